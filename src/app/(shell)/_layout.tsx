@@ -1,0 +1,3 @@
+import { ShellScaffold } from '@/frame/shell_scaffold';
+
+export default ShellScaffold;

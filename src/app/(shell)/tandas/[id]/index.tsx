@@ -1,0 +1,3 @@
+import { TandaDetailRoute } from '@/features/tandas/tanda_detail_screen';
+
+export default TandaDetailRoute;

@@ -1,0 +1,3 @@
+import { PaymentsRoute } from '@/features/payments/payments_screen';
+
+export default PaymentsRoute;

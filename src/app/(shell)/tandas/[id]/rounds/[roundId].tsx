@@ -1,0 +1,3 @@
+import { RoundDetailRoute } from '@/features/rounds/round_detail_screen';
+
+export default RoundDetailRoute;

@@ -1,0 +1,3 @@
+import { RoundsRoute } from '@/features/rounds/rounds_screen';
+
+export default RoundsRoute;

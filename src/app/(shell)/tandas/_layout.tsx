@@ -1,0 +1,6 @@
+import { NestedStack } from '@/frame/nested_stack';
+
+// A deep link below the list still builds the list page under it.
+export const unstable_settings = { initialRouteName: 'index' };
+
+export default NestedStack;

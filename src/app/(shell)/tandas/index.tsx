@@ -1,0 +1,3 @@
+import { TandasScreen } from '@/features/tandas/tandas_screen';
+
+export default TandasScreen;

@@ -1,0 +1,3 @@
+import { StartLocation } from '@/frame/start_location';
+
+export default StartLocation;

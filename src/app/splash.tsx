@@ -1,0 +1,3 @@
+import { SplashScreen } from '@/frame/splash_screen';
+
+export default SplashScreen;

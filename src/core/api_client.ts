@@ -1,0 +1,254 @@
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { API_BASE_URL, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './api_config';
+import { isJsonObject } from './records';
+import { SecureStorageService } from './secure_storage';
+import { textForm } from './text_form';
+
+export type FailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancelled'
+  | 'connectionError'
+  | 'other';
+
+export type ClientOptions = {
+  baseURL: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  readToken: () => Promise<string | null>;
+};
+
+const CONNECT_TIMEOUT_CODE = 'ERR_CONNECT_TIMEOUT';
+const RECEIVE_TIMEOUT_CODE = 'ERR_RECEIVE_TIMEOUT';
+
+const CONNECTION_ERROR_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+]);
+const CERTIFICATE_CODE = /^(CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|ERR_TLS_)/;
+
+/** The kind of a failure of the HTTP client. */
+export function failureKind(error: AxiosError): FailureKind {
+  const code = error.code ?? '';
+  if (code === CONNECT_TIMEOUT_CODE) return 'connectionTimeout';
+  if (code === RECEIVE_TIMEOUT_CODE) return 'receiveTimeout';
+  if (code === AxiosError.ERR_CANCELED) return 'cancelled';
+  if (error.response) return 'badResponse';
+  if (CERTIFICATE_CODE.test(code)) return 'badCertificate';
+  if (CONNECTION_ERROR_CODES.has(code)) return 'connectionError';
+  return 'other';
+}
+
+// The texts our client gives its own failures; query screens show them as they are.
+function failureMessage(kind: FailureKind, error: AxiosError): string {
+  switch (kind) {
+    case 'connectionTimeout':
+      return 'Se agotó el tiempo para conectar con el servidor.';
+    case 'receiveTimeout':
+      return 'Se agotó el tiempo de espera de la respuesta del servidor.';
+    case 'connectionError':
+      return 'No se pudo establecer conexión con el servidor.';
+    case 'badCertificate':
+      return 'El certificado del servidor no es válido.';
+    case 'badResponse':
+      return `El servidor respondió con el estado ${error.response?.status ?? 'desconocido'}.`;
+    case 'cancelled':
+      return 'La solicitud se canceló.';
+    default:
+      return error.message;
+  }
+}
+
+function linkSignal(outer: unknown, controller: AbortController): () => void {
+  if (!(outer instanceof Object) || !('aborted' in outer) || !('addEventListener' in outer)) {
+    return () => {};
+  }
+  const signal = outer as AbortSignal;
+  const onAbort = () => controller.abort();
+  if (signal.aborted) controller.abort();
+  else signal.addEventListener('abort', onAbort);
+  return () => signal.removeEventListener('abort', onAbort);
+}
+
+/**
+ * Axios has one `timeout` for the whole exchange, which would also cut a slow upload.
+ * Two limits instead: until the connection shows life (upload progress or the first
+ * response bytes), and for silence while waiting for or receiving the answer. Sending
+ * itself has no limit.
+ */
+function withTimeLimits(base: AxiosAdapter, connectMs: number, receiveMs: number): AxiosAdapter {
+  return async (config) => {
+    const controller = new AbortController();
+    const unlink = linkSignal(config.signal, controller);
+    let expired: 'connect' | 'receive' | null = null;
+    let receiveTimer: ReturnType<typeof setTimeout> | undefined;
+    const expire = (phase: 'connect' | 'receive') => {
+      expired = phase;
+      controller.abort();
+    };
+    const connectTimer = setTimeout(() => expire('connect'), connectMs);
+    const waitForAnswer = () => {
+      clearTimeout(receiveTimer);
+      receiveTimer = setTimeout(() => expire('receive'), receiveMs);
+    };
+    const onUpload = config.onUploadProgress;
+    const onDownload = config.onDownloadProgress;
+    const limited: InternalAxiosRequestConfig = {
+      ...config,
+      signal: controller.signal,
+      onUploadProgress: (event: AxiosProgressEvent) => {
+        clearTimeout(connectTimer);
+        // With an unknown total every chunk restarts the wait; otherwise it starts once sent.
+        if (event.total === undefined || event.loaded >= event.total) waitForAnswer();
+        onUpload?.(event);
+      },
+      onDownloadProgress: (event: AxiosProgressEvent) => {
+        clearTimeout(connectTimer);
+        waitForAnswer();
+        onDownload?.(event);
+      },
+    };
+    try {
+      return await base(limited);
+    } catch (error) {
+      if (expired !== null) {
+        const ms = expired === 'connect' ? connectMs : receiveMs;
+        throw new AxiosError(
+          `timeout of ${ms}ms exceeded`,
+          expired === 'connect' ? CONNECT_TIMEOUT_CODE : RECEIVE_TIMEOUT_CODE,
+          config,
+          error instanceof AxiosError ? error.request : undefined,
+        );
+      }
+      throw error;
+    } finally {
+      clearTimeout(connectTimer);
+      clearTimeout(receiveTimer);
+      unlink();
+    }
+  };
+}
+
+function readTokenWithin(readToken: () => Promise<string | null>, ms: number): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('No se pudo leer la sesión guardada.')), ms);
+    readToken().then(
+      (token) => {
+        clearTimeout(timer);
+        resolve(token);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Builds a client of the service; the app uses `ApiClient.instance`, tests set short limits. */
+export function createServiceClient(options: ClientOptions): AxiosInstance {
+  const client = axios.create({
+    baseURL: options.baseURL,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    adapter: withTimeLimits(
+      axios.getAdapter(axios.defaults.adapter),
+      options.connectTimeoutMs,
+      options.receiveTimeoutMs,
+    ),
+  });
+  client.interceptors.request.use(async (config) => {
+    // Read anew for every request: never copied into the client.
+    const token = await readTokenWithin(options.readToken, options.connectTimeoutMs);
+    if (token !== null && token !== undefined) {
+      config.headers.set('Authorization', `Bearer ${token}`);
+    } else {
+      config.headers.delete('Authorization');
+    }
+    return config;
+  });
+  client.interceptors.response.use(undefined, (error: unknown) => {
+    if (error instanceof AxiosError) {
+      error.message = failureMessage(failureKind(error), error);
+    }
+    return Promise.reject(error);
+  });
+  return client;
+}
+
+export class ApiClient {
+  private static slot: AxiosInstance | null = null;
+
+  static get instance(): AxiosInstance {
+    if (ApiClient.slot === null) ApiClient.slot = ApiClient.createDio();
+    return ApiClient.slot;
+  }
+
+  /** Drops the shared client; requests under way on it run to their end. */
+  static resetInstance(): void {
+    ApiClient.slot = null;
+  }
+
+  private static createDio(): AxiosInstance {
+    return createServiceClient({
+      baseURL: API_BASE_URL,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      readToken: () => SecureStorageService.getToken(),
+    });
+  }
+}
+
+export const NO_SERVER_TEXT = 'Sin conexión con el servidor. Verifica tu red.';
+export const NO_CONNECT_TEXT = 'No se pudo conectar al servidor.';
+
+export type ParsedApiError = { text: string; byKind: boolean };
+
+/** `parseApiError` with the rule that answered: whether the failure's kind decided it. */
+export function parseApiErrorDetailed(error: unknown): ParsedApiError {
+  if (!(error instanceof AxiosError)) return { text: textForm(error), byKind: false };
+  const body: unknown = error.response?.data;
+  if (isJsonObject(body)) {
+    const message = body.message;
+    if (message !== undefined && message !== null) return { text: textForm(message), byKind: false };
+    const errors = body.errors;
+    if (errors !== undefined && errors !== null) {
+      const first = firstErrorText(errors);
+      if (first !== null) return { text: first, byKind: false };
+    }
+  }
+  const kind = failureKind(error);
+  if (kind === 'connectionTimeout' || kind === 'receiveTimeout') return { text: NO_SERVER_TEXT, byKind: true };
+  if (kind === 'connectionError') return { text: NO_CONNECT_TEXT, byKind: true };
+  return { text: `Error de red: ${error.message || 'null'}`, byKind: false };
+}
+
+// A map of fields to messages; anything else (not a map, empty) falls through to the kind rules.
+function firstErrorText(errors: unknown): string | null {
+  if (!isJsonObject(errors)) return null;
+  const keys = Object.keys(errors);
+  if (keys.length === 0) return null;
+  const value = errors[keys[0] as string];
+  if (Array.isArray(value)) return value.length > 0 ? textForm(value[0]) : null;
+  return textForm(value);
+}
+
+/** Turns any failure of a server call into one Spanish sentence. */
+export function parseApiError(error: unknown): string {
+  return parseApiErrorDetailed(error).text;
+}

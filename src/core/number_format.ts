@@ -1,0 +1,20 @@
+/**
+ * Rounds to `decimals` places, halves away from zero, on the decimal value the user
+ * reads: 1.005 becomes 1.01 although the binary double sits just below it.
+ */
+export function roundHalfAwayFromZero(value: number, decimals = 0): number {
+  if (!Number.isFinite(value)) return value;
+  const sign = value < 0 ? -1 : 1;
+  // Trim binary noise (0.3 * 255 = 76.49999…) before shifting the decimal point.
+  const magnitude = Number(Math.abs(value).toPrecision(15));
+  const shifted = Number(`${magnitude}e${decimals}`);
+  const rounded = Math.round(shifted);
+  const result = Number(`${rounded}e-${decimals}`);
+  return result === 0 ? 0 : sign * result;
+}
+
+/** "$" + amount with a fixed number of decimals, point separator, no thousands separator. */
+export function formatPesos(amount: number, decimals: 0 | 2): string {
+  const rounded = roundHalfAwayFromZero(amount, decimals);
+  return `$${rounded.toFixed(decimals)}`;
+}

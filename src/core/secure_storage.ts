@@ -1,0 +1,23 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { TOKEN_KEY } from './token_key';
+
+// Encrypted storage on Android (Keystore-backed) and the Keychain on iOS; a value that
+// cannot be decrypted is reported to the caller, never silently wiped.
+const OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
+
+export class SecureStorageService {
+  static getToken(): Promise<string | null> {
+    return SecureStore.getItemAsync(TOKEN_KEY, OPTIONS);
+  }
+
+  static saveToken(token: string): Promise<void> {
+    return SecureStore.setItemAsync(TOKEN_KEY, token, OPTIONS);
+  }
+
+  static deleteToken(): Promise<void> {
+    return SecureStore.deleteItemAsync(TOKEN_KEY, OPTIONS);
+  }
+}

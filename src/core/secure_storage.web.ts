@@ -1,0 +1,21 @@
+import { TOKEN_KEY } from './token_key';
+
+// Browsers have no secure enclave for a page; localStorage under the same key keeps the
+// sign-in across reloads. Failures (storage disabled, quota) reach the caller.
+function storage(): Storage {
+  return globalThis.localStorage;
+}
+
+export class SecureStorageService {
+  static async getToken(): Promise<string | null> {
+    return storage().getItem(TOKEN_KEY);
+  }
+
+  static async saveToken(token: string): Promise<void> {
+    storage().setItem(TOKEN_KEY, token);
+  }
+
+  static async deleteToken(): Promise<void> {
+    storage().removeItem(TOKEN_KEY);
+  }
+}

@@ -1,0 +1,71 @@
+import { ApiClient } from './api_client';
+import { asRecord, asRecordList, type JsonRecord } from './records';
+
+// One function per request of the service. Answers enter as `unknown` and leave as
+// records of the shape the request promises: a list must be a bare array of objects,
+// a single record a bare object; nothing is unwrapped from an envelope.
+
+export type LoginAnswer = { token: unknown; user: unknown };
+
+export async function postLogin(phone: string): Promise<LoginAnswer> {
+  const { data } = await ApiClient.instance.post<unknown>('/login', { phone });
+  const body = asRecord(data);
+  return { token: body.token, user: body.user };
+}
+
+export async function postLogout(): Promise<void> {
+  await ApiClient.instance.post<unknown>('/logout');
+}
+
+export async function getMe(signal?: AbortSignal): Promise<JsonRecord> {
+  const { data } = await ApiClient.instance.get<unknown>('/me', { signal });
+  return asRecord(data);
+}
+
+export async function getTandas(signal?: AbortSignal): Promise<JsonRecord[]> {
+  const { data } = await ApiClient.instance.get<unknown>('/tandas', { signal });
+  return asRecordList(data);
+}
+
+export async function getTanda(tandaId: number, signal?: AbortSignal): Promise<JsonRecord> {
+  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}`, { signal });
+  return asRecord(data);
+}
+
+export async function getRounds(tandaId: number, signal?: AbortSignal): Promise<JsonRecord[]> {
+  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/rounds`, { signal });
+  return asRecordList(data);
+}
+
+export async function getRound(tandaId: number, roundId: number, signal?: AbortSignal): Promise<JsonRecord> {
+  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/rounds/${roundId}`, { signal });
+  return asRecord(data);
+}
+
+export async function getMyPayments(tandaId: number, signal?: AbortSignal): Promise<JsonRecord[]> {
+  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/my-payments`, { signal });
+  return asRecordList(data);
+}
+
+export async function getAdminPhone(tandaId: number, signal?: AbortSignal): Promise<JsonRecord> {
+  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/admin-phone`, { signal });
+  return asRecord(data);
+}
+
+/** A picked photo: a file URI on the phone, a Blob in the browser. */
+export type ReceiptFile = { uri: string } | { blob: Blob };
+
+export async function postComprobante(paymentId: number, file: ReceiptFile): Promise<JsonRecord> {
+  const name = `comprobante_${paymentId}.jpg`;
+  const form = new FormData();
+  if ('blob' in file) {
+    form.append('imagen', new Blob([file.blob], { type: 'image/jpeg' }), name);
+  } else {
+    // React Native's FormData takes a file descriptor object in place of a Blob.
+    form.append('imagen', { uri: file.uri, name, type: 'image/jpeg' } as unknown as Blob);
+  }
+  const { data } = await ApiClient.instance.post<unknown>(`/payments/${paymentId}/comprobante`, form, {
+    headers: { 'Content-Type': 'multipart/form-data' },
+  });
+  return asRecord(data);
+}

@@ -1,0 +1,20 @@
+/** Shown for a missing text. */
+export const MISSING_TEXT = '—';
+
+/**
+ * The text form of a decoded JSON value or a thrown value. Numbers are JavaScript's own
+ * (a 500.0 on the wire was decoded to 500 and reads "500"); objects and lists read as JSON.
+ */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  // A thrown error reads as its message: that is what a member sees in an error panel.
+  if (value instanceof Error) return value.message || value.name;
+  if (value !== null && typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}

@@ -1,0 +1,14 @@
+import { Unmatched } from 'expo-router';
+
+import { useIntParams } from '@/frame/route_params';
+import { PlaceholderScreen } from '@/shared/widgets/placeholder_screen';
+
+export function PaymentsScreen({ tandaId }: { tandaId: number }) {
+  return <PlaceholderScreen title="Mis pagos" details={[`Tanda ${tandaId}`]} />;
+}
+
+export function PaymentsRoute() {
+  const ids = useIntParams('id');
+  if (ids === null) return <Unmatched />;
+  return <PaymentsScreen tandaId={ids.id} />;
+}

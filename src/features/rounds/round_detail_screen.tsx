@@ -1,0 +1,14 @@
+import { Unmatched } from 'expo-router';
+
+import { useIntParams } from '@/frame/route_params';
+import { PlaceholderScreen } from '@/shared/widgets/placeholder_screen';
+
+export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; roundId: number }) {
+  return <PlaceholderScreen title="Ronda" details={[`Tanda ${tandaId}`, `Ronda ${roundId}`]} />;
+}
+
+export function RoundDetailRoute() {
+  const ids = useIntParams('id', 'roundId');
+  if (ids === null) return <Unmatched />;
+  return <RoundDetailScreen tandaId={ids.id} roundId={ids.roundId} />;
+}

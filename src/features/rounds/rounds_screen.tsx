@@ -1,0 +1,14 @@
+import { Unmatched } from 'expo-router';
+
+import { useIntParams } from '@/frame/route_params';
+import { PlaceholderScreen } from '@/shared/widgets/placeholder_screen';
+
+export function RoundsScreen({ tandaId }: { tandaId: number }) {
+  return <PlaceholderScreen title="Rondas" details={[`Tanda ${tandaId}`]} />;
+}
+
+export function RoundsRoute() {
+  const ids = useIntParams('id');
+  if (ids === null) return <Unmatched />;
+  return <RoundsScreen tandaId={ids.id} />;
+}

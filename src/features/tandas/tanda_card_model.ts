@@ -1,0 +1,27 @@
+import { formatPesos } from '@/core/number_format';
+import { num, text, type JsonRecord } from '@/core/records';
+import { MISSING_TEXT, textForm } from '@/core/text_form';
+
+import { frequencyLabel } from './frequency';
+
+/** "$500 MXN · Semanal": whole pesos, halves away from zero, then the frequency label. */
+export function amountLine(amount: number, frequency: string | null): string {
+  return `${formatPesos(amount, 0)} MXN · ${frequencyLabel(frequency)}`;
+}
+
+export type TandaCardModel = {
+  location: string;
+  name: string;
+  amountLine: string;
+  status: string;
+};
+
+/** Reads what the card shows; a field of the wrong JSON type throws. */
+export function tandaCardModel(record: JsonRecord): TandaCardModel {
+  return {
+    location: `/tandas/${textForm(record.id)}`,
+    name: text(record, 'name') ?? MISSING_TEXT,
+    amountLine: amountLine(num(record, 'amount'), text(record, 'frequency')),
+    status: text(record, 'status') ?? '',
+  };
+}

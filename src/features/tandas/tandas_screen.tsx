@@ -1,0 +1,116 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { JsonRecord } from '@/core/records';
+import { textForm } from '@/core/text_form';
+import { push } from '@/frame/navigation';
+import { AppTheme, Palette, TextStyles, withOpacity } from '@/frame/theme';
+import { Contained } from '@/shared/widgets/contained';
+import { QueryBody } from '@/shared/widgets/query_body';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { StatusBadge, statusLabel } from '@/shared/widgets/status_badge';
+
+import { tandaCardModel } from './tanda_card_model';
+import { tandasProvider } from './tandas_provider';
+
+const CARD = AppTheme.dark.card;
+
+export function TandasScreen() {
+  return (
+    <View style={styles.root}>
+      <ScreenAppBar title="Mis tandas" />
+      <QueryBody options={tandasProvider}>
+        {(tandas, refresh) => (tandas.length === 0 ? <EmptyTandas /> : <TandaList tandas={tandas} onRefresh={refresh} />)}
+      </QueryBody>
+    </View>
+  );
+}
+
+function EmptyTandas() {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="savings" size={72} color={withOpacity(Palette.muted, 0.35)} />
+      <Text style={[TextStyles.bodyMedium, styles.emptyText]}>No estás en ninguna tanda</Text>
+    </View>
+  );
+}
+
+const keyOf = (record: JsonRecord, index: number) => `${textForm(record.id)}:${index}`;
+
+const renderCard: ListRenderItem<JsonRecord> = ({ item }) => (
+  <Contained>
+    <TandaCard record={item} />
+  </Contained>
+);
+
+function TandaList({ tandas, onRefresh }: { tandas: JsonRecord[]; onRefresh: () => void }) {
+  // The gesture ends at once; the list stays until the new outcome arrives.
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Palette.green]} tintColor={Palette.green} />
+  );
+  return (
+    <FlatList
+      data={tandas}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.list}
+      initialNumToRender={8}
+      windowSize={7}
+      removeClippedSubviews
+      testID="tandas-list"
+    />
+  );
+}
+
+const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
+  const card = tandaCardModel(record);
+  const open = useCallback(() => push(card.location), [card.location]);
+  const color = AppTheme.statusColor(card.status);
+  return (
+    <Pressable
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={`Abrir tanda ${card.name}, ${card.amountLine}, ${statusLabel(card.status)}`}
+      android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
+      style={styles.card}
+      testID="tanda-card"
+    >
+      <View style={[styles.iconTile, { backgroundColor: AppTheme.statusBg(card.status) }]}>
+        <MaterialIcons name="savings" size={22} color={color} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={TextStyles.titleSmall} numberOfLines={2}>
+          {card.name}
+        </Text>
+        <Text style={TextStyles.bodySmall}>{card.amountLine}</Text>
+      </View>
+      <View style={styles.trailing}>
+        <StatusBadge status={card.status} />
+        <MaterialIcons name="chevron-right" size={20} color={withOpacity(Palette.muted, 0.6)} />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.background },
+  list: { padding: 16, gap: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  emptyText: { color: Palette.muted, textAlign: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 72,
+    padding: 14,
+    borderRadius: CARD.radius,
+    borderWidth: 1,
+    borderColor: CARD.outline,
+    backgroundColor: CARD.background,
+  },
+  iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 4 },
+  trailing: { alignItems: 'flex-end', gap: 6 },
+});

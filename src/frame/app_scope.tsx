@@ -1,0 +1,57 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import { createAuthStore, type AuthStore } from '@/features/auth/auth_provider';
+
+/** Everything that lives as long as the app: server data and the state holders. */
+export type AppScope = {
+  queryClient: QueryClient;
+  auth: AuthStore;
+  /** Set once the first location was shown: only that one is a launch. */
+  launch: { decided: boolean };
+};
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // Failures reach the screen at once; the member retries from the error panel.
+        retry: false,
+        // A value is fetched again only when invalidated (pull to refresh, retry, upload).
+        staleTime: Infinity,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+        // Held for the life of the app; sign-out clears the cache explicitly.
+        gcTime: Infinity,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export function createAppScope(): AppScope {
+  return { queryClient: createQueryClient(), auth: createAuthStore(), launch: { decided: false } };
+}
+
+const AppScopeContext = createContext<AppScope | null>(null);
+
+export function AppScopeProvider({ scope, children }: { scope?: AppScope; children: ReactNode }) {
+  // Created once per mounted root; a test passes a fresh scope of its own.
+  const [value] = useState(() => scope ?? createAppScope());
+  // Runs after the first screen rendered, so that screen alone saw a launch.
+  useEffect(() => {
+    value.launch.decided = true;
+  }, [value]);
+  return (
+    <AppScopeContext.Provider value={value}>
+      <QueryClientProvider client={value.queryClient}>{children}</QueryClientProvider>
+    </AppScopeContext.Provider>
+  );
+}
+
+export function useAppScope(): AppScope {
+  const scope = useContext(AppScopeContext);
+  if (scope === null) throw new Error('useAppScope outside AppScopeProvider');
+  return scope;
+}

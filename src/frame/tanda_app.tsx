@@ -1,0 +1,35 @@
+import { Stack, ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppScopeProvider, type AppScope } from './app_scope';
+import { PaperIcon } from './icon_source';
+import { AppTheme, Palette } from './theme';
+
+const PAPER_SETTINGS = { icon: PaperIcon };
+
+/** The application root: one app scope, the dark theme everywhere, the route table below. */
+export function TandaApp({ scope }: { scope?: AppScope }) {
+  // One theme whatever the system's light/dark setting.
+  const theme = useMemo(() => AppTheme.dark, []);
+  return (
+    <AppScopeProvider scope={scope}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
+          <ThemeProvider value={theme.navigation}>
+            <StatusBar style="light" />
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                animation: 'default',
+                contentStyle: { backgroundColor: Palette.background },
+              }}
+            />
+          </ThemeProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppScopeProvider>
+  );
+}

@@ -1,0 +1,168 @@
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from 'expo-router';
+
+import { roundHalfAwayFromZero } from '@/core/number_format';
+
+/** Colours as #RRGGBB; translucent variants as #RRGGBBAA (see `withOpacity`). */
+export const Palette = {
+  background: '#09090B',
+  surface: '#18181B',
+  raised: '#27272A',
+  outline: '#3F3F46',
+  muted: '#A1A1AA',
+  secondaryText: '#D4D4D8',
+  primaryText: '#F4F4F5',
+  green: '#10B981',
+  amber: '#F59E0B',
+  red: '#EF4444',
+  blue: '#3B82F6',
+  schemeBackground: '#121212',
+  subdued: '#71717A',
+  faint: '#52525B',
+  purple: '#A855F7',
+  whatsapp: '#25D366',
+  black: '#000000',
+  white: '#FFFFFF',
+} as const;
+
+/** Keeps red, green and blue; alpha = 255 × opacity, halves away from zero. */
+export function withOpacity(color: string, opacity: number): string {
+  const rgb = color.slice(0, 7).toUpperCase();
+  const alpha = roundHalfAwayFromZero(255 * Math.min(1, Math.max(0, opacity)));
+  return rgb + alpha.toString(16).toUpperCase().padStart(2, '0');
+}
+
+type TextStyleName =
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelSmall';
+
+type AppTextStyle = { color: string; fontSize: number; fontWeight?: '600' | '700' };
+
+export const TextStyles: Record<TextStyleName, AppTextStyle> = {
+  titleLarge: { color: Palette.primaryText, fontSize: 20, fontWeight: '700' },
+  titleMedium: { color: Palette.primaryText, fontSize: 16, fontWeight: '600' },
+  titleSmall: { color: Palette.secondaryText, fontSize: 14, fontWeight: '600' },
+  bodyLarge: { color: Palette.primaryText, fontSize: 15 },
+  bodyMedium: { color: Palette.secondaryText, fontSize: 14 },
+  bodySmall: { color: Palette.muted, fontSize: 12 },
+  labelSmall: { color: Palette.muted, fontSize: 11 },
+};
+
+export type AppThemeData = {
+  paper: MD3Theme;
+  navigation: NavigationTheme;
+  /** Component looks that Paper's theme object has no slot for. */
+  appBar: { background: string; foreground: string; icon: string; titleWeight: '700' };
+  bottomBar: { background: string; selected: string; unselected: string; selectedLabelWeight: '600' };
+  card: { background: string; outline: string; radius: number };
+  input: {
+    fill: string;
+    label: string;
+    hint: string;
+    outline: { width: number; color: string };
+    focused: { width: number; color: string };
+    error: { width: number; color: string };
+  };
+  chip: { background: string; outline: string; label: string };
+  divider: { color: string; thickness: number };
+};
+
+const STATUS_COLORS: ReadonlyArray<readonly [ReadonlyArray<string>, string]> = [
+  [['active', 'paid', 'open'], Palette.green],
+  [['pending'], Palette.amber],
+  [['late', 'cancelled'], Palette.red],
+  [['completed', 'closed'], Palette.blue],
+];
+
+function buildDark(): AppThemeData {
+  const base = MD3DarkTheme;
+  const paper: MD3Theme = {
+    ...base,
+    dark: true,
+    colors: {
+      ...base.colors,
+      primary: Palette.green,
+      onPrimary: Palette.background,
+      secondary: Palette.green,
+      onSecondary: Palette.black,
+      error: Palette.red,
+      onError: Palette.black,
+      surface: Palette.surface,
+      onSurface: Palette.primaryText,
+      background: Palette.schemeBackground,
+      onBackground: Palette.white,
+      outline: Palette.outline,
+      surfaceVariant: Palette.raised,
+      onSurfaceVariant: Palette.muted,
+    },
+    fonts: {
+      ...base.fonts,
+      titleLarge: { ...base.fonts.titleLarge, ...TextStyles.titleLarge },
+      titleMedium: { ...base.fonts.titleMedium, ...TextStyles.titleMedium },
+      titleSmall: { ...base.fonts.titleSmall, ...TextStyles.titleSmall },
+      bodyLarge: { ...base.fonts.bodyLarge, ...TextStyles.bodyLarge },
+      bodyMedium: { ...base.fonts.bodyMedium, ...TextStyles.bodyMedium },
+      bodySmall: { ...base.fonts.bodySmall, ...TextStyles.bodySmall },
+      labelSmall: { ...base.fonts.labelSmall, ...TextStyles.labelSmall },
+    },
+  };
+  const navigation: NavigationTheme = {
+    ...NavigationDarkTheme,
+    dark: true,
+    colors: {
+      ...NavigationDarkTheme.colors,
+      primary: Palette.green,
+      background: Palette.background,
+      card: Palette.surface,
+      text: Palette.primaryText,
+      border: Palette.raised,
+      notification: Palette.red,
+    },
+  };
+  return {
+    paper,
+    navigation,
+    appBar: { background: Palette.surface, foreground: Palette.primaryText, icon: Palette.muted, titleWeight: '700' },
+    bottomBar: {
+      background: Palette.surface,
+      selected: Palette.green,
+      unselected: Palette.muted,
+      selectedLabelWeight: '600',
+    },
+    card: { background: Palette.surface, outline: Palette.raised, radius: 14 },
+    input: {
+      fill: Palette.raised,
+      label: Palette.muted,
+      hint: Palette.outline,
+      outline: { width: 1, color: Palette.outline },
+      focused: { width: 1.5, color: Palette.green },
+      error: { width: 1, color: Palette.red },
+    },
+    chip: { background: Palette.raised, outline: Palette.outline, label: Palette.secondaryText },
+    divider: { color: Palette.raised, thickness: 1 },
+  };
+}
+
+export const AppTheme = {
+  /** A new theme object with the same values on every read. */
+  get dark(): AppThemeData {
+    return buildDark();
+  },
+
+  /** Exact, case-sensitive match; anything unknown (including "draft") is neutral grey. */
+  statusColor(status: string): string {
+    for (const [codes, color] of STATUS_COLORS) {
+      if (codes.includes(status)) return color;
+    }
+    return Palette.muted;
+  },
+
+  statusBg(status: string): string {
+    return withOpacity(AppTheme.statusColor(status), 0.12);
+  },
+};

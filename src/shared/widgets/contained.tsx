@@ -1,0 +1,47 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Palette, TextStyles } from '@/frame/theme';
+
+type Props = { children: ReactNode; fallback?: ReactNode };
+type State = { failed: boolean };
+
+/**
+ * A piece built from one server record fails alone: a record with a field of the wrong
+ * type shows a small placeholder here and the rest of the screen goes on.
+ */
+export class Contained extends Component<Props, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: Error, _info: ErrorInfo): void {
+    // Nothing is logged: the record may hold the member's data.
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback ?? <NotShown />;
+  }
+}
+
+export function NotShown() {
+  return (
+    <View style={styles.box} testID="not-shown" accessibilityRole="text">
+      <Text style={TextStyles.bodySmall}>No se pudo mostrar este elemento.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    padding: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: Palette.raised,
+    alignItems: 'center',
+  },
+});

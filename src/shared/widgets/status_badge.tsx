@@ -1,0 +1,47 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme, withOpacity } from '@/frame/theme';
+
+const LABELS: Readonly<Record<string, string>> = {
+  draft: 'Borrador',
+  active: 'Activa',
+  completed: 'Completada',
+  cancelled: 'Cancelada',
+  pending: 'Pendiente',
+  open: 'Abierta',
+  closed: 'Cerrada',
+  paid: 'Pagado',
+  late: 'Tardío',
+};
+
+/** The Spanish label of a status code; an unknown code reads as itself. */
+export function statusLabel(status: string): string {
+  return Object.prototype.hasOwnProperty.call(LABELS, status) ? (LABELS[status] as string) : status;
+}
+
+/** A small pill with the status label, coloured by the code (never by the label). */
+export function StatusBadge({ status }: { status: string }) {
+  const color = AppTheme.statusColor(status);
+  return (
+    <View
+      testID="status-badge"
+      style={[
+        styles.pill,
+        { backgroundColor: AppTheme.statusBg(status), borderColor: withOpacity(color, 0.3) },
+      ]}
+    >
+      <Text style={[styles.text, { color }]}>{statusLabel(status)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  text: { fontSize: 11, fontWeight: '600' },
+});
