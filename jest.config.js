@@ -10,9 +10,6 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       // jest-expo would resolve axios to its browser build, which rides on a stubbed fetch.
       moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons)',
-      ],
     },
     {
       displayName: 'server',

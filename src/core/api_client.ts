@@ -86,6 +86,11 @@ function linkSignal(outer: unknown, controller: AbortController): () => void {
   return () => signal.removeEventListener('abort', onAbort);
 }
 
+// Upload progress counts bytes handed to the system, not bytes that left the phone: a
+// photo can sit in the socket buffer for many seconds on a poor link. The wait for the
+// answer starts only once the body could have crossed even such a link.
+const SLOW_LINK_BYTES_PER_SECOND = 16 * 1024;
+
 /**
  * Axios has one `timeout` for the whole exchange, which would also cut a slow upload.
  * Two limits instead: until the connection shows life (upload progress or the first
@@ -103,9 +108,9 @@ function withTimeLimits(base: AxiosAdapter, connectMs: number, receiveMs: number
       controller.abort();
     };
     const connectTimer = setTimeout(() => expire('connect'), connectMs);
-    const waitForAnswer = () => {
+    const waitForAnswer = (drainMs = 0) => {
       clearTimeout(receiveTimer);
-      receiveTimer = setTimeout(() => expire('receive'), receiveMs);
+      receiveTimer = setTimeout(() => expire('receive'), receiveMs + drainMs);
     };
     const onUpload = config.onUploadProgress;
     const onDownload = config.onDownloadProgress;
@@ -115,7 +120,8 @@ function withTimeLimits(base: AxiosAdapter, connectMs: number, receiveMs: number
       onUploadProgress: (event: AxiosProgressEvent) => {
         clearTimeout(connectTimer);
         // With an unknown total every chunk restarts the wait; otherwise it starts once sent.
-        if (event.total === undefined || event.loaded >= event.total) waitForAnswer();
+        if (event.total === undefined) waitForAnswer();
+        else if (event.loaded >= event.total) waitForAnswer((event.total / SLOW_LINK_BYTES_PER_SECOND) * 1000);
         onUpload?.(event);
       },
       onDownloadProgress: (event: AxiosProgressEvent) => {

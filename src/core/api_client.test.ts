@@ -1,0 +1,208 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AxiosError, AxiosHeaders } from 'axios';
+
+import { tokenStore } from '@/test/memory_secure_storage';
+import { testBaseUrl } from '@/test/test_base_url';
+import { startTestServer, type TestServer } from '@/test/test_server';
+
+import { ApiClient, createServiceClient, failureKind, parseApiError } from './api_client';
+
+function failure(code: string | undefined, response?: { status: number; data: unknown }, message = 'boom') {
+  const config = { headers: new AxiosHeaders() };
+  return new AxiosError(
+    message,
+    code,
+    config,
+    undefined,
+    response ? { ...response, statusText: '', headers: {}, config } : undefined,
+  );
+}
+
+describe('parseApiError', () => {
+  const bad = (data: unknown) => failure(AxiosError.ERR_BAD_REQUEST, { status: 422, data }, 'Request failed');
+  test.each([
+    ['message over errors', bad({ message: 'Sin saldo', errors: { phone: ['otro'] } }), 'Sin saldo'],
+    ['a message that is not text', bad({ message: 42 }), '42'],
+    ['first of a list in errors', bad({ errors: { phone: ['primero', 'segundo'], x: ['y'] } }), 'primero'],
+    ['errors entry as text', bad({ errors: { phone: 'solo texto' } }), 'solo texto'],
+    ['a null errors entry', bad({ errors: { phone: null } }), 'null'],
+    ['a null first item', bad({ errors: { phone: [null] } }), 'null'],
+    ['message null falls to errors', bad({ message: null, errors: { phone: ['de errors'] } }), 'de errors'],
+    ['both null: the kind rules', bad({ message: null, errors: null }), 'Error de red: Request failed'],
+    ['a list body: the kind rules', bad(['x']), 'Error de red: Request failed'],
+    ['a text body: the kind rules', bad('x'), 'Error de red: Request failed'],
+    ['errors not a map', bad({ errors: ['a'] }), 'Error de red: Request failed'],
+    ['errors an empty map', bad({ errors: {} }), 'Error de red: Request failed'],
+    ['errors with an empty list', bad({ errors: { phone: [] } }), 'Error de red: Request failed'],
+    ['connect timeout', failure('ERR_CONNECT_TIMEOUT'), 'Sin conexión con el servidor. Verifica tu red.'],
+    ['receive timeout', failure('ERR_RECEIVE_TIMEOUT'), 'Sin conexión con el servidor. Verifica tu red.'],
+    ['connection error', failure('ERR_NETWORK'), 'No se pudo conectar al servidor.'],
+    ['refused', failure('ECONNREFUSED'), 'No se pudo conectar al servidor.'],
+    ['a message body wins over a timeout kind', Object.assign(failure('ERR_RECEIVE_TIMEOUT', { status: 500, data: { message: 'x' } })), 'x'],
+    ['cancelled', failure(AxiosError.ERR_CANCELED), 'Error de red: boom'],
+    ['no message', failure(undefined, undefined, ''), 'Error de red: null'],
+    ['not an HTTP failure', new TypeError('no es un mapa'), 'no es un mapa'],
+    ['a thrown text', 'algo', 'algo'],
+  ])('%s', (_label, error, expected) => {
+    expect(parseApiError(error)).toBe(expected);
+  });
+
+  test.each([
+    ['CERT_HAS_EXPIRED', 'badCertificate'],
+    ['ERR_NETWORK', 'connectionError'],
+    ['ERR_CANCELED', 'cancelled'],
+    ['ESOMETHING', 'other'],
+  ])('code %s is of kind %s', (code, kind) => {
+    expect(failureKind(failure(code))).toBe(kind);
+  });
+});
+
+describe('the shared client', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ 'GET /me': { body: { name: 'Ana' } } });
+    testBaseUrl.current = server.baseURL;
+    tokenStore.reset();
+    ApiClient.resetInstance();
+  });
+  afterEach(() => server.close());
+
+  test('no token: no Authorization header, even when the caller set one', async () => {
+    await ApiClient.instance.get('/me', { headers: { Authorization: 'Bearer viejo' } });
+    const [seen] = server.requests('GET /me');
+    expect(seen?.headers.authorization).toBeUndefined();
+    expect(seen?.headers.accept).toBe('application/json');
+  });
+
+  test('the token is read anew for every request; an empty one still gives "Bearer "', async () => {
+    const sent: unknown[] = [];
+    for (const token of ['abc', '', null]) {
+      tokenStore.set(token);
+      const response = await ApiClient.instance.get('/me');
+      sent.push(response.config.headers.get('Authorization'));
+    }
+    // Axios (like HTTP itself) trims the blank after the scheme: "Bearer " leaves as "Bearer".
+    expect(sent).toEqual(['Bearer abc', 'Bearer', undefined]);
+    expect(server.requests('GET /me').map((r) => r.headers.authorization)).toEqual(['Bearer abc', 'Bearer', undefined]);
+  });
+
+  test('paths are appended to the base path, JSON bodies sent as JSON', async () => {
+    server.route('POST /login', { body: { ok: true } });
+    await ApiClient.instance.post('/login', { phone: '+525512345678' });
+    const [seen] = server.requests('POST /login');
+    expect(seen?.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(seen?.body ?? '')).toEqual({ phone: '+525512345678' });
+  });
+
+  test('one client until reset, a new one after', () => {
+    const first = ApiClient.instance;
+    expect(ApiClient.instance).toBe(first);
+    ApiClient.resetInstance();
+    expect(ApiClient.instance).not.toBe(first);
+  });
+
+  test('a failing token read fails the request', async () => {
+    tokenStore.failNextRead(new Error('almacén roto'));
+    await expect(ApiClient.instance.get('/me')).rejects.toThrow('almacén roto');
+    expect(server.seen).toHaveLength(0);
+  });
+
+  test('an error status is a failure with its body and a text of our own', async () => {
+    server.route('GET /tandas', { status: 401, body: { message: 'No autenticado.' } });
+    const error: unknown = await ApiClient.instance.get('/tandas').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(failureKind(error as AxiosError)).toBe('badResponse');
+    expect((error as AxiosError).message).toBe('El servidor respondió con el estado 401.');
+    expect(parseApiError(error)).toBe('No autenticado.');
+  });
+
+  test('a server that is not there is a connection error', async () => {
+    await server.close();
+    const error = await ApiClient.instance.get('/me').catch((e: unknown) => e);
+    expect(parseApiError(error)).toBe('No se pudo conectar al servidor.');
+  });
+});
+
+describe('time limits', () => {
+  let server: http.Server;
+  let base: string;
+  const sockets = new Set<import('node:net').Socket>();
+  let behaviour: (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => behaviour(req, res));
+    server.on('connection', (s) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  });
+  afterEach(() => sockets.forEach((s) => s.destroy()));
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const client = () =>
+    createServiceClient({ baseURL: base, connectTimeoutMs: 300, receiveTimeoutMs: 300, readToken: async () => null });
+
+  test('a server that never answers a GET runs into a time-out', async () => {
+    behaviour = () => {};
+    const error = await client().get('/me').catch((e: unknown) => e);
+    expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
+  });
+
+  test('an answer that stalls half way is a receive time-out', async () => {
+    behaviour = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[{"id":');
+    };
+    const error = await client().get('/tandas').catch((e: unknown) => e);
+    expect(failureKind(error as AxiosError)).toBe('receiveTimeout');
+    expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
+  });
+
+  test('an upload sent after a sent body waits for the answer at most the receive limit', async () => {
+    behaviour = (req) => req.resume();
+    const started = Date.now();
+    const error = await client()
+      .post('/payments/1/comprobante', Buffer.alloc(1024))
+      .catch((e: unknown) => e);
+    expect(failureKind(error as AxiosError)).toBe('receiveTimeout');
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  test('a slow upload is not cut: sending has no limit', async () => {
+    // The server reads about 25 MB/s, so 32 MB take well over both limits to arrive.
+    behaviour = (req, res) => {
+      let size = 0;
+      let sincePause = 0;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        sincePause += chunk.length;
+        if (sincePause >= 1024 * 1024) {
+          sincePause = 0;
+          req.pause();
+          setTimeout(() => req.resume(), 40);
+        }
+      });
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ size }));
+      });
+    };
+    const body = Buffer.alloc(32 * 1024 * 1024, 1);
+    const started = Date.now();
+    const slowClient = createServiceClient({
+      baseURL: base,
+      connectTimeoutMs: 300,
+      receiveTimeoutMs: 600,
+      readToken: async () => null,
+    });
+    const { data } = await slowClient.post('/payments/1/comprobante', body, {
+      headers: { 'Content-Type': 'application/octet-stream' },
+    });
+    expect(data).toEqual({ size: body.length });
+    expect(Date.now() - started).toBeGreaterThan(900);
+  }, 30_000);
+});

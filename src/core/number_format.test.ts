@@ -1,0 +1,28 @@
+import { formatPesos, roundHalfAwayFromZero } from './number_format';
+
+describe('rounding halves away from zero', () => {
+  test.each([
+    [249.5, 0, 250],
+    [249.49, 0, 249],
+    [-2.5, 0, -3],
+    [0.5, 0, 1],
+    [1.005, 2, 1.01],
+    [2.675, 2, 2.68],
+    [-1.005, 2, -1.01],
+    [255 * 0.3, 0, 77],
+    [1_000_000, 0, 1_000_000],
+  ])('%d to %d places is %d', (value, places, expected) => {
+    expect(roundHalfAwayFromZero(value, places)).toBe(expected);
+  });
+});
+
+test.each([
+  [500, 0, '$500'],
+  [249.5, 0, '$250'],
+  [1_000_000, 0, '$1000000'],
+  [1500, 2, '$1500.00'],
+  [0.125, 2, '$0.13'],
+  [0, 0, '$0'],
+])('formatPesos(%d, %d) is %s', (amount, places, text) => {
+  expect(formatPesos(amount, places as 0 | 2)).toBe(text);
+});

@@ -1,0 +1,95 @@
+import { tokenStore } from '@/test/memory_secure_storage';
+import { useTestServer } from '@/test/test_server';
+
+import { AuthNotifier, AuthState, NOT_REGISTERED_MESSAGE, NO_CONNECTION_MESSAGE, SIGNED_OUT } from './auth_provider';
+
+const ANA = { name: 'Ana López', phone: '+525512345678' };
+
+describe('AuthState.copyWith', () => {
+  const signedIn = new AuthState(true, 'algo', ANA);
+  test('keeps the member unless another is given, and clears the error unless one is given', () => {
+    expect(signedIn.copyWith()).toEqual(new AuthState(true, null, ANA));
+    expect(signedIn.copyWith({ user: null })).toEqual(new AuthState(true, null, ANA));
+    expect(signedIn.copyWith({ isLoading: false, error: 'nuevo' })).toEqual(new AuthState(false, 'nuevo', ANA));
+    expect(SIGNED_OUT.copyWith({ user: ANA })).toEqual(new AuthState(false, null, ANA));
+  });
+});
+
+describe('AuthNotifier', () => {
+  const server = useTestServer(() => ({
+    'POST /login': ({ body }) =>
+      JSON.parse(body).phone === ANA.phone
+        ? { body: { token: 'tok-1', user: ANA } }
+        : { status: 422, body: { message: 'El número no está registrado.', errors: { phone: ['x'] } } },
+    'POST /logout': { body: { message: 'ok' } },
+  }));
+
+  test('a successful sign-in stores the token and sets the member', async () => {
+    const auth = new AuthNotifier();
+    const states: AuthState[] = [];
+    auth.store.subscribe((s) => states.push(s));
+    await expect(auth.login(ANA.phone)).resolves.toBe(true);
+    expect(auth.state).toEqual(new AuthState(false, null, ANA));
+    expect(states[0]).toEqual(new AuthState(true, null, null));
+    expect(tokenStore.get()).toBe('tok-1');
+    expect(JSON.parse(server().requests('POST /login')[0]?.body ?? '')).toEqual({ phone: ANA.phone });
+  });
+
+  test.each([
+    ['an unknown number', { status: 422, body: { message: 'El número no está registrado.' } }, NOT_REGISTERED_MESSAGE],
+    ['a server error', { status: 500, body: { message: 'Falla interna' } }, NOT_REGISTERED_MESSAGE],
+    ['a message naming the network', { status: 500, body: { message: 'NETWORK down' } }, NO_CONNECTION_MESSAGE],
+    ['a message naming a connection', { status: 503, body: { errors: { x: ['Connection reset'] } } }, NO_CONNECTION_MESSAGE],
+    ['an answer without a token', { body: { user: ANA } }, NOT_REGISTERED_MESSAGE],
+    ['a token that is not text', { body: { token: 12, user: ANA } }, NOT_REGISTERED_MESSAGE],
+  ])('%s fails with the fixed message', async (_label, reply, message) => {
+    server().route('POST /login', reply);
+    const auth = new AuthNotifier();
+    await expect(auth.login(ANA.phone)).resolves.toBe(false);
+    expect(auth.state).toEqual(new AuthState(false, message, null));
+    expect(tokenStore.get()).toBeNull();
+  });
+
+  test('an unreachable service is a connection failure', async () => {
+    await server().close();
+    const auth = new AuthNotifier();
+    await expect(auth.login(ANA.phone)).resolves.toBe(false);
+    expect(auth.state.error).toBe(NO_CONNECTION_MESSAGE);
+  });
+
+  test('a token without a member fails after the token was stored', async () => {
+    server().route('POST /login', { body: { token: 'tok-2' } });
+    const auth = new AuthNotifier();
+    await expect(auth.login(ANA.phone)).resolves.toBe(false);
+    expect(auth.state.error).toBe(NOT_REGISTERED_MESSAGE);
+    expect(tokenStore.get()).toBe('tok-2');
+  });
+
+  test('a failed sign-in after a success keeps the member', async () => {
+    const auth = new AuthNotifier();
+    await auth.login(ANA.phone);
+    await auth.login('+520000000000');
+    expect(auth.state).toEqual(new AuthState(false, NOT_REGISTERED_MESSAGE, ANA));
+  });
+
+  test('logout sends the token, then deletes it, even when the service is gone', async () => {
+    const auth = new AuthNotifier();
+    await auth.login(ANA.phone);
+    await auth.logout();
+    expect(server().requests('POST /logout')[0]?.headers.authorization).toBe('Bearer tok-1');
+    expect(auth.state).toBe(SIGNED_OUT);
+
+    await auth.login(ANA.phone);
+    await server().close();
+    await auth.logout();
+    expect(tokenStore.get()).toBeNull();
+    expect(auth.state).toBe(SIGNED_OUT);
+  });
+
+  test('setUserFromStorage sets the member, clears the error, keeps loading', () => {
+    const auth = new AuthNotifier();
+    auth.store.setState(new AuthState(true, 'x', null), true);
+    auth.setUserFromStorage(ANA);
+    expect(auth.state).toEqual(new AuthState(true, null, ANA));
+  });
+});

@@ -1,0 +1,36 @@
+// Stands in for the platform's secure store in tests; `tokenStore` lets a test set it up.
+let token: string | null = null;
+let failNextRead: Error | null = null;
+
+export const tokenStore = {
+  get: () => token,
+  set: (value: string | null) => {
+    token = value;
+  },
+  failNextRead: (error: Error) => {
+    failNextRead = error;
+  },
+  reset: () => {
+    token = null;
+    failNextRead = null;
+  },
+};
+
+export class SecureStorageService {
+  static async getToken(): Promise<string | null> {
+    if (failNextRead) {
+      const error = failNextRead;
+      failNextRead = null;
+      throw error;
+    }
+    return token;
+  }
+
+  static async saveToken(value: string): Promise<void> {
+    token = value;
+  }
+
+  static async deleteToken(): Promise<void> {
+    token = null;
+  }
+}

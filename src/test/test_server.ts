@@ -1,0 +1,83 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiClient } from '@/core/api_client';
+
+import { tokenStore } from './memory_secure_storage';
+import { testBaseUrl } from './test_base_url';
+
+export type Seen = { method: string; path: string; headers: http.IncomingHttpHeaders; body: string };
+export type Reply = { status?: number; body?: unknown; delayMs?: number; raw?: string };
+export type Handler = (request: Seen) => Reply | Promise<Reply>;
+
+/**
+ * A real HTTP server on 127.0.0.1 for screen and client tests: routes by "METHOD /path",
+ * records every request it sees.
+ */
+export async function startTestServer(routes: Record<string, Reply | Handler> = {}) {
+  const seen: Seen[] = [];
+  const table: Record<string, Reply | Handler> = { ...routes };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const path = (req.url ?? '').replace(/^\/api\/v1/, '');
+      const request: Seen = { method: req.method ?? '', path, headers: req.headers, body: Buffer.concat(chunks).toString() };
+      seen.push(request);
+      const entry = table[`${request.method} ${path}`];
+      const reply: Reply = entry === undefined ? { status: 404, body: { message: 'No encontrado.' } } : typeof entry === 'function' ? await entry(request) : entry;
+      const send = () => {
+        if (res.destroyed) return;
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+        res.end(reply.raw ?? JSON.stringify(reply.body ?? null));
+      };
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
+    });
+  });
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseURL: `http://127.0.0.1:${port}/api/v1`,
+    seen,
+    route(key: string, reply: Reply | Handler) {
+      table[key] = reply;
+    },
+    requests(key: string) {
+      return seen.filter((r) => `${r.method} ${r.path}` === key);
+    },
+    async close() {
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/**
+ * Per test: a fresh server that `ApiClient.instance` talks to, an empty token store and
+ * no shared client left from an earlier test.
+ */
+export function useTestServer(routes: () => Record<string, Reply | Handler> = () => ({})) {
+  const holder: { current: TestServer | null } = { current: null };
+  beforeEach(async () => {
+    holder.current = await startTestServer(routes());
+    testBaseUrl.current = holder.current.baseURL;
+    tokenStore.reset();
+    ApiClient.resetInstance();
+  });
+  afterEach(async () => {
+    await holder.current?.close();
+    holder.current = null;
+  });
+  return () => {
+    if (holder.current === null) throw new Error('no test server');
+    return holder.current;
+  };
+}
