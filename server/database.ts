@@ -1,0 +1,120 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'tolmi.sqlite';
+export const RECEIPTS_FOLDER = 'receipts';
+const SCHEMA_VERSION = 1;
+
+export const TANDA_STATUSES = ['draft', 'active', 'completed', 'cancelled'] as const;
+export const ROUND_STATUSES = ['pending', 'open', 'closed'] as const;
+export const PAYMENT_STATUSES = ['pending', 'paid', 'late', 'review'] as const;
+export const FREQUENCIES = ['weekly', 'biweekly', 'monthly'] as const;
+
+export type TandaStatus = (typeof TANDA_STATUSES)[number];
+export type RoundStatus = (typeof ROUND_STATUSES)[number];
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+export type Frequency = (typeof FREQUENCIES)[number];
+
+// Codes are fixed in CHECK constraints so that no other code can ever reach the app.
+const inList = (codes: readonly string[]): string => codes.map((c) => `'${c}'`).join(', ');
+
+const SCHEMA = `
+CREATE TABLE organizations (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  organizer_phone TEXT
+);
+CREATE TABLE members (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT,
+  phone TEXT NOT NULL UNIQUE,
+  organization_id INTEGER REFERENCES organizations(id)
+);
+CREATE TABLE tandas (
+  id INTEGER PRIMARY KEY,
+  organization_id INTEGER NOT NULL REFERENCES organizations(id),
+  name TEXT NOT NULL,
+  amount REAL NOT NULL,
+  frequency TEXT NOT NULL CHECK (frequency IN (${inList(FREQUENCIES)})),
+  status TEXT NOT NULL CHECK (status IN (${inList(TANDA_STATUSES)})),
+  starts_at TEXT,
+  total_turns INTEGER NOT NULL
+);
+CREATE TABLE tanda_members (
+  tanda_id INTEGER NOT NULL REFERENCES tandas(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  turn_number INTEGER,
+  PRIMARY KEY (tanda_id, member_id)
+);
+CREATE INDEX tanda_members_by_member ON tanda_members (member_id, tanda_id);
+CREATE TABLE rounds (
+  id INTEGER PRIMARY KEY,
+  tanda_id INTEGER NOT NULL REFERENCES tandas(id),
+  round_number INTEGER NOT NULL,
+  beneficiary_id INTEGER REFERENCES members(id),
+  due_date TEXT,
+  status TEXT NOT NULL CHECK (status IN (${inList(ROUND_STATUSES)})),
+  UNIQUE (tanda_id, round_number)
+);
+CREATE TABLE payments (
+  id INTEGER PRIMARY KEY,
+  round_id INTEGER NOT NULL REFERENCES rounds(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  amount REAL NOT NULL,
+  status TEXT NOT NULL CHECK (status IN (${inList(PAYMENT_STATUSES)})),
+  due_date TEXT,
+  paid_at TEXT,
+  method TEXT,
+  comprobante_file TEXT,
+  UNIQUE (round_id, member_id)
+);
+CREATE INDEX payments_by_member ON payments (member_id, round_id);
+CREATE TABLE tokens (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+`;
+
+export interface OpenedDatabase {
+  db: Db;
+  /** True when the file was new and its tables were just made, so it wants seeding. */
+  created: boolean;
+}
+
+export function openDatabase(dataDir: string): OpenedDatabase {
+  fs.mkdirSync(path.join(dataDir, RECEIPTS_FOLDER), { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const version = db.pragma('user_version', { simple: true });
+    if (version === SCHEMA_VERSION) return { db, created: false };
+    if (version !== 0) {
+      throw new Error(
+        `La base de datos en ${dataDir} tiene la versión ${String(version)}; arranca con --reset para crearla de nuevo.`,
+      );
+    }
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return { db, created: true };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Removes the database (with its WAL side files) and every stored receipt; other files stay. */
+export function resetDataDir(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    fs.rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
+  }
+  fs.rmSync(path.join(dataDir, RECEIPTS_FOLDER), { recursive: true, force: true });
+}

@@ -1,0 +1,49 @@
+// Starts the local stand-in of the tanda service: `npx tsx server/main.ts [--reset]`.
+import { buildServer } from './app';
+import { resetDataDir } from './database';
+import { DEMO_PHONE } from './seed_data';
+import { localUrl, readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, process.argv.slice(2), process.cwd());
+  if (settings.reset) resetDataDir(settings.dataDir);
+
+  let boundUrl = localUrl(settings.host, settings.port);
+  const app = await buildServer({
+    dataDir: settings.dataDir,
+    publicUrl: () => settings.publicUrl ?? boundUrl,
+    webDir: settings.webDir,
+    seed: settings.seed,
+    // Errors only; request lines and headers (with their tokens) are not logged.
+    logger: { level: 'error' },
+  });
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Deteniendo el servicio local (${signal})...`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  boundUrl = localUrl(settings.host, typeof address === 'object' && address !== null ? address.port : settings.port);
+  const publicUrl = settings.publicUrl ?? boundUrl;
+  console.log(`Servicio local de Tolmi (solo para desarrollo) en ${publicUrl}`);
+  console.log(`Datos en ${settings.dataDir}; número de demostración ${DEMO_PHONE}`);
+  console.log(`LISTENING ${boundUrl}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

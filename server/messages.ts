@@ -1,0 +1,46 @@
+// Every text the service sends. The app takes any message holding "connect", "connection" or
+// "network" for a lost connection, so none of these may contain those words.
+
+export const MESSAGES = {
+  notAuthenticated: 'No autenticado.',
+  notFound: 'No encontrado.',
+  phoneNotRegistered: 'El número no está registrado.',
+  signedOut: 'Sesión cerrada.',
+  receiptReceived: 'Comprobante recibido. Queda en revisión.',
+  receiptRejected: 'El comprobante no fue aceptado.',
+  receiptMissing: 'Adjunta la imagen del comprobante en el campo "imagen".',
+  receiptSinglePart: 'Envía solo una imagen, en el campo "imagen".',
+  receiptWrongType: 'La imagen debe ser JPEG o PNG.',
+  receiptUnreadable: 'No se pudo leer el formulario del comprobante.',
+  paymentAlreadyPaid: 'Este pago ya está pagado; no necesita comprobante.',
+  paymentInReview: 'Este pago ya tiene un comprobante en revisión.',
+  badRequest: 'Solicitud no válida.',
+  payloadTooLarge: 'La solicitud es demasiado grande.',
+  unsupportedMediaType: 'Tipo de contenido no admitido.',
+  internal: 'Error interno del servicio.',
+  rejected: 'Solicitud rechazada.',
+} as const;
+
+/** "5 MB", "1.5 MB", "64 KB": the upload limit as a member would read it. */
+export function formatByteSize(bytes: number): string {
+  const mib = 1024 * 1024;
+  if (bytes >= mib) return `${trimDecimal(bytes / mib)} MB`;
+  if (bytes >= 1024) return `${trimDecimal(bytes / 1024)} KB`;
+  return `${bytes} bytes`;
+}
+
+function trimDecimal(value: number): string {
+  return String(Math.round(value * 10) / 10);
+}
+
+export function receiptTooLarge(maxBytes: number): string {
+  return `La imagen supera el tamaño máximo de ${formatByteSize(maxBytes)}.`;
+}
+
+const CONNECTION_WORDS = ['connect', 'connection', 'network'];
+
+/** True when the app would mistake this text for a connection failure. */
+export function readsAsConnectionFailure(text: string): boolean {
+  const lower = text.toLowerCase();
+  return CONNECTION_WORDS.some((word) => lower.includes(word));
+}

@@ -1,0 +1,127 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, notAuthenticated, notFound } from './errors';
+import { MESSAGES } from './messages';
+import type { ReceiptFolder } from './receipts';
+import type { MemberRecord, TandaRecord } from './records';
+import type { Store } from './store';
+import { bearerToken, hashToken, newToken } from './tokens';
+import { acceptReceipt } from './upload';
+
+export interface ApiDeps {
+  store: Store;
+  folder: ReceiptFolder;
+  maxUploadBytes: number;
+}
+
+interface Signed {
+  member: MemberRecord;
+  tokenHash: string;
+}
+
+type IdParams = { id: string };
+type RoundParams = { id: string; roundId: string };
+
+const DECIMAL_ID = /^[0-9]+$/;
+
+/** A path id as a number, or 404 for anything that is not a plain decimal integer. */
+function pathId(text: string): number {
+  const id = DECIMAL_ID.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id)) throw notFound();
+  return id;
+}
+
+function phoneRejection(): ApiError {
+  return new ApiError(422, MESSAGES.phoneNotRegistered, { phone: [MESSAGES.phoneNotRegistered] });
+}
+
+function phoneOf(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null || !('phone' in body)) return null;
+  return typeof body.phone === 'string' ? body.phone : null;
+}
+
+export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  const { store } = deps;
+
+  app.post(
+    '/login',
+    {
+      // An unreadable body is answered like an unknown number, in the shape the app's sign-in reads.
+      errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+        const status = error.statusCode ?? 500;
+        if (error instanceof ApiError || status >= 500 || status < 400) throw error;
+        const refusal = phoneRejection();
+        return reply.code(refusal.statusCode).send(refusal.body());
+      },
+    },
+    async (request) => {
+      const phone = phoneOf(request.body);
+      const member = phone === null ? null : store.memberByPhone(phone);
+      if (!member) throw phoneRejection();
+      const token = newToken();
+      store.saveToken(member.id, hashToken(token), new Date());
+      return { token, user: member };
+    },
+  );
+
+  // Everything registered in here needs a valid bearer token.
+  app.register(async (signedIn) => {
+    const signed = new WeakMap<FastifyRequest, Signed>();
+    const signedOf = (request: FastifyRequest): Signed => {
+      const entry = signed.get(request);
+      if (!entry) throw notAuthenticated();
+      return entry;
+    };
+    const memberOf = (request: FastifyRequest): MemberRecord => signedOf(request).member;
+    const tandaOf = (request: FastifyRequest<{ Params: IdParams }>): TandaRecord => {
+      const tanda = store.tanda(memberOf(request).id, pathId(request.params.id));
+      if (!tanda) throw notFound();
+      return tanda;
+    };
+
+    signedIn.addHook('onRequest', async (request) => {
+      const token = bearerToken(request.headers.authorization);
+      if (token === null) throw notAuthenticated();
+      const tokenHash = hashToken(token);
+      const member = store.memberByTokenHash(tokenHash);
+      if (!member) throw notAuthenticated();
+      signed.set(request, { member, tokenHash });
+    });
+
+    signedIn.post('/logout', async (request) => {
+      store.deleteToken(signedOf(request).tokenHash);
+      return { message: MESSAGES.signedOut };
+    });
+
+    signedIn.get('/me', async (request) => memberOf(request));
+
+    signedIn.get('/tandas', async (request) => store.tandas(memberOf(request).id));
+
+    signedIn.get<{ Params: IdParams }>('/tandas/:id', async (request) => tandaOf(request));
+
+    signedIn.get<{ Params: IdParams }>('/tandas/:id/rounds', async (request) => {
+      const tanda = tandaOf(request);
+      return store.rounds(memberOf(request).id, tanda.id);
+    });
+
+    signedIn.get<{ Params: RoundParams }>('/tandas/:id/rounds/:roundId', async (request) => {
+      const tanda = tandaOf(request);
+      const round = store.round(memberOf(request).id, tanda.id, pathId(request.params.roundId));
+      if (!round) throw notFound();
+      return round;
+    });
+
+    signedIn.get<{ Params: IdParams }>('/tandas/:id/my-payments', async (request) => {
+      const tanda = tandaOf(request);
+      return store.myPayments(memberOf(request).id, tanda.id);
+    });
+
+    signedIn.get<{ Params: IdParams }>('/tandas/:id/admin-phone', async (request) => {
+      const tanda = tandaOf(request);
+      return { phone: store.adminPhone(tanda.id) };
+    });
+
+    signedIn.post<{ Params: IdParams }>('/payments/:id/comprobante', async (request) =>
+      acceptReceipt(request, deps, memberOf(request).id, pathId(request.params.id)),
+    );
+  });
+}

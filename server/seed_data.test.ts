@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import { FREQUENCIES, openDatabase, PAYMENT_STATUSES, ROUND_STATUSES, TANDA_STATUSES } from './database';
+import { demoReceiptJpeg } from './demo_jpeg';
+import type { MyPaymentRecord, RoundDetailRecord, RoundRecord, TandaRecord } from './records';
+import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE, OTHER_PHONE, seedBenchMembers } from './seed_data';
+import { getJson, makeTempDir, signIn, startTestServer, type TestServer } from './test_support';
+
+interface DemoView {
+  tandas: TandaRecord[];
+  rounds: RoundDetailRecord[];
+  payments: MyPaymentRecord[];
+  phones: (string | null)[];
+}
+
+describe('the demo data, as the demo member sees it', () => {
+  let server: TestServer;
+  let view: DemoView;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const token = await signIn(server);
+    const tandas = await getJson<TandaRecord[]>(server, token, '/tandas');
+    view = { tandas, rounds: [], payments: [], phones: [] };
+    for (const tanda of tandas) {
+      const base = `/tandas/${tanda.id}`;
+      for (const round of await getJson<RoundRecord[]>(server, token, `${base}/rounds`)) {
+        view.rounds.push(await getJson<RoundDetailRecord>(server, token, `${base}/rounds/${round.id}`));
+      }
+      view.payments.push(...(await getJson<MyPaymentRecord[]>(server, token, `${base}/my-payments`)));
+      view.phones.push((await getJson<{ phone: string | null }>(server, token, `${base}/admin-phone`)).phone);
+    }
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  test('has every tanda status and frequency, with and without a turn', () => {
+    expect(new Set(view.tandas.map((t) => t.status))).toEqual(new Set(TANDA_STATUSES));
+    expect(new Set(view.tandas.map((t) => t.frequency))).toEqual(new Set(FREQUENCIES));
+    const turns = view.tandas.map((t) => t.my_turn_number);
+    expect(turns).toContain(null);
+    expect(turns.some((turn) => typeof turn === 'number')).toBe(true);
+    expect(view.tandas.some((t) => !Number.isInteger(t.amount))).toBe(true);
+  });
+
+  test('has organizers with and without a phone', () => {
+    expect(view.phones).toContain(null);
+    expect(view.phones.some((phone) => phone !== null && /^\+\d[\d ()-]*\d$/.test(phone) && /\s/.test(phone))).toBe(
+      true,
+    );
+  });
+
+  test('has rounds of every status, one the member turn, some without payments', () => {
+    expect(new Set(view.rounds.map((r) => r.status))).toEqual(new Set(ROUND_STATUSES));
+    expect(view.rounds.some((r) => r.is_my_turn)).toBe(true);
+    expect(view.rounds.some((r) => r.payments.length === 0)).toBe(true);
+    expect(view.rounds.some((r) => r.payments.some((p) => p.is_me) && r.payments.some((p) => !p.is_me))).toBe(true);
+  });
+
+  test('has own payments of every status, with and without receipts', () => {
+    expect(new Set(view.payments.map((p) => p.status))).toEqual(new Set(PAYMENT_STATUSES));
+    const withStatus = (status: string) => view.payments.filter((p) => p.status === status);
+    expect(withStatus('late').some((p) => p.comprobante_url !== null)).toBe(true);
+    expect(withStatus('review').every((p) => p.comprobante_url !== null)).toBe(true);
+    expect(withStatus('pending').some((p) => p.comprobante_url === null)).toBe(true);
+    expect(withStatus('paid').every((p) => p.paid_at !== null && p.method !== null)).toBe(true);
+  });
+
+  test('every receipt address serves a JPEG image', async () => {
+    const urls = view.payments.flatMap((p) => (p.comprobante_url === null ? [] : [p.comprobante_url]));
+    expect(urls.length).toBeGreaterThan(2);
+    for (const url of urls) {
+      const reply = await server.request({ path: new URL(url).pathname });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('image/jpeg');
+      expect([...reply.body.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    }
+  });
+
+  test('the second member has a tanda that the demo member does not see', async () => {
+    const other = await getJson<TandaRecord[]>(server, await signIn(server, OTHER_PHONE), '/tandas');
+    const mine = new Set(view.tandas.map((t) => t.id));
+    expect(other.some((t) => !mine.has(t.id))).toBe(true);
+  });
+});
+
+describe('the demo receipt picture', () => {
+  /** Segments in file order (marker code and offset), checking the scan's byte stuffing on the way. */
+  function segments(bytes: Uint8Array): { marker: number; at: number }[] {
+    const found: { marker: number; at: number }[] = [];
+    let i = 2;
+    while (i < bytes.length) {
+      expect(bytes[i]).toBe(0xff);
+      const marker = bytes[i + 1] ?? 0;
+      found.push({ marker, at: i });
+      if (marker === 0xd9) break;
+      const length = ((bytes[i + 2] ?? 0) << 8) | (bytes[i + 3] ?? 0);
+      i += 2 + length;
+      if (marker === 0xda) {
+        // In scan data every 0xFF is a stuffed 0xFF 0x00, up to the end-of-image marker.
+        while (!(bytes[i] === 0xff && bytes[i + 1] !== 0x00)) i += bytes[i] === 0xff ? 2 : 1;
+      }
+    }
+    return found;
+  }
+
+  test('is a baseline JPEG of 160×224 pixels whose segments all hold together', () => {
+    const bytes = demoReceiptJpeg([10, 20, 30]);
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    const found = segments(bytes);
+    expect(found.map((s) => s.marker)).toEqual([0xe0, 0xdb, 0xc0, 0xc4, 0xda, 0xd9]);
+    expect(found.at(-1)?.at).toBe(bytes.length - 2);
+    // Start of frame: marker, length, precision, then height and width.
+    const frame = found[2]?.at ?? 0;
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    expect({ height: view.getUint16(frame + 5), width: view.getUint16(frame + 7) }).toEqual({
+      height: 224,
+      width: 160,
+    });
+    expect(bytes.length).toBeLessThan(2000);
+  });
+});
+
+describe('the load members', () => {
+  test('10 and 10,000 tandas are written at once, and listed whole', async () => {
+    const dir = makeTempDir('bench');
+    const { db } = openDatabase(dir);
+    const started = performance.now();
+    seedBenchMembers(db);
+    expect(performance.now() - started).toBeLessThan(3000);
+    db.close();
+
+    const server = await startTestServer({ dataDir: dir });
+    try {
+      const small = await getJson<TandaRecord[]>(server, await signIn(server, BENCH_SMALL_PHONE), '/tandas');
+      const large = await getJson<TandaRecord[]>(server, await signIn(server, BENCH_LARGE_PHONE), '/tandas');
+      expect([small.length, large.length]).toEqual([10, 10_000]);
+      expect(large[9_999]).toMatchObject({ rounds_closed: 1, total_turns: 10 });
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("the 'bench' seed adds the load members to the demo", async () => {
+    const server = await startTestServer({ seed: 'bench' });
+    try {
+      await expect(signIn(server)).resolves.toEqual(expect.any(String));
+      await expect(signIn(server, BENCH_SMALL_PHONE)).resolves.toEqual(expect.any(String));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("the 'none' seed leaves an empty service", async () => {
+    const server = await startTestServer({ seed: 'none' });
+    try {
+      await expect(signIn(server)).rejects.toThrow(/422/);
+      expect(fs.readdirSync(server.receiptsDir)).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,388 @@
+import type { Db, Frequency, PaymentStatus, RoundStatus, TandaStatus } from './database';
+import { demoReceiptJpeg, type Rgb } from './demo_jpeg';
+import type { ReceiptFolder } from './receipts';
+
+/** The demo member's sign-in number. */
+export const DEMO_PHONE = '+525512345678';
+/** A second member whose own tanda the demo member does not belong to. */
+export const OTHER_PHONE = '+525598765432';
+/** Members made only for load measurements, with 10 and 10,000 tandas. */
+export const BENCH_SMALL_PHONE = '+520000000010';
+export const BENCH_LARGE_PHONE = '+520000010000';
+
+export type SeedChoice = 'demo' | 'none' | 'bench';
+export const SEED_CHOICES: readonly SeedChoice[] = ['demo', 'none', 'bench'];
+
+interface PaymentSeed {
+  member: number;
+  status: PaymentStatus;
+  paidAt?: string;
+  method?: string;
+  /** Colour of a generated receipt picture; no receipt when absent. */
+  receipt?: Rgb;
+}
+
+interface RoundSeed {
+  beneficiary: number | null;
+  dueDate: string;
+  status: RoundStatus;
+  payments: PaymentSeed[];
+}
+
+interface TandaSeed {
+  organization: number;
+  name: string;
+  amount: number;
+  frequency: Frequency;
+  status: TandaStatus;
+  startsAt: string;
+  totalTurns: number;
+  /** Member ids with their turn; a null turn is a member without one. */
+  members: [number, number | null][];
+  rounds: RoundSeed[];
+}
+
+const BLUE: Rgb = [30, 120, 200];
+const GREEN: Rgb = [40, 150, 90];
+const ORANGE: Rgb = [220, 130, 40];
+const PURPLE: Rgb = [120, 70, 170];
+
+function inserter(db: Db) {
+  const statements = {
+    organization: db.prepare<[string, string | null]>(
+      'INSERT INTO organizations (name, organizer_phone) VALUES (?, ?)',
+    ),
+    member: db.prepare<[string, string | null, string, number | null]>(
+      'INSERT INTO members (name, email, phone, organization_id) VALUES (?, ?, ?, ?)',
+    ),
+    tanda: db.prepare<[number, string, number, Frequency, TandaStatus, string, number]>(
+      `INSERT INTO tandas (organization_id, name, amount, frequency, status, starts_at, total_turns)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    tandaMember: db.prepare<[number, number, number | null]>(
+      'INSERT INTO tanda_members (tanda_id, member_id, turn_number) VALUES (?, ?, ?)',
+    ),
+    round: db.prepare<[number, number, number | null, string, RoundStatus]>(
+      'INSERT INTO rounds (tanda_id, round_number, beneficiary_id, due_date, status) VALUES (?, ?, ?, ?, ?)',
+    ),
+    payment: db.prepare<
+      [number, number, number, PaymentStatus, string, string | null, string | null, string | null]
+    >(
+      `INSERT INTO payments (round_id, member_id, amount, status, due_date, paid_at, method, comprobante_file)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+  return {
+    organization: (name: string, phone: string | null): number =>
+      Number(statements.organization.run(name, phone).lastInsertRowid),
+    member: (name: string, email: string | null, phone: string, organization: number | null): number =>
+      Number(statements.member.run(name, email, phone, organization).lastInsertRowid),
+    statements,
+  };
+}
+
+type Inserter = ReturnType<typeof inserter>;
+
+function insertTanda({ statements }: Inserter, folder: ReceiptFolder, seed: TandaSeed): void {
+  const tandaId = Number(
+    statements.tanda.run(
+      seed.organization,
+      seed.name,
+      seed.amount,
+      seed.frequency,
+      seed.status,
+      seed.startsAt,
+      seed.totalTurns,
+    ).lastInsertRowid,
+  );
+  for (const [member, turn] of seed.members) statements.tandaMember.run(tandaId, member, turn);
+  seed.rounds.forEach((round, index) => {
+    const roundId = Number(
+      statements.round.run(tandaId, index + 1, round.beneficiary, round.dueDate, round.status).lastInsertRowid,
+    );
+    for (const payment of round.payments) {
+      const file = payment.receipt ? folder.write(demoReceiptJpeg(payment.receipt), 'jpg') : null;
+      statements.payment.run(
+        roundId,
+        payment.member,
+        seed.amount,
+        payment.status,
+        round.dueDate,
+        payment.paidAt ?? null,
+        payment.method ?? null,
+        file,
+      );
+    }
+  });
+}
+
+const paid = (member: number, paidAt: string, method: string, receipt?: Rgb): PaymentSeed => ({
+  member,
+  status: 'paid',
+  paidAt,
+  method,
+  ...(receipt ? { receipt } : {}),
+});
+
+/**
+ * The demo: Ana López sees one tanda of each status, every frequency, tandas with and without her
+ * turn, an organizer without a phone, rounds of each status (one of them hers, some without
+ * payments) and her own payments in every status, with and without receipts.
+ */
+export function seedDemo(db: Db, folder: ReceiptFolder): void {
+  const add = inserter(db);
+  const puebla = add.organization('Ahorro Solidario Puebla', '+52 222 123 4567');
+  const mercado = add.organization('Mercado Hidalgo A.C.', null);
+  const oficina = add.organization('Caja Compañeros de Oficina', '+52 (55) 8765-4321');
+
+  const ana = add.member('Ana López', 'ana.lopez@example.com', DEMO_PHONE, puebla);
+  const beto = add.member('Roberto Ramírez', null, OTHER_PHONE, null);
+  const carla = add.member('Carla Méndez', 'carla.mendez@example.com', '+525511110001', puebla);
+  const diego = add.member('Diego Hernández', 'diego.hernandez@example.com', '+525511110002', puebla);
+  const elena = add.member('Elena Torres', null, '+525511110003', mercado);
+  const fernando = add.member('Fernando Ruiz', 'fernando.ruiz@example.com', '+525511110004', puebla);
+  const gaby = add.member('Gabriela Sánchez', 'gabriela.sanchez@example.com', '+525511110005', mercado);
+  const hugo = add.member('Hugo Castillo', null, '+525511110006', oficina);
+
+  const tandas: TandaSeed[] = [
+    {
+      organization: puebla,
+      name: 'Tanda Familia López',
+      amount: 1500,
+      frequency: 'monthly',
+      status: 'active',
+      startsAt: '2026-08-03',
+      totalTurns: 6,
+      members: [[carla, 1], [diego, 2], [ana, 3], [beto, 4], [elena, 5], [fernando, 6]],
+      rounds: [
+        {
+          beneficiary: carla,
+          dueDate: '2026-08-03',
+          status: 'closed',
+          payments: [
+            paid(diego, '2026-08-01', 'Efectivo'),
+            paid(ana, '2026-08-01', 'Transferencia SPEI'),
+            paid(beto, '2026-08-02', 'Transferencia SPEI'),
+            paid(elena, '2026-08-03', 'Efectivo'),
+            paid(fernando, '2026-08-03', 'Depósito en OXXO'),
+          ],
+        },
+        {
+          beneficiary: diego,
+          dueDate: '2026-09-03',
+          status: 'closed',
+          payments: [
+            paid(carla, '2026-09-01', 'Efectivo'),
+            paid(ana, '2026-09-02', 'Depósito en OXXO', BLUE),
+            paid(beto, '2026-09-03', 'Transferencia SPEI'),
+            paid(elena, '2026-09-05', 'Efectivo'),
+            paid(fernando, '2026-09-03', 'Transferencia SPEI'),
+          ],
+        },
+        {
+          beneficiary: ana,
+          dueDate: '2026-10-03',
+          status: 'open',
+          payments: [
+            paid(carla, '2026-10-01', 'Transferencia SPEI'),
+            { member: diego, status: 'review', receipt: GREEN },
+            { member: beto, status: 'pending' },
+            { member: elena, status: 'late' },
+            paid(fernando, '2026-10-02', 'Efectivo'),
+          ],
+        },
+        { beneficiary: beto, dueDate: '2026-11-03', status: 'pending', payments: [] },
+        { beneficiary: elena, dueDate: '2026-12-03', status: 'pending', payments: [] },
+        { beneficiary: fernando, dueDate: '2027-01-03', status: 'pending', payments: [] },
+      ],
+    },
+    {
+      organization: mercado,
+      name: 'Tanda Semanal del Mercado',
+      amount: 249.5,
+      frequency: 'weekly',
+      status: 'active',
+      startsAt: '2026-10-05T09:00:00-06:00',
+      totalTurns: 6,
+      members: [[gaby, 1], [hugo, 2], [carla, 3], [elena, 4], [diego, 5], [fernando, 6], [ana, null]],
+      rounds: [
+        {
+          beneficiary: gaby,
+          dueDate: '2026-10-05',
+          status: 'closed',
+          payments: [
+            paid(hugo, '2026-10-04', 'Efectivo'),
+            paid(ana, '2026-10-04', 'Efectivo'),
+            paid(elena, '2026-10-05', 'Efectivo'),
+          ],
+        },
+        {
+          beneficiary: hugo,
+          dueDate: '2026-10-12',
+          status: 'closed',
+          payments: [
+            paid(gaby, '2026-10-11', 'Efectivo'),
+            // An earlier receipt that the organizer did not accept: the payment is late again.
+            { member: ana, status: 'late', receipt: ORANGE },
+            paid(elena, '2026-10-12', 'Transferencia SPEI'),
+          ],
+        },
+        {
+          beneficiary: carla,
+          dueDate: '2026-10-19',
+          status: 'closed',
+          payments: [
+            paid(gaby, '2026-10-18', 'Efectivo'),
+            { member: ana, status: 'review', receipt: PURPLE },
+            { member: hugo, status: 'late' },
+          ],
+        },
+        {
+          beneficiary: elena,
+          dueDate: '2026-10-26',
+          status: 'open',
+          payments: [
+            { member: ana, status: 'pending' },
+            { member: gaby, status: 'pending' },
+            paid(diego, '2026-10-24', 'Transferencia SPEI'),
+          ],
+        },
+        { beneficiary: diego, dueDate: '2026-11-02', status: 'pending', payments: [] },
+        { beneficiary: fernando, dueDate: '2026-11-09', status: 'pending', payments: [] },
+      ],
+    },
+    {
+      organization: oficina,
+      name: 'Tanda Quincenal de la Oficina',
+      amount: 120,
+      frequency: 'biweekly',
+      status: 'completed',
+      startsAt: '2026-01-15',
+      totalTurns: 4,
+      members: [[ana, 1], [carla, 2], [hugo, 3], [gaby, 4]],
+      rounds: [
+        {
+          beneficiary: ana,
+          dueDate: '2026-01-15',
+          status: 'closed',
+          payments: [paid(carla, '2026-01-14', 'Efectivo'), paid(hugo, '2026-01-15', 'Efectivo')],
+        },
+        {
+          beneficiary: carla,
+          dueDate: '2026-01-29',
+          status: 'closed',
+          payments: [paid(ana, '2026-01-28', 'Transferencia SPEI', GREEN), paid(hugo, '2026-01-29', 'Efectivo')],
+        },
+        {
+          beneficiary: hugo,
+          dueDate: '2026-02-12',
+          status: 'closed',
+          payments: [paid(ana, '2026-02-11', 'Efectivo'), paid(gaby, '2026-02-12', 'Efectivo')],
+        },
+        {
+          beneficiary: gaby,
+          dueDate: '2026-02-26',
+          status: 'closed',
+          payments: [paid(ana, '2026-02-25', 'Transferencia SPEI'), paid(carla, '2026-02-26', 'Efectivo')],
+        },
+      ],
+    },
+    {
+      organization: puebla,
+      name: 'Tanda Navideña 2026',
+      amount: 1000000,
+      frequency: 'monthly',
+      status: 'draft',
+      startsAt: '2026-12-01',
+      totalTurns: 10,
+      members: [[carla, 1], [ana, 2]],
+      rounds: [],
+    },
+    {
+      organization: puebla,
+      name: 'Tanda de Vacaciones',
+      amount: 500,
+      frequency: 'biweekly',
+      status: 'cancelled',
+      startsAt: '2026-03-02',
+      totalTurns: 4,
+      members: [[diego, 1], [elena, 2], [fernando, 3], [ana, 4]],
+      rounds: [
+        {
+          beneficiary: diego,
+          dueDate: '2026-03-02',
+          status: 'closed',
+          payments: [paid(ana, '2026-03-01', 'Transferencia SPEI'), paid(elena, '2026-03-02', 'Efectivo')],
+        },
+        { beneficiary: elena, dueDate: '2026-03-16', status: 'pending', payments: [] },
+      ],
+    },
+    {
+      organization: oficina,
+      name: 'Tanda de los Compadres',
+      amount: 300,
+      frequency: 'weekly',
+      status: 'active',
+      startsAt: '2026-09-01',
+      totalTurns: 3,
+      members: [[beto, 1], [hugo, 2], [diego, 3]],
+      rounds: [
+        {
+          beneficiary: beto,
+          dueDate: '2026-09-01',
+          status: 'closed',
+          payments: [paid(hugo, '2026-08-31', 'Efectivo'), paid(diego, '2026-09-01', 'Efectivo')],
+        },
+        {
+          beneficiary: hugo,
+          dueDate: '2026-09-08',
+          status: 'open',
+          payments: [{ member: beto, status: 'pending' }, paid(diego, '2026-09-07', 'Efectivo')],
+        },
+        { beneficiary: diego, dueDate: '2026-09-15', status: 'pending', payments: [] },
+      ],
+    },
+  ];
+  for (const tanda of tandas) insertTanda(add, folder, tanda);
+}
+
+const BENCH_FREQUENCIES: readonly Frequency[] = ['weekly', 'biweekly', 'monthly'];
+const BENCH_STATUSES: readonly TandaStatus[] = ['active', 'active', 'completed', 'draft', 'cancelled'];
+
+/** Two members with 10 and 10,000 tandas of two rounds each, for timing the tandas list. */
+export function seedBenchMembers(db: Db): void {
+  const add = inserter(db);
+  db.transaction(() => {
+    const organization = add.organization('Tandas de Prueba de Carga', null);
+    const members: [string, string, number][] = [
+      ['Prueba Diez', BENCH_SMALL_PHONE, 10],
+      ['Prueba Diez Mil', BENCH_LARGE_PHONE, 10_000],
+    ];
+    for (const [name, phone, count] of members) {
+      const member = add.member(name, null, phone, organization);
+      for (let i = 1; i <= count; i += 1) {
+        const tanda = Number(
+          add.statements.tanda.run(
+            organization,
+            `Tanda de prueba ${i}`,
+            100 + (i % 40) * 12.5,
+            BENCH_FREQUENCIES[i % BENCH_FREQUENCIES.length] ?? 'weekly',
+            BENCH_STATUSES[i % BENCH_STATUSES.length] ?? 'active',
+            '2026-11-03',
+            10,
+          ).lastInsertRowid,
+        );
+        add.statements.tandaMember.run(tanda, member, i % 3 === 0 ? null : (i % 10) + 1);
+        add.statements.round.run(tanda, 1, member, '2026-11-03', 'closed');
+        add.statements.round.run(tanda, 2, null, '2026-11-10', 'open');
+      }
+    }
+  })();
+}
+
+/** Fills a newly made database; the demo is written in one transaction with its receipt files. */
+export function seedDatabase(db: Db, folder: ReceiptFolder, choice: SeedChoice): void {
+  if (choice === 'none') return;
+  db.transaction(() => seedDemo(db, folder))();
+  if (choice === 'bench') seedBenchMembers(db);
+}

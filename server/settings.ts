@@ -1,0 +1,61 @@
+import path from 'node:path';
+import { SEED_CHOICES, type SeedChoice } from './seed_data';
+
+/** How the service is started: environment variables of the service (not of the app) and flags. */
+export interface Settings {
+  host: string;
+  /** 0 asks the system for any free port. */
+  port: number;
+  dataDir: string;
+  /** Null means "http://HOST:PORT" with the port actually bound. */
+  publicUrl: string | null;
+  webDir: string | undefined;
+  seed: SeedChoice;
+  /** Start over from a freshly seeded database. */
+  reset: boolean;
+}
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DATA_DIR = '.tolmi-data';
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_PORT;
+  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new Error(`TOLMI_PORT no es un puerto válido: ${text}`);
+  return port;
+}
+
+function parseSeed(text: string | undefined): SeedChoice {
+  if (text === undefined) return 'demo';
+  const seed = SEED_CHOICES.find((choice) => choice === text);
+  if (!seed) throw new Error(`TOLMI_SEED debe ser ${SEED_CHOICES.join(', ')}: ${text}`);
+  return seed;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[], cwd: string): Settings {
+  const unknown = args.filter((arg) => arg !== '--reset');
+  if (unknown.length > 0) throw new Error(`Opción desconocida: ${unknown.join(' ')} (la única es --reset)`);
+  const webDir = nonEmpty(env.TOLMI_WEB_DIR);
+  return {
+    host: nonEmpty(env.TOLMI_HOST) ?? DEFAULT_HOST,
+    port: parsePort(nonEmpty(env.TOLMI_PORT)),
+    dataDir: path.resolve(cwd, nonEmpty(env.TOLMI_DATA_DIR) ?? DEFAULT_DATA_DIR),
+    publicUrl: nonEmpty(env.TOLMI_PUBLIC_URL) ?? null,
+    webDir: webDir === undefined ? undefined : path.resolve(cwd, webDir),
+    seed: parseSeed(nonEmpty(env.TOLMI_SEED)),
+    reset: args.includes('--reset'),
+  };
+}
+
+/** The address to reach a server bound to host and port; wildcard hosts are reached on loopback. */
+export function localUrl(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  const hostPart = reachable.includes(':') ? `[${reachable}]` : reachable;
+  return `http://${hostPart}:${port}`;
+}

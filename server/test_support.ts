@@ -1,0 +1,182 @@
+// Shared fixtures of the service's tests: a listening server on its own temporary data folder,
+// raw HTTP requests (paths go out byte for byte, unlike fetch, which tidies "../" away), sign-in,
+// multipart bodies and a look into the receipts folder.
+import fs from 'node:fs';
+import http, { type IncomingHttpHeaders } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
+import { DEMO_PHONE } from './seed_data';
+
+export interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  json: <T = unknown>() => T;
+}
+
+export interface RequestSpec {
+  method?: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: Buffer | string;
+  /** Sent as a JSON body with its content type. */
+  json?: unknown;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  baseUrl: string;
+  dataDir: string;
+  receiptsDir: string;
+  databaseFile: string;
+  request: (spec: RequestSpec) => Promise<Reply>;
+  /** A request whose body stops after `holdAt` bytes until finish() is called. */
+  heldRequest: (spec: RequestSpec, holdAt: number) => { finish: () => Promise<Reply> };
+  close: () => Promise<void>;
+}
+
+export function makeTempDir(label: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `tolmi-${label}-`));
+}
+
+/** Starts a request and writes the body up to `holdAt` bytes; finish() sends the rest. */
+function open(baseUrl: string, spec: RequestSpec, holdAt?: number): { finish: () => Promise<Reply> } {
+  const headers: Record<string, string> = { ...spec.headers };
+  let body = spec.body;
+  if (spec.json !== undefined) {
+    body = JSON.stringify(spec.json);
+    headers['content-type'] ??= 'application/json';
+  }
+  const bytes = body === undefined ? undefined : Buffer.from(body);
+  if (bytes !== undefined) headers['content-length'] = String(bytes.length);
+  const url = new URL(baseUrl);
+  let request: http.ClientRequest | undefined;
+  const reply = new Promise<Reply>((resolve, reject) => {
+    request = http.request(
+      { host: url.hostname, port: url.port, method: spec.method ?? 'GET', path: spec.path, headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const all = Buffer.concat(chunks);
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: all,
+            json: <T>() => JSON.parse(all.toString('utf8')) as T,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+  const split = holdAt ?? bytes?.length ?? 0;
+  if (bytes !== undefined) request?.write(bytes.subarray(0, split));
+  return {
+    finish: () => {
+      request?.end(bytes?.subarray(split));
+      return reply;
+    },
+  };
+}
+
+function send(baseUrl: string, spec: RequestSpec): Promise<Reply> {
+  return open(baseUrl, spec).finish();
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? makeTempDir('data');
+  let baseUrl = '';
+  const app = await buildServer({ publicUrl: () => baseUrl, ...options, dataDir });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('server has no port');
+  baseUrl = `http://127.0.0.1:${address.port}`;
+  return {
+    app,
+    baseUrl,
+    dataDir,
+    receiptsDir: path.join(dataDir, RECEIPTS_FOLDER),
+    databaseFile: path.join(dataDir, DATABASE_FILE),
+    request: (spec) => send(baseUrl, spec),
+    heldRequest: (spec, holdAt) => open(baseUrl, spec, holdAt),
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export async function signIn(server: TestServer, phone: string = DEMO_PHONE): Promise<string> {
+  const reply = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone } });
+  if (reply.status !== 200) throw new Error(`sign-in failed with ${reply.status}`);
+  return reply.json<{ token: string }>().token;
+}
+
+/** A GET of the API as the given member, expected to succeed, answered as parsed JSON. */
+export async function getJson<T>(server: TestServer, token: string, apiPath: string): Promise<T> {
+  const reply = await server.request({ path: `/api/v1${apiPath}`, headers: bearer(token) });
+  if (reply.status !== 200) throw new Error(`GET ${apiPath} answered ${reply.status}`);
+  return reply.json<T>();
+}
+
+export interface FormPart {
+  field: string;
+  /** Bytes make a file part; a string makes a plain field. */
+  value: Uint8Array | string;
+  fileName?: string;
+  type?: string;
+}
+
+/** A multipart body as Node's own FormData writes it. */
+export async function multipartBody(parts: FormPart[]): Promise<{ body: Buffer; contentType: string }> {
+  const form = new FormData();
+  for (const part of parts) {
+    if (typeof part.value === 'string') {
+      form.append(part.field, part.value);
+    } else {
+      // A copy, since Blob takes only bytes over a plain ArrayBuffer.
+      const blob = new Blob([new Uint8Array(part.value)], { type: part.type ?? 'image/jpeg' });
+      form.append(part.field, blob, part.fileName ?? 'comprobante.jpg');
+    }
+  }
+  const request = new Request('http://tolmi.test/', { method: 'POST', body: form });
+  const body = Buffer.from(await request.arrayBuffer());
+  return { body, contentType: request.headers.get('content-type') ?? '' };
+}
+
+export async function uploadReceipt(
+  server: TestServer,
+  token: string,
+  paymentId: number | string,
+  parts: FormPart[],
+): Promise<Reply> {
+  const { body, contentType } = await multipartBody(parts);
+  return server.request({
+    method: 'POST',
+    path: `/api/v1/payments/${paymentId}/comprobante`,
+    headers: { 'content-type': contentType, ...bearer(token) },
+    body,
+  });
+}
+
+export function receiptFiles(receiptsDir: string): string[] {
+  return fs.readdirSync(receiptsDir).sort();
+}
+
+// Short byte runs that carry each format's signature.
+export const JPEG_BYTES = Uint8Array.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
+]);
+export const PNG_BYTES = Uint8Array.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d,
+]);
+export const GIF_BYTES = Uint8Array.from(Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'));
