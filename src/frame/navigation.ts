@@ -4,11 +4,29 @@ import { CommonActions } from 'expo-router/react-navigation';
 
 // The app moves by location strings only, through these three.
 
+type NavRoute = { name: string; key?: string; params?: object; state?: NavState };
 type NavState = {
   key?: string;
   index?: number;
-  routes: ReadonlyArray<{ name: string; state?: NavState }>;
+  type?: string;
+  routeNames?: string[];
+  routes: ReadonlyArray<NavRoute>;
 };
+
+let _keyCount = 0;
+
+// Fresh keys make every page of the new stack a new page: a page that kept the key of an old
+// one would keep that page's state and parameters.
+function withFreshKeys(state: NavState): NavState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      key: `${route.name}-go${++_keyCount}`,
+      ...(route.state === undefined ? {} : { state: withFreshKeys(route.state) }),
+    })),
+  };
+}
 
 /**
  * Replaces the whole page stack by the pages of the location: one page per nested level,
@@ -18,33 +36,43 @@ type NavState = {
 export function go(location: string): void {
   const navigation = store.navigationRef.current;
   const target = store.getStateForHref(location) as NavState | undefined;
-  if (navigation === null || target === undefined) {
+  const root = navigation?.getRootState() as NavState | undefined;
+  if (navigation === null || target === undefined || root === undefined) {
     router.replace(location);
     return;
   }
-  // Keep the frames that stay (the shell around a tab change) and reset the stack below
-  // them, so the bottom bar is not rebuilt on every tab tap.
-  let current = navigation.getRootState() as NavState | undefined;
+  // Keep the frames that stay (the app root always, the shell around a tab change) and reset
+  // the first stack below them whose pages change.
+  let current: NavState = root;
   let wanted: NavState = target;
-  let targetKey: string | undefined;
+  let kept: NavState | undefined;
   for (;;) {
-    if (current === undefined || current.routes.length !== 1 || wanted.routes.length !== 1) break;
-    const here = current.routes[0];
-    const next = wanted.routes[0];
-    if (here === undefined || next === undefined || here.name !== next.name) break;
-    if (here.state === undefined || next.state === undefined || here.state.key === undefined) break;
-    targetKey = here.state.key;
+    const here = current.routes.length === 1 ? current.routes[0] : undefined;
+    const next = wanted.routes.length === 1 ? wanted.routes[0] : undefined;
+    if (here?.state?.key === undefined || next?.state === undefined || here.name !== next.name) break;
+    kept = here.state;
     current = here.state;
     wanted = next.state;
   }
-  if (targetKey === undefined) {
-    navigation.reset(target as Parameters<typeof navigation.reset>[0]);
-  } else {
-    navigation.dispatch({
-      ...CommonActions.reset(wanted as Parameters<typeof CommonActions.reset>[0]),
-      target: targetKey,
-    });
+  if (kept === undefined || kept.key === undefined) {
+    router.replace(location);
+    return;
   }
+  const fresh = withFreshKeys(wanted);
+  // A complete (not stale) state: a stale one at a nested stack is rebuilt from the old pages.
+  const state = {
+    stale: false as const,
+    type: kept.type,
+    key: kept.key,
+    routeNames: kept.routeNames,
+    preloadedRoutes: [],
+    index: fresh.index ?? fresh.routes.length - 1,
+    routes: fresh.routes,
+  };
+  navigation.dispatch({
+    ...CommonActions.reset(state as unknown as Parameters<typeof CommonActions.reset>[0]),
+    target: kept.key,
+  });
 }
 
 /** Adds the location's page on top of the current stack. */

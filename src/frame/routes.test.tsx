@@ -1,0 +1,79 @@
+import { act, screen, waitFor } from 'expo-router/testing-library';
+
+import { useTestServer } from '@/test/test_server';
+import { renderApp } from '@/test/render_app';
+
+import { go, pop } from './navigation';
+import { parseStrictInt } from './route_params';
+
+test.each([
+  ['7', 7],
+  ['0', 0],
+  ['-3', -3],
+  ['abc', null],
+  ['7x', null],
+  ['1.5', null],
+  ['', null],
+  [' 7', null],
+  ['0x10', null],
+  ['1e3', null],
+  ['99999999999999999999', null],
+])('strict id parse of %j', (text, expected) => {
+  expect(parseStrictInt(text)).toBe(expected);
+});
+
+describe('locations', () => {
+  useTestServer(() => ({ 'GET /tandas': { body: [] } }));
+
+  test('an ordinary launch at / opens the splash, outside the shell', async () => {
+    await renderApp('/');
+    await waitFor(() => expect(screen).toHavePathname('/splash'));
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Tandas' })).toBeNull();
+  });
+
+  test('a deep link opens its own screen inside the shell, with its ids', async () => {
+    await renderApp('/tandas/7/rounds/12');
+    expect(await screen.findByText('Ronda 12')).toBeTruthy();
+    expect(screen.getByText('Tanda 7')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Tandas', selected: true })).toBeTruthy();
+  });
+
+  test('a deep link builds one page per level: back goes round → rounds → tanda → list', async () => {
+    const app = await renderApp('/tandas/7/rounds/12');
+    await screen.findByText('Ronda 12');
+    const trail: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      act(() => pop());
+      await waitFor(() => expect(app.getPathname()).not.toBe(trail[trail.length - 1] ?? '/tandas/7/rounds/12'));
+      trail.push(app.getPathname());
+    }
+    expect(trail).toEqual(['/tandas/7/rounds', '/tandas/7', '/tandas']);
+  });
+
+  test('go replaces the whole stack with the pages of the location', async () => {
+    const app = await renderApp('/tandas/7/rounds/12');
+    await screen.findByText('Ronda 12');
+    act(() => go('/tandas/3/payments'));
+    await waitFor(() => expect(screen).toHavePathname('/tandas/3/payments'));
+    act(() => pop());
+    await waitFor(() => expect(screen).toHavePathname('/tandas/3'));
+    act(() => pop());
+    await waitFor(() => expect(screen).toHavePathname('/tandas'));
+    expect(app.getRouterState()?.routes).toHaveLength(1);
+  });
+
+  test.each(['/tandas/abc', '/tandas/7x/rounds', '/tandas/1.5', '/tandas/7/rounds/x'])(
+    '%s builds no screen with a made-up id',
+    async (location) => {
+      await renderApp(location);
+      expect(await screen.findByText('Unmatched Route')).toBeTruthy();
+      expect(screen.queryByText(/^Tanda /)).toBeNull();
+    },
+  );
+
+  test('a location without a route shows the router not-found page', async () => {
+    await renderApp('/nada/aqui');
+    expect(await screen.findByText('Unmatched Route')).toBeTruthy();
+  });
+});
