@@ -1,0 +1,54 @@
+// One command for the demo: builds the browser app against the local service and starts it
+// with demo data. `npm run demo` (add `-- --reset` to start from fresh demo data).
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { DEMO_PHONE } from '../server/seed_data';
+import { DEFAULT_HOST, DEFAULT_PORT, localUrl } from '../server/settings';
+import { buildWeb, ROOT } from './web_build';
+
+const WEB_DIR = 'dist';
+
+function demoPhoneForHumans(phone: string): string {
+  // +52 and ten digits, as the login screen groups them.
+  const digits = phone.slice(3);
+  return `${digits.slice(0, 2)} ${digits.slice(2, 6)} ${digits.slice(6)}`;
+}
+
+async function main(): Promise<void> {
+  const host = process.env.TOLMI_HOST?.trim() || DEFAULT_HOST;
+  const port = Number(process.env.TOLMI_PORT?.trim() || DEFAULT_PORT);
+  const address = process.env.TOLMI_PUBLIC_URL?.trim() || localUrl(host, port);
+
+  console.log(`Compilando la app web contra ${address}/api/v1 ...`);
+  await buildWeb({ apiBaseUrl: `${address}/api/v1`, outDir: WEB_DIR });
+
+  const service = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli', { paths: [ROOT] }), path.join(ROOT, 'server/main.ts'), ...process.argv.slice(2)],
+    {
+      cwd: ROOT,
+      env: { ...process.env, TOLMI_HOST: host, TOLMI_PORT: String(port), TOLMI_WEB_DIR: WEB_DIR, TOLMI_SEED: 'demo' },
+      stdio: ['inherit', 'pipe', 'inherit'],
+    },
+  );
+  service.stdout?.on('data', (chunk: Buffer) => {
+    const text = chunk.toString();
+    process.stdout.write(text);
+    if (text.includes('LISTENING ')) {
+      console.log('');
+      console.log(`  Abre ${address}/ en el navegador (mejor con vista de teléfono).`);
+      console.log(`  Entra con el número ${demoPhoneForHumans(DEMO_PHONE)} (país México, +52).`);
+      console.log('  Ctrl+C para detener.');
+    }
+  });
+  const forward = (signal: NodeJS.Signals) => service.kill(signal);
+  process.on('SIGINT', forward);
+  process.on('SIGTERM', forward);
+  service.on('exit', (code) => process.exit(code ?? 0));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
