@@ -20,3 +20,11 @@ jest.mock('@/core/api_config', () => {
   // defineProperty: an object spread would copy the getter's value once.
   return Object.defineProperty({ ...actual }, 'API_BASE_URL', { get: () => testBaseUrl.current });
 });
+// Without a native manifest expo-linking cannot build app links; the router's not-found page
+// needs one. (The router's test library mocks this too, but only for modules loaded after it.)
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `tolmi://${path}`,
+  resolveScheme: () => 'tolmi',
+  addEventListener: () => ({ remove() {} }),
+}));

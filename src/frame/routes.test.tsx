@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { useTestServer } from '@/test/test_server';
@@ -63,6 +64,16 @@ describe('locations', () => {
     expect(app.getRouterState()?.routes).toHaveLength(1);
   });
 
+  test('go to /login leaves no signed-in page behind it', async () => {
+    const app = await renderApp('/tandas/7/rounds');
+    await screen.findByText('Tanda 7');
+    act(() => go('/login'));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(screen.queryByRole('tab', { name: 'Tandas' })).toBeNull();
+    expect(router.canGoBack()).toBe(false);
+    expect(app.getRouterState()?.routes).toHaveLength(1);
+  });
+
   test.each(['/tandas/abc', '/tandas/7x/rounds', '/tandas/1.5', '/tandas/7/rounds/x'])(
     '%s builds no screen with a made-up id',
     async (location) => {
@@ -72,8 +83,9 @@ describe('locations', () => {
     },
   );
 
-  test('a location without a route shows the router not-found page', async () => {
-    await renderApp('/nada/aqui');
+  test.each(['/nada/aqui', '/?desde=correo'])('%s has no route: the router not-found page', async (location) => {
+    await renderApp(location);
     expect(await screen.findByText('Unmatched Route')).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
 });

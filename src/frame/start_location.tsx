@@ -1,15 +1,16 @@
-import { Redirect, Unmatched } from 'expo-router';
+import { Redirect, Unmatched, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { useAppScope } from './app_scope';
 
 /**
- * `/` at launch opens the splash; a deep link opens its own screen instead. Any later
- * arrival at `/` is a location without a screen.
+ * Exactly `/` at launch opens the splash; a deep link opens its own screen instead. Any later
+ * arrival at `/`, or `/` with a query, is a location without a screen.
  */
 export function StartLocation() {
   const scope = useAppScope();
+  const hasQuery = Object.keys(useLocalSearchParams()).length > 0;
   const [isLaunch] = useState(() => !scope.launch.decided);
-  if (isLaunch) return <Redirect href="/splash" />;
+  if (isLaunch && !hasQuery) return <Redirect href="/splash" />;
   return <Unmatched />;
 }
