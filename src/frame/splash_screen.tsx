@@ -28,13 +28,9 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 async function checkAuth(auth: AuthNotifier, isShown: () => boolean): Promise<void> {
   await delay(SPLASH_CHECK_DELAY_MS);
-  let token: string | null;
-  try {
-    token = await SecureStorageService.getToken();
-  } catch {
-    // An unreadable store leaves nothing to take up; better the login than a spinner forever.
-    token = null;
-  }
+  // Not guarded: a store that cannot be read tells nothing about the sign-in, so nothing is
+  // thrown away and the splash stays.
+  const token = await SecureStorageService.getToken();
   if (!isShown()) return;
   if (token === null) {
     go('/login');
@@ -45,12 +41,11 @@ async function checkAuth(auth: AuthNotifier, isShown: () => boolean): Promise<vo
     auth.setUserFromStorage(user);
     if (isShown()) go('/tandas');
   } catch {
-    try {
-      await SecureStorageService.deleteToken();
-    } finally {
-      ApiClient.resetInstance();
-      if (isShown()) go('/login');
-    }
+    // Rejected, unreachable or answered with something else than a member: start afresh.
+    // A failing deletion is not guarded either; the token would be tried again next launch.
+    await SecureStorageService.deleteToken();
+    ApiClient.resetInstance();
+    if (isShown()) go('/login');
   }
 }
 
@@ -67,6 +62,7 @@ export function SplashScreen() {
       useNativeDriver: USE_NATIVE_DRIVER,
     });
     intro.start();
+    // Nobody waits for the check; a failure it lets through ends it quietly (there is no log).
     void checkAuth(auth, () => shown).catch(() => {});
     return () => {
       shown = false;

@@ -38,8 +38,9 @@ function EmptyTandas() {
 
 const keyOf = (record: JsonRecord, index: number) => `${textForm(record.id)}:${index}`;
 
+// Keyed by the record: a card that failed shows again once a refresh brings a readable one.
 const renderCard: ListRenderItem<JsonRecord> = ({ item }) => (
-  <Contained>
+  <Contained resetKey={item}>
     <TandaCard record={item} />
   </Contained>
 );
@@ -87,7 +88,7 @@ const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
         <Text style={TextStyles.bodySmall}>{card.amountLine}</Text>
       </View>
       <View style={styles.trailing}>
-        <StatusBadge status={card.status} />
+        <StatusBadge status={card.status} style={styles.badge} />
         <MaterialIcons name="chevron-right" size={20} color={withOpacity(Palette.muted, 0.6)} />
       </View>
     </Pressable>
@@ -113,4 +114,5 @@ const styles = StyleSheet.create({
   iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 4 },
   trailing: { alignItems: 'flex-end', gap: 6 },
+  badge: { alignSelf: 'flex-end' },
 });

@@ -1,25 +1,34 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette, TextStyles } from '@/frame/theme';
 
-type Props = { children: ReactNode; fallback?: ReactNode };
-type State = { failed: boolean };
+type Props = {
+  children: ReactNode;
+  fallback?: ReactNode;
+  /** A new value (a new record, a new answer) tries the content again. */
+  resetKey?: unknown;
+};
+type State = { failed: boolean; resetKey: unknown };
 
 /**
  * A piece built from one server record fails alone: a record with a field of the wrong
  * type shows a small placeholder here and the rest of the screen goes on.
  */
 export class Contained extends Component<Props, State> {
-  override state: State = { failed: false };
+  override state: State = { failed: false, resetKey: this.props.resetKey };
 
-  static getDerivedStateFromError(): State {
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
-  override componentDidCatch(_error: Error, _info: ErrorInfo): void {
-    // Nothing is logged: the record may hold the member's data.
+  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    // A fixed record after a refresh must show again, not keep the old placeholder.
+    if (Object.is(props.resetKey, state.resetKey)) return null;
+    return { failed: false, resetKey: props.resetKey };
   }
+
+  // No componentDidCatch: nothing is logged, the record may hold the member's data.
 
   override render() {
     if (!this.state.failed) return this.props.children;

@@ -10,10 +10,12 @@ import { ErrorView } from './error_view';
 
 type Options<T, K extends QueryKey> = UseQueryOptions<T, Error, T, K> & { queryKey: K };
 
+type Content<T> = (data: T, refresh: () => void) => ReactNode;
+
 type Props<T, K extends QueryKey> = {
   options: Options<T, K>;
   /** The content for the held value; `refresh` runs the query again and keeps it meanwhile. */
-  children: (data: T, refresh: () => void) => ReactNode;
+  children: Content<T>;
 };
 
 /**
@@ -25,14 +27,24 @@ export function QueryBody<T, K extends QueryKey>({ options, children }: Props<T,
   const query = useQuery(options);
   const client = useQueryClient();
   const { queryKey } = options;
-  // A new run supersedes one still under way: its outcome is ignored.
+  // Invalidation cancels a run still under way (cancelRefetch), so its outcome is ignored.
   const refresh = useCallback(() => {
     void client.invalidateQueries({ queryKey, exact: true });
   }, [client, queryKey]);
 
+  // "pending" only until the first outcome: a re-run keeps the status it started from.
   if (query.status === 'pending') return <LoadingView />;
   if (query.status === 'error') return <ErrorView message={textForm(query.error)} onRetry={refresh} />;
-  return <Contained>{children(query.data, refresh)}</Contained>;
+  return (
+    <Contained resetKey={query.dataUpdatedAt}>
+      <QueryContent content={children} data={query.data} refresh={refresh} />
+    </Contained>
+  );
+}
+
+// The content is built inside the boundary, so a failure while building it is contained too.
+function QueryContent<T>({ content, data, refresh }: { content: Content<T>; data: T; refresh: () => void }) {
+  return <>{content(data, refresh)}</>;
 }
 
 export function LoadingView() {

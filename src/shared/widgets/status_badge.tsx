@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme, withOpacity } from '@/frame/theme';
 
@@ -19,8 +19,14 @@ export function statusLabel(status: string): string {
   return Object.prototype.hasOwnProperty.call(LABELS, status) ? (LABELS[status] as string) : status;
 }
 
+type Props = {
+  status: string;
+  /** Placement in the parent only; the pill always wraps its text. */
+  style?: StyleProp<ViewStyle>;
+};
+
 /** A small pill with the status label, coloured by the code (never by the label). */
-export function StatusBadge({ status }: { status: string }) {
+export function StatusBadge({ status, style }: Props) {
   const color = AppTheme.statusColor(status);
   return (
     <View
@@ -28,6 +34,7 @@ export function StatusBadge({ status }: { status: string }) {
       style={[
         styles.pill,
         { backgroundColor: AppTheme.statusBg(status), borderColor: withOpacity(color, 0.3) },
+        style,
       ]}
     >
       <Text style={[styles.text, { color }]}>{statusLabel(status)}</Text>
