@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type Query, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -18,6 +18,10 @@ type Props<T, K extends QueryKey> = {
   children: Content<T>;
 };
 
+// A query that never had a value goes back to "pending" (failure cleared) when it runs again,
+// yet a retry must keep the panel up until the new outcome: each query's last failure shown.
+const lastFailures = new WeakMap<Query, Error>();
+
 /**
  * The body of every server-data screen: a spinner only until the first outcome, the error
  * panel with the failure's own text (also when a value was shown before), otherwise the
@@ -32,9 +36,17 @@ export function QueryBody<T, K extends QueryKey>({ options, children }: Props<T,
     void client.invalidateQueries({ queryKey, exact: true });
   }, [client, queryKey]);
 
-  // "pending" only until the first outcome: a re-run keeps the status it started from.
-  if (query.status === 'pending') return <LoadingView />;
-  if (query.status === 'error') return <ErrorView message={textForm(query.error)} onRetry={refresh} />;
+  const cached = client.getQueryCache().find({ queryKey, exact: true });
+  if (query.status === 'error') {
+    if (cached !== undefined) lastFailures.set(cached, query.error);
+    return <ErrorView message={textForm(query.error)} onRetry={refresh} />;
+  }
+  if (query.status === 'pending') {
+    const failure = query.errorUpdateCount > 0 && cached !== undefined ? lastFailures.get(cached) : undefined;
+    if (failure !== undefined) return <ErrorView message={textForm(failure)} onRetry={refresh} />;
+    // The spinner only until the first outcome: a re-run after a value keeps the value.
+    return <LoadingView />;
+  }
   return (
     <Contained resetKey={query.dataUpdatedAt}>
       <QueryContent content={children} data={query.data} refresh={refresh} />

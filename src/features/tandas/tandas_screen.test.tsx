@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { pop } from '@/frame/navigation';
+import { pullToRefresh, refreshableViews } from '@/test/pull_to_refresh';
+import { renderApp } from '@/test/render_app';
+import { useTestServer, type Reply } from '@/test/test_server';
+
+const FAMILIAR = { id: 7, name: 'Tanda Familiar', amount: 500, frequency: 'weekly', status: 'active' };
+const OFICINA = { id: 9, name: 'Oficina', amount: 249.5, frequency: 'monthly', status: 'late' };
+const BARE = { id: 12 };
+
+const FAMILIAR_LABEL = 'Abrir tanda Tanda Familiar, $500 MXN · Semanal, Activa';
+const cardLabels = () => screen.getAllByRole('button', { name: /^Abrir tanda / }).map((c) => c.props.accessibilityLabel);
+
+describe('tandas list', () => {
+  const server = useTestServer(() => ({ 'GET /tandas': { body: [FAMILIAR, OFICINA, BARE] } }));
+
+  test('the loading view until the first answer, then one card per record in the service order', async () => {
+    server().route('GET /tandas', { body: [FAMILIAR, OFICINA, BARE], delayMs: 300 });
+    await renderApp('/tandas');
+    expect(screen.getByText('Mis tandas')).toBeTruthy();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await screen.findByText('Tanda Familiar');
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(cardLabels()).toEqual([
+      FAMILIAR_LABEL,
+      'Abrir tanda Oficina, $250 MXN · Mensual, Tardío',
+      // No name, amount, frequency or status: dash, $0, a line that ends after the dot, an empty badge.
+      'Abrir tanda —, $0 MXN · , ',
+    ]);
+    expect(screen.getByText('$250 MXN · Mensual')).toBeTruthy();
+    expect(screen.getByText('Tardío')).toHaveStyle({ color: '#EF4444' });
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('$0 MXN · ')).toBeTruthy();
+    expect(server().requests('GET /tandas')).toHaveLength(1);
+  });
+
+  test('a tap opens the tanda on top of the list; back shows the held list without a request', async () => {
+    const app = await renderApp('/tandas');
+    fireEvent.press(await screen.findByRole('button', { name: FAMILIAR_LABEL }));
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7'));
+    expect(await screen.findByText('Tanda 7')).toBeTruthy();
+    act(() => pop());
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+    expect(screen.getByText('Oficina')).toBeTruthy();
+    expect(server().requests('GET /tandas')).toHaveLength(1);
+  });
+
+  test('an empty list shows its message and offers no pull to refresh', async () => {
+    server().route('GET /tandas', { body: [] });
+    await renderApp('/tandas');
+    expect(await screen.findByText('No estás en ninguna tanda')).toHaveStyle({ color: '#A1A1AA' });
+    expect(refreshableViews()).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+  });
+
+  test.each<[string, Reply, string]>([
+    ['a list wrapped in an envelope', { body: { data: [FAMILIAR] } }, 'La respuesta del servidor no es una lista.'],
+    ['a list with an element that is no object', { body: [FAMILIAR, 3] }, 'La respuesta del servidor tiene elementos que no son objetos.'],
+    ['a server error', { status: 500, body: { message: 'Falla interna' } }, 'El servidor respondió con el estado 500.'],
+    // 401 is a failure like any other: the panel, no sign-out, no redirection.
+    ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }, 'El servidor respondió con el estado 401.'],
+  ])('%s shows the error panel with the failure text', async (_label, reply, message) => {
+    server().route('GET /tandas', reply);
+    const app = await renderApp('/tandas');
+    expect(await screen.findByText('Algo salió mal')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('Tanda Familiar')).toBeNull();
+    expect(app.getPathname()).toBe('/tandas');
+  });
+
+  test('retry keeps the panel during the new run, then shows the list', async () => {
+    server().route('GET /tandas', { status: 503 });
+    await renderApp('/tandas');
+    const retry = await screen.findByRole('button', { name: 'Reintentar' });
+    server().route('GET /tandas', { body: [FAMILIAR], delayMs: 400 });
+    fireEvent.press(retry);
+    await waitFor(() => expect(server().requests('GET /tandas')).toHaveLength(2));
+    expect(screen.getByText('Algo salió mal')).toBeTruthy();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(await screen.findByText('Tanda Familiar')).toBeTruthy();
+    expect(screen.queryByText('Algo salió mal')).toBeNull();
+  });
+
+  test('a pull ends at once and keeps the list until the new one arrives', async () => {
+    await renderApp('/tandas');
+    await screen.findByText('Oficina');
+    server().route('GET /tandas', { body: [{ ...OFICINA, name: 'Oficina 2026' }], delayMs: 400 });
+    expect(await pullToRefresh()).toEqual({ stillRefreshing: false });
+    await waitFor(() => expect(server().requests('GET /tandas')).toHaveLength(2));
+    expect(screen.getByText('Tanda Familiar')).toBeTruthy();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(await screen.findByText('Oficina 2026')).toBeTruthy();
+    expect(screen.queryByText('Tanda Familiar')).toBeNull();
+  });
+
+  test('a failed pull replaces the list by the panel; its retry brings the list back', async () => {
+    await renderApp('/tandas');
+    await screen.findByText('Oficina');
+    server().route('GET /tandas', { status: 502 });
+    await pullToRefresh();
+    expect(await screen.findByText('El servidor respondió con el estado 502.')).toBeTruthy();
+    expect(screen.queryByText('Oficina')).toBeNull();
+    server().route('GET /tandas', { body: [OFICINA] });
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Oficina')).toBeTruthy();
+    expect(screen.queryByText('Tanda Familiar')).toBeNull();
+  });
+
+  test('a new pull supersedes one still waiting: the earlier answer is never shown', async () => {
+    await renderApp('/tandas');
+    await screen.findByText('Oficina');
+    server().route('GET /tandas', { body: [{ ...FAMILIAR, name: 'Respuesta vieja' }], delayMs: 600 });
+    await pullToRefresh();
+    await waitFor(() => expect(server().requests('GET /tandas')).toHaveLength(2));
+    server().route('GET /tandas', { body: [{ ...FAMILIAR, name: 'Respuesta nueva' }] });
+    await pullToRefresh();
+    expect(await screen.findByText('Respuesta nueva')).toBeTruthy();
+    expect(server().requests('GET /tandas')).toHaveLength(3);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    expect(screen.queryByText('Respuesta vieja')).toBeNull();
+    expect(screen.getByText('Respuesta nueva')).toBeTruthy();
+  });
+
+  test('a card whose record has a field of the wrong type fails alone', async () => {
+    // A render error is reported by React even when a boundary takes it; keep the output clean.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const badName = { ...OFICINA, id: 20, name: 42 };
+    const badAmount = { ...OFICINA, id: 21, name: 'Texto', amount: '150.00' };
+    server().route('GET /tandas', { body: [FAMILIAR, badName, badAmount, OFICINA] });
+    await renderApp('/tandas');
+    await screen.findByText('Tanda Familiar');
+    expect(screen.getByText('Oficina')).toBeTruthy();
+    expect(screen.getAllByText('No se pudo mostrar este elemento.')).toHaveLength(2);
+    expect(cardLabels()).toHaveLength(2);
+
+    // Once the service sends readable records the same cards show again.
+    server().route('GET /tandas', { body: [FAMILIAR, { ...badName, name: 'Arreglada' }, { ...badAmount, amount: 150 }, OFICINA] });
+    await pullToRefresh();
+    expect(await screen.findByText('Arreglada')).toBeTruthy();
+    expect(screen.getByText('$150 MXN · Mensual')).toBeTruthy();
+    expect(screen.queryByText('No se pudo mostrar este elemento.')).toBeNull();
+    quiet.mockRestore();
+  });
+});
