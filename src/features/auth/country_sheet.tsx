@@ -1,4 +1,15 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderHandlers,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette, withOpacity } from '@/frame/theme';
@@ -11,17 +22,27 @@ type SheetProps = {
   onSelect: (flag: string, dialCode: string) => void;
 };
 
-/** The list of countries; the selected row is found by its dial code alone. */
-export function CountrySheet({ countries, selectedCode, onSelect }: SheetProps) {
+/**
+ * The sheet's content: handle, title, one row per country. The selected row is found by its
+ * dial code alone. `grip` lets the top of the sheet be dragged.
+ */
+export function CountrySheet({
+  countries,
+  selectedCode,
+  onSelect,
+  grip,
+}: SheetProps & { grip?: GestureResponderHandlers }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.sheet} testID="country-sheet">
-      <View style={styles.handle} />
-      <Text style={styles.title} accessibilityRole="header">
-        Selecciona tu país
-      </Text>
+    <>
+      <View {...grip} style={styles.grip}>
+        <View style={styles.handle} />
+        <Text style={styles.title} accessibilityRole="header">
+          Selecciona tu país
+        </Text>
+      </View>
       <View style={styles.divider} />
-      <ScrollView bounces={false} style={styles.rows}>
+      <ScrollView bounces={false} overScrollMode="never" style={styles.rows}>
         {countries.map((country) => {
           const selected = country.dialCode === selectedCode;
           return (
@@ -33,6 +54,7 @@ export function CountrySheet({ countries, selectedCode, onSelect }: SheetProps) 
               accessibilityState={{ selected }}
               style={styles.row}
               android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
+              testID={`country-${country.dialCode}`}
             >
               <Text style={styles.flag}>{country.flag}</Text>
               <Text style={[styles.name, selected ? styles.nameSelected : null]}>{country.name}</Text>
@@ -41,15 +63,45 @@ export function CountrySheet({ countries, selectedCode, onSelect }: SheetProps) 
           );
         })}
       </ScrollView>
+      {/* Keeps the last row clear of the system's bottom inset. */}
       <View style={{ height: insets.bottom + 8 }} />
-    </View>
+    </>
   );
 }
 
 type ModalProps = SheetProps & { visible: boolean; onDismiss: () => void };
 
-/** A modal bottom sheet; dismissing it any other way than a row changes nothing. */
+// How far down, or how fast, a drag of the sheet's top must go to close it.
+const DISMISS_DISTANCE = 80;
+const DISMISS_VELOCITY = 0.8;
+
+/**
+ * A modal bottom sheet. Only a row changes the country; closing it by dragging it down,
+ * tapping outside it or the system back action changes nothing.
+ */
 export function CountrySheetModal({ visible, onDismiss, ...sheet }: ModalProps) {
+  const drag = useRef(new Animated.Value(0)).current;
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+
+  useEffect(() => {
+    if (visible) drag.setValue(0);
+  }, [visible, drag]);
+
+  const grip = useMemo(() => {
+    const settle = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_event, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_event, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_event, g) => {
+        if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) dismiss.current();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  }, [drag]);
+
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
       <View style={styles.backdrop}>
@@ -58,8 +110,14 @@ export function CountrySheetModal({ visible, onDismiss, ...sheet }: ModalProps) 
           onPress={onDismiss}
           accessibilityRole="button"
           accessibilityLabel="Cerrar selección de país"
+          testID="country-sheet-backdrop"
         />
-        <CountrySheet {...sheet} />
+        <Animated.View
+          style={[styles.sheet, { transform: [{ translateY: drag }] }]}
+          testID="country-sheet"
+        >
+          <CountrySheet {...sheet} grip={grip.panHandlers} />
+        </Animated.View>
       </View>
     </Modal>
   );
@@ -71,9 +129,9 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingTop: 8,
     maxHeight: '85%',
   },
+  grip: { paddingTop: 8 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: Palette.outline, marginBottom: 12 },
   title: { color: Palette.primaryText, fontWeight: '700', fontSize: 16, paddingHorizontal: 20, paddingBottom: 12 },
   divider: { height: 1, backgroundColor: Palette.raised },

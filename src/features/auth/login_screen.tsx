@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -12,13 +13,11 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputSelectionChangeEventData,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { USE_NATIVE_DRIVER } from '@/frame/animation_driver';
-import { easeIn, easeOut, easeOutCubic, interval, sampledRange } from '@/frame/curves';
+import { sampledRange } from '@/frame/curves';
 import { go } from '@/frame/navigation';
 import { Palette, withOpacity } from '@/frame/theme';
 
@@ -26,17 +25,36 @@ import { useAuthNotifier, useAuthState } from './auth_provider';
 import { COUNTRIES } from './countries';
 import { CountrySheetModal } from './country_sheet';
 import { LogoTile, Wordmark } from './logo';
+import {
+  BUTTON_PRESS_MS,
+  BUTTON_PRESSED_SCALE,
+  buttonPress,
+  ENTRY_MS,
+  ENTRY_SLIDE_FRACTION,
+  entryFade,
+  entrySlide,
+} from './login_motion';
 import { digitsOf, phoneFormatter, type FieldValue } from './phone_formatter';
 
 export const MIN_PHONE_DIGITS = 7;
-export const ENTRY_MS = 900;
-export const BUTTON_PRESS_MS = 120;
-
-export const entryFade = interval(0, 0.65, easeOut);
-export const entrySlide = interval(0.15, 1, easeOutCubic);
 
 const INITIAL_COUNTRY = COUNTRIES[0] as (typeof COUNTRIES)[number];
 const EMPTY_FIELD: FieldValue = { text: '', selection: { start: 0, end: 0 } };
+
+/** The field's shown value; `edit` counts changes, so that one leaving the text as it was still moves the caret. */
+type PhoneField = { value: FieldValue; edit: number };
+
+// The native input has `setSelection`; the browser's element has `setSelectionRange`.
+type CaretTarget = {
+  setSelection?: (start: number, end: number) => void;
+  setSelectionRange?: (start: number, end: number) => void;
+};
+
+function placeCaret(input: TextInput | null, start: number, end: number): void {
+  const target = input as unknown as CaretTarget | null;
+  if (target?.setSelection) target.setSelection(start, end);
+  else target?.setSelectionRange?.(start, end);
+}
 
 function run(value: Animated.Value, toValue: number, duration: number): Promise<void> {
   return new Promise((resolve) => {
@@ -51,7 +69,7 @@ export function LoginScreen() {
   const isLoading = useAuthState((s) => s.isLoading);
   const error = useAuthState((s) => s.error);
 
-  const [field, setField] = useState<FieldValue>(EMPTY_FIELD);
+  const [field, setField] = useState<PhoneField>({ value: EMPTY_FIELD, edit: 0 });
   const [dialCode, setDialCode] = useState(INITIAL_COUNTRY.dialCode);
   const [flag, setFlag] = useState(INITIAL_COUNTRY.flag);
   const [focused, setFocused] = useState(false);
@@ -59,12 +77,14 @@ export function LoginScreen() {
   const [contentHeight, setContentHeight] = useState(0);
 
   const mounted = useRef(true);
+  const inputRef = useRef<TextInput>(null);
   const entryCtrl = useRef(new Animated.Value(0)).current;
   const btnCtrl = useRef(new Animated.Value(0)).current;
   const focusAnim = useRef(new Animated.Value(0)).current;
   const enabledAnim = useRef(new Animated.Value(0)).current;
 
-  const rawDigits = digitsOf(field.text);
+  const text = field.value.text;
+  const rawDigits = digitsOf(text);
   const isValid = rawDigits.length >= MIN_PHONE_DIGITS;
   const canPress = isValid && !isLoading;
 
@@ -91,16 +111,20 @@ export function LoginScreen() {
     Animated.timing(enabledAnim, { toValue: canPress ? 1 : 0, duration: 250, useNativeDriver: false }).start();
   }, [canPress, enabledAnim]);
 
-  const onChangeText = useCallback((text: string) => {
-    setField((previous) => phoneFormatter({ text, selection: previous.selection }));
+  // The caret is not tracked from the field's selection events: on Android they arrive after
+  // the text change, with the caret of the unformatted text, and would undo this placement.
+  useLayoutEffect(() => {
+    if (field.edit === 0 || field.value.text.length === 0) return;
+    placeCaret(inputRef.current, field.value.selection.start, field.value.selection.end);
+  }, [field]);
+
+  const onChangeText = useCallback((proposed: string) => {
+    // The change event carries no caret; the formatter puts it at the end of any digits anyway.
+    const value = phoneFormatter({ text: proposed, selection: { start: proposed.length, end: proposed.length } });
+    setField((previous) => ({ value, edit: previous.edit + 1 }));
   }, []);
 
-  const onSelectionChange = useCallback((event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-    const { selection } = event.nativeEvent;
-    setField((previous) => ({ ...previous, selection }));
-  }, []);
-
-  const clear = useCallback(() => setField(EMPTY_FIELD), []);
+  const clear = useCallback(() => setField((previous) => ({ value: EMPTY_FIELD, edit: previous.edit + 1 })), []);
 
   const pickCountry = useCallback(() => {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
@@ -113,6 +137,8 @@ export function LoginScreen() {
     setSheetOpen(false);
   }, []);
 
+  const onDismissSheet = useCallback(() => setSheetOpen(false), []);
+
   const submit = async () => {
     // Only the digit count is checked: the done key may start it during a sign-in too.
     if (rawDigits.length < MIN_PHONE_DIGITS) return;
@@ -123,22 +149,30 @@ export function LoginScreen() {
     if (ok && mounted.current) go('/tandas');
   };
 
-  const fade = entryCtrl.interpolate(sampledRange(entryFade, 0, 1));
-  const slide = entryCtrl.interpolate(sampledRange(entrySlide, 0.07 * contentHeight, 0));
-  const btnScale = btnCtrl.interpolate(sampledRange(easeIn, 1, 0.97));
-  const boxBorder = focusAnim.interpolate({
-    inputRange: [0, 1],
-    outputRange: [Palette.raised, withOpacity(Palette.green, 0.6)],
-  });
-  const boxBorderWidth = focusAnim.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] });
-  const buttonBg = enabledAnim.interpolate({ inputRange: [0, 1], outputRange: [Palette.surface, Palette.green] });
-  const buttonBorder = enabledAnim.interpolate({ inputRange: [0, 1], outputRange: [Palette.raised, Palette.green] });
+  const fade = useMemo(() => entryCtrl.interpolate(sampledRange(entryFade, 0, 1)), [entryCtrl]);
+  // Starts a share of the content's own height below its place.
+  const slide = useMemo(
+    () => entryCtrl.interpolate(sampledRange(entrySlide, ENTRY_SLIDE_FRACTION * contentHeight, 0)),
+    [entryCtrl, contentHeight],
+  );
+  // The same curve both ways: shrinking and growing back.
+  const btnScale = useMemo(() => btnCtrl.interpolate(sampledRange(buttonPress, 1, BUTTON_PRESSED_SCALE)), [btnCtrl]);
+  const looks = useMemo(
+    () => ({
+      boxBorder: focusAnim.interpolate({ inputRange: [0, 1], outputRange: [Palette.raised, withOpacity(Palette.green, 0.6)] }),
+      boxBorderWidth: focusAnim.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
+      buttonBg: enabledAnim.interpolate({ inputRange: [0, 1], outputRange: [Palette.surface, Palette.green] }),
+      buttonBorder: enabledAnim.interpolate({ inputRange: [0, 1], outputRange: [Palette.raised, Palette.green] }),
+    }),
+    [focusAnim, enabledAnim],
+  );
 
   const buttonLabel = isValid ? 'Continuar' : 'Ingresa tu número';
   const countryName = COUNTRIES.find((c) => c.dialCode === dialCode)?.name ?? dialCode;
 
   return (
     <SafeAreaView style={styles.root}>
+      <StatusBar style="light" />
       <ScrollView
         bounces={false}
         overScrollMode="never"
@@ -157,7 +191,7 @@ export function LoginScreen() {
           <Animated.View
             style={[
               styles.phoneBox,
-              { borderColor: boxBorder, borderWidth: boxBorderWidth },
+              { borderColor: looks.boxBorder, borderWidth: looks.boxBorderWidth },
               focused ? styles.phoneBoxGlow : null,
             ]}
           >
@@ -174,10 +208,9 @@ export function LoginScreen() {
             </Pressable>
             <View style={styles.vDivider} />
             <TextInput
-              value={field.text}
-              selection={field.selection}
+              ref={inputRef}
+              value={text}
               onChangeText={onChangeText}
-              onSelectionChange={onSelectionChange}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
               onSubmitEditing={() => void submit()}
@@ -188,12 +221,11 @@ export function LoginScreen() {
               returnKeyType="done"
               autoComplete="tel"
               textContentType="telephoneNumber"
-              maxLength={12}
               style={styles.input}
               accessibilityLabel="Número de teléfono"
               testID="phone-input"
             />
-            {field.text.length > 0 ? (
+            {text.length > 0 ? (
               <Pressable
                 onPress={clear}
                 accessibilityRole="button"
@@ -223,7 +255,7 @@ export function LoginScreen() {
             <Animated.View
               style={[
                 styles.button,
-                { backgroundColor: buttonBg, borderColor: buttonBorder },
+                { backgroundColor: looks.buttonBg, borderColor: looks.buttonBorder },
                 canPress ? styles.buttonGlow : null,
               ]}
             >
@@ -267,7 +299,7 @@ export function LoginScreen() {
       </ScrollView>
       <CountrySheetModal
         visible={sheetOpen}
-        onDismiss={() => setSheetOpen(false)}
+        onDismiss={onDismissSheet}
         countries={COUNTRIES}
         selectedCode={dialCode}
         onSelect={onSelectCountry}

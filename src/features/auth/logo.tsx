@@ -1,15 +1,14 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { Palette } from '@/frame/theme';
+import { Palette, withOpacity } from '@/frame/theme';
 
 export const LOGO_STROKE_WIDTH = 4;
 
 type Point = readonly [number, number];
 export type Stroke = readonly [Point, Point];
 
-/** The three strokes of the mark for an area of w × h: stem, upper arm, lower arm. */
+/** The three strokes of the mark for an area of w × h, in drawing order: stem, upper arm, lower arm. */
 export function logoStrokes(w: number, h: number): readonly Stroke[] {
   const left = (w / 2) * 0.6;
   const right = (w / 2) * 1.4;
@@ -20,6 +19,7 @@ export function logoStrokes(w: number, h: number): readonly Stroke[] {
   ];
 }
 
+/** One path of three separate strokes, each started by a move. */
 export function logoPath(w: number, h: number): string {
   return logoStrokes(w, h)
     .map(([[x1, y1], [x2, y2]]) => `M${x1} ${y1}L${x2} ${y2}`)
@@ -27,45 +27,41 @@ export function logoPath(w: number, h: number): string {
 }
 
 /**
- * Drawn from the area's own size rather than a scaled viewBox, so the stroke stays 4 wide
- * on every tile.
+ * The mark for an area of width × height. Coordinates come from the area itself rather than
+ * a scaled viewBox, which would scale the stroke too: it stays 4 wide on every tile.
  */
-export function LogoMark() {
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize({ w: width, h: height });
-  };
+export function LogoMark({ width, height }: { width: number; height: number }) {
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={onLayout} testID="logo-mark">
-      {size ? (
-        <Svg width={size.w} height={size.h}>
-          <Path
-            d={logoPath(size.w, size.h)}
-            stroke={Palette.background}
-            strokeWidth={LOGO_STROKE_WIDTH}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            fill="none"
-          />
-        </Svg>
-      ) : null}
-    </View>
+    <Svg width={width} height={height} testID="logo-mark">
+      <Path
+        d={logoPath(width, height)}
+        stroke={Palette.background}
+        strokeWidth={LOGO_STROKE_WIDTH}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </Svg>
   );
 }
 
-/** The green rounded tile with its glow, carrying the mark. */
+/** The green rounded tile with its soft glow, carrying the mark over its full area. */
 export function LogoTile({ size }: { size: number }) {
   return (
     <View
       style={[
         styles.tile,
-        { width: size, height: size, borderRadius: size * 0.28, boxShadow: `0 8px ${size * 0.4}px rgba(16, 185, 129, 0.35)` },
+        {
+          width: size,
+          height: size,
+          borderRadius: size * 0.28,
+          boxShadow: `0 8px ${size * 0.4}px ${withOpacity(Palette.green, 0.35)}`,
+        },
       ]}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <LogoMark />
+      <LogoMark width={size} height={size} />
     </View>
   );
 }
