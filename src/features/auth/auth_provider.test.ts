@@ -1,3 +1,4 @@
+import { ApiClient } from '@/core/api_client';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { useTestServer } from '@/test/test_server';
 
@@ -40,6 +41,10 @@ describe('AuthNotifier', () => {
     ['a server error', { status: 500, body: { message: 'Falla interna' } }, NOT_REGISTERED_MESSAGE],
     ['a message naming the network', { status: 500, body: { message: 'NETWORK down' } }, NO_CONNECTION_MESSAGE],
     ['a message naming a connection', { status: 503, body: { errors: { x: ['Connection reset'] } } }, NO_CONNECTION_MESSAGE],
+    ['a message with "connect" in lower case', { status: 500, body: { message: 'cannot connect to db' } }, NO_CONNECTION_MESSAGE],
+    ['a message with "Network" in mixed case', { status: 422, body: { message: 'Falla de NetWork' } }, NO_CONNECTION_MESSAGE],
+    ['a message in Spanish about the connection', { status: 500, body: { message: 'Sin conexión' } }, NOT_REGISTERED_MESSAGE],
+    ['a body that is not an object', { raw: '"ok"' }, NOT_REGISTERED_MESSAGE],
     ['an answer without a token', { body: { user: ANA } }, NOT_REGISTERED_MESSAGE],
     ['a token that is not text', { body: { token: 12, user: ANA } }, NOT_REGISTERED_MESSAGE],
   ])('%s fails with the fixed message', async (_label, reply, message) => {
@@ -57,12 +62,38 @@ describe('AuthNotifier', () => {
     expect(auth.state.error).toBe(NO_CONNECTION_MESSAGE);
   });
 
-  test('a token without a member fails after the token was stored', async () => {
-    server().route('POST /login', { body: { token: 'tok-2' } });
+  test('a service that does not answer in time is a connection failure', async () => {
+    const config = jest.requireMock<{ RECEIVE_TIMEOUT_MS: number }>('@/core/api_config');
+    const shortLimit = jest.replaceProperty(config, 'RECEIVE_TIMEOUT_MS', 200);
+    server().route('POST /login', { delayMs: 1000, body: { token: 'tarde', user: ANA } });
     const auth = new AuthNotifier();
+    try {
+      await expect(auth.login(ANA.phone)).resolves.toBe(false);
+    } finally {
+      shortLimit.restore();
+    }
+    expect(auth.state).toEqual(new AuthState(false, NO_CONNECTION_MESSAGE, null));
+    expect(tokenStore.get()).toBeNull();
+  });
+
+  test.each([
+    ['no "user"', { token: 'tok-2' }],
+    ['a "user" that is a list', { token: 'tok-2', user: [ANA] }],
+  ])('a token with %s fails after the token was stored and the client dropped', async (_label, body) => {
+    server().route('POST /login', { body });
+    const auth = new AuthNotifier();
+    const clientBefore = ApiClient.instance;
     await expect(auth.login(ANA.phone)).resolves.toBe(false);
-    expect(auth.state.error).toBe(NOT_REGISTERED_MESSAGE);
+    expect(auth.state).toEqual(new AuthState(false, NOT_REGISTERED_MESSAGE, null));
     expect(tokenStore.get()).toBe('tok-2');
+    expect(ApiClient.instance).not.toBe(clientBefore);
+  });
+
+  test('a refused number keeps the shared client', async () => {
+    const auth = new AuthNotifier();
+    const clientBefore = ApiClient.instance;
+    await auth.login('+520000000000');
+    expect(ApiClient.instance).toBe(clientBefore);
   });
 
   test('a failed sign-in after a success keeps the member', async () => {
@@ -84,6 +115,21 @@ describe('AuthNotifier', () => {
     await auth.logout();
     expect(tokenStore.get()).toBeNull();
     expect(auth.state).toBe(SIGNED_OUT);
+  });
+
+  test.each([
+    ['a server error', { status: 500, body: { message: 'Falla' } }],
+    ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }],
+    ['an answer that is not JSON', { raw: '<html>' }],
+  ])('logout after %s still signs out locally', async (_label, reply) => {
+    const auth = new AuthNotifier();
+    await auth.login(ANA.phone);
+    server().route('POST /logout', reply);
+    const clientBefore = ApiClient.instance;
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(tokenStore.get()).toBeNull();
+    expect(auth.state).toBe(SIGNED_OUT);
+    expect(ApiClient.instance).not.toBe(clientBefore);
   });
 
   test('setUserFromStorage sets the member, clears the error, keeps loading', () => {
