@@ -1,0 +1,77 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { renderApp } from '@/test/render_app';
+import { useTestServer } from '@/test/test_server';
+
+import { pop } from './navigation';
+import { locationToIndex } from './shell_scaffold';
+
+type PageState = { routes: ReadonlyArray<{ name: string; state?: PageState }> };
+
+/** The page names of each stack from the app root down along the top pages. */
+function stacks(state: PageState | undefined): string[][] {
+  const out: string[][] = [];
+  for (let s = state; s !== undefined; s = s.routes[s.routes.length - 1]?.state) {
+    out.push(s.routes.map((r) => r.name));
+  }
+  return out;
+}
+
+const tab = (name: 'Tandas' | 'Perfil') => screen.getByRole('tab', { name });
+const isSelected = (name: 'Tandas' | 'Perfil') => tab(name).props.accessibilityState?.selected === true;
+
+test.each([
+  ['/tandas', 0],
+  ['/tandas/3/rounds/8', 0],
+  ['/tandas/3/payments', 0],
+  ['/profile', 1],
+])('%s selects tab %i', (path, index) => {
+  expect(locationToIndex(path)).toBe(index);
+});
+
+describe('shell', () => {
+  const server = useTestServer(() => ({ 'GET /tandas': { body: [{ id: 3, name: 'Tanda Familiar', amount: 500, frequency: 'weekly', status: 'active' }] } }));
+
+  test.each([
+    ['/tandas/3/rounds/8', 'Tandas', 'Perfil'],
+    ['/profile', 'Perfil', 'Tandas'],
+  ] as const)('at %s the "%s" tab is selected', async (location, selected, other) => {
+    await renderApp(location);
+    await waitFor(() => expect(isSelected(selected)).toBe(true));
+    expect(isSelected(other)).toBe(false);
+    // Every tab carries its visible label, selected or not.
+    expect(within(tab(other)).getByText(other)).toBeTruthy();
+  });
+
+  test('"Tandas" deep in a tanda returns to the list alone', async () => {
+    const app = await renderApp('/tandas/3/rounds/8');
+    await screen.findByText('Ronda 8');
+    fireEvent.press(tab('Tandas'));
+    expect(await screen.findByText('Tanda Familiar')).toBeTruthy();
+    expect(app.getPathname()).toBe('/tandas');
+    expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas'], ['index']]);
+    // Back has nothing left to return to inside the app.
+    act(() => pop());
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+    expect(screen.queryByText('Ronda 8')).toBeNull();
+  });
+
+  test('"Perfil" and back to "Tandas" shows the list, not the tanda open before', async () => {
+    const app = await renderApp('/tandas');
+    fireEvent.press(await screen.findByRole('button', { name: /^Abrir tanda Tanda Familiar/ }));
+    expect(await screen.findByText('Tanda 3')).toBeTruthy();
+    fireEvent.press(tab('Perfil'));
+    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+    expect(isSelected('Perfil')).toBe(true);
+    // Tapping the selected tab again changes nothing: still one page.
+    fireEvent.press(tab('Perfil'));
+    await waitFor(() => expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['profile']]));
+    fireEvent.press(tab('Tandas'));
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+    expect(screen.getByText('Tanda Familiar')).toBeTruthy();
+    expect(screen.queryByText('Tanda 3')).toBeNull();
+    expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas'], ['index']]);
+    // The list was held: no second request.
+    expect(server().requests('GET /tandas')).toHaveLength(1);
+  });
+});
