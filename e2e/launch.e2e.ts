@@ -1,0 +1,87 @@
+// Where the app opens: the splash on an ordinary launch, a screen of its own on a deep link,
+// the router's not-found page for a location without a screen; dark throughout.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { pathOf, SPLASH, waitForPath } from './support/app_screens';
+import { launchBrowser } from './support/chromium';
+import { backgroundAt, luminance, screenBackground, THEME_BACKGROUND, type Rgb } from './support/colours';
+import { withJourney } from './support/journey';
+import { marksOf, recordMarks } from './support/page_marks';
+
+const DARK = 0.02;
+
+function assertDark(colour: Rgb, where: string): void {
+  assert.ok(luminance(colour) < DARK, `${where} is rgb(${colour.join(', ')}), not the dark theme`);
+}
+
+/** The splash's check runs 1600 ms after it starts; waiting past it on the page's own clock. */
+async function pastSplashCheck(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.now() > 2400);
+}
+
+describe('launch', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('an ordinary launch at / opens the splash, full screen on the dark background', async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, open }) => {
+      await open('/');
+      await waitForPath(page, '/splash');
+      await page.getByTestId('splash-screen').waitFor();
+      assert.equal(pathOf(page), '/splash');
+      assert.deepEqual(await screenBackground(page, 'splash-screen'), THEME_BACKGROUND);
+      // Corners and the bands above and below the logo: what is seen there is the screen itself.
+      for (const [x, y] of [[2, 2], [388, 2], [195, 60], [195, 790], [2, 842], [388, 842]] as const) {
+        assertDark(await backgroundAt(page, x, y), `the splash at (${x}, ${y})`);
+      }
+      await page.getByText('Tu ahorro colectivo, digitalizado').waitFor();
+      assert.equal(await page.getByRole('tab').count(), 0, 'the splash has no bottom navigation');
+    });
+  });
+
+  const deepLinks = [
+    { location: '/tandas/7/rounds/12', title: 'Ronda', lines: ['Tanda 7', 'Ronda 12'] },
+    { location: '/tandas/7', title: 'Tanda', lines: ['Tanda 7'] },
+  ];
+  for (const link of deepLinks) {
+    it(`a deep link to ${link.location} opens its screen with its ids inside the shell, without the splash`, async (t) => {
+      await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+        await recordMarks(context, { splash: SPLASH, tab: '[role="tab"]' });
+        await open(link.location);
+        for (const line of [link.title, ...link.lines]) {
+          await page.getByText(line, { exact: true }).filter({ visible: true }).waitFor();
+        }
+        for (const tab of ['Tandas', 'Perfil']) {
+          await page.getByRole('tab', { name: tab }).waitFor();
+        }
+        assertDark(await backgroundAt(page, 195, 300), 'the screen body');
+        await pastSplashCheck(page);
+        assert.equal(pathOf(page), link.location, 'the deep link stays where it was opened');
+        const marks = await marksOf(page);
+        assert.ok(marks.tab !== undefined, 'the page marks were not recorded');
+        assert.equal(marks.splash, undefined, 'the splash was shown');
+      });
+    });
+  }
+
+  for (const location of ['/tandas/abc', '/tandas/7/rounds/doce', '/no-such-place']) {
+    it(`${location} shows the router's not-found page and no screen of the app`, async (t) => {
+      await withJourney(browser, t.name, {}, async ({ page, open }) => {
+        await open(location);
+        await page.getByText('Unmatched Route').waitFor();
+        assert.equal(pathOf(page), location);
+        for (const text of [/^Tanda\b(?!s)/, /^Ronda\b/]) {
+          const shown = await page.getByText(text).filter({ visible: true }).allInnerTexts();
+          assert.deepEqual(shown, [], `a screen of the app is shown: ${shown.join(' | ')}`);
+        }
+      });
+    });
+  }
+});

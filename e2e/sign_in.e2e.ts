@@ -1,0 +1,130 @@
+// Signing in from a fresh start, and taking the sign-in up again on the next launch.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { DEMO_PHONE } from '../server/seed_data';
+import {
+  cardLines,
+  DEMO_DIGITS,
+  DEMO_TANDA_NAMES,
+  PHONE_INPUT,
+  SPLASH,
+  TANDA_CARD,
+  pathOf,
+  signInWithDigits,
+  waitForPath,
+} from './support/app_screens';
+import { launchBrowser } from './support/chromium';
+import { backgroundAt, luminance } from './support/colours';
+import { callNames, withJourney } from './support/journey';
+import { marksOf, recordMarks, type MarkTimes } from './support/page_marks';
+
+const SPLASH_DELAY_MS = 1600;
+// Timer and clock granularity below, a busy machine above.
+const EARLY_MS = 50;
+const LATE_MS = 800;
+
+function mark(marks: MarkTimes, name: string): number {
+  const time = marks[name];
+  assert.ok(time !== undefined, `"${name}" was never shown`);
+  return time;
+}
+
+function assertSplashWait(marks: MarkTimes, next: string): void {
+  const waited = mark(marks, next) - mark(marks, 'splash');
+  assert.ok(
+    waited >= SPLASH_DELAY_MS - EARLY_MS && waited <= SPLASH_DELAY_MS + LATE_MS,
+    `"${next}" came ${waited.toFixed(0)} ms after the splash (expected about ${SPLASH_DELAY_MS})`,
+  );
+}
+
+describe('sign-in', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('fresh start: splash, login after 1.6 s without a request, sign-in to the demo tandas, taken up again at the next launch', async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, apiCalls, open, storedToken }) => {
+      await recordMarks(context, { splash: SPLASH, login: PHONE_INPUT, card: TANDA_CARD });
+
+      await open('/');
+      await waitForPath(page, '/splash');
+      await page.getByTestId('phone-input').waitFor();
+      assert.equal(pathOf(page), '/login');
+      assertSplashWait(await marksOf(page), 'login');
+      assert.deepEqual(callNames(apiCalls), [], 'no token stored, yet the app asked the service');
+
+      const phone = page.getByTestId('phone-input');
+      await phone.pressSequentially(DEMO_DIGITS);
+      assert.equal(await phone.inputValue(), '55 1234 5678');
+      assert.deepEqual(callNames(apiCalls), []);
+      await page.getByRole('button', { name: 'Continuar' }).click();
+
+      await waitForPath(page, '/tandas');
+      await page.getByText('Mis tandas').waitFor();
+      await page.getByTestId('tanda-card').first().waitFor();
+      const cards = await cardLines(page);
+      assert.deepEqual(
+        cards.map((card) => card.name),
+        DEMO_TANDA_NAMES,
+      );
+      for (const card of cards) assert.match(card.amountLine, /^\$\d+ MXN · \S+$/, card.name);
+
+      const [login, list, ...rest] = apiCalls;
+      assert.equal(rest.length, 0, `unexpected requests: ${rest.map((call) => call.path).join(', ')}`);
+      assert.equal(`${login?.method} ${login?.path}`, 'POST /login');
+      assert.deepEqual(login?.request.postDataJSON(), { phone: DEMO_PHONE });
+      const answer = (await (await login?.request.response())?.json()) as { token?: string };
+      assert.ok(typeof answer.token === 'string' && answer.token.length > 0);
+      assert.equal(await storedToken(), answer.token);
+      assert.equal(`${list?.method} ${list?.path}`, 'GET /tandas');
+      assert.equal(list?.authorization, `Bearer ${answer.token}`);
+
+      // Below the last card the list shows the screen's own background: dark, not a light default.
+      const lastCard = await page.getByTestId('tanda-card').last().boundingBox();
+      const tabBar = await page.getByRole('tablist').boundingBox();
+      assert.ok(lastCard && tabBar && tabBar.y - (lastCard.y + lastCard.height) > 20, 'no room below the cards');
+      const below = await backgroundAt(page, 195, (lastCard.y + lastCard.height + tabBar.y) / 2);
+      assert.ok(luminance(below) < 0.02, `the list's background is rgb(${below.join(', ')})`);
+
+      // The next launch: the splash asks the service about the stored token, then opens the list.
+      apiCalls.length = 0;
+      await open('/');
+      await waitForPath(page, '/splash');
+      await waitForPath(page, '/tandas');
+      await page.getByTestId('tanda-card').first().waitFor();
+      assertSplashWait(await marksOf(page), 'card');
+      const [me, again, ...more] = apiCalls;
+      assert.equal(`${me?.method} ${me?.path}`, 'GET /me');
+      assert.equal(me?.authorization, `Bearer ${answer.token}`);
+      assert.equal((await me?.request.response())?.status(), 200);
+      assert.equal(`${again?.method} ${again?.path}`, 'GET /tandas');
+      assert.equal(more.length, 0);
+      assert.deepEqual(
+        (await cardLines(page)).map((card) => card.name),
+        DEMO_TANDA_NAMES,
+      );
+      assert.equal(await storedToken(), answer.token);
+    });
+  });
+
+  it('a number the service does not know: the error is shown on the login and nothing is stored', async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, apiCalls, open, storedToken }) => {
+      await open('/');
+      await page.getByTestId('phone-input').waitFor();
+      await signInWithDigits(page, '5500000000');
+      await page.getByTestId('login-error').waitFor();
+      assert.match(await page.getByTestId('login-error').innerText(), /Número no registrado/);
+      assert.equal(pathOf(page), '/login');
+      assert.equal(await page.getByTestId('phone-input').inputValue(), '55 0000 0000');
+      assert.equal(await storedToken(), null);
+      assert.deepEqual(callNames(apiCalls), ['POST /login']);
+      assert.equal((await apiCalls[0]?.request.response())?.status(), 422);
+    });
+  });
+});

@@ -1,0 +1,46 @@
+// What the journeys look for on the app's screens.
+import type { Page } from 'playwright-core';
+
+export const SPLASH = '[data-testid="splash-screen"]';
+export const PHONE_INPUT = '[data-testid="phone-input"]';
+export const TANDA_CARD = '[data-testid="tanda-card"]';
+
+/** Ana López's tandas, in the service's order (the one she is not in must not appear). */
+export const DEMO_TANDA_NAMES = [
+  'Tanda Familia López',
+  'Tanda Semanal del Mercado',
+  'Tanda Quincenal de la Oficina',
+  'Tanda Navideña 2026',
+  'Tanda de Vacaciones',
+] as const;
+
+/** The login's ten digits of the demo member, +52 5512345678. */
+export const DEMO_DIGITS = '5512345678';
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+/** Types the digits key by key, as a person does, and presses "Continuar". */
+export async function signInWithDigits(page: Page, digits: string): Promise<void> {
+  const phone = page.getByTestId('phone-input');
+  await phone.pressSequentially(digits);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+}
+
+/** Name and amount line of every card, top to bottom. */
+export async function cardLines(page: Page): Promise<{ name: string; amountLine: string }[]> {
+  const texts = await page.getByTestId('tanda-card').allInnerTexts();
+  return texts.map((text) => {
+    const [name = '', amountLine = ''] = text
+      .split('\n')
+      .map((line) => line.trim())
+      // Icon glyphs are private-use characters: no letter, no digit.
+      .filter((line) => /[\p{L}\p{N}]/u.test(line));
+    return { name, amountLine };
+  });
+}

@@ -1,0 +1,111 @@
+// One journey: a fresh service on fresh demo data, a fresh browser profile at phone size, and a
+// log of every request that reaches for the service. Torn down whatever the journey's outcome.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+import type { SeedChoice } from '../../server/seed_data';
+import { e2eBuild } from './build_info';
+import { phoneContext } from './chromium';
+import { startService, type Service } from './service';
+
+export const TOKEN_KEY = 'sanctum_token';
+
+export interface ApiCall {
+  method: string;
+  url: string;
+  /** Path below /api/v1, e.g. "/me". */
+  path: string;
+  authorization: string | undefined;
+  request: Request;
+}
+
+export interface Journey {
+  service: Service;
+  context: BrowserContext;
+  page: Page;
+  /** Requests aimed at any /api/ path, in the order they were sent. */
+  apiCalls: ApiCall[];
+  /** Where the app is opened; the service's own origin unless told otherwise. */
+  appOrigin: string;
+  open: (location: string) => Promise<void>;
+  storedToken: () => Promise<string | null>;
+}
+
+export interface JourneyOptions {
+  seed?: SeedChoice;
+  /** A token already stored before the app first runs. */
+  token?: string | ((service: Service) => Promise<string>);
+  appOrigin?: (service: Service) => string;
+}
+
+/** "GET /me" and the like, for comparing what was asked. */
+export function callNames(calls: readonly ApiCall[]): string[] {
+  return calls.map((call) => `${call.method} ${call.path}`);
+}
+
+const FAILURES_DIR = path.resolve(__dirname, '../../.e2e-tmp/failures');
+
+function apiCallOf(request: Request): ApiCall | null {
+  const url = new URL(request.url());
+  const at = url.pathname.indexOf('/api/');
+  if (at === -1) return null;
+  return {
+    method: request.method(),
+    url: request.url(),
+    path: url.pathname.replace(/^.*\/api\/v1/, ''),
+    authorization: request.headers().authorization,
+    request,
+  };
+}
+
+export async function withJourney(
+  browser: Browser,
+  name: string,
+  options: JourneyOptions,
+  run: (journey: Journey) => Promise<void>,
+): Promise<void> {
+  const build = e2eBuild();
+  const service = await startService({ port: build.port, webDir: build.webDir, seed: options.seed ?? 'demo' });
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  try {
+    const appOrigin = options.appOrigin?.(service) ?? service.origin;
+    const token = typeof options.token === 'function' ? await options.token(service) : options.token;
+    context = await phoneContext(browser, {
+      storageState:
+        token === undefined
+          ? undefined
+          : { cookies: [], origins: [{ origin: appOrigin, localStorage: [{ name: TOKEN_KEY, value: token }] }] },
+    });
+    context.setDefaultTimeout(10_000);
+    const apiCalls: ApiCall[] = [];
+    context.on('request', (request) => {
+      const call = apiCallOf(request);
+      if (call) apiCalls.push(call);
+    });
+    const opened = await context.newPage();
+    page = opened;
+    await run({
+      service,
+      context,
+      page: opened,
+      apiCalls,
+      appOrigin,
+      open: async (location) => {
+        await opened.goto(appOrigin + location);
+      },
+      storedToken: () => opened.evaluate((key) => localStorage.getItem(key), TOKEN_KEY),
+    });
+  } catch (error) {
+    if (page) {
+      fs.mkdirSync(FAILURES_DIR, { recursive: true });
+      const file = path.join(FAILURES_DIR, `${name.replace(/[^a-z0-9]+/gi, '_').slice(0, 80)}.png`);
+      await page.screenshot({ path: file }).catch(() => undefined);
+    }
+    throw error;
+  } finally {
+    await context?.close().catch(() => undefined);
+    await service.close();
+  }
+}

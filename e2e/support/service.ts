@@ -1,0 +1,90 @@
+// The local tanda service on a fresh data folder, at the port that the web build was made for.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../../server/app';
+import type { SeedChoice } from '../../server/seed_data';
+
+export interface Service {
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  /** origin + /api/v1, the address inlined into the build */
+  apiUrl: string;
+  close: () => Promise<void>;
+}
+
+export interface ServiceOptions {
+  port: number;
+  webDir: string;
+  seed?: SeedChoice;
+}
+
+export async function startService({ port, webDir, seed = 'demo' }: ServiceOptions): Promise<Service> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmi-e2e-data-'));
+  const origin = `http://127.0.0.1:${port}`;
+  let app: FastifyInstance | undefined;
+  const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  try {
+    app = await buildServer({ dataDir, publicUrl: origin, webDir, seed, logger: false });
+    await app.listen({ host: '127.0.0.1', port });
+  } catch (error) {
+    await app?.close();
+    removeData();
+    throw error;
+  }
+  const listening = app;
+  let closed = false;
+  return {
+    origin,
+    apiUrl: `${origin}/api/v1`,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      try {
+        await listening.close();
+      } finally {
+        removeData();
+      }
+    },
+  };
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+// A fresh connection each time: a pooled one could still point at the previous journey's service.
+function post(url: string, headers: Record<string, string>, body?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** Signs in through the API itself, as the app does, and returns the bearer token. */
+export async function apiSignIn(service: Service, phone: string): Promise<string> {
+  const answer = await post(
+    `${service.apiUrl}/login`,
+    { 'content-type': 'application/json', accept: 'application/json' },
+    JSON.stringify({ phone }),
+  );
+  if (answer.status !== 200) throw new Error(`sign-in of ${phone} answered ${answer.status}`);
+  const body = JSON.parse(answer.body) as { token?: unknown };
+  if (typeof body.token !== 'string') throw new Error('sign-in answered without a token');
+  return body.token;
+}
+
+export async function apiSignOut(service: Service, token: string): Promise<void> {
+  const answer = await post(`${service.apiUrl}/logout`, { authorization: `Bearer ${token}` });
+  if (answer.status !== 200) throw new Error(`sign-out answered ${answer.status}`);
+}
