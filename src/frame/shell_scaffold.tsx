@@ -1,21 +1,30 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack, usePathname } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { IconName } from './icon_source';
+import { PiggyBankIcon } from '@/shared/widgets/piggy_bank_icon';
+
 import { go } from './navigation';
 import { AppTheme, Palette, withOpacity } from './theme';
 
 const BAR = AppTheme.dark.bottomBar;
 
-type Tab = { label: string; icon: IconName; selectedIcon: IconName; location: string };
+type TabIcon = (props: { selected: boolean; color: string }) => ReactNode;
+type Tab = { label: string; icon: TabIcon; location: string };
 
-// MaterialIcons has no outlined piggy bank: the tab shows the same glyph, its colour tells
-// the selection (the one icon font keeps the download small).
 const TABS: ReadonlyArray<Tab> = [
-  { label: 'Tandas', icon: 'savings', selectedIcon: 'savings', location: '/tandas' },
-  { label: 'Perfil', icon: 'person-outline', selectedIcon: 'person', location: '/profile' },
+  {
+    label: 'Tandas',
+    icon: ({ selected, color }) => <PiggyBankIcon size={24} color={color} outlined={!selected} />,
+    location: '/tandas',
+  },
+  {
+    label: 'Perfil',
+    icon: ({ selected, color }) => <MaterialIcons name={selected ? 'person' : 'person-outline'} size={24} color={color} />,
+    location: '/profile',
+  },
 ];
 
 /** Index of the selected tab for a location path (ids filled in, no query). */
@@ -48,7 +57,7 @@ export function ShellScaffold() {
               style={styles.tab}
               android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
             >
-              <MaterialIcons name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+              {tab.icon({ selected: isSelected, color })}
               <Text style={[styles.label, { color }, isSelected && { fontWeight: BAR.selectedLabelWeight }]}>
                 {tab.label}
               </Text>

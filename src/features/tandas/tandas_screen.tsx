@@ -7,6 +7,7 @@ import { textForm } from '@/core/text_form';
 import { push } from '@/frame/navigation';
 import { AppTheme, Palette, TextStyles, withOpacity } from '@/frame/theme';
 import { Contained } from '@/shared/widgets/contained';
+import { PiggyBankIcon } from '@/shared/widgets/piggy_bank_icon';
 import { QueryBody } from '@/shared/widgets/query_body';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { StatusBadge, statusLabel } from '@/shared/widgets/status_badge';
@@ -30,7 +31,7 @@ export function TandasScreen() {
 function EmptyTandas() {
   return (
     <View style={styles.empty}>
-      <MaterialIcons name="savings" size={72} color={withOpacity(Palette.muted, 0.35)} />
+      <PiggyBankIcon size={72} color={withOpacity(Palette.muted, 0.35)} outlined testID="empty-piggy-bank" />
       <Text style={[TextStyles.bodyMedium, styles.emptyText]}>No estás en ninguna tanda</Text>
     </View>
   );
@@ -79,7 +80,7 @@ const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
       testID="tanda-card"
     >
       <View style={[styles.iconTile, { backgroundColor: AppTheme.statusBg(card.status) }]}>
-        <MaterialIcons name="savings" size={22} color={color} />
+        <PiggyBankIcon size={22} color={color} />
       </View>
       <View style={styles.texts}>
         <Text style={TextStyles.titleSmall} numberOfLines={2}>
