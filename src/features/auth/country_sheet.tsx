@@ -103,7 +103,7 @@ export function CountrySheetModal({ visible, onDismiss, ...sheet }: ModalProps) 
   }, [drag]);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} testID="country-sheet-modal">
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

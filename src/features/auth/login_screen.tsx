@@ -194,6 +194,7 @@ export function LoginScreen() {
               { borderColor: looks.boxBorder, borderWidth: looks.boxBorderWidth },
               focused ? styles.phoneBoxGlow : null,
             ]}
+            testID="phone-box"
           >
             <Pressable
               onPress={pickCountry}
@@ -258,6 +259,7 @@ export function LoginScreen() {
                 { backgroundColor: looks.buttonBg, borderColor: looks.buttonBorder },
                 canPress ? styles.buttonGlow : null,
               ]}
+              testID="continue-button-look"
             >
               <Pressable
                 onPress={() => void submit()}
