@@ -1,3 +1,4 @@
+import '@/test/query_act';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { renderApp } from '@/test/render_app';

@@ -1,3 +1,4 @@
+import '@/test/query_act';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiClient } from '@/core/api_client';

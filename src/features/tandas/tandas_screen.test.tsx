@@ -1,3 +1,4 @@
+import '@/test/query_act';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { pop } from '@/frame/navigation';
