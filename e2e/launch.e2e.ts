@@ -16,9 +16,11 @@ function assertDark(colour: Rgb, where: string): void {
   assert.ok(luminance(colour) < DARK, `${where} is rgb(${colour.join(', ')}), not the dark theme`);
 }
 
-/** The splash's check runs 1600 ms after it starts; waiting past it on the page's own clock. */
-async function pastSplashCheck(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.now() > 2400);
+const SPLASH_DELAY_MS = 1600;
+
+/** Waits, on the page's own clock, until a splash started with `since` would have moved on. */
+async function pastSplashCheck(page: Page, since: number): Promise<void> {
+  await page.waitForFunction((until) => performance.now() > until, since + SPLASH_DELAY_MS + 500);
 }
 
 describe('launch', () => {
@@ -62,11 +64,12 @@ describe('launch', () => {
           await page.getByRole('tab', { name: tab }).waitFor();
         }
         assertDark(await backgroundAt(page, 195, 300), 'the screen body');
-        await pastSplashCheck(page);
+        const shown = (await marksOf(page)).tab;
+        assert.ok(shown !== undefined, 'the page marks were not recorded');
+        // Nothing may move the app away once a splash would have decided, had one run.
+        await pastSplashCheck(page, shown);
         assert.equal(pathOf(page), link.location, 'the deep link stays where it was opened');
-        const marks = await marksOf(page);
-        assert.ok(marks.tab !== undefined, 'the page marks were not recorded');
-        assert.equal(marks.splash, undefined, 'the splash was shown');
+        assert.equal((await marksOf(page)).splash, undefined, 'the splash was shown');
       });
     });
   }

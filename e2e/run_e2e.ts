@@ -3,26 +3,14 @@
 // test runner. Each journey starts and stops its own service on that port.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { buildWeb, ROOT } from '../scripts/web_build';
+import { freePort } from './support/free_port';
 
 const TMP = path.join(ROOT, '.e2e-tmp');
 const WEB_DIR = path.join(TMP, 'web');
 const BUILT_FOR = path.join(TMP, 'web_port.txt');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function journeyFiles(args: string[]): string[] {
   if (args.length > 0) return args.map((file) => path.resolve(file));
@@ -60,7 +48,17 @@ async function main(): Promise<number> {
 
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=1', '--test-timeout=90000', ...files],
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-concurrency=1',
+      '--test-timeout=90000',
+      // A journey cut off by its time limit may leave its service listening: do not wait on it.
+      '--test-force-exit',
+      ...files,
+    ],
     {
       cwd: ROOT,
       env: { ...process.env, TOLMI_E2E_WEB_DIR: WEB_DIR, TOLMI_E2E_PORT: String(port) },

@@ -110,6 +110,15 @@ describe('sign-in', () => {
         DEMO_TANDA_NAMES,
       );
       assert.equal(await storedToken(), answer.token);
+
+      // Reloading the list is a launch at a deep link: the list itself, no splash, no GET /me.
+      apiCalls.length = 0;
+      await page.reload();
+      await page.getByTestId('tanda-card').first().waitFor();
+      assert.equal(pathOf(page), '/tandas');
+      assert.equal((await marksOf(page)).splash, undefined, 'the splash was shown on a reload of /tandas');
+      assert.deepEqual(callNames(apiCalls), ['GET /tandas']);
+      assert.equal(apiCalls[0]?.authorization, `Bearer ${answer.token}`);
     });
   });
 
