@@ -130,6 +130,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     maxHeight: '85%',
+    // In a browser a mouse drag would select text, which ends the drag.
+    userSelect: 'none',
   },
   grip: { paddingTop: 8 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: Palette.outline, marginBottom: 12 },

@@ -343,6 +343,8 @@ const styles = StyleSheet.create({
   vDivider: { width: 1, alignSelf: 'stretch', marginVertical: 12, backgroundColor: Palette.raised },
   input: {
     flex: 1,
+    // Without it a browser's input keeps its intrinsic width and pushes the clear button out.
+    minWidth: 0,
     minHeight: 48,
     paddingHorizontal: 12,
     color: Palette.primaryText,
