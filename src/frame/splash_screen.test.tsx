@@ -96,14 +96,22 @@ describe('splash', () => {
     if (reply !== null) expect(server().requests('GET /me')).toHaveLength(1);
   });
 
-  test('a token store that cannot be read leaves the splash up and the token alone', async () => {
+  test('a token store that cannot be read ends on the login, without a request', async () => {
     tokenStore.set('tok-9');
     tokenStore.failNextRead(new Error('almacén bloqueado'));
     const app = await renderApp('/splash');
-    await sleep(SPLASH_CHECK_DELAY_MS + 500);
-    expect(app.getPathname()).toBe('/splash');
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/login'), DECIDED);
     expect(server().seen).toHaveLength(0);
+  });
+
+  test('a token that cannot be deleted after a rejection still ends on the login', async () => {
+    tokenStore.set('tok-9');
+    tokenStore.failNextDelete(new Error('almacén bloqueado'));
+    server().route('GET /me', { status: 401, body: { message: 'Unauthenticated.' } });
+    const client = ApiClient.instance;
+    const app = await renderApp('/splash');
+    await waitFor(() => expect(app.getPathname()).toBe('/login'), DECIDED);
+    expect(ApiClient.instance).not.toBe(client);
     expect(tokenStore.get()).toBe('tok-9');
   });
 

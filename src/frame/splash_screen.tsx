@@ -28,9 +28,15 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 async function checkAuth(auth: AuthNotifier, isShown: () => boolean): Promise<void> {
   await delay(SPLASH_CHECK_DELAY_MS);
-  // Not guarded: a store that cannot be read tells nothing about the sign-in, so nothing is
-  // thrown away and the splash stays.
-  const token = await SecureStorageService.getToken();
+  let token: string | null;
+  try {
+    token = await SecureStorageService.getToken();
+  } catch {
+    // A store that cannot be read would hold the member on the splash for good; the login
+    // still works (signing in writes a new token).
+    await startAfresh(isShown);
+    return;
+  }
   if (!isShown()) return;
   if (token === null) {
     go('/login');
@@ -41,12 +47,19 @@ async function checkAuth(auth: AuthNotifier, isShown: () => boolean): Promise<vo
     auth.setUserFromStorage(user);
     if (isShown()) go('/tandas');
   } catch {
-    // Rejected, unreachable or answered with something else than a member: start afresh.
-    // A failing deletion is not guarded either; the token would be tried again next launch.
-    await SecureStorageService.deleteToken();
-    ApiClient.resetInstance();
-    if (isShown()) go('/login');
+    // Rejected, unreachable or answered with something else than a member.
+    await startAfresh(isShown);
   }
+}
+
+async function startAfresh(isShown: () => boolean): Promise<void> {
+  try {
+    await SecureStorageService.deleteToken();
+  } catch {
+    // Left in place it is tried again on the next launch; the login is still the way on.
+  }
+  ApiClient.resetInstance();
+  if (isShown()) go('/login');
 }
 
 export function SplashScreen() {
@@ -62,8 +75,7 @@ export function SplashScreen() {
       useNativeDriver: USE_NATIVE_DRIVER,
     });
     intro.start();
-    // Nobody waits for the check; a failure it lets through ends it quietly (there is no log).
-    void checkAuth(auth, () => shown).catch(() => {});
+    void checkAuth(auth, () => shown);
     return () => {
       shown = false;
       intro.stop();

@@ -1,6 +1,7 @@
 // Stands in for the platform's secure store in tests; `tokenStore` lets a test set it up.
 let token: string | null = null;
 let failNextRead: Error | null = null;
+let failNextDelete: Error | null = null;
 
 export const tokenStore = {
   get: () => token,
@@ -10,9 +11,13 @@ export const tokenStore = {
   failNextRead: (error: Error) => {
     failNextRead = error;
   },
+  failNextDelete: (error: Error) => {
+    failNextDelete = error;
+  },
   reset: () => {
     token = null;
     failNextRead = null;
+    failNextDelete = null;
   },
 };
 
@@ -31,6 +36,11 @@ export class SecureStorageService {
   }
 
   static async deleteToken(): Promise<void> {
+    if (failNextDelete) {
+      const error = failNextDelete;
+      failNextDelete = null;
+      throw error;
+    }
     token = null;
   }
 }
