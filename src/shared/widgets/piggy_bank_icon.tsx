@@ -2,7 +2,7 @@ import Svg, { Path } from 'react-native-svg';
 
 // The "piggy-bank" and "piggy-bank-outline" glyphs of the Material Design Icons font that ships
 // with @expo/vector-icons, as paths on its 24-unit grid: the app keeps a single icon font
-// (MaterialIcons), which has a filled piggy bank only.
+// (MaterialIcons), which has a filled piggy bank only. Material Design Icons: Apache License 2.0.
 const FILLED =
   'M19.83 7.5L17.58 5.25Q17.67 4.59 17.86 4.08Q18 3.8 18 3.52Q18 2.86 17.55 2.44Q17.11 2.02 16.5 2.02Q15.28 2.02 14.25 2.55Q13.22 3.09 12.52 3.98L7.5 3.98Q6 3.98 4.73 4.73Q3.47 5.48 2.74 6.75Q2.02 8.02 2.02 9.52Q2.02 11.39 3.23 16.41Q3.89 18.89 4.5 21L9.98 21L9.98 18.98L12 18.98L12 21L17.48 21L19.17 15.42L21.98 14.48L21.98 7.5L19.83 7.5ZM12.98 9L8.02 9L8.02 6.98L12.98 6.98L12.98 9ZM15.98 11.02Q15.61 11.02 15.3 10.71Q15 10.41 15 10.01Q15 9.61 15.3 9.3Q15.61 9 16.01 9Q16.41 9 16.71 9.3Q17.02 9.61 17.02 10.01Q17.02 10.41 16.71 10.71Q16.41 11.02 15.98 11.02Z';
 const OUTLINED =
