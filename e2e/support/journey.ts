@@ -48,8 +48,7 @@ const FAILURES_DIR = path.resolve(__dirname, '../../.e2e-tmp/failures');
 
 function apiCallOf(request: Request): ApiCall | null {
   const url = new URL(request.url());
-  const at = url.pathname.indexOf('/api/');
-  if (at === -1) return null;
+  if (!url.pathname.includes('/api/')) return null;
   return {
     method: request.method(),
     url: request.url(),
@@ -86,6 +85,8 @@ export async function withJourney(
     });
     const opened = await context.newPage();
     page = opened;
+    const uncaught: string[] = [];
+    opened.on('pageerror', (error) => uncaught.push(error.stack ?? error.message));
     await run({
       service,
       context,
@@ -97,6 +98,8 @@ export async function withJourney(
       },
       storedToken: () => opened.evaluate((key) => localStorage.getItem(key), TOKEN_KEY),
     });
+    // An exception that escaped the app is a fault even when the screens looked right.
+    if (uncaught.length > 0) throw new Error(`uncaught in the page:\n${uncaught.join('\n')}`);
   } catch (error) {
     if (page) {
       fs.mkdirSync(FAILURES_DIR, { recursive: true });
