@@ -28,3 +28,10 @@ jest.mock('expo-linking', () => ({
   resolveScheme: () => 'tolmi',
   addEventListener: () => ({ remove() {} }),
 }));
+// Screens run on real timers against a real server, so animation frames and answers land
+// outside act() by design; tests wait for what the user sees instead. Only that warning goes.
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
+  consoleError(...args);
+};
