@@ -48,6 +48,25 @@ describe('launch', () => {
     });
   });
 
+  it('the page is dark from its first paint, before the app has run', async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+      // Hold the bundle back: what shows meanwhile is the page alone.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const opened = open('/');
+      await page.waitForSelector('#root', { state: 'attached' });
+      assertDark(await backgroundAt(page, 195, 420), 'the page before the bundle ran');
+      assert.equal(await page.getByTestId('splash-screen').count(), 0);
+      release();
+      await opened;
+      await page.getByTestId('splash-screen').waitFor();
+    });
+  });
+
   const deepLinks = [
     { location: '/tandas/7/rounds/12', title: 'Ronda', lines: ['Tanda 7', 'Ronda 12'] },
     { location: '/tandas/7', title: 'Tanda', lines: ['Tanda 7'] },
