@@ -17,15 +17,22 @@ export function createQueryClient(): QueryClient {
       queries: {
         // Failures reach the screen at once; the member retries from the error panel.
         retry: false,
+        // Run even when the platform reports no connection: the request's own failure is
+        // what the screen shows, not an endless spinner.
+        networkMode: 'always',
         // A value is fetched again only when invalidated (pull to refresh, retry, upload).
         staleTime: Infinity,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        refetchOnMount: false,
+        // A value invalidated while no screen showed it (an upload that ended after its
+        // screen closed) runs again when a screen next shows it; any other is kept.
+        refetchOnMount: (query) => query.state.status === 'success' && query.state.isInvalidated,
+        // A failure is held like a value: showing its screen again shows the same error.
+        retryOnMount: false,
         // Held for the life of the app; sign-out clears the cache explicitly.
         gcTime: Infinity,
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

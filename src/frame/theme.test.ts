@@ -52,3 +52,78 @@ test('the dark theme is built anew with the same values, on the app palette', ()
   expect(a.paper.fonts.titleLarge).toMatchObject({ fontSize: 20, fontWeight: '700', color: '#F4F4F5' });
   expect(a.paper.fonts.labelSmall).toMatchObject({ fontSize: 11, color: '#A1A1AA' });
 });
+
+test('the palette', () => {
+  expect(Palette).toMatchObject({
+    background: '#09090B',
+    surface: '#18181B',
+    raised: '#27272A',
+    outline: '#3F3F46',
+    muted: '#A1A1AA',
+    secondaryText: '#D4D4D8',
+    primaryText: '#F4F4F5',
+    green: '#10B981',
+    amber: '#F59E0B',
+    red: '#EF4444',
+    blue: '#3B82F6',
+    schemeBackground: '#121212',
+    subdued: '#71717A',
+    faint: '#52525B',
+    purple: '#A855F7',
+    whatsapp: '#25D366',
+  });
+});
+
+test.each([
+  ['primary', '#10B981'],
+  ['onPrimary', '#09090B'],
+  ['secondary', '#10B981'],
+  ['onSecondary', '#000000'],
+  ['error', '#EF4444'],
+  ['onError', '#000000'],
+  ['surface', '#18181B'],
+  ['onSurface', '#F4F4F5'],
+  ['background', '#121212'],
+  ['onBackground', '#FFFFFF'],
+] as const)('scheme colour %s is %s', (name, color) => {
+  expect(AppTheme.dark.paper.colors[name]).toBe(color);
+});
+
+test.each([
+  ['titleLarge', '#F4F4F5', 20, '700'],
+  ['titleMedium', '#F4F4F5', 16, '600'],
+  ['titleSmall', '#D4D4D8', 14, '600'],
+  ['bodyLarge', '#F4F4F5', 15, '400'],
+  ['bodyMedium', '#D4D4D8', 14, '400'],
+  ['bodySmall', '#A1A1AA', 12, '400'],
+  ['labelSmall', '#A1A1AA', 11, '500'],
+] as const)('text style %s: %s, %d, weight %s', (name, color, fontSize, fontWeight) => {
+  // Weights not set keep the toolkit's own (regular body, medium label).
+  expect(AppTheme.dark.paper.fonts[name]).toMatchObject({ color, fontSize, fontWeight });
+});
+
+test('component looks', () => {
+  const { appBar, bottomBar, card, button, input, chip, divider, navigation } = AppTheme.dark;
+  expect(appBar).toEqual({ background: '#18181B', foreground: '#F4F4F5', icon: '#A1A1AA', titleWeight: '700' });
+  expect(bottomBar).toEqual({
+    background: '#18181B',
+    selected: '#10B981',
+    unselected: '#A1A1AA',
+    selectedLabelWeight: '600',
+  });
+  expect(card).toMatchObject({ background: '#18181B', outline: '#27272A' });
+  expect(button).toEqual({ background: '#10B981', foreground: '#09090B', labelWeight: '700' });
+  expect(input).toEqual({
+    fill: '#27272A',
+    label: '#A1A1AA',
+    hint: '#3F3F46',
+    outline: { width: 1, color: '#3F3F46' },
+    focused: { width: 1.5, color: '#10B981' },
+    error: { width: 1, color: '#EF4444' },
+  });
+  expect(chip).toEqual({ background: '#27272A', outline: '#3F3F46', label: '#D4D4D8' });
+  expect(divider).toEqual({ color: '#27272A', thickness: 1 });
+  // The navigator paints every screen: dark, never the library's light default.
+  expect(navigation.dark).toBe(true);
+  expect(navigation.colors).toMatchObject({ background: '#09090B', card: '#18181B', text: '#F4F4F5' });
+});

@@ -60,6 +60,8 @@ export type AppThemeData = {
   appBar: { background: string; foreground: string; icon: string; titleWeight: '700' };
   bottomBar: { background: string; selected: string; unselected: string; selectedLabelWeight: '600' };
   card: { background: string; outline: string; radius: number };
+  /** The primary (raised) button: flat, rounded. */
+  button: { background: string; foreground: string; labelWeight: '700' };
   input: {
     fill: string;
     label: string;
@@ -135,6 +137,7 @@ function buildDark(): AppThemeData {
       selectedLabelWeight: '600',
     },
     card: { background: Palette.surface, outline: Palette.raised, radius: 14 },
+    button: { background: Palette.green, foreground: Palette.background, labelWeight: '700' },
     input: {
       fill: Palette.raised,
       label: Palette.muted,
