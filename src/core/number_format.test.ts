@@ -11,6 +11,11 @@ describe('rounding halves away from zero', () => {
     [-1.005, 2, -1.01],
     [255 * 0.3, 0, 77],
     [1_000_000, 0, 1_000_000],
+    // Leftovers of float sums and huge values print with an exponent.
+    [0.1 + 0.2 - 0.3, 2, 0],
+    [-1e-7, 2, 0],
+    [1.5e-7, 7, 2e-7],
+    [1e21, 0, 1e21],
   ])('%d to %d places is %d', (value, places, expected) => {
     expect(roundHalfAwayFromZero(value, places)).toBe(expected);
   });
@@ -23,6 +28,7 @@ test.each([
   [1500, 2, '$1500.00'],
   [0.125, 2, '$0.13'],
   [0, 0, '$0'],
+  [0.1 + 0.2 - 0.3, 2, '$0.00'],
 ])('formatPesos(%d, %d) is %s', (amount, places, text) => {
   expect(formatPesos(amount, places as 0 | 2)).toBe(text);
 });

@@ -7,10 +7,16 @@ export function roundHalfAwayFromZero(value: number, decimals = 0): number {
   const sign = value < 0 ? -1 : 1;
   // Trim binary noise (0.3 * 255 = 76.49999…) before shifting the decimal point.
   const magnitude = Number(Math.abs(value).toPrecision(15));
-  const shifted = Number(`${magnitude}e${decimals}`);
-  const rounded = Math.round(shifted);
-  const result = Number(`${rounded}e-${decimals}`);
+  const rounded = Math.round(shiftDecimalPoint(magnitude, decimals));
+  const result = shiftDecimalPoint(rounded, -decimals);
   return result === 0 ? 0 : sign * result;
+}
+
+// Through the decimal text, so no binary error is added; the text may already carry an
+// exponent (5.55e-17, 1e+21), which is why the shift is added to it rather than appended.
+function shiftDecimalPoint(value: number, places: number): number {
+  const [digits, exponent = '0'] = String(value).split('e');
+  return Number(`${digits}e${Number(exponent) + places}`);
 }
 
 /** "$" + amount with a fixed number of decimals, point separator, no thousands separator. */
