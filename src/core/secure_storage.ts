@@ -2,8 +2,9 @@ import * as SecureStore from 'expo-secure-store';
 
 import { TOKEN_KEY } from './token_key';
 
-// Encrypted storage on Android (Keystore-backed) and the Keychain on iOS; a value that
-// cannot be decrypted is reported to the caller, never silently wiped.
+// Encrypted storage on Android (Keystore-backed) and the Keychain on iOS. Other decryption
+// failures reach the caller, but the library itself drops an entry whose Keystore key is gone
+// (a reinstall) and reads it as absent; it has no option to turn that off.
 const OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
