@@ -152,6 +152,24 @@ describe('time limits', () => {
     expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
   });
 
+  test('a token read that never ends fails the request instead of holding it', async () => {
+    let reached = false;
+    behaviour = (_req, res) => {
+      reached = true;
+      res.end('{}');
+    };
+    const stuck = createServiceClient({
+      baseURL: base,
+      connectTimeoutMs: 300,
+      receiveTimeoutMs: 300,
+      readToken: () => new Promise<string | null>(() => {}),
+    });
+    const started = Date.now();
+    await expect(stuck.get('/me')).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(reached).toBe(false);
+  });
+
   test('an answer that stalls half way is a receive time-out', async () => {
     behaviour = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
