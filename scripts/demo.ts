@@ -4,16 +4,11 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { DEMO_PHONE } from '../server/seed_data';
+import { groupPhoneDigits } from '../src/features/auth/phone_formatter';
 import { DEFAULT_HOST, DEFAULT_PORT, localUrl } from '../server/settings';
 import { buildWeb, ROOT } from './web_build';
 
 const WEB_DIR = 'dist';
-
-function demoPhoneForHumans(phone: string): string {
-  // +52 and ten digits, as the login screen groups them.
-  const digits = phone.slice(3);
-  return `${digits.slice(0, 2)} ${digits.slice(2, 6)} ${digits.slice(6)}`;
-}
 
 async function main(): Promise<void> {
   const host = process.env.TOLMI_HOST?.trim() || DEFAULT_HOST;
@@ -38,7 +33,7 @@ async function main(): Promise<void> {
     if (text.includes('LISTENING ')) {
       console.log('');
       console.log(`  Abre ${address}/ en el navegador (mejor con vista de teléfono).`);
-      console.log(`  Entra con el número ${demoPhoneForHumans(DEMO_PHONE)} (país México, +52).`);
+      console.log(`  Entra con el número ${groupPhoneDigits(DEMO_PHONE.slice('+52'.length))} (país México, +52).`);
       console.log('  Ctrl+C para detener.');
     }
   });
