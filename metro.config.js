@@ -10,7 +10,7 @@ const COMMUNITY_ICON_MODULES = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const COMMUNITY_ICONS_STAND_IN = path.resolve(__dirname, 'src/frame/community_icons.tsx');
+const COMMUNITY_ICONS_STAND_IN = path.resolve(__dirname, 'src/theme/community_icons.tsx');
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

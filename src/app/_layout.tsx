@@ -1,4 +1,4 @@
-import { TandaApp } from '@/frame/tanda_app';
+import { TandaApp } from '@/root/tanda_app';
 
 export default function RootLayout() {
   return <TandaApp />;

@@ -1,3 +1,3 @@
-import { StartLocation } from '@/frame/start_location';
+import { StartLocation } from '@/root/start_location';
 
 export default StartLocation;

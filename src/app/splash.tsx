@@ -1,3 +1,3 @@
-import { SplashScreen } from '@/frame/splash_screen';
+import { SplashScreen } from '@/features/auth/splash_screen';
 
 export default SplashScreen;

@@ -1,3 +1,3 @@
-import { ShellScaffold } from '@/frame/shell_scaffold';
+import { ShellScaffold } from '@/root/shell_scaffold';
 
 export default ShellScaffold;

@@ -1,11 +1,9 @@
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiClient, parseApiErrorDetailed } from '@/core/api_client';
 import { isJsonObject } from '@/core/records';
 import { SecureStorageService } from '@/core/secure_storage';
 import { postLogin, postLogout } from '@/core/server_api';
-import { useAppScope } from '@/frame/app_scope';
 
 import { AuthState, SIGNED_OUT } from './auth_state';
 
@@ -68,20 +66,4 @@ export class AuthNotifier {
   setUserFromStorage(user: Readonly<Record<string, unknown>>): void {
     this.state = this.state.copyWith({ user: { ...user } });
   }
-}
-
-export type AuthStore = AuthNotifier;
-
-export function createAuthStore(): AuthStore {
-  return new AuthNotifier();
-}
-
-/** The app's one sign-in holder. */
-export function useAuthNotifier(): AuthNotifier {
-  return useAppScope().auth;
-}
-
-/** Watches the sign-in state (or a part of it). */
-export function useAuthState<T>(select: (state: AuthState) => T): T {
-  return useStore(useAuthNotifier().store, select);
 }

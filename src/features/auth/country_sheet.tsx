@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette, withOpacity } from '@/frame/theme';
+import { Palette, withOpacity } from '@/theme/theme';
 
 import type { Country } from './countries';
 

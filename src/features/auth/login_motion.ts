@@ -1,4 +1,4 @@
-import { easeIn, easeOut, easeOutCubic, interval } from '@/frame/curves';
+import { easeIn, easeOut, easeOutCubic, interval } from '@/theme/curves';
 
 /** Timings and curves of the login screen's motion, as maps from controller progress 0..1. */
 export const ENTRY_MS = 900;

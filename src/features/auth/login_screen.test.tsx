@@ -2,8 +2,8 @@ import * as Haptics from 'expo-haptics';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { go } from '@/frame/navigation';
-import { Palette } from '@/frame/theme';
+import { go } from '@/navigation/navigation';
+import { Palette } from '@/theme/theme';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { renderApp } from '@/test/render_app';
 import { useTestServer } from '@/test/test_server';

@@ -16,15 +16,15 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { USE_NATIVE_DRIVER } from '@/frame/animation_driver';
-import { sampledRange } from '@/frame/curves';
-import { go } from '@/frame/navigation';
-import { Palette, withOpacity } from '@/frame/theme';
+import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
+import { sampledRange } from '@/theme/curves';
+import { go } from '@/navigation/navigation';
+import { Palette, withOpacity } from '@/theme/theme';
 
-import { useAuthNotifier, useAuthState } from './auth_provider';
+import { useAuth, useAuthNotifier } from './auth_context';
 import { COUNTRIES } from './countries';
 import { CountrySheetModal } from './country_sheet';
-import { LogoTile, Wordmark } from './logo';
+import { LogoTile, Wordmark } from '@/shared/components/logo';
 import {
   BUTTON_PRESS_MS,
   BUTTON_PRESSED_SCALE,
@@ -66,8 +66,8 @@ function run(value: Animated.Value, toValue: number, duration: number): Promise<
 
 export function LoginScreen() {
   const auth = useAuthNotifier();
-  const isLoading = useAuthState((s) => s.isLoading);
-  const error = useAuthState((s) => s.error);
+  const isLoading = useAuth((s) => s.isLoading);
+  const error = useAuth((s) => s.error);
 
   const [field, setField] = useState<PhoneField>({ value: EMPTY_FIELD, edit: 0 });
   const [dialCode, setDialCode] = useState(INITIAL_COUNTRY.dialCode);

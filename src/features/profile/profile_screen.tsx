@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '@/shared/widgets/placeholder_screen';
+import { PlaceholderScreen } from '@/shared/components/placeholder_screen';
 
 export function ProfileScreen() {
   return <PlaceholderScreen title="Mi perfil" back={false} details={['Perfil']} />;

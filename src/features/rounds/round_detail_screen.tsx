@@ -1,7 +1,7 @@
 import { Unmatched } from 'expo-router';
 
-import { useIntParams } from '@/frame/route_params';
-import { PlaceholderScreen } from '@/shared/widgets/placeholder_screen';
+import { useIntParams } from '@/navigation/route_params';
+import { PlaceholderScreen } from '@/shared/components/placeholder_screen';
 
 export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; roundId: number }) {
   return <PlaceholderScreen title="Ronda" details={[`Tanda ${tandaId}`, `Ronda ${roundId}`]} />;

@@ -1,7 +1,7 @@
 import { Unmatched } from 'expo-router';
 
-import { useIntParams } from '@/frame/route_params';
-import { PlaceholderScreen } from '@/shared/widgets/placeholder_screen';
+import { useIntParams } from '@/navigation/route_params';
+import { PlaceholderScreen } from '@/shared/components/placeholder_screen';
 
 export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
   return <PlaceholderScreen title="Tanda" details={[`Tanda ${tandaId}`]} />;

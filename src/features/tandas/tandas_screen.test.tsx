@@ -1,7 +1,7 @@
 import '@/test/query_act';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { pop } from '@/frame/navigation';
+import { pop } from '@/navigation/navigation';
 import { pullToRefresh, refreshableViews } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';

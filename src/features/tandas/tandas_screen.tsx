@@ -4,13 +4,13 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListR
 
 import type { JsonRecord } from '@/core/records';
 import { textForm } from '@/core/text_form';
-import { push } from '@/frame/navigation';
-import { AppTheme, Palette, TextStyles, withOpacity } from '@/frame/theme';
-import { Contained } from '@/shared/widgets/contained';
-import { PiggyBankIcon } from '@/shared/widgets/piggy_bank_icon';
-import { QueryBody } from '@/shared/widgets/query_body';
-import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
-import { StatusBadge, statusLabel } from '@/shared/widgets/status_badge';
+import { push } from '@/navigation/navigation';
+import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
+import { Contained } from '@/shared/components/contained';
+import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
+import { QueryBody } from '@/shared/components/query_body';
+import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { StatusBadge, statusLabel } from '@/shared/components/status_badge';
 
 import { tandaCardModel } from './tanda_card_model';
 import { tandasProvider } from './tandas_provider';

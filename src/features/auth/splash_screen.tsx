@@ -1,16 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { ApiClient } from '@/core/api_client';
-import { SecureStorageService } from '@/core/secure_storage';
-import { getMe } from '@/core/server_api';
-import { useAuthNotifier, type AuthNotifier } from '@/features/auth/auth_provider';
-import { LogoTile, Wordmark } from '@/features/auth/logo';
+import { go } from '@/navigation/navigation';
+import { LogoTile, Wordmark } from '@/shared/components/logo';
+import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
+import { easeOut, elasticOut, interval, sampledRange } from '@/theme/curves';
+import { Palette } from '@/theme/theme';
 
-import { USE_NATIVE_DRIVER } from './animation_driver';
-import { easeOut, elasticOut, interval, sampledRange } from './curves';
-import { go } from './navigation';
-import { Palette } from './theme';
+import { useAuthNotifier } from './auth_context';
+import type { AuthNotifier } from './auth_provider';
+import { resumeStoredSignIn } from './stored_sign_in';
 
 export const SPLASH_INTRO_MS = 1200;
 export const SPLASH_CHECK_DELAY_MS = 1600;
@@ -21,45 +20,10 @@ export const splashTextFade = interval(0.3, 0.8, easeOut);
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/**
- * Takes up a sign-in from an earlier run: no token → login without a request; a token the
- * service still accepts → the member into the sign-in state and the tandas; any failure
- * → the token is thrown away and the login opens.
- */
 async function checkAuth(auth: AuthNotifier, isShown: () => boolean): Promise<void> {
   await delay(SPLASH_CHECK_DELAY_MS);
-  let token: string | null;
-  try {
-    token = await SecureStorageService.getToken();
-  } catch {
-    // A store that cannot be read would hold the member on the splash for good; the login
-    // still works (signing in writes a new token).
-    await startAfresh(isShown);
-    return;
-  }
-  if (!isShown()) return;
-  if (token === null) {
-    go('/login');
-    return;
-  }
-  try {
-    const user = await getMe();
-    auth.setUserFromStorage(user);
-    if (isShown()) go('/tandas');
-  } catch {
-    // Rejected, unreachable or answered with something else than a member.
-    await startAfresh(isShown);
-  }
-}
-
-async function startAfresh(isShown: () => boolean): Promise<void> {
-  try {
-    await SecureStorageService.deleteToken();
-  } catch {
-    // Left in place it is tried again on the next launch; the login is still the way on.
-  }
-  ApiClient.resetInstance();
-  if (isShown()) go('/login');
+  const next = await resumeStoredSignIn(auth, isShown);
+  if (next !== null) go(next);
 }
 
 export function SplashScreen() {

@@ -8,7 +8,7 @@ import { renderApp } from '@/test/render_app';
 import { testBaseUrl } from '@/test/test_base_url';
 import { useTestServer, type Reply } from '@/test/test_server';
 
-import { go } from './navigation';
+import { go } from '@/navigation/navigation';
 import { SPLASH_CHECK_DELAY_MS, SPLASH_INTRO_MS, splashFade, splashScale, splashTextFade } from './splash_screen';
 
 const ANA = { name: 'Ana López', email: 'ana@example.com', phone: '+525512345678', tenant: { name: 'Caja Popular' } };

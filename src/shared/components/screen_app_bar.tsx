@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pop } from '@/frame/navigation';
-import { AppTheme } from '@/frame/theme';
+import { pop } from '@/navigation/navigation';
+import { AppTheme } from '@/theme/theme';
 
 const BAR = AppTheme.dark.appBar;
 

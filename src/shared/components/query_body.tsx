@@ -3,7 +3,7 @@ import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { textForm } from '@/core/text_form';
-import { Palette } from '@/frame/theme';
+import { Palette } from '@/theme/theme';
 
 import { Contained } from './contained';
 import { ErrorView } from './error_view';

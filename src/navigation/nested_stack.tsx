@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { Palette } from './theme';
+import { Palette } from '@/theme/theme';
 
 /** A page stack for one nested level of locations; screens draw their own top bars. */
 export function NestedStack() {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppTheme, withOpacity } from '@/frame/theme';
+import { AppTheme, withOpacity } from '@/theme/theme';
 
 const LABELS: Readonly<Record<string, string>> = {
   draft: 'Borrador',

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette, TextStyles } from '@/frame/theme';
+import { Palette, TextStyles } from '@/theme/theme';
 
 type Props = { label: string; value: string };
 

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette, TextStyles } from '@/frame/theme';
+import { Palette, TextStyles } from '@/theme/theme';
 
 type Props = {
   children: ReactNode;

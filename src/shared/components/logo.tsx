@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { Palette, withOpacity } from '@/frame/theme';
+import { Palette, withOpacity } from '@/theme/theme';
 
 export const LOGO_STROKE_WIDTH = 4;
 

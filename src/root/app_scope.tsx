@@ -1,12 +1,13 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { createAuthStore, type AuthStore } from '@/features/auth/auth_provider';
+import { AuthProvider } from '@/features/auth/auth_context';
+import { AuthNotifier } from '@/features/auth/auth_provider';
 
 /** Everything that lives as long as the app: server data and the state holders. */
 export type AppScope = {
   queryClient: QueryClient;
-  auth: AuthStore;
+  auth: AuthNotifier;
   /** Set once the first location was shown: only that one is a launch. */
   launch: { decided: boolean };
 };
@@ -38,7 +39,7 @@ export function createQueryClient(): QueryClient {
 }
 
 export function createAppScope(): AppScope {
-  return { queryClient: createQueryClient(), auth: createAuthStore(), launch: { decided: false } };
+  return { queryClient: createQueryClient(), auth: new AuthNotifier(), launch: { decided: false } };
 }
 
 const AppScopeContext = createContext<AppScope | null>(null);
@@ -52,7 +53,9 @@ export function AppScopeProvider({ scope, children }: { scope?: AppScope; childr
   }, [value]);
   return (
     <AppScopeContext.Provider value={value}>
-      <QueryClientProvider client={value.queryClient}>{children}</QueryClientProvider>
+      <QueryClientProvider client={value.queryClient}>
+        <AuthProvider notifier={value.auth}>{children}</AuthProvider>
+      </QueryClientProvider>
     </AppScopeContext.Provider>
   );
 }

@@ -1,7 +1,7 @@
 import { renderAsync, screen } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 
-import { Palette } from '@/frame/theme';
+import { Palette } from '@/theme/theme';
 
 import { LOGO_STROKE_WIDTH, LogoTile, logoPath, logoStrokes } from './logo';
 

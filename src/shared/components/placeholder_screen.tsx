@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TextStyles } from '@/frame/theme';
+import { TextStyles } from '@/theme/theme';
 
 import { ScreenAppBar } from './screen_app_bar';
 

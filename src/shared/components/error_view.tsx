@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Palette, TextStyles, withOpacity } from '@/frame/theme';
+import { Palette, TextStyles, withOpacity } from '@/theme/theme';
 
 type Props = { message: string; onRetry: () => void };
 

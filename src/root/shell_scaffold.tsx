@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PiggyBankIcon } from '@/shared/widgets/piggy_bank_icon';
+import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 
-import { go } from './navigation';
-import { AppTheme, Palette, withOpacity } from './theme';
+import { go } from '@/navigation/navigation';
+import { AppTheme, Palette, withOpacity } from '@/theme/theme';
 
 const BAR = AppTheme.dark.bottomBar;
 

@@ -4,8 +4,8 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 import { useTestServer } from '@/test/test_server';
 import { renderApp } from '@/test/render_app';
 
-import { go, pop } from './navigation';
-import { parseStrictInt } from './route_params';
+import { go, pop } from '@/navigation/navigation';
+import { parseStrictInt } from '@/navigation/route_params';
 
 test.each([
   ['7', 7],

@@ -5,8 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScopeProvider, type AppScope } from './app_scope';
-import { PaperIcon } from './icon_source';
-import { AppTheme, Palette } from './theme';
+import { PaperIcon } from '@/theme/icon_source';
+import { AppTheme, Palette } from '@/theme/theme';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { renderApp } from '@/test/render_app';
 import { useTestServer } from '@/test/test_server';
 
-import { pop } from './navigation';
+import { pop } from '@/navigation/navigation';
 import { locationToIndex } from './shell_scaffold';
 
 type PageState = { routes: ReadonlyArray<{ name: string; state?: PageState }> };
