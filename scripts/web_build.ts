@@ -21,8 +21,16 @@ export function buildWeb({ apiBaseUrl, outDir, quiet = true }: WebBuild): Promis
       [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '--platform', 'web', '--output-dir', out, '--clear'],
       {
         cwd: ROOT,
-        // The address is inlined at bundling time and Metro's cache is not keyed by it: --clear.
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, NODE_ENV: 'production' },
+        // The address is inlined at bundling time and Metro's cache is not keyed by it: --clear,
+        // and a cache of this output's own, so that another build at the same time cannot mix in.
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+          NODE_ENV: 'production',
+          TOLMI_METRO_CACHE: path.join(ROOT, 'node_modules', '.cache', 'metro', path.relative(ROOT, out).replace(/[\\/]/g, '_')),
+        },
         stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       },
     );
