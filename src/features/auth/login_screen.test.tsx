@@ -16,7 +16,7 @@ const HELP_LINE = '¿Problemas para acceder? Contacta al organizador de tu tanda
 const phoneField = () => screen.getByLabelText('Número de teléfono');
 const typePhone = (text: string) => fireEvent.changeText(phoneField(), text);
 const countrySelector = () => screen.getByRole('button', { name: /^País: / });
-const sentPhones = (seen: ReadonlyArray<{ body: string }>) => seen.map((r) => (JSON.parse(r.body) as { phone: string }).phone);
+const sentPhones = (seen: readonly { body: string }[]) => seen.map((r) => (JSON.parse(r.body) as { phone: string }).phone);
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 describe('login screen', () => {
