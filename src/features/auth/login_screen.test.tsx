@@ -100,6 +100,23 @@ describe('login screen', () => {
     await waitFor(() => expect(box()).toHaveStyle({ borderWidth: 1, borderColor: 'rgba(39, 39, 42, 1)' }));
   });
 
+  test.each([
+    ['phone box', 'phone-box-glow', /^0 0 12px /, () => fireEvent(phoneField(), 'focus'), () => fireEvent(phoneField(), 'blur')],
+    ['ready button', 'continue-button-glow', /^0 6px 16px /, () => typePhone('5512345'), () => typePhone('551234')],
+  ])('the %s glow fades in and out with its border rather than switching', async (_name, id, shadow, on, off) => {
+    await openLogin();
+    const glow = () => StyleSheet.flatten(screen.getByTestId(id).props.style as ViewStyle);
+    expect(glow().boxShadow).toMatch(shadow);
+    expect(glow().opacity).toBe(0);
+    on();
+    // Nothing has run yet right after the change: a glow that switched would already be full.
+    expect(glow().opacity).toBe(0);
+    await waitFor(() => expect(glow().opacity).toBe(1));
+    off();
+    expect(glow().opacity).toBe(1);
+    await waitFor(() => expect(glow().opacity).toBe(0));
+  });
+
   test('the clear button shows from the first digit and goes when the field is emptied', async () => {
     await openLogin();
     const clearButton = () => screen.queryByRole('button', { name: 'Borrar número' });
