@@ -1,14 +1,25 @@
 // Builds the Android and iOS bundles offline, as a release would, and fails on the first error:
 // a web-only import or a native module the browser split forgot shows only here.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, '.bundle-check');
+const TMP = path.join(OUT, 'tmp');
 const PLATFORMS = ['android', 'ios'] as const;
 
 type Platform = (typeof PLATFORMS)[number];
+
+// Metro's transform cache lives in the system temp folder by default, shared with every other
+// build on the machine, and its key leaves out the EXPO_PUBLIC_ values inlined into the code:
+// a build running next to this one could take this one's entries. This check keeps its own.
+function checkEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production', TMPDIR: TMP };
+  // Only whether the code builds matters here; the service's address would only vary the cache.
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  return env;
+}
 
 function exportBundle(platform: Platform, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -17,7 +28,7 @@ function exportBundle(platform: Platform, outDir: string): Promise<void> {
       [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '--platform', platform, '--output-dir', outDir],
       {
         cwd: ROOT,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+        env: checkEnv(),
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -42,6 +53,7 @@ function hermesBundles(outDir: string, platform: Platform): string[] {
 }
 
 async function main(): Promise<void> {
+  mkdirSync(TMP, { recursive: true });
   for (const platform of PLATFORMS) {
     const outDir = path.join(OUT, platform);
     rmSync(outDir, { recursive: true, force: true });
