@@ -1,6 +1,6 @@
 // Native sides that jest has no implementation of.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   isLoaded: () => true,
@@ -8,7 +8,7 @@ jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
 }));
 // The token store is the platform's; tests use an in-memory one (see src/test/token_store).
-jest.mock('@/core/secure_storage', () => require('@/test/memory_secure_storage'));
+jest.mock('@/core/secure_storage', () => jest.requireActual('@/test/memory_secure_storage'));
 jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light' },
   impactAsync: jest.fn(() => Promise.resolve()),
@@ -16,7 +16,7 @@ jest.mock('expo-haptics', () => ({
 // The service's address is fixed at bundling time; tests point it at their own server.
 jest.mock('@/core/api_config', () => {
   const actual = jest.requireActual('@/core/api_config');
-  const { testBaseUrl } = require('@/test/test_base_url');
+  const { testBaseUrl } = jest.requireActual<typeof import('@/test/test_base_url')>('@/test/test_base_url');
   // defineProperty: an object spread would copy the getter's value once.
   return Object.defineProperty({ ...actual }, 'API_BASE_URL', { get: () => testBaseUrl.current });
 });

@@ -1,5 +1,7 @@
 import axios, {
   AxiosError,
+  create as createAxios,
+  getAdapter,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosProgressEvent,
@@ -169,11 +171,11 @@ function readTokenWithin(readToken: () => Promise<string | null>, ms: number): P
 
 /** Builds a client of the service; the app uses `ApiClient.instance`, tests set short limits. */
 export function createServiceClient(options: ClientOptions): AxiosInstance {
-  const client = axios.create({
+  const client = createAxios({
     baseURL: options.baseURL,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     adapter: withTimeLimits(
-      axios.getAdapter(axios.defaults.adapter),
+      getAdapter(axios.defaults.adapter),
       options.connectTimeoutMs,
       options.receiveTimeoutMs,
     ),
@@ -201,7 +203,7 @@ export class ApiClient {
   private static slot: AxiosInstance | null = null;
 
   static get instance(): AxiosInstance {
-    if (ApiClient.slot === null) ApiClient.slot = ApiClient.createDio();
+    if (ApiClient.slot === null) ApiClient.slot = ApiClient.createSharedClient();
     return ApiClient.slot;
   }
 
@@ -210,7 +212,7 @@ export class ApiClient {
     ApiClient.slot = null;
   }
 
-  private static createDio(): AxiosInstance {
+  private static createSharedClient(): AxiosInstance {
     return createServiceClient({
       baseURL: API_BASE_URL,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,

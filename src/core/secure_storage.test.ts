@@ -1,8 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type * as NativeModule from './secure_storage';
-import type * as WebModule from './secure_storage.web';
-
 jest.mock('expo-secure-store', () => ({
   AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'afterFirstUnlockThisDevice',
   getItemAsync: jest.fn(),
@@ -11,8 +8,8 @@ jest.mock('expo-secure-store', () => ({
 }));
 
 // The app's tests run on an in-memory store (jest.setup); these reach the real modules.
-const native = jest.requireActual<typeof NativeModule>('./secure_storage').SecureStorageService;
-const web = jest.requireActual<typeof WebModule>('./secure_storage.web').SecureStorageService;
+const native = jest.requireActual<typeof import('./secure_storage')>('./secure_storage').SecureStorageService;
+const web = jest.requireActual<typeof import('./secure_storage.web')>('./secure_storage.web').SecureStorageService;
 
 const store = jest.mocked(SecureStore);
 

@@ -10,7 +10,7 @@ type NavState = {
   index?: number;
   type?: string;
   routeNames?: string[];
-  routes: ReadonlyArray<NavRoute>;
+  routes: readonly NavRoute[];
 };
 
 let _keyCount = 0;

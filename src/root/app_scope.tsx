@@ -8,9 +8,23 @@ import { AuthNotifier } from '@/features/auth/auth_provider';
 export type AppScope = {
   queryClient: QueryClient;
   auth: AuthNotifier;
-  /** Set once the first location was shown: only that one is a launch. */
-  launch: { decided: boolean };
+  /** Decided once the first location was shown: only that one is a launch. */
+  launch: Launch;
 };
+
+type Launch = { readonly decided: boolean; decide(): void };
+
+function createLaunch(): Launch {
+  let decided = false;
+  return {
+    get decided() {
+      return decided;
+    },
+    decide() {
+      decided = true;
+    },
+  };
+}
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -39,7 +53,7 @@ export function createQueryClient(): QueryClient {
 }
 
 export function createAppScope(): AppScope {
-  return { queryClient: createQueryClient(), auth: new AuthNotifier(), launch: { decided: false } };
+  return { queryClient: createQueryClient(), auth: new AuthNotifier(), launch: createLaunch() };
 }
 
 const AppScopeContext = createContext<AppScope | null>(null);
@@ -49,7 +63,7 @@ export function AppScopeProvider({ scope, children }: { scope?: AppScope; childr
   const [value] = useState(() => scope ?? createAppScope());
   // Runs after the first screen rendered, so that screen alone saw a launch.
   useEffect(() => {
-    value.launch.decided = true;
+    value.launch.decide();
   }, [value]);
   return (
     <AppScopeContext.Provider value={value}>

@@ -7,7 +7,7 @@ import { useTestServer } from '@/test/test_server';
 import { pop } from '@/navigation/navigation';
 import { locationToIndex } from './shell_scaffold';
 
-type PageState = { routes: ReadonlyArray<{ name: string; state?: PageState }> };
+type PageState = { routes: readonly { name: string; state?: PageState }[] };
 
 /** The page names of each stack from the app root down along the top pages. */
 function stacks(state: PageState | undefined): string[][] {

@@ -14,7 +14,7 @@ const BAR = AppTheme.dark.bottomBar;
 type TabIcon = (props: { selected: boolean; color: string }) => ReactNode;
 type Tab = { label: string; icon: TabIcon; location: string };
 
-const TABS: ReadonlyArray<Tab> = [
+const TABS: readonly Tab[] = [
   {
     label: 'Tandas',
     icon: ({ selected, color }) => <PiggyBankIcon size={24} color={color} outlined={!selected} />,

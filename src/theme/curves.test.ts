@@ -1,4 +1,4 @@
-import { cubicBezier, easeIn, easeOut, easeOutCubic, elasticOut, interval, sampledRange, type Curve } from './curves';
+import { cubicBezier, easeIn, easeOut, easeOutCubic, elasticOut, interval, onTimeline, sampledRange, type Curve } from './curves';
 
 // Reference values from an independent solver of the same Bézier control points.
 test.each<[string, Curve, number, number]>([
@@ -35,6 +35,13 @@ test('an interval holds 0 before its start, 1 after its end, and runs the inner 
   expect(curve(0.4)).toBeCloseTo(easeOut(0.5), 10);
   expect(curve(0.6)).toBe(1);
   expect(curve(0.9)).toBe(1);
+});
+
+test('a timing on a longer timeline waits its delay, runs its curve, then holds the end', () => {
+  const curve = onTimeline({ delay: 100, duration: 400, easing: easeOut }, 1000);
+  expect([curve(0), curve(0.1)]).toEqual([0, 0]);
+  expect(curve(0.3)).toBeCloseTo(easeOut(0.5), 10);
+  expect([curve(0.5), curve(0.8), curve(1)]).toEqual([1, 1, 1]);
 });
 
 test('a sampled range maps progress through the curve onto the range, clamped', () => {

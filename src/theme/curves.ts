@@ -41,9 +41,17 @@ export function interval(start: number, end: number, inner: Curve): Curve {
   };
 }
 
+/** One property's run for `Animated.timing`: wait `delay` ms, then follow `easing` for `duration` ms. */
+export type Timing = { delay: number; duration: number; easing: Curve };
+
+/** The run as a curve over a timeline of `total` ms that starts with its delay. */
+export function onTimeline({ delay, duration, easing }: Timing, total: number): Curve {
+  return interval(delay / total, (delay + duration) / total, easing);
+}
+
 /**
- * Samples `from + (to − from) · curve(t)` for an Animated interpolation, so the native
- * driver (which knows only straight segments) can run any curve.
+ * Samples `from + (to − from) · curve(t)` for an Animated interpolation. Only the splash still
+ * uses it; `Animated.timing` takes a curve as its easing directly, so it goes with the splash's.
  */
 export function sampledRange(curve: Curve, from: number, to: number, samples = 48) {
   const inputRange: number[] = [];

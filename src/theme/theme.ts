@@ -74,7 +74,7 @@ export type AppThemeData = {
   divider: { color: string; thickness: number };
 };
 
-const STATUS_COLORS: ReadonlyArray<readonly [ReadonlyArray<string>, string]> = [
+const STATUS_COLORS: readonly (readonly [readonly string[], string])[] = [
   [['active', 'paid', 'open'], Palette.green],
   [['pending'], Palette.amber],
   [['late', 'cancelled'], Palette.red],

@@ -1,6 +1,6 @@
 export type Country = { flag: string; dialCode: string; name: string };
 
-export const COUNTRIES: ReadonlyArray<Country> = [
+export const COUNTRIES: readonly Country[] = [
   { flag: '🇲🇽', dialCode: '+52', name: 'México' },
   { flag: '🇺🇸', dialCode: '+1', name: 'Estados Unidos' },
   { flag: '🇨🇴', dialCode: '+57', name: 'Colombia' },

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -17,7 +17,7 @@ import { Palette, withOpacity } from '@/theme/theme';
 import type { Country } from './countries';
 
 type SheetProps = {
-  countries: ReadonlyArray<Country>;
+  countries: readonly Country[];
   selectedCode: string;
   onSelect: (flag: string, dialCode: string) => void;
 };
@@ -80,9 +80,7 @@ const DISMISS_VELOCITY = 0.8;
  * tapping outside it or the system back action changes nothing.
  */
 export function CountrySheetModal({ visible, onDismiss, ...sheet }: ModalProps) {
-  const drag = useRef(new Animated.Value(0)).current;
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
+  const [drag] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (visible) drag.setValue(0);
@@ -95,12 +93,13 @@ export function CountrySheetModal({ visible, onDismiss, ...sheet }: ModalProps) 
       onMoveShouldSetPanResponder: (_event, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_event, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_event, g) => {
-        if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) dismiss.current();
+        if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) onDismiss();
         else settle();
       },
       onPanResponderTerminate: settle,
     });
-  }, [drag]);
+    // A new dismiss makes new handlers, so keep it stable while the sheet is open (useCallback).
+  }, [drag, onDismiss]);
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} testID="country-sheet-modal">

@@ -16,7 +16,7 @@ const HELP_LINE = '¿Problemas para acceder? Contacta al organizador de tu tanda
 const phoneField = () => screen.getByLabelText('Número de teléfono');
 const typePhone = (text: string) => fireEvent.changeText(phoneField(), text);
 const countrySelector = () => screen.getByRole('button', { name: /^País: / });
-const sentPhones = (seen: ReadonlyArray<{ body: string }>) => seen.map((r) => (JSON.parse(r.body) as { phone: string }).phone);
+const sentPhones = (seen: readonly { body: string }[]) => seen.map((r) => (JSON.parse(r.body) as { phone: string }).phone);
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 describe('login screen', () => {
@@ -98,6 +98,23 @@ describe('login screen', () => {
     await waitFor(() => expect(box()).toHaveStyle({ borderWidth: 1.5, borderColor: 'rgba(16, 185, 129, 0.6)' }));
     fireEvent(phoneField(), 'blur');
     await waitFor(() => expect(box()).toHaveStyle({ borderWidth: 1, borderColor: 'rgba(39, 39, 42, 1)' }));
+  });
+
+  test.each([
+    ['phone box', 'phone-box-glow', /^0 0 12px /, () => fireEvent(phoneField(), 'focus'), () => fireEvent(phoneField(), 'blur')],
+    ['ready button', 'continue-button-glow', /^0 6px 16px /, () => typePhone('5512345'), () => typePhone('551234')],
+  ])('the %s glow fades in and out with its border rather than switching', async (_name, id, shadow, on, off) => {
+    await openLogin();
+    const glow = () => StyleSheet.flatten(screen.getByTestId(id).props.style as ViewStyle);
+    expect(glow().boxShadow).toMatch(shadow);
+    expect(glow().opacity).toBe(0);
+    on();
+    // Nothing has run yet right after the change: a glow that switched would already be full.
+    expect(glow().opacity).toBe(0);
+    await waitFor(() => expect(glow().opacity).toBe(1));
+    off();
+    expect(glow().opacity).toBe(1);
+    await waitFor(() => expect(glow().opacity).toBe(0));
   });
 
   test('the clear button shows from the first digit and goes when the field is emptied', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { go } from '@/navigation/navigation';
@@ -28,7 +28,7 @@ async function checkAuth(auth: AuthNotifier, isShown: () => boolean): Promise<vo
 
 export function SplashScreen() {
   const auth = useAuthNotifier();
-  const ctrl = useRef(new Animated.Value(0)).current;
+  const [ctrl] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     let shown = true;

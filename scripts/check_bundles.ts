@@ -1,0 +1,72 @@
+// Builds the Android and iOS bundles offline, as a release would, and fails on the first error:
+// a web-only import or a native module the browser split forgot shows only here.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+const OUT = path.join(ROOT, '.bundle-check');
+const TMP = path.join(OUT, 'tmp');
+const PLATFORMS = ['android', 'ios'] as const;
+
+type Platform = (typeof PLATFORMS)[number];
+
+// Metro's transform cache lives in the system temp folder by default, shared with every other
+// build on the machine, and its key leaves out the EXPO_PUBLIC_ values inlined into the code:
+// a build running next to this one could take this one's entries. This check keeps its own.
+function checkEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production', TMPDIR: TMP };
+  // Only whether the code builds matters here; the service's address would only vary the cache.
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  return env;
+}
+
+function exportBundle(platform: Platform, outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '--platform', platform, '--output-dir', outDir],
+      {
+        cwd: ROOT,
+        env: checkEnv(),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${platform} bundle failed (exit ${code}):\n${output}`));
+    });
+  });
+}
+
+/** The Hermes bytecode bundles under the export's JS folder. */
+function hermesBundles(outDir: string, platform: Platform): string[] {
+  const dir = path.join(outDir, '_expo', 'static', 'js', platform);
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.hbc'))
+    .map((name) => path.join(dir, name));
+}
+
+async function main(): Promise<void> {
+  mkdirSync(TMP, { recursive: true });
+  for (const platform of PLATFORMS) {
+    const outDir = path.join(OUT, platform);
+    rmSync(outDir, { recursive: true, force: true });
+    const started = Date.now();
+    await exportBundle(platform, outDir);
+    const bundles = hermesBundles(outDir, platform);
+    if (bundles.length === 0) throw new Error(`${platform}: the export wrote no Hermes bundle`);
+    const kb = bundles.reduce((sum, file) => sum + statSync(file).size, 0) / 1024;
+    console.log(`${platform}: Hermes bundle ${kb.toFixed(0)} KB in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

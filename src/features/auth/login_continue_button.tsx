@@ -1,0 +1,104 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
+import { Palette, withOpacity } from '@/theme/theme';
+
+import { BUTTON_PRESS_MS, BUTTON_PRESSED_SCALE, buttonPress, buttonRelease, READY_LOOK_MS } from './login_motion';
+
+/** The button's press: its scale, and a run of it down and back up that ends when the button is back. */
+export function usePressScale() {
+  const [scale] = useState(() => new Animated.Value(1));
+  const play = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        Animated.sequence([
+          Animated.timing(scale, {
+            toValue: BUTTON_PRESSED_SCALE,
+            duration: BUTTON_PRESS_MS,
+            easing: buttonPress,
+            useNativeDriver: USE_NATIVE_DRIVER,
+          }),
+          Animated.timing(scale, {
+            toValue: 1,
+            duration: BUTTON_PRESS_MS,
+            easing: buttonRelease,
+            useNativeDriver: USE_NATIVE_DRIVER,
+          }),
+        ]).start(() => resolve());
+      }),
+    [scale],
+  );
+  return { scale, play };
+}
+
+type Props = {
+  /** Enough digits for a number. */
+  isValid: boolean;
+  isLoading: boolean;
+  scale: Animated.Value;
+  onPress: () => void;
+};
+
+/** "Continuar" once the number is long enough, green and glowing while it can be pressed. */
+export function ContinueButton({ isValid, isLoading, scale, onPress }: Props) {
+  const canPress = isValid && !isLoading;
+  // Colours are not native-driven properties, so the glow shares their JS-driven value.
+  const [readyLook] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const run = Animated.timing(readyLook, { toValue: canPress ? 1 : 0, duration: READY_LOOK_MS, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [canPress, readyLook]);
+
+  const look = useMemo(
+    () => ({
+      backgroundColor: readyLook.interpolate({ inputRange: [0, 1], outputRange: [Palette.surface, Palette.green] }),
+      borderColor: readyLook.interpolate({ inputRange: [0, 1], outputRange: [Palette.raised, Palette.green] }),
+    }),
+    [readyLook],
+  );
+
+  const label = isValid ? 'Continuar' : 'Ingresa tu número';
+
+  return (
+    <Animated.View style={[styles.place, { transform: [{ scale }] }]}>
+      <Animated.View pointerEvents="none" style={[styles.glow, { opacity: readyLook }]} testID="continue-button-glow" />
+      <Animated.View style={[styles.button, look]} testID="continue-button-look">
+        <Pressable
+          onPress={onPress}
+          disabled={!canPress}
+          accessibilityRole="button"
+          accessibilityLabel={isLoading ? 'Ingresando' : label}
+          accessibilityState={{ disabled: !canPress, busy: isLoading }}
+          style={styles.press}
+          testID="continue-button"
+        >
+          {isLoading ? (
+            <ActivityIndicator color={Palette.background} size="small" />
+          ) : isValid ? (
+            <View style={styles.row}>
+              <Text style={styles.textOn}>Continuar</Text>
+              <MaterialIcons name="arrow-forward" size={20} color={Palette.background} />
+            </View>
+          ) : (
+            <Text style={styles.textOff}>Ingresa tu número</Text>
+          )}
+        </Pressable>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { marginTop: 24 },
+  // Behind the button, its own size: only the shadow around it shows.
+  glow: { ...StyleSheet.absoluteFill, borderRadius: 14, boxShadow: `0 6px 16px ${withOpacity(Palette.green, 0.35)}` },
+  button: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
+  press: { minHeight: 54, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  textOn: { color: Palette.background, fontWeight: '700', fontSize: 16 },
+  textOff: { color: Palette.faint, fontWeight: '600', fontSize: 16 },
+});

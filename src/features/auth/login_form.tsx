@@ -1,0 +1,130 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Haptics from 'expo-haptics';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+
+import { go } from '@/navigation/navigation';
+import { Palette, withOpacity } from '@/theme/theme';
+
+import { useAuth, useAuthNotifier } from './auth_context';
+import { COUNTRIES } from './countries';
+import { CountrySheetModal } from './country_sheet';
+import { ContinueButton, usePressScale } from './login_continue_button';
+import { PhoneField, type PhoneFieldState } from './login_phone_field';
+import { digitsOf, phoneFormatter, type FieldValue } from './phone_formatter';
+
+export const MIN_PHONE_DIGITS = 7;
+
+const INITIAL_COUNTRY = COUNTRIES[0] as (typeof COUNTRIES)[number];
+const EMPTY_FIELD: FieldValue = { text: '', selection: { start: 0, end: 0 } };
+
+/** The number, its country, the sign-in error and the button that starts it. */
+export function LoginForm() {
+  const auth = useAuthNotifier();
+  const isLoading = useAuth((s) => s.isLoading);
+  const error = useAuth((s) => s.error);
+
+  const [field, setField] = useState<PhoneFieldState>({ value: EMPTY_FIELD, edit: 0 });
+  const [dialCode, setDialCode] = useState(INITIAL_COUNTRY.dialCode);
+  const [flag, setFlag] = useState(INITIAL_COUNTRY.flag);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const press = usePressScale();
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const rawDigits = digitsOf(field.value.text);
+  const isValid = rawDigits.length >= MIN_PHONE_DIGITS;
+
+  const onChangeText = useCallback((proposed: string) => {
+    // The change event carries no caret; the formatter puts it at the end of any digits anyway.
+    const value = phoneFormatter({ text: proposed, selection: { start: proposed.length, end: proposed.length } });
+    setField((previous) => ({ value, edit: previous.edit + 1 }));
+  }, []);
+
+  const clear = useCallback(() => setField((previous) => ({ value: EMPTY_FIELD, edit: previous.edit + 1 })), []);
+
+  const pickCountry = useCallback(() => {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+    setSheetOpen(true);
+  }, []);
+
+  const onSelectCountry = useCallback((nextFlag: string, nextCode: string) => {
+    setFlag(nextFlag);
+    setDialCode(nextCode);
+    setSheetOpen(false);
+  }, []);
+
+  const onDismissSheet = useCallback(() => setSheetOpen(false), []);
+
+  const submit = async () => {
+    // Only the digit count is checked: the done key may start it during a sign-in too.
+    if (rawDigits.length < MIN_PHONE_DIGITS) return;
+    Keyboard.dismiss();
+    await press.play();
+    const ok = await auth.login(dialCode + rawDigits);
+    if (ok && mounted.current) go('/tandas');
+  };
+
+  const countryName = COUNTRIES.find((c) => c.dialCode === dialCode)?.name ?? dialCode;
+
+  return (
+    <>
+      <Text style={styles.fieldLabel}>NÚMERO DE TELÉFONO</Text>
+      <PhoneField
+        field={field}
+        flag={flag}
+        dialCode={dialCode}
+        countryName={countryName}
+        onChangeText={onChangeText}
+        onClear={clear}
+        onPickCountry={pickCountry}
+        onSubmit={() => void submit()}
+      />
+      <Text style={styles.formatHint}>Formato: 55 1234 5678 · 10 dígitos</Text>
+
+      {error !== null ? (
+        <View>
+          <View style={styles.errorBox} testID="login-error" accessibilityLiveRegion="polite" accessibilityRole="alert">
+            <MaterialIcons name="error-outline" size={20} color={Palette.red} />
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+          <Text style={styles.errorHelp}>¿Problemas para acceder? Contacta al organizador de tu tanda</Text>
+        </View>
+      ) : null}
+
+      <ContinueButton isValid={isValid} isLoading={isLoading} scale={press.scale} onPress={() => void submit()} />
+
+      <CountrySheetModal
+        visible={sheetOpen}
+        onDismiss={onDismissSheet}
+        countries={COUNTRIES}
+        selectedCode={dialCode}
+        onSelect={onSelectCountry}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fieldLabel: { color: Palette.muted, fontSize: 11, letterSpacing: 1.5, marginTop: 32, marginBottom: 8 },
+  formatHint: { color: Palette.faint, fontSize: 12, marginTop: 8 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    marginTop: 16,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.red, 0.35),
+    backgroundColor: withOpacity(Palette.red, 0.08),
+  },
+  errorText: { flex: 1, color: Palette.red, fontSize: 13, lineHeight: 18 },
+  errorHelp: { color: Palette.subdued, fontSize: 12, textAlign: 'center', marginTop: 8 },
+});

@@ -1,0 +1,152 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Palette, withOpacity } from '@/theme/theme';
+
+import { FOCUS_LOOK_MS } from './login_motion';
+import type { FieldValue } from './phone_formatter';
+
+/** The field's shown value; `edit` counts changes, so that one leaving the text as it was still moves the caret. */
+export type PhoneFieldState = { value: FieldValue; edit: number };
+
+// The native input has `setSelection`; the browser's element has `setSelectionRange`.
+type CaretTarget = {
+  setSelection?: (start: number, end: number) => void;
+  setSelectionRange?: (start: number, end: number) => void;
+};
+
+function placeCaret(input: TextInput | null, start: number, end: number): void {
+  const target = input as unknown as CaretTarget | null;
+  if (target?.setSelection) target.setSelection(start, end);
+  else target?.setSelectionRange?.(start, end);
+}
+
+type Props = {
+  field: PhoneFieldState;
+  flag: string;
+  dialCode: string;
+  countryName: string;
+  onChangeText: (proposed: string) => void;
+  onClear: () => void;
+  onPickCountry: () => void;
+  onSubmit: () => void;
+};
+
+/** The phone box: country button, number input with its caret, and the clear button. */
+export function PhoneField({ field, flag, dialCode, countryName, onChangeText, onClear, onPickCountry, onSubmit }: Props) {
+  const inputRef = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  // Border colour and width are not native-driven properties, so the glow shares their JS-driven value.
+  const [focusLook] = useState(() => new Animated.Value(0));
+  const text = field.value.text;
+
+  useEffect(() => {
+    const run = Animated.timing(focusLook, { toValue: focused ? 1 : 0, duration: FOCUS_LOOK_MS, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [focused, focusLook]);
+
+  // The caret is not tracked from the field's selection events: on Android they arrive after
+  // the text change, with the caret of the unformatted text, and would undo this placement.
+  useLayoutEffect(() => {
+    if (field.edit === 0 || field.value.text.length === 0) return;
+    placeCaret(inputRef.current, field.value.selection.start, field.value.selection.end);
+  }, [field]);
+
+  const border = useMemo(
+    () => ({
+      borderColor: focusLook.interpolate({ inputRange: [0, 1], outputRange: [Palette.raised, withOpacity(Palette.green, 0.6)] }),
+      borderWidth: focusLook.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
+    }),
+    [focusLook],
+  );
+
+  return (
+    <View>
+      <Animated.View pointerEvents="none" style={[styles.glow, { opacity: focusLook }]} testID="phone-box-glow" />
+      <Animated.View style={[styles.box, border]} testID="phone-box">
+        <Pressable
+          onPress={onPickCountry}
+          accessibilityRole="button"
+          accessibilityLabel={`País: ${countryName} ${dialCode}. Cambiar país`}
+          style={styles.country}
+          testID="country-selector"
+        >
+          <Text style={styles.flag}>{flag}</Text>
+          <Text style={styles.dialCode}>{dialCode}</Text>
+          <MaterialIcons name="keyboard-arrow-down" size={18} color={Palette.muted} />
+        </Pressable>
+        <View style={styles.divider} />
+        <TextInput
+          ref={inputRef}
+          value={text}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onSubmitEditing={onSubmit}
+          placeholder="55 1234 5678"
+          placeholderTextColor={Palette.outline}
+          keyboardType="phone-pad"
+          inputMode="tel"
+          returnKeyType="done"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          style={styles.input}
+          accessibilityLabel="Número de teléfono"
+          testID="phone-input"
+        />
+        {text.length > 0 ? (
+          <Pressable
+            onPress={onClear}
+            accessibilityRole="button"
+            accessibilityLabel="Borrar número"
+            style={styles.clear}
+            testID="clear-phone"
+          >
+            <View style={styles.clearDot}>
+              <MaterialIcons name="close" size={14} color={Palette.background} />
+            </View>
+          </Pressable>
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    borderRadius: 14,
+    backgroundColor: Palette.surface,
+  },
+  // Behind the box, its own size: only the shadow around it shows.
+  glow: { ...StyleSheet.absoluteFill, borderRadius: 14, boxShadow: `0 0 12px ${withOpacity(Palette.green, 0.25)}` },
+  country: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48, minWidth: 48, paddingHorizontal: 12 },
+  flag: { fontSize: 20 },
+  dialCode: { color: Palette.green, fontWeight: '700', fontSize: 15 },
+  divider: { width: 1, alignSelf: 'stretch', marginVertical: 12, backgroundColor: Palette.raised },
+  input: {
+    flex: 1,
+    // Without it a browser's input keeps its intrinsic width and pushes the clear button out.
+    minWidth: 0,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    color: Palette.primaryText,
+    fontSize: 18,
+    fontWeight: '700',
+    letterSpacing: 1.5,
+    outlineStyle: 'none',
+  } as object,
+  clear: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  clearDot: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: Palette.faint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
