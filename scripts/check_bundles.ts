@@ -1,21 +1,25 @@
 // Builds the Android and iOS bundles offline, as a release would, and fails on the first error:
 // a web-only import or a native module the browser split forgot shows only here.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, '.bundle-check');
-const TMP = path.join(OUT, 'tmp');
 const PLATFORMS = ['android', 'ios'] as const;
 
 type Platform = (typeof PLATFORMS)[number];
 
-// Metro's transform cache lives in the system temp folder by default, shared with every other
-// build on the machine, and its key leaves out the EXPO_PUBLIC_ values inlined into the code:
-// a build running next to this one could take this one's entries. This check keeps its own.
+// Metro's cache is not keyed by the EXPO_PUBLIC_ values inlined into the code: this check keeps
+// a folder of its own (see metro.config.js), apart from the web builds.
 function checkEnv(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production', TMPDIR: TMP };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    NODE_ENV: 'production',
+    TOLMI_METRO_CACHE: path.join(ROOT, 'node_modules', '.cache', 'metro', 'bundle_check'),
+  };
   // Only whether the code builds matters here; the service's address would only vary the cache.
   delete env.EXPO_PUBLIC_API_BASE_URL;
   return env;
@@ -53,7 +57,6 @@ function hermesBundles(outDir: string, platform: Platform): string[] {
 }
 
 async function main(): Promise<void> {
-  mkdirSync(TMP, { recursive: true });
   for (const platform of PLATFORMS) {
     const outDir = path.join(OUT, platform);
     rmSync(outDir, { recursive: true, force: true });
