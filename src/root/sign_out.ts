@@ -1,0 +1,38 @@
+import { Image } from 'expo-image';
+
+import type { Session } from '@/shared/session';
+import { dropServerData } from '@/shared/server_keys';
+
+import type { AppScope } from './app_scope';
+
+/**
+ * Everything held for the member who left, after the sign-in state was cleared: every held
+ * server-data value and the receipt pictures in the image caches. A state holder added to the
+ * app scope is reset here too, so that nothing of one member reaches the next.
+ */
+export async function signOutCleanup(scope: AppScope): Promise<void> {
+  await dropServerData(scope.queryClient);
+  await clearImageCaches();
+}
+
+// A receipt is a personal financial document on what may be a shared phone. A cache that cannot
+// be cleared does not keep the member signed in: the sign-out goes on.
+async function clearImageCaches(): Promise<void> {
+  await Promise.all([Image.clearMemoryCache().catch(() => false), Image.clearDiskCache().catch(() => false)]);
+}
+
+/** The session that the screens see, built on the scope's sign-in holder. */
+export function createSession(scope: AppScope): Session {
+  const { auth } = scope;
+  return {
+    member: () => auth.state.user,
+    subscribe: (onChange) => auth.store.subscribe((next, previous) => {
+      if (next.user !== previous.user) onChange();
+    }),
+    signOut: async () => {
+      // A failing token deletion ends here: the member stays signed in and nothing is dropped.
+      await auth.logout();
+      await signOutCleanup(scope);
+    },
+  };
+}
