@@ -69,8 +69,12 @@ function ProfileHeader({ member }: { member: JsonRecord | null }) {
       <View style={styles.badge}>
         <Wordmark size={22} weight="800" />
       </View>
-      <Text style={[TextStyles.titleMedium, styles.centred]}>{name}</Text>
-      <Text style={[TextStyles.bodySmall, styles.centred]}>{contact}</Text>
+      <Text style={[TextStyles.titleMedium, styles.centred]} testID="profile-name">
+        {name}
+      </Text>
+      <Text style={[TextStyles.bodySmall, styles.centred]} testID="profile-contact">
+        {contact}
+      </Text>
     </View>
   );
 }
@@ -99,7 +103,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function _ProfileRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="profile-row">
       <MaterialIcons name={icon} size={20} color={Palette.muted} />
       <Text style={[TextStyles.bodySmall, styles.rowLabel]}>{label}</Text>
       <Text style={styles.rowValue}>{value}</Text>

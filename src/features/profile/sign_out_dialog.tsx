@@ -56,6 +56,7 @@ function SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: Answ
           aria-labelledby="sign-out-title"
           aria-describedby="sign-out-question"
           onLayout={takeFocus}
+          testID="sign-out-question-box"
         >
           <Text nativeID="sign-out-title" style={styles.title} accessibilityRole="header">
             Cerrar sesión
