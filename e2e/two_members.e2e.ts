@@ -156,20 +156,24 @@ async function signOut(road: Road): Promise<void> {
 }
 
 /**
- * The browser's back button from the login does not return into the signed-in screens: the
- * login replaced the whole history, so back leaves the app (or stays on the login). Opened again,
- * the app starts signed out.
+ * The browser's back button from the login does not return into the signed-in screens: it
+ * leaves the app, or the login takes the place of the signed-in location it led to, which
+ * then builds no screen and asks the service nothing.
  */
 async function backStaysOut(road: Road): Promise<void> {
+  const before = road.apiCalls.length;
   await road.page.goBack();
-  process.stderr.write(`BACK AT ${road.page.url()}\n`);
-  const left = road.page.url() === 'about:blank';
-  if (!left) {
-    await road.page.waitForTimeout(500);
-    assert.equal(pathOf(road.page), '/login', 'back went into the signed-in screens');
+  if (road.page.url() === 'about:blank') {
+    await launchToLogin(road);
+    return;
   }
+  await waitForPath(road.page, '/login');
+  await road.page.getByTestId('phone-input').waitFor();
+  await road.page.waitForTimeout(300);
+  assert.equal(pathOf(road.page), '/login');
   assert.equal(await road.page.getByText('Mi perfil').count(), 0);
-  if (left) await launchToLogin(road);
+  assert.equal(await road.page.getByTestId('tanda-card').count(), 0);
+  assert.deepEqual(callNames(road.apiCalls.slice(before)), []);
 }
 
 function assertNoOldToken(road: Road, oldToken: string): void {

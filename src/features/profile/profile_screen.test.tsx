@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { BackHandler } from 'react-native';
 
-import { pop } from '@/navigation/navigation';
+import { go, pop } from '@/navigation/navigation';
 import { paymentKeys, roundKeys, tandaKeys } from '@/shared/server_keys';
 import { heldKeys, heldQueryClient } from '@/test/held_queries';
 import { tokenStore } from '@/test/memory_secure_storage';
@@ -193,6 +193,20 @@ describe('profile', () => {
     act(() => pop());
     expect(app.getPathname()).toBe('/login');
     expect(screen.queryByText('Mi perfil')).toBeNull();
+  });
+
+  test('after the sign-out a signed-in location (the browser\'s history) opens the login and asks nothing', async () => {
+    const app = await openProfile(ANA);
+    fireEvent.press(entry());
+    await waitFor(() => expect(dialogOpen()).toBe(true));
+    answer('Cerrar sesión');
+    await screen.findByText('Bienvenido de regreso');
+    const asked = server().seen.length;
+    act(() => go('/tandas'));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByText('Mis tandas')).toBeNull();
+    expect(server().seen.slice(asked)).toEqual([]);
   });
 
   test('the next member starts from fresh fetches, with their own token and nothing of the first', async () => {
