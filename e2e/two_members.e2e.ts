@@ -128,11 +128,15 @@ async function openSignOutDialog(road: Road): Promise<void> {
   await road.page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Cancelar');
 }
 
-/** Asks, says no, and finds everything as it was, the focus back on the entry. */
+/** Asks, says no ("Cancelar", then Escape), and finds everything as it was, the focus back on the entry. */
 async function declineSignOut(road: Road): Promise<void> {
   await openSignOutDialog(road);
   await auditAccessibility(road.page, 'the sign-out dialog');
   await road.page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+  await road.page.getByRole('dialog').waitFor({ state: 'detached' });
+  assert.equal(await activeTestId(road), 'sign-out-entry', `the focus is on ${await activeLabel(road)}`);
+  await openSignOutDialog(road);
+  await road.page.keyboard.press('Escape');
   await road.page.getByRole('dialog').waitFor({ state: 'detached' });
   assert.equal(await activeTestId(road), 'sign-out-entry', `the focus is on ${await activeLabel(road)}`);
   assert.equal(pathOf(road.page), '/profile');

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { moveAccessibilityFocus } from '@/shared/accessibility_focus';
+import { useEscapeKey } from '@/shared/escape_key';
 import { Palette, TextStyles, withOpacity } from '@/theme/theme';
 
 type Answer = (yes: boolean) => void;
@@ -34,6 +35,9 @@ function SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: Answ
   useEffect(() => {
     if (!visible) focused.current = false;
   }, [visible]);
+  const decline = useCallback(() => onAnswer(false), [onAnswer]);
+  // In the browser, Escape is what the back button is on the phone: no answer.
+  useEscapeKey(visible, decline);
   const takeFocus = () => {
     if (focused.current) return;
     focused.current = true;
@@ -41,12 +45,12 @@ function SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: Answ
   };
   return (
     <Portal>
-      {/* A tap outside does nothing; Android's back button closes it with no answer. */}
+      {/* A tap outside does nothing; the back button closes it with no answer. */}
       <Dialog
         visible={visible}
         dismissable={false}
         dismissableBackButton
-        onDismiss={() => onAnswer(false)}
+        onDismiss={decline}
         style={styles.dialog}
         testID="sign-out-dialog"
       >
@@ -65,7 +69,7 @@ function SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: Answ
             ¿Estás seguro que deseas cerrar sesión?
           </Text>
           <View style={styles.actions}>
-            <DialogButton ref={cancelRef} label="Cancelar" color={Palette.muted} onPress={() => onAnswer(false)} />
+            <DialogButton ref={cancelRef} label="Cancelar" color={Palette.muted} onPress={decline} />
             <DialogButton label="Cerrar sesión" color={Palette.red} weight="600" onPress={() => onAnswer(true)} />
           </View>
         </View>
