@@ -8,6 +8,9 @@ import { Palette, TextStyles, withOpacity } from '@/theme/theme';
 
 type Answer = (yes: boolean) => void;
 
+// The screen behind dims towards black rather than the toolkit's lighter dark-theme backdrop.
+const DIALOG_THEME = { colors: { backdrop: withOpacity(Palette.black, 0.6) } };
+
 /**
  * The sign-out question: `ask` opens the dialog and resolves with the answer, true only for
  * "Cerrar sesión". The screen reader's focus moves into the dialog and back to `returnFocusTo`
@@ -52,6 +55,7 @@ function SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: Answ
         dismissableBackButton
         onDismiss={decline}
         style={styles.dialog}
+        theme={DIALOG_THEME}
         testID="sign-out-dialog"
       >
         <View
