@@ -1,7 +1,7 @@
 import '@/test/query_act';
 import { Image } from 'expo-image';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { BackHandler } from 'react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import { go, pop } from '@/navigation/navigation';
 import { paymentKeys, roundKeys, tandaKeys } from '@/shared/server_keys';
@@ -167,6 +167,29 @@ describe('profile', () => {
     expect(heldKeys()).toEqual(held);
     expect(Image.clearMemoryCache).not.toHaveBeenCalled();
   }
+
+  test('the screen reader\'s focus moves into the dialog once it is laid out, and back to the entry on "Cancelar"', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    // The platform's mock may already be a spy holding the calls of earlier tests.
+    focus.mockClear();
+    try {
+      await openProfile(ANA);
+      fireEvent.press(entry());
+      await waitFor(() => expect(dialogOpen()).toBe(true));
+      const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } } };
+      fireEvent(question(), 'layout', layout);
+      fireEvent(question(), 'layout', layout);
+      // Each focus goes to a host element: its label tells which.
+      const focused = () =>
+        focus.mock.calls.map(([target, kind]) => `${kind} ${(target as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel}`);
+      expect(focused()).toEqual(['focus Cancelar']);
+      answer('Cancelar');
+      expect(focused()).toEqual(['focus Cancelar', 'focus Cerrar sesión']);
+      expect((focus.mock.calls[1]?.[0] as unknown as { props: { testID?: string } }).props.testID).toBe('sign-out-entry');
+    } finally {
+      focus.mockRestore();
+    }
+  });
 
   test('yes: the service is told with the token, every held value and the image caches are dropped, the login replaces the stack', async () => {
     const app = await openProfile(ANA);
