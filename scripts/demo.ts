@@ -3,12 +3,21 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { DEMO_PHONE } from '../server/seed_data';
+import { DEMO_PHONE, OTHER_PHONE, UNNAMED_PHONE } from '../server/seed_data';
 import { groupPhoneDigits } from '../src/features/auth/phone_formatter';
 import { DEFAULT_HOST, DEFAULT_PORT, localUrl } from '../server/settings';
 import { buildWeb, ROOT } from './web_build';
 
 const WEB_DIR = 'dist';
+
+/** The demo's members, each with the number as the login groups it. */
+const DEMO_MEMBERS: ReadonlyArray<[string, string]> = [
+  [DEMO_PHONE, 'Ana López, con sus tandas, rondas y pagos'],
+  [OTHER_PHONE, 'Roberto Ramírez, que comparte una tanda con Ana y tiene otra propia'],
+  [UNNAMED_PHONE, 'un participante sin nombre, sin correo, sin organización y sin tandas'],
+];
+
+const grouped = (phone: string) => groupPhoneDigits(phone.slice('+52'.length));
 
 async function main(): Promise<void> {
   const host = process.env.TOLMI_HOST?.trim() || DEFAULT_HOST;
@@ -33,7 +42,8 @@ async function main(): Promise<void> {
     if (text.includes('LISTENING ')) {
       console.log('');
       console.log(`  Abre ${address}/ en el navegador (mejor con vista de teléfono).`);
-      console.log(`  Entra con el número ${groupPhoneDigits(DEMO_PHONE.slice('+52'.length))} (país México, +52).`);
+      console.log('  Entra con uno de estos números (país México, +52):');
+      for (const [phone, who] of DEMO_MEMBERS) console.log(`    ${grouped(phone)}  ${who}`);
       console.log('  Ctrl+C para detener.');
     }
   });

@@ -6,7 +6,8 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'tolmi.sqlite';
 export const RECEIPTS_FOLDER = 'receipts';
-const SCHEMA_VERSION = 1;
+// 2: a member's name may be missing, as the service's own records allow.
+const SCHEMA_VERSION = 2;
 
 export const TANDA_STATUSES = ['draft', 'active', 'completed', 'cancelled'] as const;
 export const ROUND_STATUSES = ['pending', 'open', 'closed'] as const;
@@ -29,7 +30,7 @@ CREATE TABLE organizations (
 );
 CREATE TABLE members (
   id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
+  name TEXT,
   email TEXT,
   phone TEXT NOT NULL UNIQUE,
   organization_id INTEGER REFERENCES organizations(id)

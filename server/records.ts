@@ -8,7 +8,7 @@ export interface TenantRecord {
 
 export interface MemberRecord {
   id: number;
-  name: string;
+  name: string | null;
   email: string | null;
   phone: string;
   tenant: TenantRecord | null;

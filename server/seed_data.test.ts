@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { FREQUENCIES, openDatabase, PAYMENT_STATUSES, ROUND_STATUSES, TANDA_STATUSES } from './database';
 import { demoReceiptJpeg } from './demo_jpeg';
-import type { MyPaymentRecord, RoundDetailRecord, RoundRecord, TandaRecord } from './records';
-import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE, OTHER_PHONE, seedBenchMembers } from './seed_data';
+import type { MemberRecord, MyPaymentRecord, RoundDetailRecord, RoundRecord, TandaRecord } from './records';
+import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE, OTHER_PHONE, seedBenchMembers, UNNAMED_PHONE } from './seed_data';
 import { getJson, makeTempDir, signIn, startTestServer, type TestServer } from './test_support';
 
 interface DemoView {
@@ -82,6 +82,31 @@ describe('the demo data, as the demo member sees it', () => {
     const other = await getJson<TandaRecord[]>(server, await signIn(server, OTHER_PHONE), '/tandas');
     const mine = new Set(view.tandas.map((t) => t.id));
     expect(other.some((t) => !mine.has(t.id))).toBe(true);
+  });
+
+  test('the second member shares exactly one tanda with the demo member and reads it as himself', async () => {
+    const token = await signIn(server, OTHER_PHONE);
+    const other = await getJson<TandaRecord[]>(server, token, '/tandas');
+    const shared = other.filter((t) => view.tandas.some((mine) => mine.id === t.id));
+    expect(other.map((t) => t.name)).toEqual(['Tanda Familia López', 'Tanda de los Compadres']);
+    expect(shared.map((t) => t.name)).toEqual(['Tanda Familia López']);
+    // The same tanda, read as the other member: their own turn and payments.
+    const anas = view.tandas.find((t) => t.id === shared[0]?.id);
+    expect([anas?.my_turn_number, shared[0]?.my_turn_number]).toEqual([3, 4]);
+    const payments = await getJson<MyPaymentRecord[]>(server, token, `/tandas/${shared[0]?.id}/my-payments`);
+    expect(payments.map((p) => p.status)).toEqual(['paid', 'paid', 'pending']);
+  });
+
+  test('the third member has a phone and nothing else', async () => {
+    const token = await signIn(server, UNNAMED_PHONE);
+    expect(await getJson<MemberRecord>(server, token, '/me')).toEqual({
+      id: expect.any(Number),
+      name: null,
+      email: null,
+      phone: UNNAMED_PHONE,
+      tenant: null,
+    });
+    expect(await getJson<TandaRecord[]>(server, token, '/tandas')).toEqual([]);
   });
 });
 

@@ -4,8 +4,10 @@ import type { ReceiptFolder } from './receipts';
 
 /** The demo member's sign-in number. */
 export const DEMO_PHONE = '+525512345678';
-/** A second member whose own tanda the demo member does not belong to. */
+/** A second member, Roberto Ramírez: one tanda shared with the demo member and one of his own. */
 export const OTHER_PHONE = '+525598765432';
+/** A third member with nothing but a phone: no name, no e-mail, no organization, no tanda. */
+export const UNNAMED_PHONE = '+525522223333';
 /** Members made only for load measurements, with 10 and 10,000 tandas. */
 export const BENCH_SMALL_PHONE = '+520000000010';
 export const BENCH_LARGE_PHONE = '+520000010000';
@@ -52,7 +54,7 @@ function inserter(db: Db) {
     organization: db.prepare<[string, string | null]>(
       'INSERT INTO organizations (name, organizer_phone) VALUES (?, ?)',
     ),
-    member: db.prepare<[string, string | null, string, number | null]>(
+    member: db.prepare<[string | null, string | null, string, number | null]>(
       'INSERT INTO members (name, email, phone, organization_id) VALUES (?, ?, ?, ?)',
     ),
     tanda: db.prepare<[number, string, number, Frequency, TandaStatus, string, number]>(
@@ -75,7 +77,7 @@ function inserter(db: Db) {
   return {
     organization: (name: string, phone: string | null): number =>
       Number(statements.organization.run(name, phone).lastInsertRowid),
-    member: (name: string, email: string | null, phone: string, organization: number | null): number =>
+    member: (name: string | null, email: string | null, phone: string, organization: number | null): number =>
       Number(statements.member.run(name, email, phone, organization).lastInsertRowid),
     statements,
   };
@@ -344,6 +346,8 @@ export function seedDemo(db: Db, folder: ReceiptFolder): void {
     },
   ];
   for (const tanda of tandas) insertTanda(add, folder, tanda);
+
+  add.member(null, null, UNNAMED_PHONE, null);
 }
 
 const BENCH_FREQUENCIES: readonly Frequency[] = ['weekly', 'biweekly', 'monthly'];

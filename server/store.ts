@@ -10,7 +10,7 @@ import type {
 
 interface MemberRow {
   id: number;
-  name: string;
+  name: string | null;
   email: string | null;
   phone: string;
   tenant_id: number | null;

@@ -3,6 +3,9 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 
 import { AuthProvider } from '@/features/auth/auth_context';
 import { AuthNotifier } from '@/features/auth/auth_provider';
+import { SessionProvider } from '@/shared/session';
+
+import { createSession } from './sign_out';
 
 /** Everything that lives as long as the app: server data and the state holders. */
 export type AppScope = {
@@ -61,6 +64,7 @@ const AppScopeContext = createContext<AppScope | null>(null);
 export function AppScopeProvider({ scope, children }: { scope?: AppScope; children: ReactNode }) {
   // Created once per mounted root; a test passes a fresh scope of its own.
   const [value] = useState(() => scope ?? createAppScope());
+  const [session] = useState(() => createSession(value));
   // Runs after the first screen rendered, so that screen alone saw a launch.
   useEffect(() => {
     value.launch.decide();
@@ -68,7 +72,9 @@ export function AppScopeProvider({ scope, children }: { scope?: AppScope; childr
   return (
     <AppScopeContext.Provider value={value}>
       <QueryClientProvider client={value.queryClient}>
-        <AuthProvider notifier={value.auth}>{children}</AuthProvider>
+        <AuthProvider notifier={value.auth}>
+          <SessionProvider session={session}>{children}</SessionProvider>
+        </AuthProvider>
       </QueryClientProvider>
     </AppScopeContext.Provider>
   );

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack, usePathname } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,9 @@ import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 
 import { go } from '@/navigation/navigation';
 import { AppTheme, Palette, withOpacity } from '@/theme/theme';
+
+import { useAppScope } from './app_scope';
+import { hasSignedOut } from './sign_out';
 
 const BAR = AppTheme.dark.bottomBar;
 
@@ -36,6 +39,13 @@ export function locationToIndex(path: string): number {
 export function ShellScaffold() {
   const selected = locationToIndex(usePathname());
   const insets = useSafeAreaInsets();
+  // After a sign-out the browser's back button may lead to a signed-in location: the login
+  // takes its place, and none of the signed-in screens is built (nor asks the service).
+  const signedOut = hasSignedOut(useAppScope());
+  useEffect(() => {
+    if (signedOut) go('/login');
+  }, [signedOut]);
+  if (signedOut) return null;
   return (
     <View style={styles.root}>
       <View style={styles.body}>

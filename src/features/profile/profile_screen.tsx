@@ -1,5 +1,166 @@
-import { PlaceholderScreen } from '@/shared/components/placeholder_screen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, type ComponentProps, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { objectField, text, type JsonRecord } from '@/core/records';
+import { go } from '@/navigation/navigation';
+import { Contained } from '@/shared/components/contained';
+import { Wordmark } from '@/shared/components/logo';
+import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { useMember, useSession, type Session } from '@/shared/session';
+import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
+
+import { useSignOutQuestion } from './sign_out_dialog';
+
+const CARD = AppTheme.dark.card;
+const DASH = '—';
 
 export function ProfileScreen() {
-  return <PlaceholderScreen title="Mi perfil" back={false} details={['Perfil']} />;
+  const member = useMember();
+  const session = useSession();
+  const entryRef = useRef<View>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const question = useSignOutQuestion(entryRef);
+  const onSignOut = () => void _logout(question.ask, session, () => shown.current);
+
+  return (
+    <View style={styles.root}>
+      <ScreenAppBar title="Mi perfil" />
+      <ScrollView contentContainerStyle={styles.list}>
+        {/* A field of the wrong type loses the member's data, never the way out. */}
+        <Contained resetKey={member}>
+          <ProfileHeader member={member} />
+          {member === null ? null : <MemberCards member={member} />}
+        </Contained>
+        <SignOutEntry entryRef={entryRef} onPress={onSignOut} />
+        <Text style={styles.caption}>Tolmi v1.0.0</Text>
+      </ScrollView>
+      {question.dialog}
+    </View>
+  );
 }
+
+/**
+ * After a yes: signs out, drops everything held for the member and opens the login in place of
+ * the whole page stack. A token that could not be deleted stops it with nothing changed.
+ */
+async function _logout(ask: () => Promise<boolean>, session: Session, isShown: () => boolean): Promise<void> {
+  if (!(await ask())) return;
+  try {
+    await session.signOut();
+  } catch {
+    // Still signed in: the member stays here, and there is nothing to tell.
+    return;
+  }
+  if (isShown()) go('/login');
+}
+
+function ProfileHeader({ member }: { member: JsonRecord | null }) {
+  const name = (member === null ? null : text(member, 'name')) ?? 'Usuario';
+  const contact = member === null ? '' : (text(member, 'email') ?? text(member, 'phone') ?? '');
+  return (
+    <View style={styles.header}>
+      <View style={styles.badge}>
+        <Wordmark size={22} weight="800" />
+      </View>
+      <Text style={[TextStyles.titleMedium, styles.centred]} testID="profile-name">
+        {name}
+      </Text>
+      <Text style={[TextStyles.bodySmall, styles.centred]} testID="profile-contact">
+        {contact}
+      </Text>
+    </View>
+  );
+}
+
+function MemberCards({ member }: { member: JsonRecord }) {
+  const tenant = objectField(member, 'tenant');
+  return (
+    <>
+      <View style={styles.card}>
+        <_ProfileRow icon="person-outline" label="Nombre" value={text(member, 'name') ?? DASH} />
+        <View style={styles.divider} />
+        <_ProfileRow icon="mail-outline" label="Email" value={text(member, 'email') ?? DASH} />
+        <View style={styles.divider} />
+        <_ProfileRow icon="phone" label="Teléfono" value={text(member, 'phone') ?? DASH} />
+      </View>
+      {tenant === null ? null : (
+        <View style={styles.card}>
+          <_ProfileRow icon="business" label="Organización" value={text(tenant, 'name') ?? DASH} />
+        </View>
+      )}
+    </>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function _ProfileRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.row} testID="profile-row">
+      <MaterialIcons name={icon} size={20} color={Palette.muted} />
+      <Text style={[TextStyles.bodySmall, styles.rowLabel]}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+function SignOutEntry({ entryRef, onPress }: { entryRef: RefObject<View | null>; onPress: () => void }) {
+  return (
+    <View style={styles.card}>
+      <Pressable
+        ref={entryRef}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar sesión"
+        testID="sign-out-entry"
+        style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+        android_ripple={{ color: withOpacity(Palette.red, 0.12) }}
+      >
+        <MaterialIcons name="logout" size={22} color={Palette.red} />
+        <Text style={styles.entryTitle}>Cerrar sesión</Text>
+        <MaterialIcons name="chevron-right" size={22} color={Palette.faint} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.background },
+  list: { padding: 16, gap: 16 },
+  header: { alignItems: 'center', gap: 6, paddingVertical: 16 },
+  badge: {
+    minWidth: 88,
+    minHeight: 88,
+    padding: 12,
+    borderRadius: 999,
+    borderWidth: 2,
+    borderColor: Palette.green,
+    backgroundColor: withOpacity(Palette.green, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  centred: { textAlign: 'center' },
+  card: {
+    backgroundColor: CARD.background,
+    borderColor: CARD.outline,
+    borderWidth: 1,
+    borderRadius: CARD.radius,
+    overflow: 'hidden',
+  },
+  divider: { height: 1, backgroundColor: AppTheme.dark.divider.color, marginHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  rowLabel: { flexGrow: 1 },
+  rowValue: { color: Palette.secondaryText, fontWeight: '500', fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingHorizontal: 16 },
+  entryPressed: { backgroundColor: withOpacity(Palette.red, 0.08) },
+  entryTitle: { color: Palette.red, fontSize: 15, fontWeight: '600', flexGrow: 1 },
+  caption: { ...TextStyles.bodySmall, textAlign: 'center', marginTop: 8 },
+});

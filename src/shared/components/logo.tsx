@@ -67,9 +67,9 @@ export function LogoTile({ size }: { size: number }) {
 }
 
 /** "Tolmi": the first two letters light, the last three green. */
-export function Wordmark({ size }: { size: number }) {
+export function Wordmark({ size, weight = '700' }: { size: number; weight?: '700' | '800' }) {
   return (
-    <Text style={[styles.wordmark, { fontSize: size }]} accessibilityRole="header">
+    <Text style={[styles.wordmark, { fontSize: size, fontWeight: weight }]} accessibilityRole="header">
       <Text style={{ color: Palette.primaryText }}>To</Text>
       <Text style={{ color: Palette.green }}>lmi</Text>
     </Text>
@@ -78,5 +78,5 @@ export function Wordmark({ size }: { size: number }) {
 
 const styles = StyleSheet.create({
   tile: { backgroundColor: Palette.green, alignSelf: 'center' },
-  wordmark: { fontWeight: '700', textAlign: 'center', letterSpacing: 0.5 },
+  wordmark: { textAlign: 'center', letterSpacing: 0.5 },
 });

@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { moveAccessibilityFocus } from '@/shared/accessibility_focus';
+import { useEscapeKey } from '@/shared/escape_key';
+import { Palette, TextStyles, withOpacity } from '@/theme/theme';
+
+type Answer = (yes: boolean) => void;
+
+// The screen behind dims towards black rather than the toolkit's lighter dark-theme backdrop.
+const DIALOG_THEME = { colors: { backdrop: withOpacity(Palette.black, 0.6) } };
+
+/**
+ * The sign-out question: `ask` opens the dialog and resolves with the answer, true only for
+ * "Cerrar sesión". The screen reader's focus moves into the dialog and back to `returnFocusTo`
+ * when the answer is no.
+ */
+export function useSignOutQuestion(returnFocusTo: RefObject<View | null>) {
+  const [pending, setPending] = useState<Answer | null>(null);
+  const ask = useCallback(() => new Promise<boolean>((resolve) => setPending(() => resolve)), []);
+  const answer = useCallback(
+    (yes: boolean) => {
+      pending?.(yes);
+      setPending(null);
+      if (!yes) moveAccessibilityFocus(returnFocusTo.current);
+    },
+    [pending, returnFocusTo],
+  );
+  const dialog = <SignOutDialog visible={pending !== null} onAnswer={answer} />;
+  return { ask, dialog };
+}
+
+function SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: Answer }) {
+  const cancelRef = useRef<View>(null);
+  // Once per opening: a later layout (a rotation) must not pull the focus back to "Cancelar".
+  const focused = useRef(false);
+  useEffect(() => {
+    if (!visible) focused.current = false;
+  }, [visible]);
+  const decline = useCallback(() => onAnswer(false), [onAnswer]);
+  // In the browser, Escape is what the back button is on the phone: no answer.
+  useEscapeKey(visible, decline);
+  const takeFocus = () => {
+    if (focused.current) return;
+    focused.current = true;
+    moveAccessibilityFocus(cancelRef.current);
+  };
+  return (
+    <Portal>
+      {/* A tap outside does nothing; the back button closes it with no answer. */}
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={decline}
+        style={styles.dialog}
+        theme={DIALOG_THEME}
+        testID="sign-out-dialog"
+      >
+        <View
+          role="dialog"
+          aria-modal
+          aria-labelledby="sign-out-title"
+          aria-describedby="sign-out-question"
+          onLayout={takeFocus}
+          testID="sign-out-question-box"
+        >
+          <Text nativeID="sign-out-title" style={styles.title} accessibilityRole="header">
+            Cerrar sesión
+          </Text>
+          <Text nativeID="sign-out-question" style={[TextStyles.bodyMedium, styles.question]}>
+            ¿Estás seguro que deseas cerrar sesión?
+          </Text>
+          <View style={styles.actions}>
+            <DialogButton ref={cancelRef} label="Cancelar" color={Palette.muted} onPress={decline} />
+            <DialogButton label="Cerrar sesión" color={Palette.red} weight="600" onPress={() => onAnswer(true)} />
+          </View>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+type ButtonProps = {
+  label: string;
+  color: string;
+  weight?: '500' | '600';
+  onPress: () => void;
+  ref?: RefObject<View | null>;
+};
+
+function DialogButton({ label, color, weight = '500', onPress, ref }: ButtonProps) {
+  return (
+    <Pressable
+      ref={ref}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.button, pressed && { backgroundColor: withOpacity(color, 0.12) }]}
+      android_ripple={{ color: withOpacity(color, 0.12) }}
+    >
+      <Text style={[styles.buttonText, { color, fontWeight: weight }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: Palette.surface, borderRadius: 16, borderWidth: 1, borderColor: Palette.raised },
+  title: { color: Palette.primaryText, fontSize: 18, fontWeight: '700', paddingHorizontal: 24 },
+  question: { color: Palette.muted, paddingHorizontal: 24, paddingTop: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4, padding: 12, paddingTop: 20 },
+  button: { minHeight: 48, minWidth: 48, paddingHorizontal: 14, borderRadius: 24, justifyContent: 'center' },
+  buttonText: { fontSize: 14 },
+});

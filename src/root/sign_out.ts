@@ -1,0 +1,54 @@
+import { Image } from 'expo-image';
+
+import type { Session } from '@/shared/session';
+import { dropServerData } from '@/shared/server_keys';
+
+import type { AppScope } from './app_scope';
+
+/**
+ * Everything held for the member who left, after the sign-in state was cleared: every held
+ * server-data value and the receipt pictures in the image caches. A state holder added to the
+ * app scope is reset here too, so that nothing of one member reaches the next.
+ */
+export async function signOutCleanup(scope: AppScope): Promise<void> {
+  await dropServerData(scope.queryClient);
+  await clearImageCaches();
+}
+
+// A receipt is a personal financial document on what may be a shared phone. A cache that cannot
+// be cleared does not keep the member signed in: the sign-out goes on.
+async function clearImageCaches(): Promise<void> {
+  await Promise.all([Image.clearMemoryCache().catch(() => false), Image.clearDiskCache().catch(() => false)]);
+}
+
+// Scopes in which a member signed out and nobody signed in since.
+const leftScopes = new WeakSet<AppScope>();
+
+/**
+ * True from a sign-out until the next sign-in: the signed-in frame is not shown again, also
+ * when the browser's history leads back to one of its locations.
+ */
+export function hasSignedOut(scope: AppScope): boolean {
+  return leftScopes.has(scope);
+}
+
+/** The session that the screens see, built on the scope's sign-in holder. */
+export function createSession(scope: AppScope): Session {
+  const { auth } = scope;
+  auth.store.subscribe((next) => {
+    if (next.user !== null) leftScopes.delete(scope);
+  });
+  return {
+    member: () => auth.state.user,
+    subscribe: (onChange) =>
+      auth.store.subscribe((next, previous) => {
+        if (next.user !== previous.user) onChange();
+      }),
+    signOut: async () => {
+      // A failing token deletion ends here: the member stays signed in and nothing is dropped.
+      await auth.logout();
+      leftScopes.add(scope);
+      await signOutCleanup(scope);
+    },
+  };
+}

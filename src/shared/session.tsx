@@ -1,0 +1,38 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { JsonRecord } from '@/core/records';
+
+/**
+ * The signed-in member as every screen may see it, and the app's one way out. The root builds
+ * it from its state holders, so that sign-out clears everything the app holds, not only what
+ * the screen that asks for it knows about.
+ */
+export type Session = {
+  /** The member's record as the sign-in put it, or null when signed out. */
+  member: () => JsonRecord | null;
+  /** Calls `onChange` after every change of the member; returns the unsubscribe. */
+  subscribe: (onChange: () => void) => () => void;
+  /**
+   * Signs out and drops everything held for the member. Rejects, with nothing dropped, when
+   * the stored token could not be deleted.
+   */
+  signOut: () => Promise<void>;
+};
+
+const SessionContext = createContext<Session | null>(null);
+
+export function SessionProvider({ session, children }: { session: Session; children: ReactNode }) {
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (session === null) throw new Error('useSession outside SessionProvider');
+  return session;
+}
+
+/** Watches the signed-in member: the caller is rebuilt whenever it changes. */
+export function useMember(): JsonRecord | null {
+  const session = useSession();
+  return useSyncExternalStore(session.subscribe, session.member, session.member);
+}
