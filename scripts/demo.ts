@@ -11,7 +11,7 @@ import { buildWeb, ROOT } from './web_build';
 const WEB_DIR = 'dist';
 
 /** The demo's members, each with the number as the login groups it. */
-const DEMO_MEMBERS: ReadonlyArray<[string, string]> = [
+const DEMO_MEMBERS: readonly [string, string][] = [
   [DEMO_PHONE, 'Ana López, con sus tandas, rondas y pagos'],
   [OTHER_PHONE, 'Roberto Ramírez, que comparte una tanda con Ana y tiene otra propia'],
   [UNNAMED_PHONE, 'un participante sin nombre, sin correo, sin organización y sin tandas'],

@@ -1,16 +1,19 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 
+import type { AuthNotifier } from '@/features/auth/auth_provider';
 import type { Session } from '@/shared/session';
 import { dropServerData } from '@/shared/server_keys';
 
-import type { AppScope } from './app_scope';
+/** What a sign-out clears: the app scope's server data and state holders. */
+type MemberScope = { queryClient: QueryClient; auth: AuthNotifier };
 
 /**
  * Everything held for the member who left, after the sign-in state was cleared: every held
  * server-data value and the receipt pictures in the image caches. A state holder added to the
  * app scope is reset here too, so that nothing of one member reaches the next.
  */
-export async function signOutCleanup(scope: AppScope): Promise<void> {
+export async function signOutCleanup(scope: MemberScope): Promise<void> {
   await dropServerData(scope.queryClient);
   await clearImageCaches();
 }
@@ -22,18 +25,18 @@ async function clearImageCaches(): Promise<void> {
 }
 
 // Scopes in which a member signed out and nobody signed in since.
-const leftScopes = new WeakSet<AppScope>();
+const leftScopes = new WeakSet<MemberScope>();
 
 /**
  * True from a sign-out until the next sign-in: the signed-in frame is not shown again, also
  * when the browser's history leads back to one of its locations.
  */
-export function hasSignedOut(scope: AppScope): boolean {
+export function hasSignedOut(scope: MemberScope): boolean {
   return leftScopes.has(scope);
 }
 
 /** The session that the screens see, built on the scope's sign-in holder. */
-export function createSession(scope: AppScope): Session {
+export function createSession(scope: MemberScope): Session {
   const { auth } = scope;
   auth.store.subscribe((next) => {
     if (next.user !== null) leftScopes.delete(scope);
