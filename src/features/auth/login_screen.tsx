@@ -34,6 +34,7 @@ import {
   entryFade,
   entrySlide,
 } from './login_motion';
+import { PHONE_AUTOFILL } from './phone_autofill';
 import { digitsOf, phoneFormatter, type FieldValue } from './phone_formatter';
 
 export const MIN_PHONE_DIGITS = 7;
@@ -120,9 +121,9 @@ export function LoginScreen() {
 
   const onChangeText = useCallback((proposed: string) => {
     // The change event carries no caret; the formatter puts it at the end of any digits anyway.
-    const value = phoneFormatter({ text: proposed, selection: { start: proposed.length, end: proposed.length } });
+    const value = phoneFormatter({ text: proposed, selection: { start: proposed.length, end: proposed.length } }, dialCode);
     setField((previous) => ({ value, edit: previous.edit + 1 }));
-  }, []);
+  }, [dialCode]);
 
   const clear = useCallback(() => setField((previous) => ({ value: EMPTY_FIELD, edit: previous.edit + 1 })), []);
 
@@ -220,8 +221,7 @@ export function LoginScreen() {
               keyboardType="phone-pad"
               inputMode="tel"
               returnKeyType="done"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
+              {...PHONE_AUTOFILL}
               style={styles.input}
               accessibilityLabel="Número de teléfono"
               testID="phone-input"
