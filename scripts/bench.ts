@@ -244,15 +244,15 @@ async function measureLaunch(browser: Browser, service: Service, latency: number
     });
     const tab = (name: string) => page.getByRole('tab', { name }).click();
     const settle = () => page.waitForTimeout(latency + 150);
-    const expectScroll = async (at: number): Promise<void> => {
-      await page.getByTestId('tandas-list').waitFor();
-      scrollKept &&= Math.abs((await listScroll(returning)) - at) < 2;
-    };
     await scrollList(returning, 200);
     await page.waitForTimeout(100);
     const at = await listScroll(returning);
     // A list that did not scroll cannot show that its place was kept.
     let scrollKept = at > 0;
+    const expectScroll = async (place: number): Promise<void> => {
+      await page.getByTestId('tandas-list').waitFor();
+      scrollKept &&= Math.abs((await listScroll(returning)) - place) < 2;
+    };
     await tab('Tandas');
     await settle();
     await expectScroll(at);
