@@ -21,6 +21,7 @@ import { buildWeb, ROOT } from './web_build';
 const WEB_DIR = path.join(ROOT, '.e2e-tmp', 'bench-web');
 const JS_DIR = path.join('_expo', 'static', 'js');
 const SPLASH_DELAY_MS = 1600;
+const SPLASH_INTRO_MS = 1200;
 const LOGIN_BUDGET_MS = 100;
 const RATIO_LIMIT = 1.5;
 const DEFAULT_LATENCY_MS = 300;
@@ -392,10 +393,11 @@ async function main(): Promise<void> {
     );
     const verdict = (past: number) => (past <= LOGIN_BUDGET_MS ? 'within' : 'OVER');
     const overall = loginMedian - SPLASH_DELAY_MS;
-    const ownWait = median(splashToLogin) - SPLASH_DELAY_MS;
+    // The splash moves on 1600 ms after the launch, and not before its 1200 ms intro has played.
+    const ownWait = median(all.map((r) => r.login - Math.max(SPLASH_DELAY_MS, r.splash + SPLASH_INTRO_MS)));
     console.log(
       `login ${ms(loginMedian)} after navigation: ${ms(overall)} past the splash's ${SPLASH_DELAY_MS} ms ` +
-        `(${verdict(overall)} the ${LOGIN_BUDGET_MS} ms budget); the splash's own wait: ${ms(ownWait)} past ` +
+        `(${verdict(overall)} the ${LOGIN_BUDGET_MS} ms budget); the splash's own wait: ${ms(ownWait)} past its due time ` +
         `(${verdict(ownWait)})`,
     );
     console.log(`app files fetched by the time the list shows: ${kb(median(all.map((r) => r.appBytes)))} (sent uncompressed)`);
