@@ -1,7 +1,7 @@
 // The page's HTML paints the splash's first frame (dark background, logo tile) before the
 // bundle has run; once the app's first screen is up it fades out over the splash's fade-in.
 
-export const FIRST_PAINT_ID = 'first-paint';
+const FIRST_PAINT_ID = 'first-paint';
 const FADE_MS = 600;
 
 /** Hands the screen over from the page's own first paint to the app's first screen. */

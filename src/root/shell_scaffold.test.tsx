@@ -27,7 +27,7 @@ function listPageKey(state: PageState | undefined): string | undefined {
   return undefined;
 }
 
-const sleepA = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 const tab = (name: 'Tandas' | 'Perfil') => screen.getByRole('tab', { name });
 const isSelected = (name: 'Tandas' | 'Perfil') => tab(name).props.accessibilityState?.selected === true;
@@ -82,7 +82,7 @@ describe('shell', () => {
     // Tapping the selected tab again changes nothing.
     const before = app.getRouterState();
     fireEvent.press(tab('Perfil'));
-    await sleepA(100);
+    await pause(100);
     expect(app.getRouterState()).toBe(before);
     fireEvent.press(tab('Tandas'));
     await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
@@ -107,7 +107,7 @@ describe('shell', () => {
     expect(listPageKey(app.getRouterState())).toBe(listKey);
     const before = app.getRouterState();
     fireEvent.press(tab('Tandas'));
-    await sleepA(100);
+    await pause(100);
     expect(app.getRouterState()).toBe(before);
     expect(server().requests('GET /tandas')).toHaveLength(1);
   });
