@@ -18,6 +18,25 @@ function assertDark(colour: Rgb, where: string): void {
 
 const SPLASH_DELAY_MS = 1600;
 
+/** The RGB at each point (CSS pixels) of a PNG screenshot, decoded by the page's own image decoder. */
+async function pngColours(page: Page, png: Buffer, points: readonly (readonly [number, number])[]): Promise<Rgb[]> {
+  return page.evaluate(
+    async ({ base64, at }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no 2d context');
+      context.drawImage(bitmap, 0, 0);
+      const scale = window.devicePixelRatio;
+      return at.map(([x, y]) => {
+        const [r = 255, g = 255, b = 255] = context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+        return [r, g, b] as [number, number, number];
+      });
+    },
+    { base64: png.toString('base64'), at: points.map(([x, y]) => [x, y] as [number, number]) },
+  );
+}
+
 /** Waits, on the page's own clock, until a splash started with `since` would have moved on. */
 async function pastSplashCheck(page: Page, since: number): Promise<void> {
   await page.waitForFunction((until) => performance.now() > until, since + SPLASH_DELAY_MS + 500);
@@ -64,6 +83,41 @@ describe('launch', () => {
       release();
       await opened;
       await page.getByTestId('splash-screen').waitFor();
+    });
+  });
+
+  it('the first paint of / is the splash: dark with the logo tile where the splash draws it, not white', async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const opened = open('/');
+      await page.waitForSelector('#root', { state: 'attached' });
+      // What the eye sees: the pixels of the page, before any script of the app has run.
+      const shot = await page.screenshot({ type: 'png' });
+      const tile = await page.locator('#first-paint .tile').boundingBox();
+      assert.ok(tile !== null, 'no logo tile in the first paint');
+      const corners = [[4, 4], [386, 4], [195, 120], [4, 840], [386, 840]] as const;
+      const [onTile, ...around] = await pngColours(page, shot, [[tile.x + 8, tile.y + tile.height / 2], ...corners]);
+      around.forEach((colour, i) => assertDark(colour, `the first paint at (${corners[i]?.join(', ')})`));
+      const [r, g, b] = onTile ?? [0, 0, 0];
+      assert.ok(g > 150 && r < 60 && b > 90 && b < 160, `the tile is rgb(${r}, ${g}, ${b}), not the accent green`);
+      release();
+      await opened;
+      await page.getByTestId('splash-screen').waitFor();
+      // Handed over to the app's splash: its own tile is centred where the first one was.
+      const own = await page.getByTestId('logo-mark').first().boundingBox();
+      assert.ok(own !== null);
+      await page.locator('#first-paint').waitFor({ state: 'detached' });
+      const settled = await page.getByTestId('logo-mark').first().boundingBox();
+      assert.ok(settled !== null);
+      assert.ok(
+        Math.abs(settled.y + settled.height / 2 - (tile.y + tile.height / 2)) < 24,
+        `the splash's tile is at ${settled.y.toFixed(0)}, the first paint's at ${tile.y.toFixed(0)}`,
+      );
     });
   });
 

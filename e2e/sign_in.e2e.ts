@@ -1,7 +1,7 @@
 // Signing in from a fresh start, and taking the sign-in up again on the next launch.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/seed_data';
 import {
@@ -21,6 +21,7 @@ import { callNames, withJourney } from './support/journey';
 import { marksOf, recordMarks, type MarkTimes } from './support/page_marks';
 
 const SPLASH_DELAY_MS = 1600;
+const SPLASH_INTRO_MS = 1200;
 // Timer and clock granularity below, a busy machine above.
 const EARLY_MS = 50;
 const LATE_MS = 800;
@@ -31,11 +32,25 @@ function mark(marks: MarkTimes, name: string): number {
   return time;
 }
 
+/** The splash moves on 1600 ms after the launch (navigation start), and not before its intro has played. */
 function assertSplashWait(marks: MarkTimes, next: string): void {
-  const waited = mark(marks, next) - mark(marks, 'splash');
+  const due = Math.max(SPLASH_DELAY_MS, mark(marks, 'splash') + SPLASH_INTRO_MS);
+  const at = mark(marks, next);
   assert.ok(
-    waited >= SPLASH_DELAY_MS - EARLY_MS && waited <= SPLASH_DELAY_MS + LATE_MS,
-    `"${next}" came ${waited.toFixed(0)} ms after the splash (expected about ${SPLASH_DELAY_MS})`,
+    at >= due - EARLY_MS && at <= due + LATE_MS,
+    `"${next}" came ${at.toFixed(0)} ms after the launch (expected about ${due.toFixed(0)})`,
+  );
+}
+
+/** When the page sent its requests to paths ending so, on its own clock. */
+async function sentAt(page: Page, pathEnd: string): Promise<number[]> {
+  return page.evaluate(
+    (end) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith(end))
+        .map((entry) => entry.startTime),
+    pathEnd,
   );
 }
 
@@ -98,13 +113,17 @@ describe('sign-in', () => {
       await waitForPath(page, '/splash');
       await waitForPath(page, '/tandas');
       await page.getByTestId('tanda-card').first().waitFor();
-      assertSplashWait(await marksOf(page), 'card');
-      const [me, again, ...more] = apiCalls;
-      assert.equal(`${me?.method} ${me?.path}`, 'GET /me');
-      assert.equal(me?.authorization, `Bearer ${answer.token}`);
+      const launch = await marksOf(page);
+      assertSplashWait(launch, 'card');
+      // The check and the list go out together as the splash opens, each once, with the token.
+      assert.deepEqual(callNames(apiCalls).sort(), ['GET /me', 'GET /tandas']);
+      for (const call of apiCalls) assert.equal(call.authorization, `Bearer ${answer.token}`, call.path);
+      const me = apiCalls.find((call) => call.path === '/me');
       assert.equal((await me?.request.response())?.status(), 200);
-      assert.equal(`${again?.method} ${again?.path}`, 'GET /tandas');
-      assert.equal(more.length, 0);
+      const [meSent = NaN] = await sentAt(page, '/api/v1/me');
+      const [listSent = NaN] = await sentAt(page, '/api/v1/tandas');
+      assert.ok(Math.abs(meSent - listSent) < 200, `GET /me at ${meSent.toFixed(0)} ms, GET /tandas at ${listSent.toFixed(0)} ms`);
+      assert.ok(listSent < mark(launch, 'splash') + 500, 'the list was asked for only after the splash');
       assert.deepEqual(
         (await cardLines(page)).map((card) => card.name),
         DEMO_TANDA_NAMES,

@@ -68,11 +68,13 @@ describe('a stored token that fails', () => {
         await page.getByTestId('phone-input').waitFor();
         assert.equal(pathOf(page), '/login');
 
+        // The list goes out beside the check; it is dropped with the token.
         assert.deepEqual(
-          apiCalls.map((call) => `${call.method} ${call.path} ${call.authorization}`),
-          [`GET /me Bearer ${token}`],
+          apiCalls.map((call) => `${call.method} ${call.path} ${call.authorization}`).sort(),
+          [`GET /me Bearer ${token}`, `GET /tandas Bearer ${token}`],
         );
-        if (c.status !== undefined) assert.equal((await apiCalls[0]?.request.response())?.status(), c.status);
+        const me = apiCalls.find((call) => call.path === '/me');
+        if (c.status !== undefined) assert.equal((await me?.request.response())?.status(), c.status);
         assert.equal(await storedToken(), null, 'the refused token is still stored');
         assert.equal(await page.getByTestId('login-error').count(), 0, 'the login opens in its initial state');
 

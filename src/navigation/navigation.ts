@@ -15,8 +15,8 @@ type NavState = {
 
 let _keyCount = 0;
 
-// Fresh keys make every page of the new stack a new page: a page that kept the key of an old
-// one would keep that page's state and parameters.
+// Fresh keys make every new page a new page: a page that kept the key of an old one would keep
+// that page's state and parameters.
 function withFreshKeys(state: NavState): NavState {
   return {
     ...state,
@@ -28,10 +28,38 @@ function withFreshKeys(state: NavState): NavState {
   };
 }
 
+// What the router adds to a parent page's parameters to reach a nested screen; not the page's own.
+const NESTING_PARAMS = new Set(['screen', 'params', 'initial', 'state', 'path', 'merge', 'pop']);
+
+function ownParams(params: object | undefined): string {
+  const own = Object.entries(params ?? {}).filter(([name, value]) => !NESTING_PARAMS.has(name) && value !== undefined);
+  return JSON.stringify(own.sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/**
+ * The wanted pages, where the bottom pages of a stack are already there with the same names and
+ * ids keeping those pages as they are (their scroll position, their held screens); the rest new.
+ */
+function reusing(current: NavState | undefined, wanted: NavState): NavState {
+  let same = current !== undefined;
+  const routes = wanted.routes.map((route, i) => {
+    const old = current?.routes[i];
+    same = same && old?.key !== undefined && old.name === route.name && ownParams(old.params) === ownParams(route.params);
+    if (!same || old === undefined) return withFreshKeys({ routes: [route] }).routes[0] ?? route;
+    return { ...route, key: old.key, ...(route.state === undefined ? {} : { state: reusing(old.state, route.state) }) };
+  });
+  const complete =
+    current?.key === undefined
+      ? {}
+      : { stale: false as const, type: current.type, key: current.key, routeNames: current.routeNames, preloadedRoutes: [] };
+  return { ...wanted, ...complete, routes, index: wanted.index ?? routes.length - 1 };
+}
+
 /**
  * Replaces the whole page stack by the pages of the location: one page per nested level,
  * exactly as a deep link to it would build them (`/tandas/7/rounds` gives list, tanda 7,
- * its rounds). Used for sign-in, sign-out and the tabs.
+ * its rounds). Pages already at the bottom of a stack stay as they are (`/tandas` from a tanda
+ * keeps the list page that was there). Used for sign-in, sign-out and the tabs.
  */
 export function go(location: string): void {
   const navigation = store.navigationRef.current;
@@ -58,17 +86,8 @@ export function go(location: string): void {
     router.replace(location);
     return;
   }
-  const fresh = withFreshKeys(wanted);
   // A complete (not stale) state: a stale one at a nested stack is rebuilt from the old pages.
-  const state = {
-    stale: false as const,
-    type: kept.type,
-    key: kept.key,
-    routeNames: kept.routeNames,
-    preloadedRoutes: [],
-    index: fresh.index ?? fresh.routes.length - 1,
-    routes: fresh.routes,
-  };
+  const state = reusing(current, wanted);
   navigation.dispatch({
     ...CommonActions.reset(state as unknown as Parameters<typeof CommonActions.reset>[0]),
     target: kept.key,

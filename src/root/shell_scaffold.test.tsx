@@ -7,7 +7,7 @@ import { useTestServer } from '@/test/test_server';
 import { pop } from '@/navigation/navigation';
 import { locationToIndex } from './shell_scaffold';
 
-type PageState = { routes: readonly { name: string; state?: PageState }[] };
+type PageState = { routes: readonly { name: string; key?: string; state?: PageState }[] };
 
 /** The page names of each stack from the app root down along the top pages. */
 function stacks(state: PageState | undefined): string[][] {
@@ -17,6 +17,17 @@ function stacks(state: PageState | undefined): string[][] {
   }
   return out;
 }
+
+/** The key of the tandas list page, which stays the same page while it is kept. */
+function listPageKey(state: PageState | undefined): string | undefined {
+  for (let s = state; s !== undefined; s = s.routes[s.routes.length - 1]?.state) {
+    const tandas = s.routes.find((r) => r.name === 'tandas');
+    if (tandas !== undefined) return tandas.state?.routes[0]?.key;
+  }
+  return undefined;
+}
+
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 const tab = (name: 'Tandas' | 'Perfil') => screen.getByRole('tab', { name });
 const isSelected = (name: 'Tandas' | 'Perfil') => tab(name).props.accessibilityState?.selected === true;
@@ -57,22 +68,56 @@ describe('shell', () => {
     expect(screen.queryByText('Ronda 8')).toBeNull();
   });
 
-  test('"Perfil" and back to "Tandas" shows the list, not the tanda open before', async () => {
+  test('"Perfil" and back to "Tandas" shows the held list page, not the tanda open before', async () => {
     const app = await renderApp('/tandas');
     fireEvent.press(await screen.findByRole('button', { name: /^Abrir tanda Tanda Familiar/ }));
     expect(await screen.findByText('Tanda 3')).toBeTruthy();
+    const listKey = listPageKey(app.getRouterState());
+    expect(listKey).toBeDefined();
     fireEvent.press(tab('Perfil'));
     await waitFor(() => expect(app.getPathname()).toBe('/profile'));
     expect(isSelected('Perfil')).toBe(true);
-    // Tapping the selected tab again changes nothing: still one page.
+    // The tandas stay held beneath the profile.
+    expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas', 'profile']]);
+    // Tapping the selected tab again changes nothing.
+    const before = app.getRouterState();
     fireEvent.press(tab('Perfil'));
-    await waitFor(() => expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['profile']]));
+    await pause(100);
+    expect(app.getRouterState()).toBe(before);
     fireEvent.press(tab('Tandas'));
     await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
     expect(screen.getByText('Tanda Familiar')).toBeTruthy();
     expect(screen.queryByText('Tanda 3')).toBeNull();
     expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas'], ['index']]);
+    expect(listPageKey(app.getRouterState())).toBe(listKey);
     // The list was held: no second request.
+    expect(server().requests('GET /tandas')).toHaveLength(1);
+  });
+
+  test('"Tandas" from a tanda returns to the list page that was there; again on the list changes nothing', async () => {
+    const app = await renderApp('/tandas');
+    fireEvent.press(await screen.findByRole('button', { name: /^Abrir tanda Tanda Familiar/ }));
+    expect(await screen.findByText('Tanda 3')).toBeTruthy();
+    const listKey = listPageKey(app.getRouterState());
+    expect(listKey).toBeDefined();
+    fireEvent.press(tab('Tandas'));
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+    expect(screen.queryByText('Tanda 3')).toBeNull();
+    expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas'], ['index']]);
+    expect(listPageKey(app.getRouterState())).toBe(listKey);
+    const before = app.getRouterState();
+    fireEvent.press(tab('Tandas'));
+    await pause(100);
+    expect(app.getRouterState()).toBe(before);
+    expect(server().requests('GET /tandas')).toHaveLength(1);
+  });
+
+  test('a deep link to /profile has no list beneath: "Tandas" builds it', async () => {
+    const app = await renderApp('/profile');
+    await waitFor(() => expect(isSelected('Perfil')).toBe(true));
+    fireEvent.press(tab('Tandas'));
+    expect(await screen.findByText('Tanda Familiar')).toBeTruthy();
+    expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas'], ['index']]);
     expect(server().requests('GET /tandas')).toHaveLength(1);
   });
 });

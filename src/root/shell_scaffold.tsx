@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 
-import { go } from '@/navigation/navigation';
+import { go, push } from '@/navigation/navigation';
 import { AppTheme, Palette, withOpacity } from '@/theme/theme';
 
 import { useAppScope } from './app_scope';
@@ -35,9 +35,23 @@ export function locationToIndex(path: string): number {
   return path.startsWith('/profile') ? 1 : 0;
 }
 
+/**
+ * A tap on a tab keeps the member's place: the selected tab at its first page changes nothing;
+ * "Tandas" returns to the list page that is there (its scroll position kept) and drops the pages
+ * above it; "Perfil" opens over the tandas, which stay held beneath it.
+ */
+function tabTap(index: number, path: string): void {
+  if (index === 0) {
+    if (path !== '/tandas') go('/tandas');
+  } else if (locationToIndex(path) !== 1) {
+    push('/profile');
+  }
+}
+
 /** The frame of every signed-in screen: the shell's page stack above the two tabs. */
 export function ShellScaffold() {
-  const selected = locationToIndex(usePathname());
+  const path = usePathname();
+  const selected = locationToIndex(path);
   const insets = useSafeAreaInsets();
   // After a sign-out the browser's back button may lead to a signed-in location: the login
   // takes its place, and none of the signed-in screens is built (nor asks the service).
@@ -58,8 +72,7 @@ export function ShellScaffold() {
           return (
             <Pressable
               key={tab.location}
-              // A tap always navigates: "Tandas" deep in a tanda returns to the list alone.
-              onPress={() => go(tab.location)}
+              onPress={() => tabTap(index, path)}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected: isSelected }}

@@ -1,10 +1,11 @@
 import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScopeProvider, type AppScope } from './app_scope';
+import { handOverFirstPaint } from './first_paint';
 import { PaperIcon } from '@/theme/icon_source';
 import { AppTheme, Palette } from '@/theme/theme';
 
@@ -14,6 +15,8 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 export function TandaApp({ scope }: { scope?: AppScope }) {
   // One theme whatever the system's light/dark setting.
   const theme = useMemo(() => AppTheme.dark, []);
+  // After the first screen's own effects: the splash's intro has started by then.
+  useEffect(handOverFirstPaint, []);
   return (
     <AppScopeProvider scope={scope}>
       <SafeAreaProvider>

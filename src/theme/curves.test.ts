@@ -1,4 +1,4 @@
-import { cubicBezier, easeIn, easeOut, easeOutCubic, elasticOut, interval, onTimeline, sampledRange, type Curve } from './curves';
+import { cubicBezier, easeIn, easeOut, easeOutCubic, elasticOut, interval, onTimeline, type Curve } from './curves';
 
 // Reference values from an independent solver of the same Bézier control points.
 test.each<[string, Curve, number, number]>([
@@ -42,13 +42,4 @@ test('a timing on a longer timeline waits its delay, runs its curve, then holds 
   expect([curve(0), curve(0.1)]).toEqual([0, 0]);
   expect(curve(0.3)).toBeCloseTo(easeOut(0.5), 10);
   expect([curve(0.5), curve(0.8), curve(1)]).toEqual([1, 1, 1]);
-});
-
-test('a sampled range maps progress through the curve onto the range, clamped', () => {
-  const range = sampledRange(easeIn, 1, 0.97, 4);
-  expect(range.inputRange).toEqual([0, 0.25, 0.5, 0.75, 1]);
-  expect(range.outputRange[0]).toBe(1);
-  expect(range.outputRange[2]).toBeCloseTo(1 - 0.03 * 0.3154, 4);
-  expect(range.outputRange[4]).toBeCloseTo(0.97, 10);
-  expect(range.extrapolate).toBe('clamp');
 });

@@ -48,18 +48,3 @@ export type Timing = { delay: number; duration: number; easing: Curve };
 export function onTimeline({ delay, duration, easing }: Timing, total: number): Curve {
   return interval(delay / total, (delay + duration) / total, easing);
 }
-
-/**
- * Samples `from + (to − from) · curve(t)` for an Animated interpolation. Only the splash still
- * uses it; `Animated.timing` takes a curve as its easing directly, so it goes with the splash's.
- */
-export function sampledRange(curve: Curve, from: number, to: number, samples = 48) {
-  const inputRange: number[] = [];
-  const outputRange: number[] = [];
-  for (let i = 0; i <= samples; i++) {
-    const t = i / samples;
-    inputRange.push(t);
-    outputRange.push(from + (to - from) * curve(t));
-  }
-  return { inputRange, outputRange, extrapolate: 'clamp' as const };
-}

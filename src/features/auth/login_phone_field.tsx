@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { Palette, withOpacity } from '@/theme/theme';
 
 import { FOCUS_LOOK_MS } from './login_motion';
+import { PHONE_AUTOFILL } from './phone_autofill';
 import type { FieldValue } from './phone_formatter';
 
 /** The field's shown value; `edit` counts changes, so that one leaving the text as it was still moves the caret. */
@@ -90,8 +91,7 @@ export function PhoneField({ field, flag, dialCode, countryName, onChangeText, o
           keyboardType="phone-pad"
           inputMode="tel"
           returnKeyType="done"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
+          {...PHONE_AUTOFILL}
           style={styles.input}
           accessibilityLabel="Número de teléfono"
           testID="phone-input"

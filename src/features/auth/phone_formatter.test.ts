@@ -57,3 +57,28 @@ test.each([
 ])('%s empties the field and keeps the selection as it came', (_label, proposed) => {
   expect(phoneFormatter(proposed)).toEqual({ text: '', selection: proposed.selection });
 });
+
+describe('a filled or pasted number with the selected country code', () => {
+  test.each([
+    ['an autofill of the full Mexican number', '+52 55 1234 5678', '+52', '55 1234 5678'],
+    ['the same without spaces', '+525512345678', '+52', '55 1234 5678'],
+    ['a US number with brackets and dashes', '+1 (415) 555-0132', '+1', '41 5555 0132'],
+    ['a Guatemalan one, code of three digits', '+502 2345 6789', '+502', '23 4567 89'],
+    ['leading spaces before the plus', '  +52 55 1234 5678', '+52', '55 1234 5678'],
+  ])('%s keeps the digits after the code', (_label, pasted, dialCode, shown) => {
+    expect(phoneFormatter(edit('', 0, pasted), dialCode)).toEqual(caretAtEnd(shown));
+  });
+
+  test.each([
+    ['without a plus every digit is kept', '52 55 1234 5678', '+52', '52 5512 3456'],
+    ['a plus and another country code keeps every digit', '+34 612 345 678', '+52', '34 6123 4567'],
+    ['a code that only starts like the selected one is not cut', '+5025512345', '+52', '50 2551 2345'],
+    ['digits typed after a number already there', '55 12' + '+52', '+52', '55 1252'],
+  ])('%s', (_label, proposed, dialCode, shown) => {
+    expect(phoneFormatter(at(proposed), dialCode)).toEqual(caretAtEnd(shown));
+  });
+
+  test('a lone plus and code empties the field', () => {
+    expect(phoneFormatter(at('+52'), '+52').text).toBe('');
+  });
+});

@@ -2,14 +2,20 @@ import '@/test/query_act';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiClient } from '@/core/api_client';
+import { msSinceLaunch } from '@/core/launch_clock';
 import { AuthNotifier } from '@/features/auth/auth_provider';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { renderApp } from '@/test/render_app';
 import { testBaseUrl } from '@/test/test_base_url';
 import { useTestServer, type Reply } from '@/test/test_server';
 
+import * as navigation from '@/navigation/navigation';
 import { go } from '@/navigation/navigation';
-import { SPLASH_CHECK_DELAY_MS, SPLASH_INTRO_MS, splashFade, splashScale, splashTextFade } from './splash_screen';
+import { INTRO, SPLASH_CHECK_DELAY_MS, SPLASH_INTRO_MS, introValueAt, splashWaitMs } from './splash_screen';
+
+// The launch clock is the platform's; each test says how long ago the app was launched.
+jest.mock('@/core/launch_clock', () => ({ msSinceLaunch: jest.fn(() => 0) }));
+const launchClock = jest.mocked(msSinceLaunch);
 
 const ANA = { name: 'Ana López', email: 'ana@example.com', phone: '+525512345678', tenant: { name: 'Caja Popular' } };
 // The splash waits its real delay; each check ends well within this.
@@ -18,15 +24,16 @@ const DECIDED = { timeout: SPLASH_CHECK_DELAY_MS + 2500 };
 const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 describe('intro timeline over 1200 ms', () => {
-  const at = (ms: number) => ms / SPLASH_INTRO_MS;
-  const scale = (ms: number) => 0.6 + 0.4 * splashScale(at(ms));
+  const fade = (ms: number) => introValueAt(INTRO.fade, ms);
+  const scale = (ms: number) => introValueAt(INTRO.scale, ms);
+  const textFade = (ms: number) => introValueAt(INTRO.textFade, ms);
 
   test('the block fades in over 0–600 ms', () => {
     expect(SPLASH_INTRO_MS).toBe(1200);
-    expect([0, 600, 1200].map((ms) => splashFade(at(ms)))).toEqual([0, 1, 1]);
+    expect([0, 600, 1200].map(fade)).toEqual([0, 1, 1]);
     // Ease-out: ahead of a straight line halfway through.
-    expect(splashFade(at(300))).toBeGreaterThan(0.6);
-    expect(splashFade(at(300))).toBeLessThan(1);
+    expect(fade(300)).toBeGreaterThan(0.6);
+    expect(fade(300)).toBeLessThan(1);
   });
 
   test('it grows from 60 % over 0–840 ms, springing past full size first', () => {
@@ -37,9 +44,23 @@ describe('intro timeline over 1200 ms', () => {
   });
 
   test('the texts fade in over 360–960 ms along the same ease-out', () => {
-    expect([0, 360, 960, 1200].map((ms) => splashTextFade(at(ms)))).toEqual([0, 0, 1, 1]);
-    expect(splashTextFade(at(660))).toBeCloseTo(splashFade(at(300)), 5);
+    expect([0, 360, 960, 1200].map(textFade)).toEqual([0, 0, 1, 1]);
+    expect(textFade(660)).toBeCloseTo(fade(300), 5);
   });
+
+  test('every track has ended by the end of the intro', () => {
+    for (const track of Object.values(INTRO)) expect(track.delay + track.duration).toBeLessThanOrEqual(SPLASH_INTRO_MS);
+  });
+});
+
+test.each([
+  [0, 1600],
+  [400, 1200],
+  [700, 1200],
+  [3000, 1200],
+  [-50, 1600],
+])('a splash whose first frame came %i ms after the launch stays %i ms', (since, wait) => {
+  expect(splashWaitMs(since)).toBe(wait);
 });
 
 describe('splash', () => {
@@ -73,8 +94,95 @@ describe('splash', () => {
     expect(me[0]?.headers.authorization).toBe('Bearer tok-9');
     expect(signedInUser()).toEqual(ANA);
     expect(tokenStore.get()).toBe('tok-9');
-    // The list came after the member was in place.
-    expect(server().seen.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /me', 'GET /tandas']);
+    // The list was fetched once, by the splash, with the same token: the screen found it held.
+    const list = server().requests('GET /tandas');
+    expect(list).toHaveLength(1);
+    expect(list[0]?.headers.authorization).toBe('Bearer tok-9');
+  });
+
+  test('with a token, /me and /tandas go out together at once, long before the navigation', async () => {
+    tokenStore.set('tok-9');
+    const started = Date.now();
+    const sentAt: Record<string, number> = {};
+    const stamp = (key: string, reply: Reply) => () => {
+      sentAt[key] = Date.now() - started;
+      return reply;
+    };
+    server().route('GET /me', stamp('me', { body: ANA }));
+    server().route('GET /tandas', stamp('tandas', { body: [] }));
+    const app = await renderApp('/splash');
+    await waitFor(() => expect(Object.keys(sentAt).sort()).toEqual(['me', 'tandas']));
+    expect(app.getPathname()).toBe('/splash');
+    expect(Math.abs((sentAt.me ?? NaN) - (sentAt.tandas ?? NaN))).toBeLessThan(150);
+    expect(Math.max(sentAt.me ?? NaN, sentAt.tandas ?? NaN)).toBeLessThan(600);
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas'), DECIDED);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SPLASH_CHECK_DELAY_MS);
+  });
+
+  test.each([
+    ['a launch 400 ms before the first frame opens the login 1600 ms after the launch', 400, 1200],
+    ['a launch 700 ms before opens it when the intro ends, 1900 ms after the launch', 700, 1200],
+    ['a launch at the first frame opens it after 1600 ms', 0, 1600],
+  ])('%s', async (_label, since, afterFirstFrame) => {
+    let firstFrame = 0;
+    launchClock.mockImplementation(() => {
+      firstFrame = Date.now();
+      return since;
+    });
+    // The moment the splash navigates, not when the login has finished rendering.
+    const realGo = navigation.go;
+    const went: { location: string; at: number }[] = [];
+    const goSpy = jest.spyOn(navigation, 'go').mockImplementation((location) => {
+      went.push({ location, at: Date.now() });
+      realGo(location);
+    });
+    try {
+      const app = await renderApp('/splash');
+      await waitFor(() => expect(app.getPathname()).toBe('/login'), DECIDED);
+      expect(firstFrame).toBeGreaterThan(0);
+      expect(went.map((w) => w.location)).toEqual(['/login']);
+      const waited = (went[0]?.at ?? NaN) - firstFrame;
+      expect(waited).toBeGreaterThanOrEqual(afterFirstFrame - 5);
+      // Well before the next candidate: 1600 ms after the first frame, or the intro's end.
+      expect(waited).toBeLessThan(afterFirstFrame + 300);
+      expect(server().seen).toHaveLength(0);
+    } finally {
+      goSpy.mockRestore();
+      launchClock.mockImplementation(() => 0);
+    }
+  });
+
+  test.each<[string, Reply]>([
+    ['had arrived', { body: [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }] }],
+    ['was still under way', { body: [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }], delayMs: 800 }],
+  ])('a refused check leaves no held list (the list %s)', async (_label, oldList) => {
+    tokenStore.set('tok-viejo');
+    server().route('GET /tandas', oldList);
+    server().route('GET /me', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 200 });
+    const app = await renderApp('/splash');
+    await waitFor(() => expect(app.getPathname()).toBe('/login'), DECIDED);
+    expect(server().requests('GET /tandas')).toHaveLength(1);
+    // The next member's list is fetched afresh; nothing of the refused one shows.
+    server().route('GET /tandas', { body: [{ id: 2, name: 'Tanda Nueva', amount: 200, frequency: 'weekly', status: 'active' }] });
+    tokenStore.set('tok-nuevo');
+    act(() => go('/tandas'));
+    expect(await screen.findByText('Tanda Nueva')).toBeTruthy();
+    expect(screen.queryByText('Tanda Vieja')).toBeNull();
+    const list = server().requests('GET /tandas');
+    expect(list).toHaveLength(2);
+    expect(list[1]?.headers.authorization).toBe('Bearer tok-nuevo');
+    await sleep(800);
+    expect(screen.queryByText('Tanda Vieja')).toBeNull();
+  });
+
+  test('without a token, a splash left before its wait ended navigates nowhere', async () => {
+    const app = await renderApp('/splash');
+    await sleep(300);
+    act(() => go('/profile'));
+    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+    await sleep(SPLASH_CHECK_DELAY_MS);
+    expect(app.getPathname()).toBe('/profile');
+    expect(server().seen.map((r) => r.path)).not.toContain('/me');
   });
 
   test.each<[string, Reply | null]>([

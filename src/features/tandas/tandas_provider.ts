@@ -1,12 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
-
-import { getTandas } from '@/core/server_api';
-import { tandaKeys } from '@/shared/server_keys';
-
+// The list's query lives in shared: the splash fetches it ahead of the list screen.
+export { tandasProvider } from '@/shared/tandas_query';
 export { tandaKeys } from '@/shared/server_keys';
-
-/** The member's tandas, in the service's order. */
-export const tandasProvider = queryOptions({
-  queryKey: tandaKeys.list(),
-  queryFn: ({ signal }) => getTandas(signal),
-});
