@@ -19,7 +19,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { sampledRange } from '@/theme/curves';
 import { go } from '@/navigation/navigation';
-import { Palette, withOpacity } from '@/theme/theme';
+import { Palette, TextColors, withOpacity } from '@/theme/theme';
 
 import { useAuth, useAuthNotifier } from './auth_context';
 import { COUNTRIES } from './countries';
@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   column: { alignItems: 'stretch', width: '100%', maxWidth: 440, alignSelf: 'center' },
   logoSection: { alignItems: 'center', gap: 10, marginBottom: 28 },
-  domain: { color: Palette.subdued, fontSize: 12 },
+  domain: { color: TextColors.subdued, fontSize: 12 },
   title: { color: Palette.primaryText, fontSize: 24, fontWeight: '700', textAlign: 'center' },
   subtitle: { color: Palette.muted, fontSize: 14, textAlign: 'center', marginTop: 8, lineHeight: 20 },
   fieldLabel: { color: Palette.muted, fontSize: 11, letterSpacing: 1.5, marginTop: 32, marginBottom: 8 },
@@ -362,7 +362,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  formatHint: { color: Palette.faint, fontSize: 12, marginTop: 8 },
+  formatHint: { color: TextColors.faint, fontSize: 12, marginTop: 8 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -375,7 +375,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(Palette.red, 0.08),
   },
   errorText: { flex: 1, color: Palette.red, fontSize: 13, lineHeight: 18 },
-  errorHelp: { color: Palette.subdued, fontSize: 12, textAlign: 'center', marginTop: 8 },
+  errorHelp: { color: TextColors.subdued, fontSize: 12, textAlign: 'center', marginTop: 8 },
   button: { marginTop: 24, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
   buttonGlow: { boxShadow: `0 6px 16px ${withOpacity(Palette.green, 0.35)}` },
   buttonPress: { minHeight: 54, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
@@ -391,9 +391,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(Palette.green, 0.12),
   },
-  securityText: { color: Palette.faint, fontSize: 12 },
+  securityText: { color: TextColors.faint, fontSize: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 28 },
   rule: { flex: 1, height: 1, backgroundColor: Palette.raised },
-  footerText: { color: Palette.faint, fontSize: 11 },
-  help: { color: Palette.faint, fontSize: 12, textAlign: 'center', marginTop: 16, lineHeight: 18 },
+  footerText: { color: TextColors.faint, fontSize: 11 },
+  help: { color: TextColors.faint, fontSize: 12, textAlign: 'center', marginTop: 16, lineHeight: 18 },
 });

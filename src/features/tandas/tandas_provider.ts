@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import { getTandas } from '@/core/server_api';
+import { getTanda, getTandas } from '@/core/server_api';
 import { tandaKeys } from '@/shared/server_keys';
 
 export { tandaKeys } from '@/shared/server_keys';
@@ -10,3 +10,10 @@ export const tandasProvider = queryOptions({
   queryKey: tandaKeys.list(),
   queryFn: ({ signal }) => getTandas(signal),
 });
+
+/** One tanda, as the service sent it; each id has its own value. */
+export const tandaDetailProvider = (tandaId: number) =>
+  queryOptions({
+    queryKey: tandaKeys.detail(tandaId),
+    queryFn: ({ signal }) => getTanda(tandaId, signal),
+  });

@@ -5,6 +5,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListR
 import type { JsonRecord } from '@/core/records';
 import { textForm } from '@/core/text_form';
 import { push } from '@/navigation/navigation';
+import { useOwnParams } from '@/navigation/route_params';
 import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
 import { Contained } from '@/shared/components/contained';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
@@ -18,6 +19,7 @@ import { tandasProvider } from './tandas_provider';
 const CARD = AppTheme.dark.card;
 
 export function TandasScreen() {
+  useOwnParams();
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Mis tandas" />
@@ -74,7 +76,9 @@ const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
     <Pressable
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={`Abrir tanda ${card.name}, ${card.amountLine}, ${statusLabel(card.status)}`}
+      // The spoken name starts with what is shown; what a tap does is the hint.
+      accessibilityLabel={`${card.name}, ${card.amountLine}, ${statusLabel(card.status)}`}
+      accessibilityHint="Abre la tanda"
       android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
       style={styles.card}
       testID="tanda-card"
