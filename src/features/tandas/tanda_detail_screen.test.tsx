@@ -49,7 +49,7 @@ describe('tanda detail', () => {
     expect(server().requests('GET /tandas/7')).toHaveLength(1);
   });
 
-  test.each<[string, object, Record<string, string>, string]>([
+  test.each<[string, object, Record<string, string>, `${number}%`]>([
     ['without a turn, turns or start', { name: 'Sola', my_turn_number: null, total_turns: null, rounds_closed: null, starts_at: null, amount: null, frequency: null }, { '$0.00 MXN': '', '0 / 0 rondas': '' }, '0%'],
     ['more closed rounds than turns', { rounds_closed: 13, total_turns: 12 }, { '13 / 12 rondas': '' }, '100%'],
     ['closed rounds and no turns', { rounds_closed: 3, total_turns: 0 }, { '3 / 0 rondas': '' }, '0%'],
