@@ -87,7 +87,7 @@ const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
         <PiggyBankIcon size={22} color={color} />
       </View>
       <View style={styles.texts}>
-        <Text style={TextStyles.titleSmall} numberOfLines={2}>
+        <Text style={TextStyles.titleSmall}>
           {card.name}
         </Text>
         <Text style={TextStyles.bodySmall}>{card.amountLine}</Text>
