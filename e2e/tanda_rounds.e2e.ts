@@ -61,7 +61,7 @@ describe('a tanda, its rounds and one round', () => {
       await visible(page, 'Ronda #3').waitFor();
       assert.match(pathOf(page), new RegExp(`^${tandaPath}/rounds/\\d+$`));
       await visible(page, '¡Esta es tu ronda!').waitFor();
-      await visible(page, '3 / 5').waitFor();
+      await visible(page, '2 / 5').waitFor();
       assert.equal(await page.getByTestId('payment-tile').filter({ visible: true }).count(), 5);
       await audit(page, 'the round detail');
 

@@ -76,14 +76,16 @@ const RoundTile = memo(function RoundTile({ record, tandaId }: { record: JsonRec
       testID="round-tile"
     >
       <View style={[styles.number, round.mine && styles.numberMine]}>
-        <Text style={[styles.numberText, round.mine && styles.numberTextMine]}>{round.number}</Text>
+        {/* Trailing blanks keep the words of neighbouring texts apart for assistive tools that
+            read the tile's text as one line; at a line's end they take no room. */}
+        <Text style={[styles.numberText, round.mine && styles.numberTextMine]}>{round.number} </Text>
       </View>
       <View style={styles.texts}>
         <Text style={TextStyles.titleSmall}>
           {round.beneficiary}
-          {round.mine ? <Text style={styles.me}> (yo)</Text> : null}
+          {round.mine ? <Text style={styles.me}> (yo)</Text> : null}{' '}
         </Text>
-        <Text style={TextStyles.bodySmall}>{round.dueDate}</Text>
+        <Text style={TextStyles.bodySmall}>{round.dueDate} </Text>
       </View>
       <View style={styles.trailing}>
         <StatusBadge status={round.status} style={styles.badge} />

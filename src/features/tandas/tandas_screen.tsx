@@ -87,10 +87,12 @@ const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
         <PiggyBankIcon size={22} color={color} />
       </View>
       <View style={styles.texts}>
+        {/* A trailing blank keeps the words of neighbouring texts apart for assistive tools that
+            read the card's text as one line; at a line's end it takes no room. */}
         <Text style={TextStyles.titleSmall}>
-          {card.name}
+          {card.name}{' '}
         </Text>
-        <Text style={TextStyles.bodySmall}>{card.amountLine}</Text>
+        <Text style={TextStyles.bodySmall}>{card.amountLine} </Text>
       </View>
       <View style={styles.trailing}>
         <StatusBadge status={card.status} style={styles.badge} />
