@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import { FREQUENCIES, openDatabase, PAYMENT_STATUSES, ROUND_STATUSES, TANDA_STATUSES } from './database';
 import { demoReceiptJpeg } from './demo_jpeg';
 import type { MyPaymentRecord, RoundDetailRecord, RoundRecord, TandaRecord } from './records';
-import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE, OTHER_PHONE, seedBenchMembers } from './seed_data';
+import {
+  BENCH_LARGE_PHONE,
+  BENCH_ROUNDS_LARGE_PHONE,
+  BENCH_ROUNDS_SMALL_PHONE,
+  BENCH_SMALL_PHONE,
+  OTHER_PHONE,
+  seedBenchMembers,
+} from './seed_data';
 import { getJson, makeTempDir, signIn, startTestServer, type TestServer } from './test_support';
 
 interface DemoView {
@@ -158,6 +165,22 @@ describe('the load members', () => {
     try {
       await expect(signIn(server)).resolves.toEqual(expect.any(String));
       await expect(signIn(server, BENCH_SMALL_PHONE)).resolves.toEqual(expect.any(String));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("the 'bench' seed has members with one tanda of 10 and of 1,000 rounds", async () => {
+    const server = await startTestServer({ seed: 'bench' });
+    try {
+      for (const [phone, count] of [[BENCH_ROUNDS_SMALL_PHONE, 10], [BENCH_ROUNDS_LARGE_PHONE, 1_000]] as const) {
+        const token = await signIn(server, phone);
+        const [tanda, ...more] = await getJson<TandaRecord[]>(server, token, '/tandas');
+        expect(more).toHaveLength(0);
+        const rounds = await getJson<RoundRecord[]>(server, token, `/tandas/${tanda?.id}/rounds`);
+        expect(rounds.map((r) => r.round_number)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+        expect(rounds.filter((r) => r.is_my_turn)).toHaveLength(1);
+      }
     } finally {
       await server.close();
     }

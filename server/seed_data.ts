@@ -433,9 +433,40 @@ export function seedBenchMembers(db: Db): void {
   })();
 }
 
+/** Members made only for timing the rounds list: one tanda each, of 10 and of 1,000 rounds. */
+export const BENCH_ROUNDS_SMALL_PHONE = '+520000000011';
+export const BENCH_ROUNDS_LARGE_PHONE = '+520000001000';
+
+export function seedBenchRounds(db: Db): void {
+  const add = inserter(db);
+  db.transaction(() => {
+    const organization = add.organization('Rondas de Prueba de Carga', null);
+    const members: [string, string, number][] = [
+      ['Prueba Diez Rondas', BENCH_ROUNDS_SMALL_PHONE, 10],
+      ['Prueba Mil Rondas', BENCH_ROUNDS_LARGE_PHONE, 1_000],
+    ];
+    const statuses: readonly RoundStatus[] = ['closed', 'open', 'pending'];
+    for (const [name, phone, count] of members) {
+      const member = add.member(name, null, phone, organization);
+      const tanda = Number(
+        add.statements.tanda.run(organization, `Tanda de ${count} rondas`, 150, 'weekly', 'active', '2026-01-05', count)
+          .lastInsertRowid,
+      );
+      add.statements.tandaMember.run(tanda, member, 1);
+      for (let i = 1; i <= count; i += 1) {
+        const day = new Date(Date.UTC(2026, 0, 5 + 7 * (i - 1))).toISOString().slice(0, 10);
+        add.statements.round.run(tanda, i, i === 1 ? member : null, day, statuses[i % statuses.length] ?? 'pending');
+      }
+    }
+  })();
+}
+
 /** Fills a newly made database; the demo is written in one transaction with its receipt files. */
 export function seedDatabase(db: Db, folder: ReceiptFolder, choice: SeedChoice): void {
   if (choice === 'none') return;
   db.transaction(() => seedDemo(db, folder))();
-  if (choice === 'bench') seedBenchMembers(db);
+  if (choice === 'bench') {
+    seedBenchMembers(db);
+    seedBenchRounds(db);
+  }
 }
