@@ -36,6 +36,21 @@ export async function cutTexts(page: import('playwright-core').Page): Promise<st
       else if (style.overflow !== 'visible' && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1))
         cut.push(`clipped: ${text}`);
       else if (box.right > width + 1 || box.left < -1) cut.push(`off screen: ${text}`);
+      // A box too narrow for its words breaks them letter by letter: nothing is hidden, yet
+      // nothing can be read either.
+      for (const node of Array.from(element.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of (node.textContent ?? '').matchAll(/[\p{L}\p{N}]+/gu)) {
+          const range = document.createRange();
+          range.setStart(node, word.index ?? 0);
+          range.setEnd(node, (word.index ?? 0) + word[0].length);
+          const lines = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) {
+            cut.push(`word broken over ${lines.size} lines: ${word[0]}`);
+            break;
+          }
+        }
+      }
     }
     return cut;
   });

@@ -129,8 +129,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.background },
   list: { padding: 16, gap: 12 },
   card: { ...outlined, padding: 16, gap: 2 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
-  title: { flex: 1 },
+  // The badge goes under the title when both do not fit on one line.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginBottom: 8 },
+  title: { flexGrow: 1, flexShrink: 1 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, color: Palette.green, fontWeight: '600', fontSize: 14 },
   heading: { marginTop: 4 },
   payments: { gap: 10 },
-  tile: { ...outlined, flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 64, padding: 12 },
+  tile: { ...outlined, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, minHeight: 64, padding: 12 },
   person: {
     minWidth: 40,
     minHeight: 40,
@@ -154,7 +155,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.raised,
   },
   personMine: { backgroundColor: withOpacity(Palette.green, 0.12) },
-  texts: { flex: 1, gap: 4 },
+  // Wide enough for words to stay whole: at a large font size amount and badge move below.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 4 },
   trailing: { alignItems: 'flex-end', gap: 6 },
   amount: { color: Palette.primaryText, fontWeight: '700', fontSize: 14 },
   badge: { alignSelf: 'flex-end' },

@@ -106,6 +106,7 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1, padding: 16, gap: 10 },
   tile: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     minHeight: 72,
@@ -129,7 +130,8 @@ const styles = StyleSheet.create({
   numberMine: { backgroundColor: withOpacity(Palette.green, 0.15) },
   numberText: { color: Palette.muted, fontWeight: '700', fontSize: 14 },
   numberTextMine: { color: Palette.green },
-  texts: { flex: 1, gap: 4 },
+  // Wide enough for words to stay whole: at a large font size the badge moves to a line below.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 4 },
   me: { color: Palette.green },
   trailing: { alignItems: 'flex-end', gap: 6 },
   badge: { alignSelf: 'flex-end' },

@@ -59,8 +59,9 @@ const styles = StyleSheet.create({
     borderColor: CARD.outline,
     backgroundColor: CARD.background,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
-  name: { flex: 1 },
+  // The badge goes under the title when both do not fit on one line.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginBottom: 8 },
+  name: { flexGrow: 1, flexShrink: 1 },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   progressText: { textAlign: 'right' },
   track: { height: 6, borderRadius: 3, backgroundColor: Palette.raised, overflow: 'hidden', marginTop: 8 },

@@ -109,6 +109,7 @@ const styles = StyleSheet.create({
   emptyText: { color: Palette.muted, textAlign: 'center' },
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     minHeight: 72,
@@ -119,7 +120,8 @@ const styles = StyleSheet.create({
     backgroundColor: CARD.background,
   },
   iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 4 },
+  // Wide enough for words to stay whole: at a large font size the badge moves to a line below.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 4 },
   trailing: { alignItems: 'flex-end', gap: 6 },
   badge: { alignSelf: 'flex-end' },
 });
