@@ -46,6 +46,15 @@ describe('launch', () => {
       }
       await page.getByText('Tu ahorro colectivo, digitalizado').waitFor();
       assert.equal(await page.getByRole('tab').count(), 0, 'the splash has no bottom navigation');
+      // Audit the splash as it stays, once its 1.2 s fade-in has ended (before it moves on at 1.6 s).
+      await page.waitForFunction(() => {
+        const tagline = Array.from(document.querySelectorAll('div')).find((d) => d.textContent === 'Tu ahorro colectivo, digitalizado');
+        for (let node: Element | null = tagline ?? null; node; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return tagline !== undefined;
+      });
+      assert.equal(pathOf(page), '/splash');
       await assertAccessible(page, 'the splash');
     });
   });

@@ -10,8 +10,29 @@ async function inject(page: Page): Promise<void> {
   if (!present) await page.addScriptTag({ content: axe.source });
 }
 
-/** Violations of serious or critical impact on the page as shown now. */
+/** Waits until nothing on the page fades, moves or changes colour any more (3 s at most). */
+async function settled(page: Page): Promise<void> {
+  const snapshot = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('body *'))
+        .map((node) => {
+          const style = getComputedStyle(node);
+          return `${style.opacity}|${style.transform}|${style.backgroundColor}|${style.color}`;
+        })
+        .join(';'),
+    );
+  let before = await snapshot();
+  for (let waited = 0; waited < 3000; waited += 150) {
+    await page.waitForTimeout(150);
+    const now = await snapshot();
+    if (now === before) return;
+    before = now;
+  }
+}
+
+/** Violations of serious or critical impact on the page as shown now, once it has settled. */
 export async function seriousViolations(page: Page): Promise<Found[]> {
+  await settled(page);
   await inject(page);
   const found = await page.evaluate(async () => {
     const runner = (window as unknown as { axe: typeof import('axe-core') }).axe;
