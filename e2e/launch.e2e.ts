@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { pathOf, SPLASH, waitForPath } from './support/app_screens';
+import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { backgroundAt, luminance, screenBackground, THEME_BACKGROUND, type Rgb } from './support/colours';
 import { withJourney } from './support/journey';
@@ -64,6 +65,16 @@ describe('launch', () => {
       }
       await page.getByText('Tu ahorro colectivo, digitalizado').waitFor();
       assert.equal(await page.getByRole('tab').count(), 0, 'the splash has no bottom navigation');
+      // Audit the splash as it stays, once its 1.2 s fade-in has ended (before it moves on at 1.6 s).
+      await page.waitForFunction(() => {
+        const tagline = Array.from(document.querySelectorAll('div')).find((d) => d.textContent === 'Tu ahorro colectivo, digitalizado');
+        for (let node: Element | null = tagline ?? null; node; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return tagline !== undefined;
+      });
+      assert.equal(pathOf(page), '/splash');
+      await assertAccessible(page, 'the splash');
     });
   });
 
@@ -121,9 +132,10 @@ describe('launch', () => {
     });
   });
 
+  // Without a stored token the service refuses the screens' requests: each shows its error panel.
   const deepLinks = [
-    { location: '/tandas/7/rounds/12', title: 'Ronda', lines: ['Tanda 7', 'Ronda 12'] },
-    { location: '/tandas/7', title: 'Tanda', lines: ['Tanda 7'] },
+    { location: '/tandas/7/rounds/12', title: 'Detalle de ronda', lines: ['Algo salió mal'] },
+    { location: '/tandas/7', title: 'Detalle de tanda', lines: ['Algo salió mal'] },
   ];
   for (const link of deepLinks) {
     it(`a deep link to ${link.location} opens its screen with its ids inside the shell, without the splash`, async (t) => {
@@ -143,6 +155,7 @@ describe('launch', () => {
         await pastSplashCheck(page, shown);
         assert.equal(pathOf(page), link.location, 'the deep link stays where it was opened');
         assert.equal((await marksOf(page)).splash, undefined, 'the splash was shown');
+        await assertAccessible(page, `${link.location} with its error panel`);
       });
     });
   }
@@ -153,7 +166,7 @@ describe('launch', () => {
         await open(location);
         await page.getByText('Unmatched Route').waitFor();
         assert.equal(pathOf(page), location);
-        for (const text of [/^Tanda\b(?!s)/, /^Ronda\b/]) {
+        for (const text of [/^Detalle de /, /^Ronda\b/]) {
           const shown = await page.getByText(text).filter({ visible: true }).allInnerTexts();
           assert.deepEqual(shown, [], `a screen of the app is shown: ${shown.join(' | ')}`);
         }

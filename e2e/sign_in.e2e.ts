@@ -15,6 +15,7 @@ import {
   signInWithDigits,
   waitForPath,
 } from './support/app_screens';
+import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { backgroundAt, luminance } from './support/colours';
 import { callNames, withJourney } from './support/journey';
@@ -74,9 +75,13 @@ describe('sign-in', () => {
       assertSplashWait(await marksOf(page), 'login');
       assert.deepEqual(callNames(apiCalls), [], 'no token stored, yet the app asked the service');
 
+      await assertAccessible(page, 'the empty login');
       const phone = page.getByTestId('phone-input');
       await phone.pressSequentially(DEMO_DIGITS);
       assert.equal(await phone.inputValue(), '55 1234 5678');
+      // The enabled button's colour eases in over 250 ms; audit what stays on screen.
+      await page.waitForTimeout(500);
+      await assertAccessible(page, 'the login with a full number');
       assert.deepEqual(callNames(apiCalls), []);
       await page.getByRole('button', { name: 'Continuar' }).click();
 
@@ -89,6 +94,7 @@ describe('sign-in', () => {
         DEMO_TANDA_NAMES,
       );
       for (const card of cards) assert.match(card.amountLine, /^\$\d+ MXN · \S+$/, card.name);
+      await assertAccessible(page, 'the tandas list');
 
       const [login, list, ...rest] = apiCalls;
       assert.equal(rest.length, 0, `unexpected requests: ${rest.map((call) => call.path).join(', ')}`);
@@ -148,6 +154,7 @@ describe('sign-in', () => {
       await signInWithDigits(page, '5500000000');
       await page.getByTestId('login-error').waitFor();
       assert.match(await page.getByTestId('login-error').innerText(), /Número no registrado/);
+      await assertAccessible(page, 'the login with its error');
       assert.equal(pathOf(page), '/login');
       assert.equal(await page.getByTestId('phone-input').inputValue(), '55 0000 0000');
       assert.equal(await storedToken(), null);

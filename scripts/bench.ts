@@ -16,6 +16,7 @@ import { marksOf, recordMarks, responseEndOf } from '../e2e/support/page_marks';
 import { TOKEN_KEY } from '../e2e/support/journey';
 import { apiSignIn, startService, type Service } from '../e2e/support/service';
 import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE } from '../server/seed_data';
+import { benchRounds } from './bench_rounds';
 import { buildWeb, ROOT } from './web_build';
 
 const WEB_DIR = path.join(ROOT, '.e2e-tmp', 'bench-web');
@@ -423,6 +424,7 @@ async function main(): Promise<void> {
           `(${ratio <= RATIO_LIMIT ? 'within' : 'OVER'} ${RATIO_LIMIT}×: the list builds its cards lazily)`,
       );
     }
+    await benchRounds(browser, service, runs, { median, stats, table });
 
     printLaunches(await measureLaunches(browser, service, [...new Set([0, latency])], runs));
   } finally {

@@ -19,7 +19,8 @@ export type RoundStatus = (typeof ROUND_STATUSES)[number];
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 export type Frequency = (typeof FREQUENCIES)[number];
 
-// Codes are fixed in CHECK constraints so that no other code can ever reach the app.
+// Codes are fixed in CHECK constraints so that no other code can ever reach the app. A round or
+// a payment may have no status at all (NULL), as the app must also show.
 const inList = (codes: readonly string[]): string => codes.map((c) => `'${c}'`).join(', ');
 
 const SCHEMA = `
@@ -58,7 +59,7 @@ CREATE TABLE rounds (
   round_number INTEGER NOT NULL,
   beneficiary_id INTEGER REFERENCES members(id),
   due_date TEXT,
-  status TEXT NOT NULL CHECK (status IN (${inList(ROUND_STATUSES)})),
+  status TEXT CHECK (status IN (${inList(ROUND_STATUSES)})),
   UNIQUE (tanda_id, round_number)
 );
 CREATE TABLE payments (
@@ -66,7 +67,7 @@ CREATE TABLE payments (
   round_id INTEGER NOT NULL REFERENCES rounds(id),
   member_id INTEGER NOT NULL REFERENCES members(id),
   amount REAL NOT NULL,
-  status TEXT NOT NULL CHECK (status IN (${inList(PAYMENT_STATUSES)})),
+  status TEXT CHECK (status IN (${inList(PAYMENT_STATUSES)})),
   due_date TEXT,
   paid_at TEXT,
   method TEXT,

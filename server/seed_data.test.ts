@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import { FREQUENCIES, openDatabase, PAYMENT_STATUSES, ROUND_STATUSES, TANDA_STATUSES } from './database';
 import { demoReceiptJpeg } from './demo_jpeg';
 import type { MemberRecord, MyPaymentRecord, RoundDetailRecord, RoundRecord, TandaRecord } from './records';
-import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE, OTHER_PHONE, seedBenchMembers, UNNAMED_PHONE } from './seed_data';
+import {
+  BENCH_LARGE_PHONE,
+  BENCH_ROUNDS_LARGE_PHONE,
+  BENCH_ROUNDS_SMALL_PHONE,
+  BENCH_SMALL_PHONE,
+  OTHER_PHONE,
+  seedBenchMembers,
+  UNNAMED_PHONE,
+} from './seed_data';
 import { getJson, makeTempDir, signIn, startTestServer, type TestServer } from './test_support';
 
 interface DemoView {
@@ -52,10 +60,21 @@ describe('the demo data, as the demo member sees it', () => {
   });
 
   test('has rounds of every status, one the member turn, some without payments', () => {
-    expect(new Set(view.rounds.map((r) => r.status))).toEqual(new Set(ROUND_STATUSES));
+    // Every status, and rounds without one.
+    expect(new Set(view.rounds.map((r) => r.status))).toEqual(new Set([...ROUND_STATUSES, null]));
     expect(view.rounds.some((r) => r.is_my_turn)).toBe(true);
     expect(view.rounds.some((r) => r.payments.length === 0)).toBe(true);
     expect(view.rounds.some((r) => r.payments.some((p) => p.is_me) && r.payments.some((p) => !p.is_me))).toBe(true);
+  });
+
+  test('has the cases the tanda and round screens tell apart', () => {
+    expect(view.tandas.some((t) => t.starts_at === null)).toBe(true);
+    expect(view.tandas.some((t) => t.rounds_closed > t.total_turns)).toBe(true);
+    const payments = view.rounds.flatMap((r) => r.payments);
+    expect(payments.some((p) => p.status === null)).toBe(true);
+    expect(payments.some((p) => p.paid_at === null) && payments.some((p) => p.paid_at !== null)).toBe(true);
+    // The member's own payments keep a status: every one of them can be acted on.
+    expect(view.payments.every((p) => p.status !== null)).toBe(true);
   });
 
   test('has own payments of every status, with and without receipts', () => {
@@ -172,6 +191,22 @@ describe('the load members', () => {
     try {
       await expect(signIn(server)).resolves.toEqual(expect.any(String));
       await expect(signIn(server, BENCH_SMALL_PHONE)).resolves.toEqual(expect.any(String));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("the 'bench' seed has members with one tanda of 10 and of 1,000 rounds", async () => {
+    const server = await startTestServer({ seed: 'bench' });
+    try {
+      for (const [phone, count] of [[BENCH_ROUNDS_SMALL_PHONE, 10], [BENCH_ROUNDS_LARGE_PHONE, 1_000]] as const) {
+        const token = await signIn(server, phone);
+        const [tanda, ...more] = await getJson<TandaRecord[]>(server, token, '/tandas');
+        expect(more).toHaveLength(0);
+        const rounds = await getJson<RoundRecord[]>(server, token, `/tandas/${tanda?.id}/rounds`);
+        expect(rounds.map((r) => r.round_number)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+        expect(rounds.filter((r) => r.is_my_turn)).toHaveLength(1);
+      }
     } finally {
       await server.close();
     }

@@ -348,6 +348,59 @@ export function seedDemo(db: Db, folder: ReceiptFolder): void {
   for (const tanda of tandas) insertTanda(add, folder, tanda);
 
   add.member(null, null, UNNAMED_PHONE, null);
+  seedRoundCases(db, { ana, carla, diego, elena, fernando });
+}
+
+// ---------- the cases the tanda and round screens tell apart ----------
+
+interface RoundCaseMembers {
+  ana: number;
+  carla: number;
+  diego: number;
+  elena: number;
+  fernando: number;
+}
+
+/**
+ * A tanda of Ana's without a start date and with more closed rounds than turns (an organizer who
+ * added a round), a round of hers, a round without status and payments without status, with and
+ * without a payment date. Written with its own statements: the demo's types hold no nulls.
+ */
+function seedRoundCases(db: Db, { ana, carla, diego, elena, fernando }: RoundCaseMembers): void {
+  const amount = 200;
+  const tanda = Number(
+    db
+      .prepare<[string, number, string, string, null, number]>(
+        `INSERT INTO tandas (organization_id, name, amount, frequency, status, starts_at, total_turns)
+         VALUES ((SELECT organization_id FROM members WHERE id = ${ana}), ?, ?, ?, ?, ?, ?)`,
+      )
+      .run('Tanda Relámpago', amount, 'weekly', 'active', null, 3).lastInsertRowid,
+  );
+  const member = db.prepare<[number, number, number | null]>(
+    'INSERT INTO tanda_members (tanda_id, member_id, turn_number) VALUES (?, ?, ?)',
+  );
+  for (const [who, turn] of [[carla, 1], [ana, 2], [diego, 3], [elena, null]] as const) member.run(tanda, who, turn);
+  const round = db.prepare<[number, number, number, string, string | null]>(
+    'INSERT INTO rounds (tanda_id, round_number, beneficiary_id, due_date, status) VALUES (?, ?, ?, ?, ?)',
+  );
+  const payment = db.prepare<[number, number, number, string | null, string, string | null, string | null]>(
+    `INSERT INTO payments (round_id, member_id, amount, status, due_date, paid_at, method)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  type Pay = [member: number, status: string | null, paidAt: string | null];
+  const rounds: [number, string, string | null, Pay[]][] = [
+    [carla, '2026-06-01', 'closed', [[ana, 'paid', '2026-05-30 18:20'], [diego, 'paid', '2026-06-01'], [elena, null, null]]],
+    [ana, '2026-06-08', 'closed', [[carla, 'paid', '2026-06-07'], [diego, 'late', null], [elena, null, '2026-06-09']]],
+    [diego, '2026-06-15', 'closed', [[ana, 'paid', '2026-06-14'], [carla, 'paid', '2026-06-15']]],
+    [carla, '2026-06-22', 'closed', [[ana, 'paid', '2026-06-21'], [diego, 'paid', '2026-06-22']]],
+    [fernando, '2026-06-29', null, [[ana, 'pending', null], [carla, null, null]]],
+  ];
+  rounds.forEach(([beneficiary, dueDate, status, payments], index) => {
+    const roundId = Number(round.run(tanda, index + 1, beneficiary, dueDate, status).lastInsertRowid);
+    for (const [who, paymentStatus, paidAt] of payments) {
+      payment.run(roundId, who, amount, paymentStatus, dueDate, paidAt, paidAt === null ? null : 'Efectivo');
+    }
+  });
 }
 
 const BENCH_FREQUENCIES: readonly Frequency[] = ['weekly', 'biweekly', 'monthly'];
@@ -384,9 +437,40 @@ export function seedBenchMembers(db: Db): void {
   })();
 }
 
+/** Members made only for timing the rounds list: one tanda each, of 10 and of 1,000 rounds. */
+export const BENCH_ROUNDS_SMALL_PHONE = '+520000000011';
+export const BENCH_ROUNDS_LARGE_PHONE = '+520000001000';
+
+export function seedBenchRounds(db: Db): void {
+  const add = inserter(db);
+  db.transaction(() => {
+    const organization = add.organization('Rondas de Prueba de Carga', null);
+    const members: [string, string, number][] = [
+      ['Prueba Diez Rondas', BENCH_ROUNDS_SMALL_PHONE, 10],
+      ['Prueba Mil Rondas', BENCH_ROUNDS_LARGE_PHONE, 1_000],
+    ];
+    const statuses: readonly RoundStatus[] = ['closed', 'open', 'pending'];
+    for (const [name, phone, count] of members) {
+      const member = add.member(name, null, phone, organization);
+      const tanda = Number(
+        add.statements.tanda.run(organization, `Tanda de ${count} rondas`, 150, 'weekly', 'active', '2026-01-05', count)
+          .lastInsertRowid,
+      );
+      add.statements.tandaMember.run(tanda, member, 1);
+      for (let i = 1; i <= count; i += 1) {
+        const day = new Date(Date.UTC(2026, 0, 5 + 7 * (i - 1))).toISOString().slice(0, 10);
+        add.statements.round.run(tanda, i, i === 1 ? member : null, day, statuses[i % statuses.length] ?? 'pending');
+      }
+    }
+  })();
+}
+
 /** Fills a newly made database; the demo is written in one transaction with its receipt files. */
 export function seedDatabase(db: Db, folder: ReceiptFolder, choice: SeedChoice): void {
   if (choice === 'none') return;
   db.transaction(() => seedDemo(db, folder))();
-  if (choice === 'bench') seedBenchMembers(db);
+  if (choice === 'bench') {
+    seedBenchMembers(db);
+    seedBenchRounds(db);
+  }
 }

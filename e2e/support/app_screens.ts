@@ -12,6 +12,7 @@ export const DEMO_TANDA_NAMES = [
   'Tanda Quincenal de la Oficina',
   'Tanda Navideña 2026',
   'Tanda de Vacaciones',
+  'Tanda Relámpago',
 ] as const;
 
 /** The login's ten digits of the demo member, +52 5512345678. */

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { SeedChoice } from '../../server/seed_data';
 import { e2eBuild } from './build_info';
 import { phoneContext } from './chromium';
+import { largeTextContext } from './layout';
 import { startService, type Service } from './service';
 
 export const TOKEN_KEY = 'sanctum_token';
@@ -37,6 +38,8 @@ export interface JourneyOptions {
   /** A token already stored before the app first runs. */
   token?: string | ((service: Service) => Promise<string>);
   appOrigin?: (service: Service) => string;
+  /** A phone with its text at twice the size. */
+  largeText?: boolean;
 }
 
 /** "GET /me" and the like, for comparing what was asked. */
@@ -71,7 +74,7 @@ export async function withJourney(
   try {
     const appOrigin = options.appOrigin?.(service) ?? service.origin;
     const token = typeof options.token === 'function' ? await options.token(service) : options.token;
-    context = await phoneContext(browser, {
+    context = await (options.largeText ? largeTextContext : phoneContext)(browser, {
       storageState:
         token === undefined
           ? undefined

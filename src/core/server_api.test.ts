@@ -140,7 +140,8 @@ describe('the local service speaks what the app reads', () => {
       optionalNum(tanda, 'my_turn_number');
       text(tanda, 'starts_at');
       for (const round of await getRounds(tandaId)) {
-        expect(ROUND).toContain(text(round, 'status'));
+        // A missing status (null) is one of the cases the screens show.
+        expect([...ROUND, null]).toContain(text(round, 'status'));
         expect(isFlag(round, 'is_my_turn')).toBe(true);
         if (flag(round, 'is_my_turn')) turns += 1;
         text(round, 'beneficiary_name');
@@ -148,7 +149,7 @@ describe('the local service speaks what the app reads', () => {
         const detail = await getRound(tandaId, id(round));
         expect(num(detail, 'round_number')).toBe(num(round, 'round_number'));
         for (const payment of recordList(detail, 'payments')) {
-          expect(PAYMENT).toContain(text(payment, 'status'));
+          expect([...PAYMENT, null]).toContain(text(payment, 'status'));
           expect(isFlag(payment, 'is_me')).toBe(true);
           if (flag(payment, 'is_me')) mine += 1;
           text(payment, 'participant');

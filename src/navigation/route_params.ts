@@ -1,4 +1,5 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useEffect } from 'react';
 
 const INTEGER_LITERAL = /^[+-]?[0-9]+$/;
 
@@ -9,9 +10,26 @@ export function parseStrictInt(text: unknown): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+/**
+ * Keeps only the page's own parameters. The pages that the router builds under a deep link
+ * (the list and the tanda under `/tandas/7/rounds/12`) are given the child's parameters too,
+ * which would follow them into their locations (`/tandas/7?roundId=12`) once the member goes back.
+ */
+export function useOwnParams(...names: string[]): void {
+  const navigation = useNavigation();
+  const params = useLocalSearchParams();
+  const foreign = Object.keys(params).filter((key) => !names.includes(key) && params[key] !== undefined);
+  const signature = foreign.join('\u0000');
+  useEffect(() => {
+    if (signature === '') return;
+    navigation.setParams(Object.fromEntries(signature.split('\u0000').map((key) => [key, undefined])) as never);
+  }, [navigation, signature]);
+}
+
 /** The integer path parameters of the current route, or null when any is not an integer. */
 export function useIntParams<K extends string>(...names: K[]): Record<K, number> | null {
   const params = useLocalSearchParams<Record<K, string>>();
+  useOwnParams(...names);
   const parsed = {} as Record<K, number>;
   for (const name of names) {
     const value = parseStrictInt(params[name]);

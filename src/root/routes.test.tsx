@@ -24,7 +24,7 @@ test.each([
 });
 
 describe('locations', () => {
-  useTestServer(() => ({ 'GET /tandas': { body: [] } }));
+  const server = useTestServer(() => ({ 'GET /tandas': { body: [] } }));
 
   test('an ordinary launch at / opens the splash, outside the shell', async () => {
     await renderApp('/');
@@ -35,14 +35,14 @@ describe('locations', () => {
 
   test('a deep link opens its own screen inside the shell, with its ids', async () => {
     await renderApp('/tandas/7/rounds/12');
-    expect(await screen.findByText('Ronda 12')).toBeTruthy();
-    expect(screen.getByText('Tanda 7')).toBeTruthy();
+    expect(await screen.findByText('Detalle de ronda')).toBeTruthy();
+    await waitFor(() => expect(server().requests('GET /tandas/7/rounds/12')).toHaveLength(1));
     expect(screen.getByRole('tab', { name: 'Tandas', selected: true })).toBeTruthy();
   });
 
   test('a deep link builds one page per level: back goes round → rounds → tanda → list', async () => {
     const app = await renderApp('/tandas/7/rounds/12');
-    await screen.findByText('Ronda 12');
+    await screen.findByText('Detalle de ronda');
     const trail: string[] = [];
     for (let i = 0; i < 3; i++) {
       act(() => pop());
@@ -54,7 +54,7 @@ describe('locations', () => {
 
   test('go replaces the whole stack with the pages of the location', async () => {
     const app = await renderApp('/tandas/7/rounds/12');
-    await screen.findByText('Ronda 12');
+    await screen.findByText('Detalle de ronda');
     act(() => go('/tandas/3/payments'));
     await waitFor(() => expect(screen).toHavePathname('/tandas/3/payments'));
     act(() => pop());
@@ -66,7 +66,7 @@ describe('locations', () => {
 
   test('go to /login leaves no signed-in page behind it', async () => {
     const app = await renderApp('/tandas/7/rounds');
-    await screen.findByText('Tanda 7');
+    await screen.findByText('Rondas');
     act(() => go('/login'));
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(screen.queryByRole('tab', { name: 'Tandas' })).toBeNull();
@@ -79,7 +79,7 @@ describe('locations', () => {
     async (location) => {
       await renderApp(location);
       expect(await screen.findByText('Unmatched Route')).toBeTruthy();
-      expect(screen.queryByText(/^Tanda /)).toBeNull();
+      expect(screen.queryByText(/^Detalle de /)).toBeNull();
     },
   );
 

@@ -57,7 +57,7 @@ describe('shell', () => {
 
   test('"Tandas" deep in a tanda returns to the list alone', async () => {
     const app = await renderApp('/tandas/3/rounds/8');
-    await screen.findByText('Ronda 8');
+    await screen.findByText('Detalle de ronda');
     fireEvent.press(tab('Tandas'));
     expect(await screen.findByText('Tanda Familiar')).toBeTruthy();
     expect(app.getPathname()).toBe('/tandas');
@@ -65,13 +65,13 @@ describe('shell', () => {
     // Back has nothing left to return to inside the app.
     act(() => pop());
     await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
-    expect(screen.queryByText('Ronda 8')).toBeNull();
+    expect(screen.queryByText('Detalle de ronda')).toBeNull();
   });
 
   test('"Perfil" and back to "Tandas" shows the held list page, not the tanda open before', async () => {
     const app = await renderApp('/tandas');
-    fireEvent.press(await screen.findByRole('button', { name: /^Abrir tanda Tanda Familiar/ }));
-    expect(await screen.findByText('Tanda 3')).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: /^Tanda Familiar/ }));
+    expect(await screen.findByText('Detalle de tanda')).toBeTruthy();
     const listKey = listPageKey(app.getRouterState());
     expect(listKey).toBeDefined();
     fireEvent.press(tab('Perfil'));
@@ -87,7 +87,7 @@ describe('shell', () => {
     fireEvent.press(tab('Tandas'));
     await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
     expect(screen.getByText('Tanda Familiar')).toBeTruthy();
-    expect(screen.queryByText('Tanda 3')).toBeNull();
+    expect(screen.queryByText('Detalle de tanda')).toBeNull();
     expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas'], ['index']]);
     expect(listPageKey(app.getRouterState())).toBe(listKey);
     // The list was held: no second request.
@@ -96,13 +96,13 @@ describe('shell', () => {
 
   test('"Tandas" from a tanda returns to the list page that was there; again on the list changes nothing', async () => {
     const app = await renderApp('/tandas');
-    fireEvent.press(await screen.findByRole('button', { name: /^Abrir tanda Tanda Familiar/ }));
-    expect(await screen.findByText('Tanda 3')).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: /^Tanda Familiar/ }));
+    expect(await screen.findByText('Detalle de tanda')).toBeTruthy();
     const listKey = listPageKey(app.getRouterState());
     expect(listKey).toBeDefined();
     fireEvent.press(tab('Tandas'));
     await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
-    expect(screen.queryByText('Tanda 3')).toBeNull();
+    expect(screen.queryByText('Detalle de tanda')).toBeNull();
     expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas'], ['index']]);
     expect(listPageKey(app.getRouterState())).toBe(listKey);
     const before = app.getRouterState();

@@ -9,23 +9,31 @@ function refreshControlOf(node: ReactTestInstance): RefreshProps | null {
   return control.props as RefreshProps;
 }
 
-/** The scroll views on screen that offer pull to refresh. */
-export function refreshableViews(): ReactTestInstance[] {
-  return screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && refreshControlOf(node) !== null);
+/**
+ * The scroll views on screen that offer pull to refresh; with `testID`, that view alone (pages
+ * under the shown one, built for a deep link, may have their own).
+ */
+export function refreshableViews(testID?: string): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type === 'string' &&
+      refreshControlOf(node) !== null &&
+      (testID === undefined || node.props.testID === testID),
+  );
 }
 
 /**
  * Pulls down the one refreshable view on screen, as the platform does: its control's
  * `onRefresh`. Returns whether the control still shows its spinner right after the pull.
  */
-export async function pullToRefresh(): Promise<{ stillRefreshing: boolean }> {
-  const [view, ...more] = refreshableViews();
+export async function pullToRefresh(testID?: string): Promise<{ stillRefreshing: boolean }> {
+  const [view, ...more] = refreshableViews(testID);
   if (view === undefined || more.length > 0) {
     throw new Error(`expected one view with pull to refresh, found ${view === undefined ? 0 : more.length + 1}`);
   }
   await act(async () => {
     refreshControlOf(view)?.onRefresh?.();
   });
-  const after = refreshableViews()[0];
+  const after = refreshableViews(testID)[0];
   return { stillRefreshing: after !== undefined && refreshControlOf(after)?.refreshing === true };
 }

@@ -1,4 +1,4 @@
-import { AppTheme, Palette, withOpacity } from './theme';
+import { AppTheme, Palette, TextColors, withOpacity } from './theme';
 
 describe('status colours', () => {
   test.each([
@@ -126,4 +126,58 @@ test('component looks', () => {
   // The navigator paints every screen: dark, never the library's light default.
   expect(navigation.dark).toBe(true);
   expect(navigation.colors).toMatchObject({ background: '#09090B', card: '#18181B', text: '#F4F4F5' });
+});
+
+describe('text colours lightened for contrast', () => {
+  const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+  const luminance = (hex: string) => {
+    const [r, g, b] = rgb(hex).map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  // A translucent colour drawn over an opaque one.
+  const over = (hex: string, opacity: number, under: string) => {
+    const top = rgb(hex);
+    const bottom = rgb(under);
+    return `#${top.map((v, i) => Math.round(v * opacity + (bottom[i] ?? 0) * (1 - opacity)).toString(16).padStart(2, '0')).join('')}`;
+  };
+  const hue = (hex: string) => {
+    const [r, g, b] = rgb(hex).map((v) => v / 255) as [number, number, number];
+    const max = Math.max(r, g, b);
+    const d = max - Math.min(r, g, b);
+    if (d === 0) return 0;
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+
+  test.each([
+    ['subdued', Palette.subdued, TextColors.subdued, Palette.background],
+    ['faint', Palette.faint, TextColors.faint, Palette.background],
+    ['red badge', Palette.red, TextColors.red, over(Palette.red, 0.12, Palette.surface)],
+    ['blue badge', Palette.blue, TextColors.blue, over(Palette.blue, 0.12, Palette.surface)],
+  ])('%s: under 4.5:1 before, at least 4.5:1 after, same hue, lightened only just', (_name, before, after, under) => {
+    expect(contrast(before, under)).toBeLessThan(4.5);
+    expect(contrast(after, under)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(after, under)).toBeLessThan(4.7);
+    expect(Math.abs(hue(after) - hue(before))).toBeLessThan(3);
+    expect(luminance(after)).toBeGreaterThan(luminance(before));
+  });
+
+  test('the status text colour lightens red and blue only', () => {
+    expect(['late', 'cancelled', 'completed', 'closed', 'paid', 'pending', 'draft'].map(AppTheme.statusTextColor)).toEqual([
+      TextColors.red,
+      TextColors.red,
+      TextColors.blue,
+      TextColors.blue,
+      Palette.green,
+      Palette.amber,
+      Palette.muted,
+    ]);
+  });
 });

@@ -25,6 +25,21 @@ export const Palette = {
   white: '#FFFFFF',
 } as const;
 
+/**
+ * Text uses of palette colours that read under WCAG AA (4.5:1) where they stand: the same hue,
+ * lightened just enough. The palette values stay for every use that is not text.
+ */
+export const TextColors = {
+  /** #71717A on the background: 4.1:1 → 4.6:1. */
+  subdued: '#787881',
+  /** #52525B on the background: 2.6:1 → 4.5:1. */
+  faint: '#777784',
+  /** #EF4444 on its badge tint over a card: 4.2:1 → 4.5:1. */
+  red: '#F05151',
+  /** #3B82F6 on its badge tint over a card: 4.2:1 → 4.5:1. */
+  blue: '#4589F6',
+} as const;
+
 /** Keeps red, green and blue; alpha = 255 × opacity, halves away from zero. */
 export function withOpacity(color: string, opacity: number): string {
   const rgb = color.slice(0, 7).toUpperCase();
@@ -163,6 +178,14 @@ export const AppTheme = {
       if (codes.includes(status)) return color;
     }
     return Palette.muted;
+  },
+
+  /** The colour of a status written as text: `statusColor`, lightened where it reads too dim. */
+  statusTextColor(status: string): string {
+    const color = AppTheme.statusColor(status);
+    if (color === Palette.red) return TextColors.red;
+    if (color === Palette.blue) return TextColors.blue;
+    return color;
   },
 
   statusBg(status: string): string {

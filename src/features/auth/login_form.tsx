@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { go } from '@/navigation/navigation';
-import { Palette, withOpacity } from '@/theme/theme';
+import { Palette, TextColors, withOpacity } from '@/theme/theme';
 
 import { useAuth, useAuthNotifier } from './auth_context';
 import { COUNTRIES } from './countries';
@@ -113,7 +113,7 @@ export function LoginForm() {
 
 const styles = StyleSheet.create({
   fieldLabel: { color: Palette.muted, fontSize: 11, letterSpacing: 1.5, marginTop: 32, marginBottom: 8 },
-  formatHint: { color: Palette.faint, fontSize: 12, marginTop: 8 },
+  formatHint: { color: TextColors.faint, fontSize: 12, marginTop: 8 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -126,5 +126,5 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(Palette.red, 0.08),
   },
   errorText: { flex: 1, color: Palette.red, fontSize: 13, lineHeight: 18 },
-  errorHelp: { color: Palette.subdued, fontSize: 12, textAlign: 'center', marginTop: 8 },
+  errorHelp: { color: TextColors.subdued, fontSize: 12, textAlign: 'center', marginTop: 8 },
 });

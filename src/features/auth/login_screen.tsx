@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LogoTile, Wordmark } from '@/shared/components/logo';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
-import { Palette, withOpacity } from '@/theme/theme';
+import { Palette, TextColors, withOpacity } from '@/theme/theme';
 
 import { LoginForm } from './login_form';
 import { ENTRY_FADE, ENTRY_SLIDE, ENTRY_SLIDE_FRACTION } from './login_motion';
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   column: { alignItems: 'stretch', width: '100%', maxWidth: 440, alignSelf: 'center' },
   logoSection: { alignItems: 'center', gap: 10, marginBottom: 28 },
-  domain: { color: Palette.subdued, fontSize: 12 },
+  domain: { color: TextColors.subdued, fontSize: 12 },
   title: { color: Palette.primaryText, fontSize: 24, fontWeight: '700', textAlign: 'center' },
   subtitle: { color: Palette.muted, fontSize: 14, textAlign: 'center', marginTop: 8, lineHeight: 20 },
   security: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 20 },
@@ -98,9 +98,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(Palette.green, 0.12),
   },
-  securityText: { color: Palette.faint, fontSize: 12 },
+  securityText: { color: TextColors.faint, fontSize: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 28 },
   rule: { flex: 1, height: 1, backgroundColor: Palette.raised },
-  footerText: { color: Palette.faint, fontSize: 11 },
-  help: { color: Palette.faint, fontSize: 12, textAlign: 'center', marginTop: 16, lineHeight: 18 },
+  footerText: { color: TextColors.faint, fontSize: 11 },
+  help: { color: TextColors.faint, fontSize: 12, textAlign: 'center', marginTop: 16, lineHeight: 18 },
 });

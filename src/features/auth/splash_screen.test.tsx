@@ -76,7 +76,8 @@ describe('splash', () => {
   test('shows the intro, and without a token opens the login after the delay, with no request', async () => {
     const started = Date.now();
     const app = await renderApp('/splash');
-    expect(screen.getByText('Tu ahorro colectivo, digitalizado')).toHaveStyle({ color: '#71717A' });
+    // The subdued caption colour, lightened for text to read at 4.5:1 on the background.
+    expect(screen.getByText('Tu ahorro colectivo, digitalizado')).toHaveStyle({ color: '#787881' });
     expect(screen.queryByRole('tab')).toBeNull();
     await waitFor(() => expect(app.getPathname()).toBe('/login'), DECIDED);
     expect(Date.now() - started).toBeGreaterThanOrEqual(SPLASH_CHECK_DELAY_MS);

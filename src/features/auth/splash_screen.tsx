@@ -9,7 +9,7 @@ import { dropServerData } from '@/shared/server_keys';
 import { tandasProvider } from '@/shared/tandas_query';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { easeOut, elasticOut, type Curve } from '@/theme/curves';
-import { Palette } from '@/theme/theme';
+import { Palette, TextColors } from '@/theme/theme';
 
 import { useAuthNotifier } from './auth_context';
 import type { AuthNotifier } from './auth_provider';
@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' },
   block: { alignItems: 'center' },
   texts: { alignItems: 'center', marginTop: 24 },
-  tagline: { color: Palette.subdued, fontSize: 13, marginTop: 6 },
+  tagline: { color: TextColors.subdued, fontSize: 13, marginTop: 6 },
   spinner: { marginTop: 40 },
 });

@@ -1,14 +1,163 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Unmatched } from 'expo-router';
+import { memo, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { recordList, type JsonRecord } from '@/core/records';
 import { useIntParams } from '@/navigation/route_params';
-import { PlaceholderScreen } from '@/shared/components/placeholder_screen';
+import { Contained } from '@/shared/components/contained';
+import { InfoRow } from '@/shared/components/info_row';
+import { QueryBody } from '@/shared/components/query_body';
+import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { StatusBadge } from '@/shared/components/status_badge';
+import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
+
+import { paymentTileModel, roundDetailModel } from './round_models';
+import { roundDetailProvider } from './rounds_provider';
+
+const CARD = AppTheme.dark.card;
 
 export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; roundId: number }) {
-  return <PlaceholderScreen title="Ronda" details={[`Tanda ${tandaId}`, `Ronda ${roundId}`]} />;
+  const options = useMemo(() => roundDetailProvider({ roundId, tandaId }), [roundId, tandaId]);
+  return (
+    <View style={styles.root}>
+      <ScreenAppBar title="Detalle de ronda" back />
+      {/* Read-only, and no pull to refresh: a round stays as first shown. */}
+      <QueryBody options={options}>{(round) => <RoundDetailContent round={round} />}</QueryBody>
+    </View>
+  );
 }
+
+function RoundDetailContent({ round }: { round: JsonRecord }) {
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="round-detail">
+      <Contained resetKey={round}>
+        <RoundMainCard record={round} />
+      </Contained>
+      {round.is_my_turn === true ? <MyRoundBanner /> : null}
+      <Text style={[TextStyles.titleSmall, styles.heading]} role="heading">
+        Pagos
+      </Text>
+      <Contained resetKey={round}>
+        <PaymentTiles round={round} />
+      </Contained>
+    </ScrollView>
+  );
+}
+
+function RoundMainCard({ record }: { record: JsonRecord }) {
+  const round = roundDetailModel(record);
+  return (
+    <View style={styles.card} testID="round-main-card" accessible role="group" aria-label={round.spokenName}>
+      <View style={styles.header}>
+        <Text style={[TextStyles.titleLarge, styles.title]}>{round.title}</Text>
+        <StatusBadge status={round.status} />
+      </View>
+      <RoundInfoRow label="Beneficiario" value={round.beneficiary} highlight={round.mine} />
+      <RoundInfoRow label="Fecha límite" value={round.dueDate} highlight={false} />
+      <RoundInfoRow label="Pagos recibidos" value={round.received} highlight={false} />
+    </View>
+  );
+}
+
+/** The shared label and value row, its value in green when highlighted. */
+function RoundInfoRow({ label, value, highlight }: { label: string; value: string; highlight: boolean }) {
+  return <InfoRow label={label} value={value} valueColor={highlight ? Palette.green : undefined} />;
+}
+
+function MyRoundBanner() {
+  return (
+    <View style={styles.banner} testID="my-round-banner">
+      <MaterialIcons name="star" size={22} color={Palette.green} />
+      <Text style={styles.bannerText}>¡Esta es tu ronda!</Text>
+    </View>
+  );
+}
+
+/** Every tile at once, with the rest of the content; each one fails alone. */
+function PaymentTiles({ round }: { round: JsonRecord }) {
+  const payments = recordList(round, 'payments');
+  return (
+    <View style={styles.payments}>
+      {payments.map((payment, index) => (
+        <Contained key={index} resetKey={payment}>
+          <PaymentTile payment={payment} />
+        </Contained>
+      ))}
+    </View>
+  );
+}
+
+const PaymentTile = memo(function PaymentTile({ payment }: { payment: JsonRecord }) {
+  const tile = paymentTileModel(payment);
+  return (
+    <View style={styles.tile} testID="payment-tile" accessible role="group" aria-label={tile.spokenName}>
+      <View style={[styles.person, tile.mine && styles.personMine]}>
+        <MaterialIcons
+          name={tile.mine ? 'person' : 'person-outline'}
+          size={22}
+          color={tile.mine ? Palette.green : Palette.muted}
+          testID={tile.mine ? 'person-mine' : 'person-other'}
+        />
+      </View>
+      <View style={styles.texts}>
+        <Text style={TextStyles.bodyMedium}>{tile.name}</Text>
+        {tile.paidAt === null ? null : <Text style={TextStyles.bodySmall}>{tile.paidAt}</Text>}
+      </View>
+      <View style={styles.trailing}>
+        <Text style={styles.amount}>{tile.amount}</Text>
+        <StatusBadge status={tile.status} style={styles.badge} />
+      </View>
+    </View>
+  );
+});
 
 export function RoundDetailRoute() {
   const ids = useIntParams('id', 'roundId');
   if (ids === null) return <Unmatched />;
   return <RoundDetailScreen tandaId={ids.id} roundId={ids.roundId} />;
 }
+
+const outlined = {
+  borderRadius: CARD.radius,
+  borderWidth: 1,
+  borderColor: CARD.outline,
+  backgroundColor: CARD.background,
+} as const;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.background },
+  list: { padding: 16, gap: 12 },
+  card: { ...outlined, padding: 16, gap: 2 },
+  // The badge goes under the title when both do not fit on one line.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginBottom: 8 },
+  title: { flexGrow: 1, flexShrink: 1 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: CARD.radius,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.green, 0.3),
+    backgroundColor: withOpacity(Palette.green, 0.12),
+  },
+  bannerText: { flex: 1, color: Palette.green, fontWeight: '600', fontSize: 14 },
+  heading: { marginTop: 4 },
+  payments: { gap: 10 },
+  tile: { ...outlined, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, minHeight: 64, padding: 12 },
+  person: {
+    minWidth: 40,
+    minHeight: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.raised,
+  },
+  personMine: { backgroundColor: withOpacity(Palette.green, 0.12) },
+  // Wide enough for words to stay whole: at a large font size amount and badge move below.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 4 },
+  trailing: { alignItems: 'flex-end', gap: 6 },
+  amount: { color: Palette.primaryText, fontWeight: '700', fontSize: 14 },
+  badge: { alignSelf: 'flex-end' },
+});

@@ -1,14 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Unmatched } from 'expo-router';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import type { JsonRecord } from '@/core/records';
+import { textForm } from '@/core/text_form';
+import { push } from '@/navigation/navigation';
 import { useIntParams } from '@/navigation/route_params';
-import { PlaceholderScreen } from '@/shared/components/placeholder_screen';
+import { Contained } from '@/shared/components/contained';
+import { QueryBody } from '@/shared/components/query_body';
+import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { StatusBadge } from '@/shared/components/status_badge';
+import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
+
+import { roundTileModel } from './round_models';
+import { roundsProvider } from './rounds_provider';
+
+const CARD = AppTheme.dark.card;
 
 export function RoundsScreen({ tandaId }: { tandaId: number }) {
-  return <PlaceholderScreen title="Rondas" details={[`Tanda ${tandaId}`]} />;
+  const options = useMemo(() => roundsProvider(tandaId), [tandaId]);
+  return (
+    <View style={styles.root}>
+      <ScreenAppBar title="Rondas" back />
+      <QueryBody options={options}>
+        {(rounds, refresh) => <RoundList tandaId={tandaId} rounds={rounds} onRefresh={refresh} />}
+      </QueryBody>
+    </View>
+  );
 }
+
+const keyOf = (record: JsonRecord, index: number) => `${textForm(record.id)}:${index}`;
+
+type ListProps = { tandaId: number; rounds: JsonRecord[]; onRefresh: () => void };
+
+function RoundList({ tandaId, rounds, onRefresh }: ListProps) {
+  // Keyed by the record: a tile that failed shows again once a refresh brings a readable one.
+  const renderTile = useCallback<ListRenderItem<JsonRecord>>(
+    ({ item }) => (
+      <Contained resetKey={item}>
+        <RoundTile record={item} tandaId={tandaId} />
+      </Contained>
+    ),
+    [tandaId],
+  );
+  // No empty state of its own: an empty list is an empty area that still refreshes.
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Palette.green]} tintColor={Palette.green} />
+  );
+  return (
+    <FlatList
+      data={rounds}
+      keyExtractor={keyOf}
+      renderItem={renderTile}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.list}
+      initialNumToRender={10}
+      windowSize={7}
+      removeClippedSubviews
+      testID="rounds-list"
+    />
+  );
+}
+
+const RoundTile = memo(function RoundTile({ record, tandaId }: { record: JsonRecord; tandaId: number }) {
+  const round = roundTileModel(record, tandaId);
+  const open = useCallback(() => push(round.location), [round.location]);
+  return (
+    <Pressable
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={round.spokenName}
+      android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
+      style={styles.tile}
+      testID="round-tile"
+    >
+      <View style={[styles.number, round.mine && styles.numberMine]}>
+        {/* Trailing blanks keep the words of neighbouring texts apart for assistive tools that
+            read the tile's text as one line; at a line's end they take no room. */}
+        <Text style={[styles.numberText, round.mine && styles.numberTextMine]}>{round.number} </Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={TextStyles.titleSmall}>
+          {round.beneficiary}
+          {round.mine ? <Text style={styles.me}> (yo)</Text> : null}{' '}
+        </Text>
+        <Text style={TextStyles.bodySmall}>{round.dueDate} </Text>
+      </View>
+      <View style={styles.trailing}>
+        <StatusBadge status={round.status} style={styles.badge} />
+        <MaterialIcons name="chevron-right" size={20} color={withOpacity(Palette.muted, 0.6)} />
+      </View>
+    </Pressable>
+  );
+});
 
 export function RoundsRoute() {
   const ids = useIntParams('id');
   if (ids === null) return <Unmatched />;
   return <RoundsScreen tandaId={ids.id} />;
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.background },
+  list: { flexGrow: 1, padding: 16, gap: 10 },
+  tile: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 72,
+    padding: 14,
+    borderRadius: CARD.radius,
+    borderWidth: 1,
+    borderColor: CARD.outline,
+    backgroundColor: CARD.background,
+    overflow: 'hidden',
+  },
+  // Grows with the text at a large font size rather than cutting it.
+  number: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.raised,
+  },
+  numberMine: { backgroundColor: withOpacity(Palette.green, 0.15) },
+  numberText: { color: Palette.muted, fontWeight: '700', fontSize: 14 },
+  numberTextMine: { color: Palette.green },
+  // Wide enough for words to stay whole: at a large font size the badge moves to a line below.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 4 },
+  me: { color: Palette.green },
+  trailing: { alignItems: 'flex-end', gap: 6 },
+  badge: { alignSelf: 'flex-end' },
+});

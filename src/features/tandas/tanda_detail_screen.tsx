@@ -1,10 +1,85 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Unmatched } from 'expo-router';
+import { useMemo, type ComponentProps } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { JsonRecord } from '@/core/records';
+import { push } from '@/navigation/navigation';
 import { useIntParams } from '@/navigation/route_params';
-import { PlaceholderScreen } from '@/shared/components/placeholder_screen';
+import { Contained } from '@/shared/components/contained';
+import { QueryBody } from '@/shared/components/query_body';
+import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
+
+import { myTurn } from './tanda_detail_model';
+import { TandaMainCard } from './tanda_main_card';
+import { tandaDetailProvider } from './tandas_provider';
+
+const CARD = AppTheme.dark.card;
 
 export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
-  return <PlaceholderScreen title="Tanda" details={[`Tanda ${tandaId}`]} />;
+  const options = useMemo(() => tandaDetailProvider(tandaId), [tandaId]);
+  return (
+    <View style={styles.root}>
+      <ScreenAppBar title="Detalle de tanda" back />
+      <QueryBody options={options}>
+        {(tanda, refresh) => <TandaDetailContent tandaId={tandaId} tanda={tanda} onRefresh={refresh} />}
+      </QueryBody>
+    </View>
+  );
+}
+
+type ContentProps = { tandaId: number; tanda: JsonRecord; onRefresh: () => void };
+
+function TandaDetailContent({ tandaId, tanda, onRefresh }: ContentProps) {
+  const turn = myTurn(tanda);
+  // The gesture ends at once; the content stays until the new outcome arrives.
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Palette.green]} tintColor={Palette.green} />
+  );
+  return (
+    <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} testID="tanda-detail">
+      {/* A card that cannot be read fails alone: the notice and the ways onward still work. */}
+      <Contained resetKey={tanda}>
+        <TandaMainCard record={tanda} />
+      </Contained>
+      {turn === null ? null : <TurnNotice turn={turn} />}
+      <ActionButton icon="format-list-numbered" label="Ver rondas" onPress={() => push(`/tandas/${tandaId}/rounds`)} />
+      <ActionButton icon="receipt-long" label="Mis pagos" onPress={() => push(`/tandas/${tandaId}/payments`)} />
+    </ScrollView>
+  );
+}
+
+function TurnNotice({ turn }: { turn: string }) {
+  return (
+    <View style={styles.notice} testID="turn-notice">
+      <MaterialIcons name="emoji-events" size={22} color={Palette.green} />
+      <Text style={styles.noticeText}>{`Recibirás el dinero en el turno ${turn}`}</Text>
+    </View>
+  );
+}
+
+type ActionButtonProps = {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+};
+
+/** One row of a card: icon, label and chevron; a tap anywhere on it runs the action. */
+function ActionButton({ icon, label, onPress }: ActionButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
+      style={styles.action}
+    >
+      <MaterialIcons name={icon} size={22} color={Palette.green} />
+      <Text style={[TextStyles.titleSmall, styles.actionLabel]}>{label}</Text>
+      <MaterialIcons name="chevron-right" size={20} color={withOpacity(Palette.muted, 0.6)} />
+    </Pressable>
+  );
 }
 
 export function TandaDetailRoute() {
@@ -12,3 +87,31 @@ export function TandaDetailRoute() {
   if (ids === null) return <Unmatched />;
   return <TandaDetailScreen tandaId={ids.id} />;
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.background },
+  list: { padding: 16, gap: 12 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: CARD.radius,
+    backgroundColor: AppTheme.statusBg('active'),
+  },
+  noticeText: { flex: 1, color: Palette.green, fontWeight: '600', fontSize: 14 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: CARD.radius,
+    borderWidth: 1,
+    borderColor: CARD.outline,
+    backgroundColor: CARD.background,
+    overflow: 'hidden',
+  },
+  actionLabel: { flex: 1 },
+});

@@ -10,8 +10,8 @@ const FAMILIAR = { id: 7, name: 'Tanda Familiar', amount: 500, frequency: 'weekl
 const OFICINA = { id: 9, name: 'Oficina', amount: 249.5, frequency: 'monthly', status: 'late' };
 const BARE = { id: 12 };
 
-const FAMILIAR_LABEL = 'Abrir tanda Tanda Familiar, $500 MXN · Semanal, Activa';
-const cardLabels = () => screen.getAllByRole('button', { name: /^Abrir tanda / }).map((c) => c.props.accessibilityLabel);
+const FAMILIAR_LABEL = 'Tanda Familiar, $500 MXN · Semanal, Activa';
+const cardLabels = () => screen.getAllByTestId('tanda-card').map((c) => c.props.accessibilityLabel);
 
 describe('tandas list', () => {
   const server = useTestServer(() => ({ 'GET /tandas': { body: [FAMILIAR, OFICINA, BARE] } }));
@@ -25,12 +25,13 @@ describe('tandas list', () => {
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(cardLabels()).toEqual([
       FAMILIAR_LABEL,
-      'Abrir tanda Oficina, $250 MXN · Mensual, Tardío',
+      'Oficina, $250 MXN · Mensual, Tardío',
       // No name, amount, frequency or status: dash, $0, a line that ends after the dot, an empty badge.
-      'Abrir tanda —, $0 MXN · , ',
+      '—, $0 MXN · , ',
     ]);
     expect(screen.getByText('$250 MXN · Mensual')).toBeTruthy();
-    expect(screen.getByText('Tardío')).toHaveStyle({ color: '#EF4444' });
+    // The red of "late", lightened for text on its tint.
+    expect(screen.getByText('Tardío')).toHaveStyle({ color: '#F05151' });
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText('$0 MXN · ')).toBeTruthy();
     expect(server().requests('GET /tandas')).toHaveLength(1);
@@ -40,7 +41,7 @@ describe('tandas list', () => {
     const app = await renderApp('/tandas');
     fireEvent.press(await screen.findByRole('button', { name: FAMILIAR_LABEL }));
     await waitFor(() => expect(app.getPathname()).toBe('/tandas/7'));
-    expect(await screen.findByText('Tanda 7')).toBeTruthy();
+    expect(await screen.findByText('Detalle de tanda')).toBeTruthy();
     act(() => pop());
     await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
     expect(screen.getByText('Oficina')).toBeTruthy();

@@ -5,6 +5,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListR
 import type { JsonRecord } from '@/core/records';
 import { textForm } from '@/core/text_form';
 import { push } from '@/navigation/navigation';
+import { useOwnParams } from '@/navigation/route_params';
 import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
 import { Contained } from '@/shared/components/contained';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
@@ -18,6 +19,7 @@ import { tandasProvider } from './tandas_provider';
 const CARD = AppTheme.dark.card;
 
 export function TandasScreen() {
+  useOwnParams();
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Mis tandas" />
@@ -74,7 +76,9 @@ const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
     <Pressable
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={`Abrir tanda ${card.name}, ${card.amountLine}, ${statusLabel(card.status)}`}
+      // The spoken name starts with what is shown; what a tap does is the hint.
+      accessibilityLabel={`${card.name}, ${card.amountLine}, ${statusLabel(card.status)}`}
+      accessibilityHint="Abre la tanda"
       android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
       style={styles.card}
       testID="tanda-card"
@@ -83,10 +87,12 @@ const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
         <PiggyBankIcon size={22} color={color} />
       </View>
       <View style={styles.texts}>
-        <Text style={TextStyles.titleSmall} numberOfLines={2}>
-          {card.name}
+        {/* A trailing blank keeps the words of neighbouring texts apart for assistive tools that
+            read the card's text as one line; at a line's end it takes no room. */}
+        <Text style={TextStyles.titleSmall}>
+          {card.name}{' '}
         </Text>
-        <Text style={TextStyles.bodySmall}>{card.amountLine}</Text>
+        <Text style={TextStyles.bodySmall}>{card.amountLine} </Text>
       </View>
       <View style={styles.trailing}>
         <StatusBadge status={card.status} style={styles.badge} />
@@ -103,6 +109,7 @@ const styles = StyleSheet.create({
   emptyText: { color: Palette.muted, textAlign: 'center' },
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     minHeight: 72,
@@ -113,7 +120,8 @@ const styles = StyleSheet.create({
     backgroundColor: CARD.background,
   },
   iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 4 },
+  // Wide enough for words to stay whole: at a large font size the badge moves to a line below.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 4 },
   trailing: { alignItems: 'flex-end', gap: 6 },
   badge: { alignSelf: 'flex-end' },
 });

@@ -2,17 +2,20 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette, TextStyles } from '@/theme/theme';
 
-type Props = { label: string; value: string };
+type Props = { label: string; value: string; /** The value's colour; secondary text unless told. */ valueColor?: string };
 
-/** A label at the start and its value at the end, each on one line. */
-export function InfoRow({ label, value }: Props) {
+/**
+ * A label at the start and its value at the end, each on one line while they fit; at a large
+ * font size they wrap rather than cut the text.
+ */
+export function InfoRow({ label, value, valueColor }: Props) {
   return (
     <View style={styles.row}>
-      <Text style={[TextStyles.bodySmall, styles.label]} numberOfLines={1}>
+      <Text style={[TextStyles.bodySmall, styles.label]}>
         {label}
       </Text>
       <View style={styles.spacer} />
-      <Text style={styles.value} numberOfLines={1}>
+      <Text style={[styles.value, valueColor === undefined ? null : { color: valueColor }]}>
         {value}
       </Text>
     </View>

@@ -31,9 +31,13 @@ export function QueryBody<T, K extends QueryKey>({ options, children }: Props<T,
   const query = useQuery(options);
   const client = useQueryClient();
   const { queryKey } = options;
-  // Invalidation cancels a run still under way (cancelRefetch), so its outcome is ignored.
+  // A new run supersedes one still under way, whose outcome is then ignored. Invalidation alone
+  // cancels a run only once the query has a value; before that it would join the earlier run
+  // (a second retry would show the first retry's answer), so the run is cancelled first.
   const refresh = useCallback(() => {
-    void client.invalidateQueries({ queryKey, exact: true });
+    void client
+      .cancelQueries({ queryKey, exact: true })
+      .then(() => client.invalidateQueries({ queryKey, exact: true }));
   }, [client, queryKey]);
 
   const cached = client.getQueryCache().find({ queryKey, exact: true });

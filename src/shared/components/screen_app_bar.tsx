@@ -27,7 +27,7 @@ export function ScreenAppBar({ title, back = false }: Props) {
             <MaterialIcons name="arrow-back" size={24} color={BAR.icon} />
           </Pressable>
         ) : null}
-        <Text style={[styles.title, !back && styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, !back && styles.titleAlone]} accessibilityRole="header">
           {title}
         </Text>
       </View>

@@ -24,14 +24,17 @@ test.each([
 
 describe('badge colours come from the code, never from the label', () => {
   test.each([
-    ['late', 'Tardío', '#EF4444'],
-    ['draft', 'Borrador', '#A1A1AA'],
-    ['refunded', 'refunded', '#A1A1AA'],
-    ['Paid', 'Paid', '#A1A1AA'],
-    ['paid', 'Pagado', '#10B981'],
-  ])('%p: %p in %s on its tint, outlined at 0.3', async (status, label, color) => {
+    // Red and blue text is lightened to read at 4.5:1 on the tint; tint and outline keep the colour.
+    ['late', 'Tardío', '#EF4444', '#F05151'],
+    ['closed', 'Cerrada', '#3B82F6', '#4589F6'],
+    ['draft', 'Borrador', '#A1A1AA', '#A1A1AA'],
+    ['refunded', 'refunded', '#A1A1AA', '#A1A1AA'],
+    ['Paid', 'Paid', '#A1A1AA', '#A1A1AA'],
+    ['paid', 'Pagado', '#10B981', '#10B981'],
+    ['pending', 'Pendiente', '#F59E0B', '#F59E0B'],
+  ])('%p: %p on the tint of %s, outlined at 0.3, its text in %s', async (status, label, color, textColor) => {
     await renderAsync(<StatusBadge status={status} />);
-    expect(screen.getByText(label)).toHaveStyle({ color, fontWeight: '600' });
+    expect(screen.getByText(label)).toHaveStyle({ color: textColor, fontWeight: '600' });
     expect(screen.getByTestId('status-badge')).toHaveStyle({
       backgroundColor: `${color}1F`,
       borderColor: `${color}4D`,

@@ -37,7 +37,7 @@ export function StatusBadge({ status, style }: Props) {
         style,
       ]}
     >
-      <Text style={[styles.text, { color }]}>{statusLabel(status)}</Text>
+      <Text style={[styles.text, { color: AppTheme.statusTextColor(status) }]}>{statusLabel(status)}</Text>
     </View>
   );
 }

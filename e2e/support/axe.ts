@@ -1,0 +1,58 @@
+// The axe-core audit of what the page shows: any serious or critical violation fails the journey.
+import assert from 'node:assert/strict';
+import axe from 'axe-core';
+import type { Page } from 'playwright-core';
+
+type Found = { id: string; impact: string | null; help: string; targets: string[] };
+
+async function inject(page: Page): Promise<void> {
+  const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  if (!present) await page.addScriptTag({ content: axe.source });
+}
+
+/** Waits until nothing on the page fades, moves or changes colour any more (3 s at most). */
+async function settled(page: Page): Promise<void> {
+  const snapshot = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('body *'))
+        .map((node) => {
+          const style = getComputedStyle(node);
+          return `${style.opacity}|${style.transform}|${style.backgroundColor}|${style.color}`;
+        })
+        .join(';'),
+    );
+  let before = await snapshot();
+  for (let waited = 0; waited < 3000; waited += 150) {
+    await page.waitForTimeout(150);
+    const now = await snapshot();
+    if (now === before) return;
+    before = now;
+  }
+}
+
+/** Violations of serious or critical impact on the page as shown now, once it has settled. */
+export async function seriousViolations(page: Page): Promise<Found[]> {
+  await settled(page);
+  await inject(page);
+  const found = await page.evaluate(async () => {
+    const runner = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const results = await runner.run(document, { resultTypes: ['violations'] });
+    return results.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? null,
+      help: violation.help,
+      targets: violation.nodes.map((node) => `${node.target.join(' ')} — ${node.failureSummary ?? ''}`.slice(0, 300)),
+    }));
+  });
+  return found.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+}
+
+/** Fails with every serious or critical violation found on the screen named `where`. */
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  const violations = await seriousViolations(page);
+  assert.deepEqual(
+    violations.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.targets.join('\n    ')}`),
+    [],
+    `accessibility of ${where}`,
+  );
+}

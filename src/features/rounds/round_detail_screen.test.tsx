@@ -1,0 +1,138 @@
+import '@/test/query_act';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { pop } from '@/navigation/navigation';
+import { refreshableViews } from '@/test/pull_to_refresh';
+import { renderApp } from '@/test/render_app';
+import { useTestServer, type Reply } from '@/test/test_server';
+
+const PAYMENTS = [
+  { participant: 'Ana', is_me: true, amount: 125.5, paid_at: '2024-03-01 10:00', status: 'paid' },
+  { participant: 'Beto', is_me: 'true', amount: 500, paid_at: null, status: 'review' },
+  { participant: 'Carla', is_me: false, amount: 500, paid_at: '2024-03-02', status: 'paid' },
+  { participant: null, amount: null },
+  { participant: 'Elena', is_me: null, amount: 500, status: 'late' },
+];
+const ROUND = { id: 12, round_number: 3, beneficiary_name: 'Ana', due_date: '2024-03-15', status: 'open', is_my_turn: true, payments: PAYMENTS };
+const PATH = 'GET /tandas/7/rounds/12';
+
+const card = () => within(screen.getByTestId('round-main-card'));
+const tiles = () => screen.getAllByTestId('payment-tile');
+const quietRenderErrors = () => jest.spyOn(console, 'error').mockImplementation(() => {});
+
+describe('round detail', () => {
+  const server = useTestServer(() => ({
+    [PATH]: { body: ROUND },
+    'GET /tandas/7/rounds': { body: [{ id: 12, round_number: 3 }] },
+  }));
+
+  test('the loading view, then the card, the banner and every payment in order', async () => {
+    server().route(PATH, { body: ROUND, delayMs: 300 });
+    await renderApp('/tandas/7/rounds/12');
+    expect(screen.getByText('Detalle de ronda')).toBeTruthy();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(await screen.findByText('Ronda #3')).toBeTruthy();
+    expect(card().getByText('Abierta')).toBeTruthy();
+    expect(card().getByText('Ana')).toHaveStyle({ color: '#10B981' });
+    expect(card().getByText('2024-03-15')).toHaveStyle({ color: '#D4D4D8' });
+    // Two "paid" of five: "review", a missing status and "late" are not received.
+    expect(card().getByText('2 / 5')).toBeTruthy();
+    expect(screen.getByText('¡Esta es tu ronda!')).toHaveStyle({ color: '#10B981', fontWeight: '600' });
+    expect(screen.getByText('Pagos')).toBeTruthy();
+    expect(tiles().map((tile) => tile.props['aria-label'])).toEqual([
+      'Ana (yo), 2024-03-01 10:00, $126, Pagado',
+      'Beto, $500, review',
+      'Carla, 2024-03-02, $500, Pagado',
+      '—, $0, Pendiente',
+      'Elena, $500, Tardío',
+    ]);
+    const [ana, beto] = tiles().map((tile) => within(tile));
+    expect(ana?.getByTestId('person-mine')).toBeTruthy();
+    expect(beto?.getByTestId('person-other')).toBeTruthy();
+    expect(beto?.queryByText(/\(yo\)/)).toBeNull();
+    // No pull to refresh on this screen.
+    expect(refreshableViews('round-detail')).toHaveLength(0);
+  });
+
+  test('a round that is not the member’s, without status, due date or payments', async () => {
+    server().route(PATH, { body: { id: 12, round_number: 4, beneficiary_name: 'Beto', is_my_turn: 'true', payments: null } });
+    await renderApp('/tandas/7/rounds/12');
+    await screen.findByText('Ronda #4');
+    expect(card().getByText('Beto')).toHaveStyle({ color: '#D4D4D8' });
+    expect(card().getByText('—')).toBeTruthy();
+    expect(card().getByText('0 / 0')).toBeTruthy();
+    // A missing round status is the empty badge, not "pending".
+    expect(card().queryByText('Pendiente')).toBeNull();
+    expect(screen.queryByTestId('my-round-banner')).toBeNull();
+    expect(screen.getByText('Pagos')).toBeTruthy();
+    expect(screen.queryAllByTestId('payment-tile')).toHaveLength(0);
+  });
+
+  test('an answer in an envelope shows a round whose fields are all missing', async () => {
+    server().route(PATH, { body: { data: ROUND } });
+    await renderApp('/tandas/7/rounds/12');
+    expect(await screen.findByText('Ronda #—')).toBeTruthy();
+    expect(card().getByText('0 / 0')).toBeTruthy();
+    expect(screen.queryByTestId('my-round-banner')).toBeNull();
+  });
+
+  test.each<[string, Reply, string]>([
+    ['an unknown round', { status: 404, body: { message: 'No encontrado.' } }, 'El servidor respondió con el estado 404.'],
+    ['an answer that is a list', { body: [ROUND] }, 'La respuesta del servidor no es un objeto.'],
+  ])('%s shows the error panel; retry keeps it during the run, then shows the round', async (_label, reply, message) => {
+    server().route(PATH, reply);
+    await renderApp('/tandas/7/rounds/12');
+    expect(await screen.findByText(message)).toBeTruthy();
+    server().route(PATH, { body: ROUND, delayMs: 400 });
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(server().requests(PATH)).toHaveLength(2));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(await screen.findByText('Ronda #3')).toBeTruthy();
+  });
+
+  test('a second retry supersedes one still waiting', async () => {
+    server().route(PATH, { status: 500 });
+    await renderApp('/tandas/7/rounds/12');
+    await screen.findByText('Algo salió mal');
+    server().route(PATH, { body: { ...ROUND, beneficiary_name: 'Respuesta vieja' }, delayMs: 600 });
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(server().requests(PATH)).toHaveLength(2));
+    server().route(PATH, { body: { ...ROUND, beneficiary_name: 'Respuesta nueva' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Respuesta nueva')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    expect(screen.queryByText('Respuesta vieja')).toBeNull();
+  });
+
+  test('back returns to the rounds; opening the round again shows it at once without a request', async () => {
+    const app = await renderApp('/tandas/7/rounds/12');
+    await screen.findByText('Ronda #3');
+    act(() => pop());
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7/rounds'));
+    fireEvent.press(await screen.findByRole('button', { name: /^Ronda 3/ }));
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7/rounds/12'));
+    expect(screen.getByText('Ronda #3')).toBeTruthy();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(server().requests(PATH)).toHaveLength(1);
+  });
+
+  test('a payment with a field of the wrong type fails alone; a card that cannot be read leaves the rest', async () => {
+    const quiet = quietRenderErrors();
+    server().route(PATH, { body: { ...ROUND, payments: [PAYMENTS[0], { ...PAYMENTS[1], amount: '500' }, PAYMENTS[2]] } });
+    await renderApp('/tandas/7/rounds/12');
+    await screen.findByText('Ronda #3');
+    expect(tiles()).toHaveLength(2);
+    expect(screen.getAllByText('No se pudo mostrar este elemento.')).toHaveLength(1);
+    quiet.mockRestore();
+  });
+
+  test('payments that are not a list fail the card and the tiles, not the screen', async () => {
+    const quiet = quietRenderErrors();
+    server().route(PATH, { body: { ...ROUND, payments: { a: 1 } } });
+    await renderApp('/tandas/7/rounds/12');
+    expect(await screen.findByText('¡Esta es tu ronda!')).toBeTruthy();
+    expect(screen.getByText('Pagos')).toBeTruthy();
+    expect(screen.getAllByText('No se pudo mostrar este elemento.')).toHaveLength(2);
+    quiet.mockRestore();
+  });
+});

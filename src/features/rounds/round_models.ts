@@ -1,0 +1,106 @@
+import { formatPesos } from '@/core/number_format';
+import { flag, num, recordList, text, type JsonRecord } from '@/core/records';
+import { MISSING_TEXT, textForm } from '@/core/text_form';
+import { statusLabel } from '@/shared/components/status_badge';
+
+/** The round's number in its text form; the service always sends one, a dash stands in otherwise. */
+function roundNumber(record: JsonRecord): string {
+  const value = record.round_number;
+  return value === undefined || value === null ? MISSING_TEXT : textForm(value);
+}
+
+const spoken = (parts: string[]) => parts.filter((part) => part !== '').join(', ');
+
+export type RoundTileModel = {
+  location: string;
+  number: string;
+  beneficiary: string;
+  dueDate: string;
+  status: string;
+  mine: boolean;
+  spokenName: string;
+};
+
+/** One tile of the rounds list; a missing status reads "pending" here. */
+export function roundTileModel(record: JsonRecord, tandaId: number): RoundTileModel {
+  const number = roundNumber(record);
+  const beneficiary = text(record, 'beneficiary_name') ?? MISSING_TEXT;
+  const dueDate = text(record, 'due_date') ?? '';
+  const status = text(record, 'status') ?? 'pending';
+  const mine = flag(record, 'is_my_turn');
+  return {
+    location: `/tandas/${tandaId}/rounds/${textForm(record.id)}`,
+    number: `#${number}`,
+    beneficiary,
+    dueDate,
+    status,
+    mine,
+    spokenName: spoken([`Ronda ${number}`, beneficiary, dueDate, statusLabel(status), mine ? 'tu turno' : '']),
+  };
+}
+
+/** "2 / 5": payments whose status is exactly "paid", over all of them. */
+export function paidCount(payments: readonly JsonRecord[]): string {
+  const paid = payments.filter((payment) => payment.status === 'paid').length;
+  return `${paid} / ${payments.length}`;
+}
+
+export type RoundDetailModel = {
+  title: string;
+  status: string;
+  mine: boolean;
+  beneficiary: string;
+  dueDate: string;
+  received: string;
+  spokenName: string;
+};
+
+/** The main card of one round; a missing status is the empty one here. */
+export function roundDetailModel(record: JsonRecord): RoundDetailModel {
+  const title = `Ronda #${roundNumber(record)}`;
+  const status = text(record, 'status') ?? '';
+  const beneficiary = text(record, 'beneficiary_name') ?? MISSING_TEXT;
+  const dueDate = text(record, 'due_date') ?? MISSING_TEXT;
+  const received = paidCount(recordList(record, 'payments'));
+  return {
+    title,
+    status,
+    mine: flag(record, 'is_my_turn'),
+    beneficiary,
+    dueDate,
+    received,
+    spokenName: spoken([
+      title,
+      statusLabel(status),
+      `Beneficiario ${beneficiary}`,
+      `Fecha límite ${dueDate}`,
+      `Pagos recibidos ${received}`,
+    ]),
+  };
+}
+
+export type PaymentTileModel = {
+  name: string;
+  mine: boolean;
+  paidAt: string | null;
+  amount: string;
+  status: string;
+  spokenName: string;
+};
+
+/** One payment of a round; a missing status reads "pending". */
+export function paymentTileModel(payment: JsonRecord): PaymentTileModel {
+  const mine = flag(payment, 'is_me');
+  const name = (text(payment, 'participant') ?? MISSING_TEXT) + (mine ? ' (yo)' : '');
+  const paidAt = text(payment, 'paid_at');
+  const amount = formatPesos(num(payment, 'amount'), 0);
+  const status = text(payment, 'status') ?? 'pending';
+  return {
+    name,
+    mine,
+    paidAt,
+    amount,
+    status,
+    spokenName: spoken([name, paidAt ?? '', amount, statusLabel(status)]),
+  };
+}
