@@ -6,8 +6,10 @@ import http, { type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
 import { buildServer, type ServerOptions } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
+import { encodeBlockJpeg } from './demo_jpeg';
 import { DEMO_PHONE } from './seed_data';
 
 export interface Reply {
@@ -172,11 +174,56 @@ export function receiptFiles(receiptsDir: string): string[] {
   return fs.readdirSync(receiptsDir).sort();
 }
 
-// Short byte runs that carry each format's signature.
-export const JPEG_BYTES = Uint8Array.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
-]);
-export const PNG_BYTES = Uint8Array.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d,
-]);
+/** A whole baseline JPEG of one 8×8 block. */
+export const JPEG_BYTES = encodeBlockJpeg([[[200, 40, 40]]]);
+
+/**
+ * A JPEG of exactly `size` bytes (at least JPEG_BYTES.length + 4): comment segments after the
+ * start marker, so it stays a valid image of any length.
+ */
+export function jpegOfSize(size: number, fill = 0x20): Uint8Array {
+  const pads: Buffer[] = [];
+  let left = size - JPEG_BYTES.length;
+  if (left !== 0 && left < 4) throw new Error(`no JPEG of ${size} bytes`);
+  while (left > 0) {
+    // One segment holds at most 65533 bytes; never leave less than a segment header behind.
+    let take = Math.min(left, 65_537);
+    if (left - take !== 0 && left - take < 4) take -= 4;
+    const segment = Buffer.alloc(take, fill);
+    segment.set([0xff, 0xfe]);
+    segment.writeUInt16BE(take - 2, 2);
+    pads.push(segment);
+    left -= take;
+  }
+  return new Uint8Array(Buffer.concat([JPEG_BYTES.subarray(0, 2), ...pads, JPEG_BYTES.subarray(2)]));
+}
+
+function pngChunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A whole PNG of width × height grey pixels; `rows` replaces the filtered image data. */
+export function pngImage(width: number, height: number, rows?: Uint8Array): Uint8Array {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  const raw = rows ?? Buffer.alloc(height * (width + 1), 0x80);
+  if (!rows) for (let y = 0; y < height; y += 1) raw[y * (width + 1)] = 0;
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', zlib.deflateSync(raw)),
+      pngChunk('IEND', new Uint8Array(0)),
+    ]),
+  );
+}
+
+export const PNG_BYTES = pngImage(2, 2);
 export const GIF_BYTES = Uint8Array.from(Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'));

@@ -6,6 +6,7 @@ import {
   GIF_BYTES,
   getJson,
   JPEG_BYTES,
+  jpegOfSize,
   multipartBody,
   PNG_BYTES,
   receiptFiles,
@@ -70,11 +71,7 @@ function expectRefusal(reply: Reply, detail?: RegExp): void {
   if (detail) expect(body.errors.imagen[0]).toMatch(detail);
 }
 
-const jpegOf = (size: number): Uint8Array => {
-  const bytes = new Uint8Array(size);
-  bytes.set(JPEG_BYTES.subarray(0, 3));
-  return bytes;
-};
+const jpegOf = (size: number): Uint8Array => jpegOfSize(size);
 
 describe('an accepted receipt', () => {
   test('a JPEG puts a pending payment in review, stored under a random name and served bare', async () => {

@@ -65,12 +65,12 @@ function expectNoLeak(reply: Reply): void {
 }
 
 describe('GET /receipts/:name', () => {
-  test('a stored receipt is served without a token, as an image to keep in cache', async () => {
+  test('a stored receipt is served without a token, as an image no cache may keep', async () => {
     const name = seededReceipt();
     const reply = await server.request({ path: `/receipts/${name}` });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
-    expect(reply.headers['cache-control']).toMatch(/max-age=31536000/);
+    expect(reply.headers['cache-control']).toBe('private, no-store');
     expect(Buffer.compare(reply.body, fs.readFileSync(path.join(server.receiptsDir, name)))).toBe(0);
   });
 
