@@ -1,6 +1,7 @@
 // Shared fixtures of the service's tests: a listening server on its own temporary data folder,
 // raw HTTP requests (paths go out byte for byte, unlike fetch, which tidies "../" away), sign-in,
 // multipart bodies and a look into the receipts folder.
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
@@ -26,6 +27,8 @@ export interface RequestSpec {
   body?: Buffer | string;
   /** Sent as a JSON body with its content type. */
   json?: unknown;
+  /** The client's own address, another loopback address to stand for a second client. */
+  from?: string;
 }
 
 export interface TestServer {
@@ -58,7 +61,15 @@ function open(baseUrl: string, spec: RequestSpec, holdAt?: number): { finish: ()
   let request: http.ClientRequest | undefined;
   const reply = new Promise<Reply>((resolve, reject) => {
     request = http.request(
-      { host: url.hostname, port: url.port, method: spec.method ?? 'GET', path: spec.path, headers, agent: false },
+      {
+        host: url.hostname,
+        port: url.port,
+        method: spec.method ?? 'GET',
+        path: spec.path,
+        headers,
+        agent: false,
+        localAddress: spec.from,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -86,14 +97,16 @@ function open(baseUrl: string, spec: RequestSpec, holdAt?: number): { finish: ()
   };
 }
 
-function send(baseUrl: string, spec: RequestSpec): Promise<Reply> {
+export function send(baseUrl: string, spec: RequestSpec): Promise<Reply> {
   return open(baseUrl, spec).finish();
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeTempDir('data');
   let baseUrl = '';
-  const app = await buildServer({ publicUrl: () => baseUrl, ...options, dataDir });
+  // Suites sign in far more often than a member; the limit tests set their own.
+  const limits = { signInsPerClient: 10_000, signInsPerPhone: 10_000, ...options.limits };
+  const app = await buildServer({ publicUrl: () => baseUrl, ...options, limits, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('server has no port');
@@ -113,12 +126,57 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 }
 
+export interface ServiceProcess {
+  pid: number;
+  baseUrl: string;
+  /** Kills the process by its pid with the given signal and waits for it to end. */
+  kill: (signal?: NodeJS.Signals) => Promise<void>;
+}
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+
+/** The service as its own process, as `npm run service` starts it, on any free port. */
+export function spawnService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'main.ts')], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, TOLMI_DATA_DIR: dataDir, TOLMI_PORT: '0', TOLMI_HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onOutput = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const listening = /LISTENING (\S+)/.exec(output);
+      if (!listening?.[1] || child.pid === undefined) return;
+      child.stdout?.off('data', onOutput);
+      const pid = child.pid;
+      resolve({
+        pid,
+        baseUrl: listening[1],
+        kill: async (signal = 'SIGKILL') => {
+          if (child.exitCode === null && child.signalCode === null) process.kill(pid, signal);
+          await exited;
+        },
+      });
+    };
+    child.stdout?.on('data', onOutput);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.once('exit', (code) => reject(new Error(`the service ended (${String(code)}) before listening:\n${output}`)));
+  });
+}
+
+/** Resident memory of a process in bytes. */
+export function residentBytes(pid: number): number {
+  return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)]).toString().trim()) * 1024;
+}
+
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
-export async function signIn(server: TestServer, phone: string = DEMO_PHONE): Promise<string> {
-  const reply = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone } });
+export async function signIn(server: Pick<TestServer, 'baseUrl'>, phone: string = DEMO_PHONE): Promise<string> {
+  const reply = await send(server.baseUrl, { method: 'POST', path: '/api/v1/login', json: { phone } });
   if (reply.status !== 200) throw new Error(`sign-in failed with ${reply.status}`);
   return reply.json<{ token: string }>().token;
 }

@@ -60,6 +60,26 @@ export async function refuseOversizeUpload(
   }
 }
 
+/**
+ * A file part's bytes, failing the moment the size limit is passed. The parser's own reading
+ * (`toBuffer`) notices only at the end of the part, after reading everything the client sends.
+ */
+function readWithin(file: NodeJS.ReadableStream, maxBytes: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const tooLarge = () => reject(Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' }));
+    file.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) tooLarge();
+      else chunks.push(chunk);
+    });
+    file.once('limit', tooLarge);
+    file.once('error', reject);
+    file.once('end', () => resolve(Buffer.concat(chunks)));
+  });
+}
+
 /** The bytes of the form's one part, a file named "imagen"; any other form is refused. */
 async function readReceiptPart(request: FastifyRequest, reply: FastifyReply, maxBytes: number): Promise<Buffer> {
   if (!request.isMultipart()) throw rejection(MESSAGES.receiptMissing);
@@ -71,7 +91,7 @@ async function readReceiptPart(request: FastifyRequest, reply: FastifyReply, max
       partCount += 1;
       if (part.type !== 'file') continue;
       // Every file part is read through (within the size limit) so that parsing can go on.
-      const bytes = await part.toBuffer();
+      const bytes = await readWithin(part.file, maxBytes);
       if (part.fieldname === RECEIPT_FIELD) image = bytes;
     }
   } catch (error) {
