@@ -141,10 +141,11 @@ async function installHeaders(app: FastifyInstance, publicUrl: () => string): Pr
   });
 }
 
-function noStoreForApi(api: FastifyInstance): void {
-  // Members' money records: no browser or proxy may keep a copy of any answer.
-  api.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('cache-control', 'no-store');
+function noStoreForApi(app: FastifyInstance): void {
+  // Members' money records: no browser or proxy may keep a copy of any answer, refusals included.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const url = request.url;
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) reply.header('cache-control', 'no-store');
     return payload;
   });
 }
@@ -172,6 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store.deleteTokensBefore(new Date(now().getTime() - limits.tokenLifetimeMs));
 
     installErrorHandler(app);
+    noStoreForApi(app);
     installJsonParser(app);
     await installHeaders(app, publicUrl);
     await app.register(fastifyRateLimit, { global: false });
@@ -180,7 +182,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const uploads = { running: 0 };
     await app.register(
       async (api) => {
-        noStoreForApi(api);
         registerApiRoutes(api, { store, folder, maxUploadBytes, limits, now, uploads });
       },
       { prefix: API_PREFIX },
