@@ -120,6 +120,7 @@ async function installHeaders(app: FastifyInstance, publicUrl: () => string): Pr
   const receiptsOrigin = () => new URL(publicUrl()).origin;
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
+      // Not helmet's defaults: their upgrade-insecure-requests breaks the page on http://LAN-IP.
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],

@@ -34,6 +34,7 @@ describe('decodableImageKind', () => {
     ['a JPEG without its end marker', JPEG_BYTES.subarray(0, JPEG_BYTES.length - 2)],
     ['a JPEG cut inside a segment', JPEG_BYTES.subarray(0, 30)],
     ['a JPEG with a zero width', patched(JPEG_BYTES, sofAt + 8, 0)],
+    ['a JPEG frame wider than its coded blocks', patched(JPEG_BYTES, sofAt + 8, 16)],
     ['a JPEG with trailing bytes', new Uint8Array([...JPEG_BYTES, 0x00])],
     ['a PNG with a wrong checksum', patched(PNG_BYTES, 29, PNG_BYTES[29] === 0 ? 1 : 0)],
     ['a PNG without its end chunk', PNG_BYTES.subarray(0, PNG_BYTES.length - 12)],

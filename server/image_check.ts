@@ -33,7 +33,9 @@ const isSof = (marker: number): boolean =>
 
 /**
  * A JPEG whose marker segments all fit their lengths, with one frame of sane size, the tables its
- * scans name, entropy-coded data after each scan, and nothing after the end marker.
+ * scans name, entropy-coded data after each scan, and nothing after the end marker. A sequential
+ * (baseline) image, what phones, browsers and the app's own resizing write, is Huffman-decoded
+ * block by block, so that every block its frame promises is there.
  */
 export function isWellFormedJpeg(bytes: Uint8Array): boolean {
   try {
@@ -43,17 +45,58 @@ export function isWellFormedJpeg(bytes: Uint8Array): boolean {
   }
 }
 
+interface FrameComponent {
+  id: number;
+  h: number;
+  v: number;
+}
+
+interface Frame {
+  width: number;
+  height: number;
+  components: FrameComponent[];
+  /** Sequential with Huffman coding: the only kind decoded here. */
+  sequential: boolean;
+  arithmetic: boolean;
+}
+
+/** A Huffman table in the decoding form of the JPEG standard (F.2.2.3). */
+interface HuffmanTable {
+  maxCode: number[];
+  minCode: number[];
+  valuePointer: number[];
+  values: number[];
+}
+
+function huffmanTable(counts: number[], values: number[]): HuffmanTable | null {
+  const table: HuffmanTable = { maxCode: [], minCode: [], valuePointer: [], values };
+  let code = 0;
+  let k = 0;
+  for (let length = 1; length <= 16; length += 1) {
+    const count = counts[length - 1] ?? 0;
+    table.valuePointer[length] = k;
+    table.minCode[length] = code;
+    code += count;
+    k += count;
+    // More codes of a length than the length can hold: not a prefix code.
+    if (code > 1 << length) return null;
+    table.maxCode[length] = count === 0 ? -1 : code - 1;
+    code <<= 1;
+  }
+  return table;
+}
+
 function checkJpeg(r: Reader): boolean {
   if (r.u8() !== 0xff || r.u8() !== 0xd8) return false;
-  let components: Set<number> | null = null;
-  let arithmetic = false;
-  const huffman = new Set<number>();
+  let frame: Frame | null = null;
+  const tables = new Map<number, HuffmanTable>();
+  let restartInterval = 0;
   let scans = 0;
   for (;;) {
     if (r.u8() !== 0xff) return false;
     let marker = r.u8();
     while (marker === 0xff) marker = r.u8();
-    if (marker === 0xd9) return scans > 0 && components !== null && r.left === 0;
+    if (marker === 0xd9) return scans > 0 && frame !== null && r.left === 0;
     // Stand-alone markers belong inside scans, not between segments.
     if (marker === 0x00 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) return false;
     const length = r.u16();
@@ -61,32 +104,21 @@ function checkJpeg(r: Reader): boolean {
     const segment = new Reader(r.bytes.subarray(r.at, r.at + length - 2));
     r.at += length - 2;
     if (isSof(marker)) {
-      if (components !== null) return false;
-      const precision = segment.u8();
-      const height = segment.u16();
-      const width = segment.u16();
-      const count = segment.u8();
-      if (precision !== 8 && precision !== 12) return false;
-      if (height === 0 || width === 0 || height > MAX_IMAGE_SIDE || width > MAX_IMAGE_SIDE) return false;
-      if (count < 1 || count > 4 || segment.left !== count * 3) return false;
-      components = new Set();
-      for (let i = 0; i < count; i += 1) {
-        components.add(segment.u8());
-        const sampling = segment.u8();
-        const h = sampling >> 4;
-        const v = sampling & 0x0f;
-        if (h < 1 || h > 4 || v < 1 || v > 4 || segment.u8() > 3) return false;
-      }
-      arithmetic = marker >= 0xc9;
+      if (frame !== null) return false;
+      frame = readFrame(segment, marker);
+      if (frame === null) return false;
     } else if (marker === 0xc4) {
       while (segment.left > 0) {
         const id = segment.u8();
         if (id >> 4 > 1 || (id & 0x0f) > 3) return false;
-        let symbols = 0;
-        for (let i = 0; i < 16; i += 1) symbols += segment.u8();
+        const counts: number[] = [];
+        for (let i = 0; i < 16; i += 1) counts.push(segment.u8());
+        const symbols = counts.reduce((sum, count) => sum + count, 0);
         if (symbols === 0 || symbols > 256 || symbols > segment.left) return false;
+        const table = huffmanTable(counts, Array.from(segment.bytes.subarray(segment.at, segment.at + symbols)));
+        if (table === null) return false;
         segment.at += symbols;
-        huffman.add(id);
+        tables.set(id, table);
       }
     } else if (marker === 0xdb) {
       while (segment.left > 0) {
@@ -96,26 +128,179 @@ function checkJpeg(r: Reader): boolean {
         if (segment.left < size) return false;
         segment.at += size;
       }
+    } else if (marker === 0xdd) {
+      if (segment.left !== 2) return false;
+      restartInterval = segment.u16();
     } else if (marker === 0xda) {
-      if (components === null) return false;
-      const count = segment.u8();
-      if (count < 1 || count > 4 || segment.left !== count * 2 + 3) return false;
-      for (let i = 0; i < count; i += 1) {
-        if (!components.has(segment.u8())) return false;
-        const tables = segment.u8();
-        // Progressive scans need only one of the two kinds; the tables they do name must exist.
-        const dc = tables >> 4;
-        const ac = tables & 0x0f;
-        if (!arithmetic && !huffman.has(dc) && !huffman.has(0x10 | ac)) return false;
-      }
-      if (!skipEntropyData(r)) return false;
+      if (frame === null || !readScan(segment, frame, tables, restartInterval, r)) return false;
       scans += 1;
     }
   }
 }
 
-/** Moves past a scan's coded data to the next marker; false when the data is empty or runs out. */
-function skipEntropyData(r: Reader): boolean {
+function readFrame(segment: Reader, marker: number): Frame | null {
+  const precision = segment.u8();
+  const height = segment.u16();
+  const width = segment.u16();
+  const count = segment.u8();
+  if (precision !== 8 && precision !== 12) return null;
+  if (height === 0 || width === 0 || height > MAX_IMAGE_SIDE || width > MAX_IMAGE_SIDE) return null;
+  if (count < 1 || count > 4 || segment.left !== count * 3) return null;
+  const components: FrameComponent[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const id = segment.u8();
+    const sampling = segment.u8();
+    const h = sampling >> 4;
+    const v = sampling & 0x0f;
+    if (h < 1 || h > 4 || v < 1 || v > 4 || segment.u8() > 3) return null;
+    if (components.some((c) => c.id === id)) return null;
+    components.push({ id, h, v });
+  }
+  return { width, height, components, sequential: marker === 0xc0 || marker === 0xc1, arithmetic: marker >= 0xc9 };
+}
+
+interface ScanComponent extends FrameComponent {
+  dc: HuffmanTable | undefined;
+  ac: HuffmanTable | undefined;
+}
+
+/** Reads a scan header and its coded data, leaving `r` at the marker after the data. */
+function readScan(
+  segment: Reader,
+  frame: Frame,
+  tables: Map<number, HuffmanTable>,
+  restartInterval: number,
+  r: Reader,
+): boolean {
+  const count = segment.u8();
+  if (count < 1 || count > 4 || segment.left !== count * 2 + 3) return false;
+  const scan: ScanComponent[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const id = segment.u8();
+    const component = frame.components.find((c) => c.id === id);
+    if (!component) return false;
+    const ids = segment.u8();
+    scan.push({ ...component, dc: tables.get(ids >> 4), ac: tables.get(0x10 | (ids & 0x0f)) });
+  }
+  if (frame.sequential) {
+    if (scan.some((c) => !c.dc || !c.ac)) return false;
+    const bits = new BitReader(r.bytes, r.at);
+    if (!decodeSequentialScan(bits, frame, scan, restartInterval)) return false;
+    // Every block is there; what may follow before the next marker is padding.
+    r.at = bits.at;
+    return skipEntropyData(r, true);
+  }
+  // Progressive scans need only one of the two kinds; the tables they do name must exist.
+  if (!frame.arithmetic && scan.some((c) => !c.dc && !c.ac)) return false;
+  return skipEntropyData(r, false);
+}
+
+/** Bits of entropy-coded data: FF 00 is a data FF, and a marker ends the data. */
+class BitReader {
+  private current = 0;
+  private left = 0;
+  constructor(
+    private readonly bytes: Uint8Array,
+    public at: number,
+  ) {}
+
+  bit(): number {
+    if (this.left === 0) {
+      const byte = this.bytes[this.at];
+      if (byte === undefined) throw new Error('data runs out');
+      if (byte === 0xff) {
+        if (this.bytes[this.at + 1] !== 0x00) throw new Error('data runs into a marker');
+        this.at += 1;
+      }
+      this.at += 1;
+      this.current = byte;
+      this.left = 8;
+    }
+    this.left -= 1;
+    return (this.current >> this.left) & 1;
+  }
+
+  skip(count: number): void {
+    for (let i = 0; i < count; i += 1) this.bit();
+  }
+
+  /** Drops the padding bits of the current byte; then the expected restart marker must follow. */
+  restart(expected: number): boolean {
+    this.left = 0;
+    if (this.bytes[this.at] !== 0xff || this.bytes[this.at + 1] !== 0xd0 + expected) return false;
+    this.at += 2;
+    return true;
+  }
+}
+
+function decodeSymbol(bits: BitReader, table: HuffmanTable): number {
+  let code = bits.bit();
+  for (let length = 1; length <= 16; length += 1) {
+    if (code <= (table.maxCode[length] ?? -1)) {
+      const value = table.values[(table.valuePointer[length] ?? 0) + code - (table.minCode[length] ?? 0)];
+      if (value === undefined) throw new Error('no such code');
+      return value;
+    }
+    code = (code << 1) | bits.bit();
+  }
+  throw new Error('no such code');
+}
+
+function decodeBlock(bits: BitReader, dc: HuffmanTable, ac: HuffmanTable): void {
+  const size = decodeSymbol(bits, dc);
+  if (size > 15) throw new Error('bad DC');
+  bits.skip(size);
+  for (let k = 1; k < 64; ) {
+    const symbol = decodeSymbol(bits, ac);
+    const run = symbol >> 4;
+    const value = symbol & 0x0f;
+    if (value === 0) {
+      if (run !== 15) return;
+      k += 16;
+      continue;
+    }
+    k += run;
+    if (k > 63) throw new Error('block overruns');
+    bits.skip(value);
+    k += 1;
+  }
+}
+
+function decodeSequentialScan(bits: BitReader, frame: Frame, scan: ScanComponent[], restartInterval: number): boolean {
+  const hMax = Math.max(...frame.components.map((c) => c.h));
+  const vMax = Math.max(...frame.components.map((c) => c.v));
+  let units: number;
+  let blocks: { component: ScanComponent; count: number }[];
+  const [only] = scan;
+  if (scan.length === 1 && only) {
+    // One component alone is coded block by block over its own size.
+    const wide = Math.ceil(Math.ceil((frame.width * only.h) / hMax) / 8);
+    const high = Math.ceil(Math.ceil((frame.height * only.v) / vMax) / 8);
+    units = wide * high;
+    blocks = [{ component: only, count: 1 }];
+  } else {
+    units = Math.ceil(frame.width / (8 * hMax)) * Math.ceil(frame.height / (8 * vMax));
+    blocks = scan.map((component) => ({ component, count: component.h * component.v }));
+  }
+  try {
+    for (let unit = 0; unit < units; unit += 1) {
+      if (restartInterval > 0 && unit > 0 && unit % restartInterval === 0) {
+        if (!bits.restart((unit / restartInterval - 1) % 8)) return false;
+      }
+      for (const { component, count } of blocks) {
+        const { dc, ac } = component;
+        if (!dc || !ac) return false;
+        for (let i = 0; i < count; i += 1) decodeBlock(bits, dc, ac);
+      }
+    }
+  } catch {
+    return false;
+  }
+  return true;
+}
+
+/** Moves past a scan's coded data to the next marker; false when it runs out, or is empty when it may not be. */
+function skipEntropyData(r: Reader, mayBeEmpty: boolean): boolean {
   const start = r.at;
   const { bytes } = r;
   for (let i = r.at; i + 1 < bytes.length; i += 1) {
@@ -123,7 +308,7 @@ function skipEntropyData(r: Reader): boolean {
     const next = bytes[i + 1] ?? 0;
     // FF 00 is a stuffed data byte and FF D0-D7 restart markers: both stay inside the scan.
     if (next === 0x00 || (next >= 0xd0 && next <= 0xd7) || next === 0xff) continue;
-    if (i === start) return false;
+    if (i === start && !mayBeEmpty) return false;
     r.at = i;
     return true;
   }

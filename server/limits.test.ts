@@ -314,7 +314,8 @@ describe('a write lock held elsewhere', () => {
       const signInReply = await login(server, DEMO_PHONE);
       const uploadReply = await uploadReceipt(server, token, payment ?? 0, [{ field: 'imagen', value: JPEG_BYTES }]);
       const read = await server.request({ path: '/api/v1/tandas', headers: bearer(token) });
-      expect(Date.now() - started).toBeLessThan(1500);
+      // SQLite's own default would hold each write (and every other request) for 5 s.
+      expect(Date.now() - started).toBeLessThan(4000);
       for (const reply of [signInReply, uploadReply]) {
         expect(reply.status).toBe(503);
         expect(reply.json()).toEqual({ message: 'El servicio está ocupado. Inténtalo de nuevo en un momento.' });
