@@ -137,7 +137,7 @@ test('killed by its pid during uploads, the service comes back with whole receip
     const bytes = fs.readFileSync(path.join(receiptsDir(), name));
     // A receipt of these rounds is one of the pictures sent, byte for byte; a seeded one is whole too.
     if (stored.includes(name)) expect(sent.has(bytes.toString('base64'))).toBe(true);
-    expect(isWellFormedJpeg(bytes)).toBe(true);
+    expect(await isWellFormedJpeg(bytes)).toBe(true);
   }
   // Later rounds got uploads through before the kill, so the checks above looked at some.
   expect(stored.length).toBeGreaterThan(0);

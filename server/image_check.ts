@@ -37,9 +37,9 @@ const isSof = (marker: number): boolean =>
  * (baseline) image, what phones, browsers and the app's own resizing write, is Huffman-decoded
  * block by block, so that every block its frame promises is there.
  */
-export function isWellFormedJpeg(bytes: Uint8Array): boolean {
+export async function isWellFormedJpeg(bytes: Uint8Array): Promise<boolean> {
   try {
-    return checkJpeg(new Reader(bytes));
+    return await checkJpeg(new Reader(bytes));
   } catch {
     return false;
   }
@@ -86,7 +86,7 @@ function huffmanTable(counts: number[], values: number[]): HuffmanTable | null {
   return table;
 }
 
-function checkJpeg(r: Reader): boolean {
+async function checkJpeg(r: Reader): Promise<boolean> {
   if (r.u8() !== 0xff || r.u8() !== 0xd8) return false;
   let frame: Frame | null = null;
   const tables = new Map<number, HuffmanTable>();
@@ -132,7 +132,7 @@ function checkJpeg(r: Reader): boolean {
       if (segment.left !== 2) return false;
       restartInterval = segment.u16();
     } else if (marker === 0xda) {
-      if (frame === null || !readScan(segment, frame, tables, restartInterval, r)) return false;
+      if (frame === null || !(await readScan(segment, frame, tables, restartInterval, r))) return false;
       scans += 1;
     }
   }
@@ -165,13 +165,13 @@ interface ScanComponent extends FrameComponent {
 }
 
 /** Reads a scan header and its coded data, leaving `r` at the marker after the data. */
-function readScan(
+async function readScan(
   segment: Reader,
   frame: Frame,
   tables: Map<number, HuffmanTable>,
   restartInterval: number,
   r: Reader,
-): boolean {
+): Promise<boolean> {
   const count = segment.u8();
   if (count < 1 || count > 4 || segment.left !== count * 2 + 3) return false;
   const scan: ScanComponent[] = [];
@@ -185,7 +185,7 @@ function readScan(
   if (frame.sequential) {
     if (scan.some((c) => !c.dc || !c.ac)) return false;
     const bits = new BitReader(r.bytes, r.at);
-    if (!decodeSequentialScan(bits, frame, scan, restartInterval)) return false;
+    if (!(await decodeSequentialScan(bits, frame, scan, restartInterval))) return false;
     // Every block is there; what may follow before the next marker is padding.
     r.at = bits.at;
     return skipEntropyData(r, true);
@@ -266,7 +266,16 @@ function decodeBlock(bits: BitReader, dc: HuffmanTable, ac: HuffmanTable): void 
   }
 }
 
-function decodeSequentialScan(bits: BitReader, frame: Frame, scan: ScanComponent[], restartInterval: number): boolean {
+// A large photo takes a good part of a second to walk: other requests go on in between.
+const UNITS_BETWEEN_YIELDS = 4096;
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function decodeSequentialScan(
+  bits: BitReader,
+  frame: Frame,
+  scan: ScanComponent[],
+  restartInterval: number,
+): Promise<boolean> {
   const hMax = Math.max(...frame.components.map((c) => c.h));
   const vMax = Math.max(...frame.components.map((c) => c.v));
   let units: number;
@@ -284,6 +293,7 @@ function decodeSequentialScan(bits: BitReader, frame: Frame, scan: ScanComponent
   }
   try {
     for (let unit = 0; unit < units; unit += 1) {
+      if (unit > 0 && unit % UNITS_BETWEEN_YIELDS === 0) await yieldToOthers();
       if (restartInterval > 0 && unit > 0 && unit % restartInterval === 0) {
         if (!bits.restart((unit / restartInterval - 1) % 8)) return false;
       }
@@ -445,7 +455,7 @@ export function isDecodablePng(bytes: Uint8Array): Promise<boolean> {
 /** The kind of a receipt that can be shown, or null: the signature first, then the whole file. */
 export async function decodableImageKind(bytes: Uint8Array): Promise<ImageKind | null> {
   const kind = detectImageKind(bytes);
-  if (kind === 'jpg') return isWellFormedJpeg(bytes) ? 'jpg' : null;
+  if (kind === 'jpg') return (await isWellFormedJpeg(bytes)) ? 'jpg' : null;
   if (kind === 'png') return (await isDecodablePng(bytes)) ? 'png' : null;
   return null;
 }

@@ -133,14 +133,16 @@ export async function acceptReceipt(
     reply.header('retry-after', '5');
     throw closing(reply, busy());
   }
+  // The slot is held while the image is in memory: read, then checked.
   uploads.running += 1;
   let bytes: Buffer;
+  let kind: Awaited<ReturnType<typeof decodableImageKind>>;
   try {
     bytes = await readReceiptPart(request, reply, maxUploadBytes);
+    kind = await decodableImageKind(bytes);
   } finally {
     uploads.running -= 1;
   }
-  const kind = await decodableImageKind(bytes);
   if (kind === null) throw rejection(MESSAGES.receiptWrongType);
 
   const fileName = folder.write(bytes, kind);
