@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import net from 'node:net';
 import type { MyPaymentRecord, TandaRecord } from './records';
 import { DEMO_PHONE, OTHER_PHONE } from './seed_data';
@@ -301,14 +302,35 @@ describe('uploads under load', () => {
   });
 });
 
+/** Another process that holds SQLite's write lock on the file until release() is called. */
+async function holdWriteLock(databaseFile: string): Promise<{ release: () => Promise<void> }> {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    process.stdout.write('locked\\n');
+    process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
+    process.stdin.resume();`;
+  const child = spawn(process.execPath, ['-e', script, databaseFile], { cwd: __dirname, stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the lock holder ended (${String(code)})`)));
+  });
+  return {
+    release: async () => {
+      child.stdin.end();
+      await exited;
+    },
+  };
+}
+
 describe('a write lock held elsewhere', () => {
   test('writes are answered 503 at once while reads go on', async () => {
     server = await startTestServer({ limits: { busyTimeoutMs: 100 } });
     const token = await signIn(server);
     const [payment] = await openPayments(server, token);
     const files = receiptFiles(server.receiptsDir);
-    const locker = new Database(server.databaseFile);
-    locker.exec('BEGIN IMMEDIATE');
+    const lock = await holdWriteLock(server.databaseFile);
     try {
       const started = Date.now();
       const signInReply = await login(server, DEMO_PHONE);
@@ -316,16 +338,15 @@ describe('a write lock held elsewhere', () => {
       const read = await server.request({ path: '/api/v1/tandas', headers: bearer(token) });
       // SQLite's own default would hold each write (and every other request) for 5 s.
       expect(Date.now() - started).toBeLessThan(4000);
-      for (const reply of [signInReply, uploadReply]) {
-        expect(reply.status).toBe(503);
+      for (const [which, reply] of [['sign-in', signInReply], ['upload', uploadReply]] as const) {
+        expect({ which, status: reply.status }).toEqual({ which, status: 503 });
         expect(reply.json()).toEqual({ message: 'El servicio está ocupado. Inténtalo de nuevo en un momento.' });
         expect(reply.headers['retry-after']).toBe('1');
       }
       expect(read.status).toBe(200);
       expect(receiptFiles(server.receiptsDir)).toEqual(files);
     } finally {
-      locker.exec('ROLLBACK');
-      locker.close();
+      await lock.release();
     }
     expect((await login(server, DEMO_PHONE)).status).toBe(200);
   });
