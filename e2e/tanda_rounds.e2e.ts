@@ -9,7 +9,7 @@ import { pathOf, waitForPath } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
-import { assertNoTextCut, assertTapTargets, largeTextContext } from './support/layout';
+import { assertNoTextCut, assertTapTargets } from './support/layout';
 import { apiSignIn } from './support/service';
 
 const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };

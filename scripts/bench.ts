@@ -362,7 +362,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
   try {
     const seeded = Date.now();
-    service = await startService({ port, webDir: WEB_DIR, seed: 'bench' });
+    // Every run signs in again: far more often than a member, so past the sign-in limits.
+    const limits = { signInsPerClient: 100_000, signInsPerPhone: 100_000 };
+    service = await startService({ port, webDir: WEB_DIR, seed: 'bench', limits });
     console.log(`\nbench: service with the bench members ready in ${ms(Date.now() - seeded)}; ${runs} runs each`);
     browser = await launchBrowser();
 

@@ -1,9 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { openDatabase, RECEIPTS_FOLDER, type Db } from './database';
 import { installErrorHandler } from './errors';
+import { withDefaults, type ServiceLimits } from './limits';
 import { ReceiptFolder, registerReceiptRoutes } from './receipts';
 import { registerApiRoutes } from './routes_api';
 import { registerWebRoutes } from './routes_web';
@@ -29,6 +33,10 @@ export interface ServerOptions {
   /** What a newly made database is filled with; an existing database is left as it is. */
   seed?: SeedChoice;
   logger?: FastifyServerOptions['logger'];
+  /** Rate, time and size limits; each one left out keeps its default. */
+  limits?: Partial<ServiceLimits>;
+  /** The clock of token lifetimes; tests move it. */
+  now?: () => Date;
 }
 
 export function closeDatabaseOnClose(app: FastifyInstance, db: Db): void {
@@ -66,42 +74,116 @@ function checkedWebDir(webDir: string | undefined, dataDir: string): string | un
   return web;
 }
 
-function parseJsonBody(body: string): unknown {
-  // The app's POST /logout carries the JSON content type with no body at all.
-  if (body.trim() === '') return undefined;
-  try {
-    return JSON.parse(body);
-  } catch {
-    throw Object.assign(new Error('invalid JSON body'), { statusCode: 400 });
-  }
+/**
+ * Node's own limits on each connection. Its check of the header and request limits runs on an
+ * interval (30 s unless told), so the interval follows the shortest limit.
+ */
+function limitedServer(limits: ServiceLimits): FastifyServerOptions['serverFactory'] {
+  return (handler) => {
+    const server = http.createServer(
+      {
+        headersTimeout: limits.headersTimeoutMs,
+        requestTimeout: limits.requestTimeoutMs,
+        keepAliveTimeout: limits.keepAliveTimeoutMs,
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+      },
+      handler,
+    );
+    server.setTimeout(limits.idleTimeoutMs);
+    server.maxConnections = limits.maxConnections;
+    return server;
+  };
+}
+
+function installJsonParser(app: FastifyInstance): void {
+  // Fastify's guarded parser: a body carrying "__proto__" or "constructor.prototype" is refused.
+  const guarded = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    // The app's POST /logout carries the JSON content type with no body at all.
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    guarded(request, text, done);
+  });
+}
+
+/**
+ * Headers of every answer. The browser build keeps the token in localStorage, so the page admits
+ * scripts of its own origin only. Styles may be inline: the page has one and react-native-web
+ * adds its own at run time. Images come from this origin, the receipts' origin, and data: and
+ * blob: addresses for a picked photo.
+ */
+async function installHeaders(app: FastifyInstance, publicUrl: () => string): Promise<void> {
+  const receiptsOrigin = () => new URL(publicUrl()).origin;
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      // Not helmet's defaults: their upgrade-insecure-requests breaks the page on http://LAN-IP.
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', receiptsOrigin],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'data:', 'blob:', receiptsOrigin],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Served over plain HTTP on a development machine: pinning HTTPS for the host would be wrong.
+    strictTransportSecurity: false,
+  });
+}
+
+function noStoreForApi(app: FastifyInstance): void {
+  // Members' money records: no browser or proxy may keep a copy of any answer, refusals included.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const url = request.url;
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  const limits = withDefaults(options.limits);
+  const now = options.now ?? (() => new Date());
   const publicUrl = publicUrlReader(options.publicUrl);
-  const { db, created } = openDatabase(options.dataDir);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+  const { db, created } = openDatabase(options.dataDir, limits.busyTimeoutMs);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    serverFactory: limitedServer(limits),
+  });
   closeDatabaseOnClose(app, db);
   try {
     const webDir = checkedWebDir(options.webDir, options.dataDir);
     const folder = new ReceiptFolder(path.join(options.dataDir, RECEIPTS_FOLDER));
     if (created) seedDatabase(db, folder, options.seed ?? 'demo');
     const store = new Store(db, (fileName) => `${publicUrl()}/receipts/${fileName}`);
+    // What a crash can leave: half-written temporaries, receipts whose row never committed or that
+    // a committed replacement left behind, and tokens past their lifetime.
+    folder.removeLeftovers(store.referencedReceipts());
+    store.deleteTokensBefore(new Date(now().getTime() - limits.tokenLifetimeMs));
 
     installErrorHandler(app);
-    app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-      try {
-        done(null, parseJsonBody(typeof body === 'string' ? body : body.toString('utf8')));
-      } catch (error) {
-        done(error instanceof Error ? error : new Error(String(error)), undefined);
-      }
-    });
+    noStoreForApi(app);
+    installJsonParser(app);
+    await installHeaders(app, publicUrl);
+    await app.register(fastifyRateLimit, { global: false });
     await app.register(fastifyMultipart, { limits: { fileSize: maxUploadBytes } });
 
+    const uploads = { running: 0 };
     await app.register(
       async (api) => {
-        registerApiRoutes(api, { store, folder, maxUploadBytes });
+        registerApiRoutes(api, { store, folder, maxUploadBytes, limits, now, uploads });
       },
       { prefix: API_PREFIX },
     );

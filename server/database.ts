@@ -89,12 +89,19 @@ export interface OpenedDatabase {
   created: boolean;
 }
 
-export function openDatabase(dataDir: string): OpenedDatabase {
+/**
+ * Opens (or makes) the database. better-sqlite3 waits for a busy lock synchronously, freezing
+ * every other request meanwhile, so the wait is kept short and a write that cannot get the lock
+ * fails instead (answered 503).
+ */
+export function openDatabase(dataDir: string, busyTimeoutMs = 100): OpenedDatabase {
   fs.mkdirSync(path.join(dataDir, RECEIPTS_FOLDER), { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { timeout: busyTimeoutMs });
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // The default (FULL) in WAL mode: a committed row, and so its receipt's name, survives a power cut.
+    db.pragma('synchronous = FULL');
     const version = db.pragma('user_version', { simple: true });
     if (version === SCHEMA_VERSION) return { db, created: false };
     if (version !== 0) {

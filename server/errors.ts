@@ -26,6 +26,13 @@ export class ApiError extends Error {
 
 export const notFound = (): ApiError => new ApiError(404, MESSAGES.notFound);
 export const notAuthenticated = (): ApiError => new ApiError(401, MESSAGES.notAuthenticated);
+export const busy = (): ApiError => new ApiError(503, MESSAGES.busy);
+
+/** SQLite could not get its lock within the busy timeout: the request may simply be tried again. */
+function isDatabaseBusy(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
 
 // Framework and parser errors come in English; the app may show message texts, so they are
 // replaced by Spanish ones chosen by status.
@@ -41,6 +48,10 @@ function messageForStatus(status: number): string {
       return MESSAGES.payloadTooLarge;
     case 415:
       return MESSAGES.unsupportedMediaType;
+    case 429:
+      return MESSAGES.tooManySignIns;
+    case 503:
+      return MESSAGES.busy;
     default:
       return status >= 500 ? MESSAGES.internal : MESSAGES.rejected;
   }
@@ -55,6 +66,9 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(error.body());
+    }
+    if (isDatabaseBusy(error)) {
+      return reply.code(503).header('retry-after', '1').send(busy().body());
     }
     const status = statusOf(error);
     if (status >= 500) {

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     publicUrl: () => settings.publicUrl ?? boundUrl,
     webDir: settings.webDir,
     seed: settings.seed,
+    limits: settings.limits,
     // Errors only; request lines and headers (with their tokens) are not logged.
     logger: { level: 'error' },
   });

@@ -17,6 +17,8 @@ export const MESSAGES = {
   badRequest: 'Solicitud no válida.',
   payloadTooLarge: 'La solicitud es demasiado grande.',
   unsupportedMediaType: 'Tipo de contenido no admitido.',
+  tooManySignIns: 'Demasiados intentos de inicio de sesión. Espera unos minutos e inténtalo de nuevo.',
+  busy: 'El servicio está ocupado. Inténtalo de nuevo en un momento.',
   internal: 'Error interno del servicio.',
   rejected: 'Solicitud rechazada.',
 } as const;

@@ -24,24 +24,69 @@ export function detectImageKind(bytes: Uint8Array): ImageKind | null {
   return null;
 }
 
+/** A receipt being written; never served, and removed at start-up if a crash left it. */
+export const TEMPORARY_NAME = /^\.tmp-[0-9a-f]{32}$/;
+
 export function newReceiptName(kind: ImageKind): string {
   return `${crypto.randomBytes(16).toString('hex')}.${kind}`;
+}
+
+function fsyncPath(target: string): void {
+  const fd = fs.openSync(target, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 export class ReceiptFolder {
   constructor(readonly dir: string) {}
 
-  /** Writes a new receipt under a fresh random name and returns that name. */
+  /**
+   * Writes a new receipt under a fresh random name and returns that name. The bytes go to a
+   * temporary name first and reach disk before the rename, so a receipt name only ever holds a
+   * whole file, even after a crash or a power cut.
+   */
   write(bytes: Uint8Array, kind: ImageKind): string {
     const name = newReceiptName(kind);
-    // 'wx' refuses to overwrite, should two random names ever meet.
-    fs.writeFileSync(path.join(this.dir, name), bytes, { flag: 'wx' });
+    const temporary = path.join(this.dir, `.tmp-${crypto.randomBytes(16).toString('hex')}`);
+    try {
+      const fd = fs.openSync(temporary, 'wx');
+      try {
+        fs.writeFileSync(fd, bytes);
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      // link() refuses an existing name, should two random names ever meet; rename() would not.
+      fs.linkSync(temporary, path.join(this.dir, name));
+    } finally {
+      fs.rmSync(temporary, { force: true });
+    }
+    // The new directory entry must reach disk before a row may point at it.
+    fsyncPath(this.dir);
     return name;
   }
 
   remove(name: string): void {
     if (!RECEIPT_NAME.test(name)) return;
     fs.rmSync(path.join(this.dir, name), { force: true });
+  }
+
+  /**
+   * Start-up clean-up: removes what a crash can leave behind, temporaries and receipts no payment
+   * points at. Files of other names are not the service's and stay.
+   */
+  removeLeftovers(referenced: ReadonlySet<string>): string[] {
+    const removed: string[] = [];
+    for (const name of fs.readdirSync(this.dir)) {
+      const leftover = TEMPORARY_NAME.test(name) || (RECEIPT_NAME.test(name) && !referenced.has(name));
+      if (!leftover) continue;
+      fs.rmSync(path.join(this.dir, name), { force: true });
+      removed.push(name);
+    }
+    return removed;
   }
 }
 
@@ -57,11 +102,13 @@ export function registerReceiptRoutes(app: FastifyInstance, folder: ReceiptFolde
     } catch {
       throw notFound();
     }
-    // A name is never reused for other bytes, so the image can be cached for good.
+    // A personal financial document: no shared cache may keep it, nor the browser past its use.
+    // The unguessable address is the only key, so any page may show it (the app's dev server too).
     return reply
       .header('content-type', CONTENT_TYPES[kind])
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', 'private, no-store')
       .header('x-content-type-options', 'nosniff')
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(bytes);
   });
 }

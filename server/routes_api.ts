@@ -1,16 +1,21 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, notAuthenticated, notFound } from './errors';
+import type { ServiceLimits } from './limits';
 import { MESSAGES } from './messages';
 import type { ReceiptFolder } from './receipts';
 import type { MemberRecord, TandaRecord } from './records';
 import type { Store } from './store';
 import { bearerToken, hashToken, newToken } from './tokens';
-import { acceptReceipt } from './upload';
+import { acceptReceipt, refuseOversizeUpload } from './upload';
 
 export interface ApiDeps {
   store: Store;
   folder: ReceiptFolder;
   maxUploadBytes: number;
+  limits: ServiceLimits;
+  now: () => Date;
+  /** Uploads whose body is being read right now. */
+  uploads: { running: number };
 }
 
 interface Signed {
@@ -39,12 +44,32 @@ function phoneOf(body: unknown): string | null {
   return typeof body.phone === 'string' ? body.phone : null;
 }
 
+const tooManySignIns = (): ApiError => new ApiError(429, MESSAGES.tooManySignIns);
+
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  const { store } = deps;
+  const { store, limits, now } = deps;
+  const notBefore = () => new Date(now().getTime() - limits.tokenLifetimeMs);
+
+  // The phone number is the only credential: without these, a script walks a range of numbers
+  // and collects every member's token, name and e-mail in seconds.
+  const perPhone = app.createRateLimit({
+    max: limits.signInsPerPhone,
+    timeWindow: limits.signInPhoneWindowMs,
+    keyGenerator: (request) => `phone:${phoneOf(request.body) ?? ''}`,
+  });
 
   app.post(
     '/login',
     {
+      config: {
+        rateLimit: {
+          max: limits.signInsPerClient,
+          timeWindow: limits.signInClientWindowMs,
+          // Counted before the body is read, so a flood costs as little as possible.
+          hook: 'onRequest',
+          errorResponseBuilder: () => tooManySignIns(),
+        },
+      },
       // An unreadable body is answered like an unknown number, in the shape the app's sign-in reads.
       errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
         const status = error.statusCode ?? 500;
@@ -53,12 +78,19 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         return reply.code(refusal.statusCode).send(refusal.body());
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const phone = phoneOf(request.body);
+      if (phone !== null) {
+        const limit = await perPhone(request);
+        if (!limit.isAllowed && limit.isExceeded) {
+          reply.header('retry-after', String(limit.ttlInSeconds));
+          throw tooManySignIns();
+        }
+      }
       const member = phone === null ? null : store.memberByPhone(phone);
       if (!member) throw phoneRejection();
       const token = newToken();
-      store.saveToken(member.id, hashToken(token), new Date());
+      store.saveToken(member.id, hashToken(token), now(), limits.tokensPerMember, notBefore());
       return { token, user: member };
     },
   );
@@ -82,7 +114,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       const token = bearerToken(request.headers.authorization);
       if (token === null) throw notAuthenticated();
       const tokenHash = hashToken(token);
-      const member = store.memberByTokenHash(tokenHash);
+      const member = store.memberByTokenHash(tokenHash, notBefore());
       if (!member) throw notAuthenticated();
       signed.set(request, { member, tokenHash });
     });
@@ -120,8 +152,11 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       return { phone: store.adminPhone(tanda.id) };
     });
 
-    signedIn.post<{ Params: IdParams }>('/payments/:id/comprobante', async (request) =>
-      acceptReceipt(request, deps, memberOf(request).id, pathId(request.params.id)),
+    signedIn.post<{ Params: IdParams }>(
+      '/payments/:id/comprobante',
+      // After the token check, before a byte of the body is read.
+      { onRequest: async (request, reply) => refuseOversizeUpload(request, reply, deps.maxUploadBytes) },
+      async (request, reply) => acceptReceipt(request, reply, deps, memberOf(request).id, pathId(request.params.id)),
     );
   });
 }

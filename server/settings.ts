@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { ServiceLimits } from './limits';
 import { SEED_CHOICES, type SeedChoice } from './seed_data';
 
 /** How the service is started: environment variables of the service (not of the app) and flags. */
@@ -13,6 +14,31 @@ export interface Settings {
   seed: SeedChoice;
   /** Start over from a freshly seeded database. */
   reset: boolean;
+  /** The limits given; the others keep their defaults (server/limits.ts). */
+  limits: Partial<ServiceLimits>;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Environment variables of the limits that someone running the service may want to change. */
+const LIMIT_VARIABLES: { name: string; limit: keyof ServiceLimits; scale: number }[] = [
+  { name: 'TOLMI_SIGNINS_PER_CLIENT', limit: 'signInsPerClient', scale: 1 },
+  { name: 'TOLMI_SIGNINS_PER_PHONE', limit: 'signInsPerPhone', scale: 1 },
+  { name: 'TOLMI_TOKEN_DAYS', limit: 'tokenLifetimeMs', scale: DAY_MS },
+  { name: 'TOLMI_TOKENS_PER_MEMBER', limit: 'tokensPerMember', scale: 1 },
+  { name: 'TOLMI_MAX_CONNECTIONS', limit: 'maxConnections', scale: 1 },
+  { name: 'TOLMI_UPLOADS_AT_ONCE', limit: 'uploadsAtOnce', scale: 1 },
+];
+
+function parseLimits(env: NodeJS.ProcessEnv): Partial<ServiceLimits> {
+  const limits: Partial<ServiceLimits> = {};
+  for (const { name, limit, scale } of LIMIT_VARIABLES) {
+    const text = nonEmpty(env[name]);
+    if (text === undefined) continue;
+    if (!/^[1-9][0-9]{0,8}$/.test(text)) throw new Error(`${name} debe ser un entero positivo: ${text}`);
+    limits[limit] = Number(text) * scale;
+  }
+  return limits;
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -50,6 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[], cw
     webDir: webDir === undefined ? undefined : path.resolve(cwd, webDir),
     seed: parseSeed(nonEmpty(env.TOLMI_SEED)),
     reset: args.includes('--reset'),
+    limits: parseLimits(env),
   };
 }
 

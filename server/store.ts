@@ -67,13 +67,22 @@ function roundRecord(row: RoundRow): RoundRecord {
 function prepareStatements(db: Db) {
   return {
     memberByPhone: db.prepare<[string], MemberRow>(`SELECT ${MEMBER_COLUMNS} WHERE m.phone = ?`),
-    memberByTokenHash: db.prepare<[string], MemberRow>(
-      `SELECT ${MEMBER_COLUMNS} JOIN tokens k ON k.member_id = m.id WHERE k.token_hash = ?`,
+    memberByTokenHash: db.prepare<[string, string], MemberRow>(
+      `SELECT ${MEMBER_COLUMNS} JOIN tokens k ON k.member_id = m.id WHERE k.token_hash = ? AND k.created_at > ?`,
     ),
     insertToken: db.prepare<[number, string, string]>(
       'INSERT INTO tokens (member_id, token_hash, created_at) VALUES (?, ?, ?)',
     ),
+    // Newest first by id: created_at may repeat within one millisecond.
+    dropTokensPastCap: db.prepare<{ member: number; keep: number; notBefore: string }>(
+      `DELETE FROM tokens WHERE member_id = @member AND (created_at <= @notBefore OR id NOT IN
+         (SELECT id FROM tokens WHERE member_id = @member ORDER BY id DESC LIMIT @keep))`,
+    ),
+    deleteTokensBefore: db.prepare<[string]>('DELETE FROM tokens WHERE created_at <= ?'),
     deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
+    receiptFiles: db.prepare<[], { file: string }>(
+      'SELECT comprobante_file AS file FROM payments WHERE comprobante_file IS NOT NULL',
+    ),
     tandas: db.prepare<[number], TandaRecord>(`SELECT ${TANDA_COLUMNS} WHERE tm.member_id = ? ORDER BY t.id`),
     tanda: db.prepare<[number, number], TandaRecord>(
       `SELECT ${TANDA_COLUMNS} WHERE tm.member_id = ? AND t.id = ?`,
@@ -130,13 +139,27 @@ export class Store {
     return row ? memberRecord(row) : null;
   }
 
-  memberByTokenHash(hash: string): MemberRecord | null {
-    const row = this.statements.memberByTokenHash.get(hash);
+  /** The member of a token made after notBefore; an older one has run out. */
+  memberByTokenHash(hash: string, notBefore: Date): MemberRecord | null {
+    const row = this.statements.memberByTokenHash.get(hash, notBefore.toISOString());
     return row ? memberRecord(row) : null;
   }
 
-  saveToken(memberId: number, hash: string, createdAt: Date): void {
-    this.statements.insertToken.run(memberId, hash, createdAt.toISOString());
+  /** Stores a new token and drops the member's expired ones and those past the newest `keep`. */
+  saveToken(memberId: number, hash: string, createdAt: Date, keep: number, notBefore: Date): void {
+    this.db.transaction(() => {
+      this.statements.insertToken.run(memberId, hash, createdAt.toISOString());
+      this.statements.dropTokensPastCap.run({ member: memberId, keep, notBefore: notBefore.toISOString() });
+    })();
+  }
+
+  deleteTokensBefore(notBefore: Date): void {
+    this.statements.deleteTokensBefore.run(notBefore.toISOString());
+  }
+
+  /** The receipt file names that payments point at. */
+  referencedReceipts(): Set<string> {
+    return new Set(this.statements.receiptFiles.all().map((row) => row.file));
   }
 
   deleteToken(hash: string): void {

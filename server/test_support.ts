@@ -1,13 +1,16 @@
 // Shared fixtures of the service's tests: a listening server on its own temporary data folder,
 // raw HTTP requests (paths go out byte for byte, unlike fetch, which tidies "../" away), sign-in,
 // multipart bodies and a look into the receipts folder.
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
 import { buildServer, type ServerOptions } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
+import { encodeBlockJpeg } from './demo_jpeg';
 import { DEMO_PHONE } from './seed_data';
 
 export interface Reply {
@@ -24,6 +27,8 @@ export interface RequestSpec {
   body?: Buffer | string;
   /** Sent as a JSON body with its content type. */
   json?: unknown;
+  /** The client's own address, another loopback address to stand for a second client. */
+  from?: string;
 }
 
 export interface TestServer {
@@ -56,7 +61,15 @@ function open(baseUrl: string, spec: RequestSpec, holdAt?: number): { finish: ()
   let request: http.ClientRequest | undefined;
   const reply = new Promise<Reply>((resolve, reject) => {
     request = http.request(
-      { host: url.hostname, port: url.port, method: spec.method ?? 'GET', path: spec.path, headers, agent: false },
+      {
+        host: url.hostname,
+        port: url.port,
+        method: spec.method ?? 'GET',
+        path: spec.path,
+        headers,
+        agent: false,
+        localAddress: spec.from,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -84,14 +97,16 @@ function open(baseUrl: string, spec: RequestSpec, holdAt?: number): { finish: ()
   };
 }
 
-function send(baseUrl: string, spec: RequestSpec): Promise<Reply> {
+export function send(baseUrl: string, spec: RequestSpec): Promise<Reply> {
   return open(baseUrl, spec).finish();
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeTempDir('data');
   let baseUrl = '';
-  const app = await buildServer({ publicUrl: () => baseUrl, ...options, dataDir });
+  // Suites sign in far more often than a member; the limit tests set their own.
+  const limits = { signInsPerClient: 10_000, signInsPerPhone: 10_000, ...options.limits };
+  const app = await buildServer({ publicUrl: () => baseUrl, ...options, limits, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('server has no port');
@@ -111,12 +126,57 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 }
 
+export interface ServiceProcess {
+  pid: number;
+  baseUrl: string;
+  /** Kills the process by its pid with the given signal and waits for it to end. */
+  kill: (signal?: NodeJS.Signals) => Promise<void>;
+}
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+
+/** The service as its own process, as `npm run service` starts it, on any free port. */
+export function spawnService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'main.ts')], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, TOLMI_DATA_DIR: dataDir, TOLMI_PORT: '0', TOLMI_HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onOutput = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const listening = /LISTENING (\S+)/.exec(output);
+      if (!listening?.[1] || child.pid === undefined) return;
+      child.stdout?.off('data', onOutput);
+      const pid = child.pid;
+      resolve({
+        pid,
+        baseUrl: listening[1],
+        kill: async (signal = 'SIGKILL') => {
+          if (child.exitCode === null && child.signalCode === null) process.kill(pid, signal);
+          await exited;
+        },
+      });
+    };
+    child.stdout?.on('data', onOutput);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.once('exit', (code) => reject(new Error(`the service ended (${String(code)}) before listening:\n${output}`)));
+  });
+}
+
+/** Resident memory of a process in bytes. */
+export function residentBytes(pid: number): number {
+  return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)]).toString().trim()) * 1024;
+}
+
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
-export async function signIn(server: TestServer, phone: string = DEMO_PHONE): Promise<string> {
-  const reply = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone } });
+export async function signIn(server: Pick<TestServer, 'baseUrl'>, phone: string = DEMO_PHONE): Promise<string> {
+  const reply = await send(server.baseUrl, { method: 'POST', path: '/api/v1/login', json: { phone } });
   if (reply.status !== 200) throw new Error(`sign-in failed with ${reply.status}`);
   return reply.json<{ token: string }>().token;
 }
@@ -172,11 +232,56 @@ export function receiptFiles(receiptsDir: string): string[] {
   return fs.readdirSync(receiptsDir).sort();
 }
 
-// Short byte runs that carry each format's signature.
-export const JPEG_BYTES = Uint8Array.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
-]);
-export const PNG_BYTES = Uint8Array.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d,
-]);
+/** A whole baseline JPEG of one 8×8 block. */
+export const JPEG_BYTES = encodeBlockJpeg([[[200, 40, 40]]]);
+
+/**
+ * A JPEG of exactly `size` bytes (at least JPEG_BYTES.length + 4): comment segments after the
+ * start marker, so it stays a valid image of any length.
+ */
+export function jpegOfSize(size: number, fill = 0x20): Uint8Array {
+  const pads: Buffer[] = [];
+  let left = size - JPEG_BYTES.length;
+  if (left !== 0 && left < 4) throw new Error(`no JPEG of ${size} bytes`);
+  while (left > 0) {
+    // One segment holds at most 65533 bytes; never leave less than a segment header behind.
+    let take = Math.min(left, 65_537);
+    if (left - take !== 0 && left - take < 4) take -= 4;
+    const segment = Buffer.alloc(take, fill);
+    segment.set([0xff, 0xfe]);
+    segment.writeUInt16BE(take - 2, 2);
+    pads.push(segment);
+    left -= take;
+  }
+  return new Uint8Array(Buffer.concat([JPEG_BYTES.subarray(0, 2), ...pads, JPEG_BYTES.subarray(2)]));
+}
+
+function pngChunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A whole PNG of width × height grey pixels; `rows` replaces the filtered image data. */
+export function pngImage(width: number, height: number, rows?: Uint8Array): Uint8Array {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  const raw = rows ?? Buffer.alloc(height * (width + 1), 0x80);
+  if (!rows) for (let y = 0; y < height; y += 1) raw[y * (width + 1)] = 0;
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', zlib.deflateSync(raw)),
+      pngChunk('IEND', new Uint8Array(0)),
+    ]),
+  );
+}
+
+export const PNG_BYTES = pngImage(2, 2);
 export const GIF_BYTES = Uint8Array.from(Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'));

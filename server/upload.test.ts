@@ -6,6 +6,7 @@ import {
   GIF_BYTES,
   getJson,
   JPEG_BYTES,
+  jpegOfSize,
   multipartBody,
   PNG_BYTES,
   receiptFiles,
@@ -70,11 +71,7 @@ function expectRefusal(reply: Reply, detail?: RegExp): void {
   if (detail) expect(body.errors.imagen[0]).toMatch(detail);
 }
 
-const jpegOf = (size: number): Uint8Array => {
-  const bytes = new Uint8Array(size);
-  bytes.set(JPEG_BYTES.subarray(0, 3));
-  return bytes;
-};
+const jpegOf = (size: number): Uint8Array => jpegOfSize(size);
 
 describe('an accepted receipt', () => {
   test('a JPEG puts a pending payment in review, stored under a random name and served bare', async () => {
@@ -154,6 +151,27 @@ describe('an accepted receipt', () => {
   });
 });
 
+describe('uploads onto one payment at once', () => {
+  test('exactly one wins, and the payment, the folder and the served file all hold its picture', async () => {
+    const payment = await paymentWith('ana', 'pending');
+    const before = receiptFiles(server.receiptsDir);
+    const images = [0, 1, 2, 3, 4, 5].map((i) => jpegOfSize(2000 + i * 10, 0x41 + i));
+    const replies = await Promise.all(
+      images.map((image) => uploadReceipt(server, ana, payment.id, [{ field: 'imagen', value: image }])),
+    );
+    const winners = replies.flatMap((reply, i) => (reply.status === 200 ? [i] : []));
+    expect(winners).toHaveLength(1);
+    replies.filter((reply) => reply.status !== 200).forEach((reply) => expectRefusal(reply, /revisión/));
+
+    const added = receiptFiles(server.receiptsDir).filter((f) => !before.includes(f));
+    expect(added).toHaveLength(1);
+    const after = await currentPayment(payment.id);
+    expect(after).toMatchObject({ status: 'review', comprobante_url: `${server.baseUrl}/receipts/${added[0]}` });
+    const served = await server.request({ path: `/receipts/${added[0]}` });
+    expect(Buffer.compare(served.body, Buffer.from(images[winners[0] ?? -1] ?? []))).toBe(0);
+  });
+});
+
 interface RefusalCase {
   name: string;
   owner?: Owner;
@@ -180,6 +198,20 @@ const REFUSALS: RefusalCase[] = [
     detail: /JPEG o PNG/,
   },
   { name: 'an empty file', parts: [jpegPart(new Uint8Array(0))], expected: 422, detail: /JPEG o PNG/ },
+  {
+    name: 'the 4 bytes of a JPEG start and nothing else',
+    parts: [jpegPart(Uint8Array.from([0xff, 0xd8, 0xff, 0x00]))],
+    expected: 422,
+    detail: /JPEG o PNG/,
+  },
+  { name: 'a JPEG cut short', parts: [jpegPart(JPEG_BYTES.subarray(0, JPEG_BYTES.length - 6))], expected: 422, detail: /JPEG o PNG/ },
+  {
+    name: 'a JPEG with something after its end',
+    parts: [jpegPart(new Uint8Array([...JPEG_BYTES, ...new TextEncoder().encode('<script>')]))],
+    expected: 422,
+    detail: /JPEG o PNG/,
+  },
+  { name: 'a PNG cut short', parts: [jpegPart(PNG_BYTES.subarray(0, PNG_BYTES.length - 12))], expected: 422, detail: /JPEG o PNG/ },
   { name: 'a file one byte over the limit', parts: [jpegPart(jpegOf(MAX_BYTES + 1))], expected: 422, detail: /4 KB/ },
   { name: 'a file far over the limit', parts: [jpegPart(jpegOf(MAX_BYTES * 20))], expected: 422, detail: /4 KB/ },
   { name: 'the image under another field name', parts: [{ field: 'foto', value: JPEG_BYTES }], expected: 422, detail: /"imagen"/ },

@@ -1,13 +1,16 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PaymentStatus } from './database';
-import { ApiError, notFound } from './errors';
+import { ApiError, busy, notFound } from './errors';
+import { decodableImageKind } from './image_check';
 import { MESSAGES, receiptTooLarge } from './messages';
-import { detectImageKind, type ReceiptFolder } from './receipts';
+import type { ReceiptFolder } from './receipts';
 import { isOpenForReceipt, type AttachOutcome, type Store } from './store';
 
 export const RECEIPT_FIELD = 'imagen';
 // A few more than the one allowed, so that extra parts are seen and refused by name.
 const MAX_PARTS = 4;
+// Room for the form's boundaries and part headers around the image itself.
+const FORM_OVERHEAD_BYTES = 16 * 1024;
 
 function rejection(detail: string): ApiError {
   return new ApiError(422, MESSAGES.receiptRejected, { [RECEIPT_FIELD]: [detail] });
@@ -36,8 +39,49 @@ function multipartRejection(error: unknown, maxBytes: number): ApiError {
   }
 }
 
+/**
+ * A refusal sent before the rest of the body is read: the connection closes after the answer,
+ * so a client that goes on sending gets nowhere instead of being read to its end.
+ */
+function closing(reply: FastifyReply, error: ApiError): ApiError {
+  reply.header('connection', 'close');
+  return error;
+}
+
+/** A body announced as larger than any accepted form is refused before a byte of it is read. */
+export async function refuseOversizeUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  maxBytes: number,
+): Promise<void> {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes + FORM_OVERHEAD_BYTES) {
+    throw closing(reply, rejection(receiptTooLarge(maxBytes)));
+  }
+}
+
+/**
+ * A file part's bytes, failing the moment the size limit is passed. The parser's own reading
+ * (`toBuffer`) notices only at the end of the part, after reading everything the client sends.
+ */
+function readWithin(file: NodeJS.ReadableStream, maxBytes: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const tooLarge = () => reject(Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' }));
+    file.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) tooLarge();
+      else chunks.push(chunk);
+    });
+    file.once('limit', tooLarge);
+    file.once('error', reject);
+    file.once('end', () => resolve(Buffer.concat(chunks)));
+  });
+}
+
 /** The bytes of the form's one part, a file named "imagen"; any other form is refused. */
-async function readReceiptPart(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+async function readReceiptPart(request: FastifyRequest, reply: FastifyReply, maxBytes: number): Promise<Buffer> {
   if (!request.isMultipart()) throw rejection(MESSAGES.receiptMissing);
   let partCount = 0;
   let image: Buffer | null = null;
@@ -47,35 +91,58 @@ async function readReceiptPart(request: FastifyRequest, maxBytes: number): Promi
       partCount += 1;
       if (part.type !== 'file') continue;
       // Every file part is read through (within the size limit) so that parsing can go on.
-      const bytes = await part.toBuffer();
+      const bytes = await readWithin(part.file, maxBytes);
       if (part.fieldname === RECEIPT_FIELD) image = bytes;
     }
   } catch (error) {
-    throw multipartRejection(error, maxBytes);
+    // The rest of the body, maybe gigabytes of it, is not read.
+    throw closing(reply, multipartRejection(error, maxBytes));
   }
   if (image === null) throw rejection(MESSAGES.receiptMissing);
   if (partCount !== 1) throw rejection(MESSAGES.receiptSinglePart);
   return image;
 }
 
+export interface UploadDeps {
+  store: Store;
+  folder: ReceiptFolder;
+  maxUploadBytes: number;
+  limits: { uploadsAtOnce: number };
+  uploads: { running: number };
+}
+
 /**
  * POST /payments/:id/comprobante. The new file is written first and the payment changed after,
  * in one transaction that checks the payment again; on any refusal the new file is removed, and
- * only after the change is stored is an earlier receipt removed.
+ * only after the change is stored is an earlier receipt removed. Each upload being read holds
+ * its image in memory, so only a few are read at once; the others are told to come back.
  */
 export async function acceptReceipt(
   request: FastifyRequest,
-  deps: { store: Store; folder: ReceiptFolder; maxUploadBytes: number },
+  reply: FastifyReply,
+  deps: UploadDeps,
   memberId: number,
   paymentId: number,
 ): Promise<{ message: string }> {
-  const { store, folder, maxUploadBytes } = deps;
+  const { store, folder, maxUploadBytes, limits, uploads } = deps;
   const payment = store.paymentForUpload(memberId, paymentId);
   if (!payment) throw notFound();
   if (!isOpenForReceipt(payment.status)) throw closedPaymentRejection(payment.status);
 
-  const bytes = await readReceiptPart(request, maxUploadBytes);
-  const kind = detectImageKind(bytes);
+  if (uploads.running >= limits.uploadsAtOnce) {
+    reply.header('retry-after', '5');
+    throw closing(reply, busy());
+  }
+  // The slot is held while the image is in memory: read, then checked.
+  uploads.running += 1;
+  let bytes: Buffer;
+  let kind: Awaited<ReturnType<typeof decodableImageKind>>;
+  try {
+    bytes = await readReceiptPart(request, reply, maxUploadBytes);
+    kind = await decodableImageKind(bytes);
+  } finally {
+    uploads.running -= 1;
+  }
   if (kind === null) throw rejection(MESSAGES.receiptWrongType);
 
   const fileName = folder.write(bytes, kind);

@@ -65,12 +65,12 @@ function expectNoLeak(reply: Reply): void {
 }
 
 describe('GET /receipts/:name', () => {
-  test('a stored receipt is served without a token, as an image to keep in cache', async () => {
+  test('a stored receipt is served without a token, as an image no cache may keep', async () => {
     const name = seededReceipt();
     const reply = await server.request({ path: `/receipts/${name}` });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
-    expect(reply.headers['cache-control']).toMatch(/max-age=31536000/);
+    expect(reply.headers['cache-control']).toBe('private, no-store');
     expect(Buffer.compare(reply.body, fs.readFileSync(path.join(server.receiptsDir, name)))).toBe(0);
   });
 
@@ -177,5 +177,58 @@ describe('detectImageKind', () => {
     ['a JPEG start without its third byte', null, Uint8Array.from([0xff, 0xd8, 0x00, 0x00])],
   ])('%s is %p', (_case, kind, bytes) => {
     expect(detectImageKind(bytes)).toBe(kind);
+  });
+});
+
+describe('headers', () => {
+  const directives = (reply: Reply): Map<string, string> => {
+    const policy = String(reply.headers['content-security-policy'] ?? '');
+    return new Map(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((words) => words[0])
+        .map(([name = '', ...values]) => [name, values.join(' ')]),
+    );
+  };
+
+  test.each(['/', '/tandas/7', '/assets/app.js'])('%s: scripts of this origin only, never framed, no referrer', async (url) => {
+    const reply = await server.request({ path: url });
+    const csp = directives(reply);
+    expect(csp.get('script-src')).toBe("'self'");
+    expect(csp.get('default-src')).toBe("'self'");
+    expect(csp.get('object-src')).toBe("'none'");
+    expect(csp.get('frame-ancestors')).toBe("'none'");
+    // Receipts come from the public address, picked photos from blob: and data: addresses.
+    expect(csp.get('img-src')?.split(' ')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', server.baseUrl]));
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test.each([
+    ['GET', '/api/v1/tandas', 401],
+    ['POST', '/api/v1/login', 422],
+    ['GET', '/api/v1/nothing', 404],
+  ])('%s %s (%d) may be kept by no cache', async (method, url, status) => {
+    const reply = await server.request({ method, path: url, json: method === 'POST' ? { phone: '+520' } : undefined });
+    expect(reply.status).toBe(status);
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  test('a signed-in answer may be kept by no cache', async () => {
+    const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: '+525512345678' } });
+    expect(login.headers['cache-control']).toBe('no-store');
+    const token = login.json<{ token: string }>().token;
+    const reply = await server.request({ path: '/api/v1/tandas', headers: { authorization: `Bearer ${token}` } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  test('a receipt is private and kept nowhere, and any page of the app may show it', async () => {
+    const reply = await server.request({ path: `/receipts/${seededReceipt()}` });
+    expect(reply.headers['cache-control']).toBe('private, no-store');
+    expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 });

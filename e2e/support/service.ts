@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/app';
+import type { ServiceLimits } from '../../server/limits';
 import type { SeedChoice } from '../../server/seed_data';
 
 export interface Service {
@@ -20,15 +21,17 @@ export interface ServiceOptions {
   port: number;
   webDir: string;
   seed?: SeedChoice;
+  /** The service's own limits unless given: the journeys sign in as members do. */
+  limits?: Partial<ServiceLimits>;
 }
 
-export async function startService({ port, webDir, seed = 'demo' }: ServiceOptions): Promise<Service> {
+export async function startService({ port, webDir, seed = 'demo', limits }: ServiceOptions): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmi-e2e-data-'));
   const origin = `http://127.0.0.1:${port}`;
   let app: FastifyInstance | undefined;
   const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
   try {
-    app = await buildServer({ dataDir, publicUrl: origin, webDir, seed, logger: false });
+    app = await buildServer({ dataDir, publicUrl: origin, webDir, seed, logger: false, limits });
     await app.listen({ host: '127.0.0.1', port });
   } catch (error) {
     await app?.close();

@@ -7,7 +7,7 @@ import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
 import { startTestServer, type TestServer } from '@/test/test_server';
 
-import { ApiClient, createServiceClient, failureKind, parseApiError } from './api_client';
+import { ApiClient, createServiceClient, failureKind, isServiceAddress, parseApiError } from './api_client';
 
 function failure(code: string | undefined, response?: { status: number; data: unknown }, message = 'boom') {
   const config = { headers: new AxiosHeaders() };
@@ -223,4 +223,121 @@ describe('time limits', () => {
     expect(data).toEqual({ size: body.length });
     expect(Date.now() - started).toBeGreaterThan(900);
   }, 30_000);
+
+  test('an answer that trickles a byte at a time meets the overall deadline', async () => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    behaviour = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[');
+      timer = setInterval(() => res.write(' '), 100);
+      res.on('close', () => clearInterval(timer));
+    };
+    // Node's adapter reports progress at most three times a second: the silence limit sits above that.
+    const trickled = createServiceClient({
+      baseURL: base,
+      connectTimeoutMs: 700,
+      receiveTimeoutMs: 700,
+      answerDeadlineMs: 1500,
+      readToken: async () => null,
+    });
+    const started = Date.now();
+    const error = await trickled.get('/tandas', { httpAgent: new http.Agent() }).catch((e: unknown) => e);
+    const elapsed = Date.now() - started;
+    clearInterval(timer);
+    expect(failureKind(error as AxiosError)).toBe('receiveTimeout');
+    expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
+    expect(elapsed).toBeGreaterThanOrEqual(1450);
+    expect(elapsed).toBeLessThan(4000);
+  });
+
+  test.each([
+    ['announced by its length', true],
+    ['sent without a length', false],
+  ])('an answer over 10 MB %s fails with the size text', async (_case, announced) => {
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    behaviour = (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(announced ? { 'Content-Length': String(11 * chunk.length) } : {}),
+      });
+      let sent = 0;
+      const more = () => {
+        while (sent < 11 && !res.destroyed) {
+          sent += 1;
+          if (!res.write(chunk)) return res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    };
+    const error = await client()
+      .get('/tandas', { httpAgent: new http.Agent() })
+      .catch((e: unknown) => e);
+    expect(parseApiError(error)).toBe('Error de red: La respuesta del servidor es demasiado grande (más de 10 MB).');
+  });
+
+  test('an answer of a few megabytes still arrives', async () => {
+    const body = JSON.stringify(Array.from({ length: 20_000 }, (_, id) => ({ id, name: 'x'.repeat(100) })));
+    behaviour = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(body);
+    };
+    const { data } = await client().get('/tandas', { httpAgent: new http.Agent() });
+    expect(data).toHaveLength(20_000);
+  });
+});
+
+describe('the token goes to the service only', () => {
+  const servers: http.Server[] = [];
+  const seen: { server: string; authorization: string | undefined }[] = [];
+  const listen = async (name: string) => {
+    const server = http.createServer((req, res) => {
+      seen.push({ server: name, authorization: req.headers.authorization });
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{}');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    servers.push(server);
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  };
+  let service = '';
+  let other = '';
+  beforeAll(async () => {
+    service = await listen('service');
+    other = await listen('other');
+  });
+  beforeEach(() => {
+    seen.length = 0;
+  });
+  afterAll(() => Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r())))));
+
+  test.each([
+    ['a path of the service', () => '/me', 'service', 'Bearer abc'],
+    ['the service by its absolute address', () => `${service}/api/v1/me`, 'service', 'Bearer abc'],
+    ['another origin', () => `${other}/api/v1/me`, 'other', undefined],
+    ['a receipt on the service origin, outside the API', () => `${service}/receipts/abc.jpg`, 'service', undefined],
+    ['a way out of the API by dot segments', () => `${service}/api/v1/../../receipts/a.jpg`, 'service', undefined],
+  ])('%s', async (_case, url, server, authorization) => {
+    const shared = createServiceClient({
+      baseURL: `${service}/api/v1`,
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+      readToken: async () => 'abc',
+    });
+    await shared.get(url(), { headers: { Authorization: 'Bearer puesto-por-quien-llama' } });
+    expect(seen).toEqual([{ server, authorization }]);
+  });
+
+  test.each([
+    ['https://api.tolmi.mx/api/v1/me', true],
+    ['https://api.tolmi.mx/api/v1', true],
+    ['https://api.tolmi.mx/api/v10/me', false],
+    ['https://api.tolmi.mx:8443/api/v1/me', false],
+    ['http://api.tolmi.mx/api/v1/me', false],
+    ['https://api.tolmi.mx.evil.test/api/v1/me', false],
+    ['https://api.tolmi.mx/receipts/a.jpg', false],
+    ['//evil.test/api/v1/me', false],
+  ])('isServiceAddress(%s) is %p', (url, expected) => {
+    expect(isServiceAddress(url, 'https://api.tolmi.mx/api/v1')).toBe(expected);
+  });
 });

@@ -8,7 +8,13 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { API_BASE_URL, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './api_config';
+import {
+  ANSWER_DEADLINE_MS,
+  API_BASE_URL,
+  CONNECT_TIMEOUT_MS,
+  MAX_ANSWER_BYTES,
+  RECEIVE_TIMEOUT_MS,
+} from './api_config';
 import { isJsonObject } from './records';
 import { SecureStorageService } from './secure_storage';
 import { textForm } from './text_form';
@@ -27,11 +33,20 @@ export type ClientOptions = {
   baseURL: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The whole answer must have arrived this long after the request was sent. */
+  answerDeadlineMs?: number;
+  /** Answers longer than this fail instead of being held in memory. */
+  maxAnswerBytes?: number;
   readToken: () => Promise<string | null>;
 };
 
 const CONNECT_TIMEOUT_CODE = 'ERR_CONNECT_TIMEOUT';
 const RECEIVE_TIMEOUT_CODE = 'ERR_RECEIVE_TIMEOUT';
+const ANSWER_TOO_LARGE_CODE = 'ERR_ANSWER_TOO_LARGE';
+
+function answerTooLargeText(maxBytes: number): string {
+  return `La respuesta del servidor es demasiado grande (más de ${Math.round(maxBytes / (1024 * 1024))} MB).`;
+}
 
 const CONNECTION_ERROR_CODES = new Set([
   'ERR_NETWORK',
@@ -93,64 +108,105 @@ function linkSignal(outer: unknown, controller: AbortController): () => void {
 // answer starts only once the body could have crossed even such a link.
 const SLOW_LINK_BYTES_PER_SECOND = 16 * 1024;
 
+type Limits = { connectMs: number; receiveMs: number; deadlineMs: number; maxBytes: number };
+
+// Axios's own size check runs only in Node; the browser and React Native adapters ignore it.
+function isAxiosSizeFailure(error: unknown): boolean {
+  return error instanceof AxiosError && /maxContentLength/.test(error.message);
+}
+
 /**
  * Axios has one `timeout` for the whole exchange, which would also cut a slow upload.
- * Two limits instead: until the connection shows life (upload progress or the first
- * response bytes), and for silence while waiting for or receiving the answer. Sending
- * itself has no limit.
+ * Limits instead: until the connection shows life (upload progress or the first response
+ * bytes); for silence while waiting for or receiving the answer; for the whole answer once
+ * the request is sent; and for the answer's size. Sending itself has no limit.
  */
-function withTimeLimits(base: AxiosAdapter, connectMs: number, receiveMs: number): AxiosAdapter {
+function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
+  const { connectMs, receiveMs, deadlineMs, maxBytes } = limits;
   return async (config) => {
     const controller = new AbortController();
     const unlink = linkSignal(config.signal, controller);
-    let expired: 'connect' | 'receive' | null = null;
+    let expired: 'connect' | 'receive' | 'deadline' | 'size' | null = null;
     let receiveTimer: ReturnType<typeof setTimeout> | undefined;
-    const expire = (phase: 'connect' | 'receive') => {
-      expired = phase;
+    let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+    const expire = (phase: NonNullable<typeof expired>) => {
+      expired ??= phase;
       controller.abort();
     };
     const connectTimer = setTimeout(() => expire('connect'), connectMs);
+    const startDeadline = (extraMs = 0) => {
+      deadlineTimer ??= setTimeout(() => expire('deadline'), deadlineMs + extraMs);
+    };
     const waitForAnswer = (drainMs = 0) => {
       clearTimeout(receiveTimer);
       receiveTimer = setTimeout(() => expire('receive'), receiveMs + drainMs);
     };
+    // Without a body the request is sent at once; with one, once the upload is through.
+    if (config.data === undefined || config.data === null) startDeadline();
     const onUpload = config.onUploadProgress;
     const onDownload = config.onDownloadProgress;
     const limited: InternalAxiosRequestConfig = {
       ...config,
       signal: controller.signal,
+      maxContentLength: maxBytes,
       onUploadProgress: (event: AxiosProgressEvent) => {
         clearTimeout(connectTimer);
         // With an unknown total every chunk restarts the wait; otherwise it starts once sent.
         if (event.total === undefined) waitForAnswer();
-        else if (event.loaded >= event.total) waitForAnswer((event.total / SLOW_LINK_BYTES_PER_SECOND) * 1000);
+        else if (event.loaded >= event.total) {
+          const drainMs = (event.total / SLOW_LINK_BYTES_PER_SECOND) * 1000;
+          waitForAnswer(drainMs);
+          startDeadline(drainMs);
+        }
         onUpload?.(event);
       },
       onDownloadProgress: (event: AxiosProgressEvent) => {
         clearTimeout(connectTimer);
         waitForAnswer();
+        startDeadline();
+        if (event.loaded > maxBytes || (event.total ?? 0) > maxBytes) expire('size');
         onDownload?.(event);
       },
     };
     try {
       return await base(limited);
     } catch (error) {
+      const request: unknown = error instanceof AxiosError ? error.request : undefined;
+      if (expired === 'size' || isAxiosSizeFailure(error)) {
+        throw new AxiosError(answerTooLargeText(maxBytes), ANSWER_TOO_LARGE_CODE, config, request);
+      }
       if (expired !== null) {
-        const ms = expired === 'connect' ? connectMs : receiveMs;
+        const ms = expired === 'connect' ? connectMs : expired === 'receive' ? receiveMs : deadlineMs;
         throw new AxiosError(
           `timeout of ${ms}ms exceeded`,
           expired === 'connect' ? CONNECT_TIMEOUT_CODE : RECEIVE_TIMEOUT_CODE,
           config,
-          error instanceof AxiosError ? error.request : undefined,
+          request,
         );
       }
       throw error;
     } finally {
       clearTimeout(connectTimer);
       clearTimeout(receiveTimer);
+      clearTimeout(deadlineTimer);
       unlink();
     }
   };
+}
+
+/**
+ * Whether a request goes to the service itself: its origin and under its base path. An absolute
+ * address elsewhere (a receipt on another host, a link from a record) must not get the token.
+ */
+export function isServiceAddress(target: string, baseURL: string): boolean {
+  try {
+    const base = new URL(baseURL);
+    const url = new URL(target, base);
+    const basePath = base.pathname.replace(/\/+$/, '');
+    return url.origin === base.origin && (url.pathname === basePath || url.pathname.startsWith(`${basePath}/`));
+  } catch {
+    return false;
+  }
 }
 
 function readTokenWithin(readToken: () => Promise<string | null>, ms: number): Promise<string | null> {
@@ -174,13 +230,18 @@ export function createServiceClient(options: ClientOptions): AxiosInstance {
   const client = createAxios({
     baseURL: options.baseURL,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    adapter: withTimeLimits(
-      getAdapter(axios.defaults.adapter),
-      options.connectTimeoutMs,
-      options.receiveTimeoutMs,
-    ),
+    adapter: withTimeLimits(getAdapter(axios.defaults.adapter), {
+      connectMs: options.connectTimeoutMs,
+      receiveMs: options.receiveTimeoutMs,
+      deadlineMs: options.answerDeadlineMs ?? ANSWER_DEADLINE_MS,
+      maxBytes: options.maxAnswerBytes ?? MAX_ANSWER_BYTES,
+    }),
   });
   client.interceptors.request.use(async (config) => {
+    if (!isServiceAddress(client.getUri(config), options.baseURL)) {
+      config.headers.delete('Authorization');
+      return config;
+    }
     // Read anew for every request: never copied into the client.
     const token = await readTokenWithin(options.readToken, options.connectTimeoutMs);
     if (token !== null && token !== undefined) {

@@ -6,3 +6,8 @@ export const API_BASE_URL: string = process.env.EXPO_PUBLIC_API_BASE_URL || DEFA
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
+// Silence alone is not enough: a server that trickles a byte a second would hold a request
+// for ever. Once the request is sent, the whole answer must arrive within this.
+export const ANSWER_DEADLINE_MS = 30_000;
+// Far above any real list; a bigger answer is a broken or hostile server, not data to hold.
+export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;

@@ -1,0 +1,353 @@
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import type { MyPaymentRecord, TandaRecord } from './records';
+import { DEMO_PHONE, OTHER_PHONE } from './seed_data';
+import {
+  bearer,
+  getJson,
+  JPEG_BYTES,
+  jpegOfSize,
+  multipartBody,
+  receiptFiles,
+  signIn,
+  startTestServer,
+  uploadReceipt,
+  type TestServer,
+} from './test_support';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const PHONE_REFUSAL = {
+  message: 'El número no está registrado.',
+  errors: { phone: ['El número no está registrado.'] },
+};
+
+function login(target: TestServer, phone: string, from?: string) {
+  return target.request({ method: 'POST', path: '/api/v1/login', json: { phone }, from });
+}
+
+async function openPayments(target: TestServer, token: string): Promise<number[]> {
+  const ids: number[] = [];
+  for (const tanda of await getJson<TandaRecord[]>(target, token, '/tandas')) {
+    const payments = await getJson<MyPaymentRecord[]>(target, token, `/tandas/${tanda.id}/my-payments`);
+    ids.push(...payments.filter((p) => p.status === 'pending' || p.status === 'late').map((p) => p.id));
+  }
+  return ids;
+}
+
+/** A raw connection: what it was answered, and when the server closed it. */
+interface RawExchange {
+  socket: net.Socket;
+  answer: () => string;
+  closed: Promise<number>;
+}
+
+function rawConnection(target: TestServer): RawExchange {
+  const url = new URL(target.baseUrl);
+  const socket = net.connect(Number(url.port), url.hostname);
+  const started = Date.now();
+  let text = '';
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - started)));
+  return { socket, answer: () => text, closed };
+}
+
+/** Writes one byte every 100 ms, so that the connection is never silent for long. */
+function trickle(socket: net.Socket, byte: string): () => void {
+  const timer = setInterval(() => {
+    if (!socket.destroyed) socket.write(byte);
+  }, 100);
+  return () => clearInterval(timer);
+}
+
+describe('held requests are closed within their limit', () => {
+  const LIMITS = { headersTimeoutMs: 400, requestTimeoutMs: 900, idleTimeoutMs: 600 };
+  // Generous for a loaded machine, yet far below the 60 s and 300 s that Node allows by default.
+  const SLACK_MS = 1500;
+
+  test.each([
+    {
+      name: 'headers that never end',
+      start: () => 'POST /api/v1/login HTTP/1.1\r\nHost: tolmi\r\n',
+      trickleWith: 'x',
+      limit: LIMITS.headersTimeoutMs,
+    },
+    {
+      name: 'a JSON body sent a byte at a time',
+      start: () => 'POST /api/v1/login HTTP/1.1\r\nHost: tolmi\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"phone":"',
+      trickleWith: '5',
+      limit: LIMITS.requestTimeoutMs,
+    },
+    {
+      name: 'a JSON body that stops',
+      start: () => 'POST /api/v1/login HTTP/1.1\r\nHost: tolmi\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho',
+      limit: LIMITS.idleTimeoutMs,
+    },
+    {
+      name: 'a receipt upload sent a byte at a time',
+      multipart: true,
+      trickleWith: 'x',
+      limit: LIMITS.requestTimeoutMs,
+    },
+  ])('$name', async ({ start, trickleWith, limit, multipart }) => {
+    server = await startTestServer({ limits: LIMITS });
+    let head: string;
+    if (multipart) {
+      const token = await signIn(server);
+      const [payment] = await openPayments(server, token);
+      const form = await multipartBody([{ field: 'imagen', value: jpegOfSize(100_000) }]);
+      head =
+        `POST /api/v1/payments/${String(payment)}/comprobante HTTP/1.1\r\nHost: tolmi\r\n` +
+        `Authorization: Bearer ${token}\r\nContent-Type: ${form.contentType}\r\n` +
+        `Content-Length: ${form.body.length}\r\n\r\n${form.body.subarray(0, 2000).toString('latin1')}`;
+    } else {
+      head = start?.() ?? '';
+    }
+    const exchange = rawConnection(server);
+    exchange.socket.write(head, 'latin1');
+    const stop = trickleWith === undefined ? () => {} : trickle(exchange.socket, trickleWith);
+    const elapsed = await exchange.closed;
+    stop();
+    expect(elapsed).toBeLessThan(limit + SLACK_MS);
+    // Not closed before its limit either: the limit, not something else, ended it.
+    expect(elapsed).toBeGreaterThanOrEqual(limit - 50);
+  });
+
+  test('connections past the cap are closed at once; the ones before it are served', async () => {
+    server = await startTestServer({ limits: { maxConnections: 3 } });
+    const idle = [rawConnection(server), rawConnection(server), rawConnection(server)];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const extra = rawConnection(server);
+    expect(await extra.closed).toBeLessThan(1000);
+    expect(extra.answer()).toBe('');
+    idle.forEach((exchange) => exchange.socket.destroy());
+    await Promise.all(idle.map((exchange) => exchange.closed));
+    expect((await login(server, DEMO_PHONE)).status).toBe(200);
+  });
+});
+
+describe('sign-in attempts are limited per client address and per phone number', () => {
+  const LIMITS = { signInsPerClient: 6, signInsPerPhone: 3 };
+  const UNKNOWN = (n: number) => `+52550000${String(n).padStart(4, '0')}`;
+  type Attempt = { phone: string; from?: string };
+
+  test.each<{ name: string; attempts: Attempt[]; statuses: number[] }>([
+    {
+      name: 'one number from one client: refused after 3',
+      attempts: Array.from({ length: 5 }, () => ({ phone: DEMO_PHONE })),
+      statuses: [200, 200, 200, 429, 429],
+    },
+    {
+      name: 'a walk through numbers from one client: refused after 6, a member too',
+      attempts: [...Array.from({ length: 6 }, (_, i) => ({ phone: UNKNOWN(i) })), { phone: OTHER_PHONE }],
+      statuses: [422, 422, 422, 422, 422, 422, 429],
+    },
+    {
+      name: 'one number from several clients: refused after 3 all the same',
+      attempts: ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((from) => ({ phone: DEMO_PHONE, from })),
+      statuses: [200, 200, 200, 429],
+    },
+    {
+      name: 'another client and another number are still let in',
+      attempts: [
+        ...Array.from({ length: 6 }, (_, i) => ({ phone: UNKNOWN(i) })),
+        { phone: DEMO_PHONE, from: '127.0.0.2' },
+        ...Array.from({ length: 3 }, () => ({ phone: DEMO_PHONE })),
+        { phone: OTHER_PHONE, from: '127.0.0.3' },
+      ],
+      statuses: [422, 422, 422, 422, 422, 422, 200, 429, 429, 429, 200],
+    },
+  ])('$name', async ({ attempts, statuses }) => {
+    server = await startTestServer({ limits: LIMITS });
+    const seen: number[] = [];
+    for (const { phone, from } of attempts) {
+      const reply = await login(server, phone, from);
+      seen.push(reply.status);
+      if (reply.status === 429) {
+        expect(reply.json()).toEqual({ message: expect.stringMatching(/^Demasiados intentos/) });
+        expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+      } else if (reply.status === 422) {
+        expect(reply.json()).toEqual(PHONE_REFUSAL);
+      }
+    }
+    expect(seen).toEqual(statuses);
+  });
+
+  test('the window passes and the number is let in again', async () => {
+    server = await startTestServer({ limits: { signInsPerPhone: 1, signInPhoneWindowMs: 300 } });
+    expect((await login(server, DEMO_PHONE)).status).toBe(200);
+    expect((await login(server, DEMO_PHONE)).status).toBe(429);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await login(server, DEMO_PHONE)).status).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let clock = Date.parse('2026-12-01T10:00:00Z');
+  const now = () => new Date(clock);
+  const me = (token: string) => server?.request({ path: '/api/v1/me', headers: bearer(token) });
+
+  test('a token runs out at the end of its lifetime', async () => {
+    server = await startTestServer({ now, limits: { tokenLifetimeMs: 30 * DAY } });
+    const token = await signIn(server);
+    clock += 30 * DAY - 1000;
+    expect((await me(token))?.status).toBe(200);
+    clock += 2000;
+    const expired = await me(token);
+    expect(expired?.status).toBe(401);
+    expect(expired?.json()).toEqual({ message: 'No autenticado.' });
+    // A fresh sign-in works, and the expired token is gone from the database.
+    expect((await me(await signIn(server)))?.status).toBe(200);
+    const db = new Database(server.databaseFile, { readonly: true });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+    db.close();
+  });
+
+  test('a sign-in past the cap drops the oldest token of that member only', async () => {
+    server = await startTestServer({ now, limits: { tokensPerMember: 3 } });
+    const other = await signIn(server, OTHER_PHONE);
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i += 1) tokens.push(await signIn(server));
+    const statuses = await Promise.all(tokens.map(async (token) => (await me(token))?.status));
+    expect(statuses).toEqual([401, 401, 200, 200, 200]);
+    expect((await me(other))?.status).toBe(200);
+  });
+});
+
+describe('bodies that would poison prototypes are refused whole', () => {
+  test.each([
+    ['__proto__ at the top', `{"phone":"${DEMO_PHONE}","__proto__":{"polluted":true}}`],
+    ['__proto__ nested', `{"phone":"${DEMO_PHONE}","x":{"__proto__":{"polluted":true}}}`],
+    ['constructor.prototype', `{"phone":"${DEMO_PHONE}","constructor":{"prototype":{"polluted":true}}}`],
+    ['constructor.prototype nested', `{"phone":"${DEMO_PHONE}","x":[{"constructor":{"prototype":{"polluted":true}}}]}`],
+  ])('%s', async (_case, body) => {
+    server = await startTestServer();
+    const reply = await server.request({
+      method: 'POST',
+      path: '/api/v1/login',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.json()).toEqual(PHONE_REFUSAL);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('uploads under load', () => {
+  const MAX_BYTES = 64 * 1024;
+
+  async function heldUpload(target: TestServer, token: string, payment: number, size: number) {
+    const form = await multipartBody([{ field: 'imagen', value: jpegOfSize(size) }]);
+    return target.heldRequest(
+      {
+        method: 'POST',
+        path: `/api/v1/payments/${payment}/comprobante`,
+        headers: { 'content-type': form.contentType, ...bearer(token) },
+        body: form.body,
+      },
+      1000,
+    );
+  }
+
+  test('past the uploads read at once, the next one is told to come back before it is read', async () => {
+    server = await startTestServer({ maxUploadBytes: MAX_BYTES, limits: { uploadsAtOnce: 1 } });
+    const token = await signIn(server);
+    const [first, second] = await openPayments(server, token);
+    if (first === undefined || second === undefined) throw new Error('the demo member has two open payments');
+    const before = receiptFiles(server.receiptsDir);
+    const held = await heldUpload(server, token, first, 20_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    const refused = await uploadReceipt(server, token, second, [{ field: 'imagen', value: JPEG_BYTES }]);
+    expect(refused.status).toBe(503);
+    expect(refused.json()).toEqual({ message: expect.any(String) });
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect(refused.headers.connection).toBe('close');
+
+    expect((await held.finish()).status).toBe(200);
+    expect((await uploadReceipt(server, token, second, [{ field: 'imagen', value: JPEG_BYTES }])).status).toBe(200);
+    // The old receipt of the late payment was replaced; the pending one had none.
+    expect(receiptFiles(server.receiptsDir)).toHaveLength(before.length + 1);
+  });
+
+  test.each([
+    ['announced too large', true],
+    ['chunked, passing the limit while read', false],
+  ])('an over-size upload %s is answered without reading the rest', async (_case, announced) => {
+    server = await startTestServer({ maxUploadBytes: MAX_BYTES });
+    const token = await signIn(server);
+    const [payment] = await openPayments(server, token);
+    const form = await multipartBody([{ field: 'imagen', value: jpegOfSize(MAX_BYTES * 4) }]);
+    const exchange = rawConnection(server);
+    const length = announced ? `Content-Length: ${1024 * 1024 * 1024}\r\n` : 'Transfer-Encoding: chunked\r\n';
+    exchange.socket.write(
+      `POST /api/v1/payments/${String(payment)}/comprobante HTTP/1.1\r\nHost: tolmi\r\n` +
+        `Authorization: Bearer ${token}\r\nContent-Type: ${form.contentType}\r\n${length}\r\n`,
+    );
+    // Twice the limit is sent, then the client holds as if gigabytes were still to come.
+    const part = form.body.subarray(0, MAX_BYTES * 2);
+    exchange.socket.write(announced ? part : Buffer.concat([Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n')]));
+    await exchange.closed;
+    expect(exchange.answer()).toMatch(/^HTTP\/1\.1 422 /);
+    expect(exchange.answer()).toMatch(/connection: close/i);
+    expect(exchange.answer()).toContain('64 KB');
+  });
+});
+
+/** Another process that holds SQLite's write lock on the file until release() is called. */
+async function holdWriteLock(databaseFile: string): Promise<{ release: () => Promise<void> }> {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    process.stdout.write('locked\\n');
+    process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
+    process.stdin.resume();`;
+  const child = spawn(process.execPath, ['-e', script, databaseFile], { cwd: __dirname, stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the lock holder ended (${String(code)})`)));
+  });
+  return {
+    release: async () => {
+      child.stdin.end();
+      await exited;
+    },
+  };
+}
+
+describe('a write lock held elsewhere', () => {
+  test('writes are answered 503 at once while reads go on', async () => {
+    server = await startTestServer({ limits: { busyTimeoutMs: 100 } });
+    const token = await signIn(server);
+    const [payment] = await openPayments(server, token);
+    const files = receiptFiles(server.receiptsDir);
+    const lock = await holdWriteLock(server.databaseFile);
+    try {
+      const started = Date.now();
+      const signInReply = await login(server, DEMO_PHONE);
+      const uploadReply = await uploadReceipt(server, token, payment ?? 0, [{ field: 'imagen', value: JPEG_BYTES }]);
+      const read = await server.request({ path: '/api/v1/tandas', headers: bearer(token) });
+      // SQLite's own default would hold each write (and every other request) for 5 s.
+      expect(Date.now() - started).toBeLessThan(4000);
+      for (const [which, reply] of [['sign-in', signInReply], ['upload', uploadReply]] as const) {
+        expect({ which, status: reply.status }).toEqual({ which, status: 503 });
+        expect(reply.json()).toEqual({ message: 'El servicio está ocupado. Inténtalo de nuevo en un momento.' });
+        expect(reply.headers['retry-after']).toBe('1');
+      }
+      expect(read.status).toBe(200);
+      expect(receiptFiles(server.receiptsDir)).toEqual(files);
+    } finally {
+      await lock.release();
+    }
+    expect((await login(server, DEMO_PHONE)).status).toBe(200);
+  });
+});

@@ -1,0 +1,58 @@
+// How much the service lets one client, one member and one connection take. The defaults sit far
+// above what a member does by hand and far below what a script does; tests lower them.
+
+export interface ServiceLimits {
+  /** Sign-in attempts from one client address per window. */
+  signInsPerClient: number;
+  signInClientWindowMs: number;
+  /** Sign-in attempts naming one phone number per window, from any address. */
+  signInsPerPhone: number;
+  signInPhoneWindowMs: number;
+  /** A token is refused this long after the sign-in that made it. */
+  tokenLifetimeMs: number;
+  /** Live tokens one member may hold; a sign-in past it drops the oldest. */
+  tokensPerMember: number;
+  /** Time to receive the request line and headers. */
+  headersTimeoutMs: number;
+  /** Time to receive a whole request, body included: a photo over a poor link fits well inside. */
+  requestTimeoutMs: number;
+  /** Silence on a connection before it is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections; more are closed as they come. */
+  maxConnections: number;
+  /** Receipt uploads being read at once; more are answered 503 before their body is read. */
+  uploadsAtOnce: number;
+  /** How long a write waits for SQLite's lock before the request is answered 503. */
+  busyTimeoutMs: number;
+}
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  signInsPerClient: 30,
+  signInClientWindowMs: MINUTE,
+  signInsPerPhone: 10,
+  signInPhoneWindowMs: 15 * MINUTE,
+  tokenLifetimeMs: 30 * DAY,
+  tokensPerMember: 10,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 256,
+  uploadsAtOnce: 8,
+  busyTimeoutMs: 100,
+};
+
+export function withDefaults(limits: Partial<ServiceLimits> = {}): ServiceLimits {
+  const merged = { ...DEFAULT_LIMITS };
+  for (const [key, value] of Object.entries(limits) as [keyof ServiceLimits, number | undefined][]) {
+    if (value === undefined) continue;
+    if (!Number.isFinite(value) || value <= 0) throw new Error(`El límite ${key} debe ser un número positivo: ${value}`);
+    merged[key] = value;
+  }
+  return merged;
+}
