@@ -3,11 +3,15 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 
 import { AuthProvider } from '@/features/auth/auth_context';
 import { AuthNotifier } from '@/features/auth/auth_provider';
+import { ComprobanteProvider } from '@/features/payments/comprobante_context';
+import { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
 
 /** Everything that lives as long as the app: server data and the state holders. */
 export type AppScope = {
   queryClient: QueryClient;
   auth: AuthNotifier;
+  /** The one receipt upload state; sign-out resets it. */
+  comprobante: ComprobanteNotifier;
   /** Set once the first location was shown: only that one is a launch. */
   launch: { decided: boolean };
 };
@@ -39,7 +43,12 @@ export function createQueryClient(): QueryClient {
 }
 
 export function createAppScope(): AppScope {
-  return { queryClient: createQueryClient(), auth: new AuthNotifier(), launch: { decided: false } };
+  return {
+    queryClient: createQueryClient(),
+    auth: new AuthNotifier(),
+    comprobante: new ComprobanteNotifier(),
+    launch: { decided: false },
+  };
 }
 
 const AppScopeContext = createContext<AppScope | null>(null);
@@ -54,7 +63,9 @@ export function AppScopeProvider({ scope, children }: { scope?: AppScope; childr
   return (
     <AppScopeContext.Provider value={value}>
       <QueryClientProvider client={value.queryClient}>
-        <AuthProvider notifier={value.auth}>{children}</AuthProvider>
+        <AuthProvider notifier={value.auth}>
+          <ComprobanteProvider notifier={value.comprobante}>{children}</ComprobanteProvider>
+        </AuthProvider>
       </QueryClientProvider>
     </AppScopeContext.Provider>
   );
