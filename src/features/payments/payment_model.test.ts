@@ -19,7 +19,7 @@ describe('summary chips', () => {
     expect(chipsOf(...codes)).toEqual(expected);
   });
 
-  test('the colours: green, amber, the screen's own purple, red', () => {
+  test("the colours: green, amber, the screen's own purple, red", () => {
     expect(summaryChips(withStatus('review', 'late')).map((chip) => chip.color)).toEqual([
       '#10B981',
       '#F59E0B',
