@@ -342,6 +342,39 @@ export function seedDemo(db: Db, folder: ReceiptFolder): void {
         { beneficiary: diego, dueDate: '2026-09-15', status: 'pending', payments: [] },
       ],
     },
+    // Open payments under an organizer with a phone, so that WhatsApp can be reached: one late
+    // without a receipt, one pending whose earlier receipt was turned down.
+    {
+      organization: oficina,
+      name: 'Tanda Mensual del Barrio',
+      amount: 750,
+      frequency: 'monthly',
+      status: 'active',
+      startsAt: '2026-09-20',
+      totalTurns: 4,
+      members: [[carla, 1], [ana, 2], [diego, 3], [hugo, 4]],
+      rounds: [
+        {
+          beneficiary: carla,
+          dueDate: '2026-09-20',
+          status: 'closed',
+          payments: [{ member: ana, status: 'late' }, paid(diego, '2026-09-19', 'Efectivo'), paid(hugo, '2026-09-20', 'Efectivo')],
+        },
+        {
+          beneficiary: ana,
+          dueDate: '2026-10-20',
+          status: 'closed',
+          payments: [paid(carla, '2026-10-18', 'Transferencia SPEI'), paid(diego, '2026-10-19', 'Efectivo')],
+        },
+        {
+          beneficiary: diego,
+          dueDate: '2026-11-20',
+          status: 'open',
+          payments: [{ member: ana, status: 'pending', receipt: ORANGE }, { member: carla, status: 'pending' }],
+        },
+        { beneficiary: hugo, dueDate: '2026-12-20', status: 'pending', payments: [] },
+      ],
+    },
   ];
   for (const tanda of tandas) insertTanda(add, folder, tanda);
 }
