@@ -12,6 +12,7 @@ import { freePort } from '../e2e/support/free_port';
 import { marksOf, recordMarks, responseEndOf } from '../e2e/support/page_marks';
 import { startService, type Service } from '../e2e/support/service';
 import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE } from '../server/seed_data';
+import { benchUpload } from './bench_upload';
 import { buildWeb, ROOT } from './web_build';
 
 const WEB_DIR = path.join(ROOT, '.e2e-tmp', 'bench-web');
@@ -264,6 +265,7 @@ async function main(): Promise<void> {
           `(${ratio <= RATIO_LIMIT ? 'within' : 'OVER'} ${RATIO_LIMIT}×: the list builds its cards lazily)`,
       );
     }
+    await benchUpload(browser, service);
   } finally {
     await browser?.close();
     await service?.close();
