@@ -88,6 +88,7 @@ function PhotoSheet({ onChoice }: { onChoice: Answer }) {
       <Animated.View
         style={[styles.sheet, { transform: [{ translateY: drag }] }]}
         accessibilityViewIsModal
+        onAccessibilityEscape={dismiss}
         {...responder.panHandlers}
       >
         <View style={styles.handle} />

@@ -39,6 +39,7 @@ export function ReceiptViewer({ url, onClose }: Props) {
         <View
           style={styles.dialog}
           accessibilityViewIsModal
+          onAccessibilityEscape={onClose}
           accessibilityLabel="Comprobante"
           testID="receipt-viewer"
         >
