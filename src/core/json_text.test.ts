@@ -1,4 +1,4 @@
-import { jsonTextForm, memberLines, plainNumber } from './json_text';
+import { jsonTextForm, memberLines, parseJsonInOrder, plainNumber } from './json_text';
 
 const lines = (body: Record<string, unknown>) => memberLines(body).join('\n');
 
@@ -38,4 +38,38 @@ describe('the text form of decoded JSON', () => {
   ])('plain number %p', (n, expected) => {
     expect(plainNumber(n)).toBe(expected);
   });
+});
+
+describe('reading JSON in the order it was written', () => {
+  /** Maps back to plain objects, to compare with JSON.parse. */
+  const plain = (value: unknown): unknown =>
+    value instanceof Map
+      ? Object.fromEntries([...value].map(([k, v]) => [k, plain(v)]))
+      : Array.isArray(value)
+        ? value.map(plain)
+        : value;
+
+  test.each([
+    '{"a":1,"b":[1,2.5,-3e2,"x",null,true,false],"c":{"d":{}},"e":[]}',
+    ' [ {"\\u00e9\\n\\"":"\\ud83d\\ude00"} , 0 ] ',
+    '"texto"',
+    '-0.5e-3',
+    'null',
+  ])('%s reads as JSON.parse reads it', (text) => {
+    expect(plain(parseJsonInOrder(text))).toEqual(JSON.parse(text));
+  });
+
+  test('keys that look like numbers keep their place; a repeated key its first place and last value', () => {
+    const body = parseJsonInOrder('{"z":1,"10":2,"2":3,"z":4}');
+    expect(memberLines(body as ReadonlyMap<string, unknown>)).toEqual(['z: 4', '10: 2', '2: 3']);
+    expect(jsonTextForm(parseJsonInOrder('[{"b":1,"0":2}]'))).toBe('[{b: 1, 0: 2}]');
+  });
+
+  test.each(['', '{', '{"a":1,}', '[1 2]', "{'a':1}", '01', 'nul', '"a\nb"', '{"a":1} x', '<html>'])(
+    '%p is not JSON',
+    (text) => {
+      expect(() => JSON.parse(text)).toThrow(SyntaxError);
+      expect(() => parseJsonInOrder(text)).toThrow(SyntaxError);
+    },
+  );
 });

@@ -84,6 +84,19 @@ export async function postComprobante(
     timeout: 0,
     signal,
     onUploadProgress: onProgress && ((event) => onProgress(event.loaded, event.total ?? null)),
+    // The answer stays text: a rejection's members are read in the order they were written.
+    transformResponse: (raw: unknown) => raw,
   });
-  return asRecord(data);
+  return asRecord(decodeAnswer(data));
+}
+
+/** An answer's text as JSON, as the client would decode it: text that is not JSON stays text. */
+function decodeAnswer(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw;
+  if (raw.trim() === '') return null;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
 }

@@ -144,6 +144,7 @@ describe('uploadComprobante', () => {
       '{"message":"La imagen no es válida.","errors":{"imagen":["Debe ser JPEG o PNG."]}}',
       'message: La imagen no es válida.\nerrors: {imagen: [Debe ser JPEG o PNG.]}',
     ],
+    ['a rejection whose keys look like numbers, in the order sent', 422, '{"message":"m","2":{"b":1,"1":[true]}}', 'message: m\n2: {b: 1, 1: [true]}'],
     ['a rejection with nested values and numbers', 413, '{"limite":5242880,"tipos":["jpeg",null]}', 'limite: 5242880\ntipos: [jpeg, null]'],
     ['a rejection whose body is an HTML page', 502, '<html><body>Bad Gateway</body></html>', UNKNOWN_ERROR_TEXT],
     ['a rejection with an empty body', 500, '', UNKNOWN_ERROR_TEXT],

@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { memberLines } from '@/core/json_text';
+import { memberLines, parseJsonInOrder } from '@/core/json_text';
 import { isJsonObject } from '@/core/records';
 import { postComprobante, type ReceiptFile } from '@/core/server_api';
 import { textForm } from '@/core/text_form';
@@ -69,10 +69,20 @@ export const UNKNOWN_ERROR_TEXT = 'Error desconocido';
  * not an object.
  */
 export function uploadFailureText(error: AxiosError): string {
-  const body: unknown = error.response?.data;
-  if (!isJsonObject(body)) return UNKNOWN_ERROR_TEXT;
+  const body = orderedBody(error.response?.data);
+  if (!(body instanceof Map || isJsonObject(body))) return UNKNOWN_ERROR_TEXT;
   const lines = memberLines(body);
   return lines.length === 0 ? UNKNOWN_ERROR_TEXT : lines.join('\n');
+}
+
+// The upload's answer arrives as text; read in order, "2" does not jump ahead of "a".
+function orderedBody(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw;
+  try {
+    return parseJsonInOrder(raw);
+  } catch {
+    return raw;
+  }
 }
 
 // A progress state re-renders every open row: publish at most one per percent.
