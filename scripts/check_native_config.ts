@@ -41,8 +41,17 @@ export type NativeConfig = {
   info: Record<string, unknown>;
 };
 
+/** Files that app.json points at (icons, splash images, local plugins), by their "./" paths. */
+function referencedPaths(value: unknown): string[] {
+  if (typeof value === 'string') return value.startsWith('./') ? [path.normalize(value)] : [];
+  if (Array.isArray(value)) return value.flatMap(referencedPaths);
+  if (value !== null && typeof value === 'object') return Object.values(value).flatMap(referencedPaths);
+  return [];
+}
+
 function copyInto(dir: string): void {
-  for (const name of COPIED) {
+  const config: unknown = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8'));
+  for (const name of new Set([...COPIED, ...referencedPaths(config)])) {
     const from = path.join(ROOT, name);
     if (fs.existsSync(from)) fs.cpSync(from, path.join(dir, name), { recursive: true });
   }
