@@ -93,7 +93,7 @@ export class ComprobanteNotifier {
   readonly store: StoreApi<ComprobanteState> = createStore<ComprobanteState>(() => INITIAL_COMPROBANTE_STATE);
   // Bumped at sign-out: an upload begun before it publishes nothing after it.
   private generation = 0;
-  private inFlight: AbortController | null = null;
+  private readonly inFlight = new Set<AbortController>();
 
   get state(): ComprobanteState {
     return this.store.getState();
@@ -111,7 +111,7 @@ export class ComprobanteNotifier {
   async uploadComprobante(file: ReceiptFile, paymentId: number): Promise<boolean> {
     const generation = this.generation;
     const controller = new AbortController();
-    this.inFlight = controller;
+    this.inFlight.add(controller);
     this.publish(generation, this.state.copyWith({ isLoading: true, progress: { paymentId, sent: 0, total: null } }));
     let step = -1;
     const onProgress = (sent: number, total: number | null) => {
@@ -133,7 +133,7 @@ export class ComprobanteNotifier {
       this.publish(generation, this.state.copyWith({ isLoading: false, error: text }));
       return false;
     } finally {
-      if (this.inFlight === controller) this.inFlight = null;
+      this.inFlight.delete(controller);
     }
   }
 
@@ -143,8 +143,8 @@ export class ComprobanteNotifier {
    */
   reset(): void {
     this.generation += 1;
-    this.inFlight?.abort();
-    this.inFlight = null;
+    for (const controller of this.inFlight) controller.abort();
+    this.inFlight.clear();
     this.store.setState(INITIAL_COMPROBANTE_STATE, true);
   }
 }
