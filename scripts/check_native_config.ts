@@ -130,6 +130,10 @@ export function nativeConfigProblems(config: NativeConfig): string[] {
   }
   if (config.releaseCleartext === 'true') problems.push('release builds allow cleartext traffic');
   if (config.releaseManifests.length > 0) problems.push(`release variant manifests: ${config.releaseManifests.join(', ')}`);
+  const transport = config.info.NSAppTransportSecurity;
+  if (transport !== null && typeof transport === 'object' && (transport as Record<string, unknown>).NSAllowsArbitraryLoads === true) {
+    problems.push('iOS allows cleartext traffic to any host');
+  }
   const schemes = config.info.LSApplicationQueriesSchemes;
   if (!Array.isArray(schemes) || !schemes.includes('whatsapp')) problems.push('iOS does not list whatsapp among the queried schemes');
   for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {

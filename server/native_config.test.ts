@@ -26,6 +26,11 @@ test.each<[string, (c: NativeConfig) => NativeConfig, RegExp]>([
   ['a blocked permission no longer removed', (c) => ({ ...c, removed: c.removed.slice(1) }), /not marked for removal/],
   ['the whatsapp query missing', (c) => ({ ...c, queries: ['https+browsable'] }), /query for whatsapp/],
   ['cleartext in release', (c) => ({ ...c, releaseCleartext: 'true' }), /cleartext/],
+  [
+    'cleartext to any host on iOS',
+    (c) => ({ ...c, info: { ...c.info, NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } } }),
+    /iOS allows cleartext/,
+  ],
   ['the iOS scheme missing', (c) => ({ ...c, info: { ...c.info, LSApplicationQueriesSchemes: [] } }), /whatsapp/],
   [
     'an English camera text',
