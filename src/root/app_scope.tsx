@@ -43,12 +43,13 @@ export function createQueryClient(): QueryClient {
 }
 
 export function createAppScope(): AppScope {
-  return {
-    queryClient: createQueryClient(),
-    auth: new AuthNotifier(),
-    comprobante: new ComprobanteNotifier(),
-    launch: { decided: false },
-  };
+  const auth = new AuthNotifier();
+  const comprobante = new ComprobanteNotifier();
+  // Sign-out: an upload of the member who left publishes nothing to the next one.
+  auth.store.subscribe((state, previous) => {
+    if (previous.user !== null && state.user === null) comprobante.reset();
+  });
+  return { queryClient: createQueryClient(), auth, comprobante, launch: { decided: false } };
 }
 
 const AppScopeContext = createContext<AppScope | null>(null);
