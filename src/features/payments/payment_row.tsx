@@ -9,6 +9,7 @@ import { usePaymentActions } from './payment_actions';
 import { paymentRowModel, type PaymentRowModel } from './payment_model';
 import { ReceiptThumbnail } from './receipt_thumbnail';
 import { ReceiptViewer } from './receipt_viewer';
+import { textTone } from './text_tone';
 import { UploadButton } from './upload_button';
 import { WhatsAppButton } from './whatsapp_button';
 
@@ -61,7 +62,7 @@ function MainLine({ row }: { row: PaymentRowModel }) {
 }
 
 function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel; onOpen: () => void }) {
-  const color = row.inReview ? Palette.purple : Palette.green;
+  const color = row.inReview ? textTone(Palette.purple) : Palette.green;
   // One target for the thumbnail and its texts, so a screen reader hears them as one action.
   return (
     <Pressable
@@ -72,10 +73,12 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
       testID="receipt-open"
     >
       <ReceiptThumbnail key={url} url={url} />
-      <View style={styles.receiptTexts}>
+      {/* One text of two lines, so that the two read as two phrases and not one run-on word. */}
+      <Text style={styles.receiptTexts}>
         <Text style={[styles.receiptLine, { color }]}>{row.receiptLine}</Text>
+        {'\n'}
         <Text style={styles.hint}>Toca la imagen para verla completa</Text>
-      </View>
+      </Text>
     </Pressable>
   );
 }
@@ -94,7 +97,7 @@ const styles = StyleSheet.create({
   amount: { color: Palette.primaryText, fontSize: 15, fontWeight: '700' },
   badge: { alignSelf: 'flex-end' },
   receipt: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
-  receiptTexts: { flex: 1, gap: 4 },
+  receiptTexts: { flex: 1, lineHeight: 20 },
   receiptLine: { fontSize: 12, fontWeight: '600' },
   // The palette's faint grey falls short of a readable contrast on the card: the muted one.
   hint: { fontSize: 12, color: Palette.muted },

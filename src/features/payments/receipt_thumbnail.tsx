@@ -42,6 +42,7 @@ export function ReceiptThumbnail({ url }: { url: string }) {
           onLoad={() => setLoad('loaded')}
           onError={() => setLoad('failed')}
           accessible={false}
+          accessibilityLabel="Miniatura del comprobante"
           testID="receipt-thumbnail-image"
         />
       )}

@@ -36,13 +36,8 @@ export function ReceiptViewer({ url, onClose }: Props) {
           accessibilityLabel="Cerrar vista del comprobante"
           testID="receipt-viewer-backdrop"
         />
-        <View
-          style={styles.dialog}
-          accessibilityViewIsModal
-          onAccessibilityEscape={onClose}
-          accessibilityLabel="Comprobante"
-          testID="receipt-viewer"
-        >
+        {/* The modal itself keeps the screen reader inside; the escape gesture closes it. */}
+        <View style={styles.dialog} onAccessibilityEscape={onClose} testID="receipt-viewer">
           <View style={styles.fill} onLayout={measure}>
             {fitted === null ? null : (
               <ResumableZoom maxScale={MAX_ZOOM} style={styles.fill}>

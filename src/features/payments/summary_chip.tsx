@@ -2,9 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '@/theme/theme';
 
+import { textTone } from './text_tone';
+
 type Props = { label: string; count: number; color: string };
 
-/** One total of the strip: the count large, its label small, both in the status colour. */
+/** One total of the strip: the count large in the status colour, its label small in a lighter tone of it. */
 export function SummaryChip({ label, count, color }: Props) {
   return (
     <View
@@ -14,7 +16,7 @@ export function SummaryChip({ label, count, color }: Props) {
       testID="summary-chip"
     >
       <Text style={[styles.count, { color }]}>{count}</Text>
-      <Text style={[styles.label, { color: withOpacity(color, 0.8) }]}>{label}</Text>
+      <Text style={[styles.label, { color: textTone(color) }]}>{label}</Text>
     </View>
   );
 }
