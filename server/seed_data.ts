@@ -342,41 +342,31 @@ export function seedDemo(db: Db, folder: ReceiptFolder): void {
         { beneficiary: diego, dueDate: '2026-09-15', status: 'pending', payments: [] },
       ],
     },
-    // Open payments under an organizer with a phone, so that WhatsApp can be reached: one late
-    // without a receipt, one pending whose earlier receipt was turned down.
-    {
-      organization: oficina,
-      name: 'Tanda Mensual del Barrio',
-      amount: 750,
-      frequency: 'monthly',
-      status: 'active',
-      startsAt: '2026-09-20',
-      totalTurns: 4,
-      members: [[carla, 1], [ana, 2], [diego, 3], [hugo, 4]],
-      rounds: [
-        {
-          beneficiary: carla,
-          dueDate: '2026-09-20',
-          status: 'closed',
-          payments: [{ member: ana, status: 'late' }, paid(diego, '2026-09-19', 'Efectivo'), paid(hugo, '2026-09-20', 'Efectivo')],
-        },
-        {
-          beneficiary: ana,
-          dueDate: '2026-10-20',
-          status: 'closed',
-          payments: [paid(carla, '2026-10-18', 'Transferencia SPEI'), paid(diego, '2026-10-19', 'Efectivo')],
-        },
-        {
-          beneficiary: diego,
-          dueDate: '2026-11-20',
-          status: 'open',
-          payments: [{ member: ana, status: 'pending', receipt: ORANGE }, { member: carla, status: 'pending' }],
-        },
-        { beneficiary: hugo, dueDate: '2026-12-20', status: 'pending', payments: [] },
-      ],
-    },
   ];
   for (const tanda of tandas) insertTanda(add, folder, tanda);
+  appendOpenPayments(add, folder, ana);
+}
+
+/**
+ * Open payments of the demo member under organizers with a phone, so that WhatsApp can be
+ * reached: one pending whose earlier receipt was turned down, one late without a receipt.
+ * Written after everything else, so that every earlier id stays what it was.
+ */
+function appendOpenPayments({ statements }: Inserter, folder: ReceiptFolder, ana: number): void {
+  const rounds = statements.round.database.prepare<[string, number], { id: number; due_date: string; amount: number }>(
+    `SELECT rounds.id, rounds.due_date, tandas.amount FROM rounds JOIN tandas ON tandas.id = rounds.tanda_id
+     WHERE tandas.name = ? AND rounds.round_number = ?`,
+  );
+  const owed: [string, number, PaymentStatus, Rgb | null][] = [
+    ['Tanda Familia López', 5, 'pending', ORANGE],
+    ['Tanda de Vacaciones', 2, 'late', null],
+  ];
+  for (const [tanda, roundNumber, status, receipt] of owed) {
+    const round = rounds.get(tanda, roundNumber);
+    if (round === undefined) throw new Error(`no round ${roundNumber} in ${tanda}`);
+    const file = receipt ? folder.write(demoReceiptJpeg(receipt), 'jpg') : null;
+    statements.payment.run(round.id, ana, round.amount, status, round.due_date, null, null, file);
+  }
 }
 
 const BENCH_FREQUENCIES: readonly Frequency[] = ['weekly', 'biweekly', 'monthly'];
