@@ -195,6 +195,8 @@ describe('my payments', () => {
       const viewer = page.getByTestId('receipt-viewer');
       await viewer.waitFor();
       await viewer.getByTestId('receipt-viewer-image').locator('img').waitFor();
+      // Once shown, the view is a modal dialog that holds the focus.
+      await page.getByRole('dialog').waitFor();
       await assertAccessible(page, 'the full-screen receipt');
       await viewer.getByRole('button', { name: 'Cerrar' }).click();
       await viewer.waitFor({ state: 'detached' });

@@ -9,6 +9,9 @@ import { Palette, withOpacity } from '@/theme/theme';
 
 const MAX_ZOOM = 2.5;
 
+// The browser build draws the modal as a dialog, which needs a name; the phones ignore it.
+const DIALOG_NAME: Record<string, string> = { 'aria-label': 'Comprobante de pago' };
+
 type Props = { url: string; onClose: () => void };
 
 /**
@@ -27,7 +30,7 @@ export function ReceiptViewer({ url, onClose }: Props) {
   const fitted = box === null ? null : aspect === null ? box : fitContainer(aspect, box);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent {...DIALOG_NAME}>
       <GestureHandlerRootView style={styles.fill}>
         <Pressable
           style={styles.backdrop}
