@@ -198,10 +198,26 @@ describe('my payments', () => {
       // Once shown, the view is a modal dialog that holds the focus.
       await page.getByRole('dialog').waitFor();
       await assertAccessible(page, 'the full-screen receipt');
+      // A double tap zooms to the most the view allows: 2.5 ×.
+      const zoomed = viewer.getByTestId('root');
+      const scaleOf = () => zoomed.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
+      assert.equal(await scaleOf(), 1);
+      await viewer.getByTestId('receipt-viewer-image').dblclick();
+      const end = Date.now() + 5000;
+      while ((await scaleOf()) < 2.5 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal(await scaleOf(), 2.5);
       await viewer.getByRole('button', { name: 'Cerrar' }).click();
       await viewer.waitFor({ state: 'detached' });
       assert.equal(pathOf(page), `${tanda}/payments`);
       await row.getByText('Esperando aprobación').waitFor();
+
+      // A tap outside the dialog, in its margin, closes it too.
+      await row.getByTestId('receipt-open').click();
+      await viewer.waitFor();
+      await page.getByRole('dialog').waitFor();
+      await page.mouse.click(6, 20);
+      await viewer.waitFor({ state: 'detached' });
+      assert.equal(pathOf(page), `${tanda}/payments`);
       assert.equal(listCalls(), 2);
     });
   });
