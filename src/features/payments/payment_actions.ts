@@ -7,7 +7,7 @@ import { useMessageBar } from '@/shared/components/message_bar';
 
 import { useComprobanteNotifier } from './comprobante_context';
 import { usePhotoSheet } from './photo_sheet';
-import { pickReceiptPhoto } from './photo_source';
+import { pickPhoto, toUpload } from './photo_source';
 
 export const UPLOADED_TEXT = '✓ Comprobante enviado. El admin lo revisará pronto.';
 export const UPLOAD_FAILED_TEXT = 'Error al subir el comprobante.';
@@ -45,16 +45,18 @@ export function usePaymentActions(payment: JsonRecord, tandaId: number, onUpload
     try {
       const choice = await ask();
       if (choice === null) return;
-      setPreparing(true);
       // Null: accepted; otherwise the text of the red bar.
       let failure: string | null;
       try {
-        const file = await pickReceiptPhoto(choice);
-        if (file === null) return;
-        const ok = await notifier.uploadComprobante(file, idOf(payment));
+        const paymentId = idOf(payment);
+        const photo = await pickPhoto(choice);
+        if (photo === null) return;
+        // Scaling a 12-megapixel photo takes a moment: the row shows it is at work.
+        if (bar.isShown()) setPreparing(true);
+        const ok = await notifier.uploadComprobante(await toUpload(photo), paymentId);
         failure = ok ? null : (notifier.state.error ?? UPLOAD_FAILED_TEXT);
       } catch {
-        // The photo could not be read or scaled, or the payment has no usable id: nothing went up.
+        // No usable payment id, or the photo could not be picked, read or scaled: nothing went up.
         failure = UPLOAD_FAILED_TEXT;
       } finally {
         if (bar.isShown()) setPreparing(false);

@@ -251,12 +251,20 @@ describe('uploading a receipt', () => {
     expect(server().requests(LIST)).toHaveLength(1);
   });
 
-  test('a photo that cannot be read sends nothing and shows the fallback text on red', async () => {
+  test('a photo that cannot be read, or a payment without a usable id, sends nothing: the fallback text on red', async () => {
     photoBoundary.failNextSave(new Error('decode failed'));
+    server().route(LIST, { body: [PENDING, { ...LATE, id: '58' }] });
     await openPayments();
-    await chooseGallery();
+    await chooseGallery(4);
     expect(await screen.findByText('Error al subir el comprobante.')).toBeTruthy();
-    expect(server().requests(UPLOAD)).toHaveLength(0);
+    expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#EF4444' })]));
+    // The id is read before the picker opens: no photo is asked for in vain.
+    await chooseGallery(2);
+    await waitFor(() => expect(photoBoundary.pickerCalls()).toHaveLength(1));
+    await sleep(200);
+    expect(photoBoundary.pickerCalls()).toHaveLength(1);
+    expect(screen.getByText('Error al subir el comprobante.')).toBeTruthy();
+    expect(server().seen.filter((request) => request.method === 'POST')).toHaveLength(0);
   });
 
   test.each<[string, () => Promise<void>]>([

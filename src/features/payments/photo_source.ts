@@ -20,12 +20,18 @@ const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   cameraType: ImagePicker.CameraType.back,
 };
 
-/** One photo from the camera or the gallery, ready to upload; null when the member cancels. */
-export async function pickReceiptPhoto(choice: PhotoChoice): Promise<ReceiptFile | null> {
+export type PickedPhoto = { uri: string; width: number };
+
+/** One photo from the camera or the gallery, as the picker gives it; null when the member cancels. */
+export async function pickPhoto(choice: PhotoChoice): Promise<PickedPhoto | null> {
   const result = choice === 'camera' ? await fromCamera() : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
   const asset = result?.canceled === false ? result.assets[0] : undefined;
-  if (asset === undefined) return null;
-  return toReceiptFile(await scaleAndEncode(asset.uri, asset.width));
+  return asset === undefined ? null : { uri: asset.uri, width: asset.width };
+}
+
+/** The picked photo made ready to upload: scaled, encoded once, as the platform sends files. */
+export async function toUpload(photo: PickedPhoto): Promise<ReceiptFile> {
+  return toReceiptFile(await scaleAndEncode(photo.uri, photo.width));
 }
 
 async function fromCamera(): Promise<ImagePicker.ImagePickerResult | null> {
