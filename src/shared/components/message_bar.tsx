@@ -82,6 +82,7 @@ function Bar({ text, tone }: { text: string; tone: MessageTone }) {
     <View
       style={[styles.bar, { backgroundColor: look.background }]}
       testID="message-bar"
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       pointerEvents="box-none"
