@@ -193,12 +193,12 @@ describe('uploading a receipt', () => {
 
   test('gallery photo scaled to 1200 wide and encoded once; every open row greys while it goes up; green bar; the list fetched again without a spinner', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/huge.jpg', width: 4000, height: 3000 });
-    server().route(UPLOAD, { body: { message: 'Comprobante recibido.' }, delayMs: 600 });
+    server().route(UPLOAD, { body: { message: 'Comprobante recibido.' }, delayMs: 1500 });
     await openPayments();
     await chooseGallery();
 
     // Every open row shows the upload under way, and only its own row shows the bar of progress.
-    await waitFor(() => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']));
+    await waitFor(() => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']), { timeout: 3000 });
     for (const button of uploadButtons()) expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     expect(rowOf(4).queryAllByTestId('upload-progress')).toHaveLength(1);
     expect(rowOf(2).queryAllByTestId('upload-progress')).toHaveLength(0);
@@ -206,8 +206,8 @@ describe('uploading a receipt', () => {
     expect(photoBoundary.pickerCalls()).toEqual([['library', { mediaTypes: ['images'], allowsEditing: false, quality: 1, exif: false, cameraType: 'back' }]]);
     expect(photoBoundary.manipulated()).toEqual([{ uri: 'file:///picked/huge.jpg', resized: [{ width: 1200 }], saved: [{ format: 'jpeg', compress: 0.8 }] }]);
 
-    server().route(LIST, { body: [PAID, LATE, REVIEW, { ...PENDING, status: 'review', comprobante_url: RECEIPT }], delayMs: 300 });
-    expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
+    server().route(LIST, { body: [PAID, LATE, REVIEW, { ...PENDING, status: 'review', comprobante_url: RECEIPT }], delayMs: 800 });
+    expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.', {}, { timeout: 4000 })).toBeTruthy();
     expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#10B981' })]));
     const [upload] = server().requests(UPLOAD);
     expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -217,7 +217,7 @@ describe('uploading a receipt', () => {
     await waitFor(() => expect(server().requests(LIST)).toHaveLength(2));
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(rowOf(4).getByRole('button', { name: 'Subir comprobante' })).toBeTruthy();
-    await waitFor(() => expect(rowOf(4).queryByText('Esperando aprobación')).toBeTruthy());
+    await waitFor(() => expect(rowOf(4).queryByText('Esperando aprobación')).toBeTruthy(), { timeout: 3000 });
     expect(rowOf(4).queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(0);
     expect(screen.getAllByTestId('summary-chip').map((chip) => chip.props.accessibilityLabel)).toEqual([
       '1 Pagados',

@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { ReceiptFile } from '@/core/server_api';
 
-import { toReceiptFile } from './receipt_file';
+import { releaseTemporary, toReceiptFile } from './receipt_file';
 
 export type PhotoChoice = 'camera' | 'gallery';
 
@@ -51,6 +51,8 @@ export async function scaleAndEncode(uri: string, width: number): Promise<string
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY });
     return saved.uri;
   } finally {
+    releaseTemporary(image);
+    releaseTemporary(uri);
     image.release();
     context.release();
   }

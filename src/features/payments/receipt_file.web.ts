@@ -9,3 +9,12 @@ export async function toReceiptFile(uri: string): Promise<ReceiptFile> {
     if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
   }
 }
+
+/**
+ * Lets go of an object URL: the picked file's, or the full-size PNG that the resizer keeps of
+ * every image it renders (tens of megabytes for a 12-megapixel photo).
+ */
+export function releaseTemporary(image: unknown): void {
+  const uri = typeof image === 'string' ? image : image !== null && typeof image === 'object' && 'uri' in image ? image.uri : null;
+  if (typeof uri === 'string' && uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+}
