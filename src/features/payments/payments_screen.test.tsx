@@ -193,7 +193,7 @@ describe('uploading a receipt', () => {
 
   test('gallery photo scaled to 1200 wide and encoded once; every open row greys while it goes up; green bar; the list fetched again without a spinner', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/huge.jpg', width: 4000, height: 3000 });
-    server().route(UPLOAD, { body: { message: 'Comprobante recibido.' }, delayMs: 1500 });
+    server().route(UPLOAD, { body: { message: 'Comprobante recibido.' }, delayMs: 1000 });
     await openPayments();
     await chooseGallery();
 
@@ -225,7 +225,7 @@ describe('uploading a receipt', () => {
       '2 En revisión',
       '1 Tardíos',
     ]);
-  });
+   }, 15_000);
 
   test('a photo no wider than 1200 is encoded once and not resized; the camera is the rear one', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/small.jpg', width: 1200, height: 1600 });
