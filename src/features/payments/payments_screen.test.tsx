@@ -326,7 +326,18 @@ describe('the receipt full screen', () => {
     expect(screen.getByTestId('receipt-loading')).toBeTruthy();
     act(() => image.props.onError?.({ nativeEvent: { error: 'not found' } }));
     expect(await screen.findByTestId('receipt-failed')).toBeTruthy();
+    // The broken image stays: no image view is left to try again on its own.
+    expect(screen.queryByTestId('receipt-thumbnail-image')).toBeNull();
     expect(server().requests(LIST)).toHaveLength(1);
+  });
+
+  test('a loaded receipt takes the place of its placeholder', async () => {
+    await openPayments();
+    const image = screen.getByTestId('receipt-thumbnail-image');
+    expect(image.props.transition).toEqual(expect.objectContaining({ duration: 500 }));
+    act(() => image.props.onLoad?.({ nativeEvent: { cacheType: 'none', source: { url: RECEIPT, width: 1200, height: 900, mediaType: 'image/jpeg' } } }));
+    expect(await screen.findByTestId('receipt-loaded')).toBeTruthy();
+    expect(screen.queryByTestId('receipt-loading')).toBeNull();
   });
 
   test('a tap opens it; the close button and a tap outside each close only the view', async () => {
