@@ -124,7 +124,11 @@ describe('my payments', () => {
 
       // The tanda detail offers "Mis pagos"; until it does, the journey follows the same location.
       const button = page.getByRole('button', { name: /^Mis pagos/ });
-      if (await button.isVisible().catch(() => false)) await button.click();
+      const offered = await button.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      );
+      if (offered) await button.click();
       else await open(`${tanda}/payments`);
       await waitForPath(page, `${tanda}/payments`);
       const row = rowOfRound(page, 4);
