@@ -1,6 +1,6 @@
 import '@/test/query_act';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Linking, Share as TextShare } from 'react-native';
+import { BackHandler, Linking, Share as TextShare } from 'react-native';
 
 import { pop, push } from '@/navigation/navigation';
 import { pullToRefresh, refreshableViews } from '@/test/pull_to_refresh';
@@ -190,6 +190,7 @@ describe('uploading a receipt', () => {
   }));
 
   beforeEach(() => photoBoundary.reset());
+  let backKey: jest.SpyInstance<ReturnType<typeof BackHandler.addEventListener>, Parameters<typeof BackHandler.addEventListener>>;
 
   test('gallery photo scaled to 1200 wide and encoded once; every open row greys while it goes up; green bar; the list fetched again without a spinner', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/huge.jpg', width: 4000, height: 3000 });
@@ -270,6 +271,15 @@ describe('uploading a receipt', () => {
   test.each<[string, () => Promise<void>]>([
     ['a tap outside the sheet', async () => fireEvent.press(screen.getByTestId('photo-sheet-backdrop', { includeHiddenElements: true }))],
     [
+      "the system's back key",
+      async () => {
+        const handler = backKey.mock.calls.at(-1)?.[1];
+        act(() => {
+          expect(handler?.()).toBe(true);
+        });
+      },
+    ],
+    [
       'a cancelled gallery',
       async () => {
         photoBoundary.nextPick(null);
@@ -284,6 +294,7 @@ describe('uploading a receipt', () => {
       },
     ],
   ])('%s sends nothing and shows nothing', async (_label, close) => {
+    backKey = jest.spyOn(BackHandler, 'addEventListener');
     await openPayments();
     fireEvent.press(rowOf(4).getByRole('button', { name: 'Subir comprobante' }));
     await screen.findByTestId('photo-sheet');
@@ -293,6 +304,7 @@ describe('uploading a receipt', () => {
     expect(server().requests(UPLOAD)).toHaveLength(0);
     expect(bar()).toBeNull();
     expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    backKey.mockRestore();
   });
 
   test('leaving the screen before the upload ends: nothing is shown and the list is not fetched again', async () => {
