@@ -28,6 +28,11 @@ jest.mock('expo-linking', () => ({
   resolveScheme: () => 'tolmi',
   addEventListener: () => ({ remove() {} }),
 }));
+// The share sheet library has no JS side without its native module; tests program its answer.
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: { open: jest.fn(() => Promise.resolve({ success: true, message: '' })) },
+}));
 // Screens run on real timers against a real server, so animation frames and answers land
 // outside act() by design; tests wait for what the user sees instead. Only that warning goes.
 const consoleError = console.error.bind(console);

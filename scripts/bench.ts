@@ -17,6 +17,7 @@ import { TOKEN_KEY } from '../e2e/support/journey';
 import { apiSignIn, startService, type Service } from '../e2e/support/service';
 import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE } from '../server/seed_data';
 import { benchRounds } from './bench_rounds';
+import { benchUpload } from './bench_upload';
 import { buildWeb, ROOT } from './web_build';
 
 const WEB_DIR = path.join(ROOT, '.e2e-tmp', 'bench-web');
@@ -429,6 +430,8 @@ async function main(): Promise<void> {
     await benchRounds(browser, service, runs, { median, stats, table });
 
     printLaunches(await measureLaunches(browser, service, [...new Set([0, latency])], runs));
+
+    await benchUpload(browser, service);
   } finally {
     await browser?.close();
     await service?.close();

@@ -349,6 +349,7 @@ export function seedDemo(db: Db, folder: ReceiptFolder): void {
 
   add.member(null, null, UNNAMED_PHONE, null);
   seedRoundCases(db, { ana, carla, diego, elena, fernando });
+  appendOpenPayments(add, folder, ana);
 }
 
 // ---------- the cases the tanda and round screens tell apart ----------
@@ -401,6 +402,28 @@ function seedRoundCases(db: Db, { ana, carla, diego, elena, fernando }: RoundCas
       payment.run(roundId, who, amount, paymentStatus, dueDate, paidAt, paidAt === null ? null : 'Efectivo');
     }
   });
+}
+
+/**
+ * Open payments of the demo member under organizers with a phone, so that WhatsApp can be
+ * reached: one pending whose earlier receipt was turned down, one late without a receipt.
+ * Written after everything else, so that every earlier id stays what it was.
+ */
+function appendOpenPayments({ statements }: Inserter, folder: ReceiptFolder, ana: number): void {
+  const rounds = statements.round.database.prepare<[string, number], { id: number; due_date: string; amount: number }>(
+    `SELECT rounds.id, rounds.due_date, tandas.amount FROM rounds JOIN tandas ON tandas.id = rounds.tanda_id
+     WHERE tandas.name = ? AND rounds.round_number = ?`,
+  );
+  const owed: [string, number, PaymentStatus, Rgb | null][] = [
+    ['Tanda Familia López', 5, 'pending', ORANGE],
+    ['Tanda de Vacaciones', 2, 'late', null],
+  ];
+  for (const [tanda, roundNumber, status, receipt] of owed) {
+    const round = rounds.get(tanda, roundNumber);
+    if (round === undefined) throw new Error(`no round ${roundNumber} in ${tanda}`);
+    const file = receipt ? folder.write(demoReceiptJpeg(receipt), 'jpg') : null;
+    statements.payment.run(round.id, ana, round.amount, status, round.due_date, null, null, file);
+  }
 }
 
 const BENCH_FREQUENCIES: readonly Frequency[] = ['weekly', 'biweekly', 'monthly'];

@@ -55,7 +55,21 @@ export async function getAdminPhone(tandaId: number, signal?: AbortSignal): Prom
 /** A picked photo: a file URI on the phone, a Blob in the browser. */
 export type ReceiptFile = { uri: string } | { blob: Blob };
 
-export async function postComprobante(paymentId: number, file: ReceiptFile): Promise<JsonRecord> {
+export type UploadOptions = {
+  /** Bytes of the body handed to the network so far, and the whole (null when unknown). */
+  onProgress?: (sent: number, total: number | null) => void;
+  signal?: AbortSignal;
+};
+
+/**
+ * The receipt as one multipart part "imagen". No send time limit: axios's own `timeout` stays
+ * 0 and the client's connect and receive limits pause while the body goes out.
+ */
+export async function postComprobante(
+  paymentId: number,
+  file: ReceiptFile,
+  options: UploadOptions = {},
+): Promise<JsonRecord> {
   const name = `comprobante_${paymentId}.jpg`;
   const form = new FormData();
   if ('blob' in file) {
@@ -64,8 +78,25 @@ export async function postComprobante(paymentId: number, file: ReceiptFile): Pro
     // React Native's FormData takes a file descriptor object in place of a Blob.
     form.append('imagen', { uri: file.uri, name, type: 'image/jpeg' } as unknown as Blob);
   }
+  const { onProgress, signal } = options;
   const { data } = await ApiClient.instance.post<unknown>(`/payments/${paymentId}/comprobante`, form, {
     headers: { 'Content-Type': 'multipart/form-data' },
+    timeout: 0,
+    signal,
+    onUploadProgress: onProgress && ((event) => onProgress(event.loaded, event.total ?? null)),
+    // The answer stays text: a rejection's members are read in the order they were written.
+    transformResponse: (raw: unknown) => raw,
   });
-  return asRecord(data);
+  return asRecord(decodeAnswer(data));
+}
+
+/** An answer's text as JSON, as the client would decode it: text that is not JSON stays text. */
+function decodeAnswer(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw;
+  if (raw.trim() === '') return null;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
 }

@@ -3,6 +3,8 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 
 import { AuthProvider } from '@/features/auth/auth_context';
 import { AuthNotifier } from '@/features/auth/auth_provider';
+import { ComprobanteProvider } from '@/features/payments/comprobante_context';
+import { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
 import { SessionProvider } from '@/shared/session';
 
 import { createSession } from './sign_out';
@@ -11,6 +13,8 @@ import { createSession } from './sign_out';
 export type AppScope = {
   queryClient: QueryClient;
   auth: AuthNotifier;
+  /** The one receipt upload state; sign-out resets it. */
+  comprobante: ComprobanteNotifier;
   /** Decided once the first location was shown: only that one is a launch. */
   launch: Launch;
 };
@@ -56,7 +60,12 @@ export function createQueryClient(): QueryClient {
 }
 
 export function createAppScope(): AppScope {
-  return { queryClient: createQueryClient(), auth: new AuthNotifier(), launch: createLaunch() };
+  return {
+    queryClient: createQueryClient(),
+    auth: new AuthNotifier(),
+    comprobante: new ComprobanteNotifier(),
+    launch: createLaunch(),
+  };
 }
 
 const AppScopeContext = createContext<AppScope | null>(null);
@@ -73,7 +82,9 @@ export function AppScopeProvider({ scope, children }: { scope?: AppScope; childr
     <AppScopeContext.Provider value={value}>
       <QueryClientProvider client={value.queryClient}>
         <AuthProvider notifier={value.auth}>
-          <SessionProvider session={session}>{children}</SessionProvider>
+          <SessionProvider session={session}>
+            <ComprobanteProvider notifier={value.comprobante}>{children}</ComprobanteProvider>
+          </SessionProvider>
         </AuthProvider>
       </QueryClientProvider>
     </AppScopeContext.Provider>

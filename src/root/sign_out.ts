@@ -2,11 +2,12 @@ import type { QueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 
 import type { AuthNotifier } from '@/features/auth/auth_provider';
+import type { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
 import type { Session } from '@/shared/session';
 import { dropServerData } from '@/shared/server_keys';
 
 /** What a sign-out clears: the app scope's server data and state holders. */
-type MemberScope = { queryClient: QueryClient; auth: AuthNotifier };
+type MemberScope = { queryClient: QueryClient; auth: AuthNotifier; comprobante: ComprobanteNotifier };
 
 /**
  * Everything held for the member who left, after the sign-in state was cleared: every held
@@ -14,6 +15,8 @@ type MemberScope = { queryClient: QueryClient; auth: AuthNotifier };
  * app scope is reset here too, so that nothing of one member reaches the next.
  */
 export async function signOutCleanup(scope: MemberScope): Promise<void> {
+  // An upload still under way ends without a word to the next member.
+  scope.comprobante.reset();
   await dropServerData(scope.queryClient);
   await clearImageCaches();
 }

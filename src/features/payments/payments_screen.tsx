@@ -1,10 +1,101 @@
+import { queryOptions } from '@tanstack/react-query';
 import { Unmatched } from 'expo-router';
+import { useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Portal } from 'react-native-paper';
 
+import type { JsonRecord } from '@/core/records';
+import { getMyPayments } from '@/core/server_api';
+import { textForm } from '@/core/text_form';
 import { useIntParams } from '@/navigation/route_params';
-import { PlaceholderScreen } from '@/shared/components/placeholder_screen';
+import { Contained } from '@/shared/components/contained';
+import { MessageBarHost } from '@/shared/components/message_bar';
+import { QueryBody } from '@/shared/components/query_body';
+import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { paymentKeys } from '@/shared/server_keys';
+import { Palette, TextStyles } from '@/theme/theme';
+
+import { summaryChips } from './payment_model';
+import { PaymentRow } from './payment_row';
+import { SummaryChip } from './summary_chip';
+
+/** The member's own payments in one tanda, in the service's order. */
+export const myPaymentsProvider = (tandaId: number) =>
+  queryOptions({
+    queryKey: paymentKeys.mine(tandaId),
+    queryFn: ({ signal }) => getMyPayments(tandaId, signal),
+  });
 
 export function PaymentsScreen({ tandaId }: { tandaId: number }) {
-  return <PlaceholderScreen title="Mis pagos" details={[`Tanda ${tandaId}`]} />;
+  // One options object per tanda: the refresh built from its key stays the same across renders.
+  const options = useMemo(() => myPaymentsProvider(tandaId), [tandaId]);
+  return (
+    <View style={styles.root}>
+      <ScreenAppBar title="Mis pagos" back />
+      <MessageBarHost>
+        {/* The photo sheet opens here, inside the frame, above this screen alone. */}
+        <Portal.Host>
+          <QueryBody options={options}>
+            {(payments, refresh) =>
+              payments.length === 0 ? (
+                <View style={styles.center}>
+                  <Text style={[TextStyles.bodyMedium, styles.empty]}>Sin pagos registrados.</Text>
+                </View>
+              ) : (
+                <PaymentList payments={payments} tandaId={tandaId} refresh={refresh} />
+              )
+            }
+          </QueryBody>
+        </Portal.Host>
+      </MessageBarHost>
+    </View>
+  );
+}
+
+type ListProps = { payments: JsonRecord[]; tandaId: number; refresh: () => void };
+
+const keyOf = (record: JsonRecord, index: number) => `${textForm(record.id)}:${index}`;
+
+function PaymentList({ payments, tandaId, refresh }: ListProps) {
+  const renderRow = useMemo<ListRenderItem<JsonRecord>>(
+    () =>
+      ({ item }) => (
+        // Keyed by the record: a row that failed shows again once a refresh brings a readable one.
+        <Contained resetKey={item}>
+          {/* After an upload the list is fetched again; the rows stay until it arrives. */}
+          <PaymentRow payment={item} tandaId={tandaId} onUploaded={refresh} />
+        </Contained>
+      ),
+    [tandaId, refresh],
+  );
+  // The gesture ends at once; the list stays until the new outcome arrives.
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={refresh} colors={[Palette.green]} tintColor={Palette.green} />
+  );
+  return (
+    <FlatList
+      data={payments}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      ListHeaderComponent={<SummaryStrip payments={payments} />}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.list}
+      initialNumToRender={6}
+      windowSize={7}
+      removeClippedSubviews
+      testID="payments-list"
+    />
+  );
+}
+
+function SummaryStrip({ payments }: { payments: JsonRecord[] }) {
+  return (
+    <View style={styles.strip} testID="summary-strip">
+      {summaryChips(payments).map((chip) => (
+        <SummaryChip key={chip.label} label={chip.label} count={chip.count} color={chip.color} />
+      ))}
+    </View>
+  );
 }
 
 export function PaymentsRoute() {
@@ -12,3 +103,11 @@ export function PaymentsRoute() {
   if (ids === null) return <Unmatched />;
   return <PaymentsScreen tandaId={ids.id} />;
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.background },
+  list: { padding: 16, gap: 12 },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { textAlign: 'center', color: Palette.muted },
+});

@@ -1,0 +1,70 @@
+import {
+  compartirComprobante,
+  RECEIPT_FILE_NAME,
+  RECEIPT_FILE_TYPE,
+  whatsappLinks,
+  type ShareContext,
+  type SharePlatform,
+} from './whatsapp_share';
+
+export { PREPARING_TEXT, SHARE_FAILED_TEXT, SHARE_SUBJECT, type ShareContext } from './whatsapp_share';
+
+// In the browser: a page cannot tell whether the app link would open (it always "can"), so the
+// web link goes to a new tab, where WhatsApp Web or the phone's WhatsApp takes over. The file
+// goes through the Web Share API where the browser has one.
+
+const dismissed = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+
+async function share(data: ShareData): Promise<void> {
+  try {
+    await navigator.share(data);
+  } catch (error) {
+    // A dismissed sheet is not a failure.
+    if (!dismissed(error)) throw error;
+  }
+}
+
+const browser: SharePlatform<globalThis.File> = {
+  async abrirWhatsAppDirecto(message, number) {
+    try {
+      const [, web] = whatsappLinks(message, number);
+      const tab = window.open(web, '_blank');
+      if (tab === null) return false;
+      // The new tab gets no handle back on the app.
+      tab.opener = null;
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async download(url) {
+    const answer = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
+    if (!answer.ok) throw new Error(`La descarga respondió ${answer.status}.`);
+    return new File([await answer.blob()], RECEIPT_FILE_NAME, { type: RECEIPT_FILE_TYPE });
+  },
+  async shareFile(file, message, subject) {
+    const data: ShareData = { files: [file], text: message, title: subject };
+    if (typeof navigator.canShare !== 'function' || !navigator.canShare(data)) {
+      throw new Error('El navegador no comparte archivos.');
+    }
+    await share(data);
+  },
+  async shareText(message, subject) {
+    if (typeof navigator.share !== 'function') throw new Error('El navegador no tiene para compartir.');
+    await share({ text: message, title: subject });
+  },
+};
+
+/** Hands a payment's receipt and message to the tanda's organizer. */
+export class WhatsAppService {
+  /** The web link in a new tab, else the browser's share sheet; shows its own bars. Never throws. */
+  static compartirComprobante(
+    context: ShareContext,
+    phoneText: string,
+    comprobanteUrl: string,
+    roundNumber: unknown,
+    amount: unknown,
+  ): Promise<void> {
+    return compartirComprobante(browser, context, phoneText, comprobanteUrl, roundNumber, amount);
+  }
+}

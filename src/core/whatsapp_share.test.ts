@@ -1,0 +1,41 @@
+import { phoneDigits, whatsappLinks, whatsappMessage } from './whatsapp_share';
+
+describe('the message for the organizer', () => {
+  test.each([
+    [3, 500, 'Ronda #3 · Monto: $500 MXN'],
+    [12, 500.5, 'Ronda #12 · Monto: $500.5 MXN'],
+    [1, 0.1, 'Ronda #1 · Monto: $0.1 MXN'],
+    [2, null, 'Ronda #2 · Monto: $null MXN'],
+    ['4', '150.00', 'Ronda #4 · Monto: $150.00 MXN'],
+  ])('round %p and amount %p', (round, amount, second) => {
+    expect(whatsappMessage(round, amount)).toBe(
+      `Hola, te envío mi comprobante de pago.\n${second}\nPor favor confírmalo cuando puedas.`,
+    );
+  });
+
+  test('is percent-encoded as a URI component in both links, phone digits only', () => {
+    const [app, web] = whatsappLinks(whatsappMessage(3, 500), '+52 (55) 1234-5678');
+    const text =
+      'Hola%2C%20te%20env%C3%ADo%20mi%20comprobante%20de%20pago.%0A' +
+      'Ronda%20%233%20%C2%B7%20Monto%3A%20%24500%20MXN%0A' +
+      'Por%20favor%20conf%C3%ADrmalo%20cuando%20puedas.';
+    expect(app).toBe(`whatsapp://send?phone=525512345678&text=${text}`);
+    expect(web).toBe(`https://wa.me/525512345678?text=${text}`);
+  });
+
+  test('keeps exactly the unreserved marks', () => {
+    const [, web] = whatsappLinks("A-z_0.9!~*'() +&=?/#%", '1');
+    expect(web).toBe("https://wa.me/1?text=A-z_0.9!~*'()%20%2B%26%3D%3F%2F%23%25");
+  });
+
+  test.each([
+    ['+52 (55) 1234-5678', '525512345678'],
+    ['0052 55.1234.5678', '00525512345678'],
+    ['sin teléfono', ''],
+    ['', ''],
+    // Digits of other scripts are not ASCII digits.
+    ['٥٥ 12', '12'],
+  ])('phone %p gives the digits %p', (phone, digits) => {
+    expect(phoneDigits(phone)).toBe(digits);
+  });
+});

@@ -1,0 +1,222 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiClient } from '@/core/api_client';
+import { tokenStore } from '@/test/memory_secure_storage';
+import { testBaseUrl } from '@/test/test_base_url';
+
+import { ComprobanteNotifier, ComprobanteState, INITIAL_COMPROBANTE_STATE, UNKNOWN_ERROR_TEXT } from './comprobante_provider';
+
+// Short limits, so that an upload slower than both shows that neither cuts it.
+const LIMIT_MS = 300;
+jest.mock('@/core/api_config', () => {
+  const { testBaseUrl: base } = require('@/test/test_base_url');
+  return Object.defineProperty({ CONNECT_TIMEOUT_MS: 300, RECEIVE_TIMEOUT_MS: 300 }, 'API_BASE_URL', {
+    get: () => base.current,
+  });
+});
+
+type Received = { path: string; headers: http.IncomingHttpHeaders; body: Buffer };
+type Answer = { status?: number; raw: string; readDelayMs?: number };
+
+/** The service as far as an upload goes: keeps each body's raw bytes, reads slowly on request. */
+async function uploadServer() {
+  const received: Received[] = [];
+  let answer: Answer = { raw: '{}' };
+  let release: (() => void) | null = null;
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    const { readDelayMs } = answer;
+    req.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (readDelayMs) {
+        req.pause();
+        setTimeout(() => req.resume(), readDelayMs);
+      }
+    });
+    req.on('end', () => {
+      received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      const send = () => {
+        res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+        res.end(answer.raw);
+      };
+      if (release === null) send();
+      else release = send;
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`,
+    received,
+    answer: (next: Answer) => {
+      answer = next;
+    },
+    /** Holds the next answer until the returned function is called. */
+    hold: () => {
+      release = () => {};
+      return () => release?.();
+    },
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+let service: Awaited<ReturnType<typeof uploadServer>>;
+beforeEach(async () => {
+  service = await uploadServer();
+  testBaseUrl.current = service.url;
+  tokenStore.reset();
+  ApiClient.resetInstance();
+});
+afterEach(() => service.close());
+
+const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x80, 0x00, 0xfe, 0xff, 0xd9]);
+const photo = (bytes: Uint8Array<ArrayBuffer> = PHOTO) => ({ blob: new Blob([bytes], { type: 'image/jpeg' }) });
+
+function watch(notifier: ComprobanteNotifier): ComprobanteState[] {
+  const states: ComprobanteState[] = [];
+  notifier.store.subscribe((state) => states.push(state));
+  return states;
+}
+
+/** The parts of a multipart body, each with its header block and its raw bytes. */
+function parts(received: Received) {
+  const boundary = /boundary=(.+)$/.exec(received.headers['content-type'] ?? '')?.[1];
+  if (!boundary) throw new Error('no boundary');
+  const chunks: Buffer[] = [];
+  let rest = received.body;
+  for (let at = rest.indexOf(`--${boundary}`); at >= 0; at = rest.indexOf(`--${boundary}`)) {
+    chunks.push(rest.subarray(0, at));
+    rest = rest.subarray(at + boundary.length + 2);
+  }
+  return chunks.slice(1).map((chunk) => {
+    const split = chunk.indexOf('\r\n\r\n');
+    return { head: chunk.subarray(0, split).toString(), bytes: chunk.subarray(split + 4, chunk.length - 2) };
+  });
+}
+
+describe('ComprobanteState.copyWith', () => {
+  test('holds exactly what is given: texts not given are none', () => {
+    const failed = new ComprobanteState(false, 'falló', null);
+    expect(failed.copyWith({ isLoading: true })).toEqual(new ComprobanteState(true, null, null));
+    expect(failed.copyWith({ isLoading: false, successMessage: 'ok' })).toEqual(new ComprobanteState(false, null, 'ok'));
+    expect(INITIAL_COMPROBANTE_STATE).toEqual(new ComprobanteState(false, null, null, null));
+  });
+});
+
+describe('uploadComprobante', () => {
+  test('sends one part "imagen" with the photo and publishes uploading, then the message', async () => {
+    service.answer({ raw: JSON.stringify({ message: 'Comprobante recibido.' }) });
+    tokenStore.set('tk');
+    const notifier = new ComprobanteNotifier();
+    const states = watch(notifier);
+    await expect(notifier.uploadComprobante(photo(), 57)).resolves.toBe(true);
+
+    expect(states[0]).toEqual(new ComprobanteState(true, null, null, { paymentId: 57, sent: 0, total: null }));
+    expect(states.at(-1)).toEqual(new ComprobanteState(false, null, 'Comprobante recibido.', null));
+    const [request] = service.received;
+    expect(request?.path).toBe('/api/v1/payments/57/comprobante');
+    expect(request?.headers.authorization).toBe('Bearer tk');
+    const [part, ...others] = parts(request as Received);
+    expect(others).toHaveLength(0);
+    expect(part?.head).toMatch(/content-disposition: form-data; name="imagen"; filename="comprobante_57\.jpg"/i);
+    expect(part?.head).toMatch(/content-type: image\/jpeg/i);
+    expect(new Uint8Array(part?.bytes ?? [])).toEqual(PHOTO);
+  });
+
+  test.each([
+    ['without "message"', '{"ok":true}'],
+    ['with "message" null', '{"message":null}'],
+  ])('a success %s ends with no message', async (_label, raw) => {
+    service.answer({ raw });
+    const notifier = new ComprobanteNotifier();
+    await expect(notifier.uploadComprobante(photo(), 3)).resolves.toBe(true);
+    expect(notifier.state).toEqual(new ComprobanteState(false, null, null));
+  });
+
+  test.each([
+    ['a rejection with one member', 401, '{"message":"Unauthenticated."}', 'message: Unauthenticated.'],
+    [
+      'a rejection with message and errors',
+      422,
+      '{"message":"La imagen no es válida.","errors":{"imagen":["Debe ser JPEG o PNG."]}}',
+      'message: La imagen no es válida.\nerrors: {imagen: [Debe ser JPEG o PNG.]}',
+    ],
+    ['a rejection whose keys look like numbers, in the order sent', 422, '{"message":"m","2":{"b":1,"1":[true]}}', 'message: m\n2: {b: 1, 1: [true]}'],
+    ['a rejection with nested values and numbers', 413, '{"limite":5242880,"tipos":["jpeg",null]}', 'limite: 5242880\ntipos: [jpeg, null]'],
+    ['a rejection whose body is an HTML page', 502, '<html><body>Bad Gateway</body></html>', UNKNOWN_ERROR_TEXT],
+    ['a rejection with an empty body', 500, '', UNKNOWN_ERROR_TEXT],
+    ['a rejection whose body is null', 500, 'null', UNKNOWN_ERROR_TEXT],
+    ['a rejection whose body is an empty object', 500, '{}', UNKNOWN_ERROR_TEXT],
+    ['a rejection whose body is a list', 422, '["x"]', UNKNOWN_ERROR_TEXT],
+    ['a success with an empty body', 200, '', 'La respuesta del servidor no es un objeto.'],
+    ['a success whose body is a list', 201, '[{"message":"ok"}]', 'La respuesta del servidor no es un objeto.'],
+    ['a success whose message is not a text', 200, '{"message":5}', 'El mensaje de la respuesta del servidor no es un texto.'],
+  ])('%s fails with its text', async (_label, status, raw, text) => {
+    service.answer({ status, raw });
+    const notifier = new ComprobanteNotifier();
+    await expect(notifier.uploadComprobante(photo(), 9)).resolves.toBe(false);
+    expect(notifier.state).toEqual(new ComprobanteState(false, text, null));
+  });
+
+  test('no connection gives "Error desconocido"; a failing token read its own text', async () => {
+    const notifier = new ComprobanteNotifier();
+    await service.close();
+    await expect(notifier.uploadComprobante(photo(), 9)).resolves.toBe(false);
+    expect(notifier.state.error).toBe(UNKNOWN_ERROR_TEXT);
+
+    tokenStore.failNextRead(new Error('Almacén bloqueado.'));
+    await expect(notifier.uploadComprobante(photo(), 9)).resolves.toBe(false);
+    expect(notifier.state.error).toBe('Almacén bloqueado.');
+  });
+
+  test('a new upload clears the last failure at once, before its request goes out', async () => {
+    service.answer({ status: 422, raw: '{"message":"No."}' });
+    const notifier = new ComprobanteNotifier();
+    await notifier.uploadComprobante(photo(), 9);
+    service.answer({ raw: '{"message":"Sí."}' });
+    const states = watch(notifier);
+    const upload = notifier.uploadComprobante(photo(), 9);
+    expect(states).toEqual([new ComprobanteState(true, null, null, { paymentId: 9, sent: 0, total: null })]);
+    expect(service.received).toHaveLength(1);
+    await upload;
+    expect(notifier.state.successMessage).toBe('Sí.');
+  });
+
+  test('a slow upload is not cut by the connect or receive limits and reports its progress', async () => {
+    const size = 3 * 1024 * 1024;
+    service.answer({ raw: '{"message":"ok"}', readDelayMs: 25 });
+    const notifier = new ComprobanteNotifier();
+    const states = watch(notifier);
+    const started = Date.now();
+    await expect(notifier.uploadComprobante(photo(new Uint8Array(size).fill(7)), 4)).resolves.toBe(true);
+
+    expect(Date.now() - started).toBeGreaterThan(3 * LIMIT_MS);
+    expect(service.received[0]?.body.length).toBeGreaterThan(size);
+    const progress = states.flatMap((s) => (s.progress ? [s.progress] : []));
+    const sent = progress.map((p) => p.sent);
+    expect(sent).toEqual([...sent].sort((a, b) => a - b));
+    // From nothing known to the whole body; the node client hands a Blob over in one piece.
+    expect(progress[0]).toEqual({ paymentId: 4, sent: 0, total: null });
+    const last = progress.at(-1);
+    expect(last?.paymentId).toBe(4);
+    expect(last?.total).toBeGreaterThan(size);
+    expect(last?.sent).toBe(last?.total);
+    expect(notifier.state).toEqual(new ComprobanteState(false, null, 'ok'));
+  });
+
+  test('a reset ends an upload under way without publishing anything after it', async () => {
+    const releaseAnswer = service.hold();
+    const notifier = new ComprobanteNotifier();
+    const upload = notifier.uploadComprobante(photo(), 9);
+    while (service.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    notifier.reset();
+    const after = watch(notifier);
+    releaseAnswer();
+    await expect(upload).resolves.toBe(false);
+    expect(after).toEqual([]);
+    expect(notifier.state).toBe(INITIAL_COMPROBANTE_STATE);
+  });
+});

@@ -1,0 +1,150 @@
+import { AxiosError } from 'axios';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { memberLines, parseJsonInOrder } from '@/core/json_text';
+import { isJsonObject } from '@/core/records';
+import { postComprobante, type ReceiptFile } from '@/core/server_api';
+import { textForm } from '@/core/text_form';
+
+// ---------------------------------------------------------------------------------------------
+// What the payment rows use:
+//
+//   const notifier = useComprobanteNotifier();            // comprobante_context.tsx
+//   const isLoading = useComprobante((s) => s.isLoading); // every open row greys its button
+//   const mine = useComprobante((s) => s.progress?.paymentId === id ? s.progress : null);
+//   const ok = await notifier.uploadComprobante(file, id); // never throws
+//   if (!ok) show(notifier.state.error ?? 'Error al subir el comprobante.');
+// ---------------------------------------------------------------------------------------------
+
+/** The upload under way: which payment, and how many bytes of its body went out. */
+export type UploadProgress = {
+  readonly paymentId: number;
+  /** Bytes handed to the network so far. */
+  readonly sent: number;
+  /** Bytes of the whole request body; null until the client knows it. */
+  readonly total: number | null;
+};
+
+type ComprobanteChanges = {
+  isLoading: boolean;
+  error?: string | null;
+  successMessage?: string | null;
+  progress?: UploadProgress | null;
+};
+
+/** The one receipt upload state of the app; immutable, replaced whole. */
+export class ComprobanteState {
+  constructor(
+    /** An upload is under way. */
+    readonly isLoading: boolean = false,
+    /** The failure text of the last upload that failed. */
+    readonly error: string | null = null,
+    /** The service's message after the last upload that succeeded (not shown by the rows). */
+    readonly successMessage: string | null = null,
+    /** Set only while an upload runs. */
+    readonly progress: UploadProgress | null = null,
+  ) {}
+
+  /**
+   * Every field is exactly what is given: a text or progress not given is none, never the
+   * previous state's. `isLoading` is always given.
+   */
+  copyWith(changes: ComprobanteChanges): ComprobanteState {
+    return new ComprobanteState(
+      changes.isLoading,
+      changes.error ?? null,
+      changes.successMessage ?? null,
+      changes.progress ?? null,
+    );
+  }
+}
+
+export const INITIAL_COMPROBANTE_STATE = new ComprobanteState();
+
+export const UNKNOWN_ERROR_TEXT = 'Error desconocido';
+
+/**
+ * The failure text of a rejected upload, from the answer that came with it: one line per member
+ * of a JSON object body, in order; "Error desconocido" for no answer or a body that is empty or
+ * not an object.
+ */
+export function uploadFailureText(error: AxiosError): string {
+  const body = orderedBody(error.response?.data);
+  if (!(body instanceof Map || isJsonObject(body))) return UNKNOWN_ERROR_TEXT;
+  const lines = memberLines(body);
+  return lines.length === 0 ? UNKNOWN_ERROR_TEXT : lines.join('\n');
+}
+
+// The upload's answer arrives as text; read in order, "2" does not jump ahead of "a".
+function orderedBody(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw;
+  try {
+    return parseJsonInOrder(raw);
+  } catch {
+    return raw;
+  }
+}
+
+// A progress state re-renders every open row: publish at most one per percent.
+const PROGRESS_STEPS = 100;
+
+/** Holds and publishes the upload state; the app scope creates one for the whole run. */
+export class ComprobanteNotifier {
+  readonly store: StoreApi<ComprobanteState> = createStore<ComprobanteState>(() => INITIAL_COMPROBANTE_STATE);
+  // Bumped at sign-out: an upload begun before it publishes nothing after it.
+  private generation = 0;
+  private readonly inFlight = new Set<AbortController>();
+
+  get state(): ComprobanteState {
+    return this.store.getState();
+  }
+
+  private publish(generation: number, next: ComprobanteState): void {
+    if (generation !== this.generation) return;
+    this.store.setState(next, true);
+  }
+
+  /**
+   * Uploads the picked photo as the receipt of `paymentId`. True when the service accepted it;
+   * every failure ends in a published `error` and false. Never throws.
+   */
+  async uploadComprobante(file: ReceiptFile, paymentId: number): Promise<boolean> {
+    const generation = this.generation;
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    this.publish(generation, this.state.copyWith({ isLoading: true, progress: { paymentId, sent: 0, total: null } }));
+    let step = -1;
+    const onProgress = (sent: number, total: number | null) => {
+      const now = total ? Math.floor((sent / total) * PROGRESS_STEPS) : sent;
+      if (now === step) return;
+      step = now;
+      this.publish(generation, this.state.copyWith({ isLoading: true, progress: { paymentId, sent, total } }));
+    };
+    try {
+      const body = await postComprobante(paymentId, file, { onProgress, signal: controller.signal });
+      const message = body.message;
+      if (message !== undefined && message !== null && typeof message !== 'string') {
+        throw new TypeError('El mensaje de la respuesta del servidor no es un texto.');
+      }
+      this.publish(generation, this.state.copyWith({ isLoading: false, successMessage: message ?? null }));
+      return true;
+    } catch (failure) {
+      const text = failure instanceof AxiosError ? uploadFailureText(failure) : textForm(failure);
+      this.publish(generation, this.state.copyWith({ isLoading: false, error: text }));
+      return false;
+    } finally {
+      this.inFlight.delete(controller);
+    }
+  }
+
+  /**
+   * Back to the initial state, for the next member after a sign-out. An upload still under
+   * way is cancelled and publishes nothing.
+   */
+  reset(): void {
+    this.generation += 1;
+    for (const controller of this.inFlight) controller.abort();
+    this.inFlight.clear();
+    this.store.setState(INITIAL_COMPROBANTE_STATE, true);
+  }
+}

@@ -1,0 +1,96 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+
+import { id as idOf, text, type JsonRecord } from '@/core/records';
+import { getAdminPhone } from '@/core/server_api';
+import { WhatsAppService } from '@/core/whatsapp_service';
+import { useMessageBar } from '@/shared/components/message_bar';
+
+import { useComprobanteNotifier } from './comprobante_context';
+import { usePhotoSheet } from './photo_sheet';
+import { pickPhoto, toUpload } from './photo_source';
+
+export const UPLOADED_TEXT = '✓ Comprobante enviado. El admin lo revisará pronto.';
+export const UPLOAD_FAILED_TEXT = 'Error al subir el comprobante.';
+export const NO_PHONE_TEXT = 'El admin no tiene teléfono registrado.';
+export const NO_CONTACT_TEXT = 'No se pudo obtener el contacto del admin.';
+
+export type PaymentActions = {
+  pickAndUpload: () => Promise<void>;
+  compartirWhatsApp: () => Promise<void>;
+  showFullscreen: (url: string) => void;
+  closeFullscreen: () => void;
+  /** The receipt shown full screen, if any. */
+  fullscreenUrl: string | null;
+  /** The photo is being picked or scaled; the upload itself has not started. */
+  preparing: boolean;
+  /** The photo sheet, to be placed in the row. */
+  sheet: ReactNode;
+};
+
+/**
+ * The row's actions. Every message and `onUploaded` after a wait depend on the payments screen
+ * still being shown: a wait that outlived it ends silently.
+ */
+export function usePaymentActions(payment: JsonRecord, tandaId: number, onUploaded: () => void): PaymentActions {
+  const bar = useMessageBar();
+  const notifier = useComprobanteNotifier();
+  const { sheet, ask } = usePhotoSheet();
+  const [fullscreenUrl, setFullscreenUrl] = useState<string | null>(null);
+  const [preparing, setPreparing] = useState(false);
+  const picking = useRef(false);
+
+  const pickAndUpload = useCallback(async () => {
+    if (picking.current || notifier.state.isLoading) return;
+    picking.current = true;
+    try {
+      const choice = await ask();
+      if (choice === null) return;
+      // Null: accepted; otherwise the text of the red bar.
+      let failure: string | null;
+      try {
+        const paymentId = idOf(payment);
+        const photo = await pickPhoto(choice);
+        if (photo === null) return;
+        // Scaling a 12-megapixel photo takes a moment: the row shows it is at work.
+        if (bar.isShown()) setPreparing(true);
+        const ok = await notifier.uploadComprobante(await toUpload(photo), paymentId);
+        failure = ok ? null : (notifier.state.error ?? UPLOAD_FAILED_TEXT);
+      } catch {
+        // No usable payment id, or the photo could not be picked, read or scaled: nothing went up.
+        failure = UPLOAD_FAILED_TEXT;
+      } finally {
+        if (bar.isShown()) setPreparing(false);
+      }
+      if (!bar.isShown()) return;
+      if (failure === null) {
+        bar.showMessage(UPLOADED_TEXT, 'success');
+        onUploaded();
+      } else {
+        bar.showMessage(failure, 'failure');
+      }
+    } finally {
+      picking.current = false;
+    }
+  }, [ask, bar, notifier, onUploaded, payment]);
+
+  const compartirWhatsApp = useCallback(async () => {
+    try {
+      const answer = await getAdminPhone(tandaId);
+      const phone = text(answer, 'phone') ?? '';
+      if (!bar.isShown()) return;
+      if (phone === '') {
+        bar.showMessage(NO_PHONE_TEXT, 'neutral');
+        return;
+      }
+      const receipt = text(payment, 'comprobante_url') ?? '';
+      await WhatsAppService.compartirComprobante(bar, phone, receipt, payment.round_number, payment.amount);
+    } catch {
+      if (bar.isShown()) bar.showMessage(NO_CONTACT_TEXT, 'neutral');
+    }
+  }, [bar, payment, tandaId]);
+
+  const showFullscreen = useCallback((url: string) => setFullscreenUrl(url), []);
+  const closeFullscreen = useCallback(() => setFullscreenUrl(null), []);
+
+  return { pickAndUpload, compartirWhatsApp, showFullscreen, closeFullscreen, fullscreenUrl, preparing, sheet };
+}

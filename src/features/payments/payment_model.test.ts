@@ -1,0 +1,107 @@
+import { RecordFieldError } from '@/core/records';
+
+import { paymentRowModel, summaryChips } from './payment_model';
+
+const withStatus = (...codes: unknown[]) => codes.map((status, index) => ({ id: index, status }));
+const chipsOf = (...codes: unknown[]) => summaryChips(withStatus(...codes)).map((chip) => `${chip.label} ${chip.count}`);
+
+describe('summary chips', () => {
+  test.each<[string, unknown[], string[]]>([
+    ['no payments', [], ['Pagados 0', 'Pendientes 0']],
+    ['only paid', ['paid', 'paid', 'paid'], ['Pagados 3', 'Pendientes 0']],
+    ['one in review', ['paid', 'review', 'pending'], ['Pagados 1', 'Pendientes 1', 'En revisión 1']],
+    ['one late', ['late', 'pending'], ['Pagados 0', 'Pendientes 1', 'Tardíos 1']],
+    // Late after review, whatever the order of the records.
+    ['late and review', ['late', 'review', 'late', 'paid'], ['Pagados 1', 'Pendientes 0', 'En revisión 1', 'Tardíos 2']],
+    // Exact codes only: a missing status, another spelling or another type counts nowhere.
+    ['odd statuses', [undefined, null, 'Paid', 'PAID', ' pending', 'refunded', 1], ['Pagados 0', 'Pendientes 0']],
+  ])('%s', (_label, codes, expected) => {
+    expect(chipsOf(...codes)).toEqual(expected);
+  });
+
+  test("the colours: green, amber, the screen's own purple, red", () => {
+    expect(summaryChips(withStatus('review', 'late')).map((chip) => chip.color)).toEqual([
+      '#10B981',
+      '#F59E0B',
+      '#A855F7',
+      '#EF4444',
+    ]);
+  });
+});
+
+describe('payment row', () => {
+  const FULL = {
+    id: 57,
+    status: 'late',
+    round_number: 3,
+    due_date: '2026-10-12',
+    paid_at: '2026-10-13 09:30',
+    method: 'Transferencia SPEI',
+    amount: 99.5,
+    comprobante_url: 'http://127.0.0.1/r/abc.jpg',
+  };
+
+  test('every line of a full record', () => {
+    expect(paymentRowModel(FULL)).toEqual({
+      status: 'late',
+      title: 'Ronda #3',
+      dueLine: 'Límite: 2026-10-12',
+      paidLine: 'Pagado: 2026-10-13 09:30 · Transferencia SPEI',
+      amount: '$99.50',
+      receiptUrl: 'http://127.0.0.1/r/abc.jpg',
+      inReview: false,
+      open: true,
+      receiptLine: 'Comprobante aprobado ✓',
+      whatsAppLabel: 'Enviar comprobante por WhatsApp',
+    });
+  });
+
+  test('what stands in for missing fields', () => {
+    const row = paymentRowModel({ id: 1, round_number: 2, paid_at: '2026-01-01' });
+    expect(row).toMatchObject({
+      status: 'pending',
+      open: true,
+      dueLine: 'Límite: ',
+      paidLine: 'Pagado: 2026-01-01 · ',
+      amount: '$0.00',
+      receiptUrl: null,
+      whatsAppLabel: 'Contactar al admin por WhatsApp',
+    });
+    expect(paymentRowModel({ id: 1, round_number: 2, comprobante_url: '' }).receiptUrl).toBeNull();
+    expect(paymentRowModel({ id: 1, round_number: 2 }).paidLine).toBeNull();
+  });
+
+  test.each<[string, boolean, boolean, string]>([
+    ['pending', true, false, 'Comprobante aprobado ✓'],
+    ['late', true, false, 'Comprobante aprobado ✓'],
+    ['review', false, true, 'Esperando aprobación'],
+    ['paid', false, false, 'Comprobante aprobado ✓'],
+    ['cancelled', false, false, 'Comprobante aprobado ✓'],
+    ['Pending', false, false, 'Comprobante aprobado ✓'],
+  ])('status %s: open %p, in review %p, %s', (status, open, inReview, receiptLine) => {
+    expect(paymentRowModel({ ...FULL, status })).toMatchObject({ open, inReview, receiptLine });
+  });
+
+  test.each([
+    [500, '$500.00'],
+    [99.5, '$99.50'],
+    [1.005, '$1.01'],
+    [1_000_000, '$1000000.00'],
+  ])('amount %p reads %p', (amount, expected) => {
+    expect(paymentRowModel({ ...FULL, amount }).amount).toBe(expected);
+  });
+
+  test('the round as sent, in its text form', () => {
+    expect(paymentRowModel({ ...FULL, round_number: '4' }).title).toBe('Ronda #4');
+    expect(paymentRowModel({ ...FULL, round_number: 4.5 }).title).toBe('Ronda #4.5');
+  });
+
+  test.each([
+    ['status', 3],
+    ['amount', '150.00'],
+    ['comprobante_url', 12],
+    ['due_date', false],
+  ])('a %s of the wrong type fails the row', (key, value) => {
+    expect(() => paymentRowModel({ ...FULL, [key]: value })).toThrow(RecordFieldError);
+  });
+});

@@ -1,0 +1,59 @@
+import { formatPesos } from '@/core/number_format';
+import { num, text, type JsonRecord } from '@/core/records';
+import { MISSING_TEXT, textForm } from '@/core/text_form';
+import { Palette } from '@/theme/theme';
+
+export type SummaryChipModel = { label: string; count: number; color: string };
+
+/** The totals strip: paid and pending always, review and late only when there are any. */
+export function summaryChips(payments: readonly JsonRecord[]): SummaryChipModel[] {
+  // Exact codes only: a status that is missing, null, "Paid" or not a text counts nowhere.
+  const count = (code: string) => payments.filter((payment) => payment.status === code).length;
+  const chips: SummaryChipModel[] = [
+    { label: 'Pagados', count: count('paid'), color: Palette.green },
+    { label: 'Pendientes', count: count('pending'), color: Palette.amber },
+  ];
+  const review = count('review');
+  if (review > 0) chips.push({ label: 'En revisión', count: review, color: Palette.purple });
+  const late = count('late');
+  if (late > 0) chips.push({ label: 'Tardíos', count: late, color: Palette.red });
+  return chips;
+}
+
+export type PaymentRowModel = {
+  status: string;
+  title: string;
+  dueLine: string;
+  /** Null when the payment has no `paid_at`. */
+  paidLine: string | null;
+  amount: string;
+  receiptUrl: string | null;
+  inReview: boolean;
+  /** Pending or late: a receipt can still be uploaded. */
+  open: boolean;
+  receiptLine: string;
+  whatsAppLabel: string;
+};
+
+/** What one payment card shows; throws on a field of the wrong type (the card fails alone). */
+export function paymentRowModel(payment: JsonRecord): PaymentRowModel {
+  const status = text(payment, 'status') ?? 'pending';
+  const round = payment.round_number;
+  const paidAt = text(payment, 'paid_at');
+  // An empty address is no receipt: there is nothing to show or share.
+  const receiptUrl = text(payment, 'comprobante_url') || null;
+  const inReview = status === 'review';
+  return {
+    status,
+    title: `Ronda #${round === undefined || round === null ? MISSING_TEXT : textForm(round)}`,
+    dueLine: `Límite: ${text(payment, 'due_date') ?? ''}`,
+    // The separator stays when the method is missing.
+    paidLine: paidAt === null ? null : `Pagado: ${paidAt} · ${text(payment, 'method') ?? ''}`,
+    amount: formatPesos(num(payment, 'amount'), 2),
+    receiptUrl,
+    inReview,
+    open: status === 'pending' || status === 'late',
+    receiptLine: inReview ? 'Esperando aprobación' : 'Comprobante aprobado ✓',
+    whatsAppLabel: receiptUrl === null ? 'Contactar al admin por WhatsApp' : 'Enviar comprobante por WhatsApp',
+  };
+}

@@ -1,0 +1,106 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonRecord } from '@/core/records';
+import { StatusBadge } from '@/shared/components/status_badge';
+import { AppTheme, Palette, TextStyles } from '@/theme/theme';
+
+import { usePaymentActions } from './payment_actions';
+import { paymentRowModel, type PaymentRowModel } from './payment_model';
+import { ReceiptThumbnail } from './receipt_thumbnail';
+import { ReceiptViewer } from './receipt_viewer';
+import { textTone } from './text_tone';
+import { UploadButton } from './upload_button';
+import { WhatsAppButton } from './whatsapp_button';
+
+const CARD = AppTheme.dark.card;
+
+type Props = { payment: JsonRecord; tandaId: number; onUploaded: () => void };
+
+/** The card of one of the member's payments, with its receipt and, while open, its actions. */
+export const PaymentRow = memo(function PaymentRow({ payment, tandaId, onUploaded }: Props) {
+  const row = paymentRowModel(payment);
+  const actions = usePaymentActions(payment, tandaId, onUploaded);
+  const paymentId = typeof payment.id === 'number' ? payment.id : null;
+  return (
+    <View style={styles.card} testID="payment-row">
+      <MainLine row={row} />
+      {row.receiptUrl === null ? null : (
+        <ReceiptBlock url={row.receiptUrl} row={row} onOpen={() => actions.showFullscreen(row.receiptUrl ?? '')} />
+      )}
+      {row.open || row.inReview ? (
+        <View style={styles.actions}>
+          <View style={styles.divider} />
+          {row.open ? (
+            <UploadButton paymentId={paymentId} preparing={actions.preparing} onPress={actions.pickAndUpload} />
+          ) : null}
+          <WhatsAppButton label={row.whatsAppLabel} onTap={actions.compartirWhatsApp} />
+        </View>
+      ) : null}
+      {actions.sheet}
+      {actions.fullscreenUrl === null ? null : (
+        <ReceiptViewer url={actions.fullscreenUrl} onClose={actions.closeFullscreen} />
+      )}
+    </View>
+  );
+});
+
+function MainLine({ row }: { row: PaymentRowModel }) {
+  return (
+    <View style={styles.main}>
+      <View style={styles.texts}>
+        <Text style={TextStyles.titleSmall}>{row.title}</Text>
+        <Text style={TextStyles.bodySmall}>{row.dueLine}</Text>
+        {row.paidLine === null ? null : <Text style={TextStyles.bodySmall}>{row.paidLine}</Text>}
+      </View>
+      <View style={styles.trailing}>
+        <Text style={styles.amount}>{row.amount}</Text>
+        <StatusBadge status={row.status} style={styles.badge} />
+      </View>
+    </View>
+  );
+}
+
+function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel; onOpen: () => void }) {
+  const color = row.inReview ? textTone(Palette.purple) : Palette.green;
+  // One target for the thumbnail and its texts, so a screen reader hears them as one action.
+  return (
+    <Pressable
+      onPress={onOpen}
+      style={styles.receipt}
+      accessibilityRole="button"
+      accessibilityLabel={`${row.receiptLine}. Toca la imagen para verla completa`}
+      testID="receipt-open"
+    >
+      <ReceiptThumbnail key={url} url={url} />
+      {/* One text of two lines, so that the two read as two phrases and not one run-on word. */}
+      <Text style={styles.receiptTexts}>
+        <Text style={[styles.receiptLine, { color }]}>{row.receiptLine}</Text>
+        {'\n'}
+        <Text style={styles.hint}>Toca la imagen para verla completa</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: 14,
+    borderRadius: CARD.radius,
+    borderWidth: 1,
+    borderColor: CARD.outline,
+    backgroundColor: CARD.background,
+  },
+  main: { flexDirection: 'row', gap: 12 },
+  texts: { flex: 1, gap: 4 },
+  trailing: { alignItems: 'flex-end', gap: 6 },
+  amount: { color: Palette.primaryText, fontSize: 15, fontWeight: '700' },
+  badge: { alignSelf: 'flex-end' },
+  receipt: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
+  receiptTexts: { flex: 1, lineHeight: 20 },
+  receiptLine: { fontSize: 12, fontWeight: '600' },
+  // The palette's faint grey falls short of a readable contrast on the card: the muted one.
+  hint: { fontSize: 12, color: Palette.muted },
+  actions: { marginTop: 12, gap: 10 },
+  divider: { height: AppTheme.dark.divider.thickness, backgroundColor: AppTheme.dark.divider.color, marginBottom: 2 },
+});

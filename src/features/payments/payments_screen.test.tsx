@@ -1,0 +1,451 @@
+import '@/test/query_act';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { BackHandler, Linking, Share as TextShare } from 'react-native';
+
+import { pop, push } from '@/navigation/navigation';
+import { pullToRefresh, refreshableViews } from '@/test/pull_to_refresh';
+import { renderApp } from '@/test/render_app';
+import { useTestServer, type Reply } from '@/test/test_server';
+
+import { photoBoundary } from '@/test/photo_boundary';
+
+// The platform's pieces at their boundary: picker, resizer, file download and share sheets.
+jest.mock('expo-image-picker', () => require('@/test/photo_boundary').pickerMock());
+jest.mock('expo-image-manipulator', () => require('@/test/photo_boundary').manipulatorMock());
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: { uri: 'file:///cache/' } },
+  File: Object.assign(
+    jest.fn(() => ({ uri: 'file:///cache/comprobante_temp.jpg' })),
+    { downloadFileAsync: jest.fn() },
+  ),
+}));
+
+const FileShare = jest.requireMock<{ default: { open: jest.Mock } }>('react-native-share').default;
+const FileSystem = jest.requireMock<{ File: { downloadFileAsync: jest.Mock } }>('expo-file-system');
+
+const RECEIPT = 'http://127.0.0.1:9/receipts/abc.jpg';
+const PENDING = { id: 57, round_number: 4, status: 'pending', due_date: '2026-10-26', amount: 249.5 };
+const LATE = { id: 58, round_number: 2, status: 'late', due_date: '2026-10-12', amount: 249.5, comprobante_url: RECEIPT };
+const REVIEW = { id: 59, round_number: 3, status: 'review', due_date: '2026-10-19', amount: 500, comprobante_url: RECEIPT };
+const PAID = {
+  id: 60,
+  round_number: 1,
+  status: 'paid',
+  due_date: '2026-10-05',
+  paid_at: '2026-10-04',
+  method: 'Efectivo',
+  amount: 249.5,
+  comprobante_url: RECEIPT,
+};
+const PAYMENTS = [PAID, LATE, REVIEW, PENDING];
+const LIST = 'GET /tandas/4/my-payments';
+const UPLOAD = 'POST /payments/57/comprobante';
+
+const rows = () => screen.getAllByTestId('payment-row');
+const rowOf = (round: number) => {
+  const row = rows().find((candidate) => within(candidate).queryByText(`Ronda #${round}`) !== null);
+  if (row === undefined) throw new Error(`no row for round ${round}`);
+  return within(row);
+};
+const uploadButtons = () => screen.queryAllByTestId('upload-button');
+const bar = () => screen.queryByTestId('message-bar');
+const barStyle = () => screen.getByTestId('message-bar').props.style;
+
+async function openPayments() {
+  const app = await renderApp('/tandas/4/payments');
+  await screen.findAllByTestId('payment-row');
+  return app;
+}
+
+async function chooseGallery(round = 4) {
+  fireEvent.press(rowOf(round).getByRole('button', { name: 'Subir comprobante' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
+}
+
+const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+describe('my payments', () => {
+  const server = useTestServer(() => ({
+    'GET /tandas': { body: [] },
+    [LIST]: { body: PAYMENTS },
+    'GET /tandas/4/admin-phone': { body: { phone: '+52 (222) 123-4567' } },
+  }));
+
+  test('the loading view, then the totals in order and one card per payment in the service order', async () => {
+    server().route(LIST, { body: PAYMENTS, delayMs: 300 });
+    await renderApp('/tandas/4/payments');
+    expect(screen.getByText('Mis pagos')).toBeTruthy();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await screen.findAllByTestId('payment-row');
+    expect(screen.getAllByTestId('summary-chip').map((chip) => chip.props.accessibilityLabel)).toEqual([
+      '1 Pagados',
+      '1 Pendientes',
+      '1 En revisión',
+      '1 Tardíos',
+    ]);
+    expect(rows().map((row) => within(row).getAllByText(/^Ronda #/)[0]?.props.children)).toEqual([
+      'Ronda #1',
+      'Ronda #2',
+      'Ronda #3',
+      'Ronda #4',
+    ]);
+    expect(server().requests(LIST)).toHaveLength(1);
+  });
+
+  type RowCase = [string, object, { receipt: string | null; upload: boolean; whatsApp: string | null }];
+  test.each<RowCase>([
+    ['pending without a receipt', PENDING, { receipt: null, upload: true, whatsApp: 'Contactar al admin por WhatsApp' }],
+    ['pending with a receipt', { ...PENDING, comprobante_url: RECEIPT }, { receipt: 'Comprobante aprobado ✓', upload: true, whatsApp: 'Enviar comprobante por WhatsApp' }],
+    ['late with a receipt', LATE, { receipt: 'Comprobante aprobado ✓', upload: true, whatsApp: 'Enviar comprobante por WhatsApp' }],
+    ['late without a receipt', { ...LATE, comprobante_url: null }, { receipt: null, upload: true, whatsApp: 'Contactar al admin por WhatsApp' }],
+    ['in review with a receipt', REVIEW, { receipt: 'Esperando aprobación', upload: false, whatsApp: 'Enviar comprobante por WhatsApp' }],
+    ['paid with a receipt', PAID, { receipt: 'Comprobante aprobado ✓', upload: false, whatsApp: null }],
+    ['paid without a receipt', { ...PAID, comprobante_url: null }, { receipt: null, upload: false, whatsApp: null }],
+    ['another code', { ...PAID, status: 'refunded' }, { receipt: 'Comprobante aprobado ✓', upload: false, whatsApp: null }],
+    ['no status at all', { id: 61, round_number: 5 }, { receipt: null, upload: true, whatsApp: 'Contactar al admin por WhatsApp' }],
+  ])('%s', async (_label, payment, expected) => {
+    server().route(LIST, { body: [payment] });
+    await openPayments();
+    const row = within(rows()[0]!);
+    expect(row.queryByText('Comprobante aprobado ✓') ?? row.queryByText('Esperando aprobación')).toEqual(
+      expected.receipt === null ? null : row.getByText(expected.receipt),
+    );
+    expect(row.queryAllByTestId('receipt-thumbnail')).toHaveLength(expected.receipt === null ? 0 : 1);
+    expect(row.queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(expected.upload ? 1 : 0);
+    const whatsApp = row.queryAllByTestId('whatsapp-button');
+    expect(whatsApp.map((button) => button.props.accessibilityLabel)).toEqual(expected.whatsApp === null ? [] : [expected.whatsApp]);
+  });
+
+  test('the lines of a card: round, due date, payment line, amount with two decimals, badge', async () => {
+    server().route(LIST, { body: [PAID, { id: 62, round_number: 6, paid_at: '2026-11-01' }] });
+    await openPayments();
+    const paid = rowOf(1);
+    expect(paid.getByText('Límite: 2026-10-05')).toBeTruthy();
+    expect(paid.getByText('Pagado: 2026-10-04 · Efectivo')).toBeTruthy();
+    expect(paid.getByText('$249.50')).toBeTruthy();
+    expect(paid.getByText('Pagado')).toHaveStyle({ color: '#10B981' });
+    // No due date, no method, no amount, no status: the lines keep their labels and separator.
+    const bare = rowOf(6);
+    expect(bare.getByText('Límite: ')).toBeTruthy();
+    expect(bare.getByText('Pagado: 2026-11-01 · ')).toBeTruthy();
+    expect(bare.getByText('$0.00')).toBeTruthy();
+    expect(bare.getByText('Pendiente')).toHaveStyle({ color: '#F59E0B' });
+    // A missing status is no pending payment for the totals.
+    expect(screen.getAllByTestId('summary-chip').map((chip) => chip.props.accessibilityLabel)).toEqual(['1 Pagados', '0 Pendientes']);
+  });
+
+  test('an empty list shows its text, static', async () => {
+    server().route(LIST, { body: [] });
+    await renderApp('/tandas/4/payments');
+    expect(await screen.findByText('Sin pagos registrados.')).toHaveStyle({ color: '#A1A1AA' });
+    expect(refreshableViews()).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    expect(screen.queryAllByTestId('summary-chip')).toHaveLength(0);
+  });
+
+  test.each<[string, Reply, string]>([
+    ['a list in an envelope', { body: { data: PAYMENTS } }, 'La respuesta del servidor no es una lista.'],
+    ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }, 'El servidor respondió con el estado 401.'],
+  ])('%s shows the error panel; its retry fetches again', async (_label, reply, message) => {
+    server().route(LIST, reply);
+    const app = await renderApp('/tandas/4/payments');
+    expect(await screen.findByText(message)).toBeTruthy();
+    server().route(LIST, { body: [PENDING] });
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Ronda #4')).toBeTruthy();
+    expect(app.getPathname()).toBe('/tandas/4/payments');
+  });
+
+  test('held per tanda: back and again shows the list without a request; a pull ends at once and keeps it', async () => {
+    const app = await openPayments();
+    act(() => pop());
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas/4'));
+    act(() => push('/tandas/4/payments'));
+    expect(await screen.findByText('Ronda #3')).toBeTruthy();
+    expect(server().requests(LIST)).toHaveLength(1);
+
+    server().route(LIST, { body: [PENDING], delayMs: 300 });
+    expect(await pullToRefresh()).toEqual({ stillRefreshing: false });
+    await waitFor(() => expect(server().requests(LIST)).toHaveLength(2));
+    expect(screen.getByText('Ronda #3')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Ronda #3')).toBeNull(), { timeout: 3000 });
+    expect(screen.getByText('Ronda #4')).toBeTruthy();
+  });
+
+  test('a card whose record has a field of the wrong type fails alone', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    server().route(LIST, { body: [PAID, { ...LATE, amount: '249.50' }, PENDING] });
+    await openPayments();
+    expect(rows()).toHaveLength(2);
+    expect(screen.getAllByText('No se pudo mostrar este elemento.')).toHaveLength(1);
+    quiet.mockRestore();
+  });
+});
+
+describe('uploading a receipt', () => {
+  const server = useTestServer(() => ({
+    'GET /tandas': { body: [] },
+    [LIST]: { body: PAYMENTS },
+    [UPLOAD]: { body: { message: 'Comprobante recibido.' } },
+  }));
+
+  beforeEach(() => photoBoundary.reset());
+  let backKey: jest.SpyInstance<ReturnType<typeof BackHandler.addEventListener>, Parameters<typeof BackHandler.addEventListener>>;
+
+  test('gallery photo scaled to 1200 wide and encoded once; every open row greys while it goes up; green bar; the list fetched again without a spinner', async () => {
+    photoBoundary.nextPick({ uri: 'file:///picked/huge.jpg', width: 4000, height: 3000 });
+    server().route(UPLOAD, { body: { message: 'Comprobante recibido.' }, delayMs: 1000 });
+    await openPayments();
+    await chooseGallery();
+
+    // Every open row shows the upload under way, and only its own row shows the bar of progress.
+    await waitFor(() => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']), { timeout: 3000 });
+    for (const button of uploadButtons()) expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(rowOf(4).queryAllByTestId('upload-progress')).toHaveLength(1);
+    expect(rowOf(2).queryAllByTestId('upload-progress')).toHaveLength(0);
+
+    expect(photoBoundary.pickerCalls()).toEqual([['library', { mediaTypes: ['images'], allowsEditing: false, quality: 1, exif: false, cameraType: 'back' }]]);
+    expect(photoBoundary.manipulated()).toEqual([{ uri: 'file:///picked/huge.jpg', resized: [{ width: 1200 }], saved: [{ format: 'jpeg', compress: 0.8 }] }]);
+
+    server().route(LIST, { body: [PAID, LATE, REVIEW, { ...PENDING, status: 'review', comprobante_url: RECEIPT }], delayMs: 800 });
+    expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.', {}, { timeout: 4000 })).toBeTruthy();
+    expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#10B981' })]));
+    const [upload] = server().requests(UPLOAD);
+    expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+
+    // The old rows stay while the list is fetched again; then the payment is in review.
+    await waitFor(() => expect(server().requests(LIST)).toHaveLength(2));
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(rowOf(4).getByRole('button', { name: 'Subir comprobante' })).toBeTruthy();
+    await waitFor(() => expect(rowOf(4).queryByText('Esperando aprobación')).toBeTruthy(), { timeout: 3000 });
+    expect(rowOf(4).queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(0);
+    expect(screen.getAllByTestId('summary-chip').map((chip) => chip.props.accessibilityLabel)).toEqual([
+      '1 Pagados',
+      '0 Pendientes',
+      '2 En revisión',
+      '1 Tardíos',
+    ]);
+   }, 15_000);
+
+  test('a photo no wider than 1200 is encoded once and not resized; the camera is the rear one', async () => {
+    photoBoundary.nextPick({ uri: 'file:///picked/small.jpg', width: 1200, height: 1600 });
+    await openPayments();
+    fireEvent.press(rowOf(4).getByRole('button', { name: 'Subir comprobante' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
+    expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
+    expect(photoBoundary.pickerCalls()).toEqual([['camera', expect.objectContaining({ cameraType: 'back', quality: 1 })]]);
+    expect(photoBoundary.manipulated()).toEqual([{ uri: 'file:///picked/small.jpg', resized: [], saved: [{ format: 'jpeg', compress: 0.8 }] }]);
+  });
+
+  test('a rejection shows the failure lines on red; the list is not fetched again', async () => {
+    server().route(UPLOAD, {
+      status: 422,
+      body: { message: 'La imagen no es válida.', errors: { imagen: ['Debe ser JPEG o PNG.'] } },
+    });
+    await openPayments();
+    await chooseGallery();
+    expect(await screen.findByText('message: La imagen no es válida.\nerrors: {imagen: [Debe ser JPEG o PNG.]}')).toBeTruthy();
+    expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#EF4444' })]));
+    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    await sleep(300);
+    expect(server().requests(LIST)).toHaveLength(1);
+  });
+
+  test('a photo that cannot be read, or a payment without a usable id, sends nothing: the fallback text on red', async () => {
+    photoBoundary.failNextSave(new Error('decode failed'));
+    server().route(LIST, { body: [PENDING, { ...LATE, id: '58' }] });
+    await openPayments();
+    await chooseGallery(4);
+    expect(await screen.findByText('Error al subir el comprobante.')).toBeTruthy();
+    expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#EF4444' })]));
+    // The id is read before the picker opens: no photo is asked for in vain.
+    await chooseGallery(2);
+    await waitFor(() => expect(photoBoundary.pickerCalls()).toHaveLength(1));
+    await sleep(200);
+    expect(photoBoundary.pickerCalls()).toHaveLength(1);
+    expect(screen.getByText('Error al subir el comprobante.')).toBeTruthy();
+    expect(server().seen.filter((request) => request.method === 'POST')).toHaveLength(0);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['a tap outside the sheet', async () => fireEvent.press(screen.getByTestId('photo-sheet-backdrop', { includeHiddenElements: true }))],
+    [
+      "the system's back key",
+      async () => {
+        const handler = backKey.mock.calls.at(-1)?.[1];
+        act(() => {
+          expect(handler?.()).toBe(true);
+        });
+      },
+    ],
+    [
+      'a cancelled gallery',
+      async () => {
+        photoBoundary.nextPick(null);
+        fireEvent.press(screen.getByRole('button', { name: 'Elegir de galería' }));
+      },
+    ],
+    [
+      'a refused camera permission',
+      async () => {
+        photoBoundary.refuseCamera();
+        fireEvent.press(screen.getByRole('button', { name: 'Tomar foto' }));
+      },
+    ],
+  ])('%s sends nothing and shows nothing', async (_label, close) => {
+    backKey = jest.spyOn(BackHandler, 'addEventListener');
+    await openPayments();
+    fireEvent.press(rowOf(4).getByRole('button', { name: 'Subir comprobante' }));
+    await screen.findByTestId('photo-sheet');
+    await close();
+    await waitFor(() => expect(screen.queryByTestId('photo-sheet')).toBeNull());
+    await sleep(200);
+    expect(server().requests(UPLOAD)).toHaveLength(0);
+    expect(bar()).toBeNull();
+    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    backKey.mockRestore();
+  });
+
+  test('leaving the screen before the upload ends: nothing is shown and the list is not fetched again', async () => {
+    server().route(UPLOAD, { body: {}, delayMs: 500 });
+    const app = await openPayments();
+    await chooseGallery();
+    await waitFor(() => expect(server().requests(UPLOAD)).toHaveLength(1));
+    act(() => pop());
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas/4'));
+    await sleep(900);
+    expect(bar()).toBeNull();
+    expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeNull();
+    // Opened again, the screen shows the list held from before: the gone row invalidated nothing.
+    act(() => push('/tandas/4/payments'));
+    expect(await screen.findByText('Ronda #4')).toBeTruthy();
+    await sleep(200);
+    expect(server().requests(LIST)).toHaveLength(1);
+    expect(bar()).toBeNull();
+  });
+});
+
+describe('the receipt full screen', () => {
+  const server = useTestServer(() => ({ 'GET /tandas': { body: [] }, [LIST]: { body: [REVIEW] } }));
+
+  test('the thumbnail is a plain image of the address, cached under it; a failed load shows the broken image', async () => {
+    await openPayments();
+    const image = screen.getByTestId('receipt-thumbnail-image');
+    // No headers: the service's token never goes with the receipt.
+    expect(image.props.source).toEqual([expect.objectContaining({ uri: RECEIPT, cacheKey: RECEIPT })]);
+    expect(JSON.stringify(image.props.source)).not.toMatch(/headers|Authorization/);
+    expect(screen.getByTestId('receipt-loading')).toBeTruthy();
+    act(() => image.props.onError?.({ nativeEvent: { error: 'not found' } }));
+    expect(await screen.findByTestId('receipt-failed')).toBeTruthy();
+    // The broken image stays: no image view is left to try again on its own.
+    expect(screen.queryByTestId('receipt-thumbnail-image')).toBeNull();
+    expect(server().requests(LIST)).toHaveLength(1);
+  });
+
+  test('a loaded receipt takes the place of its placeholder', async () => {
+    await openPayments();
+    const image = screen.getByTestId('receipt-thumbnail-image');
+    expect(image.props.transition).toEqual(expect.objectContaining({ duration: 500 }));
+    act(() => image.props.onLoad?.({ nativeEvent: { cacheType: 'none', source: { url: RECEIPT, width: 1200, height: 900, mediaType: 'image/jpeg' } } }));
+    expect(await screen.findByTestId('receipt-loaded')).toBeTruthy();
+    expect(screen.queryByTestId('receipt-loading')).toBeNull();
+  });
+
+  test('a tap opens it; the close button and a tap outside each close only the view', async () => {
+    const app = await openPayments();
+    fireEvent.press(screen.getByRole('button', { name: 'Esperando aprobación. Toca la imagen para verla completa' }));
+    expect(await screen.findByTestId('receipt-viewer')).toBeTruthy();
+    const close = screen.getByRole('button', { name: 'Cerrar' });
+    fireEvent.press(close);
+    await waitFor(() => expect(screen.queryByTestId('receipt-viewer')).toBeNull());
+    expect(app.getPathname()).toBe('/tandas/4/payments');
+    expect(screen.getByText('Ronda #3')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('receipt-open'));
+    fireEvent.press(await screen.findByTestId('receipt-viewer-backdrop', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByTestId('receipt-viewer')).toBeNull());
+    expect(app.getPathname()).toBe('/tandas/4/payments');
+  });
+});
+
+describe('writing to the organizer', () => {
+  const server = useTestServer(() => ({
+    'GET /tandas': { body: [] },
+    [LIST]: { body: [REVIEW] },
+    'GET /tandas/4/admin-phone': { body: { phone: '+52 (222) 123-4567' } },
+  }));
+
+  let canOpen: jest.SpyInstance;
+  let openUrl: jest.SpyInstance;
+  let textShare: jest.SpyInstance;
+  beforeEach(() => {
+    canOpen = jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(false);
+    openUrl = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    textShare = jest.spyOn(TextShare, 'share').mockClear().mockResolvedValue({ action: 'sharedAction' });
+    FileShare.open.mockReset().mockResolvedValue({ success: true });
+    FileSystem.File.downloadFileAsync.mockReset().mockResolvedValue({ uri: 'file:///cache/comprobante_temp.jpg' });
+  });
+  afterEach(() => {
+    for (const spy of [canOpen, openUrl, textShare]) spy.mockRestore();
+  });
+
+  const tapWhatsApp = () => fireEvent.press(screen.getByRole('button', { name: 'Enviar comprobante por WhatsApp' }));
+
+  test.each<[string, Reply, string]>([
+    ['an organizer without a phone', { body: { phone: null } }, 'El admin no tiene teléfono registrado.'],
+    ['an empty phone', { body: { phone: '' } }, 'El admin no tiene teléfono registrado.'],
+    ['a failed phone request', { status: 500, body: { message: 'Falla' } }, 'No se pudo obtener el contacto del admin.'],
+    ['a phone that is no text', { body: { phone: 5512345678 } }, 'No se pudo obtener el contacto del admin.'],
+    ['an answer that is no object', { body: ['+52 222'] }, 'No se pudo obtener el contacto del admin.'],
+  ])('%s: a grey bar, nothing opened', async (_label, reply, message) => {
+    server().route('GET /tandas/4/admin-phone', reply);
+    await openPayments();
+    tapWhatsApp();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#323236' })]));
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(FileShare.open).not.toHaveBeenCalled();
+  });
+
+  test('WhatsApp opens on the chat by its app link: nothing else is tried or shown', async () => {
+    canOpen.mockResolvedValue(true);
+    await openPayments();
+    tapWhatsApp();
+    await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(1));
+    const link = String(openUrl.mock.calls[0]?.[0]);
+    expect(link).toMatch(/^whatsapp:\/\/send\?phone=522221234567&text=Hola%2C%20te%20env%C3%ADo/);
+    expect(link).toContain('Ronda%20%233%20%C2%B7%20Monto%3A%20%24500%20MXN');
+    await sleep(100);
+    expect(bar()).toBeNull();
+    expect(FileShare.open).not.toHaveBeenCalled();
+  });
+
+  test('links refused → the receipt in the share sheet; a failed file share → the text alone; that failing too → the message', async () => {
+    await openPayments();
+    tapWhatsApp();
+    await waitFor(() => expect(FileShare.open).toHaveBeenCalledTimes(1));
+    expect(canOpen.mock.calls.map(([url]) => String(url).split('?')[0])).toEqual(['whatsapp://send', 'https://wa.me/522221234567']);
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(FileSystem.File.downloadFileAsync).toHaveBeenCalledWith(RECEIPT, expect.anything(), expect.anything());
+    expect(FileShare.open.mock.calls[0]?.[0]).toMatchObject({
+      url: 'file:///cache/comprobante_temp.jpg',
+      type: 'image/jpeg',
+      subject: 'Comprobante de pago - Tolmi',
+    });
+    // "Preparando comprobante..." is gone before the sheet opens.
+    expect(bar()).toBeNull();
+    expect(textShare).not.toHaveBeenCalled();
+
+    FileShare.open.mockRejectedValue(new Error('no share target'));
+    tapWhatsApp();
+    await waitFor(() => expect(textShare).toHaveBeenCalledTimes(1));
+    expect(textShare.mock.calls[0]?.[0]).toMatchObject({ message: expect.stringContaining('Ronda #3 · Monto: $500 MXN') });
+    await sleep(100);
+    expect(bar()).toBeNull();
+
+    textShare.mockRejectedValue(new Error('no sheet'));
+    tapWhatsApp();
+    expect(await screen.findByText('No se pudo compartir el comprobante.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,56 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import { Palette } from '@/theme/theme';
+
+const SIZE = 64;
+const IMAGE_FADE_MS = 500;
+const PLACEHOLDER_FADE_MS = 1000;
+
+type Load = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The receipt as a small rounded square, cropped to fill it. A plain GET of its address (no
+ * token, none of the service client's headers), cached on disk under the address itself.
+ * Keyed by the address where used, so a new address starts from the placeholder again.
+ */
+export function ReceiptThumbnail({ url }: { url: string }) {
+  const [load, setLoad] = useState<Load>('loading');
+  const placeholder = useRef(new Animated.Value(1)).current;
+
+  useEffect(() => {
+    if (load !== 'loaded') return;
+    const fade = Animated.timing(placeholder, { toValue: 0, duration: PLACEHOLDER_FADE_MS, useNativeDriver: true });
+    fade.start();
+    return () => fade.stop();
+  }, [load, placeholder]);
+
+  return (
+    <View style={styles.square} testID="receipt-thumbnail">
+      <Animated.View style={[styles.placeholder, { opacity: placeholder }]} testID={`receipt-${load}`}>
+        <MaterialIcons name={load === 'failed' ? 'broken-image' : 'image'} size={26} color={Palette.muted} />
+      </Animated.View>
+      {load === 'failed' ? null : (
+        <Image
+          source={{ uri: url, cacheKey: url }}
+          cachePolicy="disk"
+          contentFit="cover"
+          transition={IMAGE_FADE_MS}
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setLoad('loaded')}
+          onError={() => setLoad('failed')}
+          accessible={false}
+          accessibilityLabel="Miniatura del comprobante"
+          testID="receipt-thumbnail-image"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  square: { width: SIZE, height: SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: Palette.raised },
+  placeholder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,100 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { fitContainer, ResumableZoom, type Size } from 'react-native-zoom-toolkit';
+
+import { Palette, withOpacity } from '@/theme/theme';
+
+const MAX_ZOOM = 2.5;
+
+// The browser build draws the modal as a dialog, which needs a name; the phones ignore it.
+const DIALOG_NAME: Record<string, string> = { 'aria-label': 'Comprobante de pago' };
+
+type Props = { url: string; onClose: () => void };
+
+/**
+ * The receipt above everything, fitted whole into a black dialog, zoomable up to 2.5 × with
+ * pinch and pan. Same image view and cache key as the thumbnail, so a shown receipt is not
+ * fetched again. A tap outside the dialog or on its close button closes it.
+ */
+export function ReceiptViewer({ url, onClose }: Props) {
+  const [box, setBox] = useState<Size<number> | null>(null);
+  const [aspect, setAspect] = useState<number | null>(null);
+  const measure = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox({ width, height });
+  };
+  // Until the image tells its proportions it takes the whole box, drawn contained in it.
+  const fitted = box === null ? null : aspect === null ? box : fitContainer(aspect, box);
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent {...DIALOG_NAME}>
+      <GestureHandlerRootView style={styles.fill}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar vista del comprobante"
+          testID="receipt-viewer-backdrop"
+        />
+        {/* The modal itself keeps the screen reader inside; the escape gesture closes it. */}
+        <View style={styles.dialog} onAccessibilityEscape={onClose} testID="receipt-viewer">
+          <View style={styles.fill} onLayout={measure}>
+            {fitted === null ? null : (
+              <ResumableZoom maxScale={MAX_ZOOM} style={styles.fill}>
+                <Image
+                  source={{ uri: url, cacheKey: url }}
+                  cachePolicy="disk"
+                  contentFit="contain"
+                  style={fitted}
+                  onLoad={(event) => {
+                    const { width, height } = event.source;
+                    if (width > 0 && height > 0) setAspect(width / height);
+                  }}
+                  accessibilityLabel="Comprobante de pago"
+                  testID="receipt-viewer-image"
+                />
+              </ResumableZoom>
+            )}
+          </View>
+          <Pressable
+            style={styles.close}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            hitSlop={4}
+            testID="receipt-viewer-close"
+          >
+            <MaterialIcons name="close" size={24} color={Palette.white} />
+          </Pressable>
+        </View>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(Palette.black, 0.6) },
+  dialog: {
+    ...StyleSheet.absoluteFill,
+    margin: 16,
+    marginVertical: 40,
+    backgroundColor: Palette.black,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  close: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(Palette.black, 0.54),
+  },
+});

@@ -1,0 +1,28 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { withOpacity } from '@/theme/theme';
+
+import { textTone } from './text_tone';
+
+type Props = { label: string; count: number; color: string };
+
+/** One total of the strip: the count large in the status colour, its label small in a lighter tone of it. */
+export function SummaryChip({ label, count, color }: Props) {
+  return (
+    <View
+      style={[styles.chip, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) }]}
+      accessible
+      accessibilityLabel={`${count} ${label}`}
+      testID="summary-chip"
+    >
+      <Text style={[styles.count, { color }]}>{count}</Text>
+      <Text style={[styles.label, { color: textTone(color) }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { minWidth: 84, alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, borderRadius: 12, borderWidth: 1 },
+  count: { fontSize: 22, fontWeight: '800' },
+  label: { fontSize: 12 },
+});

@@ -1,0 +1,30 @@
+import { ComprobanteState } from '@/features/payments/comprobante_provider';
+import { useTestServer } from '@/test/test_server';
+
+import { createAppScope } from './app_scope';
+
+describe('sign-out and the upload state', () => {
+  const server = useTestServer(() => ({ 'POST /logout': { body: {} } }));
+
+  test('signing out returns the upload state to its start and silences an upload under way', async () => {
+    server().route('POST /payments/5/comprobante', { status: 422, body: { message: 'No.' }, delayMs: 300 });
+    const scope = createAppScope();
+    scope.auth.setUserFromStorage({ name: 'Ana' });
+    const upload = scope.comprobante.uploadComprobante({ blob: new Blob([new Uint8Array([1])]) }, 5);
+    expect(scope.comprobante.state.isLoading).toBe(true);
+
+    await scope.auth.logout();
+    expect(scope.comprobante.state).toEqual(new ComprobanteState());
+    await expect(upload).resolves.toBe(false);
+    expect(scope.comprobante.state).toEqual(new ComprobanteState());
+  });
+
+  test('a failed sign-in keeps the last outcome', async () => {
+    server().route('POST /login', { status: 422, body: { message: 'No.' } });
+    server().route('POST /payments/5/comprobante', { status: 422, body: { message: 'No.' } });
+    const scope = createAppScope();
+    await scope.comprobante.uploadComprobante({ blob: new Blob([new Uint8Array([1])]) }, 5);
+    await scope.auth.login('+520000000000');
+    expect(scope.comprobante.state.error).toBe('message: No.');
+  });
+});

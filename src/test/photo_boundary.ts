@@ -1,0 +1,88 @@
+// The image picker and the resizer at their boundary, for screen tests: what was asked of them,
+// and what they hand back (a photo, a cancel, a refused permission, an encoding failure).
+
+type Asset = { uri: string; width: number; height: number };
+type Manipulation = { uri: string; resized: object[]; saved: object[] };
+
+const DEFAULT_ASSET: Asset = { uri: 'file:///picked/photo.jpg', width: 3000, height: 4000 };
+
+const state = {
+  picks: [] as (Asset | null)[],
+  calls: [] as [string, unknown][],
+  cameraRefused: false,
+  saveFailure: null as Error | null,
+  manipulations: [] as Manipulation[],
+};
+
+export const photoBoundary = {
+  reset() {
+    state.picks = [];
+    state.calls = [];
+    state.cameraRefused = false;
+    state.saveFailure = null;
+    state.manipulations = [];
+  },
+  /** The next pick returns this photo, or a cancel for null. */
+  nextPick(asset: Asset | null) {
+    state.picks.push(asset);
+  },
+  refuseCamera() {
+    state.cameraRefused = true;
+  },
+  failNextSave(error: Error) {
+    state.saveFailure = error;
+  },
+  pickerCalls: () => state.calls,
+  manipulated: () => state.manipulations,
+};
+
+export function pickerMock() {
+  const launch = (source: string) => async (options: unknown) => {
+    state.calls.push([source, options]);
+    const asset = state.picks.length > 0 ? state.picks.shift() : DEFAULT_ASSET;
+    return asset === null || asset === undefined ? { canceled: true, assets: null } : { canceled: false, assets: [asset] };
+  };
+  return {
+    CameraType: { back: 'back', front: 'front' },
+    launchImageLibraryAsync: launch('library'),
+    launchCameraAsync: launch('camera'),
+    requestCameraPermissionsAsync: async () => ({
+      granted: !state.cameraRefused,
+      status: state.cameraRefused ? 'denied' : 'granted',
+      canAskAgain: true,
+      expires: 'never',
+    }),
+  };
+}
+
+export function manipulatorMock() {
+  return {
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+    ImageManipulator: {
+      manipulate(uri: string) {
+        const record: Manipulation = { uri, resized: [], saved: [] };
+        state.manipulations.push(record);
+        const context = {
+          resize(size: object) {
+            record.resized.push(size);
+            return context;
+          },
+          async renderAsync() {
+            return {
+              async saveAsync(options: object) {
+                record.saved.push(options);
+                const failure = state.saveFailure;
+                state.saveFailure = null;
+                if (failure !== null) throw failure;
+                return { uri: 'file:///cache/encoded.jpg', width: 1200, height: 900 };
+              },
+              release() {},
+            };
+          },
+          release() {},
+        };
+        return context;
+      },
+    },
+  };
+}
