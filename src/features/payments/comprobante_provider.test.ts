@@ -10,8 +10,9 @@ import { ComprobanteNotifier, ComprobanteState, INITIAL_COMPROBANTE_STATE, UNKNO
 // Short limits, so that an upload slower than both shows that neither cuts it.
 const LIMIT_MS = 300;
 jest.mock('@/core/api_config', () => {
-  const { testBaseUrl: base } = require('@/test/test_base_url');
-  return Object.defineProperty({ CONNECT_TIMEOUT_MS: 300, RECEIVE_TIMEOUT_MS: 300 }, 'API_BASE_URL', {
+  const { testBaseUrl: base } = jest.requireActual<typeof import('@/test/test_base_url')>('@/test/test_base_url');
+  const actual = jest.requireActual<typeof import('@/core/api_config')>('@/core/api_config');
+  return Object.defineProperty({ ...actual, CONNECT_TIMEOUT_MS: 300, RECEIVE_TIMEOUT_MS: 300 }, 'API_BASE_URL', {
     get: () => base.current,
   });
 });

@@ -10,8 +10,8 @@ import { useTestServer, type Reply } from '@/test/test_server';
 import { photoBoundary } from '@/test/photo_boundary';
 
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
-jest.mock('expo-image-picker', () => require('@/test/photo_boundary').pickerMock());
-jest.mock('expo-image-manipulator', () => require('@/test/photo_boundary').manipulatorMock());
+jest.mock('expo-image-picker', () => jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').pickerMock());
+jest.mock('expo-image-manipulator', () => jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').manipulatorMock());
 jest.mock('expo-file-system', () => ({
   Paths: { cache: { uri: 'file:///cache/' } },
   File: Object.assign(

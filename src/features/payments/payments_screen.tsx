@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import { Unmatched } from 'expo-router';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Portal } from 'react-native-paper';
 
@@ -57,15 +57,14 @@ type ListProps = { payments: JsonRecord[]; tandaId: number; refresh: () => void 
 const keyOf = (record: JsonRecord, index: number) => `${textForm(record.id)}:${index}`;
 
 function PaymentList({ payments, tandaId, refresh }: ListProps) {
-  const renderRow = useMemo<ListRenderItem<JsonRecord>>(
-    () =>
-      ({ item }) => (
-        // Keyed by the record: a row that failed shows again once a refresh brings a readable one.
-        <Contained resetKey={item}>
-          {/* After an upload the list is fetched again; the rows stay until it arrives. */}
-          <PaymentRow payment={item} tandaId={tandaId} onUploaded={refresh} />
-        </Contained>
-      ),
+  const renderRow = useCallback<ListRenderItem<JsonRecord>>(
+    ({ item }) => (
+      // Keyed by the record: a row that failed shows again once a refresh brings a readable one.
+      <Contained resetKey={item}>
+        {/* After an upload the list is fetched again; the rows stay until it arrives. */}
+        <PaymentRow payment={item} tandaId={tandaId} onUploaded={refresh} />
+      </Contained>
+    ),
     [tandaId, refresh],
   );
   // The gesture ends at once; the list stays until the new outcome arrives.

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
@@ -54,7 +54,7 @@ export function usePhotoSheet(): { sheet: ReactNode; ask: () => Promise<PhotoCho
 }
 
 function PhotoSheet({ onChoice }: { onChoice: Answer }) {
-  const drag = useRef(new Animated.Value(0)).current;
+  const [drag] = useState(() => new Animated.Value(0));
   const dismiss = useCallback(() => onChoice(null), [onChoice]);
 
   useEffect(() => {
@@ -65,8 +65,9 @@ function PhotoSheet({ onChoice }: { onChoice: Answer }) {
     return () => subscription.remove();
   }, [dismiss]);
 
-  const responder = useRef(
-    PanResponder.create({
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
       onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
       onPanResponderRelease: (_event, gesture) => {
@@ -74,7 +75,8 @@ function PhotoSheet({ onChoice }: { onChoice: Answer }) {
         else Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
       },
     }),
-  ).current;
+    [drag, dismiss],
+  );
 
   return (
     <View style={StyleSheet.absoluteFill} testID="photo-sheet">

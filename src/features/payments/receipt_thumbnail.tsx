@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/theme/theme';
@@ -18,7 +18,7 @@ type Load = 'loading' | 'loaded' | 'failed';
  */
 export function ReceiptThumbnail({ url }: { url: string }) {
   const [load, setLoad] = useState<Load>('loading');
-  const placeholder = useRef(new Animated.Value(1)).current;
+  const [placeholder] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     if (load !== 'loaded') return;

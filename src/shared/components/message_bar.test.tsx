@@ -1,4 +1,5 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
 import { MessageBarHost, useMessageBar, type MessageBar } from './message_bar';
@@ -6,7 +7,10 @@ import { MessageBarHost, useMessageBar, type MessageBar } from './message_bar';
 const held: { bar: MessageBar | null } = { bar: null };
 
 function Probe() {
-  held.bar = useMessageBar();
+  const bar = useMessageBar();
+  useEffect(() => {
+    held.bar = bar;
+  }, [bar]);
   return <Text>pantalla</Text>;
 }
 
