@@ -1,11 +1,11 @@
 // The member's payments of a tanda: uploading a big gallery photo as a receipt, seeing it go to
 // review, and looking at it full screen.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEMO_DIGITS, pathOf, signInWithDigits, waitForPath } from './support/app_screens';
+import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
 
@@ -49,38 +49,6 @@ function imageSize(page: Page, url: string): Promise<{ width: number; height: nu
         image.src = src;
       }),
     url,
-  );
-}
-
-type AxeNode = { target: string[]; html: string };
-type AxeViolation = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
-
-// The shared status badge draws its text in the status colour on that colour's tint; for red
-// and blue that is 4.2:1, under the 4.5:1 of small text. It is not this screen's own piece and
-// is reported apart; every other finding counts.
-const KNOWN_BADGE_CONTRAST = '[data-testid="status-badge"]';
-
-/** axe-core's audit of what is on screen; serious and critical findings fail the journey. */
-async function assertAccessible(page: Page, what: string): Promise<void> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: fs.readFileSync(require.resolve('axe-core'), 'utf8') });
-  const violations = await page.evaluate(async (badge) => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    // No named helpers in here: the page gets this function's source as it was compiled.
-    return result.violations
-      .map((violation) =>
-        violation.id === 'color-contrast'
-          ? { ...violation, nodes: violation.nodes.filter((node) => document.querySelector(node.target.join(' '))?.closest(badge) == null) }
-          : violation,
-      )
-      .filter((violation) => violation.nodes.length > 0);
-  }, KNOWN_BADGE_CONTRAST);
-  const grave = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  assert.deepEqual(
-    grave.map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)}`).join('; ')})`),
-    [],
-    `accessibility of ${what}`,
   );
 }
 

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 
 import { DEMO_PHONE, OTHER_PHONE, UNNAMED_PHONE } from '../server/seed_data';
 import { cardLines, DEMO_TANDA_NAMES, pathOf, signInWithDigits, waitForPath } from './support/app_screens';
-import { auditAccessibility } from './support/axe_audit';
+import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney, type ApiCall, type Journey } from './support/journey';
 
@@ -111,7 +111,7 @@ async function openProfile(road: Road, member: Member): Promise<void> {
     member.rows,
   );
   await road.page.getByText('Tolmi v1.0.0').waitFor();
-  await auditAccessibility(road.page, 'the profile');
+  await assertAccessible(road.page, 'the profile');
 }
 
 const activeTestId = (road: Road) => road.page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
@@ -131,7 +131,7 @@ async function openSignOutDialog(road: Road): Promise<void> {
 /** Asks, says no ("Cancelar", then Escape), and finds everything as it was, the focus back on the entry. */
 async function declineSignOut(road: Road): Promise<void> {
   await openSignOutDialog(road);
-  await auditAccessibility(road.page, 'the sign-out dialog');
+  await assertAccessible(road.page, 'the sign-out dialog');
   await road.page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
   await road.page.getByRole('dialog').waitFor({ state: 'detached' });
   assert.equal(await activeTestId(road), 'sign-out-entry', `the focus is on ${await activeLabel(road)}`);

@@ -7,7 +7,8 @@ type Found = { id: string; impact: string | null; help: string; targets: string[
 
 async function inject(page: Page): Promise<void> {
   const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
-  if (!present) await page.addScriptTag({ content: axe.source });
+  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
+  if (!present) await page.evaluate(axe.source);
 }
 
 /** Waits until nothing on the page fades, moves or changes colour any more (3 s at most). */
