@@ -13,6 +13,13 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light' },
   impactAsync: jest.fn(() => Promise.resolve()),
 }));
+// The native splash has no native side here (and warns that it cannot be styled).
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  setOptions: jest.fn(),
+  hide: jest.fn(),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
 // The service's address is fixed at bundling time; tests point it at their own server.
 jest.mock('@/core/api_config', () => {
   const actual = jest.requireActual('@/core/api_config');

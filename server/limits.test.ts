@@ -31,13 +31,17 @@ function login(target: TestServer, phone: string, from?: string) {
   return target.request({ method: 'POST', path: '/api/v1/login', json: { phone }, from });
 }
 
-async function openPayments(target: TestServer, token: string): Promise<number[]> {
-  const ids: number[] = [];
+async function openPaymentRecords(target: TestServer, token: string): Promise<MyPaymentRecord[]> {
+  const open: MyPaymentRecord[] = [];
   for (const tanda of await getJson<TandaRecord[]>(target, token, '/tandas')) {
     const payments = await getJson<MyPaymentRecord[]>(target, token, `/tandas/${tanda.id}/my-payments`);
-    ids.push(...payments.filter((p) => p.status === 'pending' || p.status === 'late').map((p) => p.id));
+    open.push(...payments.filter((p) => p.status === 'pending' || p.status === 'late'));
   }
-  return ids;
+  return open;
+}
+
+async function openPayments(target: TestServer, token: string): Promise<number[]> {
+  return (await openPaymentRecords(target, token)).map((p) => p.id);
 }
 
 /** A raw connection: what it was answered, and when the server closed it. */
@@ -260,9 +264,12 @@ describe('uploads under load', () => {
   test('past the uploads read at once, the next one is told to come back before it is read', async () => {
     server = await startTestServer({ maxUploadBytes: MAX_BYTES, limits: { uploadsAtOnce: 1 } });
     const token = await signIn(server);
-    const [first, second] = await openPayments(server, token);
+    const open = await openPaymentRecords(server, token);
+    const [first, second] = open.map((p) => p.id);
     if (first === undefined || second === undefined) throw new Error('the demo member has two open payments');
     const before = receiptFiles(server.receiptsDir);
+    // A receipt that a payment held before is replaced, not kept beside the new one.
+    const withoutReceipt = open.slice(0, 2).filter((p) => p.comprobante_url === null).length;
     const held = await heldUpload(server, token, first, 20_000);
     await new Promise((resolve) => setTimeout(resolve, 200));
 
@@ -274,8 +281,7 @@ describe('uploads under load', () => {
 
     expect((await held.finish()).status).toBe(200);
     expect((await uploadReceipt(server, token, second, [{ field: 'imagen', value: JPEG_BYTES }])).status).toBe(200);
-    // The old receipt of the late payment was replaced; the pending one had none.
-    expect(receiptFiles(server.receiptsDir)).toHaveLength(before.length + 1);
+    expect(receiptFiles(server.receiptsDir)).toHaveLength(before.length + withoutReceipt);
   });
 
   test.each([

@@ -2,6 +2,7 @@ import { ComprobanteState } from '@/features/payments/comprobante_provider';
 import { useTestServer } from '@/test/test_server';
 
 import { createAppScope } from './app_scope';
+import { createSession } from './sign_out';
 
 describe('sign-out and the upload state', () => {
   const server = useTestServer(() => ({ 'POST /logout': { body: {} } }));
@@ -13,7 +14,7 @@ describe('sign-out and the upload state', () => {
     const upload = scope.comprobante.uploadComprobante({ blob: new Blob([new Uint8Array([1])]) }, 5);
     expect(scope.comprobante.state.isLoading).toBe(true);
 
-    await scope.auth.logout();
+    await createSession(scope).signOut();
     expect(scope.comprobante.state).toEqual(new ComprobanteState());
     await expect(upload).resolves.toBe(false);
     expect(scope.comprobante.state).toEqual(new ComprobanteState());

@@ -1,16 +1,15 @@
 import { queryOptions } from '@tanstack/react-query';
 import { Unmatched } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import type { JsonRecord } from '@/core/records';
 import { getMyPayments } from '@/core/server_api';
-import { textForm } from '@/core/text_form';
 import { useIntParams } from '@/navigation/route_params';
-import { Contained } from '@/shared/components/contained';
 import { MessageBarHost } from '@/shared/components/message_bar';
 import { QueryBody } from '@/shared/components/query_body';
+import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { paymentKeys } from '@/shared/server_keys';
 import { Palette, TextStyles } from '@/theme/theme';
@@ -54,34 +53,20 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
 
 type ListProps = { payments: JsonRecord[]; tandaId: number; refresh: () => void };
 
-const keyOf = (record: JsonRecord, index: number) => `${textForm(record.id)}:${index}`;
-
 function PaymentList({ payments, tandaId, refresh }: ListProps) {
-  const renderRow = useCallback<ListRenderItem<JsonRecord>>(
-    ({ item }) => (
-      // Keyed by the record: a row that failed shows again once a refresh brings a readable one.
-      <Contained resetKey={item}>
-        {/* After an upload the list is fetched again; the rows stay until it arrives. */}
-        <PaymentRow payment={item} tandaId={tandaId} onUploaded={refresh} />
-      </Contained>
-    ),
+  const renderRow = useCallback(
+    // After an upload the list is fetched again; the rows stay until it arrives.
+    (record: JsonRecord) => <PaymentRow payment={record} tandaId={tandaId} onUploaded={refresh} />,
     [tandaId, refresh],
   );
-  // The gesture ends at once; the list stays until the new outcome arrives.
-  const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={refresh} colors={[Palette.green]} tintColor={Palette.green} />
-  );
   return (
-    <FlatList
-      data={payments}
-      keyExtractor={keyOf}
-      renderItem={renderRow}
-      ListHeaderComponent={<SummaryStrip payments={payments} />}
-      refreshControl={refreshControl}
+    <RecordList
+      records={payments}
+      renderRecord={renderRow}
+      onRefresh={refresh}
+      header={<SummaryStrip payments={payments} />}
       contentContainerStyle={styles.list}
       initialNumToRender={6}
-      windowSize={7}
-      removeClippedSubviews
       testID="payments-list"
     />
   );

@@ -1,14 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Unmatched } from 'expo-router';
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonRecord } from '@/core/records';
-import { textForm } from '@/core/text_form';
 import { push } from '@/navigation/navigation';
 import { useIntParams } from '@/navigation/route_params';
-import { Contained } from '@/shared/components/contained';
 import { QueryBody } from '@/shared/components/query_body';
+import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
@@ -30,34 +29,18 @@ export function RoundsScreen({ tandaId }: { tandaId: number }) {
   );
 }
 
-const keyOf = (record: JsonRecord, index: number) => `${textForm(record.id)}:${index}`;
-
 type ListProps = { tandaId: number; rounds: JsonRecord[]; onRefresh: () => void };
 
 function RoundList({ tandaId, rounds, onRefresh }: ListProps) {
-  // Keyed by the record: a tile that failed shows again once a refresh brings a readable one.
-  const renderTile = useCallback<ListRenderItem<JsonRecord>>(
-    ({ item }) => (
-      <Contained resetKey={item}>
-        <RoundTile record={item} tandaId={tandaId} />
-      </Contained>
-    ),
-    [tandaId],
-  );
+  const renderTile = useCallback((record: JsonRecord) => <RoundTile record={record} tandaId={tandaId} />, [tandaId]);
   // No empty state of its own: an empty list is an empty area that still refreshes.
-  const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Palette.green]} tintColor={Palette.green} />
-  );
   return (
-    <FlatList
-      data={rounds}
-      keyExtractor={keyOf}
-      renderItem={renderTile}
-      refreshControl={refreshControl}
+    <RecordList
+      records={rounds}
+      renderRecord={renderTile}
+      onRefresh={onRefresh}
       contentContainerStyle={styles.list}
       initialNumToRender={10}
-      windowSize={7}
-      removeClippedSubviews
       testID="rounds-list"
     />
   );

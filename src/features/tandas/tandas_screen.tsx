@@ -1,15 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonRecord } from '@/core/records';
-import { textForm } from '@/core/text_form';
 import { push } from '@/navigation/navigation';
 import { useOwnParams } from '@/navigation/route_params';
 import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
-import { Contained } from '@/shared/components/contained';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 import { QueryBody } from '@/shared/components/query_body';
+import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { StatusBadge, statusLabel } from '@/shared/components/status_badge';
 
@@ -39,30 +38,16 @@ function EmptyTandas() {
   );
 }
 
-const keyOf = (record: JsonRecord, index: number) => `${textForm(record.id)}:${index}`;
-
-// Keyed by the record: a card that failed shows again once a refresh brings a readable one.
-const renderCard: ListRenderItem<JsonRecord> = ({ item }) => (
-  <Contained resetKey={item}>
-    <TandaCard record={item} />
-  </Contained>
-);
+const renderCard = (record: JsonRecord) => <TandaCard record={record} />;
 
 function TandaList({ tandas, onRefresh }: { tandas: JsonRecord[]; onRefresh: () => void }) {
-  // The gesture ends at once; the list stays until the new outcome arrives.
-  const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Palette.green]} tintColor={Palette.green} />
-  );
   return (
-    <FlatList
-      data={tandas}
-      keyExtractor={keyOf}
-      renderItem={renderCard}
-      refreshControl={refreshControl}
+    <RecordList
+      records={tandas}
+      renderRecord={renderCard}
+      onRefresh={onRefresh}
       contentContainerStyle={styles.list}
       initialNumToRender={8}
-      windowSize={7}
-      removeClippedSubviews
       testID="tandas-list"
     />
   );

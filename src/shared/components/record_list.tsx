@@ -1,0 +1,51 @@
+import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { FlatList, RefreshControl, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { JsonRecord } from '@/core/records';
+import { textForm } from '@/core/text_form';
+import { Palette } from '@/theme/theme';
+
+import { Contained } from './contained';
+
+type Props = {
+  records: JsonRecord[];
+  /** One record's card or tile; pass a stable function, or every row is built again. */
+  renderRecord: (record: JsonRecord) => ReactNode;
+  onRefresh: () => void;
+  header?: ReactElement;
+  initialNumToRender: number;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID: string;
+};
+
+const keyOf = (record: JsonRecord, index: number) => `${textForm(record.id)}:${index}`;
+
+/**
+ * The lazily built list of a server-data screen, one record a row, each row inside its own
+ * boundary, with pull to refresh.
+ */
+export function RecordList({ records, renderRecord, onRefresh, header, initialNumToRender, contentContainerStyle, testID }: Props) {
+  // Keyed by the record: a row that failed shows again once a refresh brings a readable one.
+  const renderItem = useCallback<ListRenderItem<JsonRecord>>(
+    ({ item }) => <Contained resetKey={item}>{renderRecord(item)}</Contained>,
+    [renderRecord],
+  );
+  // The gesture ends at once; the list stays until the new outcome arrives.
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Palette.green]} tintColor={Palette.green} />
+  );
+  return (
+    <FlatList
+      data={records}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      refreshControl={refreshControl}
+      contentContainerStyle={contentContainerStyle}
+      initialNumToRender={initialNumToRender}
+      windowSize={7}
+      removeClippedSubviews
+      testID={testID}
+    />
+  );
+}
