@@ -1,8 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect } from 'react';
 import {
   Animated,
   Modal,
-  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDragToDismiss } from '@/shared/components/drag_to_dismiss';
 import { Palette, withOpacity } from '@/theme/theme';
 
 import type { Country } from './countries';
@@ -71,35 +71,16 @@ export function CountrySheet({
 
 type ModalProps = SheetProps & { visible: boolean; onDismiss: () => void };
 
-// How far down, or how fast, a drag of the sheet's top must go to close it.
-const DISMISS_DISTANCE = 80;
-const DISMISS_VELOCITY = 0.8;
-
 /**
  * A modal bottom sheet. Only a row changes the country; closing it by dragging it down,
  * tapping outside it or the system back action changes nothing.
  */
 export function CountrySheetModal({ visible, onDismiss, ...sheet }: ModalProps) {
-  const [drag] = useState(() => new Animated.Value(0));
+  const { drag, handlers: grip } = useDragToDismiss(onDismiss, { claimOnStart: true });
 
   useEffect(() => {
     if (visible) drag.setValue(0);
   }, [visible, drag]);
-
-  const grip = useMemo(() => {
-    const settle = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_event, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_event, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_event, g) => {
-        if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) onDismiss();
-        else settle();
-      },
-      onPanResponderTerminate: settle,
-    });
-    // A new dismiss makes new handlers, so keep it stable while the sheet is open (useCallback).
-  }, [drag, onDismiss]);
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} testID="country-sheet-modal">
@@ -115,7 +96,7 @@ export function CountrySheetModal({ visible, onDismiss, ...sheet }: ModalProps) 
           style={[styles.sheet, { transform: [{ translateY: drag }] }]}
           testID="country-sheet"
         >
-          <CountrySheet {...sheet} grip={grip.panHandlers} />
+          <CountrySheet {...sheet} grip={grip} />
         </Animated.View>
       </View>
     </Modal>

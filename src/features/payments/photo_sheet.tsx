@@ -1,17 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { useDragToDismiss } from '@/shared/components/drag_to_dismiss';
 import { Palette, TextStyles, withOpacity } from '@/theme/theme';
 
 import type { PhotoChoice } from './photo_source';
 
 type Answer = (choice: PhotoChoice | null) => void;
-
-// A drag down by this much, or a quick flick, closes the sheet without a choice.
-const DRAG_CLOSE_PX = 64;
-const FLICK_SPEED = 0.8;
 
 /**
  * The sheet that asks where the receipt photo comes from. `ask` opens it and settles with the
@@ -54,8 +51,8 @@ export function usePhotoSheet(): { sheet: ReactNode; ask: () => Promise<PhotoCho
 }
 
 function PhotoSheet({ onChoice }: { onChoice: Answer }) {
-  const [drag] = useState(() => new Animated.Value(0));
   const dismiss = useCallback(() => onChoice(null), [onChoice]);
+  const { drag, handlers } = useDragToDismiss(dismiss);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -64,19 +61,6 @@ function PhotoSheet({ onChoice }: { onChoice: Answer }) {
     });
     return () => subscription.remove();
   }, [dismiss]);
-
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
-      onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
-      onPanResponderRelease: (_event, gesture) => {
-        if (gesture.dy > DRAG_CLOSE_PX || gesture.vy > FLICK_SPEED) dismiss();
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
-      },
-    }),
-    [drag, dismiss],
-  );
 
   return (
     <View style={StyleSheet.absoluteFill} testID="photo-sheet">
@@ -91,7 +75,7 @@ function PhotoSheet({ onChoice }: { onChoice: Answer }) {
         style={[styles.sheet, { transform: [{ translateY: drag }] }]}
         accessibilityViewIsModal
         onAccessibilityEscape={dismiss}
-        {...responder.panHandlers}
+        {...handlers}
       >
         <View style={styles.handle} />
         <SheetOption icon="photo-camera" label="Tomar foto" onPress={() => onChoice('camera')} />
