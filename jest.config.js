@@ -1,5 +1,8 @@
 /** Two suites: the app under jest-expo, the local service under plain node. */
 module.exports = {
+  // A suite's first screen test loads and transforms the whole app, which on a fresh clone
+  // (cold transform cache) can take longer than jest's 5 s; waits inside tests keep their own.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

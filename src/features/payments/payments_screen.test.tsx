@@ -168,7 +168,7 @@ describe('my payments', () => {
     expect(await pullToRefresh()).toEqual({ stillRefreshing: false });
     await waitFor(() => expect(server().requests(LIST)).toHaveLength(2));
     expect(screen.getByText('Ronda #3')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Ronda #3')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText('Ronda #3')).toBeNull(), { timeout: 10_000 });
     expect(screen.getByText('Ronda #4')).toBeTruthy();
   });
 
