@@ -139,8 +139,9 @@ const spokenNames = (road: Road, testId: string) =>
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
 
 /**
- * From the list: detail, rounds and round 3 of the shared tanda, each showing this member's own view of it, then
- * back to the detail and on to the member's payments. Returns the requests those screens made.
+ * From the list: detail, rounds and round 3 of the shared tanda, each showing this member's own
+ * view of it, then back to the detail and on to the member's payments. Returns the requests those
+ * screens made.
  */
 async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
   const view = member.shared;
@@ -158,7 +159,7 @@ async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
   const tiles = await spokenNames(road, 'round-tile');
   for (const tile of view.roundTiles) assert.ok(tiles.includes(tile), `no round tile "${tile}" in ${JSON.stringify(tiles)}`);
 
-  await road.page.getByRole('button', { name: new RegExp(`^${view.roundTiles[0]}$`) }).click();
+  await road.page.getByRole('button', { name: view.roundTiles[0], exact: true }).click();
   await visible(road.page, 'Ronda #3').waitFor();
   await road.page.getByTestId('payment-tile').filter({ visible: true }).first().waitFor();
   assert.deepEqual((await spokenNames(road, 'payment-tile')).sort(), [...view.roundThreePayments].sort());
@@ -188,6 +189,8 @@ async function uploadReceipt(road: Road): Promise<void> {
   await road.page.getByRole('button', { name: 'Tomar foto' }).waitFor();
   await chooseFromGallery(road.page, await cameraPhoto(road.page, { width: 1600, height: 1200 }), 'IMG_1600x1200.jpg');
   await road.page.getByTestId('message-bar').getByText('✓ Comprobante enviado. El admin lo revisará pronto.').waitFor();
+  // The green bar is seen by no other journey's audit.
+  await assertAccessible(road.page, 'the payments screen with its upload message');
   await row.getByText('Esperando aprobación').waitFor();
   const uploads = callsSince(road).filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
   assert.deepEqual(
@@ -366,7 +369,14 @@ describe('two members on one phone', () => {
       await signOut(road);
       await backStaysOut(road);
 
-      const leftovers = await watchForLeftovers(road, [ANA.contact, ANA.shared?.turnNotice ?? '', '¡Esta es tu ronda!', 'Ronda #5', 'Esperando aprobación', 'Comprobante enviado']);
+      const leftovers = await watchForLeftovers(road, [
+        ANA.contact,
+        'Recibirás el dinero en el turno 3',
+        '¡Esta es tu ronda!',
+        'Ronda #5',
+        'Esperando aprobación',
+        'Comprobante enviado',
+      ]);
       await signIn(road, BETO);
       await seeOwnTandas(road, BETO);
       assert.ok(BETO.tandas.includes(SHARED_TANDA) && ANA.tandas.includes(SHARED_TANDA));
