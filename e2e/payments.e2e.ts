@@ -8,35 +8,10 @@ import { DEMO_DIGITS, pathOf, signInWithDigits, waitForPath } from './support/ap
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
+import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 
 const TANDA = 'Tanda Semanal del Mercado';
 const UPLOADED = '✓ Comprobante enviado. El admin lo revisará pronto.';
-
-/** A photo as a phone camera makes it: 4000 × 3000, JPEG, drawn in the page's own canvas. */
-async function cameraPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 4000;
-    canvas.height = 3000;
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('no 2d canvas');
-    const gradient = context.createLinearGradient(0, 0, 4000, 3000);
-    gradient.addColorStop(0, '#f5f0e6');
-    gradient.addColorStop(1, '#c9d6df');
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, 4000, 3000);
-    context.fillStyle = '#1b1b1b';
-    context.font = 'bold 220px sans-serif';
-    context.fillText('COMPROBANTE $249.50', 300, 1500);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
-    if (blob === null) throw new Error('no JPEG from the canvas');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 /** The pixel size of an image at an address, as the page decodes it. */
 function imageSize(page: Page, url: string): Promise<{ width: number; height: number }> {
@@ -63,10 +38,6 @@ async function waitForCount(locator: Locator, count: number, timeoutMs = 10_000)
   }
 }
 
-function rowOfRound(page: Page, round: number): Locator {
-  return page.getByTestId('payment-row').filter({ hasText: `Ronda #${round}` });
-}
-
 async function backgroundOf(locator: Locator): Promise<string> {
   return locator.evaluate((element) => getComputedStyle(element).backgroundColor);
 }
@@ -90,14 +61,7 @@ describe('my payments', () => {
       await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
       const tanda = pathOf(page);
 
-      // The tanda detail offers "Mis pagos"; until it does, the journey follows the same location.
-      const button = page.getByRole('button', { name: /^Mis pagos/ });
-      const offered = await button.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      );
-      if (offered) await button.click();
-      else await open(`${tanda}/payments`);
+      await page.getByRole('button', { name: /^Mis pagos/ }).click();
       await waitForPath(page, `${tanda}/payments`);
       const row = rowOfRound(page, 4);
       await row.waitFor();
@@ -125,9 +89,7 @@ describe('my payments', () => {
         await held;
         await route.continue();
       });
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Elegir de galería' }).click();
-      await (await chooser).setFiles({ name: 'IMG_4000x3000.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await chooseFromGallery(page, photo);
 
       // Every open row is busy while the photo goes up; only this one shows its progress.
       // (First this row alone while its photo is scaled, then every open row once it goes up.)

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/seed_data';
-import { pathOf, waitForPath } from './support/app_screens';
+import { back, pathOf, visible, waitForPath } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
@@ -13,13 +13,6 @@ import { assertNoTextCut, assertTapTargets } from './support/layout';
 import { apiSignIn } from './support/service';
 
 const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
-
-const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-
-/** The shown page's back arrow (pages below it are laid out too, hidden). */
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).click();
-}
 
 async function audit(page: Page, where: string): Promise<void> {
   await assertAccessible(page, where);

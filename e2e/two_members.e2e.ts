@@ -1,14 +1,30 @@
-// One member after another on one browser profile: the second sees only their own data, every
-// screen of a shared tanda is fetched anew for them, and nothing of the first member survives.
+// One member after another on one browser profile: the first goes the whole way from the tandas
+// to a receipt uploaded and handed to WhatsApp, then signs out; the second sees only their own
+// data, every screen of a shared tanda is fetched anew for them, and nothing of the first member
+// survives.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { DEMO_PHONE, OTHER_PHONE, UNNAMED_PHONE } from '../server/seed_data';
-import { cardLines, DEMO_TANDA_NAMES, pathOf, signInWithDigits, waitForPath } from './support/app_screens';
+import { back, cardLines, DEMO_TANDA_NAMES, pathOf, signInWithDigits, visible, waitForPath } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney, type ApiCall, type Journey } from './support/journey';
+import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
+
+/** What a member finds in the tanda that the two demo members share. */
+interface SharedView {
+  turnNotice: string;
+  /** The spoken names of two round tiles: round 3 (Ana's turn) and round 4 (Roberto's). */
+  roundTiles: [string, string];
+  /** Round 3 is this member's turn. */
+  roundThreeIsMine: boolean;
+  /** Round 3's payment tiles, as spoken. */
+  roundThreePayments: string[];
+  /** The rounds of the member's own payment rows, top to bottom. */
+  paymentRounds: number[];
+}
 
 interface Member {
   phone: string;
@@ -17,7 +33,10 @@ interface Member {
   /** The rows of the data cards, "label value" each, the organization's last when there is one. */
   rows: string[];
   tandas: readonly string[];
+  shared?: SharedView;
 }
+
+const ROUND_THREE_PAYERS = ['Carla Méndez, 2026-10-01, $1500, Pagado', 'Diego Hernández, $1500, review', 'Elena Torres, $1500, Tardío', 'Fernando Ruiz, 2026-10-02, $1500, Pagado'];
 
 const ANA: Member = {
   phone: DEMO_PHONE,
@@ -25,6 +44,13 @@ const ANA: Member = {
   contact: 'ana.lopez@example.com',
   rows: ['Nombre Ana López', 'Email ana.lopez@example.com', `Teléfono ${DEMO_PHONE}`, 'Organización Ahorro Solidario Puebla'],
   tandas: DEMO_TANDA_NAMES,
+  shared: {
+    turnNotice: 'Recibirás el dinero en el turno 3',
+    roundTiles: ['Ronda 3, Ana López, 2026-10-03, Abierta, tu turno', 'Ronda 4, Roberto Ramírez, 2026-11-03, Pendiente'],
+    roundThreeIsMine: true,
+    roundThreePayments: [...ROUND_THREE_PAYERS, 'Roberto Ramírez, $1500, Pendiente'],
+    paymentRounds: [1, 2, 5],
+  },
 };
 const BETO: Member = {
   phone: OTHER_PHONE,
@@ -32,6 +58,13 @@ const BETO: Member = {
   contact: OTHER_PHONE,
   rows: ['Nombre Roberto Ramírez', 'Email —', `Teléfono ${OTHER_PHONE}`],
   tandas: ['Tanda Familia López', 'Tanda de los Compadres'],
+  shared: {
+    turnNotice: 'Recibirás el dinero en el turno 4',
+    roundTiles: ['Ronda 3, Ana López, 2026-10-03, Abierta', 'Ronda 4, Roberto Ramírez, 2026-11-03, Pendiente, tu turno'],
+    roundThreeIsMine: false,
+    roundThreePayments: [...ROUND_THREE_PAYERS, 'Roberto Ramírez (yo), $1500, Pendiente'],
+    paymentRounds: [1, 2, 3],
+  },
 };
 const NAMELESS: Member = {
   phone: UNNAMED_PHONE,
@@ -97,6 +130,132 @@ function assertFetchedAnew(road: Road, name: string): void {
 async function openTanda(road: Road, name: string): Promise<void> {
   await road.page.getByTestId('tanda-card').filter({ hasText: name }).click();
   await road.page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
+}
+
+const spokenNames = (road: Road, testId: string) =>
+  road.page
+    .getByTestId(testId)
+    .filter({ visible: true })
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+
+/**
+ * From the list: detail, rounds and round 3 of the shared tanda, each showing this member's own
+ * view of it, then back to the detail and on to the member's payments. Returns the requests those
+ * screens made.
+ */
+async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
+  const view = member.shared;
+  assert.ok(view, `${member.name} has no view of the shared tanda`);
+  const from = road.apiCalls.length;
+  await openTanda(road, SHARED_TANDA);
+  const tanda = pathOf(road.page);
+  await road.page.getByTestId('tanda-main-card').filter({ visible: true }).waitFor();
+  await visible(road.page, '$1500.00 MXN').waitFor();
+  assert.deepEqual(readable(await road.page.getByTestId('turn-notice').filter({ visible: true }).innerText()), [view.turnNotice]);
+
+  await road.page.getByRole('button', { name: 'Ver rondas' }).click();
+  await waitForPath(road.page, `${tanda}/rounds`);
+  await road.page.getByTestId('round-tile').filter({ visible: true }).first().waitFor();
+  const tiles = await spokenNames(road, 'round-tile');
+  for (const tile of view.roundTiles) assert.ok(tiles.includes(tile), `no round tile "${tile}" in ${JSON.stringify(tiles)}`);
+
+  await road.page.getByRole('button', { name: view.roundTiles[0], exact: true }).click();
+  await visible(road.page, 'Ronda #3').waitFor();
+  await road.page.getByTestId('payment-tile').filter({ visible: true }).first().waitFor();
+  assert.deepEqual((await spokenNames(road, 'payment-tile')).sort(), [...view.roundThreePayments].sort());
+  assert.equal(await visible(road.page, '¡Esta es tu ronda!').count(), view.roundThreeIsMine ? 1 : 0);
+
+  await back(road.page);
+  await waitForPath(road.page, `${tanda}/rounds`);
+  await back(road.page);
+  await waitForPath(road.page, tanda);
+  await road.page.getByRole('button', { name: /^Mis pagos/ }).click();
+  await waitForPath(road.page, `${tanda}/payments`);
+  const rows = road.page.getByTestId('payment-row').filter({ visible: true });
+  await rows.first().waitFor();
+  const titles = (await rows.allInnerTexts()).map((row) => /Ronda #(\d+)/.exec(row)?.[1]);
+  assert.deepEqual(titles, view.paymentRounds.map(String));
+  return callNames(road.apiCalls.slice(from)).filter((call) => call.startsWith(`GET ${tanda}`));
+}
+
+const RECEIPT_MESSAGE = 'Hola, te envío mi comprobante de pago.\nRonda #5 · Monto: $1500 MXN\nPor favor confírmalo cuando puedas.';
+/** The organizer of the shared tanda: Ahorro Solidario Puebla, +52 222 123 4567. */
+const ORGANIZER_DIGITS = '522221234567';
+
+/** On the payments screen: a gallery photo goes up as the receipt of round 5, which goes to review. */
+async function uploadReceipt(road: Road): Promise<void> {
+  const row = rowOfRound(road.page, 5);
+  await row.getByRole('button', { name: 'Subir comprobante' }).click();
+  await road.page.getByRole('button', { name: 'Tomar foto' }).waitFor();
+  await chooseFromGallery(road.page, await cameraPhoto(road.page, { width: 1600, height: 1200 }), 'IMG_1600x1200.jpg');
+  await road.page.getByTestId('message-bar').getByText('✓ Comprobante enviado. El admin lo revisará pronto.').waitFor();
+  // The green bar is seen by no other journey's audit.
+  await assertAccessible(road.page, 'the payments screen with its upload message');
+  await row.getByText('Esperando aprobación').waitFor();
+  const uploads = callsSince(road).filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
+  assert.deepEqual(
+    uploads.map((call) => call.authorization),
+    [`Bearer ${road.token}`],
+  );
+}
+
+/**
+ * The WhatsApp button of round 5: in the browser the click-to-chat link opens in a new tab, with the
+ * organizer's digits and the prepared text, cut off from the app; the app shows nothing more.
+ */
+async function handOverToWhatsApp(road: Road): Promise<void> {
+  // WhatsApp itself is not reached: the tab gets a stand-in page.
+  await road.context.route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }));
+  const location = pathOf(road.page);
+  const popup = road.context.waitForEvent('page');
+  await rowOfRound(road.page, 5).getByRole('button', { name: 'Enviar comprobante por WhatsApp' }).click();
+  const tab = await popup;
+  await tab.waitForURL((url) => url.host === 'wa.me');
+  const link = new URL(tab.url());
+  assert.equal(`${link.origin}${link.pathname}`, `https://wa.me/${ORGANIZER_DIGITS}`);
+  assert.deepEqual([...link.searchParams.keys()], ['text']);
+  assert.equal(link.searchParams.get('text'), RECEIPT_MESSAGE);
+  assert.equal(await tab.evaluate(() => window.opener), null, 'the WhatsApp tab can reach back into the app');
+  await tab.close();
+  const phoneAsked = callsSince(road).filter((call) => call.path.endsWith('/admin-phone'));
+  assert.deepEqual(
+    phoneAsked.map((call) => `${call.method} ${call.authorization}`),
+    [`GET Bearer ${road.token}`],
+  );
+  // No share sheet and no bar after WhatsApp opened; the member is where they were.
+  await road.page.waitForTimeout(300);
+  assert.equal(await road.page.getByText(/^(Preparando comprobante|No se pudo)/).count(), 0);
+  assert.equal(pathOf(road.page), location);
+}
+
+// Plain source text: a function handed over from here would carry the TypeScript loader's helpers.
+const LEFTOVERS_SCRIPT = `
+(wanted) => {
+  const seen = new Set();
+  const look = () => {
+    const shown = document.body.textContent || '';
+    for (const text of wanted) if (shown.includes(text)) seen.add(text);
+  };
+  look();
+  new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
+  window.__tolmiLeftovers = seen;
+}
+`;
+
+/**
+ * From here on, whether any text that only the first member's screens hold ever appears in the
+ * page, even for a moment or on a page laid out below the shown one.
+ */
+async function watchForLeftovers(road: Road, texts: readonly string[]): Promise<() => Promise<string[]>> {
+  await road.page.evaluate(`(${LEFTOVERS_SCRIPT})(${JSON.stringify(texts)})`);
+  return async () => {
+    const seen = await road.page.evaluate(() => {
+      const found = (window as unknown as { __tolmiLeftovers?: Set<string> }).__tolmiLeftovers;
+      return found === undefined ? null : [...found];
+    });
+    assert.ok(seen !== null, 'the page was loaded again: the watch for leftovers was lost');
+    return seen;
+  };
 }
 
 async function openProfile(road: Road, member: Member): Promise<void> {
@@ -194,7 +353,7 @@ describe('two members on one phone', () => {
     await browser?.close();
   });
 
-  it('one member signs out, the next signs in and sees only their own tandas, fetched anew', async (t) => {
+  it('one member goes from the tandas to a receipt handed to WhatsApp and signs out; the next sees only their own data, fetched anew', async (t) => {
     await withJourney(browser, t.name, {}, async (journey) => {
       const road: Road = Object.assign(journey, { token: null, since: 0 });
 
@@ -202,19 +361,37 @@ describe('two members on one phone', () => {
       await signIn(road, ANA);
       await seeOwnTandas(road, ANA);
       const anasToken = road.token ?? '';
-      await openTanda(road, SHARED_TANDA);
+      const anasReads = await walkSharedTanda(road, ANA);
+      await uploadReceipt(road);
+      await handOverToWhatsApp(road);
       await openProfile(road, ANA);
       await declineSignOut(road);
       await signOut(road);
       await backStaysOut(road);
 
+      const leftovers = await watchForLeftovers(road, [
+        ANA.contact,
+        'Recibirás el dinero en el turno 3',
+        '¡Esta es tu ronda!',
+        'Ronda #5',
+        'Esperando aprobación',
+        'Comprobante enviado',
+      ]);
       await signIn(road, BETO);
       await seeOwnTandas(road, BETO);
       assert.ok(BETO.tandas.includes(SHARED_TANDA) && ANA.tandas.includes(SHARED_TANDA));
       assertNoOldToken(road, anasToken);
-      await openTanda(road, SHARED_TANDA);
+      const betosReads = await walkSharedTanda(road, BETO);
+      // The same screens asked the service again, each with his token.
+      assert.deepEqual(betosReads, anasReads);
+      assert.deepEqual(
+        anasReads.map((call) => call.replace(/\d+/g, 'N')),
+        ['GET /tandas/N', 'GET /tandas/N/rounds', 'GET /tandas/N/rounds/N', 'GET /tandas/N/my-payments'],
+      );
+      for (const call of betosReads) assertFetchedAnew(road, call);
       await openProfile(road, BETO);
       assertNoOldToken(road, anasToken);
+      assert.deepEqual(await leftovers(), []);
     });
   });
 

@@ -1,5 +1,5 @@
 // What the journeys look for on the app's screens.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const SPLASH = '[data-testid="splash-screen"]';
 export const PHONE_INPUT = '[data-testid="phone-input"]';
@@ -44,4 +44,14 @@ export async function cardLines(page: Page): Promise<{ name: string; amountLine:
       .filter((line) => /[\p{L}\p{N}]/u.test(line));
     return { name, amountLine };
   });
+}
+
+/** Shown text only: the pages below the top one are laid out too, hidden. */
+export function visible(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}
+
+/** The shown page's back arrow. */
+export async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).click();
 }
