@@ -12,13 +12,13 @@ type Platform = (typeof PLATFORMS)[number];
 
 // Metro's cache is not keyed by the EXPO_PUBLIC_ values inlined into the code: this check keeps
 // a folder of its own (see metro.config.js), apart from the web builds.
-function checkEnv(): NodeJS.ProcessEnv {
+function checkEnv(platform: Platform): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',
     EXPO_OFFLINE: '1',
     NODE_ENV: 'production',
-    TOLMI_METRO_CACHE: path.join(ROOT, 'node_modules', '.cache', 'metro', 'bundle_check'),
+    TOLMI_METRO_CACHE: path.join(ROOT, 'node_modules', '.cache', 'metro', `bundle_check_${platform}`),
   };
   // Only whether the code builds matters here; the service's address would only vary the cache.
   delete env.EXPO_PUBLIC_API_BASE_URL;
@@ -32,7 +32,7 @@ function exportBundle(platform: Platform, outDir: string): Promise<void> {
       [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '--platform', platform, '--output-dir', outDir],
       {
         cwd: ROOT,
-        env: checkEnv(),
+        env: checkEnv(platform),
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -56,17 +56,20 @@ function hermesBundles(outDir: string, platform: Platform): string[] {
     .map((name) => path.join(dir, name));
 }
 
+async function checkPlatform(platform: Platform): Promise<void> {
+  const outDir = path.join(OUT, platform);
+  rmSync(outDir, { recursive: true, force: true });
+  const started = Date.now();
+  await exportBundle(platform, outDir);
+  const bundles = hermesBundles(outDir, platform);
+  if (bundles.length === 0) throw new Error(`${platform}: the export wrote no Hermes bundle`);
+  const kb = bundles.reduce((sum, file) => sum + statSync(file).size, 0) / 1024;
+  console.log(`${platform}: Hermes bundle ${kb.toFixed(0)} KB in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+// Both at once, each with its own cache: the machine has the cores, CI has the minutes to save.
 async function main(): Promise<void> {
-  for (const platform of PLATFORMS) {
-    const outDir = path.join(OUT, platform);
-    rmSync(outDir, { recursive: true, force: true });
-    const started = Date.now();
-    await exportBundle(platform, outDir);
-    const bundles = hermesBundles(outDir, platform);
-    if (bundles.length === 0) throw new Error(`${platform}: the export wrote no Hermes bundle`);
-    const kb = bundles.reduce((sum, file) => sum + statSync(file).size, 0) / 1024;
-    console.log(`${platform}: Hermes bundle ${kb.toFixed(0)} KB in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  }
+  await Promise.all(PLATFORMS.map(checkPlatform));
 }
 
 main().catch((error: unknown) => {
