@@ -241,9 +241,11 @@ async function measureLaunch(browser: Browser, service: Service, latency: number
     const returningCard = need((await marksOf(page)).card, 'the first card');
 
     const sent: string[] = [];
+    // Opening a tanda fetches it; only what the tab taps send counts.
+    let counting = true;
     returning.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.pathname.includes('/api/')) sent.push(`${request.method()} ${url.pathname.replace(/^.*\/api\/v1/, '')}`);
+      if (counting && url.pathname.includes('/api/')) sent.push(`${request.method()} ${url.pathname.replace(/^.*\/api\/v1/, '')}`);
     });
     const tab = (name: string) => page.getByRole('tab', { name }).click();
     const settle = () => page.waitForTimeout(latency + 150);
@@ -259,8 +261,12 @@ async function measureLaunch(browser: Browser, service: Service, latency: number
     await tab('Tandas');
     await settle();
     await expectScroll(at);
+    counting = false;
+    const detailFetched = page.waitForResponse((response) => /\/api\/v1\/tandas\/\d+$/.test(new URL(response.url()).pathname));
     await page.getByTestId('tanda-card').nth(3).click();
     await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
+    await detailFetched;
+    counting = true;
     await tab('Tandas');
     await page.waitForURL((url) => url.pathname === '/tandas');
     await settle();
