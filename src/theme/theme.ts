@@ -166,6 +166,22 @@ function buildDark(): AppThemeData {
   };
 }
 
+const LIST_CARD = buildDark().card;
+
+/** The look of one row of a server-data list (a tanda card, a round tile): grows with its text. */
+export const ListCardStyle = {
+  flexDirection: 'row',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  gap: 12,
+  minHeight: 72,
+  padding: 14,
+  borderRadius: LIST_CARD.radius,
+  borderWidth: 1,
+  borderColor: LIST_CARD.outline,
+  backgroundColor: LIST_CARD.background,
+} as const;
+
 export const AppTheme = {
   /** A new theme object with the same values on every read. */
   get dark(): AppThemeData {

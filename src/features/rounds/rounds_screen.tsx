@@ -10,12 +10,11 @@ import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { StatusBadge } from '@/shared/components/status_badge';
-import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
+import { ListCardStyle, Palette, TextStyles, withOpacity } from '@/theme/theme';
 
 import { roundTileModel } from './round_models';
 import { roundsProvider } from './rounds_provider';
 
-const CARD = AppTheme.dark.card;
 
 export function RoundsScreen({ tandaId }: { tandaId: number }) {
   const options = useMemo(() => roundsProvider(tandaId), [tandaId]);
@@ -87,19 +86,7 @@ export function RoundsRoute() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.background },
   list: { flexGrow: 1, padding: 16, gap: 10 },
-  tile: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 72,
-    padding: 14,
-    borderRadius: CARD.radius,
-    borderWidth: 1,
-    borderColor: CARD.outline,
-    backgroundColor: CARD.background,
-    overflow: 'hidden',
-  },
+  tile: { ...ListCardStyle, overflow: 'hidden' },
   // Grows with the text at a large font size rather than cutting it.
   number: {
     minWidth: 44,

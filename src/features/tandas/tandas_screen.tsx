@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonRecord } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { useOwnParams } from '@/navigation/route_params';
-import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
+import { AppTheme, ListCardStyle, Palette, TextStyles, withOpacity } from '@/theme/theme';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
@@ -15,7 +15,6 @@ import { StatusBadge, statusLabel } from '@/shared/components/status_badge';
 import { tandaCardModel } from './tanda_card_model';
 import { tandasProvider } from './tandas_provider';
 
-const CARD = AppTheme.dark.card;
 
 export function TandasScreen() {
   useOwnParams();
@@ -92,18 +91,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   emptyText: { color: Palette.muted, textAlign: 'center' },
-  card: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 72,
-    padding: 14,
-    borderRadius: CARD.radius,
-    borderWidth: 1,
-    borderColor: CARD.outline,
-    backgroundColor: CARD.background,
-  },
+  card: { ...ListCardStyle },
   iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   // Wide enough for words to stay whole: at a large font size the badge moves to a line below.
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 4 },
