@@ -2,7 +2,7 @@
 // the router's not-found page for a location without a screen; dark throughout.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { pathOf, SPLASH, waitForPath } from './support/app_screens';
 import { assertAccessible } from './support/axe';
@@ -18,6 +18,17 @@ function assertDark(colour: Rgb, where: string): void {
 }
 
 const SPLASH_DELAY_MS = 1600;
+
+/** Holds the app's bundle back until the returned function is called: meanwhile the page shows alone. */
+async function holdBundle(context: BrowserContext): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 /** The RGB at each point (CSS pixels) of a PNG screenshot, decoded by the page's own image decoder. */
 async function pngColours(page: Page, png: Buffer, points: readonly (readonly [number, number])[]): Promise<Rgb[]> {
@@ -80,13 +91,7 @@ describe('launch', () => {
 
   it('the page is dark from its first paint, before the app has run', async (t) => {
     await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
-      // Hold the bundle back: what shows meanwhile is the page alone.
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await context.route('**/_expo/static/js/**', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdBundle(context);
       const opened = open('/');
       await page.waitForSelector('#root', { state: 'attached' });
       assertDark(await backgroundAt(page, 195, 420), 'the page before the bundle ran');
@@ -99,12 +104,7 @@ describe('launch', () => {
 
   it('the first paint of / is the splash: dark with the logo tile where the splash draws it, not white', async (t) => {
     await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await context.route('**/_expo/static/js/**', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdBundle(context);
       const opened = open('/');
       await page.waitForSelector('#root', { state: 'attached' });
       // What the eye sees: the pixels of the page, before any script of the app has run.
