@@ -30,7 +30,12 @@ export function ReminderConsent({ payments }: { payments: readonly JsonRecord[] 
         ¿Te avisamos a las 10:00 del día anterior y del día en que vence cada pago, para que no se te pase ninguno?
       </Text>
       <View style={styles.buttons}>
-        <Button mode="text" textColor={Palette.muted} onPress={() => answer(() => settings.decline())} contentStyle={styles.button}>
+        <Button
+          mode="text"
+          textColor={Palette.muted}
+          onPress={() => answer(() => settings.decline())}
+          contentStyle={styles.button}
+        >
           Ahora no
         </Button>
         <Button
