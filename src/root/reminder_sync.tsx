@@ -64,7 +64,9 @@ export function ReminderSync() {
     rebuild();
     return client.getQueryCache().subscribe((event) => {
       const fetched = event.type === 'updated' && event.action.type === 'success';
-      if ((fetched || event.type === 'removed') && feedsReminders(event.query)) rebuild();
+      // A value restored from a stored copy arrives with its data already in place.
+      const restored = event.type === 'added' && event.query.state.data !== undefined;
+      if ((fetched || restored || event.type === 'removed') && feedsReminders(event.query)) rebuild();
     });
   }, [client, settings, on, loaded]);
 
