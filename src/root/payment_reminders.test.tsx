@@ -1,7 +1,7 @@
 import '@/test/query_act';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Linking } from 'react-native';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { LocalNotifications } from '@/core/local_notifications';
 import { go, pop, push } from '@/navigation/navigation';
@@ -139,7 +139,7 @@ describe('payment reminders', () => {
     await screen.findAllByTestId('payment-row');
   });
 
-  test('a payment fetched again as in review loses its reminders', async () => {
+  test('a payment fetched again in review, or gone from the list, loses its reminders', async () => {
     phone.setPermission('granted');
     await openPayments(7);
     fireEvent.press(await screen.findByRole('button', { name: 'Activar recordatorios' }));
@@ -156,9 +156,17 @@ describe('payment reminders', () => {
     await waitFor(() => expect(bodies()).toEqual(ANA_REMINDERS.slice(1)));
   });
 
-  test("a refusal at the system's prompt leaves the switch off, and the switch then opens the system settings", async () => {
+  test("a refusal at the system's prompt leaves the switch off; the switch then opens the system settings, and a permission given there turns it on", async () => {
     phone.answerPrompt('denied');
     const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const appStateListeners: ((state: AppStateStatus) => void)[] = [];
+    // The test setup's AppState is a mock already: its own answer comes back after this test.
+    const appState = jest.mocked(AppState.addEventListener);
+    const setupAnswer = appState.getMockImplementation();
+    appState.mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return { remove: () => void appStateListeners.splice(appStateListeners.indexOf(listener), 1) };
+    });
     try {
       await openPayments(7);
       fireEvent.press(await screen.findByRole('button', { name: 'Activar recordatorios' }));
@@ -170,8 +178,15 @@ describe('payment reminders', () => {
       expect(switchOn()).toBe(false);
       expect(phone.prompts()).toBe(1);
       expect(phone.scheduled()).toEqual([]);
+
+      // Given in the system settings: back in the app, the switch is on and the reminders set.
+      phone.setPermission('granted');
+      act(() => appStateListeners.forEach((listener) => listener('active')));
+      await waitFor(() => expect(switchOn()).toBe(true));
+      await waitFor(() => expect(bodies()).toEqual(ANA_REMINDERS));
     } finally {
       settings.mockRestore();
+      if (setupAnswer !== undefined) appState.mockImplementation(setupAnswer);
     }
   });
 
