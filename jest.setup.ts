@@ -40,6 +40,13 @@ jest.mock('react-native-share', () => ({
   __esModule: true,
   default: { open: jest.fn(() => Promise.resolve({ success: true, message: '' })) },
 }));
+// Local notifications at their boundary: a fake that records what the phone would hold.
+jest.mock('expo-notifications', () =>
+  jest.requireActual<typeof import('@/test/notifications_boundary')>('@/test/notifications_boundary').notificationsMock(),
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 // Screens run on real timers against a real server, so animation frames and answers land
 // outside act() by design; tests wait for what the user sees instead. Only that warning goes.
 const consoleError = console.error.bind(console);

@@ -65,6 +65,8 @@ describe('my payments', () => {
       await waitForPath(page, `${tanda}/payments`);
       const row = rowOfRound(page, 4);
       await row.waitFor();
+      // Reminders are the phone's: the browser asks nothing about them.
+      assert.equal(await page.getByText(/^¿Te avisamos/).count(), 0);
       assert.deepEqual(await page.getByTestId('summary-chip').allInnerTexts().then((chips) => chips.map((chip) => chip.replace(/\s+/g, ' '))), [
         '1 Pagados',
         '1 Pendientes',

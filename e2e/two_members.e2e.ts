@@ -270,6 +270,8 @@ async function openProfile(road: Road, member: Member): Promise<void> {
     member.rows,
   );
   await road.page.getByText('Tolmi v1.0.0').waitFor();
+  // No reminders in the browser, so no switch for them.
+  assert.equal(await road.page.getByText('Recordatorios de pago').count(), 0);
   await assertAccessible(road.page, 'the profile');
 }
 

@@ -16,6 +16,7 @@ import { Palette, TextStyles } from '@/theme/theme';
 
 import { summaryChips } from './payment_model';
 import { PaymentRow } from './payment_row';
+import { ReminderConsent } from './reminder_consent';
 import { SummaryChip } from './summary_chip';
 
 /** The member's own payments in one tanda, in the service's order. */
@@ -64,7 +65,12 @@ function PaymentList({ payments, tandaId, refresh }: ListProps) {
       records={payments}
       renderRecord={renderRow}
       onRefresh={refresh}
-      header={<SummaryStrip payments={payments} />}
+      header={
+        <>
+          <ReminderConsent payments={payments} />
+          <SummaryStrip payments={payments} />
+        </>
+      }
       contentContainerStyle={styles.list}
       initialNumToRender={6}
       testID="payments-list"

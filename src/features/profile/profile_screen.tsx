@@ -10,6 +10,7 @@ import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { useMember, useSession, type Session } from '@/shared/session';
 import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
 
+import { ReminderSwitch } from './reminder_switch';
 import { useSignOutQuestion } from './sign_out_dialog';
 
 const CARD = AppTheme.dark.card;
@@ -38,6 +39,7 @@ export function ProfileScreen() {
           <ProfileHeader member={member} />
           {member === null ? null : <MemberCards member={member} />}
         </Contained>
+        <ReminderSwitch />
         <SignOutEntry entryRef={entryRef} onPress={onSignOut} />
         <Text style={styles.caption}>Tolmi v1.0.0</Text>
       </ScrollView>
