@@ -92,28 +92,54 @@ describe('my payments', () => {
     expect(server().requests(LIST)).toHaveLength(1);
   });
 
-  type RowCase = [string, object, { receipt: string | null; upload: boolean; whatsApp: string | null }];
-  test.each<RowCase>([
-    ['pending without a receipt', PENDING, { receipt: null, upload: true, whatsApp: 'Contactar al admin por WhatsApp' }],
-    ['pending with a receipt', { ...PENDING, comprobante_url: RECEIPT }, { receipt: 'Comprobante aprobado ✓', upload: true, whatsApp: 'Enviar comprobante por WhatsApp' }],
-    ['late with a receipt', LATE, { receipt: 'Comprobante aprobado ✓', upload: true, whatsApp: 'Enviar comprobante por WhatsApp' }],
-    ['late without a receipt', { ...LATE, comprobante_url: null }, { receipt: null, upload: true, whatsApp: 'Contactar al admin por WhatsApp' }],
-    ['in review with a receipt', REVIEW, { receipt: 'Esperando aprobación', upload: false, whatsApp: 'Enviar comprobante por WhatsApp' }],
-    ['paid with a receipt', PAID, { receipt: 'Comprobante aprobado ✓', upload: false, whatsApp: null }],
-    ['paid without a receipt', { ...PAID, comprobante_url: null }, { receipt: null, upload: false, whatsApp: null }],
-    ['another code', { ...PAID, status: 'refunded' }, { receipt: 'Comprobante aprobado ✓', upload: false, whatsApp: null }],
-    ['no status at all', { id: 61, round_number: 5 }, { receipt: null, upload: true, whatsApp: 'Contactar al admin por WhatsApp' }],
-  ])('%s', async (_label, payment, expected) => {
+  // Every status the service sends, with and without a receipt, as the row draws it: the badge,
+  // the receipt line and its colour (green only for an approved one), and the actions.
+  type Line = { text: string; color: string } | null;
+  type StatusCase = { badge: [string, string]; line: Line; upload: boolean; whatsApp: boolean };
+  const NOT_ACCEPTED = { text: 'Comprobante no aceptado. Puedes enviar uno nuevo.', color: '#F59E0B' };
+  const STATUSES: [string, string | undefined, StatusCase][] = [
+    ['pending', 'pending', { badge: ['Pendiente', '#F59E0B'], line: NOT_ACCEPTED, upload: true, whatsApp: true }],
+    ['late', 'late', { badge: ['Tardío', '#F05151'], line: NOT_ACCEPTED, upload: true, whatsApp: true }],
+    ['review', 'review', { badge: ['En revisión', '#B166F8'], line: { text: 'Esperando aprobación', color: '#B166F8' }, upload: false, whatsApp: true }],
+    ['paid', 'paid', { badge: ['Pagado', '#10B981'], line: { text: 'Comprobante aprobado ✓', color: '#10B981' }, upload: false, whatsApp: false }],
+    ['another code', 'refunded', { badge: ['refunded', '#A1A1AA'], line: { text: 'Comprobante adjunto', color: '#A1A1AA' }, upload: false, whatsApp: false }],
+    ['no status', undefined, { badge: ['Pendiente', '#F59E0B'], line: NOT_ACCEPTED, upload: true, whatsApp: true }],
+  ];
+  const RECEIPT_LINES = ['Comprobante aprobado ✓', 'Esperando aprobación', 'Comprobante adjunto', NOT_ACCEPTED.text];
+  test.each(
+    STATUSES.flatMap(([label, status, expected]) => [
+      [`${label} with a receipt`, status, true, expected] as const,
+      [`${label} without a receipt`, status, false, expected] as const,
+    ]),
+  )('%s', async (_label, status, hasReceipt, expected) => {
+    const payment = { id: 61, round_number: 5, amount: 250, ...(status === undefined ? {} : { status }), ...(hasReceipt ? { comprobante_url: RECEIPT } : {}) };
     server().route(LIST, { body: [payment] });
     await openPayments();
     const row = within(rows()[0]!);
-    expect(row.queryByText('Comprobante aprobado ✓') ?? row.queryByText('Esperando aprobación')).toEqual(
-      expected.receipt === null ? null : row.getByText(expected.receipt),
-    );
-    expect(row.queryAllByTestId('receipt-thumbnail')).toHaveLength(expected.receipt === null ? 0 : 1);
+    const [badgeLabel, badgeColor] = expected.badge;
+    expect(row.getByText(badgeLabel)).toHaveStyle({ color: badgeColor });
+    const lines = RECEIPT_LINES.flatMap((text) => row.queryAllByText(text));
+    if (hasReceipt && expected.line !== null) {
+      expect(lines.map((line) => line.props.children)).toEqual([expected.line.text]);
+      expect(lines[0]).toHaveStyle({ color: expected.line.color });
+    } else {
+      expect(lines).toEqual([]);
+    }
+    expect(row.queryAllByTestId('receipt-thumbnail')).toHaveLength(hasReceipt ? 1 : 0);
     expect(row.queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(expected.upload ? 1 : 0);
-    const whatsApp = row.queryAllByTestId('whatsapp-button');
-    expect(whatsApp.map((button) => button.props.accessibilityLabel)).toEqual(expected.whatsApp === null ? [] : [expected.whatsApp]);
+    const whatsApp = row.queryAllByTestId('whatsapp-button').map((button) => button.props.accessibilityLabel);
+    const whatsAppLabel = hasReceipt ? 'Enviar comprobante por WhatsApp' : 'Contactar al admin por WhatsApp';
+    expect(whatsApp).toEqual(expected.whatsApp ? [whatsAppLabel] : []);
+  });
+
+  test('green never says the receipt waits, and an open payment never reads as approved', async () => {
+    server().route(LIST, { body: [PAID, LATE, REVIEW, { ...PENDING, comprobante_url: RECEIPT }] });
+    await openPayments();
+    for (const text of ['Esperando aprobación', NOT_ACCEPTED.text]) {
+      for (const line of screen.getAllByText(text)) expect(line).not.toHaveStyle({ color: '#10B981' });
+    }
+    expect(screen.getAllByText('Comprobante aprobado ✓')).toHaveLength(1);
+    expect(rowOf(1).getByText('Comprobante aprobado ✓')).toBeTruthy();
   });
 
   test('the lines of a card: round, due date, payment line, amount with two decimals, badge', async () => {
