@@ -1,9 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 import { id as idOf, text, type JsonRecord } from '@/core/records';
 import { getAdminPhone } from '@/core/server_api';
 import { WhatsAppService } from '@/core/whatsapp_service';
 import { useMessageBar } from '@/shared/components/message_bar';
+import { invalidateAfterUpload } from '@/shared/server_keys';
 
 import { useComprobanteNotifier } from './comprobante_context';
 import { usePhotoSheet } from './photo_sheet';
@@ -28,10 +30,12 @@ export type PaymentActions = {
 };
 
 /**
- * The row's actions. Every message and `onUploaded` after a wait depend on the payments screen
- * still being shown: a wait that outlived it ends silently.
+ * The row's actions. Every message after a wait depends on the payments screen still being
+ * shown: a wait that outlived it ends silently. What an accepted receipt changes is fetched
+ * again all the same.
  */
-export function usePaymentActions(payment: JsonRecord, tandaId: number, onUploaded: () => void): PaymentActions {
+export function usePaymentActions(payment: JsonRecord, tandaId: number): PaymentActions {
+  const client = useQueryClient();
   const bar = useMessageBar();
   const notifier = useComprobanteNotifier();
   const { sheet, ask } = usePhotoSheet();
@@ -54,6 +58,8 @@ export function usePaymentActions(payment: JsonRecord, tandaId: number, onUpload
         // Scaling a 12-megapixel photo takes a moment: the row shows it is at work.
         if (bar.isShown()) setPreparing(true);
         const ok = await notifier.uploadComprobante(await toUpload(photo), paymentId);
+        // Also when the member has left the screen: the round they open next must agree.
+        if (ok) void invalidateAfterUpload(client, tandaId);
         failure = ok ? null : (notifier.state.error ?? UPLOAD_FAILED_TEXT);
       } catch {
         // No usable payment id, or the photo could not be picked, read or scaled: nothing went up.
@@ -64,14 +70,13 @@ export function usePaymentActions(payment: JsonRecord, tandaId: number, onUpload
       if (!bar.isShown()) return;
       if (failure === null) {
         bar.showMessage(UPLOADED_TEXT, 'success');
-        onUploaded();
       } else {
         bar.showMessage(failure, 'failure');
       }
     } finally {
       picking.current = false;
     }
-  }, [ask, bar, notifier, onUploaded, payment]);
+  }, [ask, bar, client, notifier, payment, tandaId]);
 
   const compartirWhatsApp = useCallback(async () => {
     try {

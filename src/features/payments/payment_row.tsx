@@ -14,12 +14,12 @@ import { WhatsAppButton } from './whatsapp_button';
 
 const CARD = AppTheme.dark.card;
 
-type Props = { payment: JsonRecord; tandaId: number; onUploaded: () => void };
+type Props = { payment: JsonRecord; tandaId: number };
 
 /** The card of one of the member's payments, with its receipt and, while open, its actions. */
-export const PaymentRow = memo(function PaymentRow({ payment, tandaId, onUploaded }: Props) {
+export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) {
   const row = paymentRowModel(payment);
-  const actions = usePaymentActions(payment, tandaId, onUploaded);
+  const actions = usePaymentActions(payment, tandaId);
   const paymentId = typeof payment.id === 'number' ? payment.id : null;
   return (
     <View style={styles.card} testID="payment-row">

@@ -2,7 +2,9 @@ import '@/test/query_act';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { BackHandler, Linking, Share as TextShare } from 'react-native';
 
-import { pop, push } from '@/navigation/navigation';
+import { go, pop, push } from '@/navigation/navigation';
+import { roundKeys } from '@/shared/server_keys';
+import { heldQueryClient } from '@/test/held_queries';
 import { pullToRefresh, refreshableViews } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
@@ -333,7 +335,7 @@ describe('uploading a receipt', () => {
     backKey.mockRestore();
   });
 
-  test('leaving the screen before the upload ends: nothing is shown and the list is not fetched again', async () => {
+  test('leaving the screen before the upload ends: nothing is shown, and the list is fetched again when next shown', async () => {
     server().route(UPLOAD, { body: {}, delayMs: 500 });
     const app = await openPayments();
     await chooseGallery();
@@ -343,12 +345,38 @@ describe('uploading a receipt', () => {
     await sleep(900);
     expect(bar()).toBeNull();
     expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeNull();
-    // Opened again, the screen shows the list held from before: the gone row invalidated nothing.
-    act(() => push('/tandas/4/payments'));
-    expect(await screen.findByText('Ronda #4')).toBeTruthy();
-    await sleep(200);
+    // Nothing shows the list meanwhile: no request until a screen does.
     expect(server().requests(LIST)).toHaveLength(1);
+    server().route(LIST, { body: [PAID, LATE, REVIEW, { ...PENDING, status: 'review', comprobante_url: RECEIPT }] });
+    act(() => push('/tandas/4/payments'));
+    await waitFor(() => expect(rowOf(4).queryByText('Esperando aprobación')).toBeTruthy());
+    expect(server().requests(LIST)).toHaveLength(2);
     expect(bar()).toBeNull();
+  });
+
+  test("after an upload the tanda's held round shows the payment in review without a pull; other tandas' rounds stay held", async () => {
+    const ROUND = 'GET /tandas/4/rounds/40';
+    const round = (status: string) => ({ id: 40, round_number: 4, status: 'open', payments: [{ participant: 'Ana', is_me: true, amount: 500, status }] });
+    server().route(ROUND, { body: round('pending') });
+    server().route('GET /tandas/5/rounds/50', { body: { id: 50, round_number: 1, status: 'open', payments: [] } });
+    server().route('GET /tandas/4', { body: { id: 4, name: 'Tanda Familiar' } });
+    server().route('GET /tandas/4/rounds', { body: [] });
+    const app = await renderApp('/tandas/5/rounds/50');
+    await screen.findByText('Detalle de ronda');
+    act(() => go('/tandas/4/rounds/40'));
+    expect(await within(await screen.findByTestId('payment-tile')).findByText('Pendiente')).toBeTruthy();
+    act(() => go('/tandas/4'));
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas/4'));
+    act(() => push('/tandas/4/payments'));
+    await screen.findAllByTestId('payment-row');
+    server().route(ROUND, { body: round('review') });
+    await chooseGallery();
+    expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
+    act(() => go('/tandas/4/rounds/40'));
+    await waitFor(() => expect(within(screen.getByTestId('payment-tile')).getByText('En revisión')).toBeTruthy());
+    expect(server().requests(ROUND)).toHaveLength(2);
+    // Another tanda's round is left as it was.
+    expect(heldQueryClient().getQueryState(roundKeys.detail(5, 50))?.isInvalidated).toBe(false);
   });
 });
 

@@ -22,7 +22,7 @@ export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; round
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de ronda" back />
-      {/* Read-only, and no pull to refresh: a round stays as first shown. */}
+      {/* Read-only, and no pull to refresh: a round is fetched again only once an upload marked it stale. */}
       <QueryBody options={options}>{(round) => <RoundDetailContent round={round} />}</QueryBody>
     </View>
   );
