@@ -256,6 +256,36 @@ describe('uploading a receipt', () => {
     ]);
    }, 15_000);
 
+  test('from the pick on, through the resize, every open row is busy and no second upload starts', async () => {
+    const release = photoBoundary.holdNextSave();
+    await openPayments();
+    await chooseGallery(4);
+    await waitFor(() => expect(photoBoundary.manipulated()).toHaveLength(1));
+    // Still scaling: nothing has gone out, yet no row offers another upload.
+    await waitFor(() => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']));
+    for (const button of uploadButtons()) expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(server().requests(UPLOAD)).toHaveLength(0);
+    fireEvent.press(rowOf(2).getByRole('button', { name: 'Subiendo...' }));
+    await sleep(200);
+    expect(screen.queryByTestId('photo-sheet')).toBeNull();
+    release();
+    expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
+    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(photoBoundary.pickerCalls()).toHaveLength(1);
+    expect(server().seen.filter((request) => request.method === 'POST')).toHaveLength(1);
+  });
+
+  test('a photo that cannot be scaled frees every row again', async () => {
+    const release = photoBoundary.holdNextSave();
+    photoBoundary.failNextSave(new Error('decode failed'));
+    await openPayments();
+    await chooseGallery(4);
+    await waitFor(() => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']));
+    release();
+    expect(await screen.findByText('Error al subir el comprobante.')).toBeTruthy();
+    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+  });
+
   test('a photo no wider than 1200 is encoded once and not resized; the camera is the rear one', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/small.jpg', width: 1200, height: 1600 });
     await openPayments();
