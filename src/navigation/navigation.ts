@@ -94,6 +94,23 @@ export function go(location: string): void {
   });
 }
 
+/**
+ * `go(base)`, then `location` pushed on top once that change is in. Two steps, so that the
+ * browser's history holds the base under the new page and its back button returns there.
+ */
+export function goThenPush(base: string, location: string): void {
+  const navigation = store.navigationRef.current;
+  if (navigation === null) {
+    router.replace(location);
+    return;
+  }
+  const unsubscribe = navigation.addListener('state', () => {
+    unsubscribe();
+    push(location);
+  });
+  go(base);
+}
+
 /** Adds the location's page on top of the current stack. */
 export function push(location: string): void {
   router.push(location);

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 
-import { go, push } from '@/navigation/navigation';
+import { go, goThenPush, push } from '@/navigation/navigation';
 import { AppTheme, Palette, withOpacity } from '@/theme/theme';
 
 import { useAppScope } from './app_scope';
@@ -38,13 +38,15 @@ export function locationToIndex(path: string): number {
 /**
  * A tap on a tab keeps the member's place: the selected tab at its first page changes nothing;
  * "Tandas" returns to the list page that is there (its scroll position kept) and drops the pages
- * above it; "Perfil" opens over the tandas, which stay held beneath it.
+ * above it; "Perfil" opens over that list page alone, so back from it returns to the list, and
+ * no page beneath it (an upload's message bar) goes on under the profile.
  */
 function tabTap(index: number, path: string): void {
   if (index === 0) {
     if (path !== '/tandas') go('/tandas');
   } else if (locationToIndex(path) !== 1) {
-    push('/profile');
+    if (path === '/tandas') push('/profile');
+    else goThenPush('/tandas', '/profile');
   }
 }
 

@@ -384,6 +384,21 @@ describe('uploading a receipt', () => {
     expect(bar()).toBeNull();
   });
 
+  test('"Perfil" while an upload goes up: no message bar under the profile, and back is the list', async () => {
+    server().route(UPLOAD, { body: {}, delayMs: 500 });
+    const app = await openPayments();
+    await chooseGallery();
+    await waitFor(() => expect(server().requests(UPLOAD)).toHaveLength(1));
+    fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+    await waitFor(() => expect(uploadButtons()).toHaveLength(0));
+    await sleep(900);
+    expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
+    act(() => pop());
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+  });
+
   test("after an upload the tanda's held round shows the payment in review without a pull; other tandas' rounds stay held", async () => {
     const ROUND = 'GET /tandas/4/rounds/40';
     const round = (status: string) => ({ id: 40, round_number: 4, status: 'open', payments: [{ participant: 'Ana', is_me: true, amount: 500, status }] });
