@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useStoredMember } from '@/features/auth/stored_member';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 
 import { go, goThenPush, push } from '@/navigation/navigation';
@@ -55,6 +56,8 @@ export function ShellScaffold() {
   const path = usePathname();
   const selected = locationToIndex(path);
   const insets = useSafeAreaInsets();
+  // A launch straight into the frame (a deep link, a reload) still shows the member's name.
+  useStoredMember();
   // After a sign-out the browser's back button may lead to a signed-in location: the login
   // takes its place, and none of the signed-in screens is built (nor asks the service).
   const signedOut = hasSignedOut(useAppScope());
