@@ -106,7 +106,9 @@ export function goThenPush(base: string, location: string): void {
   }
   const unsubscribe = navigation.addListener('state', () => {
     unsubscribe();
-    push(location);
+    // The router writes the base into the browser's history in a microtask after this event;
+    // pushed before that, the new page would take the place of the base's entry.
+    setTimeout(() => push(location), 0);
   });
   go(base);
 }
