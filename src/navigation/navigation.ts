@@ -101,14 +101,17 @@ export function go(location: string): void {
 export function goThenPush(base: string, location: string): void {
   const navigation = store.navigationRef.current;
   if (navigation === null) {
-    router.replace(location);
+    push(location);
     return;
   }
   const unsubscribe = navigation.addListener('state', () => {
     unsubscribe();
     // The router writes the base into the browser's history in a microtask after this event;
-    // pushed before that, the new page would take the place of the base's entry.
-    setTimeout(() => push(location), 0);
+    // pushed before that, the new page would take the place of the base's entry. A second tap
+    // meanwhile may have pushed it already.
+    setTimeout(() => {
+      if (store.getRouteInfo().pathname !== location) push(location);
+    }, 0);
   });
   go(base);
 }

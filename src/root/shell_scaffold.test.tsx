@@ -103,9 +103,12 @@ describe('shell', () => {
     await waitFor(() => expect(app.getPathname()).toBe(start));
     const listKey = listPageKey(app.getRouterState());
     expect(listKey).toBeDefined();
+    // A quick second tap opens no second profile.
+    fireEvent.press(tab('Perfil'));
     fireEvent.press(tab('Perfil'));
     await waitFor(() => expect(app.getPathname()).toBe('/profile'));
     expect(isSelected('Perfil')).toBe(true);
+    await pause(100);
     // Only the list page stays beneath the profile.
     expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas', 'profile']]);
     act(() => pop());
