@@ -136,14 +136,19 @@ describe('sign-in', () => {
       );
       assert.equal(await storedToken(), answer.token);
 
-      // Reloading the list is a launch at a deep link: the list itself, no splash, no GET /me.
+      // Reloading the list is a launch at a deep link: the list itself, no splash; the member is
+      // fetched once beside it, so the profile still names them.
       apiCalls.length = 0;
       await page.reload();
       await page.getByTestId('tanda-card').first().waitFor();
       assert.equal(pathOf(page), '/tandas');
       assert.equal((await marksOf(page)).splash, undefined, 'the splash was shown on a reload of /tandas');
-      assert.deepEqual(callNames(apiCalls), ['GET /tandas']);
-      assert.equal(apiCalls[0]?.authorization, `Bearer ${answer.token}`);
+      await page.getByRole('tab', { name: 'Perfil' }).click();
+      await waitForPath(page, '/profile');
+      await page.getByTestId('profile-name').filter({ hasText: 'Ana López' }).waitFor();
+      assert.equal(pathOf(page), '/profile');
+      assert.deepEqual(callNames(apiCalls).sort(), ['GET /me', 'GET /tandas']);
+      for (const call of apiCalls) assert.equal(call.authorization, `Bearer ${answer.token}`, call.path);
     });
   });
 

@@ -38,7 +38,7 @@ describe('tab bar', () => {
     await browser?.close();
   });
 
-  it('the re-tap, "Tandas" from a tanda and "Perfil" and back keep the list at its place, with no request', async (t) => {
+  it('the re-tap, "Tandas" from a tanda, "Perfil" and back, and back from "Perfil" keep the list at its place, with no request', async (t) => {
     const options = { seed: 'bench' as const, token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, BENCH_SMALL_PHONE) };
     await withJourney(browser, t.name, options, async ({ page, apiCalls, open }) => {
       await open('/');
@@ -73,6 +73,18 @@ describe('tab bar', () => {
       await waitForPath(page, '/tandas');
       await page.getByTestId('tandas-list').waitFor();
       assert.equal(await listScroll(page), at, '"Perfil" and back lost the list position');
+      assert.equal(await firstCard?.evaluate((e) => e.isConnected), true, 'the list page was built anew');
+
+      // "Perfil" from a tanda, then the browser's back: the list at its place, not the tanda.
+      await page.getByTestId('tanda-card').nth(3).click();
+      await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
+      await page.getByTestId('tandas-list').waitFor({ state: 'hidden' });
+      await tab(page, 'Perfil');
+      await waitForPath(page, '/profile');
+      await page.goBack();
+      await waitForPath(page, '/tandas');
+      await page.getByTestId('tandas-list').waitFor();
+      assert.equal(await listScroll(page), at, 'back from "Perfil" lost the list position');
       assert.equal(await firstCard?.evaluate((e) => e.isConnected), true, 'the list page was built anew');
 
       await page.waitForTimeout(300);

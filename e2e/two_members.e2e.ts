@@ -36,7 +36,7 @@ interface Member {
   shared?: SharedView;
 }
 
-const ROUND_THREE_PAYERS = ['Carla Méndez, 2026-10-01, $1500, Pagado', 'Diego Hernández, $1500, review', 'Elena Torres, $1500, Tardío', 'Fernando Ruiz, 2026-10-02, $1500, Pagado'];
+const ROUND_THREE_PAYERS = ['Carla Méndez, 2026-10-01, $1500, Pagado', 'Diego Hernández, $1500, En revisión', 'Elena Torres, $1500, Tardío', 'Fernando Ruiz, 2026-10-02, $1500, Pagado'];
 
 const ANA: Member = {
   phone: DEMO_PHONE,

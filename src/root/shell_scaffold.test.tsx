@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { renderApp } from '@/test/render_app';
 import { useTestServer } from '@/test/test_server';
 
-import { pop } from '@/navigation/navigation';
+import { pop, push } from '@/navigation/navigation';
 import { locationToIndex } from './shell_scaffold';
 
 type PageState = { routes: readonly { name: string; key?: string; state?: PageState }[] };
@@ -91,6 +91,33 @@ describe('shell', () => {
     expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas'], ['index']]);
     expect(listPageKey(app.getRouterState())).toBe(listKey);
     // The list was held: no second request.
+    expect(server().requests('GET /tandas')).toHaveLength(1);
+  });
+
+  test.each(['/tandas/3', '/tandas/3/rounds/8'])('"Perfil" from %s, then back: the list page that was kept, not the deep page', async (start) => {
+    server().route('GET /tandas/3', { body: { id: 3, name: 'Tanda Familiar' } });
+    server().route('GET /tandas/3/rounds/8', { body: { id: 8, round_number: 2, payments: [] } });
+    const app = await renderApp('/tandas');
+    await screen.findByText('Tanda Familiar');
+    act(() => push(start));
+    await waitFor(() => expect(app.getPathname()).toBe(start));
+    const listKey = listPageKey(app.getRouterState());
+    expect(listKey).toBeDefined();
+    // A quick second tap opens no second profile.
+    fireEvent.press(tab('Perfil'));
+    fireEvent.press(tab('Perfil'));
+    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+    expect(isSelected('Perfil')).toBe(true);
+    await pause(100);
+    // Only the list page stays beneath the profile.
+    expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas', 'profile']]);
+    act(() => pop());
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+    expect(isSelected('Tandas')).toBe(true);
+    expect(stacks(app.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas'], ['index']]);
+    expect(listPageKey(app.getRouterState())).toBe(listKey);
+    expect(screen.queryByText('Detalle de tanda')).toBeNull();
+    expect(screen.queryByText('Detalle de ronda')).toBeNull();
     expect(server().requests('GET /tandas')).toHaveLength(1);
   });
 

@@ -21,6 +21,18 @@ export const paymentKeys = {
   mine: (tandaId: number) => [...paymentKeys.all, 'mine', tandaId] as const,
 };
 
+/**
+ * After an accepted receipt: the tanda's payments and its held round details are marked stale.
+ * What a screen shows is fetched again at once, the rest when a screen next shows it, so the
+ * round opened next shows the payment in review, not as it was first fetched.
+ */
+export async function invalidateAfterUpload(client: QueryClient, tandaId: number): Promise<void> {
+  await Promise.all([
+    client.invalidateQueries({ queryKey: paymentKeys.mine(tandaId) }),
+    client.invalidateQueries({ queryKey: [...roundKeys.all, 'detail', tandaId] }),
+  ]);
+}
+
 /** Drops every held server-data value, whichever screens fetched it; runs under way are cancelled. */
 export async function dropServerData(client: QueryClient): Promise<void> {
   await client.cancelQueries({ queryKey: SERVER_DATA });

@@ -11,6 +11,7 @@ const state = {
   calls: [] as [string, unknown][],
   cameraRefused: false,
   saveFailure: null as Error | null,
+  saveHold: null as Promise<void> | null,
   manipulations: [] as Manipulation[],
 };
 
@@ -20,6 +21,7 @@ export const photoBoundary = {
     state.calls = [];
     state.cameraRefused = false;
     state.saveFailure = null;
+    state.saveHold = null;
     state.manipulations = [];
   },
   /** The next pick returns this photo, or a cancel for null. */
@@ -31,6 +33,14 @@ export const photoBoundary = {
   },
   failNextSave(error: Error) {
     state.saveFailure = error;
+  },
+  /** The next encoding waits until the returned release is called, as a slow resize would. */
+  holdNextSave(): () => void {
+    let release = () => {};
+    state.saveHold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return release;
   },
   pickerCalls: () => state.calls,
   manipulated: () => state.manipulations,
@@ -71,6 +81,9 @@ export function manipulatorMock() {
             return {
               async saveAsync(options: object) {
                 record.saved.push(options);
+                const hold = state.saveHold;
+                state.saveHold = null;
+                if (hold !== null) await hold;
                 const failure = state.saveFailure;
                 state.saveFailure = null;
                 if (failure !== null) throw failure;

@@ -14,7 +14,8 @@ describe('status colours', () => {
     ['', '#A1A1AA'],
     ['Active', '#A1A1AA'],
     [' active', '#A1A1AA'],
-    ['review', '#A1A1AA'],
+    ['review', '#A855F7'],
+    ['Review', '#A1A1AA'],
   ])('%j is %s', (status, color) => {
     expect(AppTheme.statusColor(status)).toBe(color);
     expect(AppTheme.statusBg(status)).toBe(`${color}1F`);
@@ -161,6 +162,7 @@ describe('text colours lightened for contrast', () => {
     ['faint', Palette.faint, TextColors.faint, Palette.background],
     ['red badge', Palette.red, TextColors.red, over(Palette.red, 0.12, Palette.surface)],
     ['blue badge', Palette.blue, TextColors.blue, over(Palette.blue, 0.12, Palette.surface)],
+    ['purple badge', Palette.purple, TextColors.purple, over(Palette.purple, 0.12, Palette.surface)],
   ])('%s: under 4.5:1 before, at least 4.5:1 after, same hue, lightened only just', (_name, before, after, under) => {
     expect(contrast(before, under)).toBeLessThan(4.5);
     expect(contrast(after, under)).toBeGreaterThanOrEqual(4.5);
@@ -169,12 +171,13 @@ describe('text colours lightened for contrast', () => {
     expect(luminance(after)).toBeGreaterThan(luminance(before));
   });
 
-  test('the status text colour lightens red and blue only', () => {
-    expect(['late', 'cancelled', 'completed', 'closed', 'paid', 'pending', 'draft'].map(AppTheme.statusTextColor)).toEqual([
+  test('the status text colour lightens red, blue and purple only', () => {
+    expect(['late', 'cancelled', 'completed', 'closed', 'review', 'paid', 'pending', 'draft'].map(AppTheme.statusTextColor)).toEqual([
       TextColors.red,
       TextColors.red,
       TextColors.blue,
       TextColors.blue,
+      TextColors.purple,
       Palette.green,
       Palette.amber,
       Palette.muted,

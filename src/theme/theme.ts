@@ -38,6 +38,8 @@ export const TextColors = {
   red: '#F05151',
   /** #3B82F6 on its badge tint over a card: 4.2:1 → 4.5:1. */
   blue: '#4589F6',
+  /** #A855F7 on its badge tint over a card: 4.0:1 → 4.6:1. */
+  purple: '#B166F8',
 } as const;
 
 /** Keeps red, green and blue; alpha = 255 × opacity, halves away from zero. */
@@ -94,6 +96,8 @@ const STATUS_COLORS: readonly (readonly [readonly string[], string])[] = [
   [['pending'], Palette.amber],
   [['late', 'cancelled'], Palette.red],
   [['completed', 'closed'], Palette.blue],
+  // The purple of the payments screen's "En revisión" totals.
+  [['review'], Palette.purple],
 ];
 
 function buildDark(): AppThemeData {
@@ -201,6 +205,7 @@ export const AppTheme = {
     const color = AppTheme.statusColor(status);
     if (color === Palette.red) return TextColors.red;
     if (color === Palette.blue) return TextColors.blue;
+    if (color === Palette.purple) return TextColors.purple;
     return color;
   },
 

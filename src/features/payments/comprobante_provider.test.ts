@@ -221,3 +221,31 @@ describe('uploadComprobante', () => {
     expect(notifier.state).toBe(INITIAL_COMPROBANTE_STATE);
   });
 });
+
+describe('beginPreparing', () => {
+  test('busy from the pick on, cleared texts; the release frees only its own hold', () => {
+    const notifier = new ComprobanteNotifier();
+    notifier.store.setState(INITIAL_COMPROBANTE_STATE.copyWith({ isLoading: false, error: 'falló antes' }), true);
+    const release = notifier.beginPreparing();
+    expect(notifier.state).toMatchObject({ isLoading: true, error: null, successMessage: null, progress: null });
+    release();
+    expect(notifier.state).toMatchObject({ isLoading: false, error: null });
+
+    // Once an upload took over (it publishes its progress), a late release changes nothing.
+    const late = notifier.beginPreparing();
+    notifier.store.setState(notifier.state.copyWith({ isLoading: true, progress: { paymentId: 57, sent: 0, total: null } }), true);
+    late();
+    expect(notifier.state.isLoading).toBe(true);
+  });
+
+  test('a release after a sign-out publishes nothing', () => {
+    const notifier = new ComprobanteNotifier();
+    const release = notifier.beginPreparing();
+    notifier.reset();
+    const seen: ComprobanteState[] = [];
+    notifier.store.subscribe((state) => seen.push(state));
+    release();
+    expect(seen).toEqual([]);
+    expect(notifier.state).toBe(INITIAL_COMPROBANTE_STATE);
+  });
+});

@@ -9,18 +9,17 @@ import { usePaymentActions } from './payment_actions';
 import { paymentRowModel, type PaymentRowModel } from './payment_model';
 import { ReceiptThumbnail } from './receipt_thumbnail';
 import { ReceiptViewer } from './receipt_viewer';
-import { textTone } from './text_tone';
 import { UploadButton } from './upload_button';
 import { WhatsAppButton } from './whatsapp_button';
 
 const CARD = AppTheme.dark.card;
 
-type Props = { payment: JsonRecord; tandaId: number; onUploaded: () => void };
+type Props = { payment: JsonRecord; tandaId: number };
 
 /** The card of one of the member's payments, with its receipt and, while open, its actions. */
-export const PaymentRow = memo(function PaymentRow({ payment, tandaId, onUploaded }: Props) {
+export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) {
   const row = paymentRowModel(payment);
-  const actions = usePaymentActions(payment, tandaId, onUploaded);
+  const actions = usePaymentActions(payment, tandaId);
   const paymentId = typeof payment.id === 'number' ? payment.id : null;
   return (
     <View style={styles.card} testID="payment-row">
@@ -32,7 +31,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, onUploade
         <View style={styles.actions}>
           <View style={styles.divider} />
           {row.open ? (
-            <UploadButton paymentId={paymentId} preparing={actions.preparing} onPress={actions.pickAndUpload} />
+            <UploadButton paymentId={paymentId} onPress={actions.pickAndUpload} />
           ) : null}
           <WhatsAppButton label={row.whatsAppLabel} onTap={actions.compartirWhatsApp} />
         </View>
@@ -62,7 +61,6 @@ function MainLine({ row }: { row: PaymentRowModel }) {
 }
 
 function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel; onOpen: () => void }) {
-  const color = row.inReview ? textTone(Palette.purple) : Palette.green;
   // One target for the thumbnail and its texts, so a screen reader hears them as one action.
   return (
     <Pressable
@@ -75,7 +73,7 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
       <ReceiptThumbnail key={url} url={url} />
       {/* One text of two lines, so that the two read as two phrases and not one run-on word. */}
       <Text style={styles.receiptTexts}>
-        <Text style={[styles.receiptLine, { color }]}>{row.receiptLine}</Text>
+        <Text style={[styles.receiptLine, { color: row.receiptColor }]}>{row.receiptLine}</Text>
         {'\n'}
         <Text style={styles.hint}>Toca la imagen para verla completa</Text>
       </Text>

@@ -2,7 +2,9 @@ import '@/test/query_act';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { BackHandler, Linking, Share as TextShare } from 'react-native';
 
-import { pop, push } from '@/navigation/navigation';
+import { go, pop, push } from '@/navigation/navigation';
+import { roundKeys } from '@/shared/server_keys';
+import { heldQueryClient } from '@/test/held_queries';
 import { pullToRefresh, refreshableViews } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
@@ -92,28 +94,54 @@ describe('my payments', () => {
     expect(server().requests(LIST)).toHaveLength(1);
   });
 
-  type RowCase = [string, object, { receipt: string | null; upload: boolean; whatsApp: string | null }];
-  test.each<RowCase>([
-    ['pending without a receipt', PENDING, { receipt: null, upload: true, whatsApp: 'Contactar al admin por WhatsApp' }],
-    ['pending with a receipt', { ...PENDING, comprobante_url: RECEIPT }, { receipt: 'Comprobante aprobado ✓', upload: true, whatsApp: 'Enviar comprobante por WhatsApp' }],
-    ['late with a receipt', LATE, { receipt: 'Comprobante aprobado ✓', upload: true, whatsApp: 'Enviar comprobante por WhatsApp' }],
-    ['late without a receipt', { ...LATE, comprobante_url: null }, { receipt: null, upload: true, whatsApp: 'Contactar al admin por WhatsApp' }],
-    ['in review with a receipt', REVIEW, { receipt: 'Esperando aprobación', upload: false, whatsApp: 'Enviar comprobante por WhatsApp' }],
-    ['paid with a receipt', PAID, { receipt: 'Comprobante aprobado ✓', upload: false, whatsApp: null }],
-    ['paid without a receipt', { ...PAID, comprobante_url: null }, { receipt: null, upload: false, whatsApp: null }],
-    ['another code', { ...PAID, status: 'refunded' }, { receipt: 'Comprobante aprobado ✓', upload: false, whatsApp: null }],
-    ['no status at all', { id: 61, round_number: 5 }, { receipt: null, upload: true, whatsApp: 'Contactar al admin por WhatsApp' }],
-  ])('%s', async (_label, payment, expected) => {
+  // Every status the service sends, with and without a receipt, as the row draws it: the badge,
+  // the receipt line and its colour (green only for an approved one), and the actions.
+  type Line = { text: string; color: string } | null;
+  type StatusCase = { badge: [string, string]; line: Line; upload: boolean; whatsApp: boolean };
+  const NOT_ACCEPTED = { text: 'Comprobante no aceptado. Puedes enviar uno nuevo.', color: '#F59E0B' };
+  const STATUSES: [string, string | undefined, StatusCase][] = [
+    ['pending', 'pending', { badge: ['Pendiente', '#F59E0B'], line: NOT_ACCEPTED, upload: true, whatsApp: true }],
+    ['late', 'late', { badge: ['Tardío', '#F05151'], line: NOT_ACCEPTED, upload: true, whatsApp: true }],
+    ['review', 'review', { badge: ['En revisión', '#B166F8'], line: { text: 'Esperando aprobación', color: '#B166F8' }, upload: false, whatsApp: true }],
+    ['paid', 'paid', { badge: ['Pagado', '#10B981'], line: { text: 'Comprobante aprobado ✓', color: '#10B981' }, upload: false, whatsApp: false }],
+    ['another code', 'refunded', { badge: ['refunded', '#A1A1AA'], line: { text: 'Comprobante adjunto', color: '#A1A1AA' }, upload: false, whatsApp: false }],
+    ['no status', undefined, { badge: ['Pendiente', '#F59E0B'], line: NOT_ACCEPTED, upload: true, whatsApp: true }],
+  ];
+  const RECEIPT_LINES = ['Comprobante aprobado ✓', 'Esperando aprobación', 'Comprobante adjunto', NOT_ACCEPTED.text];
+  test.each(
+    STATUSES.flatMap(([label, status, expected]) => [
+      [`${label} with a receipt`, status, true, expected] as const,
+      [`${label} without a receipt`, status, false, expected] as const,
+    ]),
+  )('%s', async (_label, status, hasReceipt, expected) => {
+    const payment = { id: 61, round_number: 5, amount: 250, ...(status === undefined ? {} : { status }), ...(hasReceipt ? { comprobante_url: RECEIPT } : {}) };
     server().route(LIST, { body: [payment] });
     await openPayments();
     const row = within(rows()[0]!);
-    expect(row.queryByText('Comprobante aprobado ✓') ?? row.queryByText('Esperando aprobación')).toEqual(
-      expected.receipt === null ? null : row.getByText(expected.receipt),
-    );
-    expect(row.queryAllByTestId('receipt-thumbnail')).toHaveLength(expected.receipt === null ? 0 : 1);
+    const [badgeLabel, badgeColor] = expected.badge;
+    expect(row.getByText(badgeLabel)).toHaveStyle({ color: badgeColor });
+    const lines = RECEIPT_LINES.flatMap((text) => row.queryAllByText(text));
+    if (hasReceipt && expected.line !== null) {
+      expect(lines.map((line) => line.props.children)).toEqual([expected.line.text]);
+      expect(lines[0]).toHaveStyle({ color: expected.line.color });
+    } else {
+      expect(lines).toEqual([]);
+    }
+    expect(row.queryAllByTestId('receipt-thumbnail')).toHaveLength(hasReceipt ? 1 : 0);
     expect(row.queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(expected.upload ? 1 : 0);
-    const whatsApp = row.queryAllByTestId('whatsapp-button');
-    expect(whatsApp.map((button) => button.props.accessibilityLabel)).toEqual(expected.whatsApp === null ? [] : [expected.whatsApp]);
+    const whatsApp = row.queryAllByTestId('whatsapp-button').map((button) => button.props.accessibilityLabel);
+    const whatsAppLabel = hasReceipt ? 'Enviar comprobante por WhatsApp' : 'Contactar al admin por WhatsApp';
+    expect(whatsApp).toEqual(expected.whatsApp ? [whatsAppLabel] : []);
+  });
+
+  test('green never says the receipt waits, and an open payment never reads as approved', async () => {
+    server().route(LIST, { body: [PAID, LATE, REVIEW, { ...PENDING, comprobante_url: RECEIPT }] });
+    await openPayments();
+    for (const text of ['Esperando aprobación', NOT_ACCEPTED.text]) {
+      for (const line of screen.getAllByText(text)) expect(line).not.toHaveStyle({ color: '#10B981' });
+    }
+    expect(screen.getAllByText('Comprobante aprobado ✓')).toHaveLength(1);
+    expect(rowOf(1).getByText('Comprobante aprobado ✓')).toBeTruthy();
   });
 
   test('the lines of a card: round, due date, payment line, amount with two decimals, badge', async () => {
@@ -228,6 +256,36 @@ describe('uploading a receipt', () => {
     ]);
    }, 15_000);
 
+  test('from the pick on, through the resize, every open row is busy and no second upload starts', async () => {
+    const release = photoBoundary.holdNextSave();
+    await openPayments();
+    await chooseGallery(4);
+    await waitFor(() => expect(photoBoundary.manipulated()).toHaveLength(1));
+    // Still scaling: nothing has gone out, yet no row offers another upload.
+    await waitFor(() => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']));
+    for (const button of uploadButtons()) expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(server().requests(UPLOAD)).toHaveLength(0);
+    fireEvent.press(rowOf(2).getByRole('button', { name: 'Subiendo...' }));
+    await sleep(200);
+    expect(screen.queryByTestId('photo-sheet')).toBeNull();
+    release();
+    expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
+    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(photoBoundary.pickerCalls()).toHaveLength(1);
+    expect(server().seen.filter((request) => request.method === 'POST')).toHaveLength(1);
+  });
+
+  test('a photo that cannot be scaled frees every row again', async () => {
+    const release = photoBoundary.holdNextSave();
+    photoBoundary.failNextSave(new Error('decode failed'));
+    await openPayments();
+    await chooseGallery(4);
+    await waitFor(() => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']));
+    release();
+    expect(await screen.findByText('Error al subir el comprobante.')).toBeTruthy();
+    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+  });
+
   test('a photo no wider than 1200 is encoded once and not resized; the camera is the rear one', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/small.jpg', width: 1200, height: 1600 });
     await openPayments();
@@ -307,7 +365,7 @@ describe('uploading a receipt', () => {
     backKey.mockRestore();
   });
 
-  test('leaving the screen before the upload ends: nothing is shown and the list is not fetched again', async () => {
+  test('leaving the screen before the upload ends: nothing is shown, and the list is fetched again when next shown', async () => {
     server().route(UPLOAD, { body: {}, delayMs: 500 });
     const app = await openPayments();
     await chooseGallery();
@@ -317,12 +375,53 @@ describe('uploading a receipt', () => {
     await sleep(900);
     expect(bar()).toBeNull();
     expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeNull();
-    // Opened again, the screen shows the list held from before: the gone row invalidated nothing.
-    act(() => push('/tandas/4/payments'));
-    expect(await screen.findByText('Ronda #4')).toBeTruthy();
-    await sleep(200);
+    // Nothing shows the list meanwhile: no request until a screen does.
     expect(server().requests(LIST)).toHaveLength(1);
+    server().route(LIST, { body: [PAID, LATE, REVIEW, { ...PENDING, status: 'review', comprobante_url: RECEIPT }] });
+    act(() => push('/tandas/4/payments'));
+    await waitFor(() => expect(rowOf(4).queryByText('Esperando aprobación')).toBeTruthy());
+    expect(server().requests(LIST)).toHaveLength(2);
     expect(bar()).toBeNull();
+  });
+
+  test('"Perfil" while an upload goes up: no message bar under the profile, and back is the list', async () => {
+    server().route(UPLOAD, { body: {}, delayMs: 500 });
+    const app = await openPayments();
+    await chooseGallery();
+    await waitFor(() => expect(server().requests(UPLOAD)).toHaveLength(1));
+    fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+    await waitFor(() => expect(uploadButtons()).toHaveLength(0));
+    await sleep(900);
+    expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
+    act(() => pop());
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+  });
+
+  test("after an upload the tanda's held round shows the payment in review without a pull; other tandas' rounds stay held", async () => {
+    const ROUND = 'GET /tandas/4/rounds/40';
+    const round = (status: string) => ({ id: 40, round_number: 4, status: 'open', payments: [{ participant: 'Ana', is_me: true, amount: 500, status }] });
+    server().route(ROUND, { body: round('pending') });
+    server().route('GET /tandas/5/rounds/50', { body: { id: 50, round_number: 1, status: 'open', payments: [] } });
+    server().route('GET /tandas/4', { body: { id: 4, name: 'Tanda Familiar' } });
+    server().route('GET /tandas/4/rounds', { body: [] });
+    const app = await renderApp('/tandas/5/rounds/50');
+    await screen.findByText('Detalle de ronda');
+    act(() => go('/tandas/4/rounds/40'));
+    expect(await within(await screen.findByTestId('payment-tile')).findByText('Pendiente')).toBeTruthy();
+    act(() => go('/tandas/4'));
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas/4'));
+    act(() => push('/tandas/4/payments'));
+    await screen.findAllByTestId('payment-row');
+    server().route(ROUND, { body: round('review') });
+    await chooseGallery();
+    expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
+    act(() => go('/tandas/4/rounds/40'));
+    await waitFor(() => expect(within(screen.getByTestId('payment-tile')).getByText('En revisión')).toBeTruthy());
+    expect(server().requests(ROUND)).toHaveLength(2);
+    // Another tanda's round is left as it was.
+    expect(heldQueryClient().getQueryState(roundKeys.detail(5, 50))?.isInvalidated).toBe(false);
   });
 });
 

@@ -57,8 +57,8 @@ type ListProps = { payments: JsonRecord[]; tandaId: number; refresh: () => void 
 function PaymentList({ payments, tandaId, refresh }: ListProps) {
   const renderRow = useCallback(
     // After an upload the list is fetched again; the rows stay until it arrives.
-    (record: JsonRecord) => <PaymentRow payment={record} tandaId={tandaId} onUploaded={refresh} />,
-    [tandaId, refresh],
+    (record: JsonRecord) => <PaymentRow payment={record} tandaId={tandaId} />,
+    [tandaId],
   );
   return (
     <RecordList

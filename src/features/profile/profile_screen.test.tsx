@@ -8,7 +8,7 @@ import { paymentKeys, roundKeys, tandaKeys } from '@/shared/server_keys';
 import { heldKeys, heldQueryClient } from '@/test/held_queries';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { renderApp } from '@/test/render_app';
-import { useTestServer, type Handler } from '@/test/test_server';
+import { useTestServer, type Handler, type Reply } from '@/test/test_server';
 
 jest.mock('expo-image', () => ({
   Image: { clearMemoryCache: jest.fn(async () => true), clearDiskCache: jest.fn(async () => true) },
@@ -275,5 +275,64 @@ describe('profile', () => {
     expect(tokenStore.get()).toBe('tok-5678');
     expect(heldKeys()).toEqual([JSON.stringify(tandaKeys.list())]);
     expect(Image.clearMemoryCache).not.toHaveBeenCalled();
+  });
+});
+
+describe('a launch at a deep link with a stored sign-in', () => {
+  const server = useTestServer(() => ({ 'GET /tandas': { body: [FAMILIA] }, 'GET /me': { body: ANA } }));
+  const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+  test.each(['/profile', '/tandas'])('at %s: the member is fetched once in the background, and the profile names them', async (location) => {
+    tokenStore.set('tok-5678');
+    const app = await renderApp(location);
+    await waitFor(() => expect(server().requests('GET /me')).toHaveLength(1));
+    if (location !== '/profile') act(() => go('/profile'));
+    await waitFor(() => expect(header()).toEqual(['Ana López', 'ana.lopez@example.com']));
+    expect(rowTexts()[0]).toEqual(['Nombre', 'Ana López']);
+    expect(server().requests('GET /me')[0]?.headers.authorization).toBe('Bearer tok-5678');
+    // Nothing moved, and the frame asks no second time when its pages change.
+    expect(app.getPathname()).toBe('/profile');
+    act(() => go('/tandas'));
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+    await pause(200);
+    expect(server().requests('GET /me')).toHaveLength(1);
+  });
+
+  test.each<[string, Reply | null]>([
+    ['a refused token', { status: 401, body: { message: 'Unauthenticated.' } }],
+    ['an answer that is no member', { body: [ANA] }],
+    ['no service at all', null],
+  ])('%s: no navigation, the token kept, the stand-ins shown', async (_label, reply) => {
+    tokenStore.set('tok-5678');
+    if (reply === null) await server().close();
+    else server().route('GET /me', reply);
+    const app = await renderApp('/profile');
+    if (reply !== null) await waitFor(() => expect(server().requests('GET /me')).toHaveLength(1));
+    await pause(300);
+    expect(app.getPathname()).toBe('/profile');
+    expect(tokenStore.get()).toBe('tok-5678');
+    expect(header()).toEqual(['Usuario', '']);
+  });
+
+  test('without a stored token nothing is asked', async () => {
+    await renderApp('/profile');
+    await pause(300);
+    expect(server().requests('GET /me')).toHaveLength(0);
+    expect(header()).toEqual(['Usuario', '']);
+  });
+
+  test('a sign-out while the member is asked for keeps them out', async () => {
+    tokenStore.set('tok-5678');
+    server().route('GET /me', { body: ANA, delayMs: 600 });
+    server().route('POST /logout', { body: { message: 'ok' } });
+    const app = await renderApp('/profile');
+    await waitFor(() => expect(server().requests('GET /me')).toHaveLength(1));
+    fireEvent.press(entry());
+    await screen.findByTestId('sign-out-dialog');
+    answer('Cerrar sesión');
+    await waitFor(() => expect(app.getPathname()).toBe('/login'), { timeout: 5000 });
+    await pause(800);
+    expect(screen.queryByText('Ana López')).toBeNull();
+    expect(tokenStore.get()).toBeNull();
   });
 });

@@ -41,7 +41,7 @@ describe('round detail', () => {
     expect(screen.getByText('Pagos')).toBeTruthy();
     expect(tiles().map((tile) => tile.props['aria-label'])).toEqual([
       'Ana (yo), 2024-03-01 10:00, $126, Pagado',
-      'Beto, $500, review',
+      'Beto, $500, En revisión',
       'Carla, 2024-03-02, $500, Pagado',
       '—, $0, Pendiente',
       'Elena, $500, Tardío',
@@ -122,6 +122,27 @@ describe('round detail', () => {
     await renderApp('/tandas/7/rounds/12');
     await screen.findByText('Ronda #3');
     expect(tiles()).toHaveLength(2);
+    expect(screen.getAllByText('No se pudo mostrar este elemento.')).toHaveLength(1);
+    quiet.mockRestore();
+  });
+
+  test.each([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'Ana'],
+    ['a list', [PAYMENTS[0]]],
+  ])('a payment that is %s fails its tile alone; the card counts the others', async (_label, bad) => {
+    const quiet = quietRenderErrors();
+    server().route(PATH, { body: { ...ROUND, payments: [PAYMENTS[0], bad, PAYMENTS[2], PAYMENTS[4]] } });
+    await renderApp('/tandas/7/rounds/12');
+    await screen.findByText('Ronda #3');
+    expect(tiles().map((tile) => tile.props['aria-label'])).toEqual([
+      'Ana (yo), 2024-03-01 10:00, $126, Pagado',
+      'Carla, 2024-03-02, $500, Pagado',
+      'Elena, $500, Tardío',
+    ]);
+    expect(card().getByText('2 / 3')).toBeTruthy();
+    expect(screen.getByText('¡Esta es tu ronda!')).toBeTruthy();
     expect(screen.getAllByText('No se pudo mostrar este elemento.')).toHaveLength(1);
     quiet.mockRestore();
   });

@@ -12,6 +12,8 @@ const LABELS: Readonly<Record<string, string>> = {
   closed: 'Cerrada',
   paid: 'Pagado',
   late: 'Tardío',
+  // The payments screen's own word for it, on its totals chip.
+  review: 'En revisión',
 };
 
 /** The Spanish label of a status code; an unknown code reads as itself. */
