@@ -7,6 +7,7 @@ import {
   signIn,
   startTestServer,
   uploadReceipt,
+  type FormPart,
   type TestServer,
 } from './test_support';
 
@@ -88,5 +89,26 @@ describe('every way an upload stream ends gives its slot back', () => {
     // Once the connections are gone, eight uploads at once are all read: none is told to come back.
     await eventually(async () => (await probe(SLOTS)).every((status) => status === 422));
     sockets.forEach((socket) => socket.destroy());
+  });
+});
+
+describe('a refused form gives its slot back', () => {
+  const text = new TextEncoder().encode('no soy una foto');
+  test.each<{ name: string; parts: FormPart[] }>([
+    { name: 'a file that is no image', parts: [{ field: 'imagen', value: text }] },
+    { name: 'a file over the size limit', parts: [{ field: 'imagen', value: jpegOfSize(MAX_BYTES + 1) }] },
+    {
+      name: 'two files',
+      parts: [
+        { field: 'imagen', value: text },
+        { field: 'imagen', value: text },
+      ],
+    },
+    { name: 'the file under another name', parts: [{ field: 'foto', value: text }] },
+  ])('$name', async ({ parts }) => {
+    for (let i = 0; i < SLOTS; i += 1) {
+      expect((await uploadReceipt(server, token, payment, parts)).status).toBe(422);
+    }
+    expect(await probe(SLOTS)).toEqual(Array.from({ length: SLOTS }, () => 422));
   });
 });
