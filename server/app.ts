@@ -166,7 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     const webDir = checkedWebDir(options.webDir, options.dataDir);
     const folder = new ReceiptFolder(path.join(options.dataDir, RECEIPTS_FOLDER));
-    if (created) seedDatabase(db, folder, options.seed ?? 'demo');
+    if (created) await seedDatabase(db, folder, options.seed ?? 'demo');
     const store = new Store(db, (fileName) => `${publicUrl()}/receipts/${fileName}`);
     // What a crash can leave: half-written temporaries, receipts whose row never committed or that
     // a committed replacement left behind, and tokens past their lifetime.
