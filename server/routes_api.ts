@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { closeAfterAnswer, hasBody } from './connections';
 import { ApiError, notAuthenticated, notFound } from './errors';
 import type { ServiceLimits } from './limits';
 import { MESSAGES } from './messages';
@@ -110,12 +111,15 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       return tanda;
     };
 
-    signedIn.addHook('onRequest', async (request) => {
+    signedIn.addHook('onRequest', async (request, reply) => {
       const token = bearerToken(request.headers.authorization);
-      if (token === null) throw notAuthenticated();
-      const tokenHash = hashToken(token);
-      const member = store.memberByTokenHash(tokenHash, notBefore());
-      if (!member) throw notAuthenticated();
+      const tokenHash = token === null ? null : hashToken(token);
+      const member = tokenHash === null ? null : store.memberByTokenHash(tokenHash, notBefore());
+      if (!member || tokenHash === null) {
+        // An upload without a valid token is not read to its end.
+        if (hasBody(request.headers)) closeAfterAnswer(reply);
+        throw notAuthenticated();
+      }
       signed.set(request, { member, tokenHash });
     });
 

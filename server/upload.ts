@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { closeAfterAnswer } from './connections';
 import type { PaymentStatus } from './database';
 import { ApiError, busy, notFound } from './errors';
 import { decodableImageKind } from './image_check';
@@ -44,7 +45,7 @@ function multipartRejection(error: unknown, maxBytes: number): ApiError {
  * so a client that goes on sending gets nowhere instead of being read to its end.
  */
 function closing(reply: FastifyReply, error: ApiError): ApiError {
-  reply.header('connection', 'close');
+  closeAfterAnswer(reply);
   return error;
 }
 
