@@ -1,5 +1,6 @@
 import net from 'node:net';
 import type { MyPaymentRecord, TandaRecord } from './records';
+import { DEMO_PHONE } from './seed_data';
 import {
   bearer,
   getJson,
@@ -155,4 +156,41 @@ describe('uploads refused for lack of a slot', () => {
       holder.destroy();
     }
   }, 30_000);
+});
+
+describe('a stranger cannot sign a member out', () => {
+  const login = (target: TestServer, phone: string, from?: string) =>
+    target.request({ method: 'POST', path: '/api/v1/login', json: { phone }, from });
+
+  test("ten sign-ins with the member's number from ten addresses keep the member's token and sign-in", async () => {
+    server = await startTestServer({ limits: { signInsPerPhone: 10, tokensPerMember: 10 } });
+    const own = (await login(server, DEMO_PHONE)).json<{ token: string }>().token;
+    expect((await server.request({ path: '/api/v1/me', headers: bearer(own) })).status).toBe(200);
+    for (let i = 2; i <= 11; i += 1) expect((await login(server, DEMO_PHONE, `127.0.0.${i}`)).status).toBe(200);
+
+    expect((await server.request({ path: '/api/v1/me', headers: bearer(own) })).status).toBe(200);
+    expect((await login(server, DEMO_PHONE)).status).toBe(200);
+  });
+
+  test('5,000 unknown numbers do not free a limited one', async () => {
+    server = await startTestServer({ limits: { signInsPerPhone: 3, connectionsPerClient: 1000 } });
+    for (let i = 0; i < 3; i += 1) expect((await login(server, DEMO_PHONE)).status).toBe(200);
+    expect((await login(server, DEMO_PHONE)).status).toBe(429);
+    // Ten at a time over kept-alive connections, all from this one address.
+    const statuses = new Set<number>();
+    for (let i = 0; i < 5000; i += 10) {
+      const batch = Array.from({ length: 10 }, async (_, j) => {
+        const response = await fetch(`${server?.baseUrl ?? ''}/api/v1/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: `+5255${String(i + j).padStart(8, '0')}` }),
+        });
+        await response.arrayBuffer();
+        statuses.add(response.status);
+      });
+      await Promise.all(batch);
+    }
+    expect([...statuses]).toEqual([422]);
+    expect((await login(server, DEMO_PHONE)).status).toBe(429);
+  }, 60_000);
 });

@@ -56,8 +56,12 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const perPhone = app.createRateLimit({
     max: limits.signInsPerPhone,
     timeWindow: limits.signInPhoneWindowMs,
-    keyGenerator: (request) => `phone:${phoneOf(request.body) ?? ''}`,
+    // With the client's address in the key, a stranger naming a member's number locks only
+    // themself out, never the member.
+    keyGenerator: (request) => `phone:${phoneOf(request.body) ?? ''}|${request.ip}`,
   });
+  // The token each member used last: a sign-in past the cap never drops it.
+  const lastUsed = new Map<number, string>();
 
   app.post(
     '/login',
@@ -81,17 +85,18 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     },
     async (request, reply) => {
       const phone = phoneOf(request.body);
-      if (phone !== null) {
-        const limit = await perPhone(request);
-        if (!limit.isAllowed && limit.isExceeded) {
-          reply.header('retry-after', String(limit.ttlInSeconds));
-          throw tooManySignIns();
-        }
-      }
       const member = phone === null ? null : store.memberByPhone(phone);
+      // Unknown numbers are not counted here (the per-client limit holds them), so that a flood of
+      // them cannot push a counted number out of the limiter's store.
       if (!member) throw phoneRejection();
+      const limit = await perPhone(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        reply.header('retry-after', String(limit.ttlInSeconds));
+        throw tooManySignIns();
+      }
       const token = newToken();
-      store.saveToken(member.id, hashToken(token), now(), limits.tokensPerMember, notBefore());
+      const keep = { count: limits.tokensPerMember, hash: lastUsed.get(member.id) ?? null };
+      store.saveToken(member.id, hashToken(token), now(), keep, notBefore());
       return { token, user: member };
     },
   );
@@ -121,6 +126,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         throw notAuthenticated();
       }
       signed.set(request, { member, tokenHash });
+      lastUsed.set(member.id, tokenHash);
     });
 
     signedIn.post('/logout', async (request) => {
