@@ -55,13 +55,15 @@ describe('one client cannot take every connection', () => {
       return socket;
     });
     try {
-      // All but the 16 allowed are told to come back, without sending a byte first.
-      await eventually(() => answered >= 300 - 16);
+      // The member reads while the 300 are being opened and answered.
       const statuses: number[] = [];
       for (let i = 0; i < 20; i += 1) {
-        statuses.push((await server.request({ path: '/api/v1/me', headers: bearer(token) })).status);
+        const reply = await server.request({ path: '/api/v1/me', headers: bearer(token) }).catch(() => null);
+        statuses.push(reply?.status ?? 0);
       }
       expect(statuses).toEqual(Array.from({ length: 20 }, () => 200));
+      // All but the 16 allowed were told to come back, without sending a byte first.
+      await eventually(() => answered >= 300 - 16);
       // The same address gets its connections back once it lets go of them.
       greedy.forEach((socket) => socket.destroy());
       await eventually(async () => {

@@ -21,7 +21,9 @@ export function capConnectionsPerClient(server: http.Server, perClient: number):
     if (count >= perClient) {
       socket.on('error', () => {});
       socket.end(TOO_MANY);
-      lingerThenDestroy(socket);
+      // Long enough to read a request head already sent; the refused still count against
+      // maxConnections until they are gone.
+      lingerThenDestroy(socket, REFUSED_LINGER_MS);
       return;
     }
     open.set(address, count + 1);
@@ -35,15 +37,18 @@ export function capConnectionsPerClient(server: http.Server, perClient: number):
 }
 
 const LINGER_MS = 2000;
+const REFUSED_LINGER_MS = 250;
 
 /**
  * After the answer, what the client still sends is read and dropped for a moment before the
  * socket is destroyed. Destroying it with unread bytes makes the system reset the connection,
  * and a client still sending its body then sees EPIPE or a reset instead of the answer.
  */
-function lingerThenDestroy(socket: net.Socket): void {
+function lingerThenDestroy(socket: net.Socket, lingerMs = LINGER_MS): void {
   socket.resume();
-  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+  const timer = setTimeout(() => socket.destroy(), lingerMs);
+  // The client has closed its side too: nothing more can come.
+  socket.once('end', () => socket.destroy());
   socket.once('close', () => clearTimeout(timer));
 }
 
