@@ -341,3 +341,109 @@ describe('the token goes to the service only', () => {
     expect(isServiceAddress(url, 'https://api.tolmi.mx/api/v1')).toBe(expected);
   });
 });
+
+describe('an upload that stops moving', () => {
+  let server: http.Server;
+  let base: string;
+  const sockets = new Set<import('node:net').Socket>();
+
+  beforeAll(async () => {
+    // A peer that takes the request and then stops reading: the body backs up in the socket.
+    server = http.createServer((req) => req.pause());
+    server.on('connection', (s) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  });
+  afterEach(() => sockets.forEach((s) => s.destroy()));
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  test('fails within the stall limit, as a send time-out the member is told of', async () => {
+    const client = createServiceClient({
+      baseURL: base,
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+      uploadStallMs: 1000,
+      readToken: async () => null,
+    });
+    const started = Date.now();
+    const outcome = await Promise.race([
+      client.post('/payments/1/comprobante', Buffer.alloc(8 * 1024 * 1024)).catch((e: unknown) => e),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting after 15 s'), 15_000)),
+    ]);
+    expect(outcome).toBeInstanceOf(AxiosError);
+    expect(failureKind(outcome as AxiosError)).toBe('sendTimeout');
+    expect(parseApiError(outcome)).toBe('Error de red: Se agotó el tiempo para enviar los datos al servidor.');
+    // The stall limit and some slack for a loaded machine, far below the 15 s guard.
+    expect(Date.now() - started).toBeLessThan(6000);
+  }, 20_000);
+});
+
+describe('redirects do not carry the token', () => {
+  let server: http.Server;
+  let origin: string;
+  const seen: { path: string; authorization: string | undefined }[] = [];
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      seen.push({ path: req.url ?? '', authorization: req.headers.authorization });
+      if ((req.url ?? '').startsWith('/api/v1/')) {
+        res.writeHead(301, { Location: '/elsewhere' });
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"id":1}');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  beforeEach(() => {
+    seen.length = 0;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const client = () =>
+    createServiceClient({
+      baseURL: `${origin}/api/v1`,
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+      readToken: async () => 'abc',
+    });
+
+  test('a redirect to the same origin outside the API is not followed with the token', async () => {
+    const error = await client()
+      .get('/me')
+      .catch((e: unknown) => e);
+    expect(failureKind(error as AxiosError)).toBe('badResponse');
+    expect(seen).toEqual([{ path: '/api/v1/me', authorization: 'Bearer abc' }]);
+  });
+
+  // Where the platform follows redirects itself (the browser's and React Native's
+  // XMLHttpRequest), the answer's final address is what tells.
+  test.each([
+    ['outside the API on the same origin', false, () => `${origin}/elsewhere`],
+    ['another origin', false, () => 'http://127.0.0.2:1/api/v1/me'],
+    ['inside the API', true, () => `${origin}/api/v1/me/`],
+  ])('an answer that finally came from %s is handed on: %p', async (_case, handed, final) => {
+    const outcome = await client()
+      .get('/me', {
+        adapter: async (config) => ({
+          data: { id: 1 },
+          status: 200,
+          statusText: 'OK',
+          headers: {},
+          config,
+          request: { responseURL: final() },
+        }),
+      })
+      .then(
+        (response) => response.data as unknown,
+        (e: unknown) => e,
+      );
+    if (handed) expect(outcome).toEqual({ id: 1 });
+    else expect(parseApiError(outcome)).toBe('Error de red: La respuesta llegó de una dirección fuera del servicio.');
+  });
+});
