@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 const checkFile = require('eslint-plugin-check-file');
+const testingLibrary = require('eslint-plugin-testing-library');
 
 // snake_case, with the platform and test suffixes the tools read (x.web.ts, x.test.tsx, x.e2e.ts, x.d.ts).
 const SNAKE = '+([a-z])*([a-z0-9])*(_+([a-z0-9]))';
@@ -29,6 +30,12 @@ module.exports = defineConfig([
         { 'src/app/**/': ROUTE_FOLDER, '{src/!(app)/**/,server/**/,e2e/**/,scripts/**/,plugins/**/}': SNAKE },
       ],
     },
+  },
+  {
+    // The plugin has no React Native preset: RNTL shares React Testing Library's API and pitfalls.
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**/*.{ts,tsx}'],
+    ...testingLibrary.configs['flat/react'],
+    settings: { 'testing-library/utils-module': '@testing-library/react-native' },
   },
   // Last: layout is Prettier's (`npm run format:check`), so no lint rule argues with it.
   prettierConfig,
