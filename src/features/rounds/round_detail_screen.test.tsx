@@ -1,3 +1,5 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import '@/test/query_act';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -18,6 +20,8 @@ const PATH = 'GET /tandas/7/rounds/12';
 
 const card = () => within(screen.getByTestId('round-main-card'));
 const tiles = () => screen.getAllByTestId('payment-tile');
+/** The character an icon font draws for `name`. */
+const glyph = (name: keyof typeof MaterialIcons.glyphMap) => String.fromCodePoint(MaterialIcons.glyphMap[name]);
 const quietRenderErrors = () => jest.spyOn(console, 'error').mockImplementation(() => {});
 
 describe('round detail', () => {
@@ -47,8 +51,11 @@ describe('round detail', () => {
       'Elena, $500, Tardío',
     ]);
     const [ana, beto] = tiles().map((tile) => within(tile));
-    expect(ana?.getByTestId('person-mine')).toBeTruthy();
-    expect(beto?.getByTestId('person-other')).toBeTruthy();
+    // The member's own payment: the filled person in green; another's: the outline, muted.
+    expect(ana?.getByTestId('person-mine')).toHaveTextContent(glyph('person'), { exact: true });
+    expect(ana?.getByTestId('person-mine')).toHaveStyle({ color: '#10B981' });
+    expect(beto?.getByTestId('person-other')).toHaveTextContent(glyph('person-outline'), { exact: true });
+    expect(beto?.getByTestId('person-other')).toHaveStyle({ color: '#A1A1AA' });
     expect(beto?.queryByText(/\(yo\)/)).toBeNull();
     // No pull to refresh on this screen.
     expect(refreshableViews('round-detail')).toHaveLength(0);
