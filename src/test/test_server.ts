@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { cleanupAsync } from '@testing-library/react-native';
+
 import { ApiClient } from '@/core/api_client';
 
 import { tokenStore } from './memory_secure_storage';
@@ -73,6 +75,8 @@ export function useTestServer(routes: () => Record<string, Reply | Handler> = ()
     ApiClient.resetInstance();
   });
   afterEach(async () => {
+    // The screen goes before its server: still mounted, its animations would run on unobserved.
+    await cleanupAsync();
     await holder.current?.close();
     holder.current = null;
   });

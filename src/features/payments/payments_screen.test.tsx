@@ -1,4 +1,5 @@
 import '@/test/query_act';
+import { fireEventAsync } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { BackHandler, Linking, Share as TextShare } from 'react-native';
 
@@ -59,7 +60,8 @@ async function openPayments() {
 
 async function chooseGallery(round = 4) {
   fireEvent.press(rowOf(round).getByRole('button', { name: 'Subir comprobante' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
+  // The choice goes on after the tap (the sheet's answer, the id check): let it run its course.
+  await fireEventAsync.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
 }
 
 const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -260,9 +262,10 @@ describe('uploading a receipt', () => {
     expect(await screen.findByText('Error al subir el comprobante.')).toBeTruthy();
     expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#EF4444' })]));
     // The id is read before the picker opens: no photo is asked for in vain.
+    const firstBar = screen.getByTestId('message-bar');
     await chooseGallery(2);
-    await waitFor(() => expect(photoBoundary.pickerCalls()).toHaveLength(1));
-    await sleep(200);
+    // The second try ends in a bar of its own.
+    await waitFor(() => expect(screen.getByTestId('message-bar')).not.toBe(firstBar));
     expect(photoBoundary.pickerCalls()).toHaveLength(1);
     expect(screen.getByText('Error al subir el comprobante.')).toBeTruthy();
     expect(server().seen.filter((request) => request.method === 'POST')).toHaveLength(0);
