@@ -35,7 +35,8 @@ module.exports = defineConfig([
     // The plugin has no React Native preset: RNTL shares React Testing Library's API and pitfalls.
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**/*.{ts,tsx}'],
     ...testingLibrary.configs['flat/react'],
-    settings: { 'testing-library/utils-module': '@testing-library/react-native' },
+    // The renders of these tests: the whole app, a bare component, the message bar's host.
+    settings: { 'testing-library/custom-renders': ['renderApp', 'renderAsync', 'renderHost'] },
   },
   // Last: layout is Prettier's (`npm run format:check`), so no lint rule argues with it.
   prettierConfig,

@@ -43,19 +43,22 @@ const LIST = 'GET /tandas/4/my-payments';
 const UPLOAD = 'POST /payments/57/comprobante';
 
 const rows = () => screen.getAllByTestId('payment-row');
-const rowOf = (round: number) => {
+const rowElementOf = (round: number) => {
   const row = rows().find((candidate) => within(candidate).queryByText(`Ronda #${round}`) !== null);
   if (row === undefined) throw new Error(`no row for round ${round}`);
-  return within(row);
+  return row;
+};
+const rowOf = (round: number) => {
+  return within(rowElementOf(round));
 };
 const uploadButtons = () => screen.queryAllByTestId('upload-button');
 const bar = () => screen.queryByTestId('message-bar');
 const barStyle = () => screen.getByTestId('message-bar').props.style;
 
 async function openPayments() {
-  const app = await renderApp('/tandas/4/payments');
+  const view = await renderApp('/tandas/4/payments');
   await screen.findAllByTestId('payment-row');
-  return app;
+  return view;
 }
 
 async function chooseGallery(round = 4) {
@@ -121,13 +124,13 @@ describe('my payments', () => {
   test('the lines of a card: round, due date, payment line, amount with two decimals, badge', async () => {
     server().route(LIST, { body: [PAID, { id: 62, round_number: 6, paid_at: '2026-11-01' }] });
     await openPayments();
-    const paid = rowOf(1);
+    const paid = within(rowElementOf(1));
     expect(paid.getByText('Límite: 2026-10-05')).toBeTruthy();
     expect(paid.getByText('Pagado: 2026-10-04 · Efectivo')).toBeTruthy();
     expect(paid.getByText('$249.50')).toBeTruthy();
     expect(paid.getByText('Pagado')).toHaveStyle({ color: '#10B981' });
     // No due date, no method, no amount, no status: the lines keep their labels and separator.
-    const bare = rowOf(6);
+    const bare = within(rowElementOf(6));
     expect(bare.getByText('Límite: ')).toBeTruthy();
     expect(bare.getByText('Pagado: 2026-11-01 · ')).toBeTruthy();
     expect(bare.getByText('$0.00')).toBeTruthy();
@@ -150,18 +153,18 @@ describe('my payments', () => {
     ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }, 'El servidor respondió con el estado 401.'],
   ])('%s shows the error panel; its retry fetches again', async (_label, reply, message) => {
     server().route(LIST, reply);
-    const app = await renderApp('/tandas/4/payments');
+    const view = await renderApp('/tandas/4/payments');
     expect(await screen.findByText(message)).toBeTruthy();
     server().route(LIST, { body: [PENDING] });
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText('Ronda #4')).toBeTruthy();
-    expect(app.getPathname()).toBe('/tandas/4/payments');
+    expect(view.getPathname()).toBe('/tandas/4/payments');
   });
 
   test('held per tanda: back and again shows the list without a request; a pull ends at once and keeps it', async () => {
-    const app = await openPayments();
+    const view = await openPayments();
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/4'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/4'));
     act(() => push('/tandas/4/payments'));
     expect(await screen.findByText('Ronda #3')).toBeTruthy();
     expect(server().requests(LIST)).toHaveLength(1);
@@ -220,7 +223,7 @@ describe('uploading a receipt', () => {
     await waitFor(() => expect(server().requests(LIST)).toHaveLength(2));
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(rowOf(4).getByRole('button', { name: 'Subir comprobante' })).toBeTruthy();
-    await waitFor(() => expect(rowOf(4).queryByText('Esperando aprobación')).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(rowOf(4).getByText('Esperando aprobación')).toBeTruthy(), { timeout: 3000 });
     expect(rowOf(4).queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(0);
     expect(screen.getAllByTestId('summary-chip').map((chip) => chip.props.accessibilityLabel)).toEqual([
       '1 Pagados',
@@ -312,11 +315,11 @@ describe('uploading a receipt', () => {
 
   test('leaving the screen before the upload ends: nothing is shown and the list is not fetched again', async () => {
     server().route(UPLOAD, { body: {}, delayMs: 500 });
-    const app = await openPayments();
+    const view = await openPayments();
     await chooseGallery();
     await waitFor(() => expect(server().requests(UPLOAD)).toHaveLength(1));
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/4'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/4'));
     await sleep(900);
     expect(bar()).toBeNull();
     expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeNull();
@@ -356,19 +359,19 @@ describe('the receipt full screen', () => {
   });
 
   test('a tap opens it; the close button and a tap outside each close only the view', async () => {
-    const app = await openPayments();
+    const view = await openPayments();
     fireEvent.press(screen.getByRole('button', { name: 'Esperando aprobación. Toca la imagen para verla completa' }));
     expect(await screen.findByTestId('receipt-viewer')).toBeTruthy();
     const close = screen.getByRole('button', { name: 'Cerrar' });
     fireEvent.press(close);
     await waitFor(() => expect(screen.queryByTestId('receipt-viewer')).toBeNull());
-    expect(app.getPathname()).toBe('/tandas/4/payments');
+    expect(view.getPathname()).toBe('/tandas/4/payments');
     expect(screen.getByText('Ronda #3')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('receipt-open'));
     fireEvent.press(await screen.findByTestId('receipt-viewer-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByTestId('receipt-viewer')).toBeNull());
-    expect(app.getPathname()).toBe('/tandas/4/payments');
+    expect(view.getPathname()).toBe('/tandas/4/payments');
   });
 });
 
