@@ -145,6 +145,10 @@ describe('time limits', () => {
 
   const client = () =>
     createServiceClient({ baseURL: base, connectTimeoutMs: 300, receiveTimeoutMs: 300, readToken: async () => null });
+  // For the size checks: limits above the Node adapter's three progress reports a second, so
+  // that a busy machine cannot turn a size failure into a time-out.
+  const roomyClient = () =>
+    createServiceClient({ baseURL: base, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, readToken: async () => null });
 
   test('a server that never answers a GET runs into a time-out', async () => {
     behaviour = () => {};
@@ -270,7 +274,7 @@ describe('time limits', () => {
       };
       more();
     };
-    const error = await client()
+    const error = await roomyClient()
       .get('/tandas', { httpAgent: new http.Agent() })
       .catch((e: unknown) => e);
     expect(parseApiError(error)).toBe('Error de red: La respuesta del servidor es demasiado grande (más de 10 MB).');
@@ -282,13 +286,7 @@ describe('time limits', () => {
     const sizeBlind: AxiosAdapter = (config) => node({ ...config, maxContentLength: -1 });
     const usual = axios.defaults.adapter;
     axios.defaults.adapter = sizeBlind;
-    const blindClient = createServiceClient({
-      baseURL: base,
-      connectTimeoutMs: 2000,
-      // Above the Node adapter's three progress reports a second.
-      receiveTimeoutMs: 2000,
-      readToken: async () => null,
-    });
+    const blindClient = roomyClient();
     axios.defaults.adapter = usual;
     const chunk = Buffer.alloc(1024 * 1024, 0x20);
     // Eleven megabytes, then the answer is held open: only the app's own check can end it as too large.
@@ -313,7 +311,7 @@ describe('time limits', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(body);
     };
-    const { data } = await client().get('/tandas', { httpAgent: new http.Agent() });
+    const { data } = await roomyClient().get('/tandas', { httpAgent: new http.Agent() });
     expect(data).toHaveLength(20_000);
   });
 });
