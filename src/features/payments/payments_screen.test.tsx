@@ -10,6 +10,8 @@ import { useTestServer, type Reply } from '@/test/test_server';
 
 import { photoBoundary } from '@/test/photo_boundary';
 
+import { ComprobanteNotifier } from './comprobante_provider';
+
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
 jest.mock('expo-image-picker', () => jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').pickerMock());
 jest.mock('expo-image-manipulator', () => jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').manipulatorMock());
@@ -315,12 +317,17 @@ describe('uploading a receipt', () => {
 
   test('leaving the screen before the upload ends: nothing is shown and the list is not fetched again', async () => {
     server().route(UPLOAD, { body: {}, delayMs: 500 });
+    const upload = jest.spyOn(ComprobanteNotifier.prototype, 'uploadComprobante');
     const view = await openPayments();
     await chooseGallery();
     await waitFor(() => expect(server().requests(UPLOAD)).toHaveLength(1));
     act(() => pop());
     await waitFor(() => expect(view.getPathname()).toBe('/tandas/4'));
-    await sleep(900);
+    // The upload ends while its screen is gone.
+    await act(async () => {
+      await upload.mock.results[0]?.value;
+    });
+    upload.mockRestore();
     expect(bar()).toBeNull();
     expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeNull();
     // Opened again, the screen shows the list held from before: the gone row invalidated nothing.
