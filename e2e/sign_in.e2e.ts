@@ -79,8 +79,8 @@ describe('sign-in', () => {
       const phone = page.getByTestId('phone-input');
       await phone.pressSequentially(DEMO_DIGITS);
       assert.equal(await phone.inputValue(), '55 1234 5678');
-      // The enabled button's colour eases in over 250 ms; audit what stays on screen.
-      await page.waitForTimeout(500);
+      // The enabled button's colour eases in over 250 ms: the audit waits for the page to rest.
+      await page.getByRole('button', { name: 'Continuar' }).and(page.locator(':not([aria-disabled="true"])')).waitFor();
       await assertAccessible(page, 'the login with a full number');
       assert.deepEqual(callNames(apiCalls), []);
       await page.getByRole('button', { name: 'Continuar' }).click();

@@ -12,6 +12,7 @@ import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney, type ApiCall, type Journey } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
+import { settled } from './support/settled';
 
 /** What a member finds in the tanda that the two demo members share. */
 interface SharedView {
@@ -223,7 +224,7 @@ async function handOverToWhatsApp(road: Road): Promise<void> {
     [`GET Bearer ${road.token}`],
   );
   // No share sheet and no bar after WhatsApp opened; the member is where they were.
-  await road.page.waitForTimeout(300);
+  await settled(road.page);
   assert.equal(await road.page.getByText(/^(Preparando comprobante|No se pudo)/).count(), 0);
   assert.equal(pathOf(road.page), location);
 }
@@ -334,7 +335,7 @@ async function backStaysOut(road: Road): Promise<void> {
   }
   await waitForPath(road.page, '/login');
   await road.page.getByTestId('phone-input').waitFor();
-  await road.page.waitForTimeout(300);
+  await settled(road.page);
   assert.equal(pathOf(road.page), '/login');
   assert.equal(await road.page.getByText('Mi perfil').count(), 0);
   assert.equal(await road.page.getByTestId('tanda-card').count(), 0);

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AxiosError, AxiosHeaders } from 'axios';
+import axios, { AxiosError, AxiosHeaders, getAdapter, type AxiosAdapter } from 'axios';
 
 import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
@@ -145,6 +145,10 @@ describe('time limits', () => {
 
   const client = () =>
     createServiceClient({ baseURL: base, connectTimeoutMs: 300, receiveTimeoutMs: 300, readToken: async () => null });
+  // For the size checks: limits above the Node adapter's three progress reports a second, so
+  // that a busy machine cannot turn a size failure into a time-out.
+  const roomyClient = () =>
+    createServiceClient({ baseURL: base, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, readToken: async () => null });
 
   test('a server that never answers a GET runs into a time-out', async () => {
     behaviour = () => {};
@@ -270,9 +274,34 @@ describe('time limits', () => {
       };
       more();
     };
-    const error = await client()
+    const error = await roomyClient()
       .get('/tandas', { httpAgent: new http.Agent() })
       .catch((e: unknown) => e);
+    expect(parseApiError(error)).toBe('Error de red: La respuesta del servidor es demasiado grande (más de 10 MB).');
+  });
+
+  test('the cap holds without axios\'s own size check, which only its Node adapter has', async () => {
+    // As the browser and phone adapters do: the answer's size is left to the app.
+    const node = getAdapter('http');
+    const sizeBlind: AxiosAdapter = (config) => node({ ...config, maxContentLength: -1 });
+    const usual = axios.defaults.adapter;
+    axios.defaults.adapter = sizeBlind;
+    const blindClient = roomyClient();
+    axios.defaults.adapter = usual;
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    // Eleven megabytes, then the answer is held open: only the app's own check can end it as too large.
+    behaviour = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let sent = 0;
+      const more = () => {
+        while (sent < 11 && !res.destroyed) {
+          sent += 1;
+          if (!res.write(chunk)) return res.once('drain', more);
+        }
+      };
+      more();
+    };
+    const error = await blindClient.get('/tandas', { httpAgent: new http.Agent() }).catch((e: unknown) => e);
     expect(parseApiError(error)).toBe('Error de red: La respuesta del servidor es demasiado grande (más de 10 MB).');
   });
 
@@ -282,7 +311,7 @@ describe('time limits', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(body);
     };
-    const { data } = await client().get('/tandas', { httpAgent: new http.Agent() });
+    const { data } = await roomyClient().get('/tandas', { httpAgent: new http.Agent() });
     expect(data).toHaveLength(20_000);
   });
 });

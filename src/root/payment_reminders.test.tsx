@@ -74,11 +74,11 @@ describe('payment reminders', () => {
 
   /** The tandas list (it names the tandas), then the payments of one tanda. */
   async function openPayments(tandaId: number) {
-    const app = await renderApp('/tandas');
+    const view = await renderApp('/tandas');
     await screen.findByText('Tanda Familia López');
     await act(async () => push(`/tandas/${tandaId}/payments`));
     await screen.findAllByTestId('payment-row');
-    return app;
+    return view;
   }
 
   async function openProfile() {
@@ -87,7 +87,7 @@ describe('payment reminders', () => {
   }
 
   test('the sentence comes with the first payments that have an open one, once; "Ahora no" schedules nothing', async () => {
-    const app = await openPayments(9);
+    const view = await openPayments(9);
     // Only a paid payment here: nothing to be reminded of, nothing asked.
     expect(consent()).toBeNull();
     await act(async () => pop());
@@ -106,7 +106,7 @@ describe('payment reminders', () => {
     await act(async () => push('/tandas/7/payments'));
     await screen.findAllByTestId('payment-row');
     expect(consent()).toBeNull();
-    await app.unmountAsync();
+    await view.unmountAsync();
     await openPayments(7);
     // The stored choice is read by now: the profile's switch waits for it.
     await openProfile();
@@ -119,7 +119,7 @@ describe('payment reminders', () => {
   });
 
   test('"Activar recordatorios": the system asks, then each open payment is reminded at 10:00; a tap opens its payments', async () => {
-    const app = await openPayments(7);
+    const view = await openPayments(7);
     fireEvent.press(await screen.findByRole('button', { name: 'Activar recordatorios' }));
     await waitFor(() => expect(bodies()).toEqual(ANA_REMINDERS));
     expect(phone.prompts()).toBe(1);
@@ -135,7 +135,7 @@ describe('payment reminders', () => {
     await openProfile();
     expect(switchOn()).toBe(true);
     act(() => phone.tap('/tandas/7/payments'));
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7/payments'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7/payments'));
     await screen.findAllByTestId('payment-row');
   });
 
@@ -204,11 +204,11 @@ describe('payment reminders', () => {
   });
 
   test('sign-out cancels every reminder; the next member gets only their own', async () => {
-    const app = await renderApp('/login');
+    const view = await renderApp('/login');
     const signIn = async (member: { phone: string }) => {
       fireEvent.changeText(await screen.findByLabelText('Número de teléfono'), member.phone.slice(-10));
       fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
-      await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+      await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
       await screen.findByText('Tanda Familia López');
     };
     await signIn(ANA);
@@ -219,7 +219,7 @@ describe('payment reminders', () => {
     await openProfile();
     fireEvent.press(screen.getByTestId('sign-out-entry'));
     fireEvent.press(within(await screen.findByTestId('sign-out-question-box')).getByRole('button', { name: 'Cerrar sesión' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(phone.scheduled()).toEqual([]);
 
     await signIn(BETO);

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import axios, { getAdapter, type AxiosAdapter } from 'axios';
+
 import { ApiClient } from '@/core/api_client';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
@@ -206,6 +208,32 @@ describe('uploadComprobante', () => {
     expect(last?.total).toBeGreaterThan(size);
     expect(last?.sent).toBe(last?.total);
     expect(notifier.state).toEqual(new ComprobanteState(false, null, 'ok'));
+  });
+
+  test('progress is published as the transport reports it: 25, 60 and 100 of 100', async () => {
+    // The platform's transport reports the body in pieces; Node's hands a Blob over in one.
+    const node = getAdapter('http');
+    const inPieces: AxiosAdapter = (config) => {
+      for (const loaded of [25, 60, 100]) {
+        config.onUploadProgress?.({ loaded, total: 100, bytes: loaded, lengthComputable: true });
+      }
+      return node({ ...config, onUploadProgress: undefined });
+    };
+    const usual = axios.defaults.adapter;
+    axios.defaults.adapter = inPieces;
+    const notifier = new ComprobanteNotifier();
+    const states = watch(notifier);
+    try {
+      await expect(notifier.uploadComprobante(photo(), 4)).resolves.toBe(true);
+    } finally {
+      axios.defaults.adapter = usual;
+    }
+    expect(states.flatMap((s) => (s.progress ? [s.progress] : []))).toEqual([
+      { paymentId: 4, sent: 0, total: null },
+      { paymentId: 4, sent: 25, total: 100 },
+      { paymentId: 4, sent: 60, total: 100 },
+      { paymentId: 4, sent: 100, total: 100 },
+    ]);
   });
 
   test('a reset ends an upload under way without publishing anything after it', async () => {

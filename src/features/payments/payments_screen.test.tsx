@@ -1,4 +1,5 @@
 import '@/test/query_act';
+import { fireEventAsync } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { BackHandler, Linking, Share as TextShare } from 'react-native';
 
@@ -10,6 +11,8 @@ import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
 
 import { photoBoundary } from '@/test/photo_boundary';
+
+import { ComprobanteNotifier } from './comprobante_provider';
 
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
 jest.mock('expo-image-picker', () => jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').pickerMock());
@@ -44,24 +47,28 @@ const LIST = 'GET /tandas/4/my-payments';
 const UPLOAD = 'POST /payments/57/comprobante';
 
 const rows = () => screen.getAllByTestId('payment-row');
-const rowOf = (round: number) => {
+const rowElementOf = (round: number) => {
   const row = rows().find((candidate) => within(candidate).queryByText(`Ronda #${round}`) !== null);
   if (row === undefined) throw new Error(`no row for round ${round}`);
-  return within(row);
+  return row;
+};
+const rowOf = (round: number) => {
+  return within(rowElementOf(round));
 };
 const uploadButtons = () => screen.queryAllByTestId('upload-button');
 const bar = () => screen.queryByTestId('message-bar');
 const barStyle = () => screen.getByTestId('message-bar').props.style;
 
 async function openPayments() {
-  const app = await renderApp('/tandas/4/payments');
+  const view = await renderApp('/tandas/4/payments');
   await screen.findAllByTestId('payment-row');
-  return app;
+  return view;
 }
 
 async function chooseGallery(round = 4) {
   fireEvent.press(rowOf(round).getByRole('button', { name: 'Subir comprobante' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
+  // The choice goes on after the tap (the sheet's answer, the id check): let it run its course.
+  await fireEventAsync.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
 }
 
 const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -147,13 +154,13 @@ describe('my payments', () => {
   test('the lines of a card: round, due date, payment line, amount with two decimals, badge', async () => {
     server().route(LIST, { body: [PAID, { id: 62, round_number: 6, paid_at: '2026-11-01' }] });
     await openPayments();
-    const paid = rowOf(1);
+    const paid = within(rowElementOf(1));
     expect(paid.getByText('Límite: 2026-10-05')).toBeTruthy();
     expect(paid.getByText('Pagado: 2026-10-04 · Efectivo')).toBeTruthy();
     expect(paid.getByText('$249.50')).toBeTruthy();
     expect(paid.getByText('Pagado')).toHaveStyle({ color: '#10B981' });
     // No due date, no method, no amount, no status: the lines keep their labels and separator.
-    const bare = rowOf(6);
+    const bare = within(rowElementOf(6));
     expect(bare.getByText('Límite: ')).toBeTruthy();
     expect(bare.getByText('Pagado: 2026-11-01 · ')).toBeTruthy();
     expect(bare.getByText('$0.00')).toBeTruthy();
@@ -176,18 +183,18 @@ describe('my payments', () => {
     ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }, 'El servidor respondió con el estado 401.'],
   ])('%s shows the error panel; its retry fetches again', async (_label, reply, message) => {
     server().route(LIST, reply);
-    const app = await renderApp('/tandas/4/payments');
+    const view = await renderApp('/tandas/4/payments');
     expect(await screen.findByText(message)).toBeTruthy();
     server().route(LIST, { body: [PENDING] });
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText('Ronda #4')).toBeTruthy();
-    expect(app.getPathname()).toBe('/tandas/4/payments');
+    expect(view.getPathname()).toBe('/tandas/4/payments');
   });
 
   test('held per tanda: back and again shows the list without a request; a pull ends at once and keeps it', async () => {
-    const app = await openPayments();
+    const view = await openPayments();
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/4'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/4'));
     act(() => push('/tandas/4/payments'));
     expect(await screen.findByText('Ronda #3')).toBeTruthy();
     expect(server().requests(LIST)).toHaveLength(1);
@@ -246,7 +253,7 @@ describe('uploading a receipt', () => {
     await waitFor(() => expect(server().requests(LIST)).toHaveLength(2));
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(rowOf(4).getByRole('button', { name: 'Subir comprobante' })).toBeTruthy();
-    await waitFor(() => expect(rowOf(4).queryByText('Esperando aprobación')).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(rowOf(4).getByText('Esperando aprobación')).toBeTruthy(), { timeout: 3000 });
     expect(rowOf(4).queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(0);
     expect(screen.getAllByTestId('summary-chip').map((chip) => chip.props.accessibilityLabel)).toEqual([
       '1 Pagados',
@@ -318,9 +325,10 @@ describe('uploading a receipt', () => {
     expect(await screen.findByText('Error al subir el comprobante.')).toBeTruthy();
     expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#EF4444' })]));
     // The id is read before the picker opens: no photo is asked for in vain.
+    const firstBar = screen.getByTestId('message-bar');
     await chooseGallery(2);
-    await waitFor(() => expect(photoBoundary.pickerCalls()).toHaveLength(1));
-    await sleep(200);
+    // The second try ends in a bar of its own.
+    await waitFor(() => expect(screen.getByTestId('message-bar')).not.toBe(firstBar));
     expect(photoBoundary.pickerCalls()).toHaveLength(1);
     expect(screen.getByText('Error al subir el comprobante.')).toBeTruthy();
     expect(server().seen.filter((request) => request.method === 'POST')).toHaveLength(0);
@@ -367,36 +375,41 @@ describe('uploading a receipt', () => {
 
   test('leaving the screen before the upload ends: nothing is shown, and the list is fetched again when next shown', async () => {
     server().route(UPLOAD, { body: {}, delayMs: 500 });
-    const app = await openPayments();
+    const upload = jest.spyOn(ComprobanteNotifier.prototype, 'uploadComprobante');
+    const view = await openPayments();
     await chooseGallery();
     await waitFor(() => expect(server().requests(UPLOAD)).toHaveLength(1));
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/4'));
-    await sleep(900);
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/4'));
+    // The upload ends while its screen is gone.
+    await act(async () => {
+      await upload.mock.results[0]?.value;
+    });
+    upload.mockRestore();
     expect(bar()).toBeNull();
     expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeNull();
     // Nothing shows the list meanwhile: no request until a screen does.
     expect(server().requests(LIST)).toHaveLength(1);
     server().route(LIST, { body: [PAID, LATE, REVIEW, { ...PENDING, status: 'review', comprobante_url: RECEIPT }] });
     act(() => push('/tandas/4/payments'));
-    await waitFor(() => expect(rowOf(4).queryByText('Esperando aprobación')).toBeTruthy());
+    await waitFor(() => expect(rowOf(4).getByText('Esperando aprobación')).toBeTruthy());
     expect(server().requests(LIST)).toHaveLength(2);
     expect(bar()).toBeNull();
   });
 
   test('"Perfil" while an upload goes up: no message bar under the profile, and back is the list', async () => {
     server().route(UPLOAD, { body: {}, delayMs: 500 });
-    const app = await openPayments();
+    const view = await openPayments();
     await chooseGallery();
     await waitFor(() => expect(server().requests(UPLOAD)).toHaveLength(1));
     fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+    await waitFor(() => expect(view.getPathname()).toBe('/profile'));
     await waitFor(() => expect(uploadButtons()).toHaveLength(0));
     await sleep(900);
     expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
   });
 
   test("after an upload the tanda's held round shows the payment in review without a pull; other tandas' rounds stay held", async () => {
@@ -406,12 +419,12 @@ describe('uploading a receipt', () => {
     server().route('GET /tandas/5/rounds/50', { body: { id: 50, round_number: 1, status: 'open', payments: [] } });
     server().route('GET /tandas/4', { body: { id: 4, name: 'Tanda Familiar' } });
     server().route('GET /tandas/4/rounds', { body: [] });
-    const app = await renderApp('/tandas/5/rounds/50');
+    const view = await renderApp('/tandas/5/rounds/50');
     await screen.findByText('Detalle de ronda');
     act(() => go('/tandas/4/rounds/40'));
     expect(await within(await screen.findByTestId('payment-tile')).findByText('Pendiente')).toBeTruthy();
     act(() => go('/tandas/4'));
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/4'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/4'));
     act(() => push('/tandas/4/payments'));
     await screen.findAllByTestId('payment-row');
     server().route(ROUND, { body: round('review') });
@@ -452,19 +465,19 @@ describe('the receipt full screen', () => {
   });
 
   test('a tap opens it; the close button and a tap outside each close only the view', async () => {
-    const app = await openPayments();
+    const view = await openPayments();
     fireEvent.press(screen.getByRole('button', { name: 'Esperando aprobación. Toca la imagen para verla completa' }));
     expect(await screen.findByTestId('receipt-viewer')).toBeTruthy();
     const close = screen.getByRole('button', { name: 'Cerrar' });
     fireEvent.press(close);
     await waitFor(() => expect(screen.queryByTestId('receipt-viewer')).toBeNull());
-    expect(app.getPathname()).toBe('/tandas/4/payments');
+    expect(view.getPathname()).toBe('/tandas/4/payments');
     expect(screen.getByText('Ronda #3')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('receipt-open'));
     fireEvent.press(await screen.findByTestId('receipt-viewer-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByTestId('receipt-viewer')).toBeNull());
-    expect(app.getPathname()).toBe('/tandas/4/payments');
+    expect(view.getPathname()).toBe('/tandas/4/payments');
   });
 });
 
