@@ -1,5 +1,4 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 
 import type { AuthNotifier } from '@/features/auth/auth_provider';
 import type { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
@@ -23,7 +22,11 @@ export async function signOutCleanup(scope: MemberScope): Promise<void> {
 
 // A receipt is a personal financial document on what may be a shared phone. A cache that cannot
 // be cleared does not keep the member signed in: the sign-out goes on.
+// Loaded here rather than at start: the launch does not need the image library.
 async function clearImageCaches(): Promise<void> {
+  const loaded = await import('expo-image').catch(() => null);
+  if (loaded === null) return;
+  const { Image } = loaded;
   await Promise.all([Image.clearMemoryCache().catch(() => false), Image.clearDiskCache().catch(() => false)]);
 }
 
