@@ -5,6 +5,8 @@ import type { ComprobanteNotifier } from '@/features/payments/comprobante_provid
 import type { Session } from '@/shared/session';
 import { dropServerData } from '@/shared/server_keys';
 
+import { clearImageCaches } from './image_caches';
+
 /** What a sign-out clears: the app scope's server data and state holders. */
 type MemberScope = { queryClient: QueryClient; auth: AuthNotifier; comprobante: ComprobanteNotifier };
 
@@ -18,16 +20,6 @@ export async function signOutCleanup(scope: MemberScope): Promise<void> {
   scope.comprobante.reset();
   await dropServerData(scope.queryClient);
   await clearImageCaches();
-}
-
-// A receipt is a personal financial document on what may be a shared phone. A cache that cannot
-// be cleared does not keep the member signed in: the sign-out goes on.
-// Loaded here rather than at start: the launch does not need the image library.
-async function clearImageCaches(): Promise<void> {
-  const loaded = await import('expo-image').catch(() => null);
-  if (loaded === null) return;
-  const { Image } = loaded;
-  await Promise.all([Image.clearMemoryCache().catch(() => false), Image.clearDiskCache().catch(() => false)]);
 }
 
 // Scopes in which a member signed out and nobody signed in since.
