@@ -9,6 +9,8 @@ import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { backgroundAt, luminance, screenBackground, THEME_BACKGROUND, type Rgb } from './support/colours';
 import { withJourney } from './support/journey';
+import { apiSignIn, type Service } from './support/service';
+import { DEMO_PHONE } from '../server/seed_data';
 import { marksOf, recordMarks } from './support/page_marks';
 import { easeOut, elasticOut } from '../src/theme/curves';
 
@@ -67,13 +69,15 @@ const TILE_SAMPLER = `
   const frame = (now) => {
     const spinner = document.querySelector('#first-paint .spinner');
     const clock = spinner && spinner.getAnimations().find((a) => a.animationName === 'first-paint-spin');
-    if (clock && introStart === null && typeof clock.currentTime === 'number') introStart = now - clock.currentTime;
+    // Its start on the page's clock, once the animation has left its pending state.
+    if (clock && introStart === null && typeof clock.startTime === 'number') introStart = clock.startTime;
     const pageTile = document.querySelector('#first-paint .tile');
     const appMark = document.querySelector('[data-testid="splash-screen"] [data-testid="logo-mark"]');
     const appTile = appMark && appMark.parentElement;
     if (introStart !== null && pageTile) samples.push({ from: 'page', at: now - introStart, ...seen(pageTile) });
     else if (introStart !== null && appTile) samples.push({ from: 'app', at: now - introStart, ...seen(appTile) });
-    if (introStart === null || now - introStart < 1300) requestAnimationFrame(frame);
+    const handedOver = samples.find((sample) => sample.from === 'app');
+    if (introStart === null ? now < 10000 : !handedOver || now - introStart < handedOver.at + 400) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();
@@ -133,11 +137,19 @@ describe('launch', () => {
   });
 
   it('the first paint of / is the splash: dark with the logo tile where the splash draws it, not white', async (t) => {
-    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+    // A returning member, whose check is held: the splash stays however late the bundle ran.
+    const token = (service: Service) => apiSignIn(service, DEMO_PHONE);
+    await withJourney(browser, t.name, { token }, async ({ page, context, open }) => {
+      await context.route('**/api/v1/me', () => undefined);
       const release = await holdBundle(context);
       const opened = open('/');
       await page.waitForSelector('#root', { state: 'attached' });
-      // What the eye sees: the pixels of the page, before any script of the app has run.
+      // The page's own intro fades the tile in; once it has, still before any script of the app
+      // has run, what the eye sees: the pixels of the page.
+      await page.waitForFunction(() => {
+        const block = document.querySelector('#first-paint .block');
+        return block !== null && getComputedStyle(block).opacity === '1';
+      });
       const shot = await page.screenshot({ type: 'png' });
       const tile = await page.locator('#first-paint .tile').boundingBox();
       assert.ok(tile !== null, 'no logo tile in the first paint');
@@ -164,17 +176,23 @@ describe('launch', () => {
 
   it('the intro plays from the first paint, and the app takes it over where it is: the tile never jumps back', async (t) => {
     await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+      // A second launch runs the bundle from the browser's cache (its name carries its hash), so
+      // that the app takes over while the intro is still under way.
+      await open('/');
+      await page.getByTestId('splash-screen').waitFor();
       await context.addInitScript({ content: TILE_SAMPLER });
       await open('/');
       await page.getByTestId('splash-screen').waitFor();
       await page.waitForFunction(() => {
         const samples = (window as { __tolmiTileSamples?: TileSample[] }).__tolmiTileSamples ?? [];
-        return samples.some((sample) => sample.at >= 1250);
+        const handedOver = samples.find((sample) => sample.from === 'app');
+        return handedOver !== undefined && samples.some((sample) => sample.at >= handedOver.at + 300);
       });
       const samples = await page.evaluate(() => (window as { __tolmiTileSamples?: TileSample[] }).__tolmiTileSamples ?? []);
       const handOver = samples.findIndex((sample) => sample.from === 'app');
       assert.ok(samples[0]?.from === 'page', 'the page did not paint the intro first');
       assert.ok(handOver > 0, `no hand-over to the app's splash in ${samples.length} frames`);
+      t.diagnostic(`the app took the intro over ${samples[handOver]?.at.toFixed(0)} ms into it (${samples.length} frames)`);
       // The fade over 0–600 ms, the growth from 60 % over 0–840 ms: each frame where the intro
       // stands by then, give or take one frame of the app's own animation clock.
       const expected = (ms: number) => ({
@@ -194,9 +212,12 @@ describe('launch', () => {
           `${where}: scale ${sample.scale.toFixed(3)}, the intro's ${want.scale.toFixed(3)}`,
         );
       }
-      // Across the hand-over itself: no step back in opacity, no restart of the growth.
+      // Across the hand-over itself: no step back in opacity beyond the frame or two by which the
+      // app's drawing trails its own clock; a restart would fall back to transparent.
       const [last, first] = [samples[handOver - 1], samples[handOver]];
-      assert.ok(last && first && first.opacity >= last.opacity - 0.02, `opacity ${last?.opacity} → ${first?.opacity}`);
+      assert.ok(last && first, 'no frames around the hand-over');
+      const trail = expected(last.at).opacity - expected(last.at - 34).opacity;
+      assert.ok(first.opacity >= last.opacity - trail - 0.02, `opacity ${last.opacity} → ${first.opacity} at the hand-over`);
     });
   });
 
