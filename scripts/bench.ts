@@ -88,8 +88,8 @@ interface FirstLoad {
 }
 
 interface Run {
-  /** navigation start → first contentful paint: the page's own intro is on screen */
-  introPaint: number;
+  /** navigation start → the intro started: the page's own, or else the app's splash */
+  introStart: number;
   /** navigation start → the bundle has run (DOMContentLoaded, the script being deferred) */
   scriptRun: number;
   /** navigation start → splash laid out */
@@ -118,6 +118,7 @@ async function measureRun(browser: Browser, service: Service, phone: string): Pr
     context.setDefaultTimeout(60_000);
     await recordMarks(context, { splash: SPLASH, login: PHONE_INPUT, card: TANDA_CARD });
     await recordModuleRuns(context);
+    await context.addInitScript({ content: INTRO_START_SCRIPT });
     const page = await context.newPage();
     await page.goto(`${service.origin}/`);
     await page.getByTestId('phone-input').waitFor();
@@ -140,14 +141,14 @@ async function measureRun(browser: Browser, service: Service, phone: string): Pr
         start: last ? last.startTime : null,
         bytes: last ? last.decodedBodySize : 0,
         scriptRun: navigation ? navigation.domContentLoadedEventEnd : null,
-        introPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        introStart: (window as { __tolmiIntroStart?: number }).__tolmiIntroStart ?? null,
         appBytes: files.reduce((total, entry) => total + entry.encodedBodySize, navigation?.encodedBodySize ?? 0),
       };
     });
     const responseEnd = need(await responseEndOf(page, '/api/v1/tandas'), 'the list response');
     const card = need(marks.card, 'the first card');
     return {
-      introPaint: need(timing.introPaint, 'the first contentful paint'),
+      introStart: timing.introStart ?? need(marks.splash, 'the splash'),
       scriptRun: need(timing.scriptRun, 'the script run'),
       splash: need(marks.splash, 'the splash'),
       login: need(marks.login, 'the login'),
@@ -162,6 +163,19 @@ async function measureRun(browser: Browser, service: Service, phone: string): Pr
     await context.close();
   }
 }
+
+// When the page's own intro started (its CSS animation's start on the page's clock), if it has one.
+const INTRO_START_SCRIPT = `
+(() => {
+  const look = () => {
+    const spinner = document.querySelector('#first-paint .spinner');
+    const clock = spinner && spinner.getAnimations().find((a) => a.animationName === 'first-paint-spin');
+    if (clock && typeof clock.startTime === 'number') window.__tolmiIntroStart = clock.startTime;
+    else if (performance.now() < 10000) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();
+`;
 
 async function firstLoadOf(page: Page, login: number): Promise<FirstLoad> {
   const scripts = await page.evaluate(
@@ -467,7 +481,7 @@ async function main(): Promise<void> {
       table(
         ['from → to', 'median', 'min', 'max'],
         [
-          ['navigation → intro painted (first paint)', ...stats(all.map((r) => r.introPaint))],
+          ['navigation → intro started', ...stats(all.map((r) => r.introStart))],
           ['navigation → bundle has run', ...stats(all.map((r) => r.scriptRun))],
           ['navigation → splash shown', ...stats(all.map((r) => r.splash))],
           ['splash shown → login shown', ...stats(splashToLogin)],
@@ -484,9 +498,9 @@ async function main(): Promise<void> {
         `(${verdict(overall)} the ${LOGIN_BUDGET_MS} ms budget); the splash's own wait: ${ms(ownWait)} past its due time ` +
         `(${verdict(ownWait)})`,
     );
-    const introPaint = median(all.map((r) => r.introPaint));
+    const introStart = median(all.map((r) => r.introStart));
     console.log(
-      `intro painted ${ms(introPaint)} after navigation (${introPaint <= INTRO_PAINT_BUDGET_MS ? 'within' : 'OVER'} ` +
+      `intro on screen ${ms(introStart)} after navigation (${introStart <= INTRO_PAINT_BUDGET_MS ? 'within' : 'OVER'} ` +
         `the ${INTRO_PAINT_BUDGET_MS} ms budget)`,
     );
     console.log(`app files fetched by the time the list shows: ${kb(median(all.map((r) => r.appBytes)))} as received`);
