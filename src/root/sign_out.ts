@@ -1,11 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 
 import type { AuthNotifier } from '@/features/auth/auth_provider';
 import type { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
 import type { Session } from '@/shared/session';
 import { cancelReminders } from '@/shared/reminders/reminder_scheduler';
 import { dropServerData } from '@/shared/server_keys';
+
+import { clearImageCaches } from './image_caches';
 
 /** What a sign-out clears: the app scope's server data and state holders. */
 type MemberScope = { queryClient: QueryClient; auth: AuthNotifier; comprobante: ComprobanteNotifier };
@@ -22,12 +23,6 @@ export async function signOutCleanup(scope: MemberScope): Promise<void> {
   // After the drop: a rebuild still queued finds nothing of the member who left.
   await cancelReminders();
   await clearImageCaches();
-}
-
-// A receipt is a personal financial document on what may be a shared phone. A cache that cannot
-// be cleared does not keep the member signed in: the sign-out goes on.
-async function clearImageCaches(): Promise<void> {
-  await Promise.all([Image.clearMemoryCache().catch(() => false), Image.clearDiskCache().catch(() => false)]);
 }
 
 // Scopes in which a member signed out and nobody signed in since.

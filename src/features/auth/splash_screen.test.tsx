@@ -11,7 +11,10 @@ import { useTestServer, type Reply } from '@/test/test_server';
 
 import * as navigation from '@/navigation/navigation';
 import { go } from '@/navigation/navigation';
-import { INTRO, SPLASH_CHECK_DELAY_MS, SPLASH_INTRO_MS, introValueAt, splashWaitMs } from './splash_screen';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { INTRO, SPLASH_CHECK_DELAY_MS, SPLASH_INTRO_MS, introValueAt, remainderOf, splashWaitMs, type IntroTrack } from './splash_screen';
 
 // The launch clock is the platform's; each test says how long ago the app was launched.
 jest.mock('@/core/launch_clock', () => ({ msSinceLaunch: jest.fn(() => 0) }));
@@ -54,13 +57,71 @@ describe('intro timeline over 1200 ms', () => {
 });
 
 test.each([
-  [0, 1600],
-  [400, 1200],
-  [700, 1200],
-  [3000, 1200],
-  [-50, 1600],
-])('a splash whose first frame came %i ms after the launch stays %i ms', (since, wait) => {
-  expect(splashWaitMs(since)).toBe(wait);
+  [0, 0, 1600],
+  [400, 0, 1200],
+  [700, 0, 1200],
+  [3000, 0, 1200],
+  [-50, 0, 1600],
+  // The page's first paint began the intro: only its rest, or the launch's 1600 ms, is waited.
+  [700, 600, 900],
+  [1000, 900, 600],
+  [1100, 1000, 500],
+  [2000, 1900, 0],
+])('a splash whose first frame came %i ms after the launch, %i ms into the intro, stays %i ms', (since, played, wait) => {
+  expect(splashWaitMs(since, played)).toBe(wait);
+});
+
+describe('the intro taken over part-way', () => {
+  // What Animated.timing draws from the value at `played` on: start + (to − start) · easing(u).
+  const drawn = (track: IntroTrack, played: number, ms: number) => {
+    const rest = remainderOf(track, played);
+    if (rest === null) return track.to;
+    const start = introValueAt(track, played);
+    const u = Math.min(1, Math.max(0, (ms - played - rest.delay) / rest.duration));
+    return start + (track.to - start) * rest.easing(u);
+  };
+
+  test.each([0, 150, 360, 500, 700, 839])('from %i ms on, every track follows the same curve as from the start', (played) => {
+    for (const track of Object.values(INTRO)) {
+      for (let ms = played; ms <= SPLASH_INTRO_MS; ms += 20) {
+        expect(drawn(track, played, ms)).toBeCloseTo(introValueAt(track, ms), 6);
+      }
+    }
+  });
+
+  test('a track that has ended is only set to its end value', () => {
+    expect(remainderOf(INTRO.fade, 600)).toBeNull();
+    expect(remainderOf(INTRO.scale, 900)).toBeNull();
+    expect(remainderOf(INTRO.textFade, 100)).toEqual({ delay: 260, duration: 600, easing: INTRO.textFade.easing });
+  });
+});
+
+describe("the page's first paint plays the same intro", () => {
+  const html = fs.readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8');
+
+  test('the elastic growth is sampled from the same curve', () => {
+    const points = /--elastic-out: linear\(([^)]*)\)/.exec(html)?.[1]?.split(',') ?? [];
+    expect(points.length).toBeGreaterThanOrEqual(30);
+    for (const point of points) {
+      const [value = '', at = ''] = point.trim().split(/\s+/);
+      const u = Number(at.replace('%', '')) / 100;
+      const scale = introValueAt(INTRO.scale, u * INTRO.scale.duration);
+      expect(0.6 + 0.4 * Number(value)).toBeCloseTo(scale, 3);
+    }
+  });
+
+  test.each([
+    ['the block fades in', 'first-paint-fade', '--ease-out', INTRO.fade],
+    ['the block grows', 'first-paint-scale', '--elastic-out', INTRO.scale],
+    ['the texts fade in', 'first-paint-fade', '--ease-out', INTRO.textFade],
+  ])('%s over the same time', (_what, keyframes, easing, track) => {
+    const delay = track.delay === 0 ? '' : ` ${track.delay}ms`;
+    expect(html).toContain(`${keyframes} ${track.duration}ms var(${easing})${delay} both`);
+  });
+
+  test('the ease-out is the same Bézier', () => {
+    expect(html).toContain('--ease-out: cubic-bezier(0, 0, 0.58, 1)');
+  });
 });
 
 describe('splash', () => {

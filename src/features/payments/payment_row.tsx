@@ -8,7 +8,7 @@ import { AppTheme, Palette, TextStyles } from '@/theme/theme';
 import { usePaymentActions } from './payment_actions';
 import { paymentRowModel, type PaymentRowModel } from './payment_model';
 import { ReceiptThumbnail } from './receipt_thumbnail';
-import { ReceiptViewer } from './receipt_viewer';
+import { ReceiptViewerOnDemand } from './receipt_viewer_loader';
 import { UploadButton } from './upload_button';
 import { WhatsAppButton } from './whatsapp_button';
 
@@ -38,7 +38,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) 
       ) : null}
       {actions.sheet}
       {actions.fullscreenUrl === null ? null : (
-        <ReceiptViewer url={actions.fullscreenUrl} onClose={actions.closeFullscreen} />
+        <ReceiptViewerOnDemand url={actions.fullscreenUrl} onClose={actions.closeFullscreen} />
       )}
     </View>
   );
