@@ -1,11 +1,10 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
 import { msSinceLaunch } from '@/core/launch_clock';
 import { go } from '@/navigation/navigation';
 import { LogoTile, Wordmark } from '@/shared/components/logo';
-import { dropServerData } from '@/shared/server_keys';
+import { useSession, type Session } from '@/shared/session';
 import { tandasProvider } from '@/shared/tandas_query';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { easeOut, elasticOut, type Curve } from '@/theme/curves';
@@ -47,11 +46,12 @@ export function splashWaitMs(sinceLaunchAtFirstFrame: number): number {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function checkAuth(auth: AuthNotifier, client: QueryClient, isShown: () => boolean, waitMs: number) {
+async function checkAuth(auth: AuthNotifier, session: Session, isShown: () => boolean, waitMs: number) {
   const next = await resumeStoredSignIn(auth, isShown, {
     ready: delay(waitMs),
-    prefetch: () => void client.prefetchQuery(tandasProvider),
-    dropPrefetched: () => dropServerData(client),
+    // Into the client of the member just signed in, not the one that was current at mount.
+    prefetch: () => void session.serverData().prefetchQuery(tandasProvider),
+    dropHeld: () => session.dropHeld(),
   });
   if (next !== null) go(next);
 }
@@ -68,7 +68,7 @@ function timing(value: Animated.Value, track: IntroTrack): Animated.CompositeAni
 
 export function SplashScreen() {
   const auth = useAuthNotifier();
-  const client = useQueryClient();
+  const session = useSession();
   const [fade] = useState(() => new Animated.Value(INTRO.fade.from));
   const [scale] = useState(() => new Animated.Value(INTRO.scale.from));
   const [textFade] = useState(() => new Animated.Value(INTRO.textFade.from));
@@ -78,12 +78,12 @@ export function SplashScreen() {
     const waitMs = splashWaitMs(msSinceLaunch());
     const intro = Animated.parallel([timing(fade, INTRO.fade), timing(scale, INTRO.scale), timing(textFade, INTRO.textFade)]);
     intro.start();
-    void checkAuth(auth, client, () => shown, waitMs);
+    void checkAuth(auth, session, () => shown, waitMs);
     return () => {
       shown = false;
       intro.stop();
     };
-  }, [auth, client, fade, scale, textFade]);
+  }, [auth, session, fade, scale, textFade]);
 
   const [textOpacity] = useState(() => Animated.multiply(fade, textFade));
 
