@@ -30,7 +30,7 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 4000):
 }
 
 /** A launch of the app with `member` already signed in, as the splash leaves it. */
-async function launchAs(member: object): Promise<AppScope> {
+async function launchAs(member: Readonly<Record<string, unknown>>): Promise<AppScope> {
   const scope = createAppScope();
   scope.auth.setUserFromStorage(member);
   await scope.caches.current.restored;
