@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 import { id as idOf, text, type JsonRecord } from '@/core/records';
-import { getAdminPhone } from '@/core/server_api';
+import { getAdminPhone, type ReceiptFile } from '@/core/server_api';
 import { WhatsAppService } from '@/core/whatsapp_service';
 import { useMessageBar } from '@/shared/components/message_bar';
 
@@ -16,6 +16,8 @@ export const NO_CONTACT_TEXT = 'No se pudo obtener el contacto del admin.';
 
 export type PaymentActions = {
   pickAndUpload: () => Promise<void>;
+  /** Sends the photo kept from a failed upload again, without a new pick. */
+  retryKept: () => Promise<void>;
   compartirWhatsApp: () => Promise<void>;
   showFullscreen: (url: string) => void;
   closeFullscreen: () => void;
@@ -39,21 +41,15 @@ export function usePaymentActions(payment: JsonRecord, tandaId: number, onUpload
   const [preparing, setPreparing] = useState(false);
   const picking = useRef(false);
 
-  const pickAndUpload = useCallback(async () => {
-    if (picking.current || notifier.state.isLoading) return;
-    picking.current = true;
-    try {
-      const choice = await ask();
-      if (choice === null) return;
+  // The upload and its message; null when the photo could not even be made ready.
+  const send = useCallback(
+    async (prepare: () => Promise<{ file: ReceiptFile; paymentId: number } | null>) => {
       // Null: accepted; otherwise the text of the red bar.
       let failure: string | null;
       try {
-        const paymentId = idOf(payment);
-        const photo = await pickPhoto(choice);
-        if (photo === null) return;
-        // Scaling a 12-megapixel photo takes a moment: the row shows it is at work.
-        if (bar.isShown()) setPreparing(true);
-        const ok = await notifier.uploadComprobante(await toUpload(photo), paymentId);
+        const ready = await prepare();
+        if (ready === null) return;
+        const ok = await notifier.uploadComprobante(ready.file, ready.paymentId);
         failure = ok ? null : (notifier.state.error ?? UPLOAD_FAILED_TEXT);
       } catch {
         // No usable payment id, or the photo could not be picked, read or scaled: nothing went up.
@@ -68,10 +64,42 @@ export function usePaymentActions(payment: JsonRecord, tandaId: number, onUpload
       } else {
         bar.showMessage(failure, 'failure');
       }
+    },
+    [bar, notifier, onUploaded],
+  );
+
+  const pickAndUpload = useCallback(async () => {
+    if (picking.current || notifier.state.isLoading) return;
+    picking.current = true;
+    try {
+      const choice = await ask();
+      if (choice === null) return;
+      await send(async () => {
+        const paymentId = idOf(payment);
+        const photo = await pickPhoto(choice);
+        if (photo === null) return null;
+        // Scaling a 12-megapixel photo takes a moment: the row shows it is at work.
+        if (bar.isShown()) setPreparing(true);
+        return { file: await toUpload(photo), paymentId };
+      });
     } finally {
       picking.current = false;
     }
-  }, [ask, bar, notifier, onUploaded, payment]);
+  }, [ask, bar, notifier, payment, send]);
+
+  const retryKept = useCallback(async () => {
+    if (picking.current || notifier.state.isLoading) return;
+    picking.current = true;
+    try {
+      await send(async () => {
+        const paymentId = idOf(payment);
+        const file = notifier.kept.get(paymentId);
+        return file === null ? null : { file, paymentId };
+      });
+    } finally {
+      picking.current = false;
+    }
+  }, [notifier, payment, send]);
 
   const compartirWhatsApp = useCallback(async () => {
     try {
@@ -92,5 +120,5 @@ export function usePaymentActions(payment: JsonRecord, tandaId: number, onUpload
   const showFullscreen = useCallback((url: string) => setFullscreenUrl(url), []);
   const closeFullscreen = useCallback(() => setFullscreenUrl(null), []);
 
-  return { pickAndUpload, compartirWhatsApp, showFullscreen, closeFullscreen, fullscreenUrl, preparing, sheet };
+  return { pickAndUpload, retryKept, compartirWhatsApp, showFullscreen, closeFullscreen, fullscreenUrl, preparing, sheet };
 }

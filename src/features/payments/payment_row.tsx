@@ -32,7 +32,12 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, onUploade
         <View style={styles.actions}>
           <View style={styles.divider} />
           {row.open ? (
-            <UploadButton paymentId={paymentId} preparing={actions.preparing} onPress={actions.pickAndUpload} />
+            <UploadButton
+              paymentId={paymentId}
+              preparing={actions.preparing}
+              onPress={actions.pickAndUpload}
+              onRetry={actions.retryKept}
+            />
           ) : null}
           <WhatsAppButton label={row.whatsAppLabel} onTap={actions.compartirWhatsApp} />
         </View>
