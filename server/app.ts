@@ -50,6 +50,8 @@ async function registerAnswerCompression(api: FastifyInstance): Promise<void> {
     global: true,
     encodings: ['br', 'gzip'],
     customTypes: /^application\/json\b/,
+    // Most answers are a few hundred bytes; br saves a third to a half even on those.
+    threshold: 256,
     // The app never sends compressed bodies; nothing of a request is decompressed.
     globalDecompression: false,
   });
