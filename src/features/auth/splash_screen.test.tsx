@@ -234,6 +234,26 @@ describe('splash', () => {
     expect(await screen.findByText('Reintentar')).toBeTruthy();
   });
 
+  test.each<[string, Reply, string, string | null]>([
+    ['accepts it', { body: ANA, delayMs: 2500 }, '/tandas', 'tok-9'],
+    ['refuses it', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 2500 }, '/login', null],
+  ])('a returning member does not wait on a slow check; when it ends, the service %s', async (_label, reply, after, tokenAfter) => {
+    tokenStore.set('tok-9');
+    tokenStore.setMember(ANA);
+    server().route('GET /me', reply);
+    const started = Date.now();
+    const app = await renderApp('/splash');
+    await waitFor(() => expect(app.getPathname()).toBe('/tandas'), DECIDED);
+    // Moved on while the check was still under way.
+    expect(Date.now() - started).toBeLessThan(2500);
+    await waitFor(() => expect(app.getPathname()).toBe(after), { timeout: 5000 });
+    await waitFor(() => expect(tokenStore.get()).toBe(tokenAfter));
+    if (after === '/tandas') {
+      await sleep(300);
+      expect(app.getPathname()).toBe('/tandas');
+    }
+  });
+
   test('a token store that cannot be read ends on the login, without a request', async () => {
     tokenStore.set('tok-9');
     tokenStore.failNextRead(new Error('almacén bloqueado'));

@@ -52,6 +52,7 @@ async function checkAuth(auth: AuthNotifier, session: Session, isShown: () => bo
     // Into the client of the member just signed in, not the one that was current at mount.
     prefetch: () => void session.serverData().prefetchQuery(tandasProvider),
     dropHeld: () => session.dropHeld(),
+    refusedLater: () => go('/login'),
   });
   if (next !== null) go(next);
 }

@@ -17,7 +17,11 @@ export type LaunchWork = {
   prefetch: () => void;
   /** Throws away everything held for the member, in memory and on the device. */
   dropHeld: () => Promise<void>;
+  /** The service refused the sign-in after the splash had already moved on: to the login. */
+  refusedLater: () => void;
 };
+
+type Check = 'accepted' | 'refused' | 'unanswered';
 
 /**
  * Only the service can refuse a sign-in: a 401, or an answer that is not a member. A failure of
@@ -33,7 +37,8 @@ export function isRefusal(failure: unknown): boolean {
  * service still accepts → the member into the sign-in state and the tandas; a refusal → the
  * token is thrown away and the login opens; no usable answer → the member stays signed in
  * and the tandas show what is held. The requests go out at once; only the navigation waits
- * for `ready`.
+ * for `ready`. A member known from the last run goes to the tandas at `ready` even while the
+ * check is under way; a refusal that comes later still ends on the login.
  */
 export async function resumeStoredSignIn(
   auth: AuthNotifier,
@@ -59,17 +64,44 @@ export async function resumeStoredSignIn(
     auth.setUserFromStorage(kept);
     launch.prefetch();
   }
+  const check = checkWithService(auth, kept === null ? launch.prefetch : () => {});
+  // A member whose data is held does not wait on a slow link: the check ends behind the list.
+  const first = kept === null ? await check : await Promise.race([check, launch.ready.then(() => null)]);
+  if (first === null) {
+    void check.then(async (late) => {
+      if (late !== 'refused' || !(await stillSignedInWith(auth, kept, token))) return;
+      await startAfresh(auth, () => false, launch);
+      launch.refusedLater();
+    });
+    return isShown() ? '/tandas' : null;
+  }
+  if (first === 'refused') return startAfresh(auth, isShown, launch);
+  await launch.ready;
+  return isShown() ? '/tandas' : null;
+}
+
+// A refusal that arrives after the member signed out (and maybe someone else in) is stale.
+async function stillSignedInWith(auth: AuthNotifier, kept: { id?: unknown } | null, token: string): Promise<boolean> {
+  if (auth.state.user === null || auth.state.user.id !== kept?.id) return false;
+  try {
+    return (await SecureStorageService.getToken()) === token;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks the service who the token belongs to; a member it names is signed in and kept. */
+async function checkWithService(auth: AuthNotifier, onAccepted: () => void): Promise<Check> {
   try {
     const user = await getMe();
     auth.setUserFromStorage(user);
-    if (kept === null) launch.prefetch();
+    onAccepted();
     await keepMember(user);
+    return 'accepted';
   } catch (failure) {
-    if (isRefusal(failure)) return startAfresh(auth, isShown, launch);
-    // Kept: a dropped link must not end a valid sign-in.
+    // A dropped link must not end a valid sign-in.
+    return isRefusal(failure) ? 'refused' : 'unanswered';
   }
-  await launch.ready;
-  return isShown() ? '/tandas' : null;
 }
 
 async function startAfresh(auth: AuthNotifier, isShown: () => boolean, launch: LaunchWork): Promise<StoredSignInOutcome> {
