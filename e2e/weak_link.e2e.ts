@@ -11,6 +11,7 @@ import { back, DEMO_DIGITS, pathOf, signInWithDigits, visible, waitForPath } fro
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
+import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 
 const TANDA = 'Tanda Familia López';
 const BANNER = '[data-testid="offline-banner"]';
@@ -173,4 +174,47 @@ describe('a weak connection', () => {
       assert.ok(!(await persistedCopy(page)).includes('Tanda Relámpago'), 'his copy holds her tanda');
     });
   });
+
+  it('an upload cut on its way keeps the photo; "Reintentar envío" sends the very same bytes, and after the success it is gone', async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, apiCalls, open }) => {
+      await open('/');
+      await page.getByTestId('phone-input').waitFor();
+      await signInWithDigits(page, DEMO_DIGITS);
+      await waitForPath(page, '/tandas');
+      await page.getByTestId('tanda-card').filter({ hasText: 'Tanda Semanal del Mercado' }).click();
+      await page.getByRole('button', { name: /^Mis pagos/ }).click();
+      const row = rowOfRound(page, 4);
+      await row.waitFor();
+
+      // The first send dies with the link.
+      let cut = true;
+      await context.route('**/comprobante', (route) => (cut ? route.abort('connectionreset') : route.fallback()));
+      await row.getByRole('button', { name: 'Subir comprobante' }).click();
+      await page.getByRole('button', { name: 'Tomar foto' }).waitFor();
+      await chooseFromGallery(page, await cameraPhoto(page));
+      const retry = row.getByRole('button', { name: /^Reintentar envío/ });
+      await retry.waitFor();
+      await row.getByRole('button', { name: 'Subir comprobante' }).waitFor();
+      await assertAccessible(page, 'a payment with its kept photo');
+
+      cut = false;
+      await retry.click();
+      await page.getByTestId('message-bar').getByText('✓ Comprobante enviado. El admin lo revisará pronto.').waitFor();
+      const sends = apiCalls.filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
+      assert.equal(sends.length, 2, callNames(apiCalls).join(', '));
+      const [first, second] = sends.map((call) => withoutBoundary(call.request.postDataBuffer()));
+      assert.ok(first !== undefined && first.length > 1000, 'the first send carried no photo');
+      assert.equal(second, first, 'the retry did not send the same bytes');
+      // Sent: the row is in review now and offers neither the retry nor a new pick.
+      await rowOfRound(page, 4).getByText('Esperando aprobación').waitFor();
+      assert.equal(await page.getByRole('button', { name: /^Reintentar envío/ }).count(), 0);
+    });
+  });
 });
+
+/** A multipart body with its boundary taken out: the parts alone, byte for byte. */
+function withoutBoundary(body: Buffer | null): string {
+  const text = body?.toString('latin1') ?? '';
+  const boundary = /^--([^\r\n]+)/.exec(text)?.[1] ?? '';
+  return text.replaceAll(boundary, 'BOUNDARY');
+}
