@@ -1,4 +1,4 @@
-import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { dehydrate, hydrate, onlineManager, type QueryClient } from '@tanstack/react-query';
 import { persistQueryClient } from '@tanstack/react-query-persist-client';
 
 import type { JsonRecord } from '@/core/records';
@@ -29,7 +29,12 @@ export function memberKeyOf(user: JsonRecord | null): string | null {
   return null;
 }
 
-type Open = MemberCache & { stop: () => void; persisted: MemberPersister | null };
+type Open = MemberCache & {
+  stop: () => void;
+  persisted: MemberPersister | null;
+  /** Queries fetched during this launch and handed over: not from the copy, not fetched again. */
+  fresh: Set<string>;
+};
 
 /**
  * A fresh query client for each member who signs in, so that no value fetched for one member
@@ -84,19 +89,32 @@ export class MemberCaches {
 
   private switchTo(memberKey: string | null): void {
     const left = this.open;
+    this.open = this.openFor(memberKey);
+    // Signed out, nothing fetches but a launch's first list, sent with the token that the check
+    // has just shown to be this member's: it is theirs, and saves them a request.
+    // A list still on its way is handed over as it goes; the launch's client is then let go
+    // without cancelling it.
+    const adopt = left.memberKey === null && memberKey !== null;
+    if (adopt) {
+      const handed = dehydrate(left.client, { shouldDehydrateQuery: () => true });
+      hydrate(this.open.client, handed);
+      for (const query of handed.queries) this.open.fresh.add(query.queryHash);
+    }
     left.stop();
     left.persisted?.close();
-    void left.client.cancelQueries({ queryKey: SERVER_DATA });
-    left.client.clear();
+    if (!adopt) {
+      void left.client.cancelQueries({ queryKey: SERVER_DATA });
+      left.client.clear();
+    }
     // The member who left: their copy goes too (sign-out, a refused check).
     if (left.memberKey !== null) this.pendingRemoval = removePersistedCache(left.memberKey);
-    this.open = this.openFor(memberKey);
     for (const listener of this.listeners) listener();
   }
 
   private openFor(memberKey: string | null): Open {
     const client = this.newClient();
-    if (memberKey === null) return { memberKey, client, restored: Promise.resolve(), stop: () => {}, persisted: null };
+    const fresh = new Set<string>();
+    if (memberKey === null) return { memberKey, client, restored: Promise.resolve(), stop: () => {}, persisted: null, fresh };
     const persisted = memberPersister(memberKey);
     const restoreStarted = Date.now();
     const [stop, restoring] = persistQueryClient({
@@ -115,13 +133,13 @@ export class MemberCaches {
           {
             queryKey: SERVER_DATA,
             refetchType: 'none',
-            predicate: (query) => query.state.dataUpdatedAt < restoreStarted,
+            predicate: (query) => !fresh.has(query.queryHash) && query.state.dataUpdatedAt < restoreStarted,
           },
           { cancelRefetch: false },
         ),
       )
       // A copy that cannot be read is thrown away by the library; the screens fetch afresh.
       .catch(() => {});
-    return { memberKey, client, restored, stop, persisted };
+    return { memberKey, client, restored, stop, persisted, fresh };
   }
 }

@@ -60,11 +60,9 @@ export async function resumeStoredSignIn(
   }
   // A returning member's held data opens at once; the list goes out beside the check.
   const kept = await readStoredMember();
-  if (kept !== null) {
-    auth.setUserFromStorage(kept);
-    launch.prefetch();
-  }
-  const check = checkWithService(auth, kept === null ? launch.prefetch : () => {});
+  if (kept !== null) auth.setUserFromStorage(kept);
+  launch.prefetch();
+  const check = checkWithService(auth);
   // A member whose data is held does not wait on a slow link: the check ends behind the list.
   const first = kept === null ? await check : await Promise.race([check, launch.ready.then(() => null)]);
   if (first === null) {
@@ -91,11 +89,10 @@ async function stillSignedInWith(auth: AuthNotifier, kept: { id?: unknown } | nu
 }
 
 /** Asks the service who the token belongs to; a member it names is signed in and kept. */
-async function checkWithService(auth: AuthNotifier, onAccepted: () => void): Promise<Check> {
+async function checkWithService(auth: AuthNotifier): Promise<Check> {
   try {
     const user = await getMe();
     auth.setUserFromStorage(user);
-    onAccepted();
     await keepMember(user);
     return 'accepted';
   } catch (failure) {
