@@ -68,10 +68,10 @@ describe('a stored token that fails', () => {
         await page.getByTestId('phone-input').waitFor();
         assert.equal(pathOf(page), '/login');
 
-        // No member is known beside the token, so the list waits for the check, which refuses.
+        // The list goes out beside the check; it is dropped with the token.
         assert.deepEqual(
           apiCalls.map((call) => `${call.method} ${call.path} ${call.authorization}`).sort(),
-          [`GET /me Bearer ${token}`],
+          [`GET /me Bearer ${token}`, `GET /tandas Bearer ${token}`],
         );
         const me = apiCalls.find((call) => call.path === '/me');
         if (c.status !== undefined) assert.equal((await me?.request.response())?.status(), c.status);
