@@ -122,3 +122,14 @@ test('back online, a shown screen is fetched again once', async () => {
   expect(runs).toBe(2);
   close();
 });
+
+test('a list fetched before the member was known is handed to their client and kept', async () => {
+  const scope = createAppScope();
+  scope.queryClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana' }]);
+  scope.auth.setUserFromStorage(ANA);
+  await scope.caches.current.restored;
+  expect(scope.queryClient.getQueryData(LIST)).toEqual([{ id: 10, name: 'Tanda de Ana' }]);
+  // Not from a copy: shown without being fetched again.
+  expect(scope.queryClient.getQueryState(LIST)?.isInvalidated).toBe(false);
+  await until(() => stored('1', 'Tanda de Ana'));
+});

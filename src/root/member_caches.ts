@@ -1,5 +1,5 @@
-import { dehydrate, hydrate, onlineManager, type QueryClient } from '@tanstack/react-query';
-import { persistQueryClient } from '@tanstack/react-query-persist-client';
+import { dehydrate, hydrate, onlineManager, type Query, type QueryClient } from '@tanstack/react-query';
+import { persistQueryClient, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
 import type { JsonRecord } from '@/core/records';
 import type { AuthNotifier } from '@/features/auth/auth_provider';
@@ -117,14 +117,14 @@ export class MemberCaches {
     if (memberKey === null) return { memberKey, client, restored: Promise.resolve(), stop: () => {}, persisted: null, fresh };
     const persisted = memberPersister(memberKey);
     const restoreStarted = Date.now();
-    const [stop, restoring] = persistQueryClient({
+    const options = {
       queryClient: client,
       persister: persisted.persister,
-      maxAge: HELD_MAX_AGE_MS,
       buster: CACHE_BUSTER,
       // A value whose last refresh failed is still the last one seen: it stays held.
-      dehydrateOptions: { shouldDehydrateQuery: (query) => query.state.data !== undefined },
-    });
+      dehydrateOptions: { shouldDehydrateQuery: (query: Query) => query.state.data !== undefined },
+    };
+    const [stop, restoring] = persistQueryClient({ ...options, maxAge: HELD_MAX_AGE_MS });
     // What came from the copy is shown at once and fetched again when its screen shows it;
     // a value fetched since the launch (the list the splash asked for) is not.
     const restored = restoring
@@ -138,6 +138,8 @@ export class MemberCaches {
           { cancelRefetch: false },
         ),
       )
+      // Saved only on changes from here on: what was handed over before is saved now.
+      .then(() => persistQueryClientSave(options))
       // A copy that cannot be read is thrown away by the library; the screens fetch afresh.
       .catch(() => {});
     return { memberKey, client, restored, stop, persisted, fresh };
