@@ -139,7 +139,7 @@ export class MemberCaches {
         ),
       )
       // Saved only on changes from here on: what was handed over before is saved now.
-      .then(() => persistQueryClientSave(options))
+      .then(() => (fresh.size > 0 ? persistQueryClientSave(options) : undefined))
       // A copy that cannot be read is thrown away by the library; the screens fetch afresh.
       .catch(() => {});
     return { memberKey, client, restored, stop, persisted, fresh };
