@@ -19,6 +19,7 @@ import { apiSignIn, startService, type Service } from '../e2e/support/service';
 import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE } from '../server/seed_data';
 import { benchRounds } from './bench_rounds';
 import { benchUpload } from './bench_upload';
+import { benchWeakLink } from './bench_weak_link';
 import { buildWeb, ROOT } from './web_build';
 
 const WEB_DIR = path.join(ROOT, '.e2e-tmp', 'bench-web');
@@ -530,6 +531,7 @@ async function main(): Promise<void> {
     await benchRounds(browser, service, runs, { median, stats, table });
 
     printLaunches(await measureLaunches(browser, service, [...new Set([0, latency])], runs));
+    await benchWeakLink(browser, service, runs, latency, { stats, table });
 
     await benchUpload(browser, service);
   } finally {

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { AuthProvider } from '@/features/auth/auth_context';
@@ -7,11 +7,16 @@ import { ComprobanteProvider } from '@/features/payments/comprobante_context';
 import { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
 import { SessionProvider } from '@/shared/session';
 
+import { MemberCaches } from './member_caches';
+import { MemberQueryProvider } from './member_query_provider';
 import { createSession } from './sign_out';
 
 /** Everything that lives as long as the app: server data and the state holders. */
 export type AppScope = {
-  queryClient: QueryClient;
+  /** One query client per signed-in member, each with its persisted copy. */
+  caches: MemberCaches;
+  /** The signed-in member's query client (a new one at each change of member). */
+  readonly queryClient: QueryClient;
   auth: AuthNotifier;
   /** The one receipt upload state; sign-out resets it. */
   comprobante: ComprobanteNotifier;
@@ -52,7 +57,7 @@ export function createQueryClient(): QueryClient {
         refetchOnMount: (query) => query.state.status === 'success' && query.state.isInvalidated,
         // A failure is held like a value: showing its screen again shows the same error.
         retryOnMount: false,
-        // Held for the life of the app; sign-out clears the cache explicitly.
+        // Held for the life of the member's client; a new member gets a new client.
         gcTime: Infinity,
       },
       mutations: { retry: false, networkMode: 'always' },
@@ -61,9 +66,14 @@ export function createQueryClient(): QueryClient {
 }
 
 export function createAppScope(): AppScope {
+  const auth = new AuthNotifier();
+  const caches = new MemberCaches(auth, createQueryClient);
   return {
-    queryClient: createQueryClient(),
-    auth: new AuthNotifier(),
+    caches,
+    get queryClient() {
+      return caches.client;
+    },
+    auth,
     comprobante: new ComprobanteNotifier(),
     launch: createLaunch(),
   };
@@ -81,13 +91,13 @@ export function AppScopeProvider({ scope, children }: { scope?: AppScope; childr
   }, [value]);
   return (
     <AppScopeContext.Provider value={value}>
-      <QueryClientProvider client={value.queryClient}>
+      <MemberQueryProvider caches={value.caches}>
         <AuthProvider notifier={value.auth}>
           <SessionProvider session={session}>
             <ComprobanteProvider notifier={value.comprobante}>{children}</ComprobanteProvider>
           </SessionProvider>
         </AuthProvider>
-      </QueryClientProvider>
+      </MemberQueryProvider>
     </AppScopeContext.Provider>
   );
 }

@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 // Every server-data query lives under one root key, so that screens, refresh and sign-out
 // agree on the keys and sign-out cannot miss a screen added later.
-const SERVER_DATA = ['server'] as const;
+export const SERVER_DATA = ['server'] as const;
 
 export const tandaKeys = {
   all: [...SERVER_DATA, 'tandas'] as const,
@@ -37,4 +37,9 @@ export async function invalidateAfterUpload(client: QueryClient, tandaId: number
 export async function dropServerData(client: QueryClient): Promise<void> {
   await client.cancelQueries({ queryKey: SERVER_DATA });
   client.removeQueries({ queryKey: SERVER_DATA });
+}
+
+/** Marks every held value as due: shown screens fetch again now, the others when next shown. */
+export async function invalidateServerData(client: QueryClient): Promise<void> {
+  await client.invalidateQueries({ queryKey: SERVER_DATA });
 }

@@ -20,7 +20,7 @@ import { INTRO, SPLASH_CHECK_DELAY_MS, SPLASH_INTRO_MS, introValueAt, remainderO
 jest.mock('@/core/launch_clock', () => ({ msSinceLaunch: jest.fn(() => 0) }));
 const launchClock = jest.mocked(msSinceLaunch);
 
-const ANA = { name: 'Ana López', email: 'ana@example.com', phone: '+525512345678', tenant: { name: 'Caja Popular' } };
+const ANA = { id: 1, name: 'Ana López', email: 'ana@example.com', phone: '+525512345678', tenant: { name: 'Caja Popular' } };
 // The splash waits its real delay; each check ends well within this.
 const DECIDED = { timeout: SPLASH_CHECK_DELAY_MS + 2500 };
 
@@ -219,6 +219,8 @@ describe('splash', () => {
     ['was still under way', { body: [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }], delayMs: 800 }],
   ])('a refused check leaves no held list (the list %s)', async (_label, oldList) => {
     tokenStore.set('tok-viejo');
+    // A returning member: the list goes out beside the check.
+    tokenStore.setMember(ANA);
     server().route('GET /tandas', oldList);
     server().route('GET /me', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 200 });
     const view = await renderApp('/splash');
@@ -247,23 +249,70 @@ describe('splash', () => {
     expect(server().seen.map((r) => r.path)).not.toContain('/me');
   });
 
-  test.each<[string, Reply | null]>([
+  test.each<[string, Reply]>([
     ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }],
-    ['a server error', { status: 500, body: { message: 'Falla' } }],
     ['a list instead of the member', { body: [ANA] }],
     ['a bare value instead of the member', { raw: '42' }],
-    ['no service at all', null],
-  ])('%s: the token is deleted, the client dropped, the login opens', async (_label, reply) => {
+  ])('%s: the token and the kept member are deleted, the client dropped, the login opens', async (_label, reply) => {
     tokenStore.set('tok-viejo');
-    if (reply === null) testBaseUrl.current = 'http://127.0.0.1:9/api/v1';
-    else server().route('GET /me', reply);
+    tokenStore.setMember(ANA);
+    server().route('GET /me', reply);
     const client = ApiClient.instance;
     const view = await renderApp('/splash');
     await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(tokenStore.get()).toBeNull();
+    expect(tokenStore.member()).toBeNull();
     expect(ApiClient.instance).not.toBe(client);
-    expect(setUser).not.toHaveBeenCalled();
-    if (reply !== null) expect(server().requests('GET /me')).toHaveLength(1);
+    expect(server().requests('GET /me')).toHaveLength(1);
+  });
+
+  test.each<[string, Reply | null]>([
+    ['a server error (500)', { status: 500, body: { message: 'Falla' } }],
+    ['a server error (503)', { status: 503, raw: '<html>Mantenimiento</html>' }],
+    ['no service at all', null],
+  ])('%s: the token is kept and the tandas open, with their error panel', async (_label, reply) => {
+    tokenStore.set('tok-9');
+    tokenStore.setMember(ANA);
+    if (reply === null) testBaseUrl.current = 'http://127.0.0.1:9/api/v1';
+    else {
+      server().route('GET /me', reply);
+      server().route('GET /tandas', reply);
+    }
+    const view = await renderApp('/splash');
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
+    expect(tokenStore.get()).toBe('tok-9');
+    // The member known from the last sign-in, for the profile and their held data.
+    expect(signedInUser()).toEqual(ANA);
+    expect(await screen.findByText('Reintentar')).toBeTruthy();
+  });
+
+  test('a token with no member kept beside it (signed in before this release) stays when the service is down', async () => {
+    tokenStore.set('tok-9');
+    testBaseUrl.current = 'http://127.0.0.1:9/api/v1';
+    const view = await renderApp('/splash');
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
+    expect(tokenStore.get()).toBe('tok-9');
+    expect(await screen.findByText('Reintentar')).toBeTruthy();
+  });
+
+  test.each<[string, Reply, string, string | null]>([
+    ['accepts it', { body: ANA, delayMs: 2500 }, '/tandas', 'tok-9'],
+    ['refuses it', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 2500 }, '/login', null],
+  ])('a returning member does not wait on a slow check; when it ends, the service %s', async (_label, reply, after, tokenAfter) => {
+    tokenStore.set('tok-9');
+    tokenStore.setMember(ANA);
+    server().route('GET /me', reply);
+    const started = Date.now();
+    const view = await renderApp('/splash');
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
+    // Moved on while the check was still under way.
+    expect(Date.now() - started).toBeLessThan(2500);
+    await waitFor(() => expect(view.getPathname()).toBe(after), { timeout: 5000 });
+    await waitFor(() => expect(tokenStore.get()).toBe(tokenAfter));
+    if (after === '/tandas') {
+      await sleep(300);
+      expect(view.getPathname()).toBe('/tandas');
+    }
   });
 
   test('a token store that cannot be read ends on the login, without a request', async () => {

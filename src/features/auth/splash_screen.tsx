@@ -1,4 +1,3 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { msSinceLaunch } from '@/core/launch_clock';
 import { go } from '@/navigation/navigation';
 import { LogoTile, Wordmark } from '@/shared/components/logo';
 import { takeOverIntro } from '@/shared/first_paint_intro';
-import { dropServerData } from '@/shared/server_keys';
+import { useSession, type Session } from '@/shared/session';
 import { tandasProvider } from '@/shared/tandas_query';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { easeOut, elasticOut, type Curve } from '@/theme/curves';
@@ -67,11 +66,13 @@ export function remainderOf(track: IntroTrack, playedMs: number) {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function checkAuth(auth: AuthNotifier, client: QueryClient, isShown: () => boolean, waitMs: number) {
+async function checkAuth(auth: AuthNotifier, session: Session, isShown: () => boolean, waitMs: number) {
   const next = await resumeStoredSignIn(auth, isShown, {
     ready: delay(waitMs),
-    prefetch: () => void client.prefetchQuery(tandasProvider),
-    dropPrefetched: () => dropServerData(client),
+    // Into the client of the member just signed in, not the one that was current at mount.
+    prefetch: () => void session.serverData().prefetchQuery(tandasProvider),
+    dropHeld: () => session.dropHeld(),
+    refusedLater: () => go('/login'),
   });
   if (next !== null) go(next);
 }
@@ -86,7 +87,7 @@ function timing(value: Animated.Value, track: IntroTrack, playedMs: number): Ani
 
 export function SplashScreen() {
   const auth = useAuthNotifier();
-  const client = useQueryClient();
+  const session = useSession();
   const [fade] = useState(() => new Animated.Value(INTRO.fade.from));
   const [scale] = useState(() => new Animated.Value(INTRO.scale.from));
   const [textFade] = useState(() => new Animated.Value(INTRO.textFade.from));
@@ -101,12 +102,12 @@ export function SplashScreen() {
     intro.start();
     // The login's icons then come with its first frame.
     preloadIconFont();
-    void checkAuth(auth, client, () => shown, waitMs);
+    void checkAuth(auth, session, () => shown, waitMs);
     return () => {
       shown = false;
       intro.stop();
     };
-  }, [auth, client, fade, scale, textFade]);
+  }, [auth, session, fade, scale, textFade]);
 
   const [textOpacity] = useState(() => Animated.multiply(fade, textFade));
 

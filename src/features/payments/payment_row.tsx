@@ -31,7 +31,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) 
         <View style={styles.actions}>
           <View style={styles.divider} />
           {row.open ? (
-            <UploadButton paymentId={paymentId} onPress={actions.pickAndUpload} />
+            <UploadButton paymentId={paymentId} onPress={actions.pickAndUpload} onRetry={actions.retryKept} />
           ) : null}
           <WhatsAppButton label={row.whatsAppLabel} onTap={actions.compartirWhatsApp} />
         </View>
