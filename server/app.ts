@@ -6,7 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { capConnectionsPerClient } from './connections';
+import { capConnectionsPerClient, setRefusedBodyDrain } from './connections';
 import { openDatabase, RECEIPTS_FOLDER, type Db } from './database';
 import { installErrorHandler } from './errors';
 import { withDefaults, type ServiceLimits } from './limits';
@@ -197,6 +197,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     serverFactory: limitedServer(limits),
   });
   closeDatabaseOnClose(app, db);
+  setRefusedBodyDrain(app, limits.refusedBodyDrainMs);
   try {
     const webDir = checkedWebDir(options.webDir, options.dataDir);
     const folder = new ReceiptFolder(path.join(options.dataDir, RECEIPTS_FOLDER));

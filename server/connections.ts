@@ -1,6 +1,6 @@
 // Connection-level limits that Node's server does not have: how many sockets one client address
 // may hold open, and a refusal that lets the client read its answer.
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type http from 'node:http';
 import type net from 'node:net';
 
@@ -36,15 +36,26 @@ export function capConnectionsPerClient(server: http.Server, perClient: number):
   });
 }
 
-const LINGER_MS = 2000;
 const REFUSED_LINGER_MS = 250;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** See `ServiceLimits.refusedBodyDrainMs`. */
+    refusedBodyDrainMs: number;
+  }
+}
+
+/** Gives the refusals that close their connection the service's drain time. */
+export function setRefusedBodyDrain(app: FastifyInstance, drainMs: number): void {
+  app.decorate('refusedBodyDrainMs', drainMs);
+}
 
 /**
  * After the answer, what the client still sends is read and dropped for a moment before the
  * socket is destroyed. Destroying it with unread bytes makes the system reset the connection,
  * and a client still sending its body then sees EPIPE or a reset instead of the answer.
  */
-function lingerThenDestroy(socket: net.Socket, lingerMs = LINGER_MS): void {
+function lingerThenDestroy(socket: net.Socket, lingerMs: number): void {
   socket.resume();
   const timer = setTimeout(() => socket.destroy(), lingerMs);
   // The client has closed its side too: nothing more can come.
@@ -56,11 +67,11 @@ function lingerThenDestroy(socket: net.Socket, lingerMs = LINGER_MS): void {
  * The socket of an answer with "Connection: close" is half-closed after the answer and drained for
  * a moment, instead of Node's destroy at once (see lingerThenDestroy).
  */
-export function closeGently(socket: net.Socket | null | undefined): void {
+export function closeGently(socket: net.Socket | null | undefined, drainMs: number): void {
   if (!socket) return;
   socket.destroySoon = () => {
     socket.end();
-    lingerThenDestroy(socket);
+    lingerThenDestroy(socket, drainMs);
   };
 }
 
@@ -75,5 +86,5 @@ export function hasBody(headers: http.IncomingHttpHeaders): boolean {
  */
 export function closeAfterAnswer(reply: FastifyReply): void {
   reply.header('connection', 'close');
-  closeGently(reply.request.raw.socket);
+  closeGently(reply.request.raw.socket, reply.server.refusedBodyDrainMs);
 }

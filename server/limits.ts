@@ -28,6 +28,11 @@ export interface ServiceLimits {
   uploadsAtOnce: number;
   /** How long a write waits for SQLite's lock before the request is answered 503. */
   busyTimeoutMs: number;
+  /**
+   * After a refusal sent before the body is read, how long what the client still sends is read
+   * and dropped, so that it can read the answer, before the connection is closed.
+   */
+  refusedBodyDrainMs: number;
 }
 
 const MINUTE = 60_000;
@@ -48,6 +53,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   connectionsPerClient: 16,
   uploadsAtOnce: 8,
   busyTimeoutMs: 100,
+  refusedBodyDrainMs: 2_000,
 };
 
 export function withDefaults(limits: Partial<ServiceLimits> = {}): ServiceLimits {
