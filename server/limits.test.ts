@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import net from 'node:net';
 import type { MyPaymentRecord, TandaRecord } from './records';
 import { DEMO_PHONE, OTHER_PHONE } from './seed_data';
@@ -327,24 +326,24 @@ describe('uploads under load', () => {
   });
 });
 
-/** Another process that holds SQLite's write lock on the file until release() is called. */
+/**
+ * A second connection to the file that holds SQLite's write lock until release() is called. SQLite
+ * treats it as any other writer: the service's own connection must wait for it.
+ */
 async function holdWriteLock(databaseFile: string): Promise<{ release: () => Promise<void> }> {
-  const script = `
-    const db = new (require('better-sqlite3'))(process.argv[1]);
-    db.exec('BEGIN IMMEDIATE');
-    process.stdout.write('locked\\n');
-    process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
-    process.stdin.resume();`;
-  const child = spawn(process.execPath, ['-e', script, databaseFile], { cwd: __dirname, stdio: ['pipe', 'pipe', 'inherit'] });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.once('data', () => resolve());
-    child.once('exit', (code) => reject(new Error(`the lock holder ended (${String(code)})`)));
-  });
+  const db = new Database(databaseFile, { timeout: 5000 });
+  db.exec('BEGIN IMMEDIATE');
+  // The lock really is held: a third connection cannot take it.
+  const probe = new Database(databaseFile, { timeout: 0 });
+  try {
+    expect(() => probe.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i);
+  } finally {
+    probe.close();
+  }
   return {
     release: async () => {
-      child.stdin.end();
-      await exited;
+      db.exec('ROLLBACK');
+      db.close();
     },
   };
 }
