@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import type { AuthNotifier } from '@/features/auth/auth_provider';
 import type { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
 import type { Session } from '@/shared/session';
-import { dropServerData } from '@/shared/server_keys';
+import { dropServerData } from '@/shared/queries/server_data';
 
 /** What a sign-out clears: the app scope's server data and state holders. */
 type MemberScope = { queryClient: QueryClient; auth: AuthNotifier; comprobante: ComprobanteNotifier };

@@ -5,8 +5,8 @@ import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-nativ
 import { msSinceLaunch } from '@/core/launch_clock';
 import { go } from '@/navigation/navigation';
 import { LogoTile, Wordmark } from '@/shared/components/logo';
-import { dropServerData } from '@/shared/server_keys';
-import { tandasProvider } from '@/shared/tandas_query';
+import { dropServerData } from '@/shared/queries/server_data';
+import { tandasProvider } from '@/shared/queries/tandas';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { easeOut, elasticOut, type Curve } from '@/theme/curves';
 import { Palette, TextColors } from '@/theme/theme';

@@ -1,40 +1,30 @@
-import { queryOptions } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { Unmatched } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import type { JsonRecord } from '@/core/records';
-import { getMyPayments } from '@/core/server_api';
 import { useIntParams } from '@/navigation/route_params';
 import { MessageBarHost } from '@/shared/components/message_bar';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { paymentKeys } from '@/shared/server_keys';
+import { invalidateAfterUpload, myPaymentsProvider } from '@/shared/queries/payments';
 import { Palette, TextStyles } from '@/theme/theme';
 
 import { summaryChips } from './payment_model';
 import { PaymentRow } from './payment_row';
 import { SummaryChip } from './summary_chip';
 
-/** The member's own payments in one tanda, in the service's order. */
-export const myPaymentsProvider = (tandaId: number) =>
-  queryOptions({
-    queryKey: paymentKeys.mine(tandaId),
-    queryFn: ({ signal }) => getMyPayments(tandaId, signal),
-  });
-
 export function PaymentsScreen({ tandaId }: { tandaId: number }) {
-  // One options object per tanda: the refresh built from its key stays the same across renders.
-  const options = useMemo(() => myPaymentsProvider(tandaId), [tandaId]);
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Mis pagos" back />
       <MessageBarHost>
         {/* The photo sheet opens here, inside the frame, above this screen alone. */}
         <Portal.Host>
-          <QueryBody options={options}>
+          <QueryBody options={myPaymentsProvider(tandaId)}>
             {(payments, refresh) =>
               payments.length === 0 ? (
                 <View style={styles.center}>
@@ -54,10 +44,11 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
 type ListProps = { payments: JsonRecord[]; tandaId: number; refresh: () => void };
 
 function PaymentList({ payments, tandaId, refresh }: ListProps) {
+  const client = useQueryClient();
+  const onUploaded = useCallback(() => void invalidateAfterUpload(client, tandaId), [client, tandaId]);
   const renderRow = useCallback(
-    // After an upload the list is fetched again; the rows stay until it arrives.
-    (record: JsonRecord) => <PaymentRow payment={record} tandaId={tandaId} onUploaded={refresh} />,
-    [tandaId, refresh],
+    (record: JsonRecord) => <PaymentRow payment={record} tandaId={tandaId} onUploaded={onUploaded} />,
+    [tandaId, onUploaded],
   );
   return (
     <RecordList

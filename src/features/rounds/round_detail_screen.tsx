@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Unmatched } from 'expo-router';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { recordList, type JsonRecord } from '@/core/records';
@@ -9,21 +9,20 @@ import { Contained } from '@/shared/components/contained';
 import { InfoRow } from '@/shared/components/info_row';
 import { QueryBody } from '@/shared/components/query_body';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { roundDetailProvider } from '@/shared/queries/rounds';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
 
 import { paymentTileModel, roundDetailModel } from './round_models';
-import { roundDetailProvider } from './rounds_provider';
 
 const CARD = AppTheme.dark.card;
 
 export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; roundId: number }) {
-  const options = useMemo(() => roundDetailProvider({ roundId, tandaId }), [roundId, tandaId]);
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de ronda" back />
       {/* Read-only, and no pull to refresh: a round stays as first shown. */}
-      <QueryBody options={options}>{(round) => <RoundDetailContent round={round} />}</QueryBody>
+      <QueryBody options={roundDetailProvider({ roundId, tandaId })}>{(round) => <RoundDetailContent round={round} />}</QueryBody>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Unmatched } from 'expo-router';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonRecord } from '@/core/records';
@@ -9,19 +9,18 @@ import { useIntParams } from '@/navigation/route_params';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { roundsProvider } from '@/shared/queries/rounds';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { ListCardStyle, Palette, TextStyles, withOpacity } from '@/theme/theme';
 
 import { roundTileModel } from './round_models';
-import { roundsProvider } from './rounds_provider';
 
 
 export function RoundsScreen({ tandaId }: { tandaId: number }) {
-  const options = useMemo(() => roundsProvider(tandaId), [tandaId]);
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Rondas" back />
-      <QueryBody options={options}>
+      <QueryBody options={roundsProvider(tandaId)}>
         {(rounds, refresh) => <RoundList tandaId={tandaId} rounds={rounds} onRefresh={refresh} />}
       </QueryBody>
     </View>

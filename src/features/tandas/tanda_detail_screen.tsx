@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Unmatched } from 'expo-router';
-import { useMemo, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonRecord } from '@/core/records';
@@ -9,20 +9,19 @@ import { useIntParams } from '@/navigation/route_params';
 import { Contained } from '@/shared/components/contained';
 import { QueryBody } from '@/shared/components/query_body';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { tandaDetailProvider } from '@/shared/queries/tandas';
 import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
 
 import { myTurn } from './tanda_detail_model';
 import { TandaMainCard } from './tanda_main_card';
-import { tandaDetailProvider } from './tandas_provider';
 
 const CARD = AppTheme.dark.card;
 
 export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
-  const options = useMemo(() => tandaDetailProvider(tandaId), [tandaId]);
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de tanda" back />
-      <QueryBody options={options}>
+      <QueryBody options={tandaDetailProvider(tandaId)}>
         {(tanda, refresh) => <TandaDetailContent tandaId={tandaId} tanda={tanda} onRefresh={refresh} />}
       </QueryBody>
     </View>

@@ -10,10 +10,10 @@ import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { tandasProvider } from '@/shared/queries/tandas';
 import { StatusBadge, statusLabel } from '@/shared/components/status_badge';
 
 import { tandaCardModel } from './tanda_card_model';
-import { tandasProvider } from './tandas_provider';
 
 
 export function TandasScreen() {

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type Query, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import { hashKey, useQuery, useQueryClient, type Query, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -31,16 +31,20 @@ export function QueryBody<T, K extends QueryKey>({ options, children }: Props<T,
   const query = useQuery(options);
   const client = useQueryClient();
   const { queryKey } = options;
+  // The refresh follows the key's hash, not the options object: a screen may build its options
+  // on every render and the refresh (and what its list memoises on it) stays the same.
+  const keyHash = hashKey(queryKey);
   // A new run supersedes one still under way, whose outcome is then ignored. Invalidation alone
   // cancels a run only once the query has a value; before that it would join the earlier run
   // (a second retry would show the first retry's answer), so the run is cancelled first.
   const refresh = useCallback(() => {
-    void client
-      .cancelQueries({ queryKey, exact: true })
-      .then(() => client.invalidateQueries({ queryKey, exact: true }));
-  }, [client, queryKey]);
+    const held = client.getQueryCache().get(keyHash);
+    if (held === undefined) return;
+    const exact = { queryKey: held.queryKey, exact: true };
+    void client.cancelQueries(exact).then(() => client.invalidateQueries(exact));
+  }, [client, keyHash]);
 
-  const cached = client.getQueryCache().find({ queryKey, exact: true });
+  const cached = client.getQueryCache().get(keyHash);
   if (query.status === 'error') {
     if (cached !== undefined) lastFailures.set(cached, query.error);
     return <ErrorView message={textForm(query.error)} onRetry={refresh} />;
