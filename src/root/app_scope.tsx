@@ -1,11 +1,12 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
-import { AuthProvider } from '@/features/auth/auth_context';
+import { AuthContext } from '@/features/auth/auth_context';
 import { AuthNotifier } from '@/features/auth/auth_provider';
-import { ComprobanteProvider } from '@/features/payments/comprobante_context';
+import { ComprobanteContext } from '@/features/payments/comprobante_context';
 import { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
-import { SessionProvider } from '@/shared/session';
+import { createRequiredContext } from '@/shared/required_context';
+import { SessionContext } from '@/shared/session';
 
 import { createSession } from './sign_out';
 
@@ -68,7 +69,7 @@ export function createAppScope(): AppScope {
   };
 }
 
-const AppScopeContext = createContext<AppScope | null>(null);
+const [AppScopeContext, useAppScopeValue] = createRequiredContext<AppScope>('useAppScope');
 
 export function AppScopeProvider({ scope, children }: { scope?: AppScope; children: ReactNode }) {
   // Created once per mounted root; a test passes a fresh scope of its own.
@@ -79,20 +80,18 @@ export function AppScopeProvider({ scope, children }: { scope?: AppScope; childr
     value.launch.decide();
   }, [value]);
   return (
-    <AppScopeContext.Provider value={value}>
+    <AppScopeContext value={value}>
       <QueryClientProvider client={value.queryClient}>
-        <AuthProvider notifier={value.auth}>
-          <SessionProvider session={session}>
-            <ComprobanteProvider notifier={value.comprobante}>{children}</ComprobanteProvider>
-          </SessionProvider>
-        </AuthProvider>
+        <AuthContext value={value.auth}>
+          <SessionContext value={session}>
+            <ComprobanteContext value={value.comprobante}>{children}</ComprobanteContext>
+          </SessionContext>
+        </AuthContext>
       </QueryClientProvider>
-    </AppScopeContext.Provider>
+    </AppScopeContext>
   );
 }
 
 export function useAppScope(): AppScope {
-  const scope = useContext(AppScopeContext);
-  if (scope === null) throw new Error('useAppScope outside AppScopeProvider');
-  return scope;
+  return useAppScopeValue();
 }

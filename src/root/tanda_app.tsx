@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScopeProvider, type AppScope } from './app_scope';
 import { handOverFirstPaint } from './first_paint';
 import { PaperIcon } from '@/theme/icon_source';
-import { AppTheme, Palette } from '@/theme/theme';
+import { AppTheme, Colors } from '@/theme/theme';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
@@ -27,7 +27,7 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
               screenOptions={{
                 headerShown: false,
                 animation: 'default',
-                contentStyle: { backgroundColor: Palette.background },
+                contentStyle: { backgroundColor: Colors.background },
               }}
             />
           </ThemeProvider>

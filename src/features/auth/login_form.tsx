@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { go } from '@/navigation/navigation';
-import { Palette, TextColors, withOpacity } from '@/theme/theme';
+import { useIsMounted } from '@/shared/use_is_mounted';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { useAuth, useAuthNotifier } from './auth_context';
 import { COUNTRIES } from './countries';
@@ -30,13 +31,7 @@ export function LoginForm() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const press = usePressScale();
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const rawDigits = digitsOf(field.value.text);
   const isValid = rawDigits.length >= MIN_PHONE_DIGITS;
@@ -68,7 +63,7 @@ export function LoginForm() {
     Keyboard.dismiss();
     await press.play();
     const ok = await auth.login(dialCode + rawDigits);
-    if (ok && mounted.current) go('/tandas');
+    if (ok && isMounted()) go('/tandas');
   };
 
   const countryName = COUNTRIES.find((c) => c.dialCode === dialCode)?.name ?? dialCode;
@@ -91,7 +86,7 @@ export function LoginForm() {
       {error !== null ? (
         <View>
           <View style={styles.errorBox} testID="login-error" accessibilityLiveRegion="polite" accessibilityRole="alert">
-            <MaterialIcons name="error-outline" size={20} color={Palette.red} />
+            <MaterialIcons name="error-outline" size={20} color={Colors.danger} />
             <Text style={styles.errorText}>{error}</Text>
           </View>
           <Text style={styles.errorHelp}>¿Problemas para acceder? Contacta al organizador de tu tanda</Text>
@@ -112,19 +107,19 @@ export function LoginForm() {
 }
 
 const styles = StyleSheet.create({
-  fieldLabel: { color: Palette.muted, fontSize: 11, letterSpacing: 1.5, marginTop: 32, marginBottom: 8 },
-  formatHint: { color: TextColors.faint, fontSize: 12, marginTop: 8 },
+  fieldLabel: { color: Colors.mutedText, fontSize: 11, letterSpacing: 1.5, marginTop: 32, marginBottom: Spacing.sm },
+  formatHint: { color: Colors.faintText, fontSize: 12, marginTop: Spacing.sm },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 10,
-    marginTop: 16,
-    padding: 12,
-    borderRadius: 12,
+    marginTop: Spacing.lg,
+    padding: Spacing.md,
+    borderRadius: Radius.md,
     borderWidth: 1,
-    borderColor: withOpacity(Palette.red, 0.35),
-    backgroundColor: withOpacity(Palette.red, 0.08),
+    borderColor: withOpacity(Colors.danger, 0.35),
+    backgroundColor: withOpacity(Colors.danger, 0.08),
   },
-  errorText: { flex: 1, color: Palette.red, fontSize: 13, lineHeight: 18 },
-  errorHelp: { color: TextColors.subdued, fontSize: 12, textAlign: 'center', marginTop: 8 },
+  errorText: { flex: 1, color: Colors.danger, fontSize: 13, lineHeight: 18 },
+  errorHelp: { color: Colors.subduedText, fontSize: 12, textAlign: 'center', marginTop: Spacing.sm },
 });

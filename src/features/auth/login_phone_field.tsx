@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Palette, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { FOCUS_LOOK_MS } from './login_motion';
 import { PHONE_AUTOFILL } from './phone_autofill';
@@ -57,7 +57,7 @@ export function PhoneField({ field, flag, dialCode, countryName, onChangeText, o
 
   const border = useMemo(
     () => ({
-      borderColor: focusLook.interpolate({ inputRange: [0, 1], outputRange: [Palette.raised, withOpacity(Palette.green, 0.6)] }),
+      borderColor: focusLook.interpolate({ inputRange: [0, 1], outputRange: [Colors.raised, withOpacity(Colors.accent, 0.6)] }),
       borderWidth: focusLook.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
     }),
     [focusLook],
@@ -76,7 +76,7 @@ export function PhoneField({ field, flag, dialCode, countryName, onChangeText, o
         >
           <Text style={styles.flag}>{flag}</Text>
           <Text style={styles.dialCode}>{dialCode}</Text>
-          <MaterialIcons name="keyboard-arrow-down" size={18} color={Palette.muted} />
+          <MaterialIcons name="keyboard-arrow-down" size={18} color={Colors.mutedText} />
         </Pressable>
         <View style={styles.divider} />
         <TextInput
@@ -87,7 +87,7 @@ export function PhoneField({ field, flag, dialCode, countryName, onChangeText, o
           onBlur={() => setFocused(false)}
           onSubmitEditing={onSubmit}
           placeholder="55 1234 5678"
-          placeholderTextColor={Palette.outline}
+          placeholderTextColor={Colors.outline}
           keyboardType="phone-pad"
           inputMode="tel"
           returnKeyType="done"
@@ -105,7 +105,7 @@ export function PhoneField({ field, flag, dialCode, countryName, onChangeText, o
             testID="clear-phone"
           >
             <View style={styles.clearDot}>
-              <MaterialIcons name="close" size={14} color={Palette.background} />
+              <MaterialIcons name="close" size={14} color={Colors.background} />
             </View>
           </Pressable>
         ) : null}
@@ -119,22 +119,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 60,
-    borderRadius: 14,
-    backgroundColor: Palette.surface,
+    borderRadius: Radius.lg,
+    backgroundColor: Colors.surface,
   },
   // Behind the box, its own size: only the shadow around it shows.
-  glow: { ...StyleSheet.absoluteFill, borderRadius: 14, boxShadow: `0 0 12px ${withOpacity(Palette.green, 0.25)}` },
-  country: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48, minWidth: 48, paddingHorizontal: 12 },
+  glow: { ...StyleSheet.absoluteFill, borderRadius: Radius.lg, boxShadow: `0 0 12px ${withOpacity(Colors.accent, 0.25)}` },
+  country: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, minHeight: 48, minWidth: 48, paddingHorizontal: Spacing.md },
   flag: { fontSize: 20 },
-  dialCode: { color: Palette.green, fontWeight: '700', fontSize: 15 },
-  divider: { width: 1, alignSelf: 'stretch', marginVertical: 12, backgroundColor: Palette.raised },
+  dialCode: { color: Colors.accent, fontWeight: '700', fontSize: 15 },
+  divider: { width: 1, alignSelf: 'stretch', marginVertical: Spacing.md, backgroundColor: Colors.raised },
   input: {
     flex: 1,
     // Without it a browser's input keeps its intrinsic width and pushes the clear button out.
     minWidth: 0,
     minHeight: 48,
-    paddingHorizontal: 12,
-    color: Palette.primaryText,
+    paddingHorizontal: Spacing.md,
+    color: Colors.text,
     fontSize: 18,
     fontWeight: '700',
     letterSpacing: 1.5,
@@ -144,8 +144,8 @@ const styles = StyleSheet.create({
   clearDot: {
     width: 22,
     height: 22,
-    borderRadius: 11,
-    backgroundColor: Palette.faint,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.disabled,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -176,7 +176,8 @@ describe('login screen', () => {
     await waitFor(() => expect(countrySelector()).toHaveTextContent('+56', { exact: false }));
 
     fireEvent.press(countrySelector());
-    fireEvent.press(screen.getByTestId('country-sheet-backdrop'));
+    // The sheet is modal for assistive tools: its backdrop is a tap target only.
+    fireEvent.press(screen.getByTestId('country-sheet-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByText('Selecciona tu país')).toBeNull());
     fireEvent.press(countrySelector());
     fireEvent(screen.getByTestId('country-sheet-modal'), 'requestClose');

@@ -9,7 +9,7 @@ import { dropServerData } from '@/shared/queries/server_data';
 import { tandasProvider } from '@/shared/queries/tandas';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { easeOut, elasticOut, type Curve } from '@/theme/curves';
-import { Palette, TextColors } from '@/theme/theme';
+import { Colors, Spacing } from '@/theme/theme';
 
 import { useAuthNotifier } from './auth_context';
 import type { AuthNotifier } from './auth_provider';
@@ -94,7 +94,7 @@ export function SplashScreen() {
         <Animated.View style={[styles.texts, { opacity: textOpacity }]}>
           <Wordmark size={34} />
           <Text style={styles.tagline}>Tu ahorro colectivo, digitalizado</Text>
-          <ActivityIndicator color={Palette.green} size="small" style={styles.spinner} accessibilityLabel="Cargando" />
+          <ActivityIndicator color={Colors.accent} size="small" style={styles.spinner} accessibilityLabel="Cargando" />
         </Animated.View>
       </Animated.View>
     </View>
@@ -102,9 +102,9 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: Colors.background, alignItems: 'center', justifyContent: 'center' },
   block: { alignItems: 'center' },
-  texts: { alignItems: 'center', marginTop: 24 },
-  tagline: { color: TextColors.subdued, fontSize: 13, marginTop: 6 },
+  texts: { alignItems: 'center', marginTop: Spacing.xl },
+  tagline: { color: Colors.subduedText, fontSize: 13, marginTop: 6 },
   spinner: { marginTop: 40 },
 });

@@ -1,17 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Unmatched } from 'expo-router';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import type { JsonRecord } from '@/core/records';
-import { useIntParams } from '@/navigation/route_params';
 import { MessageBarHost } from '@/shared/components/message_bar';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { invalidateAfterUpload, myPaymentsProvider } from '@/shared/queries/payments';
-import { Palette, TextStyles } from '@/theme/theme';
+import { Colors, Spacing, TextStyles } from '@/theme/theme';
 
 import { summaryChips } from './payment_model';
 import { PaymentRow } from './payment_row';
@@ -73,16 +71,10 @@ function SummaryStrip({ payments }: { payments: JsonRecord[] }) {
   );
 }
 
-export function PaymentsRoute() {
-  const ids = useIntParams('id');
-  if (ids === null) return <Unmatched />;
-  return <PaymentsScreen tandaId={ids.id} />;
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.background },
-  list: { padding: 16, gap: 12 },
-  strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { textAlign: 'center', color: Palette.muted },
+  root: { flex: 1, backgroundColor: Colors.background },
+  list: { padding: Spacing.lg, gap: Spacing.md },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
+  empty: { textAlign: 'center', color: Colors.mutedText },
 });

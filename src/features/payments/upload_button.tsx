@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppTheme, Palette, withOpacity } from '@/theme/theme';
+import { ProgressBar } from '@/shared/components/progress_bar';
+import { AppTheme, Colors, withOpacity } from '@/theme/theme';
 
 import { useComprobante } from './comprobante_context';
 import type { UploadProgress } from './comprobante_provider';
@@ -49,18 +50,14 @@ export function UploadButton({ paymentId, preparing, onPress }: Props) {
 }
 
 function ProgressLine({ progress }: { progress: UploadProgress }) {
-  const fraction = progress.total ? Math.min(1, progress.sent / progress.total) : 0;
-  const percent = Math.round(fraction * 100);
   return (
-    <View
-      style={styles.track}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Progreso de la subida"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    <ProgressBar
+      fraction={progress.total ? progress.sent / progress.total : 0}
+      label="Progreso de la subida"
+      height={3}
+      trackColor={withOpacity(Colors.accent, 0.2)}
       testID="upload-progress"
-    >
-      <View style={[styles.fill, { width: `${percent}%` }]} />
-    </View>
+    />
   );
 }
 
@@ -68,6 +65,4 @@ const styles = StyleSheet.create({
   root: { gap: 6 },
   content: { minHeight: 48 },
   label: { fontWeight: BUTTON.labelWeight },
-  track: { height: 3, borderRadius: 2, overflow: 'hidden', backgroundColor: withOpacity(Palette.green, 0.2) },
-  fill: { height: 3, backgroundColor: Palette.green },
 });

@@ -1,7 +1,7 @@
 import { formatPesos } from '@/core/number_format';
 import { flag, num, recordList, text, type JsonRecord } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
-import { statusLabel } from '@/shared/components/status_badge';
+import { statusLabel } from '@/theme/status';
 
 /** The round's number in its text form; the service always sends one, a dash stands in otherwise. */
 function roundNumber(record: JsonRecord): string {

@@ -3,7 +3,7 @@ import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { textForm } from '@/core/text_form';
-import { Palette } from '@/theme/theme';
+import { Colors } from '@/theme/theme';
 
 import { Contained } from './contained';
 import { ErrorView } from './error_view';
@@ -70,7 +70,7 @@ function QueryContent<T>({ content, data, refresh }: { content: Content<T>; data
 export function LoadingView() {
   return (
     <View style={styles.center} testID="loading-view">
-      <ActivityIndicator color={Palette.green} size="large" accessibilityLabel="Cargando" />
+      <ActivityIndicator color={Colors.accent} size="large" accessibilityLabel="Cargando" />
     </View>
   );
 }
