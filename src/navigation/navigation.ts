@@ -13,7 +13,7 @@ type NavState = {
   routes: readonly NavRoute[];
 };
 
-let _keyCount = 0;
+let keyCount = 0;
 
 // Fresh keys make every new page a new page: a page that kept the key of an old one would keep
 // that page's state and parameters.
@@ -22,7 +22,7 @@ function withFreshKeys(state: NavState): NavState {
     ...state,
     routes: state.routes.map((route) => ({
       ...route,
-      key: `${route.name}-go${++_keyCount}`,
+      key: `${route.name}-go${++keyCount}`,
       ...(route.state === undefined ? {} : { state: withFreshKeys(route.state) }),
     })),
   };

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { AuthContext } from '@/features/auth/auth_context';
 import { AuthNotifier } from '@/features/auth/auth_provider';
-import { ComprobanteContext } from '@/features/payments/comprobante_context';
+import { ComprobanteContext } from '@/features/payments/receipt_upload_context';
 import { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
 import { createRequiredContext } from '@/shared/required_context';
 import { SessionContext } from '@/shared/session';
@@ -15,7 +15,7 @@ export type AppScope = {
   queryClient: QueryClient;
   auth: AuthNotifier;
   /** The one receipt upload state; sign-out resets it. */
-  comprobante: ComprobanteNotifier;
+  receiptUpload: ComprobanteNotifier;
   /** Decided once the first location was shown: only that one is a launch. */
   launch: Launch;
 };
@@ -64,14 +64,14 @@ export function createAppScope(): AppScope {
   return {
     queryClient: createQueryClient(),
     auth: new AuthNotifier(),
-    comprobante: new ComprobanteNotifier(),
+    receiptUpload: new ComprobanteNotifier(),
     launch: createLaunch(),
   };
 }
 
 const [AppScopeContext, useAppScopeValue] = createRequiredContext<AppScope>('useAppScope');
 
-export function AppScopeProvider({ scope, children }: { scope?: AppScope; children: ReactNode }) {
+export function AppScopeRoot({ scope, children }: { scope?: AppScope; children: ReactNode }) {
   // Created once per mounted root; a test passes a fresh scope of its own.
   const [value] = useState(() => scope ?? createAppScope());
   const [session] = useState(() => createSession(value));
@@ -84,7 +84,7 @@ export function AppScopeProvider({ scope, children }: { scope?: AppScope; childr
       <QueryClientProvider client={value.queryClient}>
         <AuthContext value={value.auth}>
           <SessionContext value={session}>
-            <ComprobanteContext value={value.comprobante}>{children}</ComprobanteContext>
+            <ComprobanteContext value={value.receiptUpload}>{children}</ComprobanteContext>
           </SessionContext>
         </AuthContext>
       </QueryClientProvider>

@@ -7,7 +7,7 @@ import type { Session } from '@/shared/session';
 import { dropServerData } from '@/shared/queries/server_data';
 
 /** What a sign-out clears: the app scope's server data and state holders. */
-type MemberScope = { queryClient: QueryClient; auth: AuthNotifier; comprobante: ComprobanteNotifier };
+type MemberScope = { queryClient: QueryClient; auth: AuthNotifier; receiptUpload: ComprobanteNotifier };
 
 /**
  * Everything held for the member who left, after the sign-in state was cleared: every held
@@ -16,7 +16,7 @@ type MemberScope = { queryClient: QueryClient; auth: AuthNotifier; comprobante: 
  */
 export async function signOutCleanup(scope: MemberScope): Promise<void> {
   // An upload still under way ends without a word to the next member.
-  scope.comprobante.reset();
+  scope.receiptUpload.reset();
   await dropServerData(scope.queryClient);
   await clearImageCaches();
 }

@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppScopeProvider, type AppScope } from './app_scope';
+import { AppScopeRoot, type AppScope } from './app_scope';
 import { handOverFirstPaint } from './first_paint';
 import { PaperIcon } from '@/theme/icon_source';
 import { AppTheme, Colors } from '@/theme/theme';
@@ -18,7 +18,7 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
   // After the first screen's own effects: the splash's intro has started by then.
   useEffect(handOverFirstPaint, []);
   return (
-    <AppScopeProvider scope={scope}>
+    <AppScopeRoot scope={scope}>
       <SafeAreaProvider>
         <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
           <ThemeProvider value={theme.navigation}>
@@ -33,6 +33,6 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
           </ThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </AppScopeProvider>
+    </AppScopeRoot>
   );
 }

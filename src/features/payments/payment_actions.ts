@@ -5,7 +5,7 @@ import { getAdminPhone } from '@/core/server_api';
 import { WhatsAppService } from '@/core/whatsapp_service';
 import { useMessageBar } from '@/shared/components/message_bar';
 
-import { useComprobanteNotifier } from './comprobante_context';
+import { useComprobanteNotifier } from './receipt_upload_context';
 import { usePhotoSheet } from './photo_sheet';
 import { pickPhoto, toUpload } from './photo_source';
 

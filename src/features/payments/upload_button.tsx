@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { ProgressBar } from '@/shared/components/progress_bar';
 import { AppTheme, Colors, withOpacity } from '@/theme/theme';
 
-import { useComprobante } from './comprobante_context';
+import { useReceiptUpload } from './receipt_upload_context';
 import type { UploadProgress } from './comprobante_provider';
 
 const BUTTON = AppTheme.dark.button;
@@ -21,8 +21,8 @@ type Props = {
  * whose payment is going up also shows how far it got.
  */
 export function UploadButton({ paymentId, preparing, onPress }: Props) {
-  const anyUpload = useComprobante((state) => state.isLoading);
-  const mine = useComprobante((state) =>
+  const anyUpload = useReceiptUpload((state) => state.isLoading);
+  const mine = useReceiptUpload((state) =>
     state.progress !== null && state.progress.paymentId === paymentId ? state.progress : null,
   );
   const busy = anyUpload || preparing;

@@ -22,7 +22,7 @@ export function ProfileScreen() {
   const entryRef = useRef<View>(null);
   const isMounted = useIsMounted();
   const question = useSignOutQuestion(entryRef);
-  const onSignOut = () => void _logout(question.ask, session, isMounted);
+  const onSignOut = () => void signOutAfterAsking(question.ask, session, isMounted);
 
   return (
     <View style={styles.root}>
@@ -45,7 +45,7 @@ export function ProfileScreen() {
  * After a yes: signs out, drops everything held for the member and opens the login in place of
  * the whole page stack. A token that could not be deleted stops it with nothing changed.
  */
-async function _logout(ask: () => Promise<boolean>, session: Session, isShown: () => boolean): Promise<void> {
+async function signOutAfterAsking(ask: () => Promise<boolean>, session: Session, isShown: () => boolean): Promise<void> {
   if (!(await ask())) return;
   try {
     await session.signOut();
@@ -79,15 +79,15 @@ function MemberCards({ member }: { member: JsonRecord }) {
   return (
     <>
       <Card style={styles.card}>
-        <_ProfileRow icon="person-outline" label="Nombre" value={text(member, 'name') ?? DASH} />
+        <ProfileRow icon="person-outline" label="Nombre" value={text(member, 'name') ?? DASH} />
         <View style={styles.divider} />
-        <_ProfileRow icon="mail-outline" label="Email" value={text(member, 'email') ?? DASH} />
+        <ProfileRow icon="mail-outline" label="Email" value={text(member, 'email') ?? DASH} />
         <View style={styles.divider} />
-        <_ProfileRow icon="phone" label="Teléfono" value={text(member, 'phone') ?? DASH} />
+        <ProfileRow icon="phone" label="Teléfono" value={text(member, 'phone') ?? DASH} />
       </Card>
       {tenant === null ? null : (
         <Card style={styles.card}>
-          <_ProfileRow icon="business" label="Organización" value={text(tenant, 'name') ?? DASH} />
+          <ProfileRow icon="business" label="Organización" value={text(tenant, 'name') ?? DASH} />
         </Card>
       )}
     </>
@@ -96,7 +96,7 @@ function MemberCards({ member }: { member: JsonRecord }) {
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-function _ProfileRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+function ProfileRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <View style={styles.row} testID="profile-row">
       <MaterialIcons name={icon} size={20} color={Colors.mutedText} />

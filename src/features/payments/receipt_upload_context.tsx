@@ -13,6 +13,6 @@ export const [ComprobanteContext, useComprobanteNotifier] =
   createRequiredContext<ComprobanteNotifier>('useComprobanteNotifier');
 
 /** Watches a part of the upload state; select a small value so unrelated changes skip the row. */
-export function useComprobante<T>(select: (state: ComprobanteState) => T): T {
+export function useReceiptUpload<T>(select: (state: ComprobanteState) => T): T {
   return useStore(useComprobanteNotifier().store, select);
 }
