@@ -1,4 +1,6 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
+// The router's public API has no way to turn a location into the page stack outside a component;
+// its store does (`getStateForHref`), and `go` builds the stack as a deep link would.
 import { store } from 'expo-router/build/global-state/router-store';
 import { CommonActions } from 'expo-router/react-navigation';
 
@@ -61,7 +63,7 @@ function reusing(current: NavState | undefined, wanted: NavState): NavState {
  * its rounds). Pages already at the bottom of a stack stay as they are (`/tandas` from a tanda
  * keeps the list page that was there). Used for sign-in, sign-out and the tabs.
  */
-export function go(location: string): void {
+export function go(location: Href): void {
   const navigation = store.navigationRef.current;
   const target = store.getStateForHref(location) as NavState | undefined;
   const root = navigation?.getRootState() as NavState | undefined;
@@ -95,7 +97,7 @@ export function go(location: string): void {
 }
 
 /** Adds the location's page on top of the current stack. */
-export function push(location: string): void {
+export function push(location: Href): void {
   router.push(location);
 }
 

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import * as Haptics from 'expo-haptics';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet, type ViewStyle } from 'react-native';
@@ -224,7 +225,8 @@ describe('login screen', () => {
     typePhone('5512345678');
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     await waitFor(() => expect(server().requests('POST /login')).toHaveLength(1));
-    act(() => go('/nada'));
+    // A location the route table does not have: the router's not-found page.
+    act(() => go('/nada' as Href));
     await screen.findByText('Unmatched Route');
     await waitFor(() => expect(tokenStore.get()).toBe('tok-ana'));
     await pause(200);

@@ -1,3 +1,5 @@
+import type { Href } from 'expo-router';
+
 import { formatPesos } from '@/core/number_format';
 import { flag, num, recordList, text, type JsonRecord } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
@@ -12,7 +14,7 @@ function roundNumber(record: JsonRecord): string {
 const spoken = (parts: string[]) => parts.filter((part) => part !== '').join(', ');
 
 export type RoundTileModel = {
-  location: string;
+  location: Href;
   number: string;
   beneficiary: string;
   dueDate: string;
