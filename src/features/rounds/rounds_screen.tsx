@@ -1,15 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonRecord } from '@/core/records';
 import { push } from '@/navigation/navigation';
-import { listRowLayout, PressableCard } from '@/shared/components/card';
+import { ListRowEnd, listRowLayout, PressableCard } from '@/shared/components/card';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { roundsProvider } from '@/shared/queries/rounds';
-import { StatusBadge } from '@/shared/components/status_badge';
 import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
 import { roundTileModel } from './round_models';
@@ -66,10 +64,7 @@ const RoundTile = memo(function RoundTile({ record, tandaId }: { record: JsonRec
         </Text>
         <Text style={TextStyles.bodySmall}>{round.dueDate} </Text>
       </View>
-      <View style={styles.trailing}>
-        <StatusBadge status={round.status} style={styles.badge} />
-        <MaterialIcons name="chevron-right" size={20} color={withOpacity(Colors.mutedText, 0.6)} />
-      </View>
+      <ListRowEnd status={round.status} />
     </PressableCard>
   );
 });
@@ -94,6 +89,4 @@ const styles = StyleSheet.create({
   // Wide enough for words to stay whole: at a large font size the badge moves to a line below.
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: Spacing.xs },
   me: { color: Colors.accent },
-  trailing: { alignItems: 'flex-end', gap: 6 },
-  badge: { alignSelf: 'flex-end' },
 });

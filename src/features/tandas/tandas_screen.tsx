@@ -1,16 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonRecord } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { useOwnParams } from '@/navigation/route_params';
-import { listRowLayout, PressableCard } from '@/shared/components/card';
+import { ListRowEnd, listRowLayout, PressableCard } from '@/shared/components/card';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { StatusBadge } from '@/shared/components/status_badge';
 import { tandasProvider } from '@/shared/queries/tandas';
 import { statusBg, statusColor, statusLabel } from '@/theme/status';
 import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
@@ -79,10 +77,7 @@ const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
         </Text>
         <Text style={TextStyles.bodySmall}>{card.amountLine} </Text>
       </View>
-      <View style={styles.trailing}>
-        <StatusBadge status={card.status} style={styles.badge} />
-        <MaterialIcons name="chevron-right" size={20} color={withOpacity(Colors.mutedText, 0.6)} />
-      </View>
+      <ListRowEnd status={card.status} />
     </PressableCard>
   );
 });
@@ -96,6 +91,4 @@ const styles = StyleSheet.create({
   iconTile: { width: 44, height: 44, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
   // Wide enough for words to stay whole: at a large font size the badge moves to a line below.
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: Spacing.xs },
-  trailing: { alignItems: 'flex-end', gap: 6 },
-  badge: { alignSelf: 'flex-end' },
 });

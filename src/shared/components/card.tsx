@@ -1,7 +1,10 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type PressableProps, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { AppTheme, Colors, Spacing, withOpacity } from '@/theme/theme';
+
+import { StatusBadge } from './status_badge';
 
 const CARD = AppTheme.dark.card;
 
@@ -32,7 +35,19 @@ export const listRowLayout = {
   padding: 14,
 } as const;
 
+/** The end of a list row: its status badge over the chevron that says a tap opens it. */
+export function ListRowEnd({ status }: { status: string }) {
+  return (
+    <View style={styles.end}>
+      <StatusBadge status={status} style={styles.badge} />
+      <MaterialIcons name="chevron-right" size={20} color={withOpacity(Colors.mutedText, 0.6)} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  end: { alignItems: 'flex-end', gap: 6 },
+  badge: { alignSelf: 'flex-end' },
   card: { borderRadius: CARD.radius, borderWidth: 1, borderColor: CARD.outline, backgroundColor: CARD.background },
   pressable: { overflow: 'hidden' },
 });
