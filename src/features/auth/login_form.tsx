@@ -26,9 +26,8 @@ export function LoginForm() {
   const error = useAuth((s) => s.error);
 
   const [field, setField] = useState<PhoneFieldState>({ value: EMPTY_FIELD, edit: 0 });
-  const [dialCode, setDialCode] = useState(INITIAL_COUNTRY.dialCode);
-  const [flag, setFlag] = useState(INITIAL_COUNTRY.flag);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const country = useCountryPicker();
+  const { dialCode } = country;
   const press = usePressScale();
 
   const isMounted = useIsMounted();
@@ -44,19 +43,6 @@ export function LoginForm() {
 
   const clear = useCallback(() => setField((previous) => ({ value: EMPTY_FIELD, edit: previous.edit + 1 })), []);
 
-  const pickCountry = useCallback(() => {
-    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-    setSheetOpen(true);
-  }, []);
-
-  const onSelectCountry = useCallback((nextFlag: string, nextCode: string) => {
-    setFlag(nextFlag);
-    setDialCode(nextCode);
-    setSheetOpen(false);
-  }, []);
-
-  const onDismissSheet = useCallback(() => setSheetOpen(false), []);
-
   const submit = async () => {
     // Only the digit count is checked: the done key may start it during a sign-in too.
     if (rawDigits.length < MIN_PHONE_DIGITS) return;
@@ -66,43 +52,67 @@ export function LoginForm() {
     if (ok && isMounted()) go('/tandas');
   };
 
-  const countryName = COUNTRIES.find((c) => c.dialCode === dialCode)?.name ?? dialCode;
-
   return (
     <>
       <Text style={styles.fieldLabel}>NÚMERO DE TELÉFONO</Text>
       <PhoneField
         field={field}
-        flag={flag}
+        flag={country.flag}
         dialCode={dialCode}
-        countryName={countryName}
+        countryName={country.name}
         onChangeText={onChangeText}
         onClear={clear}
-        onPickCountry={pickCountry}
+        onPickCountry={country.open}
         onSubmit={() => void submit()}
       />
       <Text style={styles.formatHint}>Formato: 55 1234 5678 · 10 dígitos</Text>
 
-      {error !== null ? (
-        <View>
-          <View style={styles.errorBox} testID="login-error" accessibilityLiveRegion="polite" accessibilityRole="alert">
-            <MaterialIcons name="error-outline" size={20} color={Colors.danger} />
-            <Text style={styles.errorText}>{error}</Text>
-          </View>
-          <Text style={styles.errorHelp}>¿Problemas para acceder? Contacta al organizador de tu tanda</Text>
-        </View>
-      ) : null}
+      {error !== null ? <LoginError error={error} /> : null}
 
       <ContinueButton isValid={isValid} isLoading={isLoading} scale={press.scale} onPress={() => void submit()} />
 
       <CountrySheetModal
-        visible={sheetOpen}
-        onDismiss={onDismissSheet}
+        visible={country.sheetOpen}
+        onDismiss={country.close}
         countries={COUNTRIES}
         selectedCode={dialCode}
-        onSelect={onSelectCountry}
+        onSelect={country.select}
       />
     </>
+  );
+}
+
+/** The chosen country and its sheet: the first country of the list until another row is chosen. */
+function useCountryPicker() {
+  const [dialCode, setDialCode] = useState(INITIAL_COUNTRY.dialCode);
+  const [flag, setFlag] = useState(INITIAL_COUNTRY.flag);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const open = useCallback(() => {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+    setSheetOpen(true);
+  }, []);
+
+  const select = useCallback((nextFlag: string, nextCode: string) => {
+    setFlag(nextFlag);
+    setDialCode(nextCode);
+    setSheetOpen(false);
+  }, []);
+
+  const close = useCallback(() => setSheetOpen(false), []);
+  const name = COUNTRIES.find((c) => c.dialCode === dialCode)?.name ?? dialCode;
+  return { dialCode, flag, name, sheetOpen, open, select, close };
+}
+
+function LoginError({ error }: { error: string }) {
+  return (
+    <View>
+      <View style={styles.errorBox} testID="login-error" accessibilityLiveRegion="polite" accessibilityRole="alert">
+        <MaterialIcons name="error-outline" size={20} color={Colors.danger} />
+        <Text style={styles.errorText}>{error}</Text>
+      </View>
+      <Text style={styles.errorHelp}>¿Problemas para acceder? Contacta al organizador de tu tanda</Text>
+    </View>
   );
 }
 
