@@ -38,15 +38,8 @@ type Props = {
 export function PhoneField({ field, flag, dialCode, countryName, onChangeText, onClear, onPickCountry, onSubmit }: Props) {
   const inputRef = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
-  // Border colour and width are not native-driven properties, so the glow shares their JS-driven value.
-  const [focusLook] = useState(() => new Animated.Value(0));
+  const { focusLook, border } = useFocusLook(focused);
   const text = field.value.text;
-
-  useEffect(() => {
-    const run = Animated.timing(focusLook, { toValue: focused ? 1 : 0, duration: FOCUS_LOOK_MS, useNativeDriver: false });
-    run.start();
-    return () => run.stop();
-  }, [focused, focusLook]);
 
   // The caret is not tracked from the field's selection events: on Android they arrive after
   // the text change, with the caret of the unformatted text, and would undo this placement.
@@ -55,29 +48,11 @@ export function PhoneField({ field, flag, dialCode, countryName, onChangeText, o
     placeCaret(inputRef.current, field.value.selection.start, field.value.selection.end);
   }, [field]);
 
-  const border = useMemo(
-    () => ({
-      borderColor: focusLook.interpolate({ inputRange: [0, 1], outputRange: [Colors.raised, withOpacity(Colors.accent, 0.6)] }),
-      borderWidth: focusLook.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
-    }),
-    [focusLook],
-  );
-
   return (
     <View>
       <Animated.View pointerEvents="none" style={[styles.glow, { opacity: focusLook }]} testID="phone-box-glow" />
       <Animated.View style={[styles.box, border]} testID="phone-box">
-        <Pressable
-          onPress={onPickCountry}
-          accessibilityRole="button"
-          accessibilityLabel={`País: ${countryName} ${dialCode}. Cambiar país`}
-          style={styles.country}
-          testID="country-selector"
-        >
-          <Text style={styles.flag}>{flag}</Text>
-          <Text style={styles.dialCode}>{dialCode}</Text>
-          <MaterialIcons name="keyboard-arrow-down" size={18} color={Colors.mutedText} />
-        </Pressable>
+        <CountryButton flag={flag} dialCode={dialCode} countryName={countryName} onPress={onPickCountry} />
         <View style={styles.divider} />
         <TextInput
           ref={inputRef}
@@ -111,6 +86,43 @@ export function PhoneField({ field, flag, dialCode, countryName, onChangeText, o
         ) : null}
       </Animated.View>
     </View>
+  );
+}
+
+/** The box's focus look, from 0 (resting) to 1 (focused): its border and the glow around it. */
+function useFocusLook(focused: boolean) {
+  // Border colour and width are not native-driven properties, so the glow shares their JS-driven value.
+  const [focusLook] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(focusLook, { toValue: focused ? 1 : 0, duration: FOCUS_LOOK_MS, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [focused, focusLook]);
+  const border = useMemo(
+    () => ({
+      borderColor: focusLook.interpolate({ inputRange: [0, 1], outputRange: [Colors.raised, withOpacity(Colors.accent, 0.6)] }),
+      borderWidth: focusLook.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
+    }),
+    [focusLook],
+  );
+  return { focusLook, border };
+}
+
+type CountryButtonProps = { flag: string; dialCode: string; countryName: string; onPress: () => void };
+
+function CountryButton({ flag, dialCode, countryName, onPress }: CountryButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`País: ${countryName} ${dialCode}. Cambiar país`}
+      style={styles.country}
+      testID="country-selector"
+    >
+      <Text style={styles.flag}>{flag}</Text>
+      <Text style={styles.dialCode}>{dialCode}</Text>
+      <MaterialIcons name="keyboard-arrow-down" size={18} color={Colors.mutedText} />
+    </Pressable>
   );
 }
 
