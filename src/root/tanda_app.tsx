@@ -1,6 +1,6 @@
 import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,8 +13,8 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 
 /** The application root: one app scope, the dark theme everywhere, the route table below. */
 export function TandaApp({ scope }: { scope?: AppScope }) {
-  // One theme whatever the system's light/dark setting.
-  const theme = useMemo(() => AppTheme.dark, []);
+  // One theme whatever the system's light/dark setting; built once with the module.
+  const theme = AppTheme.dark;
   // After the first screen's own effects: the splash's intro has started by then.
   useEffect(handOverFirstPaint, []);
   return (
