@@ -10,6 +10,8 @@
 //
 // Tests (x.test.ts[x]) and the helpers in src/test may also import src/test and server/'s test
 // support; production code never imports either, nor server/, e2e/ or scripts/.
+// No dead modules: app code is reached from a route, and nothing else sits unimported unless a
+// tool loads it by name (routes, tests, configs, entry points).
 
 /** A file only tests load. */
 const TEST_FILE = '(\\.test\\.tsx?$|\\.d\\.ts$|^src/test/|^e2e/|^server/test_support\\.ts$)';
@@ -105,6 +107,36 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: TEST_FILE },
       to: { dependencyTypes: ['npm-dev'] },
+    },
+    {
+      name: 'no-orphans',
+      comment: 'A module that imports nothing and that nothing imports is dead, unless a tool loads it by name.',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [
+          '^src/app/', // route files: the router loads them
+          '\\.web\\.tsx?$', // the web bundler picks x.web.ts over x.ts
+          TEST_FILE,
+          '(^|/)[^/.]+\\.config\\.c?js$',
+          '^server/main\\.ts$',
+          '^e2e/run_e2e\\.ts$',
+          '^scripts/[^/]+\\.ts$',
+        ],
+      },
+      to: {},
+    },
+    {
+      name: 'app-code-is-reachable',
+      comment: 'App code that no route reaches is dead, even when it imports others or a test loads it.',
+      severity: 'error',
+      from: { path: ['^src/app/', '\\.web\\.tsx?$', '^src/theme/community_icons\\.tsx$'] },
+      to: {
+        path: '^src/',
+        // community_icons stands in for Paper's icon set through metro.config.js.
+        pathNot: [TEST_FILE, '^src/app/', '\\.web\\.tsx?$', '^src/theme/community_icons\\.tsx$'],
+        reachable: false,
+      },
     },
     {
       name: 'not-to-unresolvable',

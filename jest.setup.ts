@@ -7,7 +7,7 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
-// The token store is the platform's; tests use an in-memory one (see src/test/token_store).
+// The token store is the platform's; tests use an in-memory one (src/test/memory_secure_storage).
 jest.mock('@/core/secure_storage', () => jest.requireActual('@/test/memory_secure_storage'));
 jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light' },
@@ -40,10 +40,10 @@ jest.mock('react-native-share', () => ({
   __esModule: true,
   default: { open: jest.fn(() => Promise.resolve({ success: true, message: '' })) },
 }));
-// Screens run on real timers against a real server, so animation frames and answers land
-// outside act() by design; tests wait for what the user sees instead. Only that warning goes.
-const consoleError = console.error.bind(console);
-console.error = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
-  consoleError(...args);
-};
+// Local notifications at their boundary: a fake that records what the phone would hold.
+jest.mock('expo-notifications', () =>
+  jest.requireActual<typeof import('@/test/notifications_boundary')>('@/test/notifications_boundary').notificationsMock(),
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEMO_DIGITS, pathOf, signInWithDigits, waitForPath } from './support/app_screens';
+import { DEMO_DIGITS, back, pathOf, signInWithDigits, visible, waitForPath } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
@@ -65,6 +65,8 @@ describe('my payments', () => {
       await waitForPath(page, `${tanda}/payments`);
       const row = rowOfRound(page, 4);
       await row.waitFor();
+      // Reminders are the phone's: the browser asks nothing about them.
+      assert.equal(await page.getByText(/^¿Te avisamos/).count(), 0);
       assert.deepEqual(await page.getByTestId('summary-chip').allInnerTexts().then((chips) => chips.map((chip) => chip.replace(/\s+/g, ' '))), [
         '1 Pagados',
         '1 Pendientes',
@@ -91,12 +93,15 @@ describe('my payments', () => {
       });
       await chooseFromGallery(page, photo);
 
-      // Every open row is busy while the photo goes up; only this one shows its progress.
-      // (First this row alone while its photo is scaled, then every open row once it goes up.)
+      // Every open row is busy from the pick on, while the photo is scaled and while it goes up;
+      // only this one shows its progress.
       await waitForCount(page.getByRole('button', { name: 'Subiendo...' }), 2);
       assert.equal(await page.getByRole('button', { name: 'Subir comprobante' }).count(), 0);
       const progress = { name: 'Progreso de la subida' };
+      // The bar of progress comes once the scaled photo is handed over.
+      await row.getByRole('progressbar', progress).waitFor();
       assert.equal(await row.getByRole('progressbar', progress).count(), 1);
+      assert.equal(await page.getByRole('button', { name: 'Subiendo...' }).count(), 2);
       assert.equal(await rowOfRound(page, 2).getByRole('progressbar', progress).count(), 0);
       release();
 
@@ -153,6 +158,53 @@ describe('my payments', () => {
       await viewer.waitFor({ state: 'detached' });
       assert.equal(pathOf(page), `${tanda}/payments`);
       assert.equal(listCalls(), 2);
+    });
+  });
+
+  it("after an upload the round that was seen before shows the member's payment in review, with no pull", async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, apiCalls, open }) => {
+      await open('/');
+      await page.getByTestId('phone-input').waitFor();
+      await signInWithDigits(page, DEMO_DIGITS);
+      await waitForPath(page, '/tandas');
+      await page.getByTestId('tanda-card').filter({ hasText: TANDA }).click();
+      await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
+      const tanda = pathOf(page);
+      const myTile = () => page.getByTestId('payment-tile').filter({ visible: true, hasText: '(yo)' });
+
+      // The round is seen first, so its details are held with the payment still pending.
+      const openRound = async () => {
+        await page.getByRole('button', { name: 'Ver rondas' }).click();
+        await waitForPath(page, `${tanda}/rounds`);
+        await page.getByRole('button', { name: /^Ronda 4, / }).click();
+        await visible(page, 'Ronda #4').waitFor();
+      };
+      await openRound();
+      await myTile().getByText('Pendiente', { exact: true }).waitFor();
+      await back(page);
+      await waitForPath(page, `${tanda}/rounds`);
+      await back(page);
+      await waitForPath(page, tanda);
+
+      await page.getByRole('button', { name: /^Mis pagos/ }).click();
+      await waitForPath(page, `${tanda}/payments`);
+      const row = rowOfRound(page, 4);
+      await row.getByRole('button', { name: 'Subir comprobante' }).click();
+      await chooseFromGallery(page, await cameraPhoto(page));
+      await page.getByTestId('message-bar').getByText(UPLOADED).waitFor();
+      await row.getByText('Esperando aprobación').waitFor();
+      await row.getByText('En revisión', { exact: true }).waitFor();
+      await back(page);
+      await waitForPath(page, tanda);
+
+      const roundPath = /^GET \/tandas\/\d+\/rounds\/\d+$/;
+      const roundReads = () => callNames(apiCalls).filter((call) => roundPath.test(call)).length;
+      assert.equal(roundReads(), 1);
+      await openRound();
+      // Asked again on its own: the member pulled nothing.
+      await myTile().getByText('En revisión', { exact: true }).waitFor();
+      assert.equal(await myTile().getByText('Pendiente', { exact: true }).count(), 0);
+      assert.equal(roundReads(), 2);
     });
   });
 });

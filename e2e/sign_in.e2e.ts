@@ -79,8 +79,8 @@ describe('sign-in', () => {
       const phone = page.getByTestId('phone-input');
       await phone.pressSequentially(DEMO_DIGITS);
       assert.equal(await phone.inputValue(), '55 1234 5678');
-      // The enabled button's colour eases in over 250 ms; audit what stays on screen.
-      await page.waitForTimeout(500);
+      // The enabled button's colour eases in over 250 ms: the audit waits for the page to rest.
+      await page.getByRole('button', { name: 'Continuar' }).and(page.locator(':not([aria-disabled="true"])')).waitFor();
       await assertAccessible(page, 'the login with a full number');
       assert.deepEqual(callNames(apiCalls), []);
       await page.getByRole('button', { name: 'Continuar' }).click();
@@ -136,14 +136,19 @@ describe('sign-in', () => {
       );
       assert.equal(await storedToken(), answer.token);
 
-      // Reloading the list is a launch at a deep link: the list itself, no splash, no GET /me.
+      // Reloading the list is a launch at a deep link: the list itself, no splash; the member is
+      // fetched once beside it, so the profile still names them.
       apiCalls.length = 0;
       await page.reload();
       await page.getByTestId('tanda-card').first().waitFor();
       assert.equal(pathOf(page), '/tandas');
       assert.equal((await marksOf(page)).splash, undefined, 'the splash was shown on a reload of /tandas');
-      assert.deepEqual(callNames(apiCalls), ['GET /tandas']);
-      assert.equal(apiCalls[0]?.authorization, `Bearer ${answer.token}`);
+      await page.getByRole('tab', { name: 'Perfil' }).click();
+      await waitForPath(page, '/profile');
+      await page.getByTestId('profile-name').filter({ hasText: 'Ana López' }).waitFor();
+      assert.equal(pathOf(page), '/profile');
+      assert.deepEqual(callNames(apiCalls).sort(), ['GET /me', 'GET /tandas']);
+      for (const call of apiCalls) assert.equal(call.authorization, `Bearer ${answer.token}`, call.path);
     });
   });
 

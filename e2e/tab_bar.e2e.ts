@@ -9,6 +9,7 @@ import { pathOf, waitForPath } from './support/app_screens';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
 import { apiSignIn } from './support/service';
+import { settled } from './support/settled';
 
 /** The list's own scroll offset (the list is the element that scrolls). */
 function listScroll(page: Page): Promise<number> {
@@ -19,11 +20,17 @@ function listScroll(page: Page): Promise<number> {
 }
 
 async function scrollListTo(page: Page, top: number): Promise<number> {
-  await page.getByTestId('tandas-list').evaluate((list, to) => {
-    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find((e) => e.scrollHeight > e.clientHeight + 1);
-    if (scroller) scroller.scrollTop = to;
-  }, top);
-  await page.waitForTimeout(150);
+  // Resolves once the list has handled its scroll event.
+  await page.getByTestId('tandas-list').evaluate(
+    (list, to) =>
+      new Promise<void>((resolve) => {
+        const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find((e) => e.scrollHeight > e.clientHeight + 1);
+        if (!scroller) return resolve();
+        scroller.addEventListener('scroll', () => requestAnimationFrame(() => resolve()), { once: true });
+        scroller.scrollTop = to;
+      }),
+    top,
+  );
   return listScroll(page);
 }
 
@@ -38,7 +45,7 @@ describe('tab bar', () => {
     await browser?.close();
   });
 
-  it('the re-tap, "Tandas" from a tanda and "Perfil" and back keep the list at its place, with no request', async (t) => {
+  it('the re-tap, "Tandas" from a tanda, "Perfil" and back, and back from "Perfil" keep the list at its place, with no request', async (t) => {
     const options = { seed: 'bench' as const, token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, BENCH_SMALL_PHONE) };
     await withJourney(browser, t.name, options, async ({ page, apiCalls, open }) => {
       await open('/');
@@ -51,7 +58,7 @@ describe('tab bar', () => {
 
       // The selected tab on its first page: nothing changes.
       await tab(page, 'Tandas');
-      await page.waitForTimeout(400);
+      await settled(page);
       assert.equal(pathOf(page), '/tandas');
       assert.equal(await listScroll(page), at, 'the re-tap moved the list');
 
@@ -75,7 +82,19 @@ describe('tab bar', () => {
       assert.equal(await listScroll(page), at, '"Perfil" and back lost the list position');
       assert.equal(await firstCard?.evaluate((e) => e.isConnected), true, 'the list page was built anew');
 
-      await page.waitForTimeout(300);
+      // "Perfil" from a tanda, then the browser's back: the list at its place, not the tanda.
+      await page.getByTestId('tanda-card').nth(3).click();
+      await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
+      await page.getByTestId('tandas-list').waitFor({ state: 'hidden' });
+      await tab(page, 'Perfil');
+      await waitForPath(page, '/profile');
+      await page.goBack();
+      await waitForPath(page, '/tandas');
+      await page.getByTestId('tandas-list').waitFor();
+      assert.equal(await listScroll(page), at, 'back from "Perfil" lost the list position');
+      assert.equal(await firstCard?.evaluate((e) => e.isConnected), true, 'the list page was built anew');
+
+      await settled(page);
       // Opening the tanda may ask for the tanda itself; nothing else went out.
       assert.deepEqual(
         callNames(apiCalls).filter((name) => !/^GET \/tandas\/\d+(\/|$)/.test(name)),

@@ -12,6 +12,7 @@ import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney, type ApiCall, type Journey } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
+import { settled } from './support/settled';
 
 /** What a member finds in the tanda that the two demo members share. */
 interface SharedView {
@@ -36,7 +37,7 @@ interface Member {
   shared?: SharedView;
 }
 
-const ROUND_THREE_PAYERS = ['Carla Méndez, 2026-10-01, $1500, Pagado', 'Diego Hernández, $1500, review', 'Elena Torres, $1500, Tardío', 'Fernando Ruiz, 2026-10-02, $1500, Pagado'];
+const ROUND_THREE_PAYERS = ['Carla Méndez, 2026-10-01, $1500, Pagado', 'Diego Hernández, $1500, En revisión', 'Elena Torres, $1500, Tardío', 'Fernando Ruiz, 2026-10-02, $1500, Pagado'];
 
 const ANA: Member = {
   phone: DEMO_PHONE,
@@ -223,7 +224,7 @@ async function handOverToWhatsApp(road: Road): Promise<void> {
     [`GET Bearer ${road.token}`],
   );
   // No share sheet and no bar after WhatsApp opened; the member is where they were.
-  await road.page.waitForTimeout(300);
+  await settled(road.page);
   assert.equal(await road.page.getByText(/^(Preparando comprobante|No se pudo)/).count(), 0);
   assert.equal(pathOf(road.page), location);
 }
@@ -270,6 +271,8 @@ async function openProfile(road: Road, member: Member): Promise<void> {
     member.rows,
   );
   await road.page.getByText('Tolmi v1.0.0').waitFor();
+  // No reminders in the browser, so no switch for them.
+  assert.equal(await road.page.getByText('Recordatorios de pago').count(), 0);
   await assertAccessible(road.page, 'the profile');
 }
 
@@ -332,7 +335,7 @@ async function backStaysOut(road: Road): Promise<void> {
   }
   await waitForPath(road.page, '/login');
   await road.page.getByTestId('phone-input').waitFor();
-  await road.page.waitForTimeout(300);
+  await settled(road.page);
   assert.equal(pathOf(road.page), '/login');
   assert.equal(await road.page.getByText('Mi perfil').count(), 0);
   assert.equal(await road.page.getByTestId('tanda-card').count(), 0);

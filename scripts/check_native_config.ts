@@ -17,7 +17,11 @@ export const USED_PERMISSIONS: Readonly<Record<string, string>> = {
   'android.permission.VIBRATE': 'the light haptic tap',
   'android.permission.ACCESS_NETWORK_STATE': 'the image view and the network stack watch the connection',
   'android.permission.CAMERA': '"Tomar foto": photographing the receipt',
+  'android.permission.POST_NOTIFICATIONS': 'payment reminders, local notifications asked for on Android 13+',
 };
+
+/** Permissions the app cannot work without: they must be in the release manifest. */
+export const REQUIRED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
 
 export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -120,6 +124,9 @@ export function nativeConfigProblems(config: NativeConfig): string[] {
   const problems: string[] = [];
   for (const p of config.permissions) {
     if (!(p in USED_PERMISSIONS)) problems.push(`Android asks for ${p}, which the app does not use`);
+  }
+  for (const p of REQUIRED_PERMISSIONS) {
+    if (!config.permissions.includes(p)) problems.push(`Android does not declare ${p}`);
   }
   for (const p of BLOCKED_PERMISSIONS) {
     if (config.permissions.includes(p)) problems.push(`Android still asks for ${p}`);

@@ -5,6 +5,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { capConnectionsPerClient } from './connections';
 import { openDatabase, RECEIPTS_FOLDER, type Db } from './database';
 import { installErrorHandler } from './errors';
 import { withDefaults, type ServiceLimits } from './limits';
@@ -91,6 +92,7 @@ function limitedServer(limits: ServiceLimits): FastifyServerOptions['serverFacto
     );
     server.setTimeout(limits.idleTimeoutMs);
     server.maxConnections = limits.maxConnections;
+    capConnectionsPerClient(server, limits.connectionsPerClient);
     return server;
   };
 }
@@ -142,11 +144,25 @@ async function installHeaders(app: FastifyInstance, publicUrl: () => string): Pr
   });
 }
 
+const isApiPath = (path: string): boolean => path === '/api' || path.startsWith('/api/') || path.startsWith('/api?');
+
+/** The path as the router reads it: "/%61pi/v1/me" is "/api/v1/me". */
+function decodedPath(url: string): string {
+  try {
+    return decodeURIComponent(url);
+  } catch {
+    return url;
+  }
+}
+
 function noStoreForApi(app: FastifyInstance): void {
   // Members' money records: no browser or proxy may keep a copy of any answer, refusals included.
+  // Decided from the route matched, and for an answer without one (a 404) from the decoded path.
   app.addHook('onSend', async (request, reply, payload) => {
-    const url = request.url;
-    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) reply.header('cache-control', 'no-store');
+    const route = request.routeOptions.url;
+    if ((route !== undefined && isApiPath(route)) || isApiPath(decodedPath(request.url))) {
+      reply.header('cache-control', 'no-store');
+    }
     return payload;
   });
 }
@@ -166,7 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     const webDir = checkedWebDir(options.webDir, options.dataDir);
     const folder = new ReceiptFolder(path.join(options.dataDir, RECEIPTS_FOLDER));
-    if (created) seedDatabase(db, folder, options.seed ?? 'demo');
+    if (created) await seedDatabase(db, folder, options.seed ?? 'demo');
     const store = new Store(db, (fileName) => `${publicUrl()}/receipts/${fileName}`);
     // What a crash can leave: half-written temporaries, receipts whose row never committed or that
     // a committed replacement left behind, and tokens past their lifetime.

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
-import { isWellFormedJpeg } from './image_check';
+import { decodableImageKind } from './image_check';
 import { DEMO_PHONE } from './seed_data';
 import {
   jpegOfSize,
@@ -137,7 +137,7 @@ test('killed by its pid during uploads, the service comes back with whole receip
     const bytes = fs.readFileSync(path.join(receiptsDir(), name));
     // A receipt of these rounds is one of the pictures sent, byte for byte; a seeded one is whole too.
     if (stored.includes(name)) expect(sent.has(bytes.toString('base64'))).toBe(true);
-    expect(await isWellFormedJpeg(bytes)).toBe(true);
+    expect(await decodableImageKind(bytes)).toBe('jpg');
   }
   // Later rounds got uploads through before the kill, so the checks above looked at some.
   expect(stored.length).toBeGreaterThan(0);

@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+import zlib from 'node:zlib';
 import { demoReceiptJpeg } from './demo_jpeg';
 import { decodableImageKind } from './image_check';
 import { JPEG_BYTES, jpegOfSize, PNG_BYTES, pngImage } from './test_support';
@@ -15,34 +17,187 @@ const pngRows = (width: number, height: number, filter: number) => {
   return rows;
 };
 
-describe('decodableImageKind', () => {
-  test.each([
-    ['the smallest JPEG', JPEG_BYTES, 'jpg'],
-    ['a demo receipt', demoReceiptJpeg([10, 120, 200]), 'jpg'],
-    ['a JPEG padded with comments', jpegOfSize(200_000), 'jpg'],
-    ['a small PNG', PNG_BYTES, 'png'],
-    ['a wider PNG', pngImage(300, 7), 'png'],
-    ['a PNG with a known row filter', pngImage(4, 4, pngRows(4, 4, 4)), 'png'],
-  ])('%s is accepted', async (_case, bytes, kind) => {
-    expect(await decodableImageKind(bytes)).toBe(kind);
-  });
+function pngChunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
 
-  const sofAt = JPEG_BYTES.findIndex((byte, i) => byte === 0xff && JPEG_BYTES[i + 1] === 0xc0);
-  test.each([
-    ['FF D8 FF 00', Uint8Array.from([0xff, 0xd8, 0xff, 0x00])],
-    ['a JPEG start and its end', Uint8Array.from([0xff, 0xd8, 0xff, 0xd9])],
-    ['a JPEG without its end marker', JPEG_BYTES.subarray(0, JPEG_BYTES.length - 2)],
-    ['a JPEG cut inside a segment', JPEG_BYTES.subarray(0, 30)],
-    ['a JPEG with a zero width', patched(JPEG_BYTES, sofAt + 8, 0)],
-    ['a JPEG frame wider than its coded blocks', patched(JPEG_BYTES, sofAt + 8, 16)],
-    ['a JPEG with trailing bytes', new Uint8Array([...JPEG_BYTES, 0x00])],
-    ['a PNG with a wrong checksum', patched(PNG_BYTES, 29, PNG_BYTES[29] === 0 ? 1 : 0)],
-    ['a PNG without its end chunk', PNG_BYTES.subarray(0, PNG_BYTES.length - 12)],
-    ['a PNG whose data inflates short', pngImage(4, 4, Buffer.alloc(10))],
-    ['a PNG whose data inflates long', pngImage(4, 4, Buffer.alloc(100))],
-    ['a PNG with an unknown row filter', pngImage(4, 4, pngRows(4, 4, 5))],
-    ['a PNG promising 20000 × 20000 pixels', pngImage(20_000, 1, Buffer.alloc(20_001))],
-  ])('%s is refused', async (_case, bytes) => {
-    expect(await decodableImageKind(bytes)).toBeNull();
-  });
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A PNG of the given header fields and chunks between the header and the image data. */
+function pngOf(width: number, height: number, depth: number, colour: number, rows: Buffer, extra: Buffer[] = []) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([depth, colour, 0, 0, 0], 8);
+  return new Uint8Array(
+    Buffer.concat([
+      PNG_SIGNATURE,
+      pngChunk('IHDR', header),
+      ...extra,
+      pngChunk('IDAT', zlib.deflateSync(rows)),
+      pngChunk('IEND', new Uint8Array(0)),
+    ]),
+  );
+}
+
+/** A grey PNG of width × height pixels, all one value: a few hundred KB that inflate to width × height bytes. */
+async function pngBomb(width: number, height: number): Promise<Uint8Array> {
+  const row = Buffer.alloc(width + 1);
+  const deflate = zlib.createDeflate({ level: 9 });
+  const chunks: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise((resolve) => deflate.once('end', resolve));
+  for (let y = 0; y < height; y += 1) {
+    if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await done;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  return new Uint8Array(
+    Buffer.concat([
+      PNG_SIGNATURE,
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', Buffer.concat(chunks)),
+      pngChunk('IEND', new Uint8Array(0)),
+    ]),
+  );
+}
+
+/** A picture with the detail of a photo: every pixel its own value. */
+async function photo(width: number, height: number): Promise<Uint8Array> {
+  const pixels = Buffer.alloc(width * height * 3);
+  let seed = 7;
+  for (let i = 0; i < pixels.length; i += 1) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    pixels[i] = ((i % (width * 3)) / 12 + (seed >> 20)) & 0xff;
+  }
+  return new Uint8Array(await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 85 }).toBuffer());
+}
+
+const frameAt = (bytes: Uint8Array, marker: number) =>
+  bytes.findIndex((byte, i) => byte === 0xff && bytes[i + 1] === marker);
+
+/** A baseline JPEG with its frame marker changed to another kind of frame. */
+function withFrame(bytes: Uint8Array, marker: number): Uint8Array {
+  return patched(bytes, frameAt(bytes, 0xc0) + 1, marker);
+}
+
+interface ImageCase {
+  name: string;
+  bytes: () => Promise<Uint8Array> | Uint8Array;
+  kind: 'jpg' | 'png' | null;
+  /** A refusal must not cost the time of decoding what the file pretends to be. */
+  withinMs: number;
+}
+
+let baseline: Uint8Array;
+beforeAll(async () => {
+  baseline = new Uint8Array(
+    await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 30, g: 120, b: 200 } } })
+      .jpeg()
+      .toBuffer(),
+  );
+});
+
+const SECOND = 1000;
+// Generous for a loaded machine; the old hand-made check took 12 s over a PNG bomb.
+const QUICK = 3 * SECOND;
+
+const IMAGES: ImageCase[] = [
+  { name: 'the smallest JPEG', bytes: () => JPEG_BYTES, kind: 'jpg', withinMs: QUICK },
+  { name: 'a demo receipt', bytes: () => demoReceiptJpeg([10, 120, 200]), kind: 'jpg', withinMs: QUICK },
+  { name: 'a JPEG padded with comments', bytes: () => jpegOfSize(200_000), kind: 'jpg', withinMs: QUICK },
+  { name: 'a real 1200 × 900 photo', bytes: () => photo(1200, 900), kind: 'jpg', withinMs: QUICK },
+  { name: 'a JPEG of extended sequential frame (SOF1)', bytes: () => withFrame(baseline, 0xc1), kind: 'jpg', withinMs: QUICK },
+  {
+    name: 'a progressive JPEG (SOF2)',
+    bytes: async () => new Uint8Array(await sharp(baseline).jpeg({ progressive: true }).toBuffer()),
+    kind: 'jpg',
+    withinMs: QUICK,
+  },
+  ...(
+    [
+      [0xc3, 'lossless'],
+      [0xc5, 'hierarchical sequential'],
+      [0xc6, 'hierarchical progressive'],
+      [0xc7, 'hierarchical lossless'],
+      [0xc9, 'arithmetic sequential'],
+      [0xca, 'arithmetic progressive'],
+      [0xcb, 'arithmetic lossless'],
+      [0xcd, 'arithmetic hierarchical sequential'],
+      [0xce, 'arithmetic hierarchical progressive'],
+      [0xcf, 'arithmetic hierarchical lossless'],
+    ] as const
+  ).map(
+    ([marker, kind]): ImageCase => ({
+      name: `a JPEG of ${kind} frame (SOF${(marker - 0xc0).toString()})`,
+      bytes: () => withFrame(baseline, marker),
+      kind: null,
+      withinMs: QUICK,
+    }),
+  ),
+  { name: 'a 12-bit JPEG', bytes: () => patched(withFrame(baseline, 0xc1), frameAt(baseline, 0xc0) + 4, 12), kind: null, withinMs: QUICK },
+  { name: 'a small PNG', bytes: () => PNG_BYTES, kind: 'png', withinMs: QUICK },
+  { name: 'a wider PNG', bytes: () => pngImage(300, 7), kind: 'png', withinMs: QUICK },
+  { name: 'a PNG with a known row filter', bytes: () => pngImage(4, 4, pngRows(4, 4, 4)), kind: 'png', withinMs: QUICK },
+  { name: 'FF D8 FF 00', bytes: () => Uint8Array.from([0xff, 0xd8, 0xff, 0x00]), kind: null, withinMs: QUICK },
+  { name: 'a JPEG start and its end', bytes: () => Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]), kind: null, withinMs: QUICK },
+  { name: 'a JPEG without its end marker', bytes: () => JPEG_BYTES.subarray(0, JPEG_BYTES.length - 2), kind: null, withinMs: QUICK },
+  { name: 'a JPEG cut inside a segment', bytes: () => JPEG_BYTES.subarray(0, 30), kind: null, withinMs: QUICK },
+  { name: 'a JPEG with a zero width', bytes: () => patched(JPEG_BYTES, frameAt(JPEG_BYTES, 0xc0) + 8, 0), kind: null, withinMs: QUICK },
+  {
+    name: 'a JPEG frame taller than its coded blocks',
+    bytes: () => patched(baseline, frameAt(baseline, 0xc0) + 5, 2),
+    kind: null,
+    withinMs: QUICK,
+  },
+  { name: 'a JPEG with trailing bytes', bytes: () => new Uint8Array([...JPEG_BYTES, 0x00]), kind: null, withinMs: QUICK },
+  {
+    name: 'a JPEG of 100 megapixels',
+    bytes: async () =>
+      new Uint8Array(
+        await sharp({ create: { width: 10_000, height: 10_000, channels: 3, background: '#808080' } })
+          .jpeg()
+          .toBuffer(),
+      ),
+    kind: null,
+    withinMs: QUICK,
+  },
+  { name: 'a PNG with a wrong checksum', bytes: () => patched(PNG_BYTES, 29, PNG_BYTES[29] === 0 ? 1 : 0), kind: null, withinMs: QUICK },
+  { name: 'a PNG without its end chunk', bytes: () => PNG_BYTES.subarray(0, PNG_BYTES.length - 12), kind: null, withinMs: QUICK },
+  { name: 'a PNG whose data inflates short', bytes: () => pngImage(4, 4, Buffer.alloc(10)), kind: null, withinMs: QUICK },
+  { name: 'a PNG whose data inflates long', bytes: () => pngImage(4, 4, Buffer.alloc(100)), kind: null, withinMs: QUICK },
+  { name: 'a PNG with an unknown row filter', bytes: () => pngImage(4, 4, pngRows(4, 4, 5)), kind: null, withinMs: QUICK },
+  { name: 'a PNG 20000 pixels wide', bytes: () => pngImage(20_000, 1, Buffer.alloc(20_001)), kind: null, withinMs: QUICK },
+  {
+    name: 'a PNG with an unknown critical chunk',
+    bytes: () => pngOf(2, 2, 8, 0, pngRows(2, 2, 0), [pngChunk('ZZZZ', Buffer.from('x'))]),
+    kind: null,
+    withinMs: QUICK,
+  },
+  { name: 'an indexed-colour PNG without its palette', bytes: () => pngOf(2, 2, 8, 3, pngRows(2, 2, 0)), kind: null, withinMs: QUICK },
+  {
+    name: 'an indexed-colour PNG with its palette',
+    bytes: () => pngOf(2, 2, 8, 3, Buffer.alloc(6), [pngChunk('PLTE', Buffer.from([10, 20, 30]))]),
+    kind: 'png',
+    withinMs: QUICK,
+  },
+  { name: 'a PNG bomb: 0.1 MB inflating to 100 MB', bytes: () => pngBomb(10_000, 10_000), kind: null, withinMs: QUICK },
+];
+
+describe('decodableImageKind', () => {
+  test.each(IMAGES)('$name: $kind', async ({ bytes, kind, withinMs }) => {
+    const image = await bytes();
+    const started = performance.now();
+    expect(await decodableImageKind(image)).toBe(kind);
+    expect(performance.now() - started).toBeLessThan(withinMs);
+  }, 30_000);
 });

@@ -153,9 +153,11 @@ describe('sign-in attempts are limited per client address and per phone number',
       statuses: [422, 422, 422, 422, 422, 422, 429],
     },
     {
-      name: 'one number from several clients: refused after 3 all the same',
-      attempts: ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((from) => ({ phone: DEMO_PHONE, from })),
-      statuses: [200, 200, 200, 429],
+      name: 'one number from several clients: each client is counted alone',
+      attempts: ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.2', '127.0.0.2', '127.0.0.2'].map(
+        (from) => ({ phone: DEMO_PHONE, from }),
+      ),
+      statuses: [200, 200, 200, 200, 200, 200, 429],
     },
     {
       name: 'another client and another number are still let in',
@@ -181,6 +183,23 @@ describe('sign-in attempts are limited per client address and per phone number',
       }
     }
     expect(seen).toEqual(statuses);
+  });
+
+  test('past the per-client limit the refusal comes before the body is read', async () => {
+    server = await startTestServer({ limits: { signInsPerClient: 2 } });
+    await login(server, DEMO_PHONE);
+    await login(server, DEMO_PHONE);
+    const exchange = rawConnection(server);
+    // A body is announced and never sent: only an answer that does not wait for it arrives.
+    exchange.socket.write(
+      'POST /api/v1/login HTTP/1.1\r\nHost: tolmi\r\nContent-Type: application/json\r\nContent-Length: 8000\r\n\r\n',
+    );
+    const until = Date.now() + 5000;
+    while (!exchange.answer().includes('\r\n\r\n') && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    exchange.socket.destroy();
+    expect(exchange.answer()).toMatch(/^HTTP\/1\.1 429 /);
   });
 
   test('the window passes and the number is let in again', async () => {

@@ -22,6 +22,8 @@ export interface ServiceLimits {
   keepAliveTimeoutMs: number;
   /** Open connections; more are closed as they come. */
   maxConnections: number;
+  /** Open connections from one client address; more are answered 503 and closed as they come. */
+  connectionsPerClient: number;
   /** Receipt uploads being read at once; more are answered 503 before their body is read. */
   uploadsAtOnce: number;
   /** How long a write waits for SQLite's lock before the request is answered 503. */
@@ -43,6 +45,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 256,
+  connectionsPerClient: 16,
   uploadsAtOnce: 8,
   busyTimeoutMs: 100,
 };

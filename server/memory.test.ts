@@ -60,10 +60,15 @@ test(`${HELD} uploads held just short of their end keep the service's memory bou
     socket.write(form.body.subarray(0, form.body.length - 1024));
     sockets.push(socket);
   }
+  // Memory is sampled until the refusals are all in, however long a loaded machine takes to send
+  // them, and for a few samples more while the uploads let in sit in memory.
   let peak = before;
-  for (let i = 0; i < 12; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
+  let samplesAfter = 4;
+  const until = Date.now() + 40_000;
+  while (samplesAfter > 0 && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
     peak = Math.max(peak, residentBytes(service.pid));
+    if (refused >= HELD - 10) samplesAfter -= 1;
   }
   sockets.forEach((socket) => socket.destroy());
 
@@ -72,4 +77,4 @@ test(`${HELD} uploads held just short of their end keep the service's memory bou
   expect(refused).toBeGreaterThanOrEqual(HELD - 10);
   // And the service still answers.
   expect((await send(service.baseUrl, { path: '/api/v1/me', headers: { authorization: `Bearer ${token}` } })).status).toBe(200);
-}, 30_000);
+}, 60_000);

@@ -13,7 +13,12 @@ beforeAll(() => {
 
 test('the prebuilt manifest and Info.plist are as intended', () => {
   expect(nativeConfigProblems(config)).toEqual([]);
-  expect(config.permissions).toEqual(expect.arrayContaining(['android.permission.INTERNET']));
+  // Payment reminders add POST_NOTIFICATIONS (asked for on Android 13+) and nothing else.
+  expect([...config.permissions].sort()).toEqual([
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.VIBRATE',
+  ]);
   expect(config.removed).toEqual(expect.arrayContaining(BLOCKED_PERMISSIONS));
   expect(config.queries).toEqual(expect.arrayContaining(['whatsapp', 'https+browsable']));
   // Debug builds talk to a local service over http; release builds never.
@@ -23,6 +28,16 @@ test('the prebuilt manifest and Info.plist are as intended', () => {
 
 test.each<[string, (c: NativeConfig) => NativeConfig, RegExp]>([
   ['an unused permission', (c) => ({ ...c, permissions: [...c.permissions, 'android.permission.RECORD_AUDIO'] }), /RECORD_AUDIO/],
+  [
+    'the notification permission missing',
+    (c) => ({ ...c, permissions: c.permissions.filter((p) => !p.endsWith('POST_NOTIFICATIONS')) }),
+    /does not declare android.permission.POST_NOTIFICATIONS/,
+  ],
+  [
+    'an exact-alarm permission',
+    (c) => ({ ...c, permissions: [...c.permissions, 'android.permission.SCHEDULE_EXACT_ALARM'] }),
+    /SCHEDULE_EXACT_ALARM/,
+  ],
   ['a blocked permission no longer removed', (c) => ({ ...c, removed: c.removed.slice(1) }), /not marked for removal/],
   ['the whatsapp query missing', (c) => ({ ...c, queries: ['https+browsable'] }), /query for whatsapp/],
   ['cleartext in release', (c) => ({ ...c, releaseCleartext: 'true' }), /cleartext/],

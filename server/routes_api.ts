@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { closeAfterAnswer, hasBody } from './connections';
 import { ApiError, notAuthenticated, notFound } from './errors';
 import type { ServiceLimits } from './limits';
 import { MESSAGES } from './messages';
@@ -55,8 +56,12 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const perPhone = app.createRateLimit({
     max: limits.signInsPerPhone,
     timeWindow: limits.signInPhoneWindowMs,
-    keyGenerator: (request) => `phone:${phoneOf(request.body) ?? ''}`,
+    // With the client's address in the key, a stranger naming a member's number locks only
+    // themself out, never the member.
+    keyGenerator: (request) => `phone:${phoneOf(request.body) ?? ''}|${request.ip}`,
   });
+  // The token each member used last: a sign-in past the cap never drops it.
+  const lastUsed = new Map<number, string>();
 
   app.post(
     '/login',
@@ -80,17 +85,18 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     },
     async (request, reply) => {
       const phone = phoneOf(request.body);
-      if (phone !== null) {
-        const limit = await perPhone(request);
-        if (!limit.isAllowed && limit.isExceeded) {
-          reply.header('retry-after', String(limit.ttlInSeconds));
-          throw tooManySignIns();
-        }
-      }
       const member = phone === null ? null : store.memberByPhone(phone);
+      // Unknown numbers are not counted here (the per-client limit holds them), so that a flood of
+      // them cannot push a counted number out of the limiter's store.
       if (!member) throw phoneRejection();
+      const limit = await perPhone(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        reply.header('retry-after', String(limit.ttlInSeconds));
+        throw tooManySignIns();
+      }
       const token = newToken();
-      store.saveToken(member.id, hashToken(token), now(), limits.tokensPerMember, notBefore());
+      const keep = { count: limits.tokensPerMember, hash: lastUsed.get(member.id) ?? null };
+      store.saveToken(member.id, hashToken(token), now(), keep, notBefore());
       return { token, user: member };
     },
   );
@@ -110,13 +116,17 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       return tanda;
     };
 
-    signedIn.addHook('onRequest', async (request) => {
+    signedIn.addHook('onRequest', async (request, reply) => {
       const token = bearerToken(request.headers.authorization);
-      if (token === null) throw notAuthenticated();
-      const tokenHash = hashToken(token);
-      const member = store.memberByTokenHash(tokenHash, notBefore());
-      if (!member) throw notAuthenticated();
+      const tokenHash = token === null ? null : hashToken(token);
+      const member = tokenHash === null ? null : store.memberByTokenHash(tokenHash, notBefore());
+      if (!member || tokenHash === null) {
+        // An upload without a valid token is not read to its end.
+        if (hasBody(request.headers)) closeAfterAnswer(reply);
+        throw notAuthenticated();
+      }
       signed.set(request, { member, tokenHash });
+      lastUsed.set(member.id, tokenHash);
     });
 
     signedIn.post('/logout', async (request) => {

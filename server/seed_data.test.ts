@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import sharp from 'sharp';
 import { FREQUENCIES, openDatabase, PAYMENT_STATUSES, ROUND_STATUSES, TANDA_STATUSES } from './database';
 import { demoReceiptJpeg } from './demo_jpeg';
+import { decodableImageKind } from './image_check';
 import type { MemberRecord, MyPaymentRecord, RoundDetailRecord, RoundRecord, TandaRecord } from './records';
 import {
   BENCH_LARGE_PHONE,
@@ -130,39 +132,20 @@ describe('the demo data, as the demo member sees it', () => {
 });
 
 describe('the demo receipt picture', () => {
-  /** Segments in file order (marker code and offset), checking the scan's byte stuffing on the way. */
-  function segments(bytes: Uint8Array): { marker: number; at: number }[] {
-    const found: { marker: number; at: number }[] = [];
-    let i = 2;
-    while (i < bytes.length) {
-      expect(bytes[i]).toBe(0xff);
-      const marker = bytes[i + 1] ?? 0;
-      found.push({ marker, at: i });
-      if (marker === 0xd9) break;
-      const length = ((bytes[i + 2] ?? 0) << 8) | (bytes[i + 3] ?? 0);
-      i += 2 + length;
-      if (marker === 0xda) {
-        // In scan data every 0xFF is a stuffed 0xFF 0x00, up to the end-of-image marker.
-        while (!(bytes[i] === 0xff && bytes[i + 1] !== 0x00)) i += bytes[i] === 0xff ? 2 : 1;
-      }
-    }
-    return found;
-  }
-
-  test('is a baseline JPEG of 160×224 pixels whose segments all hold together', () => {
-    const bytes = demoReceiptJpeg([10, 20, 30]);
-    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
-    const found = segments(bytes);
-    expect(found.map((s) => s.marker)).toEqual([0xe0, 0xdb, 0xc0, 0xc4, 0xda, 0xd9]);
-    expect(found.at(-1)?.at).toBe(bytes.length - 2);
-    // Start of frame: marker, length, precision, then height and width.
-    const frame = found[2]?.at ?? 0;
-    const view = new DataView(bytes.buffer, bytes.byteOffset);
-    expect({ height: view.getUint16(frame + 5), width: view.getUint16(frame + 7) }).toEqual({
-      height: 224,
+  test('is a small baseline JPEG of 160×224 pixels, in the accent it was asked for, that the upload check takes', async () => {
+    const bytes = await demoReceiptJpeg([200, 20, 30]);
+    const meta = await sharp(bytes).metadata();
+    expect({ format: meta.format, width: meta.width, height: meta.height, progressive: meta.isProgressive }).toEqual({
+      format: 'jpeg',
       width: 160,
+      height: 224,
+      progressive: false,
     });
-    expect(bytes.length).toBeLessThan(2000);
+    // The band at the top is the accent; the paper below it is light.
+    const { data } = await sharp(bytes).extract({ left: 80, top: 8, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true });
+    expect(Math.abs((data[0] ?? 0) - 200) + Math.abs((data[1] ?? 0) - 20) + Math.abs((data[2] ?? 0) - 30)).toBeLessThan(40);
+    expect(await decodableImageKind(bytes)).toBe('jpg');
+    expect(bytes.length).toBeLessThan(8000);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Db, Frequency, PaymentStatus, RoundStatus, TandaStatus } from './database';
-import { demoReceiptJpeg, type Rgb } from './demo_jpeg';
+import { demoReceipts, type Rgb } from './demo_jpeg';
 import type { ReceiptFolder } from './receipts';
 
 /** The demo member's sign-in number. */
@@ -48,6 +48,10 @@ const BLUE: Rgb = [30, 120, 200];
 const GREEN: Rgb = [40, 150, 90];
 const ORANGE: Rgb = [220, 130, 40];
 const PURPLE: Rgb = [120, 70, 170];
+const DEMO_RECEIPT_ACCENTS = [BLUE, GREEN, ORANGE, PURPLE];
+
+/** Writes the demo receipt of an accent colour and gives its file name. */
+type ReceiptWriter = (accent: Rgb) => string;
 
 function inserter(db: Db) {
   const statements = {
@@ -85,7 +89,7 @@ function inserter(db: Db) {
 
 type Inserter = ReturnType<typeof inserter>;
 
-function insertTanda({ statements }: Inserter, folder: ReceiptFolder, seed: TandaSeed): void {
+function insertTanda({ statements }: Inserter, writeReceipt: ReceiptWriter, seed: TandaSeed): void {
   const tandaId = Number(
     statements.tanda.run(
       seed.organization,
@@ -103,7 +107,7 @@ function insertTanda({ statements }: Inserter, folder: ReceiptFolder, seed: Tand
       statements.round.run(tandaId, index + 1, round.beneficiary, round.dueDate, round.status).lastInsertRowid,
     );
     for (const payment of round.payments) {
-      const file = payment.receipt ? folder.write(demoReceiptJpeg(payment.receipt), 'jpg') : null;
+      const file = payment.receipt ? writeReceipt(payment.receipt) : null;
       statements.payment.run(
         roundId,
         payment.member,
@@ -131,7 +135,7 @@ const paid = (member: number, paidAt: string, method: string, receipt?: Rgb): Pa
  * turn, an organizer without a phone, rounds of each status (one of them hers, some without
  * payments) and her own payments in every status, with and without receipts.
  */
-export function seedDemo(db: Db, folder: ReceiptFolder): void {
+export function seedDemo(db: Db, writeReceipt: ReceiptWriter): void {
   const add = inserter(db);
   const puebla = add.organization('Ahorro Solidario Puebla', '+52 222 123 4567');
   const mercado = add.organization('Mercado Hidalgo A.C.', null);
@@ -345,11 +349,11 @@ export function seedDemo(db: Db, folder: ReceiptFolder): void {
       ],
     },
   ];
-  for (const tanda of tandas) insertTanda(add, folder, tanda);
+  for (const tanda of tandas) insertTanda(add, writeReceipt, tanda);
 
   add.member(null, null, UNNAMED_PHONE, null);
   seedRoundCases(db, { ana, carla, diego, elena, fernando });
-  appendOpenPayments(add, folder, ana);
+  appendOpenPayments(add, writeReceipt, ana);
 }
 
 // ---------- the cases the tanda and round screens tell apart ----------
@@ -409,7 +413,7 @@ function seedRoundCases(db: Db, { ana, carla, diego, elena, fernando }: RoundCas
  * reached: one pending whose earlier receipt was turned down, one late without a receipt.
  * Written after everything else, so that every earlier id stays what it was.
  */
-function appendOpenPayments({ statements }: Inserter, folder: ReceiptFolder, ana: number): void {
+function appendOpenPayments({ statements }: Inserter, writeReceipt: ReceiptWriter, ana: number): void {
   const rounds = statements.round.database.prepare<[string, number], { id: number; due_date: string; amount: number }>(
     `SELECT rounds.id, rounds.due_date, tandas.amount FROM rounds JOIN tandas ON tandas.id = rounds.tanda_id
      WHERE tandas.name = ? AND rounds.round_number = ?`,
@@ -421,7 +425,7 @@ function appendOpenPayments({ statements }: Inserter, folder: ReceiptFolder, ana
   for (const [tanda, roundNumber, status, receipt] of owed) {
     const round = rounds.get(tanda, roundNumber);
     if (round === undefined) throw new Error(`no round ${roundNumber} in ${tanda}`);
-    const file = receipt ? folder.write(demoReceiptJpeg(receipt), 'jpg') : null;
+    const file = receipt ? writeReceipt(receipt) : null;
     statements.payment.run(round.id, ana, round.amount, status, round.due_date, null, null, file);
   }
 }
@@ -489,9 +493,11 @@ export function seedBenchRounds(db: Db): void {
 }
 
 /** Fills a newly made database; the demo is written in one transaction with its receipt files. */
-export function seedDatabase(db: Db, folder: ReceiptFolder, choice: SeedChoice): void {
+export async function seedDatabase(db: Db, folder: ReceiptFolder, choice: SeedChoice): Promise<void> {
   if (choice === 'none') return;
-  db.transaction(() => seedDemo(db, folder))();
+  // Encoded before the transaction, which cannot wait.
+  const picture = await demoReceipts(DEMO_RECEIPT_ACCENTS);
+  db.transaction(() => seedDemo(db, (accent) => folder.write(picture(accent), 'jpg')))();
   if (choice === 'bench') {
     seedBenchMembers(db);
     seedBenchRounds(db);

@@ -73,10 +73,11 @@ function prepareStatements(db: Db) {
     insertToken: db.prepare<[number, string, string]>(
       'INSERT INTO tokens (member_id, token_hash, created_at) VALUES (?, ?, ?)',
     ),
-    // Newest first by id: created_at may repeat within one millisecond.
-    dropTokensPastCap: db.prepare<{ member: number; keep: number; notBefore: string }>(
+    // The token kept first, then newest first by id: created_at may repeat within one millisecond.
+    dropTokensPastCap: db.prepare<{ member: number; keep: number; keepHash: string | null; notBefore: string }>(
       `DELETE FROM tokens WHERE member_id = @member AND (created_at <= @notBefore OR id NOT IN
-         (SELECT id FROM tokens WHERE member_id = @member ORDER BY id DESC LIMIT @keep))`,
+         (SELECT id FROM tokens WHERE member_id = @member
+          ORDER BY COALESCE(token_hash = @keepHash, 0) DESC, id DESC LIMIT @keep))`,
     ),
     deleteTokensBefore: db.prepare<[string]>('DELETE FROM tokens WHERE created_at <= ?'),
     deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
@@ -145,11 +146,25 @@ export class Store {
     return row ? memberRecord(row) : null;
   }
 
-  /** Stores a new token and drops the member's expired ones and those past the newest `keep`. */
-  saveToken(memberId: number, hash: string, createdAt: Date, keep: number, notBefore: Date): void {
+  /**
+   * Stores a new token and drops the member's expired ones and those past `keep.count`: the
+   * token `keep.hash` (the one used last) stays, then the newest.
+   */
+  saveToken(
+    memberId: number,
+    hash: string,
+    createdAt: Date,
+    keep: { count: number; hash: string | null },
+    notBefore: Date,
+  ): void {
     this.db.transaction(() => {
       this.statements.insertToken.run(memberId, hash, createdAt.toISOString());
-      this.statements.dropTokensPastCap.run({ member: memberId, keep, notBefore: notBefore.toISOString() });
+      this.statements.dropTokensPastCap.run({
+        member: memberId,
+        keep: keep.count,
+        keepHash: keep.hash,
+        notBefore: notBefore.toISOString(),
+      });
     })();
   }
 

@@ -10,7 +10,6 @@ import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
 import { buildServer, type ServerOptions } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
-import { encodeBlockJpeg } from './demo_jpeg';
 import { DEMO_PHONE } from './seed_data';
 
 export interface Reply {
@@ -232,8 +231,13 @@ export function receiptFiles(receiptsDir: string): string[] {
   return fs.readdirSync(receiptsDir).sort();
 }
 
-/** A whole baseline JPEG of one 8×8 block. */
-export const JPEG_BYTES = encodeBlockJpeg([[[200, 40, 40]]]);
+/** A whole baseline JPEG of one 8×8 block, as sharp writes it. */
+export const JPEG_BYTES = new Uint8Array(
+  Buffer.from(
+    '/9j/2wBDAAMCAgMCAgMDAwMEAwMEBQgFBQQEBQoHBwYIDAoMDAsKCwsNDhIQDQ4RDgsLEBYQERMUFRUVDA8XGBYUGBIUFRT/2wBDAQMEBAUEBQkFBQkUDQsNFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBT/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABwj/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCKADdar//Z',
+    'base64',
+  ),
+);
 
 /**
  * A JPEG of exactly `size` bytes (at least JPEG_BYTES.length + 4): comment segments after the

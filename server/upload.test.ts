@@ -76,7 +76,7 @@ const jpegOf = (size: number): Uint8Array => jpegOfSize(size);
 describe('an accepted receipt', () => {
   test('a JPEG puts a pending payment in review, stored under a random name and served bare', async () => {
     const payment = await paymentWith('ana', 'pending', false);
-    const image = demoReceiptJpeg([200, 40, 40]);
+    const image = await demoReceiptJpeg([200, 40, 40]);
     const before = receiptFiles(server.receiptsDir);
 
     const reply = await uploadReceipt(server, ana, payment.id, [

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { closeAfterAnswer } from './connections';
 import type { PaymentStatus } from './database';
 import { ApiError, busy, notFound } from './errors';
 import { decodableImageKind } from './image_check';
@@ -44,7 +45,7 @@ function multipartRejection(error: unknown, maxBytes: number): ApiError {
  * so a client that goes on sending gets nowhere instead of being read to its end.
  */
 function closing(reply: FastifyReply, error: ApiError): ApiError {
-  reply.header('connection', 'close');
+  closeAfterAnswer(reply);
   return error;
 }
 
@@ -63,6 +64,7 @@ export async function refuseOversizeUpload(
 /**
  * A file part's bytes, failing the moment the size limit is passed. The parser's own reading
  * (`toBuffer`) notices only at the end of the part, after reading everything the client sends.
+ * A stream destroyed without an end fails too.
  */
 function readWithin(file: NodeJS.ReadableStream, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -77,7 +79,37 @@ function readWithin(file: NodeJS.ReadableStream, maxBytes: number): Promise<Buff
     file.once('limit', tooLarge);
     file.once('error', reject);
     file.once('end', () => resolve(Buffer.concat(chunks)));
+    // After an end this changes nothing; without one, the wait would never end.
+    file.once('close', () => reject(new Error('file stream closed before its end')));
   });
+}
+
+/**
+ * Rejects once the connection is gone before the whole body came: reset, half-closed, or closed
+ * by a time-out. The multipart parser is then left waiting for bytes that never come.
+ */
+function bodyCut(request: FastifyRequest): { promise: Promise<never>; stop: () => void } {
+  const raw = request.raw;
+  let onClose = () => {};
+  const promise = new Promise<never>((_resolve, reject) => {
+    onClose = () => {
+      if (!raw.complete) reject(Object.assign(new Error('body cut short'), { code: 'BODY_CUT' }));
+    };
+    if (raw.destroyed || raw.socket?.destroyed) onClose();
+    raw.once('close', onClose);
+    raw.socket?.once('close', onClose);
+    raw.socket?.once('end', onClose);
+  });
+  // Nobody awaits it once the form is read.
+  promise.catch(() => {});
+  return {
+    promise,
+    stop: () => {
+      raw.off('close', onClose);
+      raw.socket?.off('close', onClose);
+      raw.socket?.off('end', onClose);
+    },
+  };
 }
 
 /** The bytes of the form's one part, a file named "imagen"; any other form is refused. */
@@ -85,18 +117,24 @@ async function readReceiptPart(request: FastifyRequest, reply: FastifyReply, max
   if (!request.isMultipart()) throw rejection(MESSAGES.receiptMissing);
   let partCount = 0;
   let image: Buffer | null = null;
+  const cut = bodyCut(request);
   try {
-    const parts = request.parts({ limits: { fileSize: maxBytes, parts: MAX_PARTS, files: MAX_PARTS } });
-    for await (const part of parts) {
-      partCount += 1;
-      if (part.type !== 'file') continue;
-      // Every file part is read through (within the size limit) so that parsing can go on.
-      const bytes = await readWithin(part.file, maxBytes);
-      if (part.fieldname === RECEIPT_FIELD) image = bytes;
-    }
+    const read = async () => {
+      const parts = request.parts({ limits: { fileSize: maxBytes, parts: MAX_PARTS, files: MAX_PARTS } });
+      for await (const part of parts) {
+        partCount += 1;
+        if (part.type !== 'file') continue;
+        // Every file part is read through (within the size limit) so that parsing can go on.
+        const bytes = await readWithin(part.file, maxBytes);
+        if (part.fieldname === RECEIPT_FIELD) image = bytes;
+      }
+    };
+    await Promise.race([read(), cut.promise]);
   } catch (error) {
     // The rest of the body, maybe gigabytes of it, is not read.
     throw closing(reply, multipartRejection(error, maxBytes));
+  } finally {
+    cut.stop();
   }
   if (image === null) throw rejection(MESSAGES.receiptMissing);
   if (partCount !== 1) throw rejection(MESSAGES.receiptSinglePart);

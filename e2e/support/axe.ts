@@ -3,32 +3,14 @@ import assert from 'node:assert/strict';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { settled } from './settled';
+
 type Found = { id: string; impact: string | null; help: string; targets: string[] };
 
 async function inject(page: Page): Promise<void> {
   const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   // Evaluated rather than added as a script tag, which the page's content security policy refuses.
   if (!present) await page.evaluate(axe.source);
-}
-
-/** Waits until nothing on the page fades, moves or changes colour any more (3 s at most). */
-async function settled(page: Page): Promise<void> {
-  const snapshot = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('body *'))
-        .map((node) => {
-          const style = getComputedStyle(node);
-          return `${style.opacity}|${style.transform}|${style.backgroundColor}|${style.color}`;
-        })
-        .join(';'),
-    );
-  let before = await snapshot();
-  for (let waited = 0; waited < 3000; waited += 150) {
-    await page.waitForTimeout(150);
-    const now = await snapshot();
-    if (now === before) return;
-    before = now;
-  }
 }
 
 /** Violations of serious or critical impact on the page as shown now, once it has settled. */

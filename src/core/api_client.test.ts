@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AxiosError, AxiosHeaders } from 'axios';
+import axios, { AxiosError, AxiosHeaders, getAdapter, type AxiosAdapter } from 'axios';
 
 import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
@@ -145,6 +145,10 @@ describe('time limits', () => {
 
   const client = () =>
     createServiceClient({ baseURL: base, connectTimeoutMs: 300, receiveTimeoutMs: 300, readToken: async () => null });
+  // For the size checks: limits above the Node adapter's three progress reports a second, so
+  // that a busy machine cannot turn a size failure into a time-out.
+  const roomyClient = () =>
+    createServiceClient({ baseURL: base, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, readToken: async () => null });
 
   test('a server that never answers a GET runs into a time-out', async () => {
     behaviour = () => {};
@@ -270,9 +274,34 @@ describe('time limits', () => {
       };
       more();
     };
-    const error = await client()
+    const error = await roomyClient()
       .get('/tandas', { httpAgent: new http.Agent() })
       .catch((e: unknown) => e);
+    expect(parseApiError(error)).toBe('Error de red: La respuesta del servidor es demasiado grande (más de 10 MB).');
+  });
+
+  test('the cap holds without axios\'s own size check, which only its Node adapter has', async () => {
+    // As the browser and phone adapters do: the answer's size is left to the app.
+    const node = getAdapter('http');
+    const sizeBlind: AxiosAdapter = (config) => node({ ...config, maxContentLength: -1 });
+    const usual = axios.defaults.adapter;
+    axios.defaults.adapter = sizeBlind;
+    const blindClient = roomyClient();
+    axios.defaults.adapter = usual;
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    // Eleven megabytes, then the answer is held open: only the app's own check can end it as too large.
+    behaviour = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let sent = 0;
+      const more = () => {
+        while (sent < 11 && !res.destroyed) {
+          sent += 1;
+          if (!res.write(chunk)) return res.once('drain', more);
+        }
+      };
+      more();
+    };
+    const error = await blindClient.get('/tandas', { httpAgent: new http.Agent() }).catch((e: unknown) => e);
     expect(parseApiError(error)).toBe('Error de red: La respuesta del servidor es demasiado grande (más de 10 MB).');
   });
 
@@ -282,7 +311,7 @@ describe('time limits', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(body);
     };
-    const { data } = await client().get('/tandas', { httpAgent: new http.Agent() });
+    const { data } = await roomyClient().get('/tandas', { httpAgent: new http.Agent() });
     expect(data).toHaveLength(20_000);
   });
 });
@@ -339,5 +368,111 @@ describe('the token goes to the service only', () => {
     ['//evil.test/api/v1/me', false],
   ])('isServiceAddress(%s) is %p', (url, expected) => {
     expect(isServiceAddress(url, 'https://api.tolmi.mx/api/v1')).toBe(expected);
+  });
+});
+
+describe('an upload that stops moving', () => {
+  let server: http.Server;
+  let base: string;
+  const sockets = new Set<import('node:net').Socket>();
+
+  beforeAll(async () => {
+    // A peer that takes the request and then stops reading: the body backs up in the socket.
+    server = http.createServer((req) => req.pause());
+    server.on('connection', (s) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  });
+  afterEach(() => sockets.forEach((s) => s.destroy()));
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  test('fails within the stall limit, as a send time-out the member is told of', async () => {
+    const client = createServiceClient({
+      baseURL: base,
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+      uploadStallMs: 1000,
+      readToken: async () => null,
+    });
+    const started = Date.now();
+    const outcome = await Promise.race([
+      client.post('/payments/1/comprobante', Buffer.alloc(8 * 1024 * 1024)).catch((e: unknown) => e),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting after 15 s'), 15_000)),
+    ]);
+    expect(outcome).toBeInstanceOf(AxiosError);
+    expect(failureKind(outcome as AxiosError)).toBe('sendTimeout');
+    expect(parseApiError(outcome)).toBe('Error de red: Se agotó el tiempo para enviar los datos al servidor.');
+    // The stall limit and some slack for a loaded machine, far below the 15 s guard.
+    expect(Date.now() - started).toBeLessThan(6000);
+  }, 20_000);
+});
+
+describe('redirects do not carry the token', () => {
+  let server: http.Server;
+  let origin: string;
+  const seen: { path: string; authorization: string | undefined }[] = [];
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      seen.push({ path: req.url ?? '', authorization: req.headers.authorization });
+      if ((req.url ?? '').startsWith('/api/v1/')) {
+        res.writeHead(301, { Location: '/elsewhere' });
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"id":1}');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  beforeEach(() => {
+    seen.length = 0;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const client = () =>
+    createServiceClient({
+      baseURL: `${origin}/api/v1`,
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+      readToken: async () => 'abc',
+    });
+
+  test('a redirect to the same origin outside the API is not followed with the token', async () => {
+    const error = await client()
+      .get('/me')
+      .catch((e: unknown) => e);
+    expect(failureKind(error as AxiosError)).toBe('badResponse');
+    expect(seen).toEqual([{ path: '/api/v1/me', authorization: 'Bearer abc' }]);
+  });
+
+  // Where the platform follows redirects itself (the browser's and React Native's
+  // XMLHttpRequest), the answer's final address is what tells.
+  test.each([
+    ['outside the API on the same origin', false, () => `${origin}/elsewhere`],
+    ['another origin', false, () => 'http://127.0.0.2:1/api/v1/me'],
+    ['inside the API', true, () => `${origin}/api/v1/me/`],
+  ])('an answer that finally came from %s is handed on: %p', async (_case, handed, final) => {
+    const outcome = await client()
+      .get('/me', {
+        adapter: async (config) => ({
+          data: { id: 1 },
+          status: 200,
+          statusText: 'OK',
+          headers: {},
+          config,
+          request: { responseURL: final() },
+        }),
+      })
+      .then(
+        (response) => response.data as unknown,
+        (e: unknown) => e,
+      );
+    if (handed) expect(outcome).toEqual({ id: 1 });
+    else expect(parseApiError(outcome)).toBe('Error de red: La respuesta llegó de una dirección fuera del servicio.');
   });
 });

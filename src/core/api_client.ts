@@ -14,6 +14,7 @@ import {
   CONNECT_TIMEOUT_MS,
   MAX_ANSWER_BYTES,
   RECEIVE_TIMEOUT_MS,
+  UPLOAD_STALL_MS,
 } from './api_config';
 import { isJsonObject } from './records';
 import { SecureStorageService } from './secure_storage';
@@ -37,11 +38,15 @@ export type ClientOptions = {
   answerDeadlineMs?: number;
   /** Answers longer than this fail instead of being held in memory. */
   maxAnswerBytes?: number;
+  /** An upload whose progress stops this long is given up. */
+  uploadStallMs?: number;
   readToken: () => Promise<string | null>;
 };
 
 const CONNECT_TIMEOUT_CODE = 'ERR_CONNECT_TIMEOUT';
 const RECEIVE_TIMEOUT_CODE = 'ERR_RECEIVE_TIMEOUT';
+const SEND_TIMEOUT_CODE = 'ERR_SEND_TIMEOUT';
+const OUTSIDE_SERVICE_CODE = 'ERR_ANSWER_OUTSIDE_SERVICE';
 const ANSWER_TOO_LARGE_CODE = 'ERR_ANSWER_TOO_LARGE';
 
 function answerTooLargeText(maxBytes: number): string {
@@ -65,6 +70,7 @@ export function failureKind(error: AxiosError): FailureKind {
   const code = error.code ?? '';
   if (code === CONNECT_TIMEOUT_CODE) return 'connectionTimeout';
   if (code === RECEIVE_TIMEOUT_CODE) return 'receiveTimeout';
+  if (code === SEND_TIMEOUT_CODE) return 'sendTimeout';
   if (code === AxiosError.ERR_CANCELED) return 'cancelled';
   if (error.response) return 'badResponse';
   if (CERTIFICATE_CODE.test(code)) return 'badCertificate';
@@ -79,6 +85,8 @@ function failureMessage(kind: FailureKind, error: AxiosError): string {
       return 'Se agotó el tiempo para conectar con el servidor.';
     case 'receiveTimeout':
       return 'Se agotó el tiempo de espera de la respuesta del servidor.';
+    case 'sendTimeout':
+      return 'Se agotó el tiempo para enviar los datos al servidor.';
     case 'connectionError':
       return 'No se pudo establecer conexión con el servidor.';
     case 'badCertificate':
@@ -108,7 +116,7 @@ function linkSignal(outer: unknown, controller: AbortController): () => void {
 // answer starts only once the body could have crossed even such a link.
 const SLOW_LINK_BYTES_PER_SECOND = 16 * 1024;
 
-type Limits = { connectMs: number; receiveMs: number; deadlineMs: number; maxBytes: number };
+type Limits = { connectMs: number; receiveMs: number; deadlineMs: number; maxBytes: number; stallMs: number };
 
 // Axios's own size check runs only in Node; the browser and React Native adapters ignore it.
 function isAxiosSizeFailure(error: unknown): boolean {
@@ -118,17 +126,20 @@ function isAxiosSizeFailure(error: unknown): boolean {
 /**
  * Axios has one `timeout` for the whole exchange, which would also cut a slow upload.
  * Limits instead: until the connection shows life (upload progress or the first response
- * bytes); for silence while waiting for or receiving the answer; for the whole answer once
- * the request is sent; and for the answer's size. Sending itself has no limit.
+ * bytes); for an upload whose progress stops; for silence while waiting for or receiving the
+ * answer; for the whole answer once the request is sent; and for the answer's size. A slow
+ * upload that moves has no limit.
  */
 function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
-  const { connectMs, receiveMs, deadlineMs, maxBytes } = limits;
+  const { connectMs, receiveMs, deadlineMs, maxBytes, stallMs } = limits;
   return async (config) => {
     const controller = new AbortController();
     const unlink = linkSignal(config.signal, controller);
-    let expired: 'connect' | 'receive' | 'deadline' | 'size' | null = null;
+    // Set from timers and progress handlers, which the compiler's narrowing does not see.
+    let expired = null as 'connect' | 'stall' | 'receive' | 'deadline' | 'size' | null;
     let receiveTimer: ReturnType<typeof setTimeout> | undefined;
     let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
     const expire = (phase: NonNullable<typeof expired>) => {
       expired ??= phase;
       controller.abort();
@@ -149,11 +160,16 @@ function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
       ...config,
       signal: controller.signal,
       maxContentLength: maxBytes,
+      // Node sends no redirect on with the token; where the platform follows them itself, the
+      // answer's final address is checked below.
+      maxRedirects: 0,
       onUploadProgress: (event: AxiosProgressEvent) => {
         clearTimeout(connectTimer);
+        clearTimeout(stallTimer);
         // With an unknown total every chunk restarts the wait; otherwise it starts once sent.
         if (event.total === undefined) waitForAnswer();
-        else if (event.loaded >= event.total) {
+        else if (event.loaded < event.total) stallTimer = setTimeout(() => expire('stall'), stallMs);
+        else {
           const drainMs = (event.total / SLOW_LINK_BYTES_PER_SECOND) * 1000;
           waitForAnswer(drainMs);
           startDeadline(drainMs);
@@ -176,17 +192,19 @@ function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
         throw new AxiosError(answerTooLargeText(maxBytes), ANSWER_TOO_LARGE_CODE, config, request);
       }
       if (expired !== null) {
-        const ms = expired === 'connect' ? connectMs : expired === 'receive' ? receiveMs : deadlineMs;
-        throw new AxiosError(
-          `timeout of ${ms}ms exceeded`,
-          expired === 'connect' ? CONNECT_TIMEOUT_CODE : RECEIVE_TIMEOUT_CODE,
-          config,
-          request,
-        );
+        const limit: Record<typeof expired, { ms: number; code: string }> = {
+          connect: { ms: connectMs, code: CONNECT_TIMEOUT_CODE },
+          stall: { ms: stallMs, code: SEND_TIMEOUT_CODE },
+          receive: { ms: receiveMs, code: RECEIVE_TIMEOUT_CODE },
+          deadline: { ms: deadlineMs, code: RECEIVE_TIMEOUT_CODE },
+        };
+        const { ms, code } = limit[expired];
+        throw new AxiosError(`timeout of ${ms}ms exceeded`, code, config, request);
       }
       throw error;
     } finally {
       clearTimeout(connectTimer);
+      clearTimeout(stallTimer);
       clearTimeout(receiveTimer);
       clearTimeout(deadlineTimer);
       unlink();
@@ -207,6 +225,16 @@ export function isServiceAddress(target: string, baseURL: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The address an answer finally came from, where the platform followed redirects itself (the
+ * browser's and React Native's XMLHttpRequest report it as responseURL), or null.
+ */
+export function finalAddress(request: unknown): string | null {
+  if (typeof request !== 'object' || request === null || !('responseURL' in request)) return null;
+  const url = request.responseURL;
+  return typeof url === 'string' && url !== '' ? url : null;
 }
 
 function readTokenWithin(readToken: () => Promise<string | null>, ms: number): Promise<string | null> {
@@ -235,6 +263,7 @@ export function createServiceClient(options: ClientOptions): AxiosInstance {
       receiveMs: options.receiveTimeoutMs,
       deadlineMs: options.answerDeadlineMs ?? ANSWER_DEADLINE_MS,
       maxBytes: options.maxAnswerBytes ?? MAX_ANSWER_BYTES,
+      stallMs: options.uploadStallMs ?? UPLOAD_STALL_MS,
     }),
   });
   client.interceptors.request.use(async (config) => {
@@ -251,7 +280,22 @@ export function createServiceClient(options: ClientOptions): AxiosInstance {
     }
     return config;
   });
-  client.interceptors.response.use(undefined, (error: unknown) => {
+  client.interceptors.response.use((response) => {
+    // A redirect of a service address away from the service (followed by the platform): its
+    // answer is not the service's and is not handed to the app.
+    const final = finalAddress(response.request);
+    if (final !== null && isServiceAddress(client.getUri(response.config), options.baseURL)) {
+      if (!isServiceAddress(final, options.baseURL)) {
+        throw new AxiosError(
+          'La respuesta llegó de una dirección fuera del servicio.',
+          OUTSIDE_SERVICE_CODE,
+          response.config,
+          response.request,
+        );
+      }
+    }
+    return response;
+  }, (error: unknown) => {
     if (error instanceof AxiosError) {
       error.message = failureMessage(failureKind(error), error);
     }

@@ -61,6 +61,23 @@ export function recordList(record: JsonRecord, key: string): JsonRecord[] {
   return [...value];
 }
 
+/**
+ * A list whose elements are read one by one, each failing alone where it is shown; null and
+ * absent read as empty, a value that is no list is an error.
+ */
+export function itemList(record: JsonRecord, key: string): readonly unknown[] {
+  const value = record[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new RecordFieldError(key, 'una lista', value);
+  return value;
+}
+
+/** One element of an `itemList` that must be an object. */
+export function asItemRecord(value: unknown, key: string): JsonRecord {
+  if (!isJsonObject(value)) throw new RecordFieldError(key, 'un objeto', value);
+  return value;
+}
+
 /** Whole-answer shape checks: nothing is unwrapped from an envelope. */
 export function asRecordList(body: unknown): JsonRecord[] {
   if (!Array.isArray(body)) throw new TypeError('La respuesta del servidor no es una lista.');

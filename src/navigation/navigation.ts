@@ -96,6 +96,29 @@ export function go(location: Href): void {
   });
 }
 
+/**
+ * `go(base)`, then `location` pushed on top once that change is in. Two steps, so that the
+ * browser's history holds the base under the new page and its back button returns there.
+ */
+export function goThenPush(base: Href, location: Href): void {
+  const navigation = store.navigationRef.current;
+  if (navigation === null) {
+    push(location);
+    return;
+  }
+  const unsubscribe = navigation.addListener('state', () => {
+    unsubscribe();
+    // The router writes the base into the browser's history in a microtask after this event;
+    // pushed before that, the new page would take the place of the base's entry. A second tap
+    // meanwhile may have pushed it already.
+    setTimeout(() => {
+      const path = typeof location === 'string' ? location : location.pathname;
+      if (store.getRouteInfo().pathname !== path) push(location);
+    }, 0);
+  });
+  go(base);
+}
+
 /** Adds the location's page on top of the current stack. */
 export function push(location: Href): void {
   router.push(location);

@@ -47,8 +47,9 @@ export function createQueryClient(): QueryClient {
         staleTime: Infinity,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        // A value invalidated while no screen showed it (an upload that ended after its
-        // screen closed) runs again when a screen next shows it; any other is kept.
+        // A value invalidated while no screen showed it (the payments of an upload that ended
+        // after its screen closed, a round's details after an upload) runs again when a screen
+        // next shows it; any other is kept.
         refetchOnMount: (query) => query.state.status === 'success' && query.state.isInvalidated,
         // A failure is held like a value: showing its screen again shows the same error.
         retryOnMount: false,

@@ -41,19 +41,19 @@ describe('locations', () => {
   });
 
   test('a deep link builds one page per level: back goes round → rounds → tanda → list', async () => {
-    const app = await renderApp('/tandas/7/rounds/12');
+    const view = await renderApp('/tandas/7/rounds/12');
     await screen.findByText('Detalle de ronda');
     const trail: string[] = [];
     for (let i = 0; i < 3; i++) {
       act(() => pop());
-      await waitFor(() => expect(app.getPathname()).not.toBe(trail[trail.length - 1] ?? '/tandas/7/rounds/12'));
-      trail.push(app.getPathname());
+      await waitFor(() => expect(view.getPathname()).not.toBe(trail[trail.length - 1] ?? '/tandas/7/rounds/12'));
+      trail.push(view.getPathname());
     }
     expect(trail).toEqual(['/tandas/7/rounds', '/tandas/7', '/tandas']);
   });
 
   test('go replaces the whole stack with the pages of the location', async () => {
-    const app = await renderApp('/tandas/7/rounds/12');
+    const view = await renderApp('/tandas/7/rounds/12');
     await screen.findByText('Detalle de ronda');
     act(() => go('/tandas/3/payments'));
     await waitFor(() => expect(screen).toHavePathname('/tandas/3/payments'));
@@ -61,17 +61,17 @@ describe('locations', () => {
     await waitFor(() => expect(screen).toHavePathname('/tandas/3'));
     act(() => pop());
     await waitFor(() => expect(screen).toHavePathname('/tandas'));
-    expect(app.getRouterState()?.routes).toHaveLength(1);
+    expect(view.getRouterState()?.routes).toHaveLength(1);
   });
 
   test('go to /login leaves no signed-in page behind it', async () => {
-    const app = await renderApp('/tandas/7/rounds');
+    const view = await renderApp('/tandas/7/rounds');
     await screen.findByText('Rondas');
     act(() => go('/login'));
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(screen.queryByRole('tab', { name: 'Tandas' })).toBeNull();
     expect(router.canGoBack()).toBe(false);
-    expect(app.getRouterState()?.routes).toHaveLength(1);
+    expect(view.getRouterState()?.routes).toHaveLength(1);
   });
 
   test.each(['/tandas/abc', '/tandas/7x/rounds', '/tandas/1.5', '/tandas/7/rounds/x'])(

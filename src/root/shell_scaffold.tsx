@@ -4,9 +4,10 @@ import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useStoredMember } from '@/features/auth/stored_member';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 
-import { go, push } from '@/navigation/navigation';
+import { go, goThenPush, push } from '@/navigation/navigation';
 import { AppTheme, Colors, Spacing, withOpacity } from '@/theme/theme';
 
 import { useAppScope } from './app_scope';
@@ -38,13 +39,15 @@ export function locationToIndex(path: string): number {
 /**
  * A tap on a tab keeps the member's place: the selected tab at its first page changes nothing;
  * "Tandas" returns to the list page that is there (its scroll position kept) and drops the pages
- * above it; "Perfil" opens over the tandas, which stay held beneath it.
+ * above it; "Perfil" opens over that list page alone, so back from it returns to the list, and
+ * no page beneath it (an upload's message bar) goes on under the profile.
  */
 function tabTap(index: number, path: string): void {
   if (index === 0) {
     if (path !== '/tandas') go('/tandas');
   } else if (locationToIndex(path) !== 1) {
-    push('/profile');
+    if (path === '/tandas') push('/profile');
+    else goThenPush('/tandas', '/profile');
   }
 }
 
@@ -53,6 +56,8 @@ export function ShellScaffold() {
   const path = usePathname();
   const selected = locationToIndex(path);
   const insets = useSafeAreaInsets();
+  // A launch straight into the frame (a deep link, a reload) still shows the member's name.
+  useStoredMember();
   // After a sign-out the browser's back button may lead to a signed-in location: the login
   // takes its place, and none of the signed-in screens is built (nor asks the service).
   const signedOut = hasSignedOut(useAppScope());

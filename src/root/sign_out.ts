@@ -5,6 +5,7 @@ import type { AuthNotifier } from '@/features/auth/auth_provider';
 import type { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
 import type { Session } from '@/shared/session';
 import { dropServerData } from '@/shared/queries/server_data';
+import { cancelReminders } from '@/shared/reminders/reminder_scheduler';
 
 /** What a sign-out clears: the app scope's server data and state holders. */
 type MemberScope = { queryClient: QueryClient; auth: AuthNotifier; receiptUpload: ComprobanteNotifier };
@@ -18,6 +19,8 @@ export async function signOutCleanup(scope: MemberScope): Promise<void> {
   // An upload still under way ends without a word to the next member.
   scope.receiptUpload.reset();
   await dropServerData(scope.queryClient);
+  // After the drop: a rebuild still queued finds nothing of the member who left.
+  await cancelReminders();
   await clearImageCaches();
 }
 

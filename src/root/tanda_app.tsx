@@ -6,6 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScopeRoot, type AppScope } from './app_scope';
 import { handOverFirstPaint } from './first_paint';
+import { ReminderSync } from './reminder_sync';
+import { RemindersProvider } from '@/shared/reminders/reminders_context';
 import { PaperIcon } from '@/theme/icon_source';
 import { AppTheme, Colors } from '@/theme/theme';
 
@@ -19,20 +21,24 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
   useEffect(handOverFirstPaint, []);
   return (
     <AppScopeRoot scope={scope}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
-          <ThemeProvider value={theme.navigation}>
-            <StatusBar style="light" />
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                animation: 'default',
-                contentStyle: { backgroundColor: Colors.background },
-              }}
-            />
-          </ThemeProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
+      <RemindersProvider>
+        {/* Inside the query client's provider: the reminders follow whichever client is current. */}
+        <ReminderSync />
+        <SafeAreaProvider>
+          <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
+            <ThemeProvider value={theme.navigation}>
+              <StatusBar style="light" />
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  animation: 'default',
+                  contentStyle: { backgroundColor: Colors.background },
+                }}
+              />
+            </ThemeProvider>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </RemindersProvider>
     </AppScopeRoot>
   );
 }

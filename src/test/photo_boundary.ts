@@ -11,7 +11,11 @@ const state = {
   calls: [] as [string, unknown][],
   cameraRefused: false,
   saveFailure: null as Error | null,
+  saveHold: null as Promise<void> | null,
   manipulations: [] as Manipulation[],
+  releases: [] as string[],
+  // What the resizer hands back: file paths on the phone, object URLs in the browser.
+  uris: { rendered: undefined as string | undefined, saved: 'file:///cache/encoded.jpg' },
 };
 
 export const photoBoundary = {
@@ -20,7 +24,10 @@ export const photoBoundary = {
     state.calls = [];
     state.cameraRefused = false;
     state.saveFailure = null;
+    state.saveHold = null;
     state.manipulations = [];
+    state.releases = [];
+    state.uris = { rendered: undefined, saved: 'file:///cache/encoded.jpg' };
   },
   /** The next pick returns this photo, or a cancel for null. */
   nextPick(asset: Asset | null) {
@@ -32,8 +39,22 @@ export const photoBoundary = {
   failNextSave(error: Error) {
     state.saveFailure = error;
   },
+  /** The next encoding waits until the returned release is called, as a slow resize would. */
+  holdNextSave(): () => void {
+    let release = () => {};
+    state.saveHold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return release;
+  },
+  /** The next renders and saves give these addresses (the rendered image has none unless given). */
+  resizerUris(uris: { rendered?: string; saved: string }) {
+    state.uris = { rendered: uris.rendered, saved: uris.saved };
+  },
   pickerCalls: () => state.calls,
   manipulated: () => state.manipulations,
+  /** Which native objects were let go, in order: "image" (a rendered image), "context". */
+  releases: () => state.releases,
 };
 
 export function pickerMock() {
@@ -69,17 +90,25 @@ export function manipulatorMock() {
           },
           async renderAsync() {
             return {
+              ...(state.uris.rendered === undefined ? {} : { uri: state.uris.rendered }),
               async saveAsync(options: object) {
                 record.saved.push(options);
+                const hold = state.saveHold;
+                state.saveHold = null;
+                if (hold !== null) await hold;
                 const failure = state.saveFailure;
                 state.saveFailure = null;
                 if (failure !== null) throw failure;
-                return { uri: 'file:///cache/encoded.jpg', width: 1200, height: 900 };
+                return { uri: state.uris.saved, width: 1200, height: 900 };
               },
-              release() {},
+              release() {
+                state.releases.push('image');
+              },
             };
           },
-          release() {},
+          release() {
+            state.releases.push('context');
+          },
         };
         return context;
       },

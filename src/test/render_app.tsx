@@ -14,8 +14,8 @@ const APP_DIR = path.resolve(__dirname, '../app');
  */
 export async function renderApp(initialUrl: string) {
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
-  const result = await renderAsync(<ExpoRoot context={getMockContext(APP_DIR)} location={initialUrl} />);
-  return Object.assign(result, {
+  const view = await renderAsync(<ExpoRoot context={getMockContext(APP_DIR)} location={initialUrl} />);
+  return Object.assign(view, {
     getPathname: () => store.getRouteInfo().pathname,
     getRouterState: () => store.state,
   });

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { cleanupAsync } from '@testing-library/react-native';
+
 import { ApiClient } from '@/core/api_client';
 
 import { tokenStore } from './memory_secure_storage';
@@ -16,6 +18,7 @@ export type Handler = (request: Seen) => Reply | Promise<Reply>;
  */
 export async function startTestServer(routes: Record<string, Reply | Handler> = {}) {
   const seen: Seen[] = [];
+  const delayed = new Set<ReturnType<typeof setTimeout>>();
   const table: Record<string, Reply | Handler> = { ...routes };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -31,8 +34,13 @@ export async function startTestServer(routes: Record<string, Reply | Handler> = 
         res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
         res.end(reply.raw ?? JSON.stringify(reply.body ?? null));
       };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
-      else send();
+      if (reply.delayMs) {
+        const timer = setTimeout(() => {
+          delayed.delete(timer);
+          send();
+        }, reply.delayMs);
+        delayed.add(timer);
+      } else send();
     });
   });
   const sockets = new Set<import('node:net').Socket>();
@@ -52,6 +60,8 @@ export async function startTestServer(routes: Record<string, Reply | Handler> = 
       return seen.filter((r) => `${r.method} ${r.path}` === key);
     },
     async close() {
+      // A reply still held back must not outlive its test (and keep the worker alive).
+      for (const timer of delayed) clearTimeout(timer);
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
@@ -73,6 +83,8 @@ export function useTestServer(routes: () => Record<string, Reply | Handler> = ()
     ApiClient.resetInstance();
   });
   afterEach(async () => {
+    // The screen goes before its server: still mounted, its animations would run on unobserved.
+    await cleanupAsync();
     await holder.current?.close();
     holder.current = null;
   });

@@ -14,6 +14,8 @@ const STATUSES: Readonly<Record<string, StatusLook>> = {
   closed: { label: 'Cerrada', color: Palette.blue },
   paid: { label: 'Pagado', color: Palette.green },
   late: { label: 'Tardío', color: Palette.red },
+  // The payments screen's own word and purple for it, as on its totals chip.
+  review: { label: 'En revisión', color: Palette.purple },
 };
 
 function look(status: string): StatusLook | undefined {
@@ -35,6 +37,7 @@ export function statusTextColor(status: string): string {
   const color = statusColor(status);
   if (color === Palette.red) return TextColors.red;
   if (color === Palette.blue) return TextColors.blue;
+  if (color === Palette.purple) return TextColors.purple;
   return color;
 }
 

@@ -15,7 +15,8 @@ describe('status colours', () => {
     ['', '#A1A1AA'],
     ['Active', '#A1A1AA'],
     [' active', '#A1A1AA'],
-    ['review', '#A1A1AA'],
+    ['review', '#A855F7'],
+    ['Review', '#A1A1AA'],
   ])('%j is %s', (status, color) => {
     expect(statusColor(status)).toBe(color);
     expect(statusBg(status)).toBe(`${color}1F`);
@@ -139,6 +140,7 @@ describe('text colours lightened for contrast', () => {
     ['faint', Palette.faint, TextColors.faint, Palette.background],
     ['red badge', Palette.red, TextColors.red, over(Palette.red, 0.12, Palette.surface)],
     ['blue badge', Palette.blue, TextColors.blue, over(Palette.blue, 0.12, Palette.surface)],
+    ['purple badge', Palette.purple, TextColors.purple, over(Palette.purple, 0.12, Palette.surface)],
   ])('%s: under 4.5:1 before, at least 4.5:1 after, same hue, lightened only just', (_name, before, after, under) => {
     expect(contrast(before, under)).toBeLessThan(4.5);
     expect(contrast(after, under)).toBeGreaterThanOrEqual(4.5);
@@ -147,12 +149,13 @@ describe('text colours lightened for contrast', () => {
     expect(luminance(after)).toBeGreaterThan(luminance(before));
   });
 
-  test('the status text colour lightens red and blue only', () => {
-    expect(['late', 'cancelled', 'completed', 'closed', 'paid', 'pending', 'draft'].map(statusTextColor)).toEqual([
+  test('the status text colour lightens red, blue and purple only', () => {
+    expect(['late', 'cancelled', 'completed', 'closed', 'review', 'paid', 'pending', 'draft'].map(statusTextColor)).toEqual([
       TextColors.red,
       TextColors.red,
       TextColors.blue,
       TextColors.blue,
+      TextColors.purple,
       Palette.green,
       Palette.amber,
       Palette.muted,
@@ -184,17 +187,19 @@ describe('text colours lightened for contrast', () => {
     expect(contrast(text, fill)).toBeGreaterThanOrEqual(4.5);
   });
 
-  const KNOWN = ['draft', 'active', 'completed', 'cancelled', 'pending', 'open', 'closed', 'paid', 'late'];
+  const KNOWN = ['draft', 'active', 'completed', 'cancelled', 'pending', 'open', 'closed', 'paid', 'late', 'review'];
 
   test.each(KNOWN)('%s: a Spanish label, and its text reads at 4.5:1 on its own tint over a card', (status) => {
     expect(statusLabel(status)).not.toBe(status);
     expect(contrast(statusTextColor(status), over(statusColor(status), 0.12, Colors.surface))).toBeGreaterThanOrEqual(4.5);
   });
 
-  test('the statuses take four hues and grey; neutral grey is left to draft and unknown codes', () => {
+  test('the statuses take five hues and grey; neutral grey is left to draft and unknown codes', () => {
     const colors = new Set(KNOWN.map(statusColor));
-    expect(colors).toEqual(new Set([Colors.accent, Colors.warning, Colors.danger, Palette.blue, Colors.mutedText]));
+    expect(colors).toEqual(
+      new Set([Colors.accent, Colors.warning, Colors.danger, Palette.blue, Colors.review, Colors.mutedText]),
+    );
     expect(KNOWN.filter((status) => statusColor(status) === Colors.mutedText)).toEqual(['draft']);
-    expect(statusLabel('review')).toBe('review');
+    expect(statusLabel('Review')).toBe('Review');
   });
 });

@@ -38,6 +38,8 @@ export const TextColors = {
   red: '#F05151',
   /** #3B82F6 on its badge tint over a card: 4.2:1 → 4.5:1. */
   blue: '#4589F6',
+  /** #A855F7 on its badge tint over a card: 4.0:1 → 4.6:1. */
+  purple: '#B166F8',
 } as const;
 
 /**

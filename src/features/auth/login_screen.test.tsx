@@ -30,9 +30,9 @@ describe('login screen', () => {
   }));
 
   async function openLogin() {
-    const app = await renderApp('/login');
+    const view = await renderApp('/login');
     await screen.findByText('Bienvenido de regreso');
-    return app;
+    return view;
   }
 
   test('shows its texts, and the country starts as Mexico', async () => {
@@ -52,11 +52,11 @@ describe('login screen', () => {
   });
 
   test('the number is grouped while typed and sent with the dial code; success goes to the tandas', async () => {
-    const app = await openLogin();
+    const view = await openLogin();
     typePhone('5512345678');
     expect(phoneField()).toHaveDisplayValue('55 1234 5678');
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
     expect(sentPhones(server().requests('POST /login'))).toEqual(['+525512345678']);
     expect(tokenStore.get()).toBe('tok-ana');
   });
@@ -162,7 +162,7 @@ describe('login screen', () => {
     expect(phoneField()).toHaveDisplayValue('55 1234 5678');
 
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
-    await waitFor(() => expect(screen.getByText(NOT_REGISTERED_MESSAGE)).toBeTruthy());
+    expect(await screen.findByText(NOT_REGISTERED_MESSAGE)).toBeTruthy();
     expect(sentPhones(server().requests('POST /login'))).toEqual(['+5025512345678']);
 
     fireEvent.press(countrySelector());
@@ -187,7 +187,7 @@ describe('login screen', () => {
   });
 
   test('the error stays while the number is edited and goes as soon as the next attempt starts', async () => {
-    const app = await openLogin();
+    const view = await openLogin();
     typePhone('5500000000');
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     expect(await screen.findByText(NOT_REGISTERED_MESSAGE)).toBeTruthy();
@@ -205,7 +205,7 @@ describe('login screen', () => {
     expect(screen.queryByText(NOT_REGISTERED_MESSAGE)).toBeNull();
     expect(screen.queryByText(HELP_LINE)).toBeNull();
     expect(screen.getByRole('button', { name: 'Ingresando' })).toBeDisabled();
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
   });
 
   test('an unreachable service shows the connection message and keeps the number and country', async () => {
@@ -220,7 +220,7 @@ describe('login screen', () => {
   });
 
   test('a sign-in that succeeds after the screen was left navigates nowhere', async () => {
-    const app = await openLogin();
+    const view = await openLogin();
     server().route('POST /login', { delayMs: 600, body: { token: 'tok-ana', user: ANA } });
     typePhone('5512345678');
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
@@ -230,7 +230,7 @@ describe('login screen', () => {
     await screen.findByText('Unmatched Route');
     await waitFor(() => expect(tokenStore.get()).toBe('tok-ana'));
     await pause(200);
-    expect(app.getPathname()).not.toBe('/tandas');
+    expect(view.getPathname()).not.toBe('/tandas');
     expect(screen.getByText('Unmatched Route')).toBeTruthy();
   });
 

@@ -76,11 +76,11 @@ describe('splash', () => {
 
   test('shows the intro, and without a token opens the login after the delay, with no request', async () => {
     const started = Date.now();
-    const app = await renderApp('/splash');
+    const view = await renderApp('/splash');
     // The subdued caption colour, lightened for text to read at 4.5:1 on the background.
     expect(screen.getByText('Tu ahorro colectivo, digitalizado')).toHaveStyle({ color: '#787881' });
     expect(screen.queryByRole('tab')).toBeNull();
-    await waitFor(() => expect(app.getPathname()).toBe('/login'), DECIDED);
+    await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(Date.now() - started).toBeGreaterThanOrEqual(SPLASH_CHECK_DELAY_MS);
     expect(server().seen).toHaveLength(0);
     expect(setUser).not.toHaveBeenCalled();
@@ -88,8 +88,8 @@ describe('splash', () => {
 
   test('a token the service accepts: one GET /me with it, the member signed in, the tandas list', async () => {
     tokenStore.set('tok-9');
-    const app = await renderApp('/splash');
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas'), DECIDED);
+    const view = await renderApp('/splash');
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
     expect(await screen.findByText('No estás en ninguna tanda')).toBeTruthy();
     const me = server().requests('GET /me');
     expect(me).toHaveLength(1);
@@ -112,12 +112,12 @@ describe('splash', () => {
     };
     server().route('GET /me', stamp('me', { body: ANA }));
     server().route('GET /tandas', stamp('tandas', { body: [] }));
-    const app = await renderApp('/splash');
+    const view = await renderApp('/splash');
     await waitFor(() => expect(Object.keys(sentAt).sort()).toEqual(['me', 'tandas']));
-    expect(app.getPathname()).toBe('/splash');
+    expect(view.getPathname()).toBe('/splash');
     expect(Math.abs((sentAt.me ?? NaN) - (sentAt.tandas ?? NaN))).toBeLessThan(150);
     expect(Math.max(sentAt.me ?? NaN, sentAt.tandas ?? NaN)).toBeLessThan(600);
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas'), DECIDED);
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
     expect(Date.now() - started).toBeGreaterThanOrEqual(SPLASH_CHECK_DELAY_MS);
   });
 
@@ -139,8 +139,8 @@ describe('splash', () => {
       realGo(location);
     });
     try {
-      const app = await renderApp('/splash');
-      await waitFor(() => expect(app.getPathname()).toBe('/login'), DECIDED);
+      const view = await renderApp('/splash');
+      await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
       expect(firstFrame).toBeGreaterThan(0);
       expect(went.map((w) => w.location)).toEqual(['/login']);
       const waited = (went[0]?.at ?? NaN) - firstFrame;
@@ -161,8 +161,8 @@ describe('splash', () => {
     tokenStore.set('tok-viejo');
     server().route('GET /tandas', oldList);
     server().route('GET /me', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 200 });
-    const app = await renderApp('/splash');
-    await waitFor(() => expect(app.getPathname()).toBe('/login'), DECIDED);
+    const view = await renderApp('/splash');
+    await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(server().requests('GET /tandas')).toHaveLength(1);
     // The next member's list is fetched afresh; nothing of the refused one shows.
     server().route('GET /tandas', { body: [{ id: 2, name: 'Tanda Nueva', amount: 200, frequency: 'weekly', status: 'active' }] });
@@ -178,12 +178,12 @@ describe('splash', () => {
   });
 
   test('without a token, a splash left before its wait ended navigates nowhere', async () => {
-    const app = await renderApp('/splash');
+    const view = await renderApp('/splash');
     await sleep(300);
     act(() => go('/profile'));
-    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+    await waitFor(() => expect(view.getPathname()).toBe('/profile'));
     await sleep(SPLASH_CHECK_DELAY_MS);
-    expect(app.getPathname()).toBe('/profile');
+    expect(view.getPathname()).toBe('/profile');
     expect(server().seen.map((r) => r.path)).not.toContain('/me');
   });
 
@@ -198,8 +198,8 @@ describe('splash', () => {
     if (reply === null) testBaseUrl.current = 'http://127.0.0.1:9/api/v1';
     else server().route('GET /me', reply);
     const client = ApiClient.instance;
-    const app = await renderApp('/splash');
-    await waitFor(() => expect(app.getPathname()).toBe('/login'), DECIDED);
+    const view = await renderApp('/splash');
+    await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(tokenStore.get()).toBeNull();
     expect(ApiClient.instance).not.toBe(client);
     expect(setUser).not.toHaveBeenCalled();
@@ -209,8 +209,8 @@ describe('splash', () => {
   test('a token store that cannot be read ends on the login, without a request', async () => {
     tokenStore.set('tok-9');
     tokenStore.failNextRead(new Error('almacén bloqueado'));
-    const app = await renderApp('/splash');
-    await waitFor(() => expect(app.getPathname()).toBe('/login'), DECIDED);
+    const view = await renderApp('/splash');
+    await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(server().seen).toHaveLength(0);
   });
 
@@ -219,8 +219,8 @@ describe('splash', () => {
     tokenStore.failNextDelete(new Error('almacén bloqueado'));
     server().route('GET /me', { status: 401, body: { message: 'Unauthenticated.' } });
     const client = ApiClient.instance;
-    const app = await renderApp('/splash');
-    await waitFor(() => expect(app.getPathname()).toBe('/login'), DECIDED);
+    const view = await renderApp('/splash');
+    await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(ApiClient.instance).not.toBe(client);
     expect(tokenStore.get()).toBe('tok-9');
   });
@@ -231,12 +231,12 @@ describe('splash', () => {
   ])('an answer (%s) that arrives after the splash was left navigates nowhere', async (_label, reply, tokenAfter) => {
     tokenStore.set('tok-9');
     server().route('GET /me', reply);
-    const app = await renderApp('/splash');
+    const view = await renderApp('/splash');
     await waitFor(() => expect(server().requests('GET /me')).toHaveLength(1), DECIDED);
     act(() => go('/profile'));
-    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+    await waitFor(() => expect(view.getPathname()).toBe('/profile'));
     await sleep(1000);
-    expect(app.getPathname()).toBe('/profile');
+    expect(view.getPathname()).toBe('/profile');
     expect(tokenStore.get()).toBe(tokenAfter);
   });
 });

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import axios, { getAdapter, type AxiosAdapter } from 'axios';
+
 import { ApiClient } from '@/core/api_client';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
@@ -208,6 +210,32 @@ describe('uploadComprobante', () => {
     expect(notifier.state).toEqual(new ComprobanteState(false, null, 'ok'));
   });
 
+  test('progress is published as the transport reports it: 25, 60 and 100 of 100', async () => {
+    // The platform's transport reports the body in pieces; Node's hands a Blob over in one.
+    const node = getAdapter('http');
+    const inPieces: AxiosAdapter = (config) => {
+      for (const loaded of [25, 60, 100]) {
+        config.onUploadProgress?.({ loaded, total: 100, bytes: loaded, lengthComputable: true });
+      }
+      return node({ ...config, onUploadProgress: undefined });
+    };
+    const usual = axios.defaults.adapter;
+    axios.defaults.adapter = inPieces;
+    const notifier = new ComprobanteNotifier();
+    const states = watch(notifier);
+    try {
+      await expect(notifier.uploadComprobante(photo(), 4)).resolves.toBe(true);
+    } finally {
+      axios.defaults.adapter = usual;
+    }
+    expect(states.flatMap((s) => (s.progress ? [s.progress] : []))).toEqual([
+      { paymentId: 4, sent: 0, total: null },
+      { paymentId: 4, sent: 25, total: 100 },
+      { paymentId: 4, sent: 60, total: 100 },
+      { paymentId: 4, sent: 100, total: 100 },
+    ]);
+  });
+
   test('a reset ends an upload under way without publishing anything after it', async () => {
     const releaseAnswer = service.hold();
     const notifier = new ComprobanteNotifier();
@@ -218,6 +246,34 @@ describe('uploadComprobante', () => {
     releaseAnswer();
     await expect(upload).resolves.toBe(false);
     expect(after).toEqual([]);
+    expect(notifier.state).toBe(INITIAL_COMPROBANTE_STATE);
+  });
+});
+
+describe('beginPreparing', () => {
+  test('busy from the pick on, cleared texts; the release frees only its own hold', () => {
+    const notifier = new ComprobanteNotifier();
+    notifier.store.setState(INITIAL_COMPROBANTE_STATE.copyWith({ isLoading: false, error: 'falló antes' }), true);
+    const release = notifier.beginPreparing();
+    expect(notifier.state).toMatchObject({ isLoading: true, error: null, successMessage: null, progress: null });
+    release();
+    expect(notifier.state).toMatchObject({ isLoading: false, error: null });
+
+    // Once an upload took over (it publishes its progress), a late release changes nothing.
+    const late = notifier.beginPreparing();
+    notifier.store.setState(notifier.state.copyWith({ isLoading: true, progress: { paymentId: 57, sent: 0, total: null } }), true);
+    late();
+    expect(notifier.state.isLoading).toBe(true);
+  });
+
+  test('a release after a sign-out publishes nothing', () => {
+    const notifier = new ComprobanteNotifier();
+    const release = notifier.beginPreparing();
+    notifier.reset();
+    const seen: ComprobanteState[] = [];
+    notifier.store.subscribe((state) => seen.push(state));
+    release();
+    expect(seen).toEqual([]);
     expect(notifier.state).toBe(INITIAL_COMPROBANTE_STATE);
   });
 });

@@ -138,6 +138,22 @@ export class ComprobanteNotifier {
   }
 
   /**
+   * From the moment a photo is picked: every row shows an upload under way while the photo is
+   * scaled, and `uploadComprobante` takes over from there. The release is for when nothing goes
+   * up after all (the photo could not be read).
+   */
+  beginPreparing(): () => void {
+    const generation = this.generation;
+    this.publish(generation, this.state.copyWith({ isLoading: true }));
+    return () => {
+      // Only the hold of this call: not an upload that took over, nor one after a sign-out.
+      if (this.state.isLoading && this.state.progress === null) {
+        this.publish(generation, this.state.copyWith({ isLoading: false }));
+      }
+    };
+  }
+
+  /**
    * Back to the initial state, for the next member after a sign-out. An upload still under
    * way is cancelled and publishes nothing.
    */

@@ -1,9 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 import { id as idOf, text, type JsonRecord } from '@/core/records';
-import { getAdminPhone } from '@/core/server_api';
+import { getAdminPhone, type ReceiptFile } from '@/core/server_api';
 import { WhatsAppService } from '@/core/whatsapp_service';
 import { useMessageBar } from '@/shared/components/message_bar';
+import { invalidateAfterUpload } from '@/shared/queries/payments';
 
 import { useComprobanteNotifier } from './receipt_upload_context';
 import { usePhotoSheet } from './photo_sheet';
@@ -21,22 +23,21 @@ export type PaymentActions = {
   closeFullscreen: () => void;
   /** The receipt shown full screen, if any. */
   fullscreenUrl: string | null;
-  /** The photo is being picked or scaled; the upload itself has not started. */
-  preparing: boolean;
   /** The photo sheet, to be placed in the row. */
   sheet: ReactNode;
 };
 
 /**
- * The row's actions. Every message and `onUploaded` after a wait depend on the payments screen
- * still being shown: a wait that outlived it ends silently.
+ * The row's actions. Every message after a wait depends on the payments screen still being
+ * shown: a wait that outlived it ends silently. What an accepted receipt changes is fetched
+ * again all the same.
  */
-export function usePaymentActions(payment: JsonRecord, tandaId: number, onUploaded: () => void): PaymentActions {
+export function usePaymentActions(payment: JsonRecord, tandaId: number): PaymentActions {
+  const client = useQueryClient();
   const bar = useMessageBar();
   const notifier = useComprobanteNotifier();
   const { sheet, ask } = usePhotoSheet();
   const [fullscreenUrl, setFullscreenUrl] = useState<string | null>(null);
-  const [preparing, setPreparing] = useState(false);
   const picking = useRef(false);
 
   const pickAndUpload = useCallback(async () => {
@@ -51,27 +52,34 @@ export function usePaymentActions(payment: JsonRecord, tandaId: number, onUpload
         const paymentId = idOf(payment);
         const photo = await pickPhoto(choice);
         if (photo === null) return;
-        // Scaling a 12-megapixel photo takes a moment: the row shows it is at work.
-        if (bar.isShown()) setPreparing(true);
-        const ok = await notifier.uploadComprobante(await toUpload(photo), paymentId);
+        // Scaling a 12-megapixel photo takes a moment: from here on every row is busy, so no
+        // second upload starts beside this one.
+        const release = notifier.beginPreparing();
+        let file: ReceiptFile;
+        try {
+          file = await toUpload(photo);
+        } catch (failure) {
+          release();
+          throw failure;
+        }
+        const ok = await notifier.uploadComprobante(file, paymentId);
+        // Also when the member has left the screen: the round they open next must agree.
+        if (ok) void invalidateAfterUpload(client, tandaId);
         failure = ok ? null : (notifier.state.error ?? UPLOAD_FAILED_TEXT);
       } catch {
         // No usable payment id, or the photo could not be picked, read or scaled: nothing went up.
         failure = UPLOAD_FAILED_TEXT;
-      } finally {
-        if (bar.isShown()) setPreparing(false);
       }
       if (!bar.isShown()) return;
       if (failure === null) {
         bar.showMessage(UPLOADED_TEXT, 'success');
-        onUploaded();
       } else {
         bar.showMessage(failure, 'failure');
       }
     } finally {
       picking.current = false;
     }
-  }, [ask, bar, notifier, onUploaded, payment]);
+  }, [ask, bar, client, notifier, payment, tandaId]);
 
   const compartirWhatsApp = useCallback(async () => {
     try {
@@ -92,5 +100,5 @@ export function usePaymentActions(payment: JsonRecord, tandaId: number, onUpload
   const showFullscreen = useCallback((url: string) => setFullscreenUrl(url), []);
   const closeFullscreen = useCallback(() => setFullscreenUrl(null), []);
 
-  return { pickAndUpload, compartirWhatsApp, showFullscreen, closeFullscreen, fullscreenUrl, preparing, sheet };
+  return { pickAndUpload, compartirWhatsApp, showFullscreen, closeFullscreen, fullscreenUrl, sheet };
 }

@@ -51,7 +51,8 @@ describe('payment row', () => {
       receiptUrl: 'http://127.0.0.1/r/abc.jpg',
       inReview: false,
       open: true,
-      receiptLine: 'Comprobante aprobado ✓',
+      receiptLine: 'Comprobante no aceptado. Puedes enviar uno nuevo.',
+      receiptColor: '#F59E0B',
       whatsAppLabel: 'Enviar comprobante por WhatsApp',
     });
   });
@@ -72,12 +73,12 @@ describe('payment row', () => {
   });
 
   test.each<[string, boolean, boolean, string]>([
-    ['pending', true, false, 'Comprobante aprobado ✓'],
-    ['late', true, false, 'Comprobante aprobado ✓'],
+    ['pending', true, false, 'Comprobante no aceptado. Puedes enviar uno nuevo.'],
+    ['late', true, false, 'Comprobante no aceptado. Puedes enviar uno nuevo.'],
     ['review', false, true, 'Esperando aprobación'],
     ['paid', false, false, 'Comprobante aprobado ✓'],
-    ['cancelled', false, false, 'Comprobante aprobado ✓'],
-    ['Pending', false, false, 'Comprobante aprobado ✓'],
+    ['cancelled', false, false, 'Comprobante adjunto'],
+    ['Pending', false, false, 'Comprobante adjunto'],
   ])('status %s: open %p, in review %p, %s', (status, open, inReview, receiptLine) => {
     expect(paymentRowModel({ ...FULL, status })).toMatchObject({ open, inReview, receiptLine });
   });

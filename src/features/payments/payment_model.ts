@@ -1,6 +1,7 @@
 import { formatPesos } from '@/core/number_format';
 import { num, text, type JsonRecord } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
+import { statusTextColor } from '@/theme/status';
 import { Colors } from '@/theme/theme';
 
 export type SummaryChipModel = { label: string; count: number; color: string };
@@ -32,8 +33,33 @@ export type PaymentRowModel = {
   /** Pending or late: a receipt can still be uploaded. */
   open: boolean;
   receiptLine: string;
+  /** The receipt line's colour: green only for an approved receipt. */
+  receiptColor: string;
   whatsAppLabel: string;
 };
+
+export const APPROVED_TEXT = 'Comprobante aprobado ✓';
+export const AWAITING_TEXT = 'Esperando aprobación';
+export const NOT_ACCEPTED_TEXT = 'Comprobante no aceptado. Puedes enviar uno nuevo.';
+export const SENT_TEXT = 'Comprobante adjunto';
+
+/**
+ * What the receipt line says for a status: approved only when paid; a payment still open with a
+ * receipt had it turned down, so the line says so and asks for another.
+ */
+export function receiptLine(status: string): { text: string; color: string } {
+  switch (status) {
+    case 'paid':
+      return { text: APPROVED_TEXT, color: Colors.accent };
+    case 'review':
+      return { text: AWAITING_TEXT, color: statusTextColor('review') };
+    case 'pending':
+    case 'late':
+      return { text: NOT_ACCEPTED_TEXT, color: Colors.warning };
+    default:
+      return { text: SENT_TEXT, color: Colors.mutedText };
+  }
+}
 
 /** What one payment card shows; throws on a field of the wrong type (the card fails alone). */
 export function paymentRowModel(payment: JsonRecord): PaymentRowModel {
@@ -43,6 +69,7 @@ export function paymentRowModel(payment: JsonRecord): PaymentRowModel {
   // An empty address is no receipt: there is nothing to show or share.
   const receiptUrl = text(payment, 'comprobante_url') || null;
   const inReview = status === 'review';
+  const line = receiptLine(status);
   return {
     status,
     title: `Ronda #${round === undefined || round === null ? MISSING_TEXT : textForm(round)}`,
@@ -53,7 +80,8 @@ export function paymentRowModel(payment: JsonRecord): PaymentRowModel {
     receiptUrl,
     inReview,
     open: status === 'pending' || status === 'late',
-    receiptLine: inReview ? 'Esperando aprobación' : 'Comprobante aprobado ✓',
+    receiptLine: line.text,
+    receiptColor: line.color,
     whatsAppLabel: receiptUrl === null ? 'Contactar al admin por WhatsApp' : 'Enviar comprobante por WhatsApp',
   };
 }

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonRecord } from '@/core/records';
 import { Card } from '@/shared/components/card';
 import { StatusBadge } from '@/shared/components/status_badge';
-import { textTone } from '@/theme/status';
 import { AppTheme, Colors, Spacing, TextStyles } from '@/theme/theme';
 
 import { usePaymentActions } from './payment_actions';
@@ -14,12 +13,12 @@ import { ReceiptViewer } from './receipt_viewer';
 import { UploadButton } from './upload_button';
 import { WhatsAppButton } from './whatsapp_button';
 
-type Props = { payment: JsonRecord; tandaId: number; onUploaded: () => void };
+type Props = { payment: JsonRecord; tandaId: number };
 
 /** The card of one of the member's payments, with its receipt and, while open, its actions. */
-export const PaymentRow = memo(function PaymentRow({ payment, tandaId, onUploaded }: Props) {
+export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) {
   const row = paymentRowModel(payment);
-  const actions = usePaymentActions(payment, tandaId, onUploaded);
+  const actions = usePaymentActions(payment, tandaId);
   const paymentId = typeof payment.id === 'number' ? payment.id : null;
   return (
     <Card style={styles.card} testID="payment-row">
@@ -31,7 +30,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, onUploade
         <View style={styles.actions}>
           <View style={styles.divider} />
           {row.open ? (
-            <UploadButton paymentId={paymentId} preparing={actions.preparing} onPress={actions.pickAndUpload} />
+            <UploadButton paymentId={paymentId} onPress={actions.pickAndUpload} />
           ) : null}
           <WhatsAppButton label={row.whatsAppLabel} onTap={actions.compartirWhatsApp} />
         </View>
@@ -61,7 +60,6 @@ function MainLine({ row }: { row: PaymentRowModel }) {
 }
 
 function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel; onOpen: () => void }) {
-  const color = row.inReview ? textTone(Colors.review) : Colors.accent;
   // One target for the thumbnail and its texts, so a screen reader hears them as one action.
   return (
     <Pressable
@@ -74,7 +72,7 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
       <ReceiptThumbnail key={url} url={url} />
       {/* One text of two lines, so that the two read as two phrases and not one run-on word. */}
       <Text style={styles.receiptTexts}>
-        <Text style={[styles.receiptLine, { color }]}>{row.receiptLine}</Text>
+        <Text style={[styles.receiptLine, { color: row.receiptColor }]}>{row.receiptLine}</Text>
         {'\n'}
         <Text style={styles.hint}>Toca la imagen para verla completa</Text>
       </Text>

@@ -1,13 +1,18 @@
 import '@/test/query_act';
+import { fireEventAsync } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { BackHandler, Linking, Share as TextShare } from 'react-native';
 
-import { pop, push } from '@/navigation/navigation';
+import { go, pop, push } from '@/navigation/navigation';
+import { roundKeys } from '@/shared/queries/rounds';
+import { heldQueryClient } from '@/test/held_queries';
 import { pullToRefresh, refreshableViews } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
 
 import { photoBoundary } from '@/test/photo_boundary';
+
+import { ComprobanteNotifier } from './comprobante_provider';
 
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
 jest.mock('expo-image-picker', () => jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').pickerMock());
@@ -42,24 +47,28 @@ const LIST = 'GET /tandas/4/my-payments';
 const UPLOAD = 'POST /payments/57/comprobante';
 
 const rows = () => screen.getAllByTestId('payment-row');
-const rowOf = (round: number) => {
+const rowElementOf = (round: number) => {
   const row = rows().find((candidate) => within(candidate).queryByText(`Ronda #${round}`) !== null);
   if (row === undefined) throw new Error(`no row for round ${round}`);
-  return within(row);
+  return row;
+};
+const rowOf = (round: number) => {
+  return within(rowElementOf(round));
 };
 const uploadButtons = () => screen.queryAllByTestId('upload-button');
 const bar = () => screen.queryByTestId('message-bar');
 const barStyle = () => screen.getByTestId('message-bar').props.style;
 
 async function openPayments() {
-  const app = await renderApp('/tandas/4/payments');
+  const view = await renderApp('/tandas/4/payments');
   await screen.findAllByTestId('payment-row');
-  return app;
+  return view;
 }
 
 async function chooseGallery(round = 4) {
   fireEvent.press(rowOf(round).getByRole('button', { name: 'Subir comprobante' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
+  // The choice goes on after the tap (the sheet's answer, the id check): let it run its course.
+  await fireEventAsync.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
 }
 
 const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -92,40 +101,66 @@ describe('my payments', () => {
     expect(server().requests(LIST)).toHaveLength(1);
   });
 
-  type RowCase = [string, object, { receipt: string | null; upload: boolean; whatsApp: string | null }];
-  test.each<RowCase>([
-    ['pending without a receipt', PENDING, { receipt: null, upload: true, whatsApp: 'Contactar al admin por WhatsApp' }],
-    ['pending with a receipt', { ...PENDING, comprobante_url: RECEIPT }, { receipt: 'Comprobante aprobado ✓', upload: true, whatsApp: 'Enviar comprobante por WhatsApp' }],
-    ['late with a receipt', LATE, { receipt: 'Comprobante aprobado ✓', upload: true, whatsApp: 'Enviar comprobante por WhatsApp' }],
-    ['late without a receipt', { ...LATE, comprobante_url: null }, { receipt: null, upload: true, whatsApp: 'Contactar al admin por WhatsApp' }],
-    ['in review with a receipt', REVIEW, { receipt: 'Esperando aprobación', upload: false, whatsApp: 'Enviar comprobante por WhatsApp' }],
-    ['paid with a receipt', PAID, { receipt: 'Comprobante aprobado ✓', upload: false, whatsApp: null }],
-    ['paid without a receipt', { ...PAID, comprobante_url: null }, { receipt: null, upload: false, whatsApp: null }],
-    ['another code', { ...PAID, status: 'refunded' }, { receipt: 'Comprobante aprobado ✓', upload: false, whatsApp: null }],
-    ['no status at all', { id: 61, round_number: 5 }, { receipt: null, upload: true, whatsApp: 'Contactar al admin por WhatsApp' }],
-  ])('%s', async (_label, payment, expected) => {
+  // Every status the service sends, with and without a receipt, as the row draws it: the badge,
+  // the receipt line and its colour (green only for an approved one), and the actions.
+  type Line = { text: string; color: string } | null;
+  type StatusCase = { badge: [string, string]; line: Line; upload: boolean; whatsApp: boolean };
+  const NOT_ACCEPTED = { text: 'Comprobante no aceptado. Puedes enviar uno nuevo.', color: '#F59E0B' };
+  const STATUSES: [string, string | undefined, StatusCase][] = [
+    ['pending', 'pending', { badge: ['Pendiente', '#F59E0B'], line: NOT_ACCEPTED, upload: true, whatsApp: true }],
+    ['late', 'late', { badge: ['Tardío', '#F05151'], line: NOT_ACCEPTED, upload: true, whatsApp: true }],
+    ['review', 'review', { badge: ['En revisión', '#B166F8'], line: { text: 'Esperando aprobación', color: '#B166F8' }, upload: false, whatsApp: true }],
+    ['paid', 'paid', { badge: ['Pagado', '#10B981'], line: { text: 'Comprobante aprobado ✓', color: '#10B981' }, upload: false, whatsApp: false }],
+    ['another code', 'refunded', { badge: ['refunded', '#A1A1AA'], line: { text: 'Comprobante adjunto', color: '#A1A1AA' }, upload: false, whatsApp: false }],
+    ['no status', undefined, { badge: ['Pendiente', '#F59E0B'], line: NOT_ACCEPTED, upload: true, whatsApp: true }],
+  ];
+  const RECEIPT_LINES = ['Comprobante aprobado ✓', 'Esperando aprobación', 'Comprobante adjunto', NOT_ACCEPTED.text];
+  test.each(
+    STATUSES.flatMap(([label, status, expected]) => [
+      [`${label} with a receipt`, status, true, expected] as const,
+      [`${label} without a receipt`, status, false, expected] as const,
+    ]),
+  )('%s', async (_label, status, hasReceipt, expected) => {
+    const payment = { id: 61, round_number: 5, amount: 250, ...(status === undefined ? {} : { status }), ...(hasReceipt ? { comprobante_url: RECEIPT } : {}) };
     server().route(LIST, { body: [payment] });
     await openPayments();
     const row = within(rows()[0]!);
-    expect(row.queryByText('Comprobante aprobado ✓') ?? row.queryByText('Esperando aprobación')).toEqual(
-      expected.receipt === null ? null : row.getByText(expected.receipt),
-    );
-    expect(row.queryAllByTestId('receipt-thumbnail')).toHaveLength(expected.receipt === null ? 0 : 1);
+    const [badgeLabel, badgeColor] = expected.badge;
+    expect(row.getByText(badgeLabel)).toHaveStyle({ color: badgeColor });
+    const lines = RECEIPT_LINES.flatMap((text) => row.queryAllByText(text));
+    if (hasReceipt && expected.line !== null) {
+      expect(lines.map((line) => line.props.children)).toEqual([expected.line.text]);
+      expect(lines[0]).toHaveStyle({ color: expected.line.color });
+    } else {
+      expect(lines).toEqual([]);
+    }
+    expect(row.queryAllByTestId('receipt-thumbnail')).toHaveLength(hasReceipt ? 1 : 0);
     expect(row.queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(expected.upload ? 1 : 0);
-    const whatsApp = row.queryAllByTestId('whatsapp-button');
-    expect(whatsApp.map((button) => button.props.accessibilityLabel)).toEqual(expected.whatsApp === null ? [] : [expected.whatsApp]);
+    const whatsApp = row.queryAllByTestId('whatsapp-button').map((button) => button.props.accessibilityLabel);
+    const whatsAppLabel = hasReceipt ? 'Enviar comprobante por WhatsApp' : 'Contactar al admin por WhatsApp';
+    expect(whatsApp).toEqual(expected.whatsApp ? [whatsAppLabel] : []);
+  });
+
+  test('green never says the receipt waits, and an open payment never reads as approved', async () => {
+    server().route(LIST, { body: [PAID, LATE, REVIEW, { ...PENDING, comprobante_url: RECEIPT }] });
+    await openPayments();
+    for (const text of ['Esperando aprobación', NOT_ACCEPTED.text]) {
+      for (const line of screen.getAllByText(text)) expect(line).not.toHaveStyle({ color: '#10B981' });
+    }
+    expect(screen.getAllByText('Comprobante aprobado ✓')).toHaveLength(1);
+    expect(rowOf(1).getByText('Comprobante aprobado ✓')).toBeTruthy();
   });
 
   test('the lines of a card: round, due date, payment line, amount with two decimals, badge', async () => {
     server().route(LIST, { body: [PAID, { id: 62, round_number: 6, paid_at: '2026-11-01' }] });
     await openPayments();
-    const paid = rowOf(1);
+    const paid = within(rowElementOf(1));
     expect(paid.getByText('Límite: 2026-10-05')).toBeTruthy();
     expect(paid.getByText('Pagado: 2026-10-04 · Efectivo')).toBeTruthy();
     expect(paid.getByText('$249.50')).toBeTruthy();
     expect(paid.getByText('Pagado')).toHaveStyle({ color: '#10B981' });
     // No due date, no method, no amount, no status: the lines keep their labels and separator.
-    const bare = rowOf(6);
+    const bare = within(rowElementOf(6));
     expect(bare.getByText('Límite: ')).toBeTruthy();
     expect(bare.getByText('Pagado: 2026-11-01 · ')).toBeTruthy();
     expect(bare.getByText('$0.00')).toBeTruthy();
@@ -148,18 +183,18 @@ describe('my payments', () => {
     ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }, 'El servidor respondió con el estado 401.'],
   ])('%s shows the error panel; its retry fetches again', async (_label, reply, message) => {
     server().route(LIST, reply);
-    const app = await renderApp('/tandas/4/payments');
+    const view = await renderApp('/tandas/4/payments');
     expect(await screen.findByText(message)).toBeTruthy();
     server().route(LIST, { body: [PENDING] });
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText('Ronda #4')).toBeTruthy();
-    expect(app.getPathname()).toBe('/tandas/4/payments');
+    expect(view.getPathname()).toBe('/tandas/4/payments');
   });
 
   test('held per tanda: back and again shows the list without a request; a pull ends at once and keeps it', async () => {
-    const app = await openPayments();
+    const view = await openPayments();
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/4'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/4'));
     act(() => push('/tandas/4/payments'));
     expect(await screen.findByText('Ronda #3')).toBeTruthy();
     expect(server().requests(LIST)).toHaveLength(1);
@@ -218,7 +253,7 @@ describe('uploading a receipt', () => {
     await waitFor(() => expect(server().requests(LIST)).toHaveLength(2));
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(rowOf(4).getByRole('button', { name: 'Subir comprobante' })).toBeTruthy();
-    await waitFor(() => expect(rowOf(4).queryByText('Esperando aprobación')).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(rowOf(4).getByText('Esperando aprobación')).toBeTruthy(), { timeout: 3000 });
     expect(rowOf(4).queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(0);
     expect(screen.getAllByTestId('summary-chip').map((chip) => chip.props.accessibilityLabel)).toEqual([
       '1 Pagados',
@@ -227,6 +262,36 @@ describe('uploading a receipt', () => {
       '1 Tardíos',
     ]);
    }, 15_000);
+
+  test('from the pick on, through the resize, every open row is busy and no second upload starts', async () => {
+    const release = photoBoundary.holdNextSave();
+    await openPayments();
+    await chooseGallery(4);
+    await waitFor(() => expect(photoBoundary.manipulated()).toHaveLength(1));
+    // Still scaling: nothing has gone out, yet no row offers another upload.
+    await waitFor(() => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']));
+    for (const button of uploadButtons()) expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(server().requests(UPLOAD)).toHaveLength(0);
+    fireEvent.press(rowOf(2).getByRole('button', { name: 'Subiendo...' }));
+    await sleep(200);
+    expect(screen.queryByTestId('photo-sheet')).toBeNull();
+    release();
+    expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
+    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(photoBoundary.pickerCalls()).toHaveLength(1);
+    expect(server().seen.filter((request) => request.method === 'POST')).toHaveLength(1);
+  });
+
+  test('a photo that cannot be scaled frees every row again', async () => {
+    const release = photoBoundary.holdNextSave();
+    photoBoundary.failNextSave(new Error('decode failed'));
+    await openPayments();
+    await chooseGallery(4);
+    await waitFor(() => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']));
+    release();
+    expect(await screen.findByText('Error al subir el comprobante.')).toBeTruthy();
+    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+  });
 
   test('a photo no wider than 1200 is encoded once and not resized; the camera is the rear one', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/small.jpg', width: 1200, height: 1600 });
@@ -260,9 +325,10 @@ describe('uploading a receipt', () => {
     expect(await screen.findByText('Error al subir el comprobante.')).toBeTruthy();
     expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#EF4444' })]));
     // The id is read before the picker opens: no photo is asked for in vain.
+    const firstBar = screen.getByTestId('message-bar');
     await chooseGallery(2);
-    await waitFor(() => expect(photoBoundary.pickerCalls()).toHaveLength(1));
-    await sleep(200);
+    // The second try ends in a bar of its own.
+    await waitFor(() => expect(screen.getByTestId('message-bar')).not.toBe(firstBar));
     expect(photoBoundary.pickerCalls()).toHaveLength(1);
     expect(screen.getByText('Error al subir el comprobante.')).toBeTruthy();
     expect(server().seen.filter((request) => request.method === 'POST')).toHaveLength(0);
@@ -307,22 +373,68 @@ describe('uploading a receipt', () => {
     backKey.mockRestore();
   });
 
-  test('leaving the screen before the upload ends: nothing is shown and the list is not fetched again', async () => {
+  test('leaving the screen before the upload ends: nothing is shown, and the list is fetched again when next shown', async () => {
     server().route(UPLOAD, { body: {}, delayMs: 500 });
-    const app = await openPayments();
+    const upload = jest.spyOn(ComprobanteNotifier.prototype, 'uploadComprobante');
+    const view = await openPayments();
     await chooseGallery();
     await waitFor(() => expect(server().requests(UPLOAD)).toHaveLength(1));
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/4'));
-    await sleep(900);
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/4'));
+    // The upload ends while its screen is gone.
+    await act(async () => {
+      await upload.mock.results[0]?.value;
+    });
+    upload.mockRestore();
     expect(bar()).toBeNull();
     expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeNull();
-    // Opened again, the screen shows the list held from before: the gone row invalidated nothing.
-    act(() => push('/tandas/4/payments'));
-    expect(await screen.findByText('Ronda #4')).toBeTruthy();
-    await sleep(200);
+    // Nothing shows the list meanwhile: no request until a screen does.
     expect(server().requests(LIST)).toHaveLength(1);
+    server().route(LIST, { body: [PAID, LATE, REVIEW, { ...PENDING, status: 'review', comprobante_url: RECEIPT }] });
+    act(() => push('/tandas/4/payments'));
+    await waitFor(() => expect(rowOf(4).getByText('Esperando aprobación')).toBeTruthy());
+    expect(server().requests(LIST)).toHaveLength(2);
     expect(bar()).toBeNull();
+  });
+
+  test('"Perfil" while an upload goes up: no message bar under the profile, and back is the list', async () => {
+    server().route(UPLOAD, { body: {}, delayMs: 500 });
+    const view = await openPayments();
+    await chooseGallery();
+    await waitFor(() => expect(server().requests(UPLOAD)).toHaveLength(1));
+    fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/profile'));
+    await waitFor(() => expect(uploadButtons()).toHaveLength(0));
+    await sleep(900);
+    expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
+    act(() => pop());
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
+  });
+
+  test("after an upload the tanda's held round shows the payment in review without a pull; other tandas' rounds stay held", async () => {
+    const ROUND = 'GET /tandas/4/rounds/40';
+    const round = (status: string) => ({ id: 40, round_number: 4, status: 'open', payments: [{ participant: 'Ana', is_me: true, amount: 500, status }] });
+    server().route(ROUND, { body: round('pending') });
+    server().route('GET /tandas/5/rounds/50', { body: { id: 50, round_number: 1, status: 'open', payments: [] } });
+    server().route('GET /tandas/4', { body: { id: 4, name: 'Tanda Familiar' } });
+    server().route('GET /tandas/4/rounds', { body: [] });
+    const view = await renderApp('/tandas/5/rounds/50');
+    await screen.findByText('Detalle de ronda');
+    act(() => go('/tandas/4/rounds/40'));
+    expect(await within(await screen.findByTestId('payment-tile')).findByText('Pendiente')).toBeTruthy();
+    act(() => go('/tandas/4'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/4'));
+    act(() => push('/tandas/4/payments'));
+    await screen.findAllByTestId('payment-row');
+    server().route(ROUND, { body: round('review') });
+    await chooseGallery();
+    expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
+    act(() => go('/tandas/4/rounds/40'));
+    await waitFor(() => expect(within(screen.getByTestId('payment-tile')).getByText('En revisión')).toBeTruthy());
+    expect(server().requests(ROUND)).toHaveLength(2);
+    // Another tanda's round is left as it was.
+    expect(heldQueryClient().getQueryState(roundKeys.detail(5, 50))?.isInvalidated).toBe(false);
   });
 });
 
@@ -353,19 +465,19 @@ describe('the receipt full screen', () => {
   });
 
   test('a tap opens it; the close button and a tap outside each close only the view', async () => {
-    const app = await openPayments();
+    const view = await openPayments();
     fireEvent.press(screen.getByRole('button', { name: 'Esperando aprobación. Toca la imagen para verla completa' }));
     expect(await screen.findByTestId('receipt-viewer')).toBeTruthy();
     const close = screen.getByRole('button', { name: 'Cerrar' });
     fireEvent.press(close);
     await waitFor(() => expect(screen.queryByTestId('receipt-viewer')).toBeNull());
-    expect(app.getPathname()).toBe('/tandas/4/payments');
+    expect(view.getPathname()).toBe('/tandas/4/payments');
     expect(screen.getByText('Ronda #3')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('receipt-open'));
     fireEvent.press(await screen.findByTestId('receipt-viewer-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByTestId('receipt-viewer')).toBeNull());
-    expect(app.getPathname()).toBe('/tandas/4/payments');
+    expect(view.getPathname()).toBe('/tandas/4/payments');
   });
 });
 

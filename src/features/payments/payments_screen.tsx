@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
@@ -8,11 +7,12 @@ import { MessageBarHost } from '@/shared/components/message_bar';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { invalidateAfterUpload, myPaymentsProvider } from '@/shared/queries/payments';
+import { myPaymentsProvider } from '@/shared/queries/payments';
 import { Colors, Spacing, TextStyles } from '@/theme/theme';
 
 import { summaryChips } from './payment_model';
 import { PaymentRow } from './payment_row';
+import { ReminderConsent } from './reminder_consent';
 import { SummaryChip } from './summary_chip';
 
 export function PaymentsScreen({ tandaId }: { tandaId: number }) {
@@ -42,18 +42,22 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
 type ListProps = { payments: JsonRecord[]; tandaId: number; refresh: () => void };
 
 function PaymentList({ payments, tandaId, refresh }: ListProps) {
-  const client = useQueryClient();
-  const onUploaded = useCallback(() => void invalidateAfterUpload(client, tandaId), [client, tandaId]);
   const renderRow = useCallback(
-    (record: JsonRecord) => <PaymentRow payment={record} tandaId={tandaId} onUploaded={onUploaded} />,
-    [tandaId, onUploaded],
+    // After an upload the list is fetched again; the rows stay until it arrives.
+    (record: JsonRecord) => <PaymentRow payment={record} tandaId={tandaId} />,
+    [tandaId],
   );
   return (
     <RecordList
       records={payments}
       renderRecord={renderRow}
       onRefresh={refresh}
-      header={<SummaryStrip payments={payments} />}
+      header={
+        <>
+          <ReminderConsent payments={payments} />
+          <SummaryStrip payments={payments} />
+        </>
+      }
       contentContainerStyle={styles.list}
       initialNumToRender={6}
       testID="payments-list"

@@ -9,31 +9,25 @@ import type { UploadProgress } from './comprobante_provider';
 
 const BUTTON = AppTheme.dark.button;
 
-type Props = {
-  paymentId: number | null;
-  /** This row is still preparing its photo: the upload has not been handed over yet. */
-  preparing: boolean;
-  onPress: () => void;
-};
+type Props = { paymentId: number | null; onPress: () => void };
 
 /**
  * "Subir comprobante", or "Subiendo..." and disabled while any upload of the app runs; the row
  * whose payment is going up also shows how far it got.
  */
-export function UploadButton({ paymentId, preparing, onPress }: Props) {
+export function UploadButton({ paymentId, onPress }: Props) {
   const anyUpload = useReceiptUpload((state) => state.isLoading);
   const mine = useReceiptUpload((state) =>
     state.progress !== null && state.progress.paymentId === paymentId ? state.progress : null,
   );
-  const busy = anyUpload || preparing;
-  const label = busy ? 'Subiendo...' : 'Subir comprobante';
+  const label = anyUpload ? 'Subiendo...' : 'Subir comprobante';
   return (
     <View style={styles.root}>
       <Button
         mode="contained"
         icon="upload-file"
-        loading={busy}
-        disabled={busy}
+        loading={anyUpload}
+        disabled={anyUpload}
         onPress={onPress}
         buttonColor={BUTTON.background}
         textColor={BUTTON.foreground}

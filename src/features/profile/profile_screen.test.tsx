@@ -10,7 +10,7 @@ import { tandaKeys } from '@/shared/queries/tandas';
 import { heldKeys, heldQueryClient } from '@/test/held_queries';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { renderApp } from '@/test/render_app';
-import { useTestServer, type Handler } from '@/test/test_server';
+import { useTestServer, type Handler, type Reply } from '@/test/test_server';
 
 jest.mock('expo-image', () => ({
   Image: { clearMemoryCache: jest.fn(async () => true), clearDiskCache: jest.fn(async () => true) },
@@ -60,8 +60,8 @@ describe('profile', () => {
     jest.mocked(Image.clearDiskCache).mockClear();
   });
 
-  async function signIn(user: { phone: string }, app?: Awaited<ReturnType<typeof renderApp>>) {
-    const shown = app ?? (await renderApp('/login'));
+  async function signIn(user: { phone: string }, view?: Awaited<ReturnType<typeof renderApp>>) {
+    const shown = view ?? (await renderApp('/login'));
     fireEvent.changeText(await screen.findByLabelText('Número de teléfono'), user.phone.slice(-10));
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     await waitFor(() => expect(shown.getPathname()).toBe('/tandas'));
@@ -69,11 +69,11 @@ describe('profile', () => {
   }
 
   async function openProfile(user: { phone: string }) {
-    const app = await signIn(user);
+    const view = await signIn(user);
     await screen.findByText('Tanda Familia López');
     fireEvent.press(screen.getByTestId('tab-profile'));
     await screen.findByText('Mi perfil');
-    return app;
+    return view;
   }
 
   test.each([
@@ -99,13 +99,13 @@ describe('profile', () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     const odd = { ...ANA, phone: '+525500000005', email: 42 };
     members[odd.phone] = odd;
-    const app = await openProfile(odd);
+    const view = await openProfile(odd);
     expect(screen.getByText('No se pudo mostrar este elemento.')).toBeTruthy();
     expect(screen.queryAllByTestId('profile-row')).toHaveLength(0);
     fireEvent.press(entry());
     await waitFor(() => expect(dialogOpen()).toBe(true));
     answer('Cerrar sesión');
-    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
     quiet.mockRestore();
   });
 
@@ -139,7 +139,7 @@ describe('profile', () => {
   }, 20_000);
 
   async function dialogChangesNothing(pressBack: () => boolean) {
-    const app = await openProfile(ANA);
+    const view = await openProfile(ANA);
     const held = heldKeys();
     expect(held).toEqual([JSON.stringify(tandaKeys.list())]);
 
@@ -162,7 +162,7 @@ describe('profile', () => {
     });
     await waitFor(() => expect(dialogOpen()).toBe(false));
 
-    expect(app.getPathname()).toBe('/profile');
+    expect(view.getPathname()).toBe('/profile');
     expect(header()).toEqual(['Ana López', 'ana.lopez@example.com']);
     expect(tokenStore.get()).toBe('tok-5678');
     expect(server().requests('POST /logout')).toHaveLength(0);
@@ -194,7 +194,7 @@ describe('profile', () => {
   });
 
   test('yes: the service is told with the token, every held value and the image caches are dropped, the login replaces the stack', async () => {
-    const app = await openProfile(ANA);
+    const view = await openProfile(ANA);
     // Values that the tanda, rounds and payments screens hold once opened.
     const client = heldQueryClient();
     client.setQueryData(tandaKeys.detail(7), FAMILIA);
@@ -206,7 +206,7 @@ describe('profile', () => {
     fireEvent.press(entry());
     await screen.findByTestId('sign-out-dialog');
     answer('Cerrar sesión');
-    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
     await screen.findByText('Bienvenido de regreso');
 
     expect(server().requests('POST /logout').map((r) => r.headers.authorization)).toEqual(['Bearer tok-5678']);
@@ -216,32 +216,32 @@ describe('profile', () => {
     expect(Image.clearDiskCache).toHaveBeenCalledTimes(1);
     // The login is the only page: back does not return into the signed-in screens.
     act(() => pop());
-    expect(app.getPathname()).toBe('/login');
+    expect(view.getPathname()).toBe('/login');
     expect(screen.queryByText('Mi perfil')).toBeNull();
   });
 
   test('after the sign-out a signed-in location (the browser\'s history) opens the login and asks nothing', async () => {
-    const app = await openProfile(ANA);
+    const view = await openProfile(ANA);
     fireEvent.press(entry());
     await waitFor(() => expect(dialogOpen()).toBe(true));
     answer('Cerrar sesión');
     await screen.findByText('Bienvenido de regreso');
     const asked = server().seen.length;
     act(() => go('/tandas'));
-    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByText('Mis tandas')).toBeNull();
     expect(server().seen.slice(asked)).toEqual([]);
   });
 
   test('the next member starts from fresh fetches, with their own token and nothing of the first', async () => {
-    const app = await openProfile(ANA);
+    const view = await openProfile(ANA);
     fireEvent.press(entry());
     await screen.findByTestId('sign-out-dialog');
     answer('Cerrar sesión');
     await screen.findByText('Bienvenido de regreso');
 
-    await signIn(BETO, app);
+    await signIn(BETO, view);
     expect(await screen.findByText('Tanda de los Compadres')).toBeTruthy();
     const [afterSignOut] = server().seen.slice(server().seen.findIndex((r) => r.path === '/logout') + 1);
     expect(`${afterSignOut?.method} ${afterSignOut?.path}`).toBe('POST /login');
@@ -254,28 +254,87 @@ describe('profile', () => {
   });
 
   test('with the service unreachable the sign-out still ends on the login with the token deleted', async () => {
-    const app = await openProfile(ANA);
+    const view = await openProfile(ANA);
     await server().close();
     fireEvent.press(entry());
     await screen.findByTestId('sign-out-dialog');
     answer('Cerrar sesión');
-    await waitFor(() => expect(app.getPathname()).toBe('/login'), { timeout: 5000 });
+    await waitFor(() => expect(view.getPathname()).toBe('/login'), { timeout: 5000 });
     expect(tokenStore.get()).toBeNull();
     expect(heldKeys()).toEqual([]);
   });
 
   test('a token that cannot be deleted stops the sign-out: still here, signed in, everything held', async () => {
-    const app = await openProfile(ANA);
+    const view = await openProfile(ANA);
     tokenStore.failNextDelete(new Error('almacenamiento bloqueado'));
     fireEvent.press(entry());
     await screen.findByTestId('sign-out-dialog');
     answer('Cerrar sesión');
     await waitFor(() => expect(server().requests('POST /logout')).toHaveLength(1));
     await waitFor(() => expect(dialogOpen()).toBe(false));
-    expect(app.getPathname()).toBe('/profile');
+    expect(view.getPathname()).toBe('/profile');
     expect(header()).toEqual(['Ana López', 'ana.lopez@example.com']);
     expect(tokenStore.get()).toBe('tok-5678');
     expect(heldKeys()).toEqual([JSON.stringify(tandaKeys.list())]);
     expect(Image.clearMemoryCache).not.toHaveBeenCalled();
+  });
+});
+
+describe('a launch at a deep link with a stored sign-in', () => {
+  const server = useTestServer(() => ({ 'GET /tandas': { body: [FAMILIA] }, 'GET /me': { body: ANA } }));
+  const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+  test.each(['/profile', '/tandas'])('at %s: the member is fetched once in the background, and the profile names them', async (location) => {
+    tokenStore.set('tok-5678');
+    const view = await renderApp(location);
+    await waitFor(() => expect(server().requests('GET /me')).toHaveLength(1));
+    if (location !== '/profile') act(() => go('/profile'));
+    await waitFor(() => expect(header()).toEqual(['Ana López', 'ana.lopez@example.com']));
+    expect(rowTexts()[0]).toEqual(['Nombre', 'Ana López']);
+    expect(server().requests('GET /me')[0]?.headers.authorization).toBe('Bearer tok-5678');
+    // Nothing moved, and the frame asks no second time when its pages change.
+    expect(view.getPathname()).toBe('/profile');
+    act(() => go('/tandas'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
+    await pause(200);
+    expect(server().requests('GET /me')).toHaveLength(1);
+  });
+
+  test.each<[string, Reply | null]>([
+    ['a refused token', { status: 401, body: { message: 'Unauthenticated.' } }],
+    ['an answer that is no member', { body: [ANA] }],
+    ['no service at all', null],
+  ])('%s: no navigation, the token kept, the stand-ins shown', async (_label, reply) => {
+    tokenStore.set('tok-5678');
+    if (reply === null) await server().close();
+    else server().route('GET /me', reply);
+    const view = await renderApp('/profile');
+    if (reply !== null) await waitFor(() => expect(server().requests('GET /me')).toHaveLength(1));
+    await pause(300);
+    expect(view.getPathname()).toBe('/profile');
+    expect(tokenStore.get()).toBe('tok-5678');
+    expect(header()).toEqual(['Usuario', '']);
+  });
+
+  test('without a stored token nothing is asked', async () => {
+    await renderApp('/profile');
+    await pause(300);
+    expect(server().requests('GET /me')).toHaveLength(0);
+    expect(header()).toEqual(['Usuario', '']);
+  });
+
+  test('a sign-out while the member is asked for keeps them out', async () => {
+    tokenStore.set('tok-5678');
+    server().route('GET /me', { body: ANA, delayMs: 600 });
+    server().route('POST /logout', { body: { message: 'ok' } });
+    const view = await renderApp('/profile');
+    await waitFor(() => expect(server().requests('GET /me')).toHaveLength(1));
+    fireEvent.press(entry());
+    await screen.findByTestId('sign-out-dialog');
+    answer('Cerrar sesión');
+    await waitFor(() => expect(view.getPathname()).toBe('/login'), { timeout: 5000 });
+    await pause(800);
+    expect(screen.queryByText('Ana López')).toBeNull();
+    expect(tokenStore.get()).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { useMember, useSession, type Session } from '@/shared/session';
 import { useIsMounted } from '@/shared/use_is_mounted';
 import { AppTheme, Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
+import { ReminderSwitch } from './reminder_switch';
 import { useSignOutQuestion } from './sign_out_dialog';
 
 const DASH = '—';
@@ -33,6 +34,7 @@ export function ProfileScreen() {
           <ProfileHeader member={member} />
           {member === null ? null : <MemberCards member={member} />}
         </Contained>
+        <ReminderSwitch />
         <SignOutEntry entryRef={entryRef} onPress={onSignOut} />
         <Text style={styles.caption}>Tolmi v1.0.0</Text>
       </ScrollView>

@@ -1,3 +1,5 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import '@/test/query_act';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -18,6 +20,13 @@ const PATH = 'GET /tandas/7/rounds/12';
 
 const card = () => within(screen.getByTestId('round-main-card'));
 const tiles = () => screen.getAllByTestId('payment-tile');
+const tileAt = (index: number) => {
+  const tile = tiles()[index];
+  if (tile === undefined) throw new Error(`no payment tile ${index}`);
+  return tile;
+};
+/** The character an icon font draws for `name`. */
+const glyph = (name: keyof typeof MaterialIcons.glyphMap) => String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
 const quietRenderErrors = () => jest.spyOn(console, 'error').mockImplementation(() => {});
 
 describe('round detail', () => {
@@ -41,14 +50,18 @@ describe('round detail', () => {
     expect(screen.getByText('Pagos')).toBeTruthy();
     expect(tiles().map((tile) => tile.props['aria-label'])).toEqual([
       'Ana (yo), 2024-03-01 10:00, $126, Pagado',
-      'Beto, $500, review',
+      'Beto, $500, En revisión',
       'Carla, 2024-03-02, $500, Pagado',
       '—, $0, Pendiente',
       'Elena, $500, Tardío',
     ]);
-    const [ana, beto] = tiles().map((tile) => within(tile));
-    expect(ana?.getByTestId('person-mine')).toBeTruthy();
-    expect(beto?.getByTestId('person-other')).toBeTruthy();
+    const ana = within(tileAt(0));
+    const beto = within(tileAt(1));
+    // The member's own payment: the filled person in green; another's: the outline, muted.
+    expect(ana?.getByTestId('person-mine')).toHaveTextContent(glyph('person'), { exact: true });
+    expect(ana?.getByTestId('person-mine')).toHaveStyle({ color: '#10B981' });
+    expect(beto?.getByTestId('person-other')).toHaveTextContent(glyph('person-outline'), { exact: true });
+    expect(beto?.getByTestId('person-other')).toHaveStyle({ color: '#A1A1AA' });
     expect(beto?.queryByText(/\(yo\)/)).toBeNull();
     // No pull to refresh on this screen.
     expect(refreshableViews('round-detail')).toHaveLength(0);
@@ -91,12 +104,12 @@ describe('round detail', () => {
   });
 
   test('back returns to the rounds; opening the round again shows it at once without a request', async () => {
-    const app = await renderApp('/tandas/7/rounds/12');
+    const view = await renderApp('/tandas/7/rounds/12');
     await screen.findByText('Ronda #3');
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7/rounds'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7/rounds'));
     fireEvent.press(await screen.findByRole('button', { name: /^Ronda 3/ }));
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7/rounds/12'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7/rounds/12'));
     expect(screen.getByText('Ronda #3')).toBeTruthy();
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(server().requests(PATH)).toHaveLength(1);
@@ -108,6 +121,27 @@ describe('round detail', () => {
     await renderApp('/tandas/7/rounds/12');
     await screen.findByText('Ronda #3');
     expect(tiles()).toHaveLength(2);
+    expect(screen.getAllByText('No se pudo mostrar este elemento.')).toHaveLength(1);
+    quiet.mockRestore();
+  });
+
+  test.each([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'Ana'],
+    ['a list', [PAYMENTS[0]]],
+  ])('a payment that is %s fails its tile alone; the card counts the others', async (_label, bad) => {
+    const quiet = quietRenderErrors();
+    server().route(PATH, { body: { ...ROUND, payments: [PAYMENTS[0], bad, PAYMENTS[2], PAYMENTS[4]] } });
+    await renderApp('/tandas/7/rounds/12');
+    await screen.findByText('Ronda #3');
+    expect(tiles().map((tile) => tile.props['aria-label'])).toEqual([
+      'Ana (yo), 2024-03-01 10:00, $126, Pagado',
+      'Carla, 2024-03-02, $500, Pagado',
+      'Elena, $500, Tardío',
+    ]);
+    expect(card().getByText('2 / 3')).toBeTruthy();
+    expect(screen.getByText('¡Esta es tu ronda!')).toBeTruthy();
     expect(screen.getAllByText('No se pudo mostrar este elemento.')).toHaveLength(1);
     quiet.mockRestore();
   });

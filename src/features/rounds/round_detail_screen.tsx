@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { recordList, type JsonRecord } from '@/core/records';
+import { itemList, type JsonRecord } from '@/core/records';
 import { Card } from '@/shared/components/card';
 import { CardTitle } from '@/shared/components/card_title';
 import { Contained } from '@/shared/components/contained';
@@ -19,7 +19,7 @@ export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; round
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de ronda" back />
-      {/* Read-only, and no pull to refresh: a round stays as first shown. */}
+      {/* Read-only, and no pull to refresh: a round is fetched again only once an upload marked it stale. */}
       <QueryBody options={roundDetailProvider({ roundId, tandaId })}>{(round) => <RoundDetailContent round={round} />}</QueryBody>
     </View>
   );
@@ -70,7 +70,8 @@ function MyRoundBanner() {
 
 /** Every tile at once, with the rest of the content; each one fails alone. */
 function PaymentTiles({ round }: { round: JsonRecord }) {
-  const payments = recordList(round, 'payments');
+  // Each element on its own: one that is no object fails its tile alone.
+  const payments = itemList(round, 'payments');
   return (
     <View style={styles.payments}>
       {payments.map((payment, index) => (
@@ -82,7 +83,7 @@ function PaymentTiles({ round }: { round: JsonRecord }) {
   );
 }
 
-const PaymentTile = memo(function PaymentTile({ payment }: { payment: JsonRecord }) {
+const PaymentTile = memo(function PaymentTile({ payment }: { payment: unknown }) {
   const tile = paymentTileModel(payment);
   return (
     <Card style={styles.tile} testID="payment-tile" accessible role="group" aria-label={tile.spokenName}>

@@ -60,8 +60,12 @@ describe('round detail card', () => {
     expect(mine.spokenName).toBe('Ronda #4, Abierta, Beneficiario Ana, Fecha límite el 15, Pagos recibidos 1 / 2');
   });
 
-  test.each([{ payments: { a: 1 } }, { payments: [3] }, { status: 7 }])('%j cannot be read', (fields) => {
+  test.each([{ payments: { a: 1 } }, { status: 7 }])('%j cannot be read', (fields) => {
     expect(() => roundDetailModel({ round_number: 1, ...fields })).toThrow(TypeError);
+  });
+
+  test('an element of the payments that is no object is counted nowhere', () => {
+    expect(roundDetailModel({ round_number: 1, payments: [3, null, { status: 'paid' }, { status: 'late' }] }).received).toBe('1 / 2');
   });
 });
 
@@ -76,5 +80,6 @@ describe('payment tile', () => {
 
   test('an amount sent as text cannot be read', () => {
     expect(() => paymentTileModel({ amount: '500' })).toThrow(TypeError);
+    for (const item of [null, 7, 'Ana', []]) expect(() => paymentTileModel(item)).toThrow(TypeError);
   });
 });

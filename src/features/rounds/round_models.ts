@@ -1,7 +1,7 @@
 import type { Href } from 'expo-router';
 
 import { formatPesos } from '@/core/number_format';
-import { flag, num, recordList, text, type JsonRecord } from '@/core/records';
+import { asItemRecord, flag, isJsonObject, itemList, num, text, type JsonRecord } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { statusLabel } from '@/theme/status';
 
@@ -41,10 +41,14 @@ export function roundTileModel(record: JsonRecord, tandaId: number): RoundTileMo
   };
 }
 
-/** "2 / 5": payments whose status is exactly "paid", over all of them. */
-export function paidCount(payments: readonly JsonRecord[]): string {
-  const paid = payments.filter((payment) => payment.status === 'paid').length;
-  return `${paid} / ${payments.length}`;
+/**
+ * "2 / 5": payments whose status is exactly "paid", over all of them. An element that is no
+ * object is no payment: it is counted nowhere (its tile shows the placeholder).
+ */
+export function paidCount(payments: readonly unknown[]): string {
+  const records = payments.filter(isJsonObject);
+  const paid = records.filter((payment) => payment.status === 'paid').length;
+  return `${paid} / ${records.length}`;
 }
 
 export type RoundDetailModel = {
@@ -63,7 +67,7 @@ export function roundDetailModel(record: JsonRecord): RoundDetailModel {
   const status = text(record, 'status') ?? '';
   const beneficiary = text(record, 'beneficiary_name') ?? MISSING_TEXT;
   const dueDate = text(record, 'due_date') ?? MISSING_TEXT;
-  const received = paidCount(recordList(record, 'payments'));
+  const received = paidCount(itemList(record, 'payments'));
   return {
     title,
     status,
@@ -90,8 +94,9 @@ export type PaymentTileModel = {
   spokenName: string;
 };
 
-/** One payment of a round; a missing status reads "pending". */
-export function paymentTileModel(payment: JsonRecord): PaymentTileModel {
+/** One payment of a round; a missing status reads "pending". Throws on an element that is no object. */
+export function paymentTileModel(item: unknown): PaymentTileModel {
+  const payment = asItemRecord(item, 'payments');
   const mine = flag(payment, 'is_me');
   const name = (text(payment, 'participant') ?? MISSING_TEXT) + (mine ? ' (yo)' : '');
   const paidAt = text(payment, 'paid_at');

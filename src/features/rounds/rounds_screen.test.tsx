@@ -11,6 +11,11 @@ const OTHERS = { id: 32, round_number: 4, beneficiary_name: 'Beto', due_date: '2
 const BARE = { id: 33, round_number: 5 };
 
 const tiles = () => screen.getAllByTestId('round-tile');
+const tileAt = (index: number) => {
+  const tile = tiles()[index];
+  if (tile === undefined) throw new Error(`no round tile ${index}`);
+  return tile;
+};
 const labels = () => tiles().map((tile) => tile.props.accessibilityLabel);
 
 describe('rounds list', () => {
@@ -33,7 +38,9 @@ describe('rounds list', () => {
       // No status reads "pending" here; no name is a dash, no due date an empty line.
       'Ronda 5, —, Pendiente',
     ]);
-    const [mine, others, bare] = tiles().map((tile) => within(tile));
+    const mine = within(tileAt(0));
+    const others = within(tileAt(1));
+    const bare = within(tileAt(2));
     expect(mine?.getByText('#3')).toHaveStyle({ color: '#10B981' });
     expect(mine?.getByText(' (yo)')).toHaveStyle({ color: '#10B981' });
     expect(others?.getByText('#4')).toHaveStyle({ color: '#A1A1AA' });
@@ -45,17 +52,17 @@ describe('rounds list', () => {
   });
 
   test('a tap pushes the round; back shows the held list, and opening it again sends no request', async () => {
-    const app = await renderApp('/tandas/7/rounds');
+    const view = await renderApp('/tandas/7/rounds');
     fireEvent.press(await screen.findByRole('button', { name: /^Ronda 3, Ana/ }));
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7/rounds/31'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7/rounds/31'));
     await screen.findByText('Ronda #3');
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7/rounds'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7/rounds'));
     expect(screen.getByText('#4')).toBeTruthy();
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7'));
     fireEvent.press(await screen.findByRole('button', { name: 'Ver rondas' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7/rounds'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7/rounds'));
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(server().requests('GET /tandas/7/rounds')).toHaveLength(1);
   });
@@ -63,7 +70,7 @@ describe('rounds list', () => {
   test('an empty list is an empty area without text, and pulling on it runs the query again', async () => {
     server().route('GET /tandas/7/rounds', { body: [] });
     await renderApp('/tandas/7/rounds');
-    await waitFor(() => expect(screen.getByTestId('rounds-list')).toBeTruthy());
+    expect(await screen.findByTestId('rounds-list')).toBeTruthy();
     expect(within(screen.getByTestId('rounds-list')).queryAllByText(/./)).toHaveLength(0);
     server().route('GET /tandas/7/rounds', { body: [MINE] });
     expect(await pullToRefresh('rounds-list')).toEqual({ stillRefreshing: false });

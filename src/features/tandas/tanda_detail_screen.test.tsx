@@ -97,26 +97,26 @@ describe('tanda detail', () => {
   });
 
   test('"Ver rondas" pushes the rounds; back shows the held tanda, and opening it again sends no request', async () => {
-    const app = await renderApp('/tandas');
+    const view = await renderApp('/tandas');
     fireEvent.press(await screen.findByRole('button', { name: /^Tanda Familiar/ }));
     await screen.findByTestId('tanda-main-card');
     fireEvent.press(screen.getByRole('button', { name: 'Ver rondas' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7/rounds'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7/rounds'));
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7'));
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
     fireEvent.press(screen.getByRole('button', { name: /^Tanda Familiar/ }));
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7'));
     expect(await screen.findByTestId('tanda-main-card')).toBeTruthy();
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(server().requests('GET /tandas/7')).toHaveLength(1);
   });
 
   test('"Mis pagos" pushes the payments of this tanda', async () => {
-    const app = await renderApp('/tandas/7');
+    const view = await renderApp('/tandas/7');
     fireEvent.press(await screen.findByRole('button', { name: 'Mis pagos' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7/payments'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7/payments'));
   });
 
   test.each([
@@ -125,12 +125,12 @@ describe('tanda detail', () => {
   ])('with %s the main card fails alone: the notice and both buttons still work', async (_label, fields) => {
     const quiet = quietRenderErrors();
     server().route('GET /tandas/7', { body: { ...FAMILIAR, ...fields } });
-    const app = await renderApp('/tandas/7');
+    const view = await renderApp('/tandas/7');
     expect(await screen.findByText('No se pudo mostrar este elemento.')).toBeTruthy();
     expect(screen.queryByTestId('tanda-main-card')).toBeNull();
     expect(screen.getByText('Recibirás el dinero en el turno 4')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ver rondas' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7/rounds'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7/rounds'));
     quiet.mockRestore();
   });
 
@@ -157,10 +157,10 @@ describe('a deep link to a round', () => {
   const defined = (params: Record<string, unknown>) => Object.keys(params).filter((key) => params[key] !== undefined);
 
   test('leaves each page under it its own parameters alone, and back shows their bare locations', async () => {
-    const app = await renderApp('/tandas/7/rounds/12');
+    const view = await renderApp('/tandas/7/rounds/12');
     await screen.findByText('Detalle de ronda');
     await waitFor(() =>
-      expect(pages({ name: 'root', state: app.getRouterState() as never }).map(([page, params]) => [page, defined(params)])).toEqual([
+      expect(pages({ name: 'root', state: view.getRouterState() as never }).map(([page, params]) => [page, defined(params)])).toEqual([
         ['__root/(shell)/tandas/index', []],
         ['__root/(shell)/tandas/[id]/index', ['id']],
         ['__root/(shell)/tandas/[id]/rounds/index', ['id']],
@@ -169,7 +169,7 @@ describe('a deep link to a round', () => {
     );
     for (const location of ['/tandas/7/rounds', '/tandas/7', '/tandas']) {
       act(() => pop());
-      await waitFor(() => expect(app.getPathname()).toBe(location));
+      await waitFor(() => expect(view.getPathname()).toBe(location));
       expect(store.getRouteInfo().params).toEqual(location === '/tandas' ? {} : { id: '7' });
     }
   });

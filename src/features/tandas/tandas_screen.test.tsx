@@ -38,12 +38,12 @@ describe('tandas list', () => {
   });
 
   test('a tap opens the tanda on top of the list; back shows the held list without a request', async () => {
-    const app = await renderApp('/tandas');
+    const view = await renderApp('/tandas');
     fireEvent.press(await screen.findByRole('button', { name: FAMILIAR_LABEL }));
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas/7'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas/7'));
     expect(await screen.findByText('Detalle de tanda')).toBeTruthy();
     act(() => pop());
-    await waitFor(() => expect(app.getPathname()).toBe('/tandas'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
     expect(screen.getByText('Oficina')).toBeTruthy();
     expect(server().requests('GET /tandas')).toHaveLength(1);
   });
@@ -64,11 +64,11 @@ describe('tandas list', () => {
     ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }, 'El servidor respondió con el estado 401.'],
   ])('%s shows the error panel with the failure text', async (_label, reply, message) => {
     server().route('GET /tandas', reply);
-    const app = await renderApp('/tandas');
+    const view = await renderApp('/tandas');
     expect(await screen.findByText('Algo salió mal')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText('Tanda Familiar')).toBeNull();
-    expect(app.getPathname()).toBe('/tandas');
+    expect(view.getPathname()).toBe('/tandas');
   });
 
   test('a pull ends at once and keeps the list until the new one arrives', async () => {

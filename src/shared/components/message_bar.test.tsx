@@ -15,14 +15,14 @@ function Probe() {
 }
 
 async function renderHost() {
-  const result = await renderAsync(
+  const view = await renderAsync(
     <MessageBarHost>
       <Probe />
     </MessageBarHost>,
   );
   const bar = held.bar;
   if (bar === null) throw new Error('no bar');
-  return { ...result, bar };
+  return { ...view, bar };
 }
 
 const shownBar = () => screen.queryByTestId('message-bar');

@@ -14,8 +14,9 @@ test.each([
   ['closed', 'Cerrada'],
   ['paid', 'Pagado'],
   ['late', 'Tardío'],
+  ['review', 'En revisión'],
   // Not in the table: the code itself, unchanged.
-  ['review', 'review'],
+  ['Review', 'Review'],
   ['refunded', 'refunded'],
   ['Paid', 'Paid'],
   ['toString', 'toString'],
@@ -29,6 +30,7 @@ describe('badge colours come from the code, never from the label', () => {
     // Red and blue text is lightened to read at 4.5:1 on the tint; tint and outline keep the colour.
     ['late', 'Tardío', '#EF4444', '#F05151'],
     ['closed', 'Cerrada', '#3B82F6', '#4589F6'],
+    ['review', 'En revisión', '#A855F7', '#B166F8'],
     ['draft', 'Borrador', '#A1A1AA', '#A1A1AA'],
     ['refunded', 'refunded', '#A1A1AA', '#A1A1AA'],
     ['Paid', 'Paid', '#A1A1AA', '#A1A1AA'],

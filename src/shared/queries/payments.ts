@@ -2,6 +2,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { getMyPayments } from '@/core/server_api';
 
+import { roundKeys } from './rounds';
 import { SERVER_DATA } from './server_data';
 
 export const paymentKeys = {
@@ -17,9 +18,14 @@ export const myPaymentsProvider = (tandaId: number) =>
   });
 
 /**
- * After a receipt was accepted the member's payments of that tanda are fetched again, so that
- * the payment shows its receipt and new status; the rows stay until the list arrives.
+ * After an accepted receipt: the tanda's payments and its held round details are marked stale.
+ * What a screen shows is fetched again at once, the rest when a screen next shows it, so the
+ * round opened next shows the payment in review, not as it was first fetched. Called also when
+ * the payment's row is gone: the member may have left the screen while it went up.
  */
-export function invalidateAfterUpload(client: QueryClient, tandaId: number): Promise<void> {
-  return client.invalidateQueries({ queryKey: paymentKeys.mine(tandaId), exact: true });
+export async function invalidateAfterUpload(client: QueryClient, tandaId: number): Promise<void> {
+  await Promise.all([
+    client.invalidateQueries({ queryKey: paymentKeys.mine(tandaId), exact: true }),
+    client.invalidateQueries({ queryKey: roundKeys.detailsOf(tandaId) }),
+  ]);
 }

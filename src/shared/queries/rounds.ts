@@ -7,7 +7,9 @@ import { SERVER_DATA } from './server_data';
 export const roundKeys = {
   all: [...SERVER_DATA, 'rounds'] as const,
   list: (tandaId: number) => [...roundKeys.all, 'list', tandaId] as const,
-  detail: (tandaId: number, roundId: number) => [...roundKeys.all, 'detail', tandaId, roundId] as const,
+  /** Every held round detail of one tanda. */
+  detailsOf: (tandaId: number) => [...roundKeys.all, 'detail', tandaId] as const,
+  detail: (tandaId: number, roundId: number) => [...roundKeys.detailsOf(tandaId), roundId] as const,
 };
 
 /** The rounds of one tanda, in the service's order. */
@@ -20,8 +22,8 @@ export const roundsProvider = (tandaId: number) =>
 export type RoundKey = { roundId: number; tandaId: number };
 
 /**
- * One round with its payments; keyed by the pair of ids. Nothing invalidates it but its own
- * retry: a round stays as first shown, also after a receipt upload.
+ * One round with its payments; keyed by the pair of ids. Only an accepted receipt in its tanda
+ * marks it stale (`invalidateAfterUpload`); there is no pull to refresh.
  */
 export const roundDetailProvider = ({ roundId, tandaId }: RoundKey) =>
   queryOptions({

@@ -1,0 +1,39 @@
+import { useEffect } from 'react';
+
+import { SecureStorageService } from '@/core/secure_storage';
+import { getMe } from '@/core/server_api';
+
+import { useAuthNotifier } from './auth_context';
+import type { AuthNotifier } from './auth_provider';
+
+// Sign-in holders whose stored member was already asked for: once per run of the app.
+const asked = new WeakSet<AuthNotifier>();
+
+/**
+ * A launch at a deep link (or a reload in the browser) skips the splash's check, so nobody put
+ * the member into the sign-in state. With a stored token their record is fetched once, in the
+ * background. This goes nowhere and deletes nothing on a failure: the screens' own requests
+ * show whether the token still holds.
+ */
+export async function loadStoredMember(auth: AuthNotifier): Promise<void> {
+  if (asked.has(auth) || auth.state.user !== null) return;
+  asked.add(auth);
+  try {
+    const token = await SecureStorageService.getToken();
+    if (token === null) return;
+    const user = await getMe();
+    // A sign-out or a sign-in while it was asked for has the last word.
+    if (auth.state.user !== null || (await SecureStorageService.getToken()) !== token) return;
+    auth.setUserFromStorage(user);
+  } catch {
+    // Unreachable, refused or no member: the profile keeps its stand-ins, the token stays.
+  }
+}
+
+/** Runs `loadStoredMember` once the signed-in frame is shown. */
+export function useStoredMember(): void {
+  const auth = useAuthNotifier();
+  useEffect(() => {
+    void loadStoredMember(auth);
+  }, [auth]);
+}

@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { LocalNotifications } from '@/core/local_notifications';
+import type { JsonRecord } from '@/core/records';
+import { isOpenPayment } from '@/shared/reminders/reminder_schedule';
+import { useReminderSettings, useReminders } from '@/shared/reminders/reminders_context';
+import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+
+/**
+ * The one question about reminders, on the first payments screen with an open payment: one
+ * sentence, then the system's prompt only if the member wants them.
+ */
+export function ReminderConsent({ payments }: { payments: readonly JsonRecord[] }) {
+  const settings = useReminderSettings();
+  const due = useReminders((state) => LocalNotifications.supported && state.loaded && !state.asked);
+  // Stays hidden from the tap on: the answer is being stored.
+  const [answered, setAnswered] = useState(false);
+  if (!due || answered || !payments.some(isOpenPayment)) return null;
+  const answer = (choice: () => Promise<void>) => {
+    setAnswered(true);
+    void choice().catch(() => undefined);
+  };
+  return (
+    <View style={styles.card} testID="reminder-consent">
+      <Text style={[TextStyles.bodyMedium, styles.sentence]}>
+        ¿Te avisamos a las 10:00 del día anterior y del día en que vence cada pago, para que no se te pase ninguno?
+      </Text>
+      <View style={styles.buttons}>
+        <Button
+          mode="text"
+          textColor={Colors.mutedText}
+          onPress={() => answer(() => settings.decline())}
+          contentStyle={styles.button}
+        >
+          Ahora no
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={Colors.accent}
+          textColor={Colors.onAccent}
+          onPress={() => answer(() => settings.accept())}
+          contentStyle={styles.button}
+        >
+          Activar recordatorios
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: withOpacity(Colors.accent, 0.08),
+    borderColor: withOpacity(Colors.accent, 0.4),
+    borderWidth: 1,
+    borderRadius: Radius.lg,
+    padding: Spacing.lg,
+    gap: Spacing.md,
+    marginBottom: Spacing.md,
+  },
+  sentence: { color: Colors.secondaryText },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: Spacing.sm },
+  button: { minHeight: 48 },
+});
