@@ -9,6 +9,11 @@ jest.mock('expo-font', () => ({
 }));
 // The token store is the platform's; tests use an in-memory one (src/test/memory_secure_storage).
 jest.mock('@/core/secure_storage', () => jest.requireActual('@/test/memory_secure_storage'));
+// The device's key-value store and network state have no native side here.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light' },
   impactAsync: jest.fn(() => Promise.resolve()),

@@ -9,7 +9,10 @@ import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { backgroundAt, luminance, screenBackground, THEME_BACKGROUND, type Rgb } from './support/colours';
 import { withJourney } from './support/journey';
+import { apiSignIn, type Service } from './support/service';
+import { DEMO_PHONE } from '../server/seed_data';
 import { marksOf, recordMarks } from './support/page_marks';
+import { easeOut, elasticOut } from '../src/theme/curves';
 
 const DARK = 0.02;
 
@@ -48,6 +51,37 @@ async function pngColours(page: Page, png: Buffer, points: readonly (readonly [n
     { base64: png.toString('base64'), at: points.map(([x, y]) => [x, y] as [number, number]) },
   );
 }
+
+/** One frame of the splash's tile as seen: whose copy, at what point of the intro, how opaque, how big. */
+type TileSample = { from: 'page' | 'app'; at: number; opacity: number; scale: number };
+
+// Plain source text, run in the page from its start: each frame, the tile that is on top.
+const TILE_SAMPLER = `
+(() => {
+  const samples = [];
+  window.__tolmiTileSamples = samples;
+  let introStart = null;
+  const seen = (element) => {
+    let opacity = 1;
+    for (let node = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+    return { opacity, scale: element.getBoundingClientRect().width / 88 };
+  };
+  const frame = (now) => {
+    const spinner = document.querySelector('#first-paint .spinner');
+    const clock = spinner && spinner.getAnimations().find((a) => a.animationName === 'first-paint-spin');
+    // Its start on the page's clock, once the animation has left its pending state.
+    if (clock && introStart === null && typeof clock.startTime === 'number') introStart = clock.startTime;
+    const pageTile = document.querySelector('#first-paint .tile');
+    const appMark = document.querySelector('[data-testid="splash-screen"] [data-testid="logo-mark"]');
+    const appTile = appMark && appMark.parentElement;
+    if (introStart !== null && pageTile) samples.push({ from: 'page', at: now - introStart, ...seen(pageTile) });
+    else if (introStart !== null && appTile) samples.push({ from: 'app', at: now - introStart, ...seen(appTile) });
+    const handedOver = samples.find((sample) => sample.from === 'app');
+    if (introStart === null ? now < 10000 : !handedOver || now - introStart < handedOver.at + 400) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();
+`;
 
 /** Waits, on the page's own clock, until a splash started with `since` would have moved on. */
 async function pastSplashCheck(page: Page, since: number): Promise<void> {
@@ -103,11 +137,19 @@ describe('launch', () => {
   });
 
   it('the first paint of / is the splash: dark with the logo tile where the splash draws it, not white', async (t) => {
-    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+    // A returning member, whose check is held: the splash stays however late the bundle ran.
+    const token = (service: Service) => apiSignIn(service, DEMO_PHONE);
+    await withJourney(browser, t.name, { token }, async ({ page, context, open }) => {
+      await context.route('**/api/v1/me', () => undefined);
       const release = await holdBundle(context);
       const opened = open('/');
       await page.waitForSelector('#root', { state: 'attached' });
-      // What the eye sees: the pixels of the page, before any script of the app has run.
+      // The page's own intro fades the tile in; once it has, still before any script of the app
+      // has run, what the eye sees: the pixels of the page.
+      await page.waitForFunction(() => {
+        const block = document.querySelector('#first-paint .block');
+        return block !== null && getComputedStyle(block).opacity === '1';
+      });
       const shot = await page.screenshot({ type: 'png' });
       const tile = await page.locator('#first-paint .tile').boundingBox();
       assert.ok(tile !== null, 'no logo tile in the first paint');
@@ -129,6 +171,53 @@ describe('launch', () => {
         Math.abs(settled.y + settled.height / 2 - (tile.y + tile.height / 2)) < 24,
         `the splash's tile is at ${settled.y.toFixed(0)}, the first paint's at ${tile.y.toFixed(0)}`,
       );
+    });
+  });
+
+  it('the intro plays from the first paint, and the app takes it over where it is: the tile never jumps back', async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+      // A second launch runs the bundle from the browser's cache (its name carries its hash), so
+      // that the app takes over while the intro is still under way.
+      await open('/');
+      await page.getByTestId('splash-screen').waitFor();
+      await context.addInitScript({ content: TILE_SAMPLER });
+      await open('/');
+      await page.getByTestId('splash-screen').waitFor();
+      await page.waitForFunction(() => {
+        const samples = (window as { __tolmiTileSamples?: TileSample[] }).__tolmiTileSamples ?? [];
+        const handedOver = samples.find((sample) => sample.from === 'app');
+        return handedOver !== undefined && samples.some((sample) => sample.at >= handedOver.at + 300);
+      });
+      const samples = await page.evaluate(() => (window as { __tolmiTileSamples?: TileSample[] }).__tolmiTileSamples ?? []);
+      const handOver = samples.findIndex((sample) => sample.from === 'app');
+      assert.ok(samples[0]?.from === 'page', 'the page did not paint the intro first');
+      assert.ok(handOver > 0, `no hand-over to the app's splash in ${samples.length} frames`);
+      t.diagnostic(`the app took the intro over ${samples[handOver]?.at.toFixed(0)} ms into it (${samples.length} frames)`);
+      // The fade over 0–600 ms, the growth from 60 % over 0–840 ms: each frame where the intro
+      // stands by then, give or take one frame of the app's own animation clock.
+      const expected = (ms: number) => ({
+        opacity: easeOut(Math.min(1, Math.max(0, ms / 600))),
+        scale: 0.6 + 0.4 * elasticOut(0.4)(Math.min(1, Math.max(0, ms / 840))),
+      });
+      for (const sample of samples) {
+        const want = expected(sample.at);
+        const frameBefore = expected(sample.at - 34);
+        const where = `${sample.from} copy at ${sample.at.toFixed(0)} ms of the intro (hand-over at ${samples[handOver]?.at.toFixed(0)} ms)`;
+        assert.ok(
+          Math.abs(sample.opacity - want.opacity) <= Math.abs(want.opacity - frameBefore.opacity) + 0.05,
+          `${where}: opacity ${sample.opacity.toFixed(3)}, the intro's ${want.opacity.toFixed(3)}`,
+        );
+        assert.ok(
+          Math.abs(sample.scale - want.scale) <= Math.abs(want.scale - frameBefore.scale) + 0.03,
+          `${where}: scale ${sample.scale.toFixed(3)}, the intro's ${want.scale.toFixed(3)}`,
+        );
+      }
+      // Across the hand-over itself: no step back in opacity beyond the frame or two by which the
+      // app's drawing trails its own clock; a restart would fall back to transparent.
+      const [last, first] = [samples[handOver - 1], samples[handOver]];
+      assert.ok(last && first, 'no frames around the hand-over');
+      const trail = expected(last.at).opacity - expected(last.at - 34).opacity;
+      assert.ok(first.opacity >= last.opacity - trail - 0.02, `opacity ${last.opacity} → ${first.opacity} at the hand-over`);
     });
   });
 

@@ -33,9 +33,18 @@ function mark(marks: MarkTimes, name: string): number {
   return time;
 }
 
+/** When the page painted first: the intro plays from there, before the app's splash is drawn. */
+async function firstPaint(page: Page): Promise<number> {
+  const paint = await page.evaluate(
+    () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')?.startTime,
+  );
+  assert.ok(paint !== undefined, 'the page never painted');
+  return paint;
+}
+
 /** The splash moves on 1600 ms after the launch (navigation start), and not before its intro has played. */
-function assertSplashWait(marks: MarkTimes, next: string): void {
-  const due = Math.max(SPLASH_DELAY_MS, mark(marks, 'splash') + SPLASH_INTRO_MS);
+function assertSplashWait(marks: MarkTimes, introStart: number, next: string): void {
+  const due = Math.max(SPLASH_DELAY_MS, introStart + SPLASH_INTRO_MS);
   const at = mark(marks, next);
   assert.ok(
     at >= due - EARLY_MS && at <= due + LATE_MS,
@@ -72,7 +81,7 @@ describe('sign-in', () => {
       await waitForPath(page, '/splash');
       await page.getByTestId('phone-input').waitFor();
       assert.equal(pathOf(page), '/login');
-      assertSplashWait(await marksOf(page), 'login');
+      assertSplashWait(await marksOf(page), await firstPaint(page), 'login');
       assert.deepEqual(callNames(apiCalls), [], 'no token stored, yet the app asked the service');
 
       await assertAccessible(page, 'the empty login');
@@ -120,7 +129,7 @@ describe('sign-in', () => {
       await waitForPath(page, '/tandas');
       await page.getByTestId('tanda-card').first().waitFor();
       const launch = await marksOf(page);
-      assertSplashWait(launch, 'card');
+      assertSplashWait(launch, await firstPaint(page), 'card');
       // The check and the list go out together as the splash opens, each once, with the token.
       assert.deepEqual(callNames(apiCalls).sort(), ['GET /me', 'GET /tandas']);
       for (const call of apiCalls) assert.equal(call.authorization, `Bearer ${answer.token}`, call.path);

@@ -1,5 +1,6 @@
-// A stored token that no longer works ends the stored sign-in: the splash throws it away and
-// opens the login, and the launch after that asks the service nothing.
+// A stored token that the service refuses ends the stored sign-in: the splash throws it away and
+// opens the login, and the launch after that asks the service nothing. (A launch with no answer
+// keeps it: weak_link.e2e.ts.)
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Route } from 'playwright-core';
@@ -32,7 +33,6 @@ const CASES: Case[] = [
     },
     status: 401,
   },
-  { name: 'no connection to the service', token: validToken, me: (route) => route.abort('connectionrefused') },
   {
     name: 'a /me answer that is a list, not a member',
     token: validToken,

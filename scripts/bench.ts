@@ -7,17 +7,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PHONE_INPUT, SPLASH, TANDA_CARD } from '../e2e/support/app_screens';
 import { launchBrowser, phoneContext } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/free_port';
+import { modulesRunBy, recordModuleRuns } from '../e2e/support/module_runs';
 import { marksOf, recordMarks, responseEndOf } from '../e2e/support/page_marks';
 import { TOKEN_KEY } from '../e2e/support/journey';
 import { apiSignIn, startService, type Service } from '../e2e/support/service';
 import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE } from '../server/seed_data';
 import { benchRounds } from './bench_rounds';
 import { benchUpload } from './bench_upload';
+import { benchWeakLink } from './bench_weak_link';
 import { buildWeb, ROOT } from './web_build';
 
 const WEB_DIR = path.join(ROOT, '.e2e-tmp', 'bench-web');
@@ -28,6 +30,11 @@ const LOGIN_BUDGET_MS = 100;
 const RATIO_LIMIT = 1.5;
 const DEFAULT_LATENCY_MS = 300;
 const RETURNING_BUDGET_MS = 150;
+const INTRO_PAINT_BUDGET_MS = 200;
+// First-load JS of a bare expo-router app (one Stack, one screen) of the same SDK and Metro,
+// exported for the web the same way, gzip at level 6: 293,874 bytes (1,109,884 raw).
+const BARE_ROUTER_GZIP = 293_874;
+const BARE_RATIO_LIMIT = 1.4;
 
 // ---------- sizes ----------
 
@@ -45,7 +52,8 @@ function filesUnder(dir: string): string[] {
 }
 
 function sizesOf(webDir: string): FileSize[] {
-  return filesUnder(webDir).map((full) => {
+  // The compressed copies made at build time are another form of a file, not more of the app.
+  return filesUnder(webDir).filter((full) => !/\.(br|gz)$/.test(full)).map((full) => {
     const bytes = fs.readFileSync(full);
     return { file: path.relative(webDir, full), raw: bytes.length, gzip: zlib.gzipSync(bytes).length };
   });
@@ -70,7 +78,19 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 // ---------- timings ----------
 
+/** The scripts that the launch fetched before the login was shown. */
+interface FirstLoad {
+  files: string[];
+  /** bytes as received (br or gzip copies, as the service sent them) */
+  wire: number;
+  /** modules of the bundle that had run by the login, and their code */
+  modules: number;
+  moduleBytes: number;
+}
+
 interface Run {
+  /** navigation start → the intro started: the page's own, or else the app's splash */
+  introStart: number;
   /** navigation start → the bundle has run (DOMContentLoaded, the script being deferred) */
   scriptRun: number;
   /** navigation start → splash laid out */
@@ -85,6 +105,7 @@ interface Run {
   tandasBytes: number;
   /** HTML, JS, fonts and images that the page fetched by then (the API left out) */
   appBytes: number;
+  firstLoad: FirstLoad;
 }
 
 function need(value: number | null | undefined, what: string): number {
@@ -97,9 +118,12 @@ async function measureRun(browser: Browser, service: Service, phone: string): Pr
   try {
     context.setDefaultTimeout(60_000);
     await recordMarks(context, { splash: SPLASH, login: PHONE_INPUT, card: TANDA_CARD });
+    await recordModuleRuns(context);
+    await context.addInitScript({ content: INTRO_START_SCRIPT });
     const page = await context.newPage();
     await page.goto(`${service.origin}/`);
     await page.getByTestId('phone-input').waitFor();
+    const firstLoad = await firstLoadOf(page, need((await marksOf(page)).login, 'the login'));
     // The country stays México (+52); the field takes the ten digits after it.
     await page.getByTestId('phone-input').pressSequentially(phone.slice(3));
     await page.getByRole('button', { name: 'Continuar' }).click();
@@ -118,12 +142,14 @@ async function measureRun(browser: Browser, service: Service, phone: string): Pr
         start: last ? last.startTime : null,
         bytes: last ? last.decodedBodySize : 0,
         scriptRun: navigation ? navigation.domContentLoadedEventEnd : null,
+        introStart: (window as { __tolmiIntroStart?: number }).__tolmiIntroStart ?? null,
         appBytes: files.reduce((total, entry) => total + entry.encodedBodySize, navigation?.encodedBodySize ?? 0),
       };
     });
     const responseEnd = need(await responseEndOf(page, '/api/v1/tandas'), 'the list response');
     const card = need(marks.card, 'the first card');
     return {
+      introStart: timing.introStart ?? need(marks.splash, 'the splash'),
       scriptRun: need(timing.scriptRun, 'the script run'),
       splash: need(marks.splash, 'the splash'),
       login: need(marks.login, 'the login'),
@@ -132,10 +158,41 @@ async function measureRun(browser: Browser, service: Service, phone: string): Pr
       cardsInPage: await page.getByTestId('tanda-card').count(),
       tandasBytes: timing.bytes,
       appBytes: timing.appBytes,
+      firstLoad,
     };
   } finally {
     await context.close();
   }
+}
+
+// When the page's own intro started (its CSS animation's start on the page's clock), if it has one.
+const INTRO_START_SCRIPT = `
+(() => {
+  const look = () => {
+    const spinner = document.querySelector('#first-paint .spinner');
+    const clock = spinner && spinner.getAnimations().find((a) => a.animationName === 'first-paint-spin');
+    if (clock && typeof clock.startTime === 'number') window.__tolmiIntroStart = clock.startTime;
+    else if (performance.now() < 10000) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();
+`;
+
+async function firstLoadOf(page: Page, login: number): Promise<FirstLoad> {
+  const scripts = await page.evaluate(
+    ({ before, jsPath }) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime <= before && new URL(entry.name).pathname.startsWith(jsPath))
+        .map((entry) => ({ file: new URL(entry.name).pathname.slice(1), wire: entry.encodedBodySize })),
+    { before: login, jsPath: `/${JS_DIR}/` },
+  );
+  const modules = await modulesRunBy(page, login);
+  return {
+    files: scripts.map((script) => script.file),
+    wire: scripts.reduce((total, script) => total + script.wire, 0),
+    modules: modules.count,
+    moduleBytes: modules.bytes,
+  };
 }
 
 function median(values: number[]): number {
@@ -321,6 +378,37 @@ function printLaunches(results: Awaited<ReturnType<typeof measureLaunches>>): vo
   }
 }
 
+/** The first-load JS (the scripts fetched before the login) beside the whole build's. */
+function printFirstLoad(files: FileSize[], loads: FirstLoad[]): void {
+  const bySize = new Map(files.map((f) => [f.file.split(path.sep).join('/'), f]));
+  // Every run fetches the same scripts; a run that fetched another set is told apart.
+  const sets = [...new Set(loads.map((load) => [...load.files].sort().join(' ')))];
+  const chosen = loads[0]?.files ?? [];
+  const first = sum(chosen.map((file) => bySize.get(file) ?? { file, raw: NaN, gzip: NaN }));
+  const all = sum(files.filter((f) => kind(f.file) === 'JavaScript'));
+  console.log(`\nFirst-load JS: the scripts fetched before the login (${loads.length} runs)`);
+  console.log(
+    table(
+      ['scripts', 'files', 'raw', 'gzip', 'as received'],
+      [
+        ['fetched before the login', String(first.count), kb(first.raw), kb(first.gzip), kb(median(loads.map((l) => l.wire)))],
+        ['all of the build', String(all.count), kb(all.raw), kb(all.gzip), '—'],
+      ],
+    ),
+  );
+  for (const file of chosen) console.log(`  ${file}`);
+  if (sets.length > 1) console.log(`  runs fetched ${sets.length} different sets: ${sets.join(' | ')}`);
+  const ratio = first.gzip / BARE_ROUTER_GZIP;
+  console.log(
+    `first-load gzip ${ratio.toFixed(2)}× a bare expo-router app (${kb(BARE_ROUTER_GZIP)}): ` +
+      `${ratio <= BARE_RATIO_LIMIT ? 'within' : 'OVER'} ${BARE_RATIO_LIMIT}×`,
+  );
+  console.log(
+    `modules run by the login: ${median(loads.map((l) => l.modules)).toFixed(0)} ` +
+      `(${kb(median(loads.map((l) => l.moduleBytes)))} of their code)`,
+  );
+}
+
 async function main(): Promise<void> {
   const runs = runsOption(process.argv.slice(2));
   const latency = latencyOption(process.argv.slice(2));
@@ -394,6 +482,7 @@ async function main(): Promise<void> {
       table(
         ['from → to', 'median', 'min', 'max'],
         [
+          ['navigation → intro started', ...stats(all.map((r) => r.introStart))],
           ['navigation → bundle has run', ...stats(all.map((r) => r.scriptRun))],
           ['navigation → splash shown', ...stats(all.map((r) => r.splash))],
           ['splash shown → login shown', ...stats(splashToLogin)],
@@ -410,7 +499,13 @@ async function main(): Promise<void> {
         `(${verdict(overall)} the ${LOGIN_BUDGET_MS} ms budget); the splash's own wait: ${ms(ownWait)} past its due time ` +
         `(${verdict(ownWait)})`,
     );
-    console.log(`app files fetched by the time the list shows: ${kb(median(all.map((r) => r.appBytes)))} (sent uncompressed)`);
+    const introStart = median(all.map((r) => r.introStart));
+    console.log(
+      `intro on screen ${ms(introStart)} after navigation (${introStart <= INTRO_PAINT_BUDGET_MS ? 'within' : 'OVER'} ` +
+        `the ${INTRO_PAINT_BUDGET_MS} ms budget)`,
+    );
+    console.log(`app files fetched by the time the list shows: ${kb(median(all.map((r) => r.appBytes)))} as received`);
+    printFirstLoad(files, all.map((r) => r.firstLoad));
 
     console.log(`\nTandas list, first card (${runs} runs each)`);
     console.log(
@@ -436,6 +531,7 @@ async function main(): Promise<void> {
     await benchRounds(browser, service, runs, { median, stats, table });
 
     printLaunches(await measureLaunches(browser, service, [...new Set([0, latency])], runs));
+    await benchWeakLink(browser, service, runs, latency, { stats, table });
 
     await benchUpload(browser, service);
   } finally {

@@ -40,6 +40,8 @@ export type NativeConfig = {
   /** usesCleartextTraffic of the release manifest (main), and of the debug one. */
   releaseCleartext: string | null;
   debugCleartext: string | null;
+  /** allowBackup of the release manifest: the held data and kept photos stay off the cloud. */
+  allowBackup: string | null;
   /** Other manifests of release variants that could switch cleartext on. */
   releaseManifests: string[];
   info: Record<string, unknown>;
@@ -78,6 +80,7 @@ function readManifest(file: string) {
       .filter((i) => i.includes('android.intent.action.VIEW'))
       .map((i) => `${attr(i, 'android:scheme') ?? ''}${i.includes('android.intent.category.BROWSABLE') ? '+browsable' : ''}`),
     cleartext: attr(application, 'android:usesCleartextTraffic'),
+    allowBackup: attr(application, 'android:allowBackup'),
   };
 }
 
@@ -108,6 +111,7 @@ export function prebuildNativeConfig(): NativeConfig {
       removed: main.removed,
       queries: main.queries,
       releaseCleartext: main.cleartext,
+      allowBackup: main.allowBackup,
       debugCleartext: debug?.cleartext ?? null,
       releaseManifests,
       info,
@@ -136,6 +140,8 @@ export function nativeConfigProblems(config: NativeConfig): string[] {
     if (!config.queries.includes(q)) problems.push(`Android does not declare the query for ${q}`);
   }
   if (config.releaseCleartext === 'true') problems.push('release builds allow cleartext traffic');
+  // The persisted server data names a member's tandas and payments: never in a cloud backup.
+  if (config.allowBackup !== 'false') problems.push('Android backs the app data up to the cloud');
   if (config.releaseManifests.length > 0) problems.push(`release variant manifests: ${config.releaseManifests.join(', ')}`);
   const transport = config.info.NSAppTransportSecurity;
   if (transport !== null && typeof transport === 'object' && (transport as Record<string, unknown>).NSAllowsArbitraryLoads === true) {

@@ -1,6 +1,9 @@
 // Builds the browser app with the service's address fixed into the bundle.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -11,14 +14,25 @@ export interface WebBuild {
   outDir: string;
   /** Quiet unless the build fails. */
   quiet?: boolean;
+  /** Also write each script's source map (for looking into the build, not for serving). */
+  sourceMaps?: boolean;
 }
 
-export function buildWeb({ apiBaseUrl, outDir, quiet = true }: WebBuild): Promise<string> {
+export function buildWeb({ apiBaseUrl, outDir, quiet = true, sourceMaps = false }: WebBuild): Promise<string> {
   const out = path.resolve(ROOT, outDir);
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+      [
+        require.resolve('expo/bin/cli', { paths: [ROOT] }),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        out,
+        '--clear',
+        ...(sourceMaps ? ['--source-maps'] : []),
+      ],
       {
         cwd: ROOT,
         // The address is inlined at bundling time and Metro's cache is not keyed by it: --clear,
@@ -39,8 +53,47 @@ export function buildWeb({ apiBaseUrl, outDir, quiet = true }: WebBuild): Promis
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (code === 0) resolve(out);
+      if (code === 0) resolve(precompress(out).then(() => out));
       else reject(new Error(`La compilación web falló (código ${code}).\n${output}`));
     });
   });
+}
+
+/** What a host compresses: the scripts and the fonts (images are compressed already). */
+const COMPRESSIBLE = /\.(js|css|ttf|otf)$/i;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await fs.readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const full = path.join(dir, entry.name);
+      return entry.isDirectory() ? filesUnder(full) : Promise.resolve([full]);
+    }),
+  );
+  return nested.flat();
+}
+
+/**
+ * A brotli (.br) and a gzip (.gz) copy beside each script and font, made once here at the
+ * strongest settings, so that the service sends them without compressing on every request.
+ */
+export async function precompress(outDir: string): Promise<void> {
+  const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file));
+  await Promise.all(
+    files.map(async (file) => {
+      const bytes = await fs.readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(bytes, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+        gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      ]);
+      await Promise.all([fs.writeFile(`${file}.br`, br), fs.writeFile(`${file}.gz`, gz)]);
+    }),
+  );
 }

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -38,6 +39,23 @@ export interface ServerOptions {
   limits?: Partial<ServiceLimits>;
   /** The clock of token lifetimes; tests move it. */
   now?: () => Date;
+}
+
+/**
+ * The API's JSON answers are compressed for the member on mobile data (br, else gzip, as the
+ * client asks). Only inside the API's scope and only JSON: the web build's files and the
+ * receipts (already compressed images) are left to their own routes.
+ */
+async function registerAnswerCompression(api: FastifyInstance): Promise<void> {
+  await api.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json\b/,
+    // Most answers are a few hundred bytes; br saves a third to a half even on those.
+    threshold: 256,
+    // The app never sends compressed bodies; nothing of a request is decompressed.
+    globalDecompression: false,
+  });
 }
 
 export function closeDatabaseOnClose(app: FastifyInstance, db: Db): void {
@@ -199,6 +217,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const uploads = { running: 0 };
     await app.register(
       async (api) => {
+        await registerAnswerCompression(api);
         registerApiRoutes(api, { store, folder, maxUploadBytes, limits, now, uploads });
       },
       { prefix: API_PREFIX },

@@ -24,6 +24,7 @@ test('the prebuilt manifest and Info.plist are as intended', () => {
   // Debug builds talk to a local service over http; release builds never.
   expect([config.releaseCleartext, config.debugCleartext]).toEqual(['false', 'true']);
   expect(config.info.NSFaceIDUsageDescription).toBeUndefined();
+  expect(config.allowBackup).toBe('false');
 });
 
 test.each<[string, (c: NativeConfig) => NativeConfig, RegExp]>([
@@ -41,6 +42,7 @@ test.each<[string, (c: NativeConfig) => NativeConfig, RegExp]>([
   ['a blocked permission no longer removed', (c) => ({ ...c, removed: c.removed.slice(1) }), /not marked for removal/],
   ['the whatsapp query missing', (c) => ({ ...c, queries: ['https+browsable'] }), /query for whatsapp/],
   ['cleartext in release', (c) => ({ ...c, releaseCleartext: 'true' }), /cleartext/],
+  ['cloud backup of the app data', (c) => ({ ...c, allowBackup: 'true' }), /backs the app data up/],
   [
     'cleartext to any host on iOS',
     (c) => ({ ...c, info: { ...c.info, NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } } }),

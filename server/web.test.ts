@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { precompress } from '../scripts/web_build';
 import { buildServer } from './app';
 import { detectImageKind } from './receipts';
 import {
@@ -15,6 +17,9 @@ import {
 
 const INDEX_HTML = '<!doctype html><title>Tolmi</title><div id="root"></div>';
 const APP_JS = 'console.log("tolmi");';
+// A built script under its content-hashed name, with the copies the build compresses beside it.
+const HASHED_JS = `_expo/static/js/web/entry-${'0123456789abcdef'.repeat(2)}.js`;
+const HASHED_BODY = `${APP_JS}\n`.repeat(200);
 const HIDDEN = 'hidden-file-content';
 const SECRET = 'secret-of-the-data-folder';
 
@@ -31,6 +36,9 @@ beforeAll(async () => {
   fs.mkdirSync(dataDir);
   fs.writeFileSync(path.join(webDir, 'index.html'), INDEX_HTML);
   fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), APP_JS);
+  fs.mkdirSync(path.dirname(path.join(webDir, HASHED_JS)), { recursive: true });
+  fs.writeFileSync(path.join(webDir, HASHED_JS), HASHED_BODY);
+  await precompress(webDir);
   fs.writeFileSync(path.join(webDir, '.hidden'), HIDDEN);
   fs.writeFileSync(path.join(dataDir, 'secret.txt'), SECRET);
   server = await startTestServer({ dataDir, webDir });
@@ -147,6 +155,33 @@ describe('the browser build', () => {
     '/data/tolmi.sqlite',
   ])('%s reaches nothing outside the web folder', async (attempt) => {
     expectNoLeak(await server.request({ path: attempt }));
+  });
+
+  test.each([
+    ['br', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip, deflate, br', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('a client taking %s gets the copy compressed at build time (%s)', async (accepts, encoding, decode) => {
+    const reply = await server.request({ path: `/${HASHED_JS}`, headers: { 'accept-encoding': accepts } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(decode(reply.body).toString('utf8')).toBe(HASHED_BODY);
+    if (encoding !== undefined) expect(reply.body.length).toBeLessThan(HASHED_BODY.length / 10);
+  });
+
+  test.each([
+    [`/${HASHED_JS}`, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/tandas/7', 'no-cache'],
+    // A file without a hash in its name may change under it.
+    ['/assets/app.js', 'no-cache'],
+  ])('%s is kept by caches as %s', async (url, cacheControl) => {
+    const reply = await server.request({ path: url, headers: { 'accept-encoding': 'br' } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
   });
 
   test.each(['/', '/index.html', '/tandas/7'])('without a web folder %s is a JSON 404', async (url) => {

@@ -365,3 +365,12 @@ function firstErrorText(errors: unknown): string | null {
 export function parseApiError(error: unknown): string {
   return parseApiErrorDetailed(error).text;
 }
+
+/**
+ * True for a failure of the link itself: no answer came (no connection, a time limit). A
+ * cancelled request and any answer, whatever its status, are not.
+ */
+export function isNoAnswer(error: unknown): boolean {
+  if (!(error instanceof AxiosError) || error.response !== undefined) return false;
+  return failureKind(error) !== 'cancelled';
+}

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { TOKEN_KEY } from './token_key';
+import { MEMBER_KEY, TOKEN_KEY } from './token_key';
 
 // Encrypted storage on Android (Keystore-backed) and the Keychain on iOS. Other decryption
 // failures reach the caller, but the library itself drops an entry whose Keystore key is gone
@@ -20,5 +20,18 @@ export class SecureStorageService {
 
   static deleteToken(): Promise<void> {
     return SecureStore.deleteItemAsync(TOKEN_KEY, OPTIONS);
+  }
+
+  /** The member's record as JSON text, or null. */
+  static getMember(): Promise<string | null> {
+    return SecureStore.getItemAsync(MEMBER_KEY, OPTIONS);
+  }
+
+  static saveMember(json: string): Promise<void> {
+    return SecureStore.setItemAsync(MEMBER_KEY, json, OPTIONS);
+  }
+
+  static deleteMember(): Promise<void> {
+    return SecureStore.deleteItemAsync(MEMBER_KEY, OPTIONS);
   }
 }

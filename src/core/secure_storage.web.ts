@@ -1,4 +1,4 @@
-import { TOKEN_KEY } from './token_key';
+import { MEMBER_KEY, TOKEN_KEY } from './token_key';
 
 // Browsers have no secure enclave for a page; localStorage under the same key keeps the
 // sign-in across reloads. Failures (storage disabled, quota) reach the caller.
@@ -17,5 +17,17 @@ export class SecureStorageService {
 
   static async deleteToken(): Promise<void> {
     storage().removeItem(TOKEN_KEY);
+  }
+
+  static async getMember(): Promise<string | null> {
+    return storage().getItem(MEMBER_KEY);
+  }
+
+  static async saveMember(json: string): Promise<void> {
+    storage().setItem(MEMBER_KEY, json);
+  }
+
+  static async deleteMember(): Promise<void> {
+    storage().removeItem(MEMBER_KEY);
   }
 }

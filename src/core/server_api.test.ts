@@ -1,4 +1,5 @@
 import axios from 'axios';
+import zlib from 'node:zlib';
 
 import { DEMO_PHONE } from '../../server/seed_data';
 import { JPEG_BYTES, startTestServer as startService, type TestServer as Service } from '../../server/test_support';
@@ -119,6 +120,18 @@ describe('the local service speaks what the app reads', () => {
   const TANDA = ['draft', 'active', 'completed', 'cancelled'];
   const ROUND = ['pending', 'open', 'closed'];
   const PAYMENT = ['pending', 'paid', 'late', 'review'];
+
+  test('the answers come compressed and are read as the same records', async () => {
+    await signIn();
+    const raw = await service.request({
+      path: '/api/v1/tandas',
+      headers: { authorization: `Bearer ${tokenStore.get() ?? ''}`, 'accept-encoding': 'gzip, br' },
+    });
+    expect(raw.headers['content-encoding']).toBe('br');
+    // The client asks for compressed answers and decodes them; the platforms' own HTTP
+    // stacks (the browser's, OkHttp, NSURLSession) do the same for the phone builds.
+    expect(await getTandas()).toEqual(JSON.parse(zlib.brotliDecompressSync(raw.body).toString('utf8')));
+  });
 
   test('sign-in, member, tandas, rounds and a round with its payments', async () => {
     const user = await signIn();

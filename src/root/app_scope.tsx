@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { AuthContext } from '@/features/auth/auth_context';
@@ -8,11 +8,16 @@ import { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
 import { createRequiredContext } from '@/shared/required_context';
 import { SessionContext } from '@/shared/session';
 
+import { MemberCaches } from './member_caches';
+import { MemberQueryProvider } from './member_query_provider';
 import { createSession } from './sign_out';
 
 /** Everything that lives as long as the app: server data and the state holders. */
 export type AppScope = {
-  queryClient: QueryClient;
+  /** One query client per signed-in member, each with its persisted copy. */
+  caches: MemberCaches;
+  /** The signed-in member's query client (a new one at each change of member). */
+  readonly queryClient: QueryClient;
   auth: AuthNotifier;
   /** The one receipt upload state; sign-out resets it. */
   receiptUpload: ComprobanteNotifier;
@@ -53,7 +58,7 @@ export function createQueryClient(): QueryClient {
         refetchOnMount: (query) => query.state.status === 'success' && query.state.isInvalidated,
         // A failure is held like a value: showing its screen again shows the same error.
         retryOnMount: false,
-        // Held for the life of the app; sign-out clears the cache explicitly.
+        // Held for the life of the member's client; a new member gets a new client.
         gcTime: Infinity,
       },
       mutations: { retry: false, networkMode: 'always' },
@@ -62,9 +67,14 @@ export function createQueryClient(): QueryClient {
 }
 
 export function createAppScope(): AppScope {
+  const auth = new AuthNotifier();
+  const caches = new MemberCaches(auth, createQueryClient);
   return {
-    queryClient: createQueryClient(),
-    auth: new AuthNotifier(),
+    caches,
+    get queryClient() {
+      return caches.client;
+    },
+    auth,
     receiptUpload: new ComprobanteNotifier(),
     launch: createLaunch(),
   };
@@ -82,13 +92,13 @@ export function AppScopeRoot({ scope, children }: { scope?: AppScope; children: 
   }, [value]);
   return (
     <AppScopeContext value={value}>
-      <QueryClientProvider client={value.queryClient}>
+      <MemberQueryProvider caches={value.caches}>
         <AuthContext value={value.auth}>
           <SessionContext value={session}>
             <ComprobanteContext value={value.receiptUpload}>{children}</ComprobanteContext>
           </SessionContext>
         </AuthContext>
-      </QueryClientProvider>
+      </MemberQueryProvider>
     </AppScopeContext>
   );
 }

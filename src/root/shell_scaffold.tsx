@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStoredMember } from '@/features/auth/stored_member';
+import { useStoredMember } from '@/features/auth/member_refresh';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 
 import { go, goThenPush, push } from '@/navigation/navigation';

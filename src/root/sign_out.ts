@@ -1,33 +1,33 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 
 import type { AuthNotifier } from '@/features/auth/auth_provider';
 import type { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
 import type { Session } from '@/shared/session';
-import { dropServerData } from '@/shared/queries/server_data';
 import { cancelReminders } from '@/shared/reminders/reminder_scheduler';
 
+import { clearImageCaches } from './image_caches';
+import type { MemberCaches } from './member_caches';
+
 /** What a sign-out clears: the app scope's server data and state holders. */
-type MemberScope = { queryClient: QueryClient; auth: AuthNotifier; receiptUpload: ComprobanteNotifier };
+type MemberScope = {
+  caches: MemberCaches;
+  readonly queryClient: QueryClient;
+  auth: AuthNotifier;
+  receiptUpload: ComprobanteNotifier;
+};
 
 /**
  * Everything held for the member who left, after the sign-in state was cleared: every held
- * server-data value and the receipt pictures in the image caches. A state holder added to the
+ * server-data value and its persisted copy, and the receipt pictures in the image caches. A state holder added to the
  * app scope is reset here too, so that nothing of one member reaches the next.
  */
 export async function signOutCleanup(scope: MemberScope): Promise<void> {
   // An upload still under way ends without a word to the next member.
   scope.receiptUpload.reset();
-  await dropServerData(scope.queryClient);
+  await scope.caches.dropAll();
   // After the drop: a rebuild still queued finds nothing of the member who left.
   await cancelReminders();
   await clearImageCaches();
-}
-
-// A receipt is a personal financial document on what may be a shared phone. A cache that cannot
-// be cleared does not keep the member signed in: the sign-out goes on.
-async function clearImageCaches(): Promise<void> {
-  await Promise.all([Image.clearMemoryCache().catch(() => false), Image.clearDiskCache().catch(() => false)]);
 }
 
 // Scopes in which a member signed out and nobody signed in since.
@@ -49,6 +49,8 @@ export function createSession(scope: MemberScope): Session {
   });
   return {
     member: () => auth.state.user,
+    serverData: () => scope.caches.client,
+    dropHeld: () => scope.caches.dropAll(),
     subscribe: (onChange) =>
       auth.store.subscribe((next, previous) => {
         if (next.user !== previous.user) onChange();

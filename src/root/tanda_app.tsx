@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScopeRoot, type AppScope } from './app_scope';
 import { handOverFirstPaint } from './first_paint';
+import { watchConnection } from './online_source';
 import { ReminderSync } from './reminder_sync';
 import { RemindersProvider } from '@/shared/reminders/reminders_context';
 import { PaperIcon } from '@/theme/icon_source';
@@ -19,6 +20,8 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
   const theme = AppTheme.dark;
   // After the first screen's own effects: the splash's intro has started by then.
   useEffect(handOverFirstPaint, []);
+  // Offline: screens show what is held, with a banner; back online they refresh.
+  useEffect(watchConnection, []);
   return (
     <AppScopeRoot scope={scope}>
       <RemindersProvider>

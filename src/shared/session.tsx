@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
 import type { JsonRecord } from '@/core/records';
@@ -12,6 +13,13 @@ import { createRequiredContext } from './required_context';
 export type Session = {
   /** The member's record as the sign-in put it, or null when signed out. */
   member: () => JsonRecord | null;
+  /**
+   * The query client of the member signed in at the moment of the call: each member has their
+   * own, so read it anew instead of keeping it.
+   */
+  serverData: () => QueryClient;
+  /** Drops every value held for the member, in memory and on the device; never fails. */
+  dropHeld: () => Promise<void>;
   /** Calls `onChange` after every change of the member; returns the unsubscribe. */
   subscribe: (onChange: () => void) => () => void;
   /**

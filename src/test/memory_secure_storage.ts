@@ -1,5 +1,6 @@
 // Stands in for the platform's secure store in tests; `tokenStore` lets a test set it up.
 let token: string | null = null;
+let member: string | null = null;
 let failNextRead: Error | null = null;
 let failNextDelete: Error | null = null;
 
@@ -14,8 +15,14 @@ export const tokenStore = {
   failNextDelete: (error: Error) => {
     failNextDelete = error;
   },
+  /** The member's record kept beside the token, as JSON text. */
+  member: () => member,
+  setMember: (value: object | null) => {
+    member = value === null ? null : JSON.stringify(value);
+  },
   reset: () => {
     token = null;
+    member = null;
     failNextRead = null;
     failNextDelete = null;
   },
@@ -42,5 +49,17 @@ export class SecureStorageService {
       throw error;
     }
     token = null;
+  }
+
+  static async getMember(): Promise<string | null> {
+    return member;
+  }
+
+  static async saveMember(json: string): Promise<void> {
+    member = json;
+  }
+
+  static async deleteMember(): Promise<void> {
+    member = null;
   }
 }

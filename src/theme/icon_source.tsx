@@ -23,3 +23,11 @@ type PaperIconProps = { name: string; color?: string; size: number; testID?: str
 export function PaperIcon({ name, color, size, testID }: PaperIconProps) {
   return <MaterialIcons name={resolve(name)} color={color} size={size} testID={testID} />;
 }
+
+/**
+ * Starts loading the icon font, so that the first screen with icons draws them with its text
+ * instead of a moment later. A font that cannot load leaves the icons to load it themselves.
+ */
+export function preloadIconFont(): void {
+  MaterialIcons.loadFont().catch(() => undefined);
+}

@@ -6,6 +6,7 @@ import { SecureStorageService } from '@/core/secure_storage';
 import { postLogin, postLogout } from '@/core/server_api';
 
 import { AuthState, SIGNED_OUT } from './auth_state';
+import { forgetStoredMember, keepMember } from './stored_member';
 
 export { AuthState, SIGNED_OUT } from './auth_state';
 
@@ -36,6 +37,7 @@ export class AuthNotifier {
       await SecureStorageService.saveToken(answer.token);
       ApiClient.resetInstance();
       if (!isJsonObject(answer.user)) throw new TypeError('La respuesta no trae al participante.');
+      await keepMember(answer.user);
       this.state = this.state.copyWith({ isLoading: false, user: { ...answer.user }, error: null });
       return true;
     } catch (failure) {
@@ -59,7 +61,13 @@ export class AuthNotifier {
       // The local sign-out goes on regardless.
     }
     await SecureStorageService.deleteToken();
+    await forgetStoredMember();
     ApiClient.resetInstance();
+    this.state = SIGNED_OUT;
+  }
+
+  /** Back to signed out without a word to the service: the launch found the sign-in refused. */
+  forget(): void {
     this.state = SIGNED_OUT;
   }
 

@@ -12,13 +12,16 @@ import { useTestServer, type Reply } from '@/test/test_server';
 
 import * as navigation from '@/navigation/navigation';
 import { go } from '@/navigation/navigation';
-import { INTRO, SPLASH_CHECK_DELAY_MS, SPLASH_INTRO_MS, introValueAt, splashWaitMs } from './splash_screen';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { INTRO, SPLASH_CHECK_DELAY_MS, SPLASH_INTRO_MS, introValueAt, remainderOf, splashWaitMs, type IntroTrack } from './splash_screen';
 
 // The launch clock is the platform's; each test says how long ago the app was launched.
 jest.mock('@/core/launch_clock', () => ({ msSinceLaunch: jest.fn(() => 0) }));
 const launchClock = jest.mocked(msSinceLaunch);
 
-const ANA = { name: 'Ana López', email: 'ana@example.com', phone: '+525512345678', tenant: { name: 'Caja Popular' } };
+const ANA = { id: 1, name: 'Ana López', email: 'ana@example.com', phone: '+525512345678', tenant: { name: 'Caja Popular' } };
 // The splash waits its real delay; each check ends well within this.
 const DECIDED = { timeout: SPLASH_CHECK_DELAY_MS + 2500 };
 
@@ -55,13 +58,71 @@ describe('intro timeline over 1200 ms', () => {
 });
 
 test.each([
-  [0, 1600],
-  [400, 1200],
-  [700, 1200],
-  [3000, 1200],
-  [-50, 1600],
-])('a splash whose first frame came %i ms after the launch stays %i ms', (since, wait) => {
-  expect(splashWaitMs(since)).toBe(wait);
+  [0, 0, 1600],
+  [400, 0, 1200],
+  [700, 0, 1200],
+  [3000, 0, 1200],
+  [-50, 0, 1600],
+  // The page's first paint began the intro: only its rest, or the launch's 1600 ms, is waited.
+  [700, 600, 900],
+  [1000, 900, 600],
+  [1100, 1000, 500],
+  [2000, 1900, 0],
+])('a splash whose first frame came %i ms after the launch, %i ms into the intro, stays %i ms', (since, played, wait) => {
+  expect(splashWaitMs(since, played)).toBe(wait);
+});
+
+describe('the intro taken over part-way', () => {
+  // What Animated.timing draws from the value at `played` on: start + (to − start) · easing(u).
+  const drawn = (track: IntroTrack, played: number, ms: number) => {
+    const rest = remainderOf(track, played);
+    if (rest === null) return track.to;
+    const start = introValueAt(track, played);
+    const u = Math.min(1, Math.max(0, (ms - played - rest.delay) / rest.duration));
+    return start + (track.to - start) * rest.easing(u);
+  };
+
+  test.each([0, 150, 360, 500, 700, 839])('from %i ms on, every track follows the same curve as from the start', (played) => {
+    for (const track of Object.values(INTRO)) {
+      for (let ms = played; ms <= SPLASH_INTRO_MS; ms += 20) {
+        expect(drawn(track, played, ms)).toBeCloseTo(introValueAt(track, ms), 6);
+      }
+    }
+  });
+
+  test('a track that has ended is only set to its end value', () => {
+    expect(remainderOf(INTRO.fade, 600)).toBeNull();
+    expect(remainderOf(INTRO.scale, 900)).toBeNull();
+    expect(remainderOf(INTRO.textFade, 100)).toEqual({ delay: 260, duration: 600, easing: INTRO.textFade.easing });
+  });
+});
+
+describe("the page's first paint plays the same intro", () => {
+  const html = fs.readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8');
+
+  test('the elastic growth is sampled from the same curve', () => {
+    const points = /--elastic-out: linear\(([^)]*)\)/.exec(html)?.[1]?.split(',') ?? [];
+    expect(points.length).toBeGreaterThanOrEqual(30);
+    for (const point of points) {
+      const [value = '', at = ''] = point.trim().split(/\s+/);
+      const u = Number(at.replace('%', '')) / 100;
+      const scale = introValueAt(INTRO.scale, u * INTRO.scale.duration);
+      expect(0.6 + 0.4 * Number(value)).toBeCloseTo(scale, 3);
+    }
+  });
+
+  test.each([
+    ['the block fades in', 'first-paint-fade', '--ease-out', INTRO.fade],
+    ['the block grows', 'first-paint-scale', '--elastic-out', INTRO.scale],
+    ['the texts fade in', 'first-paint-fade', '--ease-out', INTRO.textFade],
+  ])('%s over the same time', (_what, keyframes, easing, track) => {
+    const delay = track.delay === 0 ? '' : ` ${track.delay}ms`;
+    expect(html).toContain(`${keyframes} ${track.duration}ms var(${easing})${delay} both`);
+  });
+
+  test('the ease-out is the same Bézier', () => {
+    expect(html).toContain('--ease-out: cubic-bezier(0, 0, 0.58, 1)');
+  });
 });
 
 describe('splash', () => {
@@ -159,6 +220,8 @@ describe('splash', () => {
     ['was still under way', { body: [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }], delayMs: 800 }],
   ])('a refused check leaves no held list (the list %s)', async (_label, oldList) => {
     tokenStore.set('tok-viejo');
+    // A returning member: the list goes out beside the check.
+    tokenStore.setMember(ANA);
     server().route('GET /tandas', oldList);
     server().route('GET /me', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 200 });
     const view = await renderApp('/splash');
@@ -187,23 +250,70 @@ describe('splash', () => {
     expect(server().seen.map((r) => r.path)).not.toContain('/me');
   });
 
-  test.each<[string, Reply | null]>([
+  test.each<[string, Reply]>([
     ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }],
-    ['a server error', { status: 500, body: { message: 'Falla' } }],
     ['a list instead of the member', { body: [ANA] }],
     ['a bare value instead of the member', { raw: '42' }],
-    ['no service at all', null],
-  ])('%s: the token is deleted, the client dropped, the login opens', async (_label, reply) => {
+  ])('%s: the token and the kept member are deleted, the client dropped, the login opens', async (_label, reply) => {
     tokenStore.set('tok-viejo');
-    if (reply === null) testBaseUrl.current = 'http://127.0.0.1:9/api/v1';
-    else server().route('GET /me', reply);
+    tokenStore.setMember(ANA);
+    server().route('GET /me', reply);
     const client = ApiClient.instance;
     const view = await renderApp('/splash');
     await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(tokenStore.get()).toBeNull();
+    expect(tokenStore.member()).toBeNull();
     expect(ApiClient.instance).not.toBe(client);
-    expect(setUser).not.toHaveBeenCalled();
-    if (reply !== null) expect(server().requests('GET /me')).toHaveLength(1);
+    expect(server().requests('GET /me')).toHaveLength(1);
+  });
+
+  test.each<[string, Reply | null]>([
+    ['a server error (500)', { status: 500, body: { message: 'Falla' } }],
+    ['a server error (503)', { status: 503, raw: '<html>Mantenimiento</html>' }],
+    ['no service at all', null],
+  ])('%s: the token is kept and the tandas open, with their error panel', async (_label, reply) => {
+    tokenStore.set('tok-9');
+    tokenStore.setMember(ANA);
+    if (reply === null) testBaseUrl.current = 'http://127.0.0.1:9/api/v1';
+    else {
+      server().route('GET /me', reply);
+      server().route('GET /tandas', reply);
+    }
+    const view = await renderApp('/splash');
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
+    expect(tokenStore.get()).toBe('tok-9');
+    // The member known from the last sign-in, for the profile and their held data.
+    expect(signedInUser()).toEqual(ANA);
+    expect(await screen.findByText('Reintentar')).toBeTruthy();
+  });
+
+  test('a token with no member kept beside it (signed in before this release) stays when the service is down', async () => {
+    tokenStore.set('tok-9');
+    testBaseUrl.current = 'http://127.0.0.1:9/api/v1';
+    const view = await renderApp('/splash');
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
+    expect(tokenStore.get()).toBe('tok-9');
+    expect(await screen.findByText('Reintentar')).toBeTruthy();
+  });
+
+  test.each<[string, Reply, string, string | null]>([
+    ['accepts it', { body: ANA, delayMs: 2500 }, '/tandas', 'tok-9'],
+    ['refuses it', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 2500 }, '/login', null],
+  ])('a returning member does not wait on a slow check; when it ends, the service %s', async (_label, reply, after, tokenAfter) => {
+    tokenStore.set('tok-9');
+    tokenStore.setMember(ANA);
+    server().route('GET /me', reply);
+    const started = Date.now();
+    const view = await renderApp('/splash');
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
+    // Moved on while the check was still under way.
+    expect(Date.now() - started).toBeLessThan(2500);
+    await waitFor(() => expect(view.getPathname()).toBe(after), { timeout: 5000 });
+    await waitFor(() => expect(tokenStore.get()).toBe(tokenAfter));
+    if (after === '/tandas') {
+      await sleep(300);
+      expect(view.getPathname()).toBe('/tandas');
+    }
   });
 
   test('a token store that cannot be read ends on the login, without a request', async () => {

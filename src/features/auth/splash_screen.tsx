@@ -1,14 +1,15 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
 import { msSinceLaunch } from '@/core/launch_clock';
 import { go } from '@/navigation/navigation';
 import { LogoTile, Wordmark } from '@/shared/components/logo';
-import { dropServerData } from '@/shared/queries/server_data';
+import { takeOverIntro } from '@/shared/first_paint_intro';
 import { tandasProvider } from '@/shared/queries/tandas';
+import { useSession, type Session } from '@/shared/session';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { easeOut, elasticOut, type Curve } from '@/theme/curves';
+import { preloadIconFont } from '@/theme/icon_source';
 import { Colors, Spacing } from '@/theme/theme';
 
 import { useAuthNotifier } from './auth_context';
@@ -39,51 +40,74 @@ export function introValueAt(track: IntroTrack, ms: number): number {
 
 /**
  * How long the splash stays from its first frame: until the intro has ended and at least
- * 1600 ms have passed since the launch, whichever is later.
+ * 1600 ms have passed since the launch, whichever is later. The intro may have begun before
+ * the first frame (`introPlayedMs` earlier, in the page's first paint).
  */
-export function splashWaitMs(sinceLaunchAtFirstFrame: number): number {
-  return Math.max(SPLASH_INTRO_MS, SPLASH_CHECK_DELAY_MS - Math.max(0, sinceLaunchAtFirstFrame));
+export function splashWaitMs(sinceLaunchAtFirstFrame: number, introPlayedMs = 0): number {
+  const introLeft = SPLASH_INTRO_MS - Math.min(SPLASH_INTRO_MS, Math.max(0, introPlayedMs));
+  return Math.max(introLeft, SPLASH_CHECK_DELAY_MS - Math.max(0, sinceLaunchAtFirstFrame));
+}
+
+/**
+ * The rest of a track from `playedMs` on, for `Animated.timing` from the value it has there:
+ * null once the track has ended. The easing is the track's own, shifted to start mid-way.
+ */
+export function remainderOf(track: IntroTrack, playedMs: number) {
+  const end = track.delay + track.duration;
+  if (playedMs >= end) return null;
+  if (playedMs <= track.delay) return { delay: track.delay - playedMs, duration: track.duration, easing: track.easing };
+  const start = introValueAt(track, playedMs);
+  const span = track.to - start;
+  const duration = end - playedMs;
+  // Only an elastic track can stand exactly on its end value mid-way: it then holds it.
+  const easing: Curve = span === 0 ? () => 0 : (u) => (introValueAt(track, playedMs + u * duration) - start) / span;
+  return { delay: 0, duration, easing };
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function checkAuth(auth: AuthNotifier, client: QueryClient, isShown: () => boolean, waitMs: number) {
+async function checkAuth(auth: AuthNotifier, session: Session, isShown: () => boolean, waitMs: number) {
   const next = await resumeStoredSignIn(auth, isShown, {
     ready: delay(waitMs),
-    prefetch: () => void client.prefetchQuery(tandasProvider),
-    dropPrefetched: () => dropServerData(client),
+    // Into the client of the member just signed in, not the one that was current at mount.
+    prefetch: () => void session.serverData().prefetchQuery(tandasProvider),
+    dropHeld: () => session.dropHeld(),
+    refusedLater: () => go('/login'),
   });
   if (next !== null) go(next);
 }
 
-function timing(value: Animated.Value, track: IntroTrack): Animated.CompositeAnimation {
-  return Animated.timing(value, {
-    toValue: track.to,
-    delay: track.delay,
-    duration: track.duration,
-    easing: track.easing,
-    useNativeDriver: USE_NATIVE_DRIVER,
-  });
+/** The track from `playedMs` on; a track already over only takes its end value. */
+function timing(value: Animated.Value, track: IntroTrack, playedMs: number): Animated.CompositeAnimation | null {
+  value.setValue(introValueAt(track, playedMs));
+  const rest = remainderOf(track, playedMs);
+  if (rest === null) return null;
+  return Animated.timing(value, { toValue: track.to, ...rest, useNativeDriver: USE_NATIVE_DRIVER });
 }
 
 export function SplashScreen() {
   const auth = useAuthNotifier();
-  const client = useQueryClient();
+  const session = useSession();
   const [fade] = useState(() => new Animated.Value(INTRO.fade.from));
   const [scale] = useState(() => new Animated.Value(INTRO.scale.from));
   const [textFade] = useState(() => new Animated.Value(INTRO.textFade.from));
 
   useEffect(() => {
     let shown = true;
-    const waitMs = splashWaitMs(msSinceLaunch());
-    const intro = Animated.parallel([timing(fade, INTRO.fade), timing(scale, INTRO.scale), timing(textFade, INTRO.textFade)]);
+    // In the browser the page's first paint has already played part of the intro.
+    const played = takeOverIntro();
+    const waitMs = splashWaitMs(msSinceLaunch(), played);
+    const tracks = [timing(fade, INTRO.fade, played), timing(scale, INTRO.scale, played), timing(textFade, INTRO.textFade, played)];
+    const intro = Animated.parallel(tracks.filter((track) => track !== null));
     intro.start();
-    void checkAuth(auth, client, () => shown, waitMs);
+    // The login's icons then come with its first frame.
+    preloadIconFont();
+    void checkAuth(auth, session, () => shown, waitMs);
     return () => {
       shown = false;
       intro.stop();
     };
-  }, [auth, client, fade, scale, textFade]);
+  }, [auth, session, fade, scale, textFade]);
 
   const [textOpacity] = useState(() => Animated.multiply(fade, textFade));
 

@@ -1,39 +1,34 @@
-import { useEffect } from 'react';
-
+import { isJsonObject, type JsonRecord } from '@/core/records';
 import { SecureStorageService } from '@/core/secure_storage';
-import { getMe } from '@/core/server_api';
 
-import { useAuthNotifier } from './auth_context';
-import type { AuthNotifier } from './auth_provider';
+// The member's record is kept beside the token: a launch with no network still knows whose
+// held data to show. Each step is best effort; a record that cannot be kept only costs the
+// offline launch.
 
-// Sign-in holders whose stored member was already asked for: once per run of the app.
-const asked = new WeakSet<AuthNotifier>();
-
-/**
- * A launch at a deep link (or a reload in the browser) skips the splash's check, so nobody put
- * the member into the sign-in state. With a stored token their record is fetched once, in the
- * background. This goes nowhere and deletes nothing on a failure: the screens' own requests
- * show whether the token still holds.
- */
-export async function loadStoredMember(auth: AuthNotifier): Promise<void> {
-  if (asked.has(auth) || auth.state.user !== null) return;
-  asked.add(auth);
+/** The record kept at the last sign-in or check, or null when there is none or it is unreadable. */
+export async function readStoredMember(): Promise<JsonRecord | null> {
   try {
-    const token = await SecureStorageService.getToken();
-    if (token === null) return;
-    const user = await getMe();
-    // A sign-out or a sign-in while it was asked for has the last word.
-    if (auth.state.user !== null || (await SecureStorageService.getToken()) !== token) return;
-    auth.setUserFromStorage(user);
+    const json = await SecureStorageService.getMember();
+    if (json === null) return null;
+    const value: unknown = JSON.parse(json);
+    return isJsonObject(value) ? value : null;
   } catch {
-    // Unreachable, refused or no member: the profile keeps its stand-ins, the token stays.
+    return null;
   }
 }
 
-/** Runs `loadStoredMember` once the signed-in frame is shown. */
-export function useStoredMember(): void {
-  const auth = useAuthNotifier();
-  useEffect(() => {
-    void loadStoredMember(auth);
-  }, [auth]);
+export async function keepMember(user: JsonRecord): Promise<void> {
+  try {
+    await SecureStorageService.saveMember(JSON.stringify(user));
+  } catch {
+    // The next successful check writes it again.
+  }
+}
+
+export async function forgetStoredMember(): Promise<void> {
+  try {
+    await SecureStorageService.deleteMember();
+  } catch {
+    // Without the token beside it, the record opens nothing.
+  }
 }

@@ -1,8 +1,11 @@
+import { AxiosError } from 'axios';
+
 import { ApiClient } from '@/core/api_client';
 import { SecureStorageService } from '@/core/secure_storage';
 import { getMe } from '@/core/server_api';
 
 import type { AuthNotifier } from './auth_provider';
+import { forgetStoredMember, keepMember, readStoredMember } from './stored_member';
 
 /** Where a launch goes after looking at the stored sign-in, or null once nothing is shown. */
 export type StoredSignInOutcome = '/login' | '/tandas' | null;
@@ -10,17 +13,32 @@ export type StoredSignInOutcome = '/login' | '/tandas' | null;
 export type LaunchWork = {
   /** Settles when the splash may move on; no navigation before it. */
   ready: Promise<void>;
-  /** Starts fetching what the first signed-in screen shows; never fails. */
+  /** Starts fetching what the first signed-in screen shows, for the member signed in now; never fails. */
   prefetch: () => void;
-  /** Throws away whatever `prefetch` fetched or is still fetching. */
-  dropPrefetched: () => Promise<void>;
+  /** Throws away everything held for the member, in memory and on the device. */
+  dropHeld: () => Promise<void>;
+  /** The service refused the sign-in after the splash had already moved on: to the login. */
+  refusedLater: () => void;
 };
+
+type Check = 'accepted' | 'refused' | 'unanswered';
+
+/**
+ * Only the service can refuse a sign-in: a 401, or an answer that is not a member. A failure of
+ * the link (no answer, a time limit, a 5xx or any other status) says nothing about the token.
+ */
+export function isRefusal(failure: unknown): boolean {
+  if (!(failure instanceof AxiosError)) return true;
+  return failure.response?.status === 401;
+}
 
 /**
  * Takes up a sign-in from an earlier run: no token → login without a request; a token the
- * service still accepts → the member into the sign-in state and the tandas; any failure
- * → the token is thrown away and the login opens. The requests go out at once; only the
- * navigation waits for `ready`.
+ * service still accepts → the member into the sign-in state and the tandas; a refusal → the
+ * token is thrown away and the login opens; no usable answer → the member stays signed in
+ * and the tandas show what is held. The requests go out at once; only the navigation waits
+ * for `ready`. A member known from the last run goes to the tandas at `ready` even while the
+ * check is under way; a refusal that comes later still ends on the login.
  */
 export async function resumeStoredSignIn(
   auth: AuthNotifier,
@@ -33,35 +51,67 @@ export async function resumeStoredSignIn(
   } catch {
     // A store that cannot be read would hold the member on the splash for good; the login
     // still works (signing in writes a new token).
-    return startAfresh(isShown, launch);
+    return startAfresh(auth, isShown, launch);
   }
   if (!isShown()) return null;
   if (token === null) {
     await launch.ready;
     return isShown() ? '/login' : null;
   }
-  // The list goes out beside the check; if the check fails it is dropped with the token.
+  // A returning member's held data opens at once; the list goes out beside the check.
+  const kept = await readStoredMember();
+  if (kept !== null) auth.setUserFromStorage(kept);
   launch.prefetch();
-  try {
-    const user = await getMe();
-    auth.setUserFromStorage(user);
-  } catch {
-    // Rejected, unreachable or answered with something else than a member.
-    return startAfresh(isShown, launch);
+  const check = checkWithService(auth);
+  // A member whose data is held does not wait on a slow link: the check ends behind the list.
+  const first = kept === null ? await check : await Promise.race([check, launch.ready.then(() => null)]);
+  if (first === null) {
+    void check.then(async (late) => {
+      if (late !== 'refused' || !(await stillSignedInWith(auth, kept, token))) return;
+      await startAfresh(auth, () => false, launch);
+      launch.refusedLater();
+    });
+    return isShown() ? '/tandas' : null;
   }
+  if (first === 'refused') return startAfresh(auth, isShown, launch);
   await launch.ready;
   return isShown() ? '/tandas' : null;
 }
 
-async function startAfresh(isShown: () => boolean, launch: LaunchWork): Promise<StoredSignInOutcome> {
+// A refusal that arrives after the member signed out (and maybe someone else in) is stale.
+async function stillSignedInWith(auth: AuthNotifier, kept: { id?: unknown } | null, token: string): Promise<boolean> {
+  if (auth.state.user === null || auth.state.user.id !== kept?.id) return false;
+  try {
+    return (await SecureStorageService.getToken()) === token;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks the service who the token belongs to; a member it names is signed in and kept. */
+async function checkWithService(auth: AuthNotifier): Promise<Check> {
+  try {
+    const user = await getMe();
+    auth.setUserFromStorage(user);
+    await keepMember(user);
+    return 'accepted';
+  } catch (failure) {
+    // A dropped link must not end a valid sign-in.
+    return isRefusal(failure) ? 'refused' : 'unanswered';
+  }
+}
+
+async function startAfresh(auth: AuthNotifier, isShown: () => boolean, launch: LaunchWork): Promise<StoredSignInOutcome> {
   try {
     await SecureStorageService.deleteToken();
   } catch {
     // Left in place it is tried again on the next launch; the login is still the way on.
   }
+  await forgetStoredMember();
   ApiClient.resetInstance();
+  auth.forget();
   // Fetched with the refused token: nothing of it may show after the next sign-in.
-  await launch.dropPrefetched();
+  await launch.dropHeld();
   await launch.ready;
   return isShown() ? '/login' : null;
 }

@@ -277,3 +277,53 @@ describe('beginPreparing', () => {
     expect(notifier.state).toBe(INITIAL_COMPROBANTE_STATE);
   });
 });
+
+describe('the photo of a failed upload', () => {
+  /** The photo's bytes inside a multipart body, as the service received them. */
+  const carries = (body: Buffer, bytes: Uint8Array) => body.includes(Buffer.from(bytes));
+
+  test.each<[string, Answer]>([
+    ['the service refused it', { status: 503, raw: '{"message":"Ocupado"}' }],
+    ['a rejection of the photo', { status: 422, raw: '{"message":"No."}' }],
+  ])('is kept when %s, and a retry sends the very same bytes; after the success it is gone', async (_label, failure) => {
+    const notifier = new ComprobanteNotifier();
+    const picked = photo();
+    service.answer(failure);
+    await expect(notifier.uploadComprobante(picked, 57)).resolves.toBe(false);
+    const kept = notifier.kept.get(57);
+    expect(kept).toBe(picked);
+
+    service.answer({ raw: '{"message":"Recibido"}' });
+    await expect(notifier.uploadComprobante(kept ?? photo(new Uint8Array([0])), 57)).resolves.toBe(true);
+    expect(service.received).toHaveLength(2);
+    const [first, second] = service.received.map((r) => withoutBoundary(r.body));
+    // The same part, byte for byte: the photo, its name and type; only the boundary differs.
+    expect(second).toBe(first);
+    expect(carries(service.received[1]?.body ?? Buffer.alloc(0), PHOTO)).toBe(true);
+    expect(notifier.kept.get(57)).toBeNull();
+  });
+
+  test('is kept when no answer came at all, and goes at sign-out', async () => {
+    const notifier = new ComprobanteNotifier();
+    testBaseUrl.current = 'http://127.0.0.1:9/api/v1';
+    await expect(notifier.uploadComprobante(photo(), 8)).resolves.toBe(false);
+    expect(notifier.kept.get(8)).not.toBeNull();
+    notifier.reset();
+    expect(notifier.kept.get(8)).toBeNull();
+  });
+
+  test('goes once its payment is no longer open; the photos of open ones stay', () => {
+    const notifier = new ComprobanteNotifier();
+    notifier.kept.keep(1, photo());
+    notifier.kept.keep(2, photo());
+    notifier.kept.keep(3, photo());
+    notifier.kept.keepOnly(new Set([2]));
+    expect([1, 2, 3].map((id) => notifier.kept.get(id) !== null)).toEqual([false, true, false]);
+  });
+});
+
+function withoutBoundary(body: Buffer): string {
+  const text = body.toString('latin1');
+  const boundary = /^--([^\r\n]+)/.exec(text)?.[1] ?? '';
+  return text.replaceAll(boundary, 'BOUNDARY');
+}

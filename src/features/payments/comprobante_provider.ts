@@ -6,6 +6,8 @@ import { isJsonObject } from '@/core/records';
 import { postReceipt, type ReceiptFile } from '@/core/server_api';
 import { textForm } from '@/core/text_form';
 
+import { KeptPhotos } from './kept_photos';
+
 // ---------------------------------------------------------------------------------------------
 // What the payment rows use:
 //
@@ -91,6 +93,8 @@ const PROGRESS_STEPS = 100;
 /** Holds and publishes the upload state; the app scope creates one for the whole run. */
 export class ComprobanteNotifier {
   readonly store: StoreApi<ComprobanteState> = createStore<ComprobanteState>(() => INITIAL_COMPROBANTE_STATE);
+  /** The photos whose upload failed, sent again without a new pick. */
+  readonly kept = new KeptPhotos();
   // Bumped at sign-out: an upload begun before it publishes nothing after it.
   private generation = 0;
   private readonly inFlight = new Set<AbortController>();
@@ -126,10 +130,13 @@ export class ComprobanteNotifier {
       if (message !== undefined && message !== null && typeof message !== 'string') {
         throw new TypeError('El mensaje de la respuesta del servidor no es un texto.');
       }
+      if (generation === this.generation) this.kept.discard(paymentId);
       this.publish(generation, this.state.copyWith({ isLoading: false, successMessage: message ?? null }));
       return true;
     } catch (failure) {
       const text = failure instanceof AxiosError ? uploadFailureText(failure) : textForm(failure);
+      // A camera photo cannot be taken again: it waits to be sent once more.
+      if (generation === this.generation) this.kept.keep(paymentId, file);
       this.publish(generation, this.state.copyWith({ isLoading: false, error: text }));
       return false;
     } finally {
@@ -161,6 +168,7 @@ export class ComprobanteNotifier {
     this.generation += 1;
     for (const controller of this.inFlight) controller.abort();
     this.inFlight.clear();
+    this.kept.discardAll();
     this.store.setState(INITIAL_COMPROBANTE_STATE, true);
   }
 }

@@ -18,6 +18,8 @@ export const NO_CONTACT_TEXT = 'No se pudo obtener el contacto del admin.';
 
 export type PaymentActions = {
   pickAndUpload: () => Promise<void>;
+  /** Sends the photo kept from a failed upload again, without a new pick. */
+  retryKept: () => Promise<void>;
   compartirWhatsApp: () => Promise<void>;
   showFullscreen: (url: string) => void;
   closeFullscreen: () => void;
@@ -40,29 +42,15 @@ export function usePaymentActions(payment: JsonRecord, tandaId: number): Payment
   const [fullscreenUrl, setFullscreenUrl] = useState<string | null>(null);
   const picking = useRef(false);
 
-  const pickAndUpload = useCallback(async () => {
-    if (picking.current || notifier.state.isLoading) return;
-    picking.current = true;
-    try {
-      const choice = await ask();
-      if (choice === null) return;
+  // The upload and its message; null when the photo could not even be made ready.
+  const send = useCallback(
+    async (prepare: () => Promise<{ file: ReceiptFile; paymentId: number } | null>) => {
       // Null: accepted; otherwise the text of the red bar.
       let failure: string | null;
       try {
-        const paymentId = idOf(payment);
-        const photo = await pickPhoto(choice);
-        if (photo === null) return;
-        // Scaling a 12-megapixel photo takes a moment: from here on every row is busy, so no
-        // second upload starts beside this one.
-        const release = notifier.beginPreparing();
-        let file: ReceiptFile;
-        try {
-          file = await toUpload(photo);
-        } catch (failure) {
-          release();
-          throw failure;
-        }
-        const ok = await notifier.uploadComprobante(file, paymentId);
+        const ready = await prepare();
+        if (ready === null) return;
+        const ok = await notifier.uploadComprobante(ready.file, ready.paymentId);
         // Also when the member has left the screen: the round they open next must agree.
         if (ok) void invalidateAfterUpload(client, tandaId);
         failure = ok ? null : (notifier.state.error ?? UPLOAD_FAILED_TEXT);
@@ -76,10 +64,48 @@ export function usePaymentActions(payment: JsonRecord, tandaId: number): Payment
       } else {
         bar.showMessage(failure, 'failure');
       }
+    },
+    [bar, client, notifier, tandaId],
+  );
+
+  const pickAndUpload = useCallback(async () => {
+    if (picking.current || notifier.state.isLoading) return;
+    picking.current = true;
+    try {
+      const choice = await ask();
+      if (choice === null) return;
+      await send(async () => {
+        const paymentId = idOf(payment);
+        const photo = await pickPhoto(choice);
+        if (photo === null) return null;
+        // Scaling a 12-megapixel photo takes a moment: from here on every row is busy, so no
+        // second upload starts beside this one.
+        const release = notifier.beginPreparing();
+        try {
+          return { file: await toUpload(photo), paymentId };
+        } catch (failure) {
+          release();
+          throw failure;
+        }
+      });
     } finally {
       picking.current = false;
     }
-  }, [ask, bar, client, notifier, payment, tandaId]);
+  }, [ask, notifier, payment, send]);
+
+  const retryKept = useCallback(async () => {
+    if (picking.current || notifier.state.isLoading) return;
+    picking.current = true;
+    try {
+      await send(async () => {
+        const paymentId = idOf(payment);
+        const file = notifier.kept.get(paymentId);
+        return file === null ? null : { file, paymentId };
+      });
+    } finally {
+      picking.current = false;
+    }
+  }, [notifier, payment, send]);
 
   const compartirWhatsApp = useCallback(async () => {
     try {
@@ -100,5 +126,5 @@ export function usePaymentActions(payment: JsonRecord, tandaId: number): Payment
   const showFullscreen = useCallback((url: string) => setFullscreenUrl(url), []);
   const closeFullscreen = useCallback(() => setFullscreenUrl(null), []);
 
-  return { pickAndUpload, compartirWhatsApp, showFullscreen, closeFullscreen, fullscreenUrl, sheet };
+  return { pickAndUpload, retryKept, compartirWhatsApp, showFullscreen, closeFullscreen, fullscreenUrl, sheet };
 }

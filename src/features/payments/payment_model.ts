@@ -85,3 +85,12 @@ export function paymentRowModel(payment: JsonRecord): PaymentRowModel {
     whatsAppLabel: receiptUrl === null ? 'Contactar al admin por WhatsApp' : 'Enviar comprobante por WhatsApp',
   };
 }
+
+/** The ids of the payments in `payments` that are no longer open: their kept photos go. */
+export function closedPaymentIds(payments: readonly JsonRecord[]): number[] {
+  return payments.flatMap((payment) => {
+    const { id, status } = payment;
+    const open = status === undefined || status === null || status === 'pending' || status === 'late';
+    return typeof id === 'number' && !open ? [id] : [];
+  });
+}

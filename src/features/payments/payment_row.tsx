@@ -9,7 +9,7 @@ import { AppTheme, Colors, Spacing, TextStyles } from '@/theme/theme';
 import { usePaymentActions } from './payment_actions';
 import { paymentRowModel, type PaymentRowModel } from './payment_model';
 import { ReceiptThumbnail } from './receipt_thumbnail';
-import { ReceiptViewer } from './receipt_viewer';
+import { ReceiptViewerOnDemand } from './receipt_viewer_loader';
 import { UploadButton } from './upload_button';
 import { WhatsAppButton } from './whatsapp_button';
 
@@ -30,14 +30,14 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) 
         <View style={styles.actions}>
           <View style={styles.divider} />
           {row.open ? (
-            <UploadButton paymentId={paymentId} onPress={actions.pickAndUpload} />
+            <UploadButton paymentId={paymentId} onPress={actions.pickAndUpload} onRetry={actions.retryKept} />
           ) : null}
           <WhatsAppButton label={row.whatsAppLabel} onTap={actions.compartirWhatsApp} />
         </View>
       ) : null}
       {actions.sheet}
       {actions.fullscreenUrl === null ? null : (
-        <ReceiptViewer url={actions.fullscreenUrl} onClose={actions.closeFullscreen} />
+        <ReceiptViewerOnDemand url={actions.fullscreenUrl} onClose={actions.closeFullscreen} />
       )}
     </Card>
   );

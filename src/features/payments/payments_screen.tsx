@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
@@ -10,7 +10,8 @@ import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { myPaymentsProvider } from '@/shared/queries/payments';
 import { Colors, Spacing, TextStyles } from '@/theme/theme';
 
-import { summaryChips } from './payment_model';
+import { useComprobanteNotifier } from './receipt_upload_context';
+import { closedPaymentIds, summaryChips } from './payment_model';
 import { PaymentRow } from './payment_row';
 import { ReminderConsent } from './reminder_consent';
 import { SummaryChip } from './summary_chip';
@@ -42,6 +43,11 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
 type ListProps = { payments: JsonRecord[]; tandaId: number; refresh: () => void };
 
 function PaymentList({ payments, tandaId, refresh }: ListProps) {
+  const { kept } = useComprobanteNotifier();
+  // A photo kept for a payment that was paid or approved meanwhile has nothing left to do.
+  useEffect(() => {
+    for (const paymentId of closedPaymentIds(payments)) kept.discard(paymentId);
+  }, [kept, payments]);
   const renderRow = useCallback(
     // After an upload the list is fetched again; the rows stay until it arrives.
     (record: JsonRecord) => <PaymentRow payment={record} tandaId={tandaId} />,

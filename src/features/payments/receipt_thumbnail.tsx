@@ -5,6 +5,8 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import { Colors, Radius } from '@/theme/theme';
 
+import { prefetchReceiptViewer } from './receipt_viewer_loader';
+
 const SIZE = 64;
 const IMAGE_FADE_MS = 500;
 const PLACEHOLDER_FADE_MS = 1000;
@@ -19,6 +21,9 @@ type Load = 'loading' | 'loaded' | 'failed';
 export function ReceiptThumbnail({ url }: { url: string }) {
   const [load, setLoad] = useState<Load>('loading');
   const [placeholder] = useState(() => new Animated.Value(1));
+
+  // A receipt on screen may be opened next: its viewer is fetched now, not on the tap.
+  useEffect(prefetchReceiptViewer, []);
 
   useEffect(() => {
     if (load !== 'loaded') return;

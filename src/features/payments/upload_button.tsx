@@ -1,33 +1,63 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useStore } from 'zustand';
 
+import { useOnline } from '@/shared/components/offline_banner';
 import { ProgressBar } from '@/shared/components/progress_bar';
 import { AppTheme, Colors, withOpacity } from '@/theme/theme';
 
-import { useReceiptUpload } from './receipt_upload_context';
+import { useComprobanteNotifier, useReceiptUpload } from './receipt_upload_context';
 import type { UploadProgress } from './comprobante_provider';
 
 const BUTTON = AppTheme.dark.button;
 
-type Props = { paymentId: number | null; onPress: () => void };
+type Props = {
+  paymentId: number | null;
+  onPress: () => void;
+  /** Sends the photo kept from this payment's failed upload again. */
+  onRetry: () => void;
+};
+
+export const OFFLINE_UPLOAD_TEXT = 'Sin conexión para subir';
+export const RETRY_UPLOAD_TEXT = 'Reintentar envío';
 
 /**
  * "Subir comprobante", or "Subiendo..." and disabled while any upload of the app runs; the row
- * whose payment is going up also shows how far it got.
+ * whose payment is going up also shows how far it got. Offline it says so instead of starting
+ * a send that must fail. After a failed upload, "Reintentar envío" sends the same photo again.
  */
-export function UploadButton({ paymentId, onPress }: Props) {
+export function UploadButton({ paymentId, onPress, onRetry }: Props) {
   const anyUpload = useReceiptUpload((state) => state.isLoading);
   const mine = useReceiptUpload((state) =>
     state.progress !== null && state.progress.paymentId === paymentId ? state.progress : null,
   );
-  const label = anyUpload ? 'Subiendo...' : 'Subir comprobante';
+  const kept = useStore(useComprobanteNotifier().kept.store, (photos) => paymentId !== null && photos.has(paymentId));
+  const online = useOnline();
+  // From the pick on, through the resize and the send, every row is busy.
+  const busy = anyUpload;
+  const label = busy ? 'Subiendo...' : online ? 'Subir comprobante' : OFFLINE_UPLOAD_TEXT;
   return (
     <View style={styles.root}>
+      {kept && !busy && online ? (
+        <Button
+          mode="contained"
+          icon="refresh"
+          onPress={onRetry}
+          buttonColor={BUTTON.background}
+          textColor={BUTTON.foreground}
+          labelStyle={styles.label}
+          contentStyle={styles.content}
+          accessibilityLabel={`${RETRY_UPLOAD_TEXT}: la misma foto`}
+          testID="retry-upload-button"
+        >
+          {RETRY_UPLOAD_TEXT}
+        </Button>
+      ) : null}
       <Button
-        mode="contained"
-        icon="upload-file"
-        loading={anyUpload}
-        disabled={anyUpload}
+        mode={kept && !busy && online ? 'outlined' : 'contained'}
+        icon={online || busy ? 'upload-file' : 'cloud-off'}
+        loading={busy}
+        disabled={busy || !online}
         onPress={onPress}
         buttonColor={BUTTON.background}
         textColor={BUTTON.foreground}

@@ -2,11 +2,13 @@ import { hashKey, useQuery, useQueryClient, type Query, type QueryKey, type UseQ
 import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { isNoAnswer } from '@/core/api_client';
 import { textForm } from '@/core/text_form';
 import { Colors } from '@/theme/theme';
 
 import { Contained } from './contained';
 import { ErrorView } from './error_view';
+import { OfflineBanner, useOnline } from './offline_banner';
 
 type Options<T, K extends QueryKey> = UseQueryOptions<T, Error, T, K> & { queryKey: K };
 
@@ -25,7 +27,8 @@ const lastFailures = new WeakMap<Query, Error>();
 /**
  * The body of every server-data screen: a spinner only until the first outcome, the error
  * panel with the failure's own text (also when a value was shown before), otherwise the
- * content, kept on screen while a new run is under way.
+ * content, kept on screen while a new run is under way. When no answer came (no connection, a
+ * time limit) the value held before stays, under a banner that says how old it is.
  */
 export function QueryBody<T, K extends QueryKey>({ options, children }: Props<T, K>) {
   const query = useQuery(options);
@@ -44,7 +47,21 @@ export function QueryBody<T, K extends QueryKey>({ options, children }: Props<T,
     void client.cancelQueries(exact).then(() => client.invalidateQueries(exact));
   }, [client, keyHash]);
 
+  const online = useOnline();
   const cached = client.getQueryCache().get(keyHash);
+  const { data } = query;
+  if (data !== undefined && (query.status === 'success' || isNoAnswer(query.error))) {
+    // One shape with or without the banner: the content is not rebuilt when the link comes back.
+    const offline = query.status === 'error' || !online;
+    return (
+      <View style={styles.content}>
+        {offline ? <OfflineBanner updatedAt={query.dataUpdatedAt} /> : null}
+        <Contained resetKey={query.dataUpdatedAt}>
+          <QueryContent content={children} data={data} refresh={refresh} />
+        </Contained>
+      </View>
+    );
+  }
   if (query.status === 'error') {
     if (cached !== undefined) lastFailures.set(cached, query.error);
     return <ErrorView message={textForm(query.error)} onRetry={refresh} />;
@@ -55,11 +72,8 @@ export function QueryBody<T, K extends QueryKey>({ options, children }: Props<T,
     // The spinner only until the first outcome: a re-run after a value keeps the value.
     return <LoadingView />;
   }
-  return (
-    <Contained resetKey={query.dataUpdatedAt}>
-      <QueryContent content={children} data={query.data} refresh={refresh} />
-    </Contained>
-  );
+  // Pending with a value cannot happen; the loading view stands in for it.
+  return <LoadingView />;
 }
 
 // The content is built inside the boundary, so a failure while building it is contained too.
@@ -77,4 +91,5 @@ export function LoadingView() {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1 },
 });

@@ -9,3 +9,8 @@ export async function dropServerData(client: QueryClient): Promise<void> {
   await client.cancelQueries({ queryKey: SERVER_DATA });
   client.removeQueries({ queryKey: SERVER_DATA });
 }
+
+/** Marks every held value as due: shown screens fetch again now, the others when next shown. */
+export async function invalidateServerData(client: QueryClient): Promise<void> {
+  await client.invalidateQueries({ queryKey: SERVER_DATA });
+}

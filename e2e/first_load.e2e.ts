@@ -1,0 +1,125 @@
+// What the launch fetches: the first-load scripts alone; the receipt viewer's chunk comes once
+// a receipt is on screen. A viewer whose chunk is late opens when it arrives; one whose chunk
+// cannot be fetched says so, closes, and opens on the next tap.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { BrowserContext, Browser, Page } from 'playwright-core';
+
+import { DEMO_DIGITS, signInWithDigits, waitForPath } from './support/app_screens';
+import { launchBrowser } from './support/chromium';
+import { withJourney } from './support/journey';
+
+const TANDA = 'Tanda Semanal del Mercado';
+const SCRIPTS = '/_expo/static/js/';
+const VIEWER_CHUNK = /\/receipt_viewer-[0-9a-f]+\.js$/;
+const VIEWER_UNAVAILABLE = 'No se pudo abrir el comprobante. Revisa tu conexión e inténtalo de nuevo.';
+
+/** The app's script files that the page asked for, in order, by file name. */
+function scriptsAsked(context: BrowserContext): string[] {
+  const asked: string[] = [];
+  context.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith(SCRIPTS)) asked.push(pathname.slice(pathname.lastIndexOf('/') + 1));
+  });
+  return asked;
+}
+
+async function signInAndOpenPayments(page: Page, open: (location: string) => Promise<void>): Promise<void> {
+  await open('/');
+  await page.getByTestId('phone-input').waitFor();
+  await signInWithDigits(page, DEMO_DIGITS);
+  await waitForPath(page, '/tandas');
+  await page.getByTestId('tanda-card').filter({ hasText: TANDA }).click();
+  await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
+  await page.getByRole('button', { name: /^Mis pagos/ }).click();
+  await page.waitForURL((url) => /^\/tandas\/\d+\/payments$/.test(url.pathname));
+}
+
+async function waitUntil(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+describe('first load', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('the launch fetches the entry script alone; the viewer chunk once a receipt is shown; a held chunk opens the viewer when it comes', async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+      const asked = scriptsAsked(context);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route(VIEWER_CHUNK, async (route) => {
+        await held;
+        await route.continue();
+      });
+
+      await open('/');
+      await page.getByTestId('phone-input').waitFor();
+      assert.equal(asked.length, 1, `the launch fetched ${asked.join(', ')}`);
+      assert.match(asked[0] ?? '', /^entry-[0-9a-f]+\.js$/);
+
+      await signInWithDigits(page, DEMO_DIGITS);
+      await waitForPath(page, '/tandas');
+      await page.getByTestId('tanda-card').filter({ hasText: TANDA }).click();
+      await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
+      assert.deepEqual(asked.filter((file) => VIEWER_CHUNK.test(`/${file}`)), [], 'the viewer was fetched before a receipt was shown');
+      await page.getByRole('button', { name: /^Mis pagos/ }).click();
+
+      // A receipt on screen: its viewer is on its way before any tap.
+      await page.getByTestId('receipt-thumbnail').first().waitFor();
+      await waitUntil(() => asked.some((file) => VIEWER_CHUNK.test(`/${file}`)), 'the viewer chunk request');
+
+      // A tap while the chunk is still held: the viewer opens once it arrives.
+      await page.getByTestId('receipt-open').first().click();
+      // Two frames after the tap the app has drawn what it draws for it: nothing yet.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      assert.equal(await page.getByTestId('receipt-viewer').count(), 0);
+      release();
+      const viewer = page.getByTestId('receipt-viewer');
+      await viewer.getByTestId('receipt-viewer-image').locator('img').waitFor();
+      await viewer.getByRole('button', { name: 'Cerrar' }).click();
+      await viewer.waitFor({ state: 'detached' });
+
+      // Fetched once: opening another receipt asks for nothing more.
+      await page.getByTestId('receipt-open').last().click();
+      await viewer.waitFor();
+      assert.equal(asked.filter((file) => VIEWER_CHUNK.test(`/${file}`)).length, 1, asked.join(', '));
+      assert.equal(asked.filter((file) => /^entry-/.test(file)).length, 1, asked.join(', '));
+    });
+  });
+
+  it('a viewer chunk that cannot be fetched: a red bar, the viewer closes, the next tap opens it', async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+      const asked = scriptsAsked(context);
+      let reachable = false;
+      await context.route(VIEWER_CHUNK, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')));
+
+      await signInAndOpenPayments(page, open);
+      await page.getByTestId('receipt-thumbnail').first().waitFor();
+      // The fetch when the receipt came on screen failed already; the tap tries again, and fails.
+      await waitUntil(() => asked.some((file) => VIEWER_CHUNK.test(`/${file}`)), 'the viewer chunk request');
+      await page.getByTestId('receipt-open').first().click();
+      const bar = page.getByTestId('message-bar');
+      await bar.getByText(VIEWER_UNAVAILABLE).waitFor();
+      assert.equal(await bar.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(239, 68, 68)');
+      assert.equal(await page.getByTestId('receipt-viewer').count(), 0);
+      assert.ok(asked.filter((file) => VIEWER_CHUNK.test(`/${file}`)).length >= 2, asked.join(', '));
+
+      reachable = true;
+      await page.getByTestId('receipt-open').first().click();
+      const viewer = page.getByTestId('receipt-viewer');
+      await viewer.getByTestId('receipt-viewer-image').locator('img').waitFor();
+      await viewer.getByRole('button', { name: 'Cerrar' }).click();
+      await viewer.waitFor({ state: 'detached' });
+    });
+  });
+});

@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+
+import { SecureStorageService } from '@/core/secure_storage';
+import { getMe } from '@/core/server_api';
+
+import { useAuthNotifier } from './auth_context';
+import type { AuthNotifier } from './auth_provider';
+import { keepMember, readStoredMember } from './stored_member';
+
+// Sign-in holders whose stored member was already asked for: once per run of the app.
+const asked = new WeakSet<AuthNotifier>();
+
+/**
+ * A launch at a deep link (or a reload in the browser) skips the splash's check, so nobody put
+ * the member into the sign-in state. With a stored token, the record kept beside it comes in at
+ * once and a fresh one is fetched in the background. This goes nowhere and deletes nothing on a
+ * failure: the screens' own requests show whether the token still holds.
+ */
+export async function loadStoredMember(auth: AuthNotifier): Promise<void> {
+  if (asked.has(auth) || auth.state.user !== null) return;
+  asked.add(auth);
+  try {
+    const token = await SecureStorageService.getToken();
+    if (token === null) return;
+    const kept = await readStoredMember();
+    if (kept !== null && auth.state.user === null) auth.setUserFromStorage(kept);
+    const before = auth.state.user;
+    const user = await getMe();
+    // A sign-out or a sign-in while it was asked for has the last word.
+    if (auth.state.user !== before || (await SecureStorageService.getToken()) !== token) return;
+    auth.setUserFromStorage(user);
+    await keepMember(user);
+  } catch {
+    // Unreachable, refused or no member: the profile keeps what it has, the token stays.
+  }
+}
+
+/** Runs `loadStoredMember` once the signed-in frame is shown. */
+export function useStoredMember(): void {
+  const auth = useAuthNotifier();
+  useEffect(() => {
+    void loadStoredMember(auth);
+  }, [auth]);
+}

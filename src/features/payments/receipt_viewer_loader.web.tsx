@@ -1,0 +1,70 @@
+// In the browser the viewer (with the zoom, gesture and animation libraries under it) is a chunk
+// of its own, fetched when a receipt is first on screen rather than at launch.
+import { Component, lazy, Suspense, type ReactNode } from 'react';
+
+import { useMessageBar } from '@/shared/components/message_bar';
+
+export const VIEWER_UNAVAILABLE_TEXT = 'No se pudo abrir el comprobante. Revisa tu conexión e inténtalo de nuevo.';
+
+type ViewerModule = typeof import('./receipt_viewer');
+type Props = { url: string; onClose: () => void };
+
+let loading: Promise<ViewerModule> | null = null;
+
+/** One fetch at a time; a failed one is forgotten, so that the next use fetches again. */
+function loadViewer(): Promise<ViewerModule> {
+  loading ??= import('./receipt_viewer').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+function lazyViewer() {
+  return lazy(() => loadViewer().then((module) => ({ default: module.ReceiptViewer })));
+}
+
+// React keeps a lazy component's failure for good: a failed one is replaced by a fresh one.
+let LazyViewer = lazyViewer();
+
+/** Starts fetching the viewer, once a receipt is on screen; a failure waits for the tap. */
+export function prefetchReceiptViewer(): void {
+  loadViewer().catch(() => undefined);
+}
+
+class ChunkBoundary extends Component<{ children: ReactNode; onFailed: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch() {
+    LazyViewer = lazyViewer();
+    this.props.onFailed();
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/**
+ * The full-screen viewer, shown as soon as its chunk is here. If the chunk cannot be fetched a
+ * red bar says so and the viewer closes; the next tap fetches it again.
+ */
+export function ReceiptViewerOnDemand({ url, onClose }: Props) {
+  const bar = useMessageBar();
+  const failed = () => {
+    if (!bar.isShown()) return;
+    bar.showMessage(VIEWER_UNAVAILABLE_TEXT, 'failure');
+    onClose();
+  };
+  return (
+    <ChunkBoundary onFailed={failed}>
+      <Suspense fallback={null}>
+        <LazyViewer url={url} onClose={onClose} />
+      </Suspense>
+    </ChunkBoundary>
+  );
+}

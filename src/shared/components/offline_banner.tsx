@@ -1,0 +1,50 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { onlineManager } from '@tanstack/react-query';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { offlineText } from '@/core/held_age';
+import { Colors, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+
+const TICK_MS = 30_000;
+
+/** Whether the platform reports a connection; rebuilt when it changes. */
+export function useOnline(): boolean {
+  return useSyncExternalStore(
+    (onChange) => onlineManager.subscribe(onChange),
+    () => onlineManager.isOnline(),
+  );
+}
+
+/** A thin line over held data: the member is offline, and the data is this old. */
+export function OfflineBanner({ updatedAt }: { updatedAt: number }) {
+  const now = useNow();
+  return (
+    <View style={styles.root} testID="offline-banner" accessibilityLiveRegion="polite">
+      <MaterialIcons name="cloud-off" size={16} color={Colors.warning} />
+      <Text style={[TextStyles.bodySmall, styles.text]}>{offlineText(now - updatedAt)}</Text>
+    </View>
+  );
+}
+
+// The age moves on while the banner is up.
+function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: 6,
+    backgroundColor: withOpacity(Colors.warning, 0.12),
+  },
+  text: { color: Colors.text, flexShrink: 1 },
+});
