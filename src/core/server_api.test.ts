@@ -18,7 +18,7 @@ import {
   getRounds,
   getTanda,
   getTandas,
-  postComprobante,
+  postReceipt,
   postLogin,
   postLogout,
 } from './server_api';
@@ -38,7 +38,7 @@ describe('requests and answer shapes', () => {
     ['GET /tandas/7/rounds/31', () => getRound(7, 31), {}],
     ['GET /tandas/7/my-payments', () => getMyPayments(7), []],
     ['GET /tandas/7/admin-phone', () => getAdminPhone(7), { phone: null }],
-    ['POST /payments/57/comprobante', () => postComprobante(57, jpeg()), {}],
+    ['POST /payments/57/comprobante', () => postReceipt(57, jpeg()), {}],
   ] as const)('%s', async (key, call, body) => {
     server().route(key, { body });
     await call();
@@ -78,7 +78,7 @@ describe('requests and answer shapes', () => {
   test('the receipt goes with the token as one multipart part "imagen" named after the payment', async () => {
     server().route('POST /payments/57/comprobante', { body: { message: 'ok' } });
     tokenStore.set('tk');
-    await expect(postComprobante(57, jpeg())).resolves.toEqual({ message: 'ok' });
+    await expect(postReceipt(57, jpeg())).resolves.toEqual({ message: 'ok' });
     const [seen] = server().requests('POST /payments/57/comprobante');
     // The part's own content type replaces the JSON one; the token and Accept stay.
     expect(seen?.headers).toMatchObject({ authorization: 'Bearer tk', accept: 'application/json' });
@@ -92,7 +92,7 @@ describe('requests and answer shapes', () => {
 
   test('an accepted upload whose answer is not an object is a failure', async () => {
     server().route('POST /payments/57/comprobante', { raw: '' });
-    await expect(postComprobante(57, jpeg())).rejects.toThrow(TypeError);
+    await expect(postReceipt(57, jpeg())).rejects.toThrow(TypeError);
   });
 });
 
@@ -196,7 +196,7 @@ describe('the local service speaks what the app reads', () => {
     const open = payments.find(({ payment }) => ['pending', 'late'].includes(text(payment, 'status') ?? ''));
     if (!open) throw new Error('the demo has no open payment');
 
-    const answer = await postComprobante(id(open.payment), jpeg());
+    const answer = await postReceipt(id(open.payment), jpeg());
     expect(text(answer, 'message')).toEqual(expect.any(String));
     const after = (await getMyPayments(open.tandaId)).find((p) => id(p) === id(open.payment)) ?? {};
     expect(text(after, 'status')).toBe('review');

@@ -65,7 +65,7 @@ export type UploadOptions = {
  * The receipt as one multipart part "imagen". No send time limit: axios's own `timeout` stays
  * 0 and the client's connect and receive limits pause while the body goes out.
  */
-export async function postComprobante(
+export async function postReceipt(
   paymentId: number,
   file: ReceiptFile,
   options: UploadOptions = {},

@@ -46,10 +46,10 @@ export class WhatsAppService {
   static compartirComprobante(
     context: ShareContext,
     phoneText: string,
-    comprobanteUrl: string,
+    receiptUrl: string,
     roundNumber: unknown,
     amount: unknown,
   ): Promise<void> {
-    return compartirComprobante(phone, context, phoneText, comprobanteUrl, roundNumber, amount);
+    return compartirComprobante(phone, context, phoneText, receiptUrl, roundNumber, amount);
   }
 }

@@ -61,10 +61,10 @@ export class WhatsAppService {
   static compartirComprobante(
     context: ShareContext,
     phoneText: string,
-    comprobanteUrl: string,
+    receiptUrl: string,
     roundNumber: unknown,
     amount: unknown,
   ): Promise<void> {
-    return compartirComprobante(browser, context, phoneText, comprobanteUrl, roundNumber, amount);
+    return compartirComprobante(browser, context, phoneText, receiptUrl, roundNumber, amount);
   }
 }

@@ -56,7 +56,7 @@ export async function compartirComprobante<F>(
   platform: SharePlatform<F>,
   context: ShareContext,
   phone: string,
-  comprobanteUrl: string,
+  receiptUrl: string,
   roundNumber: unknown,
   amount: unknown,
 ): Promise<void> {
@@ -64,20 +64,20 @@ export async function compartirComprobante<F>(
   const opened = await platform.abrirWhatsAppDirecto(message, phone);
   // Nothing more once WhatsApp opened: no bar over it.
   if (opened || !context.isShown()) return;
-  await shareSheetNativo(platform, comprobanteUrl, context, message);
+  await shareSheetNativo(platform, receiptUrl, context, message);
 }
 
 /** The receipt with the message if it can be fetched, else the message alone. Never throws. */
 export async function shareSheetNativo<F>(
   platform: SharePlatform<F>,
-  comprobanteUrl: string,
+  receiptUrl: string,
   context: ShareContext,
   message: string,
 ): Promise<void> {
   context.showMessage(PREPARING_TEXT, 'progress', PREPARING_MAX_MS);
   try {
-    if (comprobanteUrl === '') throw new Error('El pago no tiene comprobante.');
-    const file = await platform.download(comprobanteUrl);
+    if (receiptUrl === '') throw new Error('El pago no tiene comprobante.');
+    const file = await platform.download(receiptUrl);
     context.hideMessage();
     await platform.shareFile(file, message, SHARE_SUBJECT);
     return;

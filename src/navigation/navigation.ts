@@ -1,4 +1,6 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
+// The router's public API has no way to turn a location into the page stack outside a component;
+// its store does (`getStateForHref`), and `go` builds the stack as a deep link would.
 import { store } from 'expo-router/build/global-state/router-store';
 import { CommonActions } from 'expo-router/react-navigation';
 
@@ -13,7 +15,7 @@ type NavState = {
   routes: readonly NavRoute[];
 };
 
-let _keyCount = 0;
+let keyCount = 0;
 
 // Fresh keys make every new page a new page: a page that kept the key of an old one would keep
 // that page's state and parameters.
@@ -22,7 +24,7 @@ function withFreshKeys(state: NavState): NavState {
     ...state,
     routes: state.routes.map((route) => ({
       ...route,
-      key: `${route.name}-go${++_keyCount}`,
+      key: `${route.name}-go${++keyCount}`,
       ...(route.state === undefined ? {} : { state: withFreshKeys(route.state) }),
     })),
   };
@@ -61,7 +63,7 @@ function reusing(current: NavState | undefined, wanted: NavState): NavState {
  * its rounds). Pages already at the bottom of a stack stay as they are (`/tandas` from a tanda
  * keeps the list page that was there). Used for sign-in, sign-out and the tabs.
  */
-export function go(location: string): void {
+export function go(location: Href): void {
   const navigation = store.navigationRef.current;
   const target = store.getStateForHref(location) as NavState | undefined;
   const root = navigation?.getRootState() as NavState | undefined;
@@ -98,7 +100,7 @@ export function go(location: string): void {
  * `go(base)`, then `location` pushed on top once that change is in. Two steps, so that the
  * browser's history holds the base under the new page and its back button returns there.
  */
-export function goThenPush(base: string, location: string): void {
+export function goThenPush(base: Href, location: Href): void {
   const navigation = store.navigationRef.current;
   if (navigation === null) {
     push(location);
@@ -110,14 +112,15 @@ export function goThenPush(base: string, location: string): void {
     // pushed before that, the new page would take the place of the base's entry. A second tap
     // meanwhile may have pushed it already.
     setTimeout(() => {
-      if (store.getRouteInfo().pathname !== location) push(location);
+      const path = typeof location === 'string' ? location : location.pathname;
+      if (store.getRouteInfo().pathname !== path) push(location);
     }, 0);
   });
   go(base);
 }
 
 /** Adds the location's page on top of the current stack. */
-export function push(location: string): void {
+export function push(location: Href): void {
   router.push(location);
 }
 

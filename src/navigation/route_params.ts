@@ -1,5 +1,5 @@
-import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useEffect } from 'react';
+import { Unmatched, useLocalSearchParams, useNavigation } from 'expo-router';
+import { createElement, useEffect, type ReactElement } from 'react';
 
 const INTEGER_LITERAL = /^[+-]?[0-9]+$/;
 
@@ -37,4 +37,15 @@ export function useIntParams<K extends string>(...names: K[]): Record<K, number>
     parsed[name] = value;
   }
   return parsed;
+}
+
+/**
+ * A route whose path holds integer ids: the screen for the parsed ids, or the router's
+ * not-found page when any is not an integer (`/tandas/7x`).
+ */
+export function idRoute<K extends string>(names: readonly K[], screen: (ids: Record<K, number>) => ReactElement) {
+  return function IdRoute() {
+    const ids = useIntParams(...names);
+    return ids === null ? createElement(Unmatched) : screen(ids);
+  };
 }

@@ -1,11 +1,12 @@
 import { QueryClient } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
-import { AuthProvider } from '@/features/auth/auth_context';
+import { AuthContext } from '@/features/auth/auth_context';
 import { AuthNotifier } from '@/features/auth/auth_provider';
-import { ComprobanteProvider } from '@/features/payments/comprobante_context';
+import { ComprobanteContext } from '@/features/payments/receipt_upload_context';
 import { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
-import { SessionProvider } from '@/shared/session';
+import { createRequiredContext } from '@/shared/required_context';
+import { SessionContext } from '@/shared/session';
 
 import { MemberCaches } from './member_caches';
 import { MemberQueryProvider } from './member_query_provider';
@@ -19,7 +20,7 @@ export type AppScope = {
   readonly queryClient: QueryClient;
   auth: AuthNotifier;
   /** The one receipt upload state; sign-out resets it. */
-  comprobante: ComprobanteNotifier;
+  receiptUpload: ComprobanteNotifier;
   /** Decided once the first location was shown: only that one is a launch. */
   launch: Launch;
 };
@@ -74,14 +75,14 @@ export function createAppScope(): AppScope {
       return caches.client;
     },
     auth,
-    comprobante: new ComprobanteNotifier(),
+    receiptUpload: new ComprobanteNotifier(),
     launch: createLaunch(),
   };
 }
 
-const AppScopeContext = createContext<AppScope | null>(null);
+const [AppScopeContext, useAppScopeValue] = createRequiredContext<AppScope>('useAppScope');
 
-export function AppScopeProvider({ scope, children }: { scope?: AppScope; children: ReactNode }) {
+export function AppScopeRoot({ scope, children }: { scope?: AppScope; children: ReactNode }) {
   // Created once per mounted root; a test passes a fresh scope of its own.
   const [value] = useState(() => scope ?? createAppScope());
   const [session] = useState(() => createSession(value));
@@ -90,20 +91,18 @@ export function AppScopeProvider({ scope, children }: { scope?: AppScope; childr
     value.launch.decide();
   }, [value]);
   return (
-    <AppScopeContext.Provider value={value}>
+    <AppScopeContext value={value}>
       <MemberQueryProvider caches={value.caches}>
-        <AuthProvider notifier={value.auth}>
-          <SessionProvider session={session}>
-            <ComprobanteProvider notifier={value.comprobante}>{children}</ComprobanteProvider>
-          </SessionProvider>
-        </AuthProvider>
+        <AuthContext value={value.auth}>
+          <SessionContext value={session}>
+            <ComprobanteContext value={value.receiptUpload}>{children}</ComprobanteContext>
+          </SessionContext>
+        </AuthContext>
       </MemberQueryProvider>
-    </AppScopeContext.Provider>
+    </AppScopeContext>
   );
 }
 
 export function useAppScope(): AppScope {
-  const scope = useContext(AppScopeContext);
-  if (scope === null) throw new Error('useAppScope outside AppScopeProvider');
-  return scope;
+  return useAppScopeValue();
 }

@@ -11,21 +11,21 @@ describe('sign-out and the upload state', () => {
     server().route('POST /payments/5/comprobante', { status: 422, body: { message: 'No.' }, delayMs: 300 });
     const scope = createAppScope();
     scope.auth.setUserFromStorage({ name: 'Ana' });
-    const upload = scope.comprobante.uploadComprobante({ blob: new Blob([new Uint8Array([1])]) }, 5);
-    expect(scope.comprobante.state.isLoading).toBe(true);
+    const upload = scope.receiptUpload.uploadComprobante({ blob: new Blob([new Uint8Array([1])]) }, 5);
+    expect(scope.receiptUpload.state.isLoading).toBe(true);
 
     await createSession(scope).signOut();
-    expect(scope.comprobante.state).toEqual(new ComprobanteState());
+    expect(scope.receiptUpload.state).toEqual(new ComprobanteState());
     await expect(upload).resolves.toBe(false);
-    expect(scope.comprobante.state).toEqual(new ComprobanteState());
+    expect(scope.receiptUpload.state).toEqual(new ComprobanteState());
   });
 
   test('a failed sign-in keeps the last outcome', async () => {
     server().route('POST /login', { status: 422, body: { message: 'No.' } });
     server().route('POST /payments/5/comprobante', { status: 422, body: { message: 'No.' } });
     const scope = createAppScope();
-    await scope.comprobante.uploadComprobante({ blob: new Blob([new Uint8Array([1])]) }, 5);
+    await scope.receiptUpload.uploadComprobante({ blob: new Blob([new Uint8Array([1])]) }, 5);
     await scope.auth.login('+520000000000');
-    expect(scope.comprobante.state.error).toBe('message: No.');
+    expect(scope.receiptUpload.state.error).toBe('message: No.');
   });
 });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, QueryObserver } from '@tanstack/react-query';
 
-import { tandaKeys } from '@/shared/server_keys';
+import { tandaKeys } from '@/shared/queries/tandas';
 import { useTestServer } from '@/test/test_server';
 
 import { createAppScope, type AppScope } from './app_scope';

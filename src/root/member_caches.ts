@@ -3,7 +3,7 @@ import { persistQueryClient, persistQueryClientSave } from '@tanstack/react-quer
 
 import type { JsonRecord } from '@/core/records';
 import type { AuthNotifier } from '@/features/auth/auth_provider';
-import { dropServerData, invalidateServerData, SERVER_DATA } from '@/shared/server_keys';
+import { dropServerData, invalidateServerData, SERVER_DATA } from '@/shared/queries/server_data';
 
 import { memberPersister, removePersistedCache, removePersistedCaches, type MemberPersister } from './member_persister';
 

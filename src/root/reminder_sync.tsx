@@ -1,4 +1,5 @@
 import { hashKey, useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
+import type { Href } from 'expo-router';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 
@@ -9,7 +10,8 @@ import { reminderSchedule, type HeldData } from '@/shared/reminders/reminder_sch
 import { rebuildReminders } from '@/shared/reminders/reminder_scheduler';
 import { remindersOn } from '@/shared/reminders/reminder_settings';
 import { useReminderSettings } from '@/shared/reminders/reminders_context';
-import { paymentKeys, tandaKeys } from '@/shared/server_keys';
+import { paymentKeys } from '@/shared/queries/payments';
+import { tandaKeys } from '@/shared/queries/tandas';
 
 const records = (data: unknown): JsonRecord[] | null => (Array.isArray(data) && data.every(isJsonObject) ? data : null);
 
@@ -70,6 +72,7 @@ export function ReminderSync() {
     });
   }, [client, settings, on, loaded]);
 
-  useEffect(() => LocalNotifications.onTap((url) => go(url)), []);
+  // The reminders carry app paths of their own making; any other path shows the not-found page.
+  useEffect(() => LocalNotifications.onTap((url) => go(url as Href)), []);
   return null;
 }

@@ -1,4 +1,5 @@
 import '@/test/query_act';
+import type { Href } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { renderApp } from '@/test/render_app';
@@ -94,7 +95,7 @@ describe('shell', () => {
     expect(server().requests('GET /tandas')).toHaveLength(1);
   });
 
-  test.each(['/tandas/3', '/tandas/3/rounds/8'])('"Perfil" from %s, then back: the list page that was kept, not the deep page', async (start) => {
+  test.each<Href>(['/tandas/3', '/tandas/3/rounds/8'])('"Perfil" from %s, then back: the list page that was kept, not the deep page', async (start) => {
     server().route('GET /tandas/3', { body: { id: 3, name: 'Tanda Familiar' } });
     server().route('GET /tandas/3/rounds/8', { body: { id: 8, round_number: 2, payments: [] } });
     const view = await renderApp('/tandas');

@@ -8,7 +8,7 @@ import { useStoredMember } from '@/features/auth/member_refresh';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 
 import { go, goThenPush, push } from '@/navigation/navigation';
-import { AppTheme, Palette, withOpacity } from '@/theme/theme';
+import { AppTheme, Colors, Spacing, withOpacity } from '@/theme/theme';
 
 import { useAppScope } from './app_scope';
 import { hasSignedOut } from './sign_out';
@@ -68,7 +68,7 @@ export function ShellScaffold() {
   return (
     <View style={styles.root}>
       <View style={styles.body}>
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background } }} />
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.background } }} />
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TABS.map((tab, index) => {
@@ -83,7 +83,7 @@ export function ShellScaffold() {
               accessibilityState={{ selected: isSelected }}
               testID={`tab-${tab.location.slice(1)}`}
               style={styles.tab}
-              android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
+              android_ripple={{ color: withOpacity(Colors.accent, 0.12) }}
             >
               {tab.icon({ selected: isSelected, color })}
               <Text style={[styles.label, { color }, isSelected && { fontWeight: BAR.selectedLabelWeight }]}>
@@ -98,14 +98,14 @@ export function ShellScaffold() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.background },
+  root: { flex: 1, backgroundColor: Colors.background },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
     backgroundColor: BAR.background,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: withOpacity(Palette.white, 0.08),
+    borderTopColor: withOpacity(Colors.onColor, 0.08),
   },
-  tab: { flex: 1, minHeight: 64, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
+  tab: { flex: 1, minHeight: 64, alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.sm, gap: 2 },
   label: { fontSize: 12 },
 });

@@ -13,7 +13,7 @@ type MemberScope = {
   caches: MemberCaches;
   readonly queryClient: QueryClient;
   auth: AuthNotifier;
-  comprobante: ComprobanteNotifier;
+  receiptUpload: ComprobanteNotifier;
 };
 
 /**
@@ -23,7 +23,7 @@ type MemberScope = {
  */
 export async function signOutCleanup(scope: MemberScope): Promise<void> {
   // An upload still under way ends without a word to the next member.
-  scope.comprobante.reset();
+  scope.receiptUpload.reset();
   await scope.caches.dropAll();
   // After the drop: a rebuild still queued finds nothing of the member who left.
   await cancelReminders();

@@ -1,29 +1,29 @@
 import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppScopeProvider, type AppScope } from './app_scope';
+import { AppScopeRoot, type AppScope } from './app_scope';
 import { handOverFirstPaint } from './first_paint';
 import { watchConnection } from './online_source';
 import { ReminderSync } from './reminder_sync';
 import { RemindersProvider } from '@/shared/reminders/reminders_context';
 import { PaperIcon } from '@/theme/icon_source';
-import { AppTheme, Palette } from '@/theme/theme';
+import { AppTheme, Colors } from '@/theme/theme';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
 /** The application root: one app scope, the dark theme everywhere, the route table below. */
 export function TandaApp({ scope }: { scope?: AppScope }) {
-  // One theme whatever the system's light/dark setting.
-  const theme = useMemo(() => AppTheme.dark, []);
+  // One theme whatever the system's light/dark setting; built once with the module.
+  const theme = AppTheme.dark;
   // After the first screen's own effects: the splash's intro has started by then.
   useEffect(handOverFirstPaint, []);
   // Offline: screens show what is held, with a banner; back online they refresh.
   useEffect(watchConnection, []);
   return (
-    <AppScopeProvider scope={scope}>
+    <AppScopeRoot scope={scope}>
       <RemindersProvider>
         {/* Inside the query client's provider: the reminders follow whichever client is current. */}
         <ReminderSync />
@@ -35,13 +35,13 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
                 screenOptions={{
                   headerShown: false,
                   animation: 'default',
-                  contentStyle: { backgroundColor: Palette.background },
+                  contentStyle: { backgroundColor: Colors.background },
                 }}
               />
             </ThemeProvider>
           </PaperProvider>
         </SafeAreaProvider>
       </RemindersProvider>
-    </AppScopeProvider>
+    </AppScopeRoot>
   );
 }

@@ -1,7 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import type { JsonRecord } from '@/core/records';
+
+import { createRequiredContext } from './required_context';
 
 /**
  * The signed-in member as every screen may see it, and the app's one way out. The root builds
@@ -27,17 +29,7 @@ export type Session = {
   signOut: () => Promise<void>;
 };
 
-const SessionContext = createContext<Session | null>(null);
-
-export function SessionProvider({ session, children }: { session: Session; children: ReactNode }) {
-  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
-}
-
-export function useSession(): Session {
-  const session = useContext(SessionContext);
-  if (session === null) throw new Error('useSession outside SessionProvider');
-  return session;
-}
+export const [SessionContext, useSession] = createRequiredContext<Session>('useSession');
 
 /** Watches the signed-in member: the caller is rebuilt whenever it changes. */
 export function useMember(): JsonRecord | null {

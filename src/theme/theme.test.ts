@@ -1,4 +1,5 @@
-import { AppTheme, Palette, TextColors, withOpacity } from './theme';
+import { statusBg, statusColor, statusLabel, statusTextColor } from './status';
+import { AppTheme, Colors, Palette, TextColors, withOpacity } from './theme';
 
 describe('status colours', () => {
   test.each([
@@ -17,8 +18,8 @@ describe('status colours', () => {
     ['review', '#A855F7'],
     ['Review', '#A1A1AA'],
   ])('%j is %s', (status, color) => {
-    expect(AppTheme.statusColor(status)).toBe(color);
-    expect(AppTheme.statusBg(status)).toBe(`${color}1F`);
+    expect(statusColor(status)).toBe(color);
+    expect(statusBg(status)).toBe(`${color}1F`);
   });
 });
 
@@ -36,11 +37,9 @@ describe('opacity rule', () => {
   });
 });
 
-test('the dark theme is built anew with the same values, on the app palette', () => {
+test('the dark theme is built once, on the app palette', () => {
   const a = AppTheme.dark;
-  const b = AppTheme.dark;
-  expect(a).not.toBe(b);
-  expect(a).toEqual(b);
+  expect(AppTheme.dark).toBe(a);
   expect(a.paper.dark).toBe(true);
   expect(a.paper.colors).toMatchObject({
     primary: '#10B981',
@@ -52,27 +51,6 @@ test('the dark theme is built anew with the same values, on the app palette', ()
   expect(a.navigation.colors.background).toBe('#09090B');
   expect(a.paper.fonts.titleLarge).toMatchObject({ fontSize: 20, fontWeight: '700', color: '#F4F4F5' });
   expect(a.paper.fonts.labelSmall).toMatchObject({ fontSize: 11, color: '#A1A1AA' });
-});
-
-test('the palette', () => {
-  expect(Palette).toMatchObject({
-    background: '#09090B',
-    surface: '#18181B',
-    raised: '#27272A',
-    outline: '#3F3F46',
-    muted: '#A1A1AA',
-    secondaryText: '#D4D4D8',
-    primaryText: '#F4F4F5',
-    green: '#10B981',
-    amber: '#F59E0B',
-    red: '#EF4444',
-    blue: '#3B82F6',
-    schemeBackground: '#121212',
-    subdued: '#71717A',
-    faint: '#52525B',
-    purple: '#A855F7',
-    whatsapp: '#25D366',
-  });
 });
 
 test.each([
@@ -172,7 +150,7 @@ describe('text colours lightened for contrast', () => {
   });
 
   test('the status text colour lightens red, blue and purple only', () => {
-    expect(['late', 'cancelled', 'completed', 'closed', 'review', 'paid', 'pending', 'draft'].map(AppTheme.statusTextColor)).toEqual([
+    expect(['late', 'cancelled', 'completed', 'closed', 'review', 'paid', 'pending', 'draft'].map(statusTextColor)).toEqual([
       TextColors.red,
       TextColors.red,
       TextColors.blue,
@@ -182,5 +160,46 @@ describe('text colours lightened for contrast', () => {
       Palette.amber,
       Palette.muted,
     ]);
+  });
+
+  // What the palette must satisfy wherever text is drawn: body text at 4.5:1 (WCAG AA) on the
+  // background and on a card, the accent and danger colours as text and on their fills.
+  test.each([
+    ['text', Colors.text],
+    ['secondary text', Colors.secondaryText],
+    ['muted text', Colors.mutedText],
+    ['accent', Colors.accent],
+    ['danger', Colors.danger],
+    ['warning', Colors.warning],
+  ])('%s reads at 4.5:1 on the background and on a card', (_name, color) => {
+    expect(contrast(color, Colors.background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(color, Colors.surface)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each([
+    // Lifted for the background alone: the login and the splash, never on a card.
+    ['subdued text on the background', Colors.subduedText, Colors.background],
+    ['faint text on the background', Colors.faintText, Colors.background],
+    ['on the accent', Colors.onAccent, Colors.accent],
+    ['the button label', AppTheme.dark.button.foreground, AppTheme.dark.button.background],
+    ['the dark text on a red bar', Colors.background, Colors.danger],
+  ])('%s reads at 4.5:1', (_name, text, fill) => {
+    expect(contrast(text, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  const KNOWN = ['draft', 'active', 'completed', 'cancelled', 'pending', 'open', 'closed', 'paid', 'late', 'review'];
+
+  test.each(KNOWN)('%s: a Spanish label, and its text reads at 4.5:1 on its own tint over a card', (status) => {
+    expect(statusLabel(status)).not.toBe(status);
+    expect(contrast(statusTextColor(status), over(statusColor(status), 0.12, Colors.surface))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('the statuses take five hues and grey; neutral grey is left to draft and unknown codes', () => {
+    const colors = new Set(KNOWN.map(statusColor));
+    expect(colors).toEqual(
+      new Set([Colors.accent, Colors.warning, Colors.danger, Palette.blue, Colors.review, Colors.mutedText]),
+    );
+    expect(KNOWN.filter((status) => statusColor(status) === Colors.mutedText)).toEqual(['draft']);
+    expect(statusLabel('Review')).toBe('Review');
   });
 });

@@ -42,6 +42,42 @@ export const TextColors = {
   purple: '#B166F8',
 } as const;
 
+/**
+ * Colours named for their job; screens take these rather than a hue, so that a change of
+ * accent or of the danger colour is made here once.
+ */
+export const Colors = {
+  background: Palette.background,
+  surface: Palette.surface,
+  /** A control or tile raised over a surface; also a card's outline. */
+  raised: Palette.raised,
+  outline: Palette.outline,
+  text: Palette.primaryText,
+  secondaryText: Palette.secondaryText,
+  mutedText: Palette.muted,
+  /** Lifted for contrast on the background (see `TextColors`). */
+  subduedText: TextColors.subdued,
+  faintText: TextColors.faint,
+  /** Off controls and hints: not for text that must be read. */
+  disabled: Palette.faint,
+  accent: Palette.green,
+  onAccent: Palette.background,
+  danger: Palette.red,
+  warning: Palette.amber,
+  review: Palette.purple,
+  whatsapp: Palette.whatsapp,
+  /** Drawn on the accent, on danger and on dark pictures. */
+  onColor: Palette.white,
+  /** Behind a sheet, a dialog or a picture, always translucent. */
+  scrim: Palette.black,
+} as const;
+
+/** The spacing steps: paddings, gaps and margins take these. */
+export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+
+/** The corner radii: chips and thumbnails `sm`, tiles `md`, cards `lg`, sheets `xl`, pills round. */
+export const Radius = { sm: 8, md: 12, lg: 14, xl: 20, pill: 999 } as const;
+
 /** Keeps red, green and blue; alpha = 255 × opacity, halves away from zero. */
 export function withOpacity(color: string, opacity: number): string {
   const rgb = color.slice(0, 7).toUpperCase();
@@ -90,15 +126,6 @@ export type AppThemeData = {
   chip: { background: string; outline: string; label: string };
   divider: { color: string; thickness: number };
 };
-
-const STATUS_COLORS: readonly (readonly [readonly string[], string])[] = [
-  [['active', 'paid', 'open'], Palette.green],
-  [['pending'], Palette.amber],
-  [['late', 'cancelled'], Palette.red],
-  [['completed', 'closed'], Palette.blue],
-  // The purple of the payments screen's "En revisión" totals.
-  [['review'], Palette.purple],
-];
 
 function buildDark(): AppThemeData {
   const base = MD3DarkTheme;
@@ -155,7 +182,7 @@ function buildDark(): AppThemeData {
       unselected: Palette.muted,
       selectedLabelWeight: '600',
     },
-    card: { background: Palette.surface, outline: Palette.raised, radius: 14 },
+    card: { background: Palette.surface, outline: Palette.raised, radius: Radius.lg },
     button: { background: Palette.green, foreground: Palette.background, labelWeight: '700' },
     input: {
       fill: Palette.raised,
@@ -170,46 +197,9 @@ function buildDark(): AppThemeData {
   };
 }
 
-const LIST_CARD = buildDark().card;
-
-/** The look of one row of a server-data list (a tanda card, a round tile): grows with its text. */
-export const ListCardStyle = {
-  flexDirection: 'row',
-  flexWrap: 'wrap',
-  alignItems: 'center',
-  gap: 12,
-  minHeight: 72,
-  padding: 14,
-  borderRadius: LIST_CARD.radius,
-  borderWidth: 1,
-  borderColor: LIST_CARD.outline,
-  backgroundColor: LIST_CARD.background,
-} as const;
+// Built once: the root and the styles that read it share one object.
+const DARK = buildDark();
 
 export const AppTheme = {
-  /** A new theme object with the same values on every read. */
-  get dark(): AppThemeData {
-    return buildDark();
-  },
-
-  /** Exact, case-sensitive match; anything unknown (including "draft") is neutral grey. */
-  statusColor(status: string): string {
-    for (const [codes, color] of STATUS_COLORS) {
-      if (codes.includes(status)) return color;
-    }
-    return Palette.muted;
-  },
-
-  /** The colour of a status written as text: `statusColor`, lightened where it reads too dim. */
-  statusTextColor(status: string): string {
-    const color = AppTheme.statusColor(status);
-    if (color === Palette.red) return TextColors.red;
-    if (color === Palette.blue) return TextColors.blue;
-    if (color === Palette.purple) return TextColors.purple;
-    return color;
-  },
-
-  statusBg(status: string): string {
-    return withOpacity(AppTheme.statusColor(status), 0.12);
-  },
-};
+  dark: DARK,
+} as const;

@@ -1,18 +1,8 @@
-import { useEffect } from 'react';
-import {
-  Animated,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderHandlers,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useDragToDismiss } from '@/shared/components/drag_to_dismiss';
-import { Palette, withOpacity } from '@/theme/theme';
+import { BottomSheet } from '@/shared/components/bottom_sheet';
+import { Colors, Spacing, withOpacity } from '@/theme/theme';
 
 import type { Country } from './countries';
 
@@ -23,24 +13,13 @@ type SheetProps = {
 };
 
 /**
- * The sheet's content: handle, title, one row per country. The selected row is found by its
- * dial code alone. `grip` lets the top of the sheet be dragged.
+ * The sheet's rows, one per country, under its title. The selected row is found by its dial
+ * code alone.
  */
-export function CountrySheet({
-  countries,
-  selectedCode,
-  onSelect,
-  grip,
-}: SheetProps & { grip?: GestureResponderHandlers }) {
+export function CountrySheet({ countries, selectedCode, onSelect }: SheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <>
-      <View {...grip} style={styles.grip}>
-        <View style={styles.handle} />
-        <Text style={styles.title} accessibilityRole="header">
-          Selecciona tu país
-        </Text>
-      </View>
       <View style={styles.divider} />
       <ScrollView bounces={false} overScrollMode="never" style={styles.rows}>
         {countries.map((country) => {
@@ -53,7 +32,7 @@ export function CountrySheet({
               accessibilityLabel={`${country.name} ${country.dialCode}`}
               accessibilityState={{ selected }}
               style={styles.row}
-              android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
+              android_ripple={{ color: withOpacity(Colors.accent, 0.12) }}
               testID={`country-${country.dialCode}`}
             >
               <Text style={styles.flag}>{country.flag}</Text>
@@ -76,51 +55,31 @@ type ModalProps = SheetProps & { visible: boolean; onDismiss: () => void };
  * tapping outside it or the system back action changes nothing.
  */
 export function CountrySheetModal({ visible, onDismiss, ...sheet }: ModalProps) {
-  const { drag, handlers: grip } = useDragToDismiss(onDismiss, { claimOnStart: true });
-
-  useEffect(() => {
-    if (visible) drag.setValue(0);
-  }, [visible, drag]);
-
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} testID="country-sheet-modal">
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar selección de país"
-          testID="country-sheet-backdrop"
-        />
-        <Animated.View
-          style={[styles.sheet, { transform: [{ translateY: drag }] }]}
-          testID="country-sheet"
-        >
-          <CountrySheet {...sheet} grip={grip} />
-        </Animated.View>
-      </View>
+      <BottomSheet
+        onDismiss={onDismiss}
+        closeLabel="Cerrar selección de país"
+        testID="country-sheet"
+        header={
+          <Text style={styles.title} accessibilityRole="header">
+            Selecciona tu país
+          </Text>
+        }
+      >
+        <CountrySheet {...sheet} />
+      </BottomSheet>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.55)' },
-  sheet: {
-    backgroundColor: Palette.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    maxHeight: '85%',
-    // In a browser a mouse drag would select text, which ends the drag.
-    userSelect: 'none',
-  },
-  grip: { paddingTop: 8 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: Palette.outline, marginBottom: 12 },
-  title: { color: Palette.primaryText, fontWeight: '700', fontSize: 16, paddingHorizontal: 20, paddingBottom: 12 },
-  divider: { height: 1, backgroundColor: Palette.raised },
+  title: { color: Colors.text, fontWeight: '700', fontSize: 16, paddingHorizontal: 20, paddingBottom: Spacing.md },
+  divider: { height: 1, backgroundColor: Colors.raised },
   rows: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 20, gap: 14 },
   flag: { fontSize: 24 },
-  name: { flex: 1, color: Palette.secondaryText, fontSize: 15 },
-  nameSelected: { color: Palette.green, fontWeight: '600' },
-  code: { color: Palette.green, fontWeight: '700', fontSize: 14 },
+  name: { flex: 1, color: Colors.secondaryText, fontSize: 15 },
+  nameSelected: { color: Colors.accent, fontWeight: '600' },
+  code: { color: Colors.accent, fontWeight: '700', fontSize: 14 },
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
-import { Palette, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { BUTTON_PRESS_MS, BUTTON_PRESSED_SCALE, buttonPress, buttonRelease, READY_LOOK_MS } from './login_motion';
 
@@ -55,8 +55,8 @@ export function ContinueButton({ isValid, isLoading, scale, onPress }: Props) {
 
   const look = useMemo(
     () => ({
-      backgroundColor: readyLook.interpolate({ inputRange: [0, 1], outputRange: [Palette.surface, Palette.green] }),
-      borderColor: readyLook.interpolate({ inputRange: [0, 1], outputRange: [Palette.raised, Palette.green] }),
+      backgroundColor: readyLook.interpolate({ inputRange: [0, 1], outputRange: [Colors.surface, Colors.accent] }),
+      borderColor: readyLook.interpolate({ inputRange: [0, 1], outputRange: [Colors.raised, Colors.accent] }),
     }),
     [readyLook],
   );
@@ -77,11 +77,11 @@ export function ContinueButton({ isValid, isLoading, scale, onPress }: Props) {
           testID="continue-button"
         >
           {isLoading ? (
-            <ActivityIndicator color={Palette.background} size="small" />
+            <ActivityIndicator color={Colors.background} size="small" />
           ) : isValid ? (
             <View style={styles.row}>
               <Text style={styles.textOn}>Continuar</Text>
-              <MaterialIcons name="arrow-forward" size={20} color={Palette.background} />
+              <MaterialIcons name="arrow-forward" size={20} color={Colors.background} />
             </View>
           ) : (
             <Text style={styles.textOff}>Ingresa tu número</Text>
@@ -93,12 +93,12 @@ export function ContinueButton({ isValid, isLoading, scale, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  place: { marginTop: 24 },
+  place: { marginTop: Spacing.xl },
   // Behind the button, its own size: only the shadow around it shows.
-  glow: { ...StyleSheet.absoluteFill, borderRadius: 14, boxShadow: `0 6px 16px ${withOpacity(Palette.green, 0.35)}` },
-  button: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
-  press: { minHeight: 54, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  textOn: { color: Palette.background, fontWeight: '700', fontSize: 16 },
-  textOff: { color: Palette.faint, fontWeight: '600', fontSize: 16 },
+  glow: { ...StyleSheet.absoluteFill, borderRadius: Radius.lg, boxShadow: `0 6px 16px ${withOpacity(Colors.accent, 0.35)}` },
+  button: { borderRadius: Radius.lg, borderWidth: 1, overflow: 'hidden' },
+  press: { minHeight: 54, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  textOn: { color: Colors.background, fontWeight: '700', fontSize: 16 },
+  textOff: { color: Colors.disabled, fontWeight: '600', fontSize: 16 },
 });

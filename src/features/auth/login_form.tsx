@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { go } from '@/navigation/navigation';
-import { Palette, TextColors, withOpacity } from '@/theme/theme';
+import { useIsMounted } from '@/shared/use_is_mounted';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { useAuth, useAuthNotifier } from './auth_context';
 import { COUNTRIES } from './countries';
@@ -25,18 +26,11 @@ export function LoginForm() {
   const error = useAuth((s) => s.error);
 
   const [field, setField] = useState<PhoneFieldState>({ value: EMPTY_FIELD, edit: 0 });
-  const [dialCode, setDialCode] = useState(INITIAL_COUNTRY.dialCode);
-  const [flag, setFlag] = useState(INITIAL_COUNTRY.flag);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const country = useCountryPicker();
+  const { dialCode } = country;
   const press = usePressScale();
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const rawDigits = digitsOf(field.value.text);
   const isValid = rawDigits.length >= MIN_PHONE_DIGITS;
@@ -49,82 +43,93 @@ export function LoginForm() {
 
   const clear = useCallback(() => setField((previous) => ({ value: EMPTY_FIELD, edit: previous.edit + 1 })), []);
 
-  const pickCountry = useCallback(() => {
-    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-    setSheetOpen(true);
-  }, []);
-
-  const onSelectCountry = useCallback((nextFlag: string, nextCode: string) => {
-    setFlag(nextFlag);
-    setDialCode(nextCode);
-    setSheetOpen(false);
-  }, []);
-
-  const onDismissSheet = useCallback(() => setSheetOpen(false), []);
-
   const submit = async () => {
     // Only the digit count is checked: the done key may start it during a sign-in too.
     if (rawDigits.length < MIN_PHONE_DIGITS) return;
     Keyboard.dismiss();
     await press.play();
     const ok = await auth.login(dialCode + rawDigits);
-    if (ok && mounted.current) go('/tandas');
+    if (ok && isMounted()) go('/tandas');
   };
-
-  const countryName = COUNTRIES.find((c) => c.dialCode === dialCode)?.name ?? dialCode;
 
   return (
     <>
       <Text style={styles.fieldLabel}>NÚMERO DE TELÉFONO</Text>
       <PhoneField
         field={field}
-        flag={flag}
+        flag={country.flag}
         dialCode={dialCode}
-        countryName={countryName}
+        countryName={country.name}
         onChangeText={onChangeText}
         onClear={clear}
-        onPickCountry={pickCountry}
+        onPickCountry={country.open}
         onSubmit={() => void submit()}
       />
       <Text style={styles.formatHint}>Formato: 55 1234 5678 · 10 dígitos</Text>
 
-      {error !== null ? (
-        <View>
-          <View style={styles.errorBox} testID="login-error" accessibilityLiveRegion="polite" accessibilityRole="alert">
-            <MaterialIcons name="error-outline" size={20} color={Palette.red} />
-            <Text style={styles.errorText}>{error}</Text>
-          </View>
-          <Text style={styles.errorHelp}>¿Problemas para acceder? Contacta al organizador de tu tanda</Text>
-        </View>
-      ) : null}
+      {error !== null ? <LoginError error={error} /> : null}
 
       <ContinueButton isValid={isValid} isLoading={isLoading} scale={press.scale} onPress={() => void submit()} />
 
       <CountrySheetModal
-        visible={sheetOpen}
-        onDismiss={onDismissSheet}
+        visible={country.sheetOpen}
+        onDismiss={country.close}
         countries={COUNTRIES}
         selectedCode={dialCode}
-        onSelect={onSelectCountry}
+        onSelect={country.select}
       />
     </>
   );
 }
 
+/** The chosen country and its sheet: the first country of the list until another row is chosen. */
+function useCountryPicker() {
+  const [dialCode, setDialCode] = useState(INITIAL_COUNTRY.dialCode);
+  const [flag, setFlag] = useState(INITIAL_COUNTRY.flag);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const open = useCallback(() => {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+    setSheetOpen(true);
+  }, []);
+
+  const select = useCallback((nextFlag: string, nextCode: string) => {
+    setFlag(nextFlag);
+    setDialCode(nextCode);
+    setSheetOpen(false);
+  }, []);
+
+  const close = useCallback(() => setSheetOpen(false), []);
+  const name = COUNTRIES.find((c) => c.dialCode === dialCode)?.name ?? dialCode;
+  return { dialCode, flag, name, sheetOpen, open, select, close };
+}
+
+function LoginError({ error }: { error: string }) {
+  return (
+    <View>
+      <View style={styles.errorBox} testID="login-error" accessibilityLiveRegion="polite" accessibilityRole="alert">
+        <MaterialIcons name="error-outline" size={20} color={Colors.danger} />
+        <Text style={styles.errorText}>{error}</Text>
+      </View>
+      <Text style={styles.errorHelp}>¿Problemas para acceder? Contacta al organizador de tu tanda</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  fieldLabel: { color: Palette.muted, fontSize: 11, letterSpacing: 1.5, marginTop: 32, marginBottom: 8 },
-  formatHint: { color: TextColors.faint, fontSize: 12, marginTop: 8 },
+  fieldLabel: { color: Colors.mutedText, fontSize: 11, letterSpacing: 1.5, marginTop: 32, marginBottom: Spacing.sm },
+  formatHint: { color: Colors.faintText, fontSize: 12, marginTop: Spacing.sm },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 10,
-    marginTop: 16,
-    padding: 12,
-    borderRadius: 12,
+    marginTop: Spacing.lg,
+    padding: Spacing.md,
+    borderRadius: Radius.md,
     borderWidth: 1,
-    borderColor: withOpacity(Palette.red, 0.35),
-    backgroundColor: withOpacity(Palette.red, 0.08),
+    borderColor: withOpacity(Colors.danger, 0.35),
+    backgroundColor: withOpacity(Colors.danger, 0.08),
   },
-  errorText: { flex: 1, color: Palette.red, fontSize: 13, lineHeight: 18 },
-  errorHelp: { color: TextColors.subdued, fontSize: 12, textAlign: 'center', marginTop: 8 },
+  errorText: { flex: 1, color: Colors.danger, fontSize: 13, lineHeight: 18 },
+  errorHelp: { color: Colors.subduedText, fontSize: 12, textAlign: 'center', marginTop: Spacing.sm },
 });

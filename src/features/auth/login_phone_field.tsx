@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Palette, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { FOCUS_LOOK_MS } from './login_motion';
 import { PHONE_AUTOFILL } from './phone_autofill';
@@ -38,15 +38,8 @@ type Props = {
 export function PhoneField({ field, flag, dialCode, countryName, onChangeText, onClear, onPickCountry, onSubmit }: Props) {
   const inputRef = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
-  // Border colour and width are not native-driven properties, so the glow shares their JS-driven value.
-  const [focusLook] = useState(() => new Animated.Value(0));
+  const { focusLook, border } = useFocusLook(focused);
   const text = field.value.text;
-
-  useEffect(() => {
-    const run = Animated.timing(focusLook, { toValue: focused ? 1 : 0, duration: FOCUS_LOOK_MS, useNativeDriver: false });
-    run.start();
-    return () => run.stop();
-  }, [focused, focusLook]);
 
   // The caret is not tracked from the field's selection events: on Android they arrive after
   // the text change, with the caret of the unformatted text, and would undo this placement.
@@ -55,29 +48,11 @@ export function PhoneField({ field, flag, dialCode, countryName, onChangeText, o
     placeCaret(inputRef.current, field.value.selection.start, field.value.selection.end);
   }, [field]);
 
-  const border = useMemo(
-    () => ({
-      borderColor: focusLook.interpolate({ inputRange: [0, 1], outputRange: [Palette.raised, withOpacity(Palette.green, 0.6)] }),
-      borderWidth: focusLook.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
-    }),
-    [focusLook],
-  );
-
   return (
     <View>
       <Animated.View pointerEvents="none" style={[styles.glow, { opacity: focusLook }]} testID="phone-box-glow" />
       <Animated.View style={[styles.box, border]} testID="phone-box">
-        <Pressable
-          onPress={onPickCountry}
-          accessibilityRole="button"
-          accessibilityLabel={`País: ${countryName} ${dialCode}. Cambiar país`}
-          style={styles.country}
-          testID="country-selector"
-        >
-          <Text style={styles.flag}>{flag}</Text>
-          <Text style={styles.dialCode}>{dialCode}</Text>
-          <MaterialIcons name="keyboard-arrow-down" size={18} color={Palette.muted} />
-        </Pressable>
+        <CountryButton flag={flag} dialCode={dialCode} countryName={countryName} onPress={onPickCountry} />
         <View style={styles.divider} />
         <TextInput
           ref={inputRef}
@@ -87,7 +62,7 @@ export function PhoneField({ field, flag, dialCode, countryName, onChangeText, o
           onBlur={() => setFocused(false)}
           onSubmitEditing={onSubmit}
           placeholder="55 1234 5678"
-          placeholderTextColor={Palette.outline}
+          placeholderTextColor={Colors.outline}
           keyboardType="phone-pad"
           inputMode="tel"
           returnKeyType="done"
@@ -105,7 +80,7 @@ export function PhoneField({ field, flag, dialCode, countryName, onChangeText, o
             testID="clear-phone"
           >
             <View style={styles.clearDot}>
-              <MaterialIcons name="close" size={14} color={Palette.background} />
+              <MaterialIcons name="close" size={14} color={Colors.background} />
             </View>
           </Pressable>
         ) : null}
@@ -114,27 +89,64 @@ export function PhoneField({ field, flag, dialCode, countryName, onChangeText, o
   );
 }
 
+/** The box's focus look, from 0 (resting) to 1 (focused): its border and the glow around it. */
+function useFocusLook(focused: boolean) {
+  // Border colour and width are not native-driven properties, so the glow shares their JS-driven value.
+  const [focusLook] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(focusLook, { toValue: focused ? 1 : 0, duration: FOCUS_LOOK_MS, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [focused, focusLook]);
+  const border = useMemo(
+    () => ({
+      borderColor: focusLook.interpolate({ inputRange: [0, 1], outputRange: [Colors.raised, withOpacity(Colors.accent, 0.6)] }),
+      borderWidth: focusLook.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
+    }),
+    [focusLook],
+  );
+  return { focusLook, border };
+}
+
+type CountryButtonProps = { flag: string; dialCode: string; countryName: string; onPress: () => void };
+
+function CountryButton({ flag, dialCode, countryName, onPress }: CountryButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`País: ${countryName} ${dialCode}. Cambiar país`}
+      style={styles.country}
+      testID="country-selector"
+    >
+      <Text style={styles.flag}>{flag}</Text>
+      <Text style={styles.dialCode}>{dialCode}</Text>
+      <MaterialIcons name="keyboard-arrow-down" size={18} color={Colors.mutedText} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 60,
-    borderRadius: 14,
-    backgroundColor: Palette.surface,
+    borderRadius: Radius.lg,
+    backgroundColor: Colors.surface,
   },
   // Behind the box, its own size: only the shadow around it shows.
-  glow: { ...StyleSheet.absoluteFill, borderRadius: 14, boxShadow: `0 0 12px ${withOpacity(Palette.green, 0.25)}` },
-  country: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48, minWidth: 48, paddingHorizontal: 12 },
+  glow: { ...StyleSheet.absoluteFill, borderRadius: Radius.lg, boxShadow: `0 0 12px ${withOpacity(Colors.accent, 0.25)}` },
+  country: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, minHeight: 48, minWidth: 48, paddingHorizontal: Spacing.md },
   flag: { fontSize: 20 },
-  dialCode: { color: Palette.green, fontWeight: '700', fontSize: 15 },
-  divider: { width: 1, alignSelf: 'stretch', marginVertical: 12, backgroundColor: Palette.raised },
+  dialCode: { color: Colors.accent, fontWeight: '700', fontSize: 15 },
+  divider: { width: 1, alignSelf: 'stretch', marginVertical: Spacing.md, backgroundColor: Colors.raised },
   input: {
     flex: 1,
     // Without it a browser's input keeps its intrinsic width and pushes the clear button out.
     minWidth: 0,
     minHeight: 48,
-    paddingHorizontal: 12,
-    color: Palette.primaryText,
+    paddingHorizontal: Spacing.md,
+    color: Colors.text,
     fontSize: 18,
     fontWeight: '700',
     letterSpacing: 1.5,
@@ -144,8 +156,8 @@ const styles = StyleSheet.create({
   clearDot: {
     width: 22,
     height: 22,
-    borderRadius: 11,
-    backgroundColor: Palette.faint,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.disabled,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import * as Haptics from 'expo-haptics';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet, type ViewStyle } from 'react-native';
@@ -176,7 +177,8 @@ describe('login screen', () => {
     await waitFor(() => expect(countrySelector()).toHaveTextContent('+56', { exact: false }));
 
     fireEvent.press(countrySelector());
-    fireEvent.press(screen.getByTestId('country-sheet-backdrop'));
+    // The sheet is modal for assistive tools: its backdrop is a tap target only.
+    fireEvent.press(screen.getByTestId('country-sheet-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByText('Selecciona tu país')).toBeNull());
     fireEvent.press(countrySelector());
     fireEvent(screen.getByTestId('country-sheet-modal'), 'requestClose');
@@ -223,7 +225,8 @@ describe('login screen', () => {
     typePhone('5512345678');
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     await waitFor(() => expect(server().requests('POST /login')).toHaveLength(1));
-    act(() => go('/nada'));
+    // A location the route table does not have: the router's not-found page.
+    act(() => go('/nada' as Href));
     await screen.findByText('Unmatched Route');
     await waitFor(() => expect(tokenStore.get()).toBe('tok-ana'));
     await pause(200);

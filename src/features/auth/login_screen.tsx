@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LogoTile, Wordmark } from '@/shared/components/logo';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
-import { Palette, TextColors, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { LoginForm } from './login_form';
 import { ENTRY_FADE, ENTRY_SLIDE, ENTRY_SLIDE_FRACTION } from './login_motion';
@@ -34,7 +34,7 @@ export function LoginScreen() {
 
           <View style={styles.security}>
             <View style={styles.lockTile}>
-              <MaterialIcons name="lock-outline" size={12} color={Palette.green} />
+              <MaterialIcons name="lock-outline" size={12} color={Colors.accent} />
             </View>
             <Text style={styles.securityText}>Acceso seguro · Solo participantes inscritos</Text>
           </View>
@@ -82,25 +82,25 @@ function Entry({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  root: { flex: 1, backgroundColor: Colors.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Spacing.xl, paddingVertical: 32 },
   column: { alignItems: 'stretch', width: '100%', maxWidth: 440, alignSelf: 'center' },
   logoSection: { alignItems: 'center', gap: 10, marginBottom: 28 },
-  domain: { color: TextColors.subdued, fontSize: 12 },
-  title: { color: Palette.primaryText, fontSize: 24, fontWeight: '700', textAlign: 'center' },
-  subtitle: { color: Palette.muted, fontSize: 14, textAlign: 'center', marginTop: 8, lineHeight: 20 },
-  security: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 20 },
+  domain: { color: Colors.subduedText, fontSize: 12 },
+  title: { color: Colors.text, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  subtitle: { color: Colors.mutedText, fontSize: 14, textAlign: 'center', marginTop: Spacing.sm, lineHeight: 20 },
+  security: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.sm, marginTop: 20 },
   lockTile: {
     width: 20,
     height: 20,
-    borderRadius: 6,
+    borderRadius: Radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(Palette.green, 0.12),
+    backgroundColor: withOpacity(Colors.accent, 0.12),
   },
-  securityText: { color: TextColors.faint, fontSize: 12 },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 28 },
-  rule: { flex: 1, height: 1, backgroundColor: Palette.raised },
-  footerText: { color: TextColors.faint, fontSize: 11 },
-  help: { color: TextColors.faint, fontSize: 12, textAlign: 'center', marginTop: 16, lineHeight: 18 },
+  securityText: { color: Colors.faintText, fontSize: 12 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: 28 },
+  rule: { flex: 1, height: 1, backgroundColor: Colors.raised },
+  footerText: { color: Colors.faintText, fontSize: 11 },
+  help: { color: Colors.faintText, fontSize: 12, textAlign: 'center', marginTop: Spacing.lg, lineHeight: 18 },
 });

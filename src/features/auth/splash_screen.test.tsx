@@ -1,4 +1,5 @@
 import '@/test/query_act';
+import type { Href } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiClient } from '@/core/api_client';
@@ -193,7 +194,7 @@ describe('splash', () => {
     });
     // The moment the splash navigates, not when the login has finished rendering.
     const realGo = navigation.go;
-    const went: { location: string; at: number }[] = [];
+    const went: { location: Href; at: number }[] = [];
     const goSpy = jest.spyOn(navigation, 'go').mockImplementation((location) => {
       went.push({ location, at: Date.now() });
       realGo(location);

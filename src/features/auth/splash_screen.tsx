@@ -5,12 +5,12 @@ import { msSinceLaunch } from '@/core/launch_clock';
 import { go } from '@/navigation/navigation';
 import { LogoTile, Wordmark } from '@/shared/components/logo';
 import { takeOverIntro } from '@/shared/first_paint_intro';
+import { tandasProvider } from '@/shared/queries/tandas';
 import { useSession, type Session } from '@/shared/session';
-import { tandasProvider } from '@/shared/tandas_query';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { easeOut, elasticOut, type Curve } from '@/theme/curves';
 import { preloadIconFont } from '@/theme/icon_source';
-import { Palette, TextColors } from '@/theme/theme';
+import { Colors, Spacing } from '@/theme/theme';
 
 import { useAuthNotifier } from './auth_context';
 import type { AuthNotifier } from './auth_provider';
@@ -118,7 +118,7 @@ export function SplashScreen() {
         <Animated.View style={[styles.texts, { opacity: textOpacity }]}>
           <Wordmark size={34} />
           <Text style={styles.tagline}>Tu ahorro colectivo, digitalizado</Text>
-          <ActivityIndicator color={Palette.green} size="small" style={styles.spinner} accessibilityLabel="Cargando" />
+          <ActivityIndicator color={Colors.accent} size="small" style={styles.spinner} accessibilityLabel="Cargando" />
         </Animated.View>
       </Animated.View>
     </View>
@@ -126,9 +126,9 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: Colors.background, alignItems: 'center', justifyContent: 'center' },
   block: { alignItems: 'center' },
-  texts: { alignItems: 'center', marginTop: 24 },
-  tagline: { color: TextColors.subdued, fontSize: 13, marginTop: 6 },
+  texts: { alignItems: 'center', marginTop: Spacing.xl },
+  tagline: { color: Colors.subduedText, fontSize: 13, marginTop: 6 },
   spinner: { marginTop: 40 },
 });

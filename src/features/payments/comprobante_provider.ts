@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { memberLines, parseJsonInOrder } from '@/core/json_text';
 import { isJsonObject } from '@/core/records';
-import { postComprobante, type ReceiptFile } from '@/core/server_api';
+import { postReceipt, type ReceiptFile } from '@/core/server_api';
 import { textForm } from '@/core/text_form';
 
 import { KeptPhotos } from './kept_photos';
@@ -11,9 +11,9 @@ import { KeptPhotos } from './kept_photos';
 // ---------------------------------------------------------------------------------------------
 // What the payment rows use:
 //
-//   const notifier = useComprobanteNotifier();            // comprobante_context.tsx
-//   const isLoading = useComprobante((s) => s.isLoading); // every open row greys its button
-//   const mine = useComprobante((s) => s.progress?.paymentId === id ? s.progress : null);
+//   const notifier = useComprobanteNotifier();            // receipt_upload_context.tsx
+//   const isLoading = useReceiptUpload((s) => s.isLoading); // every open row greys its button
+//   const mine = useReceiptUpload((s) => s.progress?.paymentId === id ? s.progress : null);
 //   const ok = await notifier.uploadComprobante(file, id); // never throws
 //   if (!ok) show(notifier.state.error ?? 'Error al subir el comprobante.');
 // ---------------------------------------------------------------------------------------------
@@ -27,7 +27,7 @@ export type UploadProgress = {
   readonly total: number | null;
 };
 
-type ComprobanteChanges = {
+type ReceiptUploadChanges = {
   isLoading: boolean;
   error?: string | null;
   successMessage?: string | null;
@@ -51,7 +51,7 @@ export class ComprobanteState {
    * Every field is exactly what is given: a text or progress not given is none, never the
    * previous state's. `isLoading` is always given.
    */
-  copyWith(changes: ComprobanteChanges): ComprobanteState {
+  copyWith(changes: ReceiptUploadChanges): ComprobanteState {
     return new ComprobanteState(
       changes.isLoading,
       changes.error ?? null,
@@ -125,7 +125,7 @@ export class ComprobanteNotifier {
       this.publish(generation, this.state.copyWith({ isLoading: true, progress: { paymentId, sent, total } }));
     };
     try {
-      const body = await postComprobante(paymentId, file, { onProgress, signal: controller.signal });
+      const body = await postReceipt(paymentId, file, { onProgress, signal: controller.signal });
       const message = body.message;
       if (message !== undefined && message !== null && typeof message !== 'string') {
         throw new TypeError('El mensaje de la respuesta del servidor no es un texto.');

@@ -5,9 +5,9 @@ import { id as idOf, text, type JsonRecord } from '@/core/records';
 import { getAdminPhone, type ReceiptFile } from '@/core/server_api';
 import { WhatsAppService } from '@/core/whatsapp_service';
 import { useMessageBar } from '@/shared/components/message_bar';
-import { invalidateAfterUpload } from '@/shared/server_keys';
+import { invalidateAfterUpload } from '@/shared/queries/payments';
 
-import { useComprobanteNotifier } from './comprobante_context';
+import { useComprobanteNotifier } from './receipt_upload_context';
 import { usePhotoSheet } from './photo_sheet';
 import { pickPhoto, toUpload } from './photo_source';
 

@@ -1,7 +1,8 @@
 import { formatPesos } from '@/core/number_format';
 import { num, text, type JsonRecord } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
-import { AppTheme, Palette } from '@/theme/theme';
+import { statusTextColor } from '@/theme/status';
+import { Colors } from '@/theme/theme';
 
 export type SummaryChipModel = { label: string; count: number; color: string };
 
@@ -10,13 +11,13 @@ export function summaryChips(payments: readonly JsonRecord[]): SummaryChipModel[
   // Exact codes only: a status that is missing, null, "Paid" or not a text counts nowhere.
   const count = (code: string) => payments.filter((payment) => payment.status === code).length;
   const chips: SummaryChipModel[] = [
-    { label: 'Pagados', count: count('paid'), color: Palette.green },
-    { label: 'Pendientes', count: count('pending'), color: Palette.amber },
+    { label: 'Pagados', count: count('paid'), color: Colors.accent },
+    { label: 'Pendientes', count: count('pending'), color: Colors.warning },
   ];
   const review = count('review');
-  if (review > 0) chips.push({ label: 'En revisión', count: review, color: Palette.purple });
+  if (review > 0) chips.push({ label: 'En revisión', count: review, color: Colors.review });
   const late = count('late');
-  if (late > 0) chips.push({ label: 'Tardíos', count: late, color: Palette.red });
+  if (late > 0) chips.push({ label: 'Tardíos', count: late, color: Colors.danger });
   return chips;
 }
 
@@ -49,14 +50,14 @@ export const SENT_TEXT = 'Comprobante adjunto';
 export function receiptLine(status: string): { text: string; color: string } {
   switch (status) {
     case 'paid':
-      return { text: APPROVED_TEXT, color: Palette.green };
+      return { text: APPROVED_TEXT, color: Colors.accent };
     case 'review':
-      return { text: AWAITING_TEXT, color: AppTheme.statusTextColor('review') };
+      return { text: AWAITING_TEXT, color: statusTextColor('review') };
     case 'pending':
     case 'late':
-      return { text: NOT_ACCEPTED_TEXT, color: Palette.amber };
+      return { text: NOT_ACCEPTED_TEXT, color: Colors.warning };
     default:
-      return { text: SENT_TEXT, color: Palette.muted };
+      return { text: SENT_TEXT, color: Colors.mutedText };
   }
 }
 

@@ -2,8 +2,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonRecord } from '@/core/records';
+import { Card } from '@/shared/components/card';
 import { StatusBadge } from '@/shared/components/status_badge';
-import { AppTheme, Palette, TextStyles } from '@/theme/theme';
+import { AppTheme, Colors, Spacing, TextStyles } from '@/theme/theme';
 
 import { usePaymentActions } from './payment_actions';
 import { paymentRowModel, type PaymentRowModel } from './payment_model';
@@ -11,8 +12,6 @@ import { ReceiptThumbnail } from './receipt_thumbnail';
 import { ReceiptViewerOnDemand } from './receipt_viewer_loader';
 import { UploadButton } from './upload_button';
 import { WhatsAppButton } from './whatsapp_button';
-
-const CARD = AppTheme.dark.card;
 
 type Props = { payment: JsonRecord; tandaId: number };
 
@@ -22,7 +21,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) 
   const actions = usePaymentActions(payment, tandaId);
   const paymentId = typeof payment.id === 'number' ? payment.id : null;
   return (
-    <View style={styles.card} testID="payment-row">
+    <Card style={styles.card} testID="payment-row">
       <MainLine row={row} />
       {row.receiptUrl === null ? null : (
         <ReceiptBlock url={row.receiptUrl} row={row} onOpen={() => actions.showFullscreen(row.receiptUrl ?? '')} />
@@ -40,7 +39,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) 
       {actions.fullscreenUrl === null ? null : (
         <ReceiptViewerOnDemand url={actions.fullscreenUrl} onClose={actions.closeFullscreen} />
       )}
-    </View>
+    </Card>
   );
 });
 
@@ -82,23 +81,17 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
 }
 
 const styles = StyleSheet.create({
-  card: {
-    padding: 14,
-    borderRadius: CARD.radius,
-    borderWidth: 1,
-    borderColor: CARD.outline,
-    backgroundColor: CARD.background,
-  },
-  main: { flexDirection: 'row', gap: 12 },
-  texts: { flex: 1, gap: 4 },
+  card: { padding: 14 },
+  main: { flexDirection: 'row', gap: Spacing.md },
+  texts: { flex: 1, gap: Spacing.xs },
   trailing: { alignItems: 'flex-end', gap: 6 },
-  amount: { color: Palette.primaryText, fontSize: 15, fontWeight: '700' },
+  amount: { color: Colors.text, fontSize: 15, fontWeight: '700' },
   badge: { alignSelf: 'flex-end' },
-  receipt: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
+  receipt: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.md },
   receiptTexts: { flex: 1, lineHeight: 20 },
   receiptLine: { fontSize: 12, fontWeight: '600' },
   // The palette's faint grey falls short of a readable contrast on the card: the muted one.
-  hint: { fontSize: 12, color: Palette.muted },
-  actions: { marginTop: 12, gap: 10 },
+  hint: { fontSize: 12, color: Colors.mutedText },
+  actions: { marginTop: Spacing.md, gap: 10 },
   divider: { height: AppTheme.dark.divider.thickness, backgroundColor: AppTheme.dark.divider.color, marginBottom: 2 },
 });

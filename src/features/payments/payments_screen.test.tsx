@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { BackHandler, Linking, Share as TextShare } from 'react-native';
 
 import { go, pop, push } from '@/navigation/navigation';
-import { roundKeys } from '@/shared/server_keys';
+import { roundKeys } from '@/shared/queries/rounds';
 import { heldQueryClient } from '@/test/held_queries';
 import { pullToRefresh, refreshableViews } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';

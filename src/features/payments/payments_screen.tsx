@@ -1,42 +1,29 @@
-import { queryOptions } from '@tanstack/react-query';
-import { Unmatched } from 'expo-router';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import type { JsonRecord } from '@/core/records';
-import { getMyPayments } from '@/core/server_api';
-import { useIntParams } from '@/navigation/route_params';
 import { MessageBarHost } from '@/shared/components/message_bar';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { paymentKeys } from '@/shared/server_keys';
-import { Palette, TextStyles } from '@/theme/theme';
+import { myPaymentsProvider } from '@/shared/queries/payments';
+import { Colors, Spacing, TextStyles } from '@/theme/theme';
 
-import { useComprobanteNotifier } from './comprobante_context';
+import { useComprobanteNotifier } from './receipt_upload_context';
 import { closedPaymentIds, summaryChips } from './payment_model';
 import { PaymentRow } from './payment_row';
 import { ReminderConsent } from './reminder_consent';
 import { SummaryChip } from './summary_chip';
 
-/** The member's own payments in one tanda, in the service's order. */
-export const myPaymentsProvider = (tandaId: number) =>
-  queryOptions({
-    queryKey: paymentKeys.mine(tandaId),
-    queryFn: ({ signal }) => getMyPayments(tandaId, signal),
-  });
-
 export function PaymentsScreen({ tandaId }: { tandaId: number }) {
-  // One options object per tanda: the refresh built from its key stays the same across renders.
-  const options = useMemo(() => myPaymentsProvider(tandaId), [tandaId]);
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Mis pagos" back />
       <MessageBarHost>
         {/* The photo sheet opens here, inside the frame, above this screen alone. */}
         <Portal.Host>
-          <QueryBody options={options}>
+          <QueryBody options={myPaymentsProvider(tandaId)}>
             {(payments, refresh) =>
               payments.length === 0 ? (
                 <View style={styles.center}>
@@ -94,16 +81,10 @@ function SummaryStrip({ payments }: { payments: JsonRecord[] }) {
   );
 }
 
-export function PaymentsRoute() {
-  const ids = useIntParams('id');
-  if (ids === null) return <Unmatched />;
-  return <PaymentsScreen tandaId={ids.id} />;
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.background },
-  list: { padding: 16, gap: 12 },
-  strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { textAlign: 'center', color: Palette.muted },
+  root: { flex: 1, backgroundColor: Colors.background },
+  list: { padding: Spacing.lg, gap: Spacing.md },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
+  empty: { textAlign: 'center', color: Colors.mutedText },
 });

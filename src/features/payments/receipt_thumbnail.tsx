@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { Palette } from '@/theme/theme';
+import { Colors, Radius } from '@/theme/theme';
 
 import { prefetchReceiptViewer } from './receipt_viewer_loader';
 
@@ -35,7 +35,7 @@ export function ReceiptThumbnail({ url }: { url: string }) {
   return (
     <View style={styles.square} testID="receipt-thumbnail">
       <Animated.View style={[styles.placeholder, { opacity: placeholder }]} testID={`receipt-${load}`}>
-        <MaterialIcons name={load === 'failed' ? 'broken-image' : 'image'} size={26} color={Palette.muted} />
+        <MaterialIcons name={load === 'failed' ? 'broken-image' : 'image'} size={26} color={Colors.mutedText} />
       </Animated.View>
       {load === 'failed' ? null : (
         <Image
@@ -56,6 +56,6 @@ export function ReceiptThumbnail({ url }: { url: string }) {
 }
 
 const styles = StyleSheet.create({
-  square: { width: SIZE, height: SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: Palette.raised },
+  square: { width: SIZE, height: SIZE, borderRadius: Radius.md, overflow: 'hidden', backgroundColor: Colors.raised },
   placeholder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

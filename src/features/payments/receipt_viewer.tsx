@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { fitContainer, ResumableZoom, type Size } from 'react-native-zoom-toolkit';
 
-import { Palette, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 const MAX_ZOOM = 2.5;
 
@@ -67,7 +67,7 @@ export function ReceiptViewer({ url, onClose }: Props) {
             hitSlop={4}
             testID="receipt-viewer-close"
           >
-            <MaterialIcons name="close" size={24} color={Palette.white} />
+            <MaterialIcons name="close" size={24} color={Colors.onColor} />
           </Pressable>
         </View>
       </GestureHandlerRootView>
@@ -77,13 +77,13 @@ export function ReceiptViewer({ url, onClose }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(Palette.black, 0.6) },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(Colors.scrim, 0.6) },
   dialog: {
     ...StyleSheet.absoluteFill,
-    margin: 16,
+    margin: Spacing.lg,
     marginVertical: 40,
-    backgroundColor: Palette.black,
-    borderRadius: 12,
+    backgroundColor: Colors.scrim,
+    borderRadius: Radius.md,
     overflow: 'hidden',
   },
   close: {
@@ -92,9 +92,9 @@ const styles = StyleSheet.create({
     right: 8,
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: Radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(Palette.black, 0.54),
+    backgroundColor: withOpacity(Colors.scrim, 0.54),
   },
 });

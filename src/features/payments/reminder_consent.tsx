@@ -6,9 +6,7 @@ import { LocalNotifications } from '@/core/local_notifications';
 import type { JsonRecord } from '@/core/records';
 import { isOpenPayment } from '@/shared/reminders/reminder_schedule';
 import { useReminderSettings, useReminders } from '@/shared/reminders/reminders_context';
-import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
-
-const CARD = AppTheme.dark.card;
+import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
 /**
  * The one question about reminders, on the first payments screen with an open payment: one
@@ -32,7 +30,7 @@ export function ReminderConsent({ payments }: { payments: readonly JsonRecord[] 
       <View style={styles.buttons}>
         <Button
           mode="text"
-          textColor={Palette.muted}
+          textColor={Colors.mutedText}
           onPress={() => answer(() => settings.decline())}
           contentStyle={styles.button}
         >
@@ -40,8 +38,8 @@ export function ReminderConsent({ payments }: { payments: readonly JsonRecord[] 
         </Button>
         <Button
           mode="contained"
-          buttonColor={Palette.green}
-          textColor={Palette.background}
+          buttonColor={Colors.accent}
+          textColor={Colors.onAccent}
           onPress={() => answer(() => settings.accept())}
           contentStyle={styles.button}
         >
@@ -54,15 +52,15 @@ export function ReminderConsent({ payments }: { payments: readonly JsonRecord[] 
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: withOpacity(Palette.green, 0.08),
-    borderColor: withOpacity(Palette.green, 0.4),
+    backgroundColor: withOpacity(Colors.accent, 0.08),
+    borderColor: withOpacity(Colors.accent, 0.4),
     borderWidth: 1,
-    borderRadius: CARD.radius,
-    padding: 16,
-    gap: 12,
-    marginBottom: 12,
+    borderRadius: Radius.lg,
+    padding: Spacing.lg,
+    gap: Spacing.md,
+    marginBottom: Spacing.md,
   },
-  sentence: { color: Palette.secondaryText },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
+  sentence: { color: Colors.secondaryText },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: Spacing.sm },
   button: { minHeight: 48 },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { withOpacity } from '@/theme/theme';
+import { Radius, Spacing, withOpacity } from '@/theme/theme';
+import { textTone } from '@/theme/status';
 
-import { textTone } from './text_tone';
 
 type Props = { label: string; count: number; color: string };
 
@@ -22,7 +22,7 @@ export function SummaryChip({ label, count, color }: Props) {
 }
 
 const styles = StyleSheet.create({
-  chip: { minWidth: 84, alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, borderRadius: 12, borderWidth: 1 },
+  chip: { minWidth: 84, alignItems: 'center', paddingHorizontal: 14, paddingVertical: Spacing.sm, borderRadius: Radius.md, borderWidth: 1 },
   count: { fontSize: 22, fontWeight: '800' },
   label: { fontSize: 12 },
 });

@@ -3,9 +3,10 @@ import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useOnline } from '@/shared/components/offline_banner';
-import { AppTheme, Palette, withOpacity } from '@/theme/theme';
+import { ProgressBar } from '@/shared/components/progress_bar';
+import { AppTheme, Colors, withOpacity } from '@/theme/theme';
 
-import { useComprobante, useComprobanteNotifier } from './comprobante_context';
+import { useComprobanteNotifier, useReceiptUpload } from './receipt_upload_context';
 import type { UploadProgress } from './comprobante_provider';
 
 const BUTTON = AppTheme.dark.button;
@@ -26,8 +27,8 @@ export const RETRY_UPLOAD_TEXT = 'Reintentar envío';
  * a send that must fail. After a failed upload, "Reintentar envío" sends the same photo again.
  */
 export function UploadButton({ paymentId, onPress, onRetry }: Props) {
-  const anyUpload = useComprobante((state) => state.isLoading);
-  const mine = useComprobante((state) =>
+  const anyUpload = useReceiptUpload((state) => state.isLoading);
+  const mine = useReceiptUpload((state) =>
     state.progress !== null && state.progress.paymentId === paymentId ? state.progress : null,
   );
   const kept = useStore(useComprobanteNotifier().kept.store, (photos) => paymentId !== null && photos.has(paymentId));
@@ -73,18 +74,14 @@ export function UploadButton({ paymentId, onPress, onRetry }: Props) {
 }
 
 function ProgressLine({ progress }: { progress: UploadProgress }) {
-  const fraction = progress.total ? Math.min(1, progress.sent / progress.total) : 0;
-  const percent = Math.round(fraction * 100);
   return (
-    <View
-      style={styles.track}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Progreso de la subida"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    <ProgressBar
+      fraction={progress.total ? progress.sent / progress.total : 0}
+      label="Progreso de la subida"
+      height={3}
+      trackColor={withOpacity(Colors.accent, 0.2)}
       testID="upload-progress"
-    >
-      <View style={[styles.fill, { width: `${percent}%` }]} />
-    </View>
+    />
   );
 }
 
@@ -92,6 +89,4 @@ const styles = StyleSheet.create({
   root: { gap: 6 },
   content: { minHeight: 48 },
   label: { fontWeight: BUTTON.labelWeight },
-  track: { height: 3, borderRadius: 2, overflow: 'hidden', backgroundColor: withOpacity(Palette.green, 0.2) },
-  fill: { height: 3, backgroundColor: Palette.green },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 type Props = { label: string; onTap: () => void };
 
@@ -10,7 +10,7 @@ export function WhatsAppButton({ label, onTap }: Props) {
   return (
     <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label} style={styles.box} testID="whatsapp-button">
       <View style={styles.disc}>
-        <MaterialIcons name="chat" size={14} color={Palette.white} />
+        <MaterialIcons name="chat" size={14} color={Colors.onColor} />
       </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -24,20 +24,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
     minHeight: 48,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     paddingVertical: 10,
-    borderRadius: 12,
+    borderRadius: Radius.md,
     borderWidth: 1,
-    borderColor: withOpacity(Palette.whatsapp, 0.3),
-    backgroundColor: withOpacity(Palette.whatsapp, 0.08),
+    borderColor: withOpacity(Colors.whatsapp, 0.3),
+    backgroundColor: withOpacity(Colors.whatsapp, 0.08),
   },
   disc: {
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: Radius.md,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Palette.whatsapp,
+    backgroundColor: Colors.whatsapp,
   },
-  label: { flexShrink: 1, color: Palette.whatsapp, fontWeight: '600', fontSize: 14, textAlign: 'center' },
+  label: { flexShrink: 1, color: Colors.whatsapp, fontWeight: '600', fontSize: 14, textAlign: 'center' },
 });

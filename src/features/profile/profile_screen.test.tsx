@@ -4,7 +4,9 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import { go, pop } from '@/navigation/navigation';
-import { paymentKeys, roundKeys, tandaKeys } from '@/shared/server_keys';
+import { paymentKeys } from '@/shared/queries/payments';
+import { roundKeys } from '@/shared/queries/rounds';
+import { tandaKeys } from '@/shared/queries/tandas';
 import { heldKeys, heldQueryClient } from '@/test/held_queries';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { renderApp } from '@/test/render_app';

@@ -1,34 +1,29 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, type ComponentProps, type RefObject } from 'react';
+import { useRef, type ComponentProps, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { objectField, text, type JsonRecord } from '@/core/records';
 import { go } from '@/navigation/navigation';
+import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { Wordmark } from '@/shared/components/logo';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { useMember, useSession, type Session } from '@/shared/session';
-import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
+import { useIsMounted } from '@/shared/use_is_mounted';
+import { AppTheme, Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
 import { ReminderSwitch } from './reminder_switch';
 import { useSignOutQuestion } from './sign_out_dialog';
 
-const CARD = AppTheme.dark.card;
 const DASH = '—';
 
 export function ProfileScreen() {
   const member = useMember();
   const session = useSession();
   const entryRef = useRef<View>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
   const question = useSignOutQuestion(entryRef);
-  const onSignOut = () => void _logout(question.ask, session, () => shown.current);
+  const onSignOut = () => void signOutAfterAsking(question.ask, session, isMounted);
 
   return (
     <View style={styles.root}>
@@ -52,7 +47,7 @@ export function ProfileScreen() {
  * After a yes: signs out, drops everything held for the member and opens the login in place of
  * the whole page stack. A token that could not be deleted stops it with nothing changed.
  */
-async function _logout(ask: () => Promise<boolean>, session: Session, isShown: () => boolean): Promise<void> {
+async function signOutAfterAsking(ask: () => Promise<boolean>, session: Session, isShown: () => boolean): Promise<void> {
   if (!(await ask())) return;
   try {
     await session.signOut();
@@ -85,17 +80,17 @@ function MemberCards({ member }: { member: JsonRecord }) {
   const tenant = objectField(member, 'tenant');
   return (
     <>
-      <View style={styles.card}>
-        <_ProfileRow icon="person-outline" label="Nombre" value={text(member, 'name') ?? DASH} />
+      <Card style={styles.card}>
+        <ProfileRow icon="person-outline" label="Nombre" value={text(member, 'name') ?? DASH} />
         <View style={styles.divider} />
-        <_ProfileRow icon="mail-outline" label="Email" value={text(member, 'email') ?? DASH} />
+        <ProfileRow icon="mail-outline" label="Email" value={text(member, 'email') ?? DASH} />
         <View style={styles.divider} />
-        <_ProfileRow icon="phone" label="Teléfono" value={text(member, 'phone') ?? DASH} />
-      </View>
+        <ProfileRow icon="phone" label="Teléfono" value={text(member, 'phone') ?? DASH} />
+      </Card>
       {tenant === null ? null : (
-        <View style={styles.card}>
-          <_ProfileRow icon="business" label="Organización" value={text(tenant, 'name') ?? DASH} />
-        </View>
+        <Card style={styles.card}>
+          <ProfileRow icon="business" label="Organización" value={text(tenant, 'name') ?? DASH} />
+        </Card>
       )}
     </>
   );
@@ -103,10 +98,10 @@ function MemberCards({ member }: { member: JsonRecord }) {
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-function _ProfileRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+function ProfileRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <View style={styles.row} testID="profile-row">
-      <MaterialIcons name={icon} size={20} color={Palette.muted} />
+      <MaterialIcons name={icon} size={20} color={Colors.mutedText} />
       <Text style={[TextStyles.bodySmall, styles.rowLabel]}>{label}</Text>
       <Text style={styles.rowValue}>{value}</Text>
     </View>
@@ -115,7 +110,7 @@ function _ProfileRow({ icon, label, value }: { icon: IconName; label: string; va
 
 function SignOutEntry({ entryRef, onPress }: { entryRef: RefObject<View | null>; onPress: () => void }) {
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Pressable
         ref={entryRef}
         onPress={onPress}
@@ -123,46 +118,40 @@ function SignOutEntry({ entryRef, onPress }: { entryRef: RefObject<View | null>;
         accessibilityLabel="Cerrar sesión"
         testID="sign-out-entry"
         style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-        android_ripple={{ color: withOpacity(Palette.red, 0.12) }}
+        android_ripple={{ color: withOpacity(Colors.danger, 0.12) }}
       >
-        <MaterialIcons name="logout" size={22} color={Palette.red} />
+        <MaterialIcons name="logout" size={22} color={Colors.danger} />
         <Text style={styles.entryTitle}>Cerrar sesión</Text>
-        <MaterialIcons name="chevron-right" size={22} color={Palette.faint} />
+        <MaterialIcons name="chevron-right" size={22} color={Colors.disabled} />
       </Pressable>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.background },
-  list: { padding: 16, gap: 16 },
-  header: { alignItems: 'center', gap: 6, paddingVertical: 16 },
+  root: { flex: 1, backgroundColor: Colors.background },
+  list: { padding: Spacing.lg, gap: Spacing.lg },
+  header: { alignItems: 'center', gap: 6, paddingVertical: Spacing.lg },
   badge: {
     minWidth: 88,
     minHeight: 88,
-    padding: 12,
-    borderRadius: 999,
+    padding: Spacing.md,
+    borderRadius: Radius.pill,
     borderWidth: 2,
-    borderColor: Palette.green,
-    backgroundColor: withOpacity(Palette.green, 0.12),
+    borderColor: Colors.accent,
+    backgroundColor: withOpacity(Colors.accent, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: Spacing.sm,
   },
   centred: { textAlign: 'center' },
-  card: {
-    backgroundColor: CARD.background,
-    borderColor: CARD.outline,
-    borderWidth: 1,
-    borderRadius: CARD.radius,
-    overflow: 'hidden',
-  },
-  divider: { height: 1, backgroundColor: AppTheme.dark.divider.color, marginHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  card: { overflow: 'hidden' },
+  divider: { height: 1, backgroundColor: AppTheme.dark.divider.color, marginHorizontal: Spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingVertical: 14 },
   rowLabel: { flexGrow: 1 },
-  rowValue: { color: Palette.secondaryText, fontWeight: '500', fontSize: 14, flexShrink: 1, textAlign: 'right' },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingHorizontal: 16 },
-  entryPressed: { backgroundColor: withOpacity(Palette.red, 0.08) },
-  entryTitle: { color: Palette.red, fontSize: 15, fontWeight: '600', flexGrow: 1 },
-  caption: { ...TextStyles.bodySmall, textAlign: 'center', marginTop: 8 },
+  rowValue: { color: Colors.secondaryText, fontWeight: '500', fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, minHeight: 56, paddingHorizontal: Spacing.lg },
+  entryPressed: { backgroundColor: withOpacity(Colors.danger, 0.08) },
+  entryTitle: { color: Colors.danger, fontSize: 15, fontWeight: '600', flexGrow: 1 },
+  caption: { ...TextStyles.bodySmall, textAlign: 'center', marginTop: Spacing.sm },
 });

@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text } from 'react-native';
 
 import { LocalNotifications } from '@/core/local_notifications';
+import { Card } from '@/shared/components/card';
 import { remindersOn } from '@/shared/reminders/reminder_settings';
 import { useReminderSettings, useReminders } from '@/shared/reminders/reminders_context';
-import { AppTheme, Palette, withOpacity } from '@/theme/theme';
-
-const CARD = AppTheme.dark.card;
+import { Colors, Spacing, withOpacity } from '@/theme/theme';
 
 /**
  * "Recordatorios de pago" on and off. After a refusal at the system's prompt it stays off and
@@ -23,7 +22,7 @@ function ReminderSwitchCard() {
   const loaded = useReminders((state) => state.loaded);
   const toggle = () => void (on ? settings.turnOff() : settings.turnOn()).catch(() => undefined);
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Pressable
         onPress={toggle}
         disabled={!loaded}
@@ -32,33 +31,27 @@ function ReminderSwitchCard() {
         accessibilityState={{ checked: on, disabled: !loaded }}
         testID="reminder-switch"
         style={styles.row}
-        android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
+        android_ripple={{ color: withOpacity(Colors.accent, 0.12) }}
       >
-        <MaterialIcons name="notifications-none" size={22} color={Palette.muted} />
+        <MaterialIcons name="notifications-none" size={22} color={Colors.mutedText} />
         <Text style={styles.label}>Recordatorios de pago</Text>
         {/* The row is the control; the switch only shows its state. */}
         <Switch
           value={on}
           disabled={!loaded}
           onValueChange={toggle}
-          trackColor={{ true: withOpacity(Palette.green, 0.5), false: Palette.faint }}
-          thumbColor={on ? Palette.green : Palette.secondaryText}
+          trackColor={{ true: withOpacity(Colors.accent, 0.5), false: Colors.disabled }}
+          thumbColor={on ? Colors.accent : Colors.secondaryText}
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         />
       </Pressable>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: CARD.background,
-    borderColor: CARD.outline,
-    borderWidth: 1,
-    borderRadius: CARD.radius,
-    overflow: 'hidden',
-  },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingHorizontal: 16 },
-  label: { color: Palette.secondaryText, fontSize: 15, flexGrow: 1, flexShrink: 1 },
+  card: { overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, minHeight: 56, paddingHorizontal: Spacing.lg },
+  label: { color: Colors.secondaryText, fontSize: 15, flexGrow: 1, flexShrink: 1 },
 });

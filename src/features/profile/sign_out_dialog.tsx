@@ -4,12 +4,12 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { moveAccessibilityFocus } from '@/shared/accessibility_focus';
 import { useEscapeKey } from '@/shared/escape_key';
-import { Palette, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
 type Answer = (yes: boolean) => void;
 
 // The screen behind dims towards black rather than the toolkit's lighter dark-theme backdrop.
-const DIALOG_THEME = { colors: { backdrop: withOpacity(Palette.black, 0.6) } };
+const DIALOG_THEME = { colors: { backdrop: withOpacity(Colors.scrim, 0.6) } };
 
 /**
  * The sign-out question: `ask` opens the dialog and resolves with the answer, true only for
@@ -73,8 +73,8 @@ function SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: Answ
             ¿Estás seguro que deseas cerrar sesión?
           </Text>
           <View style={styles.actions}>
-            <DialogButton ref={cancelRef} label="Cancelar" color={Palette.muted} onPress={decline} />
-            <DialogButton label="Cerrar sesión" color={Palette.red} weight="600" onPress={() => onAnswer(true)} />
+            <DialogButton ref={cancelRef} label="Cancelar" color={Colors.mutedText} onPress={decline} />
+            <DialogButton label="Cerrar sesión" color={Colors.danger} weight="600" onPress={() => onAnswer(true)} />
           </View>
         </View>
       </Dialog>
@@ -106,10 +106,10 @@ function DialogButton({ label, color, weight = '500', onPress, ref }: ButtonProp
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: Palette.surface, borderRadius: 16, borderWidth: 1, borderColor: Palette.raised },
-  title: { color: Palette.primaryText, fontSize: 18, fontWeight: '700', paddingHorizontal: 24 },
-  question: { color: Palette.muted, paddingHorizontal: 24, paddingTop: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4, padding: 12, paddingTop: 20 },
-  button: { minHeight: 48, minWidth: 48, paddingHorizontal: 14, borderRadius: 24, justifyContent: 'center' },
+  dialog: { backgroundColor: Colors.surface, borderRadius: Radius.lg, borderWidth: 1, borderColor: Colors.raised },
+  title: { color: Colors.text, fontSize: 18, fontWeight: '700', paddingHorizontal: Spacing.xl },
+  question: { color: Colors.mutedText, paddingHorizontal: Spacing.xl, paddingTop: Spacing.md },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: Spacing.xs, padding: Spacing.md, paddingTop: 20 },
+  button: { minHeight: 48, minWidth: 48, paddingHorizontal: 14, borderRadius: Radius.pill, justifyContent: 'center' },
   buttonText: { fontSize: 14 },
 });

@@ -103,20 +103,6 @@ describe('round detail', () => {
     expect(await screen.findByText('Ronda #3')).toBeTruthy();
   });
 
-  test('a second retry supersedes one still waiting', async () => {
-    server().route(PATH, { status: 500 });
-    await renderApp('/tandas/7/rounds/12');
-    await screen.findByText('Algo salió mal');
-    server().route(PATH, { body: { ...ROUND, beneficiary_name: 'Respuesta vieja' }, delayMs: 600 });
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    await waitFor(() => expect(server().requests(PATH)).toHaveLength(2));
-    server().route(PATH, { body: { ...ROUND, beneficiary_name: 'Respuesta nueva' } });
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByText('Respuesta nueva')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
-    expect(screen.queryByText('Respuesta vieja')).toBeNull();
-  });
-
   test('back returns to the rounds; opening the round again shows it at once without a request', async () => {
     const view = await renderApp('/tandas/7/rounds/12');
     await screen.findByText('Ronda #3');

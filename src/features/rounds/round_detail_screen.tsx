@@ -1,29 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Unmatched } from 'expo-router';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { itemList, type JsonRecord } from '@/core/records';
-import { useIntParams } from '@/navigation/route_params';
+import { Card } from '@/shared/components/card';
+import { CardTitle } from '@/shared/components/card_title';
 import { Contained } from '@/shared/components/contained';
 import { InfoRow } from '@/shared/components/info_row';
 import { QueryBody } from '@/shared/components/query_body';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { roundDetailProvider } from '@/shared/queries/rounds';
 import { StatusBadge } from '@/shared/components/status_badge';
-import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
 import { paymentTileModel, roundDetailModel } from './round_models';
-import { roundDetailProvider } from './rounds_provider';
-
-const CARD = AppTheme.dark.card;
 
 export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; roundId: number }) {
-  const options = useMemo(() => roundDetailProvider({ roundId, tandaId }), [roundId, tandaId]);
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de ronda" back />
       {/* Read-only, and no pull to refresh: a round is fetched again only once an upload marked it stale. */}
-      <QueryBody options={options}>{(round) => <RoundDetailContent round={round} />}</QueryBody>
+      <QueryBody options={roundDetailProvider({ roundId, tandaId })}>{(round) => <RoundDetailContent round={round} />}</QueryBody>
     </View>
   );
 }
@@ -48,27 +45,24 @@ function RoundDetailContent({ round }: { round: JsonRecord }) {
 function RoundMainCard({ record }: { record: JsonRecord }) {
   const round = roundDetailModel(record);
   return (
-    <View style={styles.card} testID="round-main-card" accessible role="group" aria-label={round.spokenName}>
-      <View style={styles.header}>
-        <Text style={[TextStyles.titleLarge, styles.title]}>{round.title}</Text>
-        <StatusBadge status={round.status} />
-      </View>
+    <Card style={styles.card} testID="round-main-card" accessible role="group" aria-label={round.spokenName}>
+      <CardTitle title={round.title} status={round.status} />
       <RoundInfoRow label="Beneficiario" value={round.beneficiary} highlight={round.mine} />
       <RoundInfoRow label="Fecha límite" value={round.dueDate} highlight={false} />
       <RoundInfoRow label="Pagos recibidos" value={round.received} highlight={false} />
-    </View>
+    </Card>
   );
 }
 
 /** The shared label and value row, its value in green when highlighted. */
 function RoundInfoRow({ label, value, highlight }: { label: string; value: string; highlight: boolean }) {
-  return <InfoRow label={label} value={value} valueColor={highlight ? Palette.green : undefined} />;
+  return <InfoRow label={label} value={value} valueColor={highlight ? Colors.accent : undefined} />;
 }
 
 function MyRoundBanner() {
   return (
     <View style={styles.banner} testID="my-round-banner">
-      <MaterialIcons name="star" size={22} color={Palette.green} />
+      <MaterialIcons name="star" size={22} color={Colors.accent} />
       <Text style={styles.bannerText}>¡Esta es tu ronda!</Text>
     </View>
   );
@@ -92,12 +86,12 @@ function PaymentTiles({ round }: { round: JsonRecord }) {
 const PaymentTile = memo(function PaymentTile({ payment }: { payment: unknown }) {
   const tile = paymentTileModel(payment);
   return (
-    <View style={styles.tile} testID="payment-tile" accessible role="group" aria-label={tile.spokenName}>
+    <Card style={styles.tile} testID="payment-tile" accessible role="group" aria-label={tile.spokenName}>
       <View style={[styles.person, tile.mine && styles.personMine]}>
         <MaterialIcons
           name={tile.mine ? 'person' : 'person-outline'}
           size={22}
-          color={tile.mine ? Palette.green : Palette.muted}
+          color={tile.mine ? Colors.accent : Colors.mutedText}
           testID={tile.mine ? 'person-mine' : 'person-other'}
         />
       </View>
@@ -109,56 +103,40 @@ const PaymentTile = memo(function PaymentTile({ payment }: { payment: unknown })
         <Text style={styles.amount}>{tile.amount}</Text>
         <StatusBadge status={tile.status} style={styles.badge} />
       </View>
-    </View>
+    </Card>
   );
 });
 
-export function RoundDetailRoute() {
-  const ids = useIntParams('id', 'roundId');
-  if (ids === null) return <Unmatched />;
-  return <RoundDetailScreen tandaId={ids.id} roundId={ids.roundId} />;
-}
-
-const outlined = {
-  borderRadius: CARD.radius,
-  borderWidth: 1,
-  borderColor: CARD.outline,
-  backgroundColor: CARD.background,
-} as const;
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.background },
-  list: { padding: 16, gap: 12 },
-  card: { ...outlined, padding: 16, gap: 2 },
-  // The badge goes under the title when both do not fit on one line.
-  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginBottom: 8 },
-  title: { flexGrow: 1, flexShrink: 1 },
+  root: { flex: 1, backgroundColor: Colors.background },
+  list: { padding: Spacing.lg, gap: Spacing.md },
+  card: { padding: Spacing.lg, gap: 2 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: Spacing.md,
     padding: 14,
-    borderRadius: CARD.radius,
+    borderRadius: Radius.lg,
     borderWidth: 1,
-    borderColor: withOpacity(Palette.green, 0.3),
-    backgroundColor: withOpacity(Palette.green, 0.12),
+    borderColor: withOpacity(Colors.accent, 0.3),
+    backgroundColor: withOpacity(Colors.accent, 0.12),
   },
-  bannerText: { flex: 1, color: Palette.green, fontWeight: '600', fontSize: 14 },
-  heading: { marginTop: 4 },
+  bannerText: { flex: 1, color: Colors.accent, fontWeight: '600', fontSize: 14 },
+  heading: { marginTop: Spacing.xs },
   payments: { gap: 10 },
-  tile: { ...outlined, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, minHeight: 64, padding: 12 },
+  tile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md, minHeight: 64, padding: Spacing.md },
   person: {
     minWidth: 40,
     minHeight: 40,
-    borderRadius: 10,
+    borderRadius: Radius.md,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Palette.raised,
+    backgroundColor: Colors.raised,
   },
-  personMine: { backgroundColor: withOpacity(Palette.green, 0.12) },
+  personMine: { backgroundColor: withOpacity(Colors.accent, 0.12) },
   // Wide enough for words to stay whole: at a large font size amount and badge move below.
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 4 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: Spacing.xs },
   trailing: { alignItems: 'flex-end', gap: 6 },
-  amount: { color: Palette.primaryText, fontWeight: '700', fontSize: 14 },
+  amount: { color: Colors.text, fontWeight: '700', fontSize: 14 },
   badge: { alignSelf: 'flex-end' },
 });

@@ -1,7 +1,9 @@
+import type { Href } from 'expo-router';
+
 import { formatPesos } from '@/core/number_format';
 import { asItemRecord, flag, isJsonObject, itemList, num, text, type JsonRecord } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
-import { statusLabel } from '@/shared/components/status_badge';
+import { statusLabel } from '@/theme/status';
 
 /** The round's number in its text form; the service always sends one, a dash stands in otherwise. */
 function roundNumber(record: JsonRecord): string {
@@ -12,7 +14,7 @@ function roundNumber(record: JsonRecord): string {
 const spoken = (parts: string[]) => parts.filter((part) => part !== '').join(', ');
 
 export type RoundTileModel = {
-  location: string;
+  location: Href;
   number: string;
   beneficiary: string;
   dueDate: string;

@@ -1,27 +1,23 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Unmatched } from 'expo-router';
-import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonRecord } from '@/core/records';
 import { push } from '@/navigation/navigation';
-import { useIntParams } from '@/navigation/route_params';
+import { ListRowEnd, listRowLayout, PressableCard } from '@/shared/components/card';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { StatusBadge } from '@/shared/components/status_badge';
-import { ListCardStyle, Palette, TextStyles, withOpacity } from '@/theme/theme';
+import { roundsProvider } from '@/shared/queries/rounds';
+import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
 import { roundTileModel } from './round_models';
-import { roundsProvider } from './rounds_provider';
 
 
 export function RoundsScreen({ tandaId }: { tandaId: number }) {
-  const options = useMemo(() => roundsProvider(tandaId), [tandaId]);
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Rondas" back />
-      <QueryBody options={options}>
+      <QueryBody options={roundsProvider(tandaId)}>
         {(rounds, refresh) => <RoundList tandaId={tandaId} rounds={rounds} onRefresh={refresh} />}
       </QueryBody>
     </View>
@@ -49,11 +45,10 @@ const RoundTile = memo(function RoundTile({ record, tandaId }: { record: JsonRec
   const round = roundTileModel(record, tandaId);
   const open = useCallback(() => push(round.location), [round.location]);
   return (
-    <Pressable
+    <PressableCard
       onPress={open}
       accessibilityRole="button"
       accessibilityLabel={round.spokenName}
-      android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
       style={styles.tile}
       testID="round-tile"
     >
@@ -69,40 +64,29 @@ const RoundTile = memo(function RoundTile({ record, tandaId }: { record: JsonRec
         </Text>
         <Text style={TextStyles.bodySmall}>{round.dueDate} </Text>
       </View>
-      <View style={styles.trailing}>
-        <StatusBadge status={round.status} style={styles.badge} />
-        <MaterialIcons name="chevron-right" size={20} color={withOpacity(Palette.muted, 0.6)} />
-      </View>
-    </Pressable>
+      <ListRowEnd status={round.status} />
+    </PressableCard>
   );
 });
 
-export function RoundsRoute() {
-  const ids = useIntParams('id');
-  if (ids === null) return <Unmatched />;
-  return <RoundsScreen tandaId={ids.id} />;
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.background },
-  list: { flexGrow: 1, padding: 16, gap: 10 },
-  tile: { ...ListCardStyle, overflow: 'hidden' },
+  root: { flex: 1, backgroundColor: Colors.background },
+  list: { flexGrow: 1, padding: Spacing.lg, gap: 10 },
+  tile: listRowLayout,
   // Grows with the text at a large font size rather than cutting it.
   number: {
     minWidth: 44,
     minHeight: 44,
     paddingHorizontal: 6,
-    borderRadius: 12,
+    borderRadius: Radius.md,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Palette.raised,
+    backgroundColor: Colors.raised,
   },
-  numberMine: { backgroundColor: withOpacity(Palette.green, 0.15) },
-  numberText: { color: Palette.muted, fontWeight: '700', fontSize: 14 },
-  numberTextMine: { color: Palette.green },
+  numberMine: { backgroundColor: withOpacity(Colors.accent, 0.15) },
+  numberText: { color: Colors.mutedText, fontWeight: '700', fontSize: 14 },
+  numberTextMine: { color: Colors.accent },
   // Wide enough for words to stay whole: at a large font size the badge moves to a line below.
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 4 },
-  me: { color: Palette.green },
-  trailing: { alignItems: 'flex-end', gap: 6 },
-  badge: { alignSelf: 'flex-end' },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: Spacing.xs },
+  me: { color: Colors.accent },
 });

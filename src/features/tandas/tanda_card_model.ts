@@ -1,3 +1,5 @@
+import type { Href } from 'expo-router';
+
 import { formatPesos } from '@/core/number_format';
 import { num, text, type JsonRecord } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
@@ -10,7 +12,7 @@ export function amountLine(amount: number, frequency: string | null): string {
 }
 
 export type TandaCardModel = {
-  location: string;
+  location: Href;
   name: string;
   amountLine: string;
   status: string;

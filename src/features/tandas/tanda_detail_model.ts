@@ -2,7 +2,7 @@ import { startDateText } from '@/core/iso_date';
 import { formatPesos } from '@/core/number_format';
 import { num, text, type JsonRecord } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
-import { statusLabel } from '@/shared/components/status_badge';
+import { statusLabel } from '@/theme/status';
 
 import { frequencyLabel } from './frequency';
 

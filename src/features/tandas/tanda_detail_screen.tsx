@@ -1,28 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Unmatched } from 'expo-router';
-import { useMemo, type ComponentProps } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonRecord } from '@/core/records';
 import { push } from '@/navigation/navigation';
-import { useIntParams } from '@/navigation/route_params';
+import { PressableCard } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { QueryBody } from '@/shared/components/query_body';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { AppTheme, Palette, TextStyles, withOpacity } from '@/theme/theme';
+import { tandaDetailProvider } from '@/shared/queries/tandas';
+import { statusBg } from '@/theme/status';
+import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
 import { myTurn } from './tanda_detail_model';
 import { TandaMainCard } from './tanda_main_card';
-import { tandaDetailProvider } from './tandas_provider';
-
-const CARD = AppTheme.dark.card;
 
 export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
-  const options = useMemo(() => tandaDetailProvider(tandaId), [tandaId]);
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de tanda" back />
-      <QueryBody options={options}>
+      <QueryBody options={tandaDetailProvider(tandaId)}>
         {(tanda, refresh) => <TandaDetailContent tandaId={tandaId} tanda={tanda} onRefresh={refresh} />}
       </QueryBody>
     </View>
@@ -35,7 +32,7 @@ function TandaDetailContent({ tandaId, tanda, onRefresh }: ContentProps) {
   const turn = myTurn(tanda);
   // The gesture ends at once; the content stays until the new outcome arrives.
   const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Palette.green]} tintColor={Palette.green} />
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Colors.accent]} tintColor={Colors.accent} />
   );
   return (
     <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} testID="tanda-detail">
@@ -53,7 +50,7 @@ function TandaDetailContent({ tandaId, tanda, onRefresh }: ContentProps) {
 function TurnNotice({ turn }: { turn: string }) {
   return (
     <View style={styles.notice} testID="turn-notice">
-      <MaterialIcons name="emoji-events" size={22} color={Palette.green} />
+      <MaterialIcons name="emoji-events" size={22} color={Colors.accent} />
       <Text style={styles.noticeText}>{`Recibirás el dinero en el turno ${turn}`}</Text>
     </View>
   );
@@ -68,50 +65,33 @@ type ActionButtonProps = {
 /** One row of a card: icon, label and chevron; a tap anywhere on it runs the action. */
 function ActionButton({ icon, label, onPress }: ActionButtonProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
-      style={styles.action}
-    >
-      <MaterialIcons name={icon} size={22} color={Palette.green} />
+    <PressableCard onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.action}>
+      <MaterialIcons name={icon} size={22} color={Colors.accent} />
       <Text style={[TextStyles.titleSmall, styles.actionLabel]}>{label}</Text>
-      <MaterialIcons name="chevron-right" size={20} color={withOpacity(Palette.muted, 0.6)} />
-    </Pressable>
+      <MaterialIcons name="chevron-right" size={20} color={withOpacity(Colors.mutedText, 0.6)} />
+    </PressableCard>
   );
 }
 
-export function TandaDetailRoute() {
-  const ids = useIntParams('id');
-  if (ids === null) return <Unmatched />;
-  return <TandaDetailScreen tandaId={ids.id} />;
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.background },
-  list: { padding: 16, gap: 12 },
+  root: { flex: 1, backgroundColor: Colors.background },
+  list: { padding: Spacing.lg, gap: Spacing.md },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: CARD.radius,
-    backgroundColor: AppTheme.statusBg('active'),
+    gap: Spacing.md,
+    padding: Spacing.lg,
+    borderRadius: Radius.lg,
+    backgroundColor: statusBg('active'),
   },
-  noticeText: { flex: 1, color: Palette.green, fontWeight: '600', fontSize: 14 },
+  noticeText: { flex: 1, color: Colors.accent, fontWeight: '600', fontSize: 14 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: Spacing.md,
     minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: CARD.radius,
-    borderWidth: 1,
-    borderColor: CARD.outline,
-    backgroundColor: CARD.background,
-    overflow: 'hidden',
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
   },
   actionLabel: { flex: 1 },
 });

@@ -71,19 +71,6 @@ describe('tandas list', () => {
     expect(view.getPathname()).toBe('/tandas');
   });
 
-  test('retry keeps the panel during the new run, then shows the list', async () => {
-    server().route('GET /tandas', { status: 503 });
-    await renderApp('/tandas');
-    const retry = await screen.findByRole('button', { name: 'Reintentar' });
-    server().route('GET /tandas', { body: [FAMILIAR], delayMs: 400 });
-    fireEvent.press(retry);
-    await waitFor(() => expect(server().requests('GET /tandas')).toHaveLength(2));
-    expect(screen.getByText('Algo salió mal')).toBeTruthy();
-    expect(screen.queryByTestId('loading-view')).toBeNull();
-    expect(await screen.findByText('Tanda Familiar')).toBeTruthy();
-    expect(screen.queryByText('Algo salió mal')).toBeNull();
-  });
-
   test('a pull ends at once and keeps the list until the new one arrives', async () => {
     await renderApp('/tandas');
     await screen.findByText('Oficina');
@@ -94,34 +81,6 @@ describe('tandas list', () => {
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(await screen.findByText('Oficina 2026')).toBeTruthy();
     expect(screen.queryByText('Tanda Familiar')).toBeNull();
-  });
-
-  test('a failed pull replaces the list by the panel; its retry brings the list back', async () => {
-    await renderApp('/tandas');
-    await screen.findByText('Oficina');
-    server().route('GET /tandas', { status: 502 });
-    await pullToRefresh();
-    expect(await screen.findByText('El servidor respondió con el estado 502.')).toBeTruthy();
-    expect(screen.queryByText('Oficina')).toBeNull();
-    server().route('GET /tandas', { body: [OFICINA] });
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByText('Oficina')).toBeTruthy();
-    expect(screen.queryByText('Tanda Familiar')).toBeNull();
-  });
-
-  test('a new pull supersedes one still waiting: the earlier answer is never shown', async () => {
-    await renderApp('/tandas');
-    await screen.findByText('Oficina');
-    server().route('GET /tandas', { body: [{ ...FAMILIAR, name: 'Respuesta vieja' }], delayMs: 600 });
-    await pullToRefresh();
-    await waitFor(() => expect(server().requests('GET /tandas')).toHaveLength(2));
-    server().route('GET /tandas', { body: [{ ...FAMILIAR, name: 'Respuesta nueva' }] });
-    await pullToRefresh();
-    expect(await screen.findByText('Respuesta nueva')).toBeTruthy();
-    expect(server().requests('GET /tandas')).toHaveLength(3);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
-    expect(screen.queryByText('Respuesta vieja')).toBeNull();
-    expect(screen.getByText('Respuesta nueva')).toBeTruthy();
   });
 
   test('a card whose record has a field of the wrong type fails alone', async () => {

@@ -1,19 +1,19 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonRecord } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { useOwnParams } from '@/navigation/route_params';
-import { AppTheme, ListCardStyle, Palette, TextStyles, withOpacity } from '@/theme/theme';
+import { ListRowEnd, listRowLayout, PressableCard } from '@/shared/components/card';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { StatusBadge, statusLabel } from '@/shared/components/status_badge';
+import { tandasProvider } from '@/shared/queries/tandas';
+import { statusBg, statusColor, statusLabel } from '@/theme/status';
+import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
 import { tandaCardModel } from './tanda_card_model';
-import { tandasProvider } from './tandas_provider';
 
 
 export function TandasScreen() {
@@ -31,7 +31,7 @@ export function TandasScreen() {
 function EmptyTandas() {
   return (
     <View style={styles.empty}>
-      <PiggyBankIcon size={72} color={withOpacity(Palette.muted, 0.35)} outlined testID="empty-piggy-bank" />
+      <PiggyBankIcon size={72} color={withOpacity(Colors.mutedText, 0.35)} outlined testID="empty-piggy-bank" />
       <Text style={[TextStyles.bodyMedium, styles.emptyText]}>No estás en ninguna tanda</Text>
     </View>
   );
@@ -55,19 +55,18 @@ function TandaList({ tandas, onRefresh }: { tandas: JsonRecord[]; onRefresh: () 
 const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
   const card = tandaCardModel(record);
   const open = useCallback(() => push(card.location), [card.location]);
-  const color = AppTheme.statusColor(card.status);
+  const color = statusColor(card.status);
   return (
-    <Pressable
+    <PressableCard
       onPress={open}
       accessibilityRole="button"
       // The spoken name starts with what is shown; what a tap does is the hint.
       accessibilityLabel={`${card.name}, ${card.amountLine}, ${statusLabel(card.status)}`}
       accessibilityHint="Abre la tanda"
-      android_ripple={{ color: withOpacity(Palette.green, 0.12) }}
       style={styles.card}
       testID="tanda-card"
     >
-      <View style={[styles.iconTile, { backgroundColor: AppTheme.statusBg(card.status) }]}>
+      <View style={[styles.iconTile, { backgroundColor: statusBg(card.status) }]}>
         <PiggyBankIcon size={22} color={color} />
       </View>
       <View style={styles.texts}>
@@ -78,23 +77,18 @@ const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
         </Text>
         <Text style={TextStyles.bodySmall}>{card.amountLine} </Text>
       </View>
-      <View style={styles.trailing}>
-        <StatusBadge status={card.status} style={styles.badge} />
-        <MaterialIcons name="chevron-right" size={20} color={withOpacity(Palette.muted, 0.6)} />
-      </View>
-    </Pressable>
+      <ListRowEnd status={card.status} />
+    </PressableCard>
   );
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.background },
-  list: { padding: 16, gap: 12 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  emptyText: { color: Palette.muted, textAlign: 'center' },
-  card: { ...ListCardStyle },
-  iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: Colors.background },
+  list: { padding: Spacing.lg, gap: Spacing.md },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md, padding: Spacing.xl },
+  emptyText: { color: Colors.mutedText, textAlign: 'center' },
+  card: listRowLayout,
+  iconTile: { width: 44, height: 44, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
   // Wide enough for words to stay whole: at a large font size the badge moves to a line below.
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 4 },
-  trailing: { alignItems: 'flex-end', gap: 6 },
-  badge: { alignSelf: 'flex-end' },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: Spacing.xs },
 });

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette, TextStyles } from '@/theme/theme';
+import { Colors, Radius, Spacing, TextStyles } from '@/theme/theme';
 
 type Props = {
   children: ReactNode;
@@ -46,11 +46,11 @@ export function NotShown() {
 
 const styles = StyleSheet.create({
   box: {
-    padding: 16,
-    borderRadius: 12,
+    padding: Spacing.lg,
+    borderRadius: Radius.md,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: Palette.raised,
+    borderColor: Colors.raised,
     alignItems: 'center',
   },
 });

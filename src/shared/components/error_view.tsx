@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Palette, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
 type Props = { message: string; onRetry: () => void };
 
@@ -11,14 +11,14 @@ export function ErrorView({ message, onRetry }: Props) {
   return (
     <View style={styles.root} testID="error-view">
       <View style={styles.tile}>
-        <MaterialIcons name="wifi-off" size={28} color={Palette.red} />
+        <MaterialIcons name="wifi-off" size={28} color={Colors.danger} />
       </View>
       <Text style={[TextStyles.titleSmall, styles.title]}>Algo salió mal</Text>
       <Text style={[TextStyles.bodySmall, styles.message]}>{message}</Text>
       <Button
         mode="outlined"
         icon="refresh"
-        textColor={Palette.green}
+        textColor={Colors.accent}
         style={styles.button}
         contentStyle={styles.buttonContent}
         onPress={onRetry}
@@ -32,17 +32,17 @@ export function ErrorView({ message, onRetry }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl, gap: Spacing.md },
   tile: {
     width: 56,
     height: 56,
-    borderRadius: 16,
+    borderRadius: Radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(Palette.red, 0.12),
+    backgroundColor: withOpacity(Colors.danger, 0.12),
   },
-  title: { marginTop: 4 },
+  title: { marginTop: Spacing.xs },
   message: { textAlign: 'center', maxWidth: 360 },
-  button: { marginTop: 8, borderColor: Palette.green },
-  buttonContent: { minHeight: 48, paddingHorizontal: 8 },
+  button: { marginTop: Spacing.sm, borderColor: Colors.accent },
+  buttonContent: { minHeight: 48, paddingHorizontal: Spacing.sm },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette, TextStyles } from '@/theme/theme';
+import { Colors, Spacing, TextStyles } from '@/theme/theme';
 
 type Props = { label: string; value: string; /** The value's colour; secondary text unless told. */ valueColor?: string };
 
@@ -23,8 +23,8 @@ export function InfoRow({ label, value, valueColor }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.sm },
   label: { flexShrink: 1 },
   spacer: { flexGrow: 1, minWidth: 12 },
-  value: { color: Palette.secondaryText, fontWeight: '600', fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  value: { color: Colors.secondaryText, fontWeight: '600', fontSize: 14, flexShrink: 1, textAlign: 'right' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { Palette, withOpacity } from '@/theme/theme';
+import { Colors, withOpacity } from '@/theme/theme';
 
 export const LOGO_STROKE_WIDTH = 4;
 
@@ -35,7 +35,7 @@ export function LogoMark({ width, height }: { width: number; height: number }) {
     <Svg width={width} height={height} testID="logo-mark">
       <Path
         d={logoPath(width, height)}
-        stroke={Palette.background}
+        stroke={Colors.background}
         strokeWidth={LOGO_STROKE_WIDTH}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -55,7 +55,7 @@ export function LogoTile({ size }: { size: number }) {
           width: size,
           height: size,
           borderRadius: size * 0.28,
-          boxShadow: `0 8px ${size * 0.4}px ${withOpacity(Palette.green, 0.35)}`,
+          boxShadow: `0 8px ${size * 0.4}px ${withOpacity(Colors.accent, 0.35)}`,
         },
       ]}
       accessibilityElementsHidden
@@ -70,13 +70,13 @@ export function LogoTile({ size }: { size: number }) {
 export function Wordmark({ size, weight = '700' }: { size: number; weight?: '700' | '800' }) {
   return (
     <Text style={[styles.wordmark, { fontSize: size, fontWeight: weight }]} accessibilityRole="header">
-      <Text style={{ color: Palette.primaryText }}>To</Text>
-      <Text style={{ color: Palette.green }}>lmi</Text>
+      <Text style={{ color: Colors.text }}>To</Text>
+      <Text style={{ color: Colors.accent }}>lmi</Text>
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  tile: { backgroundColor: Palette.green, alignSelf: 'center' },
+  tile: { backgroundColor: Colors.accent, alignSelf: 'center' },
   wordmark: { textAlign: 'center', letterSpacing: 0.5 },
 });

@@ -1,7 +1,10 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Palette, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
+
+import { createRequiredContext } from '../required_context';
+import { useIsMounted } from '../use_is_mounted';
 
 /**
  * success: green; failure: red (a failed upload); neutral: dark grey (other failures);
@@ -23,56 +26,50 @@ type Shown = { text: string; tone: MessageTone; serial: number };
 
 const LOOKS: Record<MessageTone, { background: string; text: string }> = {
   // Dark text on the green and the red: white on them falls short of a readable contrast.
-  success: { background: Palette.green, text: Palette.background },
-  failure: { background: Palette.red, text: Palette.background },
-  neutral: { background: '#323236', text: Palette.primaryText },
-  progress: { background: '#111113', text: Palette.primaryText },
+  success: { background: Colors.accent, text: Colors.background },
+  failure: { background: Colors.danger, text: Colors.background },
+  neutral: { background: '#323236', text: Colors.text },
+  progress: { background: '#111113', text: Colors.text },
 };
 
-const MessageBarContext = createContext<MessageBar | null>(null);
+const [MessageBarContext, useMessageBarValue] = createRequiredContext<MessageBar>('useMessageBar');
 
 /** Holds the message bar of one screen, drawn at the bottom of that screen's area. */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const serial = useRef(0);
 
   const bar = useMemo<MessageBar>(
     () => ({
       showMessage(text, tone, durationMs = MESSAGE_MS) {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         clearTimeout(timer.current);
         const mine = ++serial.current;
         setShown({ text, tone, serial: mine });
         timer.current = setTimeout(() => {
-          if (mounted.current) setShown((current) => (current?.serial === mine ? null : current));
+          if (isMounted()) setShown((current) => (current?.serial === mine ? null : current));
         }, durationMs);
       },
       hideMessage() {
         clearTimeout(timer.current);
-        if (mounted.current) setShown(null);
+        if (isMounted()) setShown(null);
       },
-      isShown: () => mounted.current,
+      isShown: isMounted,
     }),
-    [],
+    [isMounted],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   return (
-    <MessageBarContext.Provider value={bar}>
+    <MessageBarContext value={bar}>
       <View style={styles.root}>
         {children}
         {shown === null ? null : <Bar key={shown.serial} text={shown.text} tone={shown.tone} />}
       </View>
-    </MessageBarContext.Provider>
+    </MessageBarContext>
   );
 }
 
@@ -88,7 +85,7 @@ function Bar({ text, tone }: { text: string; tone: MessageTone }) {
       pointerEvents="box-none"
     >
       {tone === 'progress' ? (
-        <ActivityIndicator size="small" color={Palette.green} accessibilityElementsHidden importantForAccessibility="no" />
+        <ActivityIndicator size="small" color={Colors.accent} accessibilityElementsHidden importantForAccessibility="no" />
       ) : null}
       <Text style={[styles.text, { color: look.text }]}>{text}</Text>
     </View>
@@ -97,9 +94,7 @@ function Bar({ text, tone }: { text: string; tone: MessageTone }) {
 
 /** The message bar of the screen this component sits in. */
 export function useMessageBar(): MessageBar {
-  const bar = useContext(MessageBarContext);
-  if (bar === null) throw new Error('useMessageBar outside MessageBarHost');
-  return bar;
+  return useMessageBarValue();
 }
 
 const styles = StyleSheet.create({
@@ -112,12 +107,12 @@ const styles = StyleSheet.create({
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 8,
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+    borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withOpacity(Palette.white, 0.08),
+    borderColor: withOpacity(Colors.onColor, 0.08),
     elevation: 6,
   },
   text: { flex: 1, fontSize: 14 },

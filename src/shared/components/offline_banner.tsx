@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { offlineText } from '@/core/held_age';
-import { Palette, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
 const TICK_MS = 30_000;
 
@@ -21,7 +21,7 @@ export function OfflineBanner({ updatedAt }: { updatedAt: number }) {
   const now = useNow();
   return (
     <View style={styles.root} testID="offline-banner" accessibilityLiveRegion="polite">
-      <MaterialIcons name="cloud-off" size={16} color={Palette.amber} />
+      <MaterialIcons name="cloud-off" size={16} color={Colors.warning} />
       <Text style={[TextStyles.bodySmall, styles.text]}>{offlineText(now - updatedAt)}</Text>
     </View>
   );
@@ -41,10 +41,10 @@ const styles = StyleSheet.create({
   root: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
     paddingVertical: 6,
-    backgroundColor: withOpacity(Palette.amber, 0.12),
+    backgroundColor: withOpacity(Colors.warning, 0.12),
   },
-  text: { color: Palette.primaryText, flexShrink: 1 },
+  text: { color: Colors.text, flexShrink: 1 },
 });

@@ -1,10 +1,10 @@
-import { useQuery, useQueryClient, type Query, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import { hashKey, useQuery, useQueryClient, type Query, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { isNoAnswer } from '@/core/api_client';
 import { textForm } from '@/core/text_form';
-import { Palette } from '@/theme/theme';
+import { Colors } from '@/theme/theme';
 
 import { Contained } from './contained';
 import { ErrorView } from './error_view';
@@ -34,17 +34,21 @@ export function QueryBody<T, K extends QueryKey>({ options, children }: Props<T,
   const query = useQuery(options);
   const client = useQueryClient();
   const { queryKey } = options;
+  // The refresh follows the key's hash, not the options object: a screen may build its options
+  // on every render and the refresh (and what its list memoises on it) stays the same.
+  const keyHash = hashKey(queryKey);
   // A new run supersedes one still under way, whose outcome is then ignored. Invalidation alone
   // cancels a run only once the query has a value; before that it would join the earlier run
   // (a second retry would show the first retry's answer), so the run is cancelled first.
   const refresh = useCallback(() => {
-    void client
-      .cancelQueries({ queryKey, exact: true })
-      .then(() => client.invalidateQueries({ queryKey, exact: true }));
-  }, [client, queryKey]);
+    const held = client.getQueryCache().get(keyHash);
+    if (held === undefined) return;
+    const exact = { queryKey: held.queryKey, exact: true };
+    void client.cancelQueries(exact).then(() => client.invalidateQueries(exact));
+  }, [client, keyHash]);
 
   const online = useOnline();
-  const cached = client.getQueryCache().find({ queryKey, exact: true });
+  const cached = client.getQueryCache().get(keyHash);
   const { data } = query;
   if (data !== undefined && (query.status === 'success' || isNoAnswer(query.error))) {
     // One shape with or without the banner: the content is not rebuilt when the link comes back.
@@ -80,7 +84,7 @@ function QueryContent<T>({ content, data, refresh }: { content: Content<T>; data
 export function LoadingView() {
   return (
     <View style={styles.center} testID="loading-view">
-      <ActivityIndicator color={Palette.green} size="large" accessibilityLabel="Cargando" />
+      <ActivityIndicator color={Colors.accent} size="large" accessibilityLabel="Cargando" />
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, type ListRenderItem, type StyleProp, type Vie
 
 import type { JsonRecord } from '@/core/records';
 import { textForm } from '@/core/text_form';
-import { Palette } from '@/theme/theme';
+import { Colors } from '@/theme/theme';
 
 import { Contained } from './contained';
 
@@ -32,7 +32,7 @@ export function RecordList({ records, renderRecord, onRefresh, header, initialNu
   );
   // The gesture ends at once; the list stays until the new outcome arrives.
   const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Palette.green]} tintColor={Palette.green} />
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Colors.accent]} tintColor={Colors.accent} />
   );
   return (
     <FlatList

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/navigation/navigation';
-import { AppTheme } from '@/theme/theme';
+import { AppTheme, Spacing } from '@/theme/theme';
 
 const BAR = AppTheme.dark.appBar;
 
@@ -37,7 +37,7 @@ export function ScreenAppBar({ title, back = false }: Props) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: BAR.background },
-  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xs },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { color: BAR.foreground, fontWeight: BAR.titleWeight, fontSize: 20, flexShrink: 1, marginLeft: 4 },
   titleAlone: { marginLeft: 12 },

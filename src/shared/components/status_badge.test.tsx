@@ -1,6 +1,8 @@
 import { renderAsync, screen } from '@testing-library/react-native';
 
-import { StatusBadge, statusLabel } from './status_badge';
+import { statusLabel } from '@/theme/status';
+
+import { StatusBadge } from './status_badge';
 
 test.each([
   ['draft', 'Borrador'],

@@ -1,10 +1,14 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 import { useStore } from 'zustand';
 
+import { createRequiredContext } from '../required_context';
+
 import { ReminderSettings, type ReminderState } from './reminder_settings';
 
-const RemindersContext = createContext<ReminderSettings | null>(null);
+const [RemindersContext, useReminderSettings] = createRequiredContext<ReminderSettings>('useReminderSettings');
+
+export { useReminderSettings };
 
 /** The member's reminder choice for the screens below; read once, then kept up to date. */
 export function RemindersProvider({ children }: { children: ReactNode }) {
@@ -17,13 +21,7 @@ export function RemindersProvider({ children }: { children: ReactNode }) {
     });
     return () => subscription.remove();
   }, [settings]);
-  return <RemindersContext.Provider value={settings}>{children}</RemindersContext.Provider>;
-}
-
-export function useReminderSettings(): ReminderSettings {
-  const settings = useContext(RemindersContext);
-  if (settings === null) throw new Error('useReminderSettings outside RemindersProvider');
-  return settings;
+  return <RemindersContext value={settings}>{children}</RemindersContext>;
 }
 
 /** Watches a part of the reminder choice. */

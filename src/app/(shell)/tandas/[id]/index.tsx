@@ -1,3 +1,4 @@
-import { TandaDetailRoute } from '@/features/tandas/tanda_detail_screen';
+import { TandaDetailScreen } from '@/features/tandas/tanda_detail_screen';
+import { idRoute } from '@/navigation/route_params';
 
-export default TandaDetailRoute;
+export default idRoute(['id'], ({ id }) => <TandaDetailScreen tandaId={id} />);

@@ -1,3 +1,4 @@
-import { PaymentsRoute } from '@/features/payments/payments_screen';
+import { PaymentsScreen } from '@/features/payments/payments_screen';
+import { idRoute } from '@/navigation/route_params';
 
-export default PaymentsRoute;
+export default idRoute(['id'], ({ id }) => <PaymentsScreen tandaId={id} />);

@@ -1,3 +1,4 @@
-import { RoundsRoute } from '@/features/rounds/rounds_screen';
+import { RoundsScreen } from '@/features/rounds/rounds_screen';
+import { idRoute } from '@/navigation/route_params';
 
-export default RoundsRoute;
+export default idRoute(['id'], ({ id }) => <RoundsScreen tandaId={id} />);

@@ -1,9 +1,16 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { getRound, getRounds } from '@/core/server_api';
-import { roundKeys } from '@/shared/server_keys';
 
-export { roundKeys } from '@/shared/server_keys';
+import { SERVER_DATA } from './server_data';
+
+export const roundKeys = {
+  all: [...SERVER_DATA, 'rounds'] as const,
+  list: (tandaId: number) => [...roundKeys.all, 'list', tandaId] as const,
+  /** Every held round detail of one tanda. */
+  detailsOf: (tandaId: number) => [...roundKeys.all, 'detail', tandaId] as const,
+  detail: (tandaId: number, roundId: number) => [...roundKeys.detailsOf(tandaId), roundId] as const,
+};
 
 /** The rounds of one tanda, in the service's order. */
 export const roundsProvider = (tandaId: number) =>
@@ -14,7 +21,10 @@ export const roundsProvider = (tandaId: number) =>
 
 export type RoundKey = { roundId: number; tandaId: number };
 
-/** One round with its payments; keyed by the pair of ids. */
+/**
+ * One round with its payments; keyed by the pair of ids. Only an accepted receipt in its tanda
+ * marks it stale (`invalidateAfterUpload`); there is no pull to refresh.
+ */
 export const roundDetailProvider = ({ roundId, tandaId }: RoundKey) =>
   queryOptions({
     queryKey: roundKeys.detail(tandaId, roundId),

@@ -1,0 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Spacing, TextStyles } from '@/theme/theme';
+
+import { StatusBadge } from './status_badge';
+
+/** The head of a detail card: its title and status badge; the badge goes below when both do not fit. */
+export function CardTitle({ title, status }: { title: string; status: string }) {
+  return (
+    <View style={styles.header}>
+      <Text style={[TextStyles.titleLarge, styles.title]}>{title}</Text>
+      <StatusBadge status={status} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md, marginBottom: Spacing.sm },
+  title: { flexGrow: 1, flexShrink: 1 },
+});
