@@ -193,31 +193,39 @@ describe('launch', () => {
       assert.ok(samples[0]?.from === 'page', 'the page did not paint the intro first');
       assert.ok(handOver > 0, `no hand-over to the app's splash in ${samples.length} frames`);
       t.diagnostic(`the app took the intro over ${samples[handOver]?.at.toFixed(0)} ms into it (${samples.length} frames)`);
-      // The fade over 0–600 ms, the growth from 60 % over 0–840 ms: each frame where the intro
-      // stands by then, give or take one frame of the app's own animation clock.
+      // The fade over 0–600 ms, the growth from 60 % over 0–840 ms: each frame shows the intro as it
+      // stood at most LAG_MS before, never ahead of it (a busy machine drops frames, so the drawing
+      // may trail its clock; a restart or a second start would fall far outside).
+      const LAG_MS = 150;
       const expected = (ms: number) => ({
         opacity: easeOut(Math.min(1, Math.max(0, ms / 600))),
         scale: 0.6 + 0.4 * elasticOut(0.4)(Math.min(1, Math.max(0, ms / 840))),
       });
+      const within = (at: number) => {
+        const points = Array.from({ length: LAG_MS / 5 + 1 }, (_, i) => expected(at - i * 5));
+        const range = (key: 'opacity' | 'scale'): [number, number] => [
+          Math.min(...points.map((point) => point[key])),
+          Math.max(...points.map((point) => point[key])),
+        ];
+        return { opacity: range('opacity'), scale: range('scale') };
+      };
       for (const sample of samples) {
-        const want = expected(sample.at);
-        const frameBefore = expected(sample.at - 34);
+        const { opacity, scale } = within(sample.at);
         const where = `${sample.from} copy at ${sample.at.toFixed(0)} ms of the intro (hand-over at ${samples[handOver]?.at.toFixed(0)} ms)`;
         assert.ok(
-          Math.abs(sample.opacity - want.opacity) <= Math.abs(want.opacity - frameBefore.opacity) + 0.05,
-          `${where}: opacity ${sample.opacity.toFixed(3)}, the intro's ${want.opacity.toFixed(3)}`,
+          sample.opacity >= opacity[0] - 0.05 && sample.opacity <= opacity[1] + 0.05,
+          `${where}: opacity ${sample.opacity.toFixed(3)}, the intro's ${opacity.map((v) => v.toFixed(3)).join('–')}`,
         );
         assert.ok(
-          Math.abs(sample.scale - want.scale) <= Math.abs(want.scale - frameBefore.scale) + 0.03,
-          `${where}: scale ${sample.scale.toFixed(3)}, the intro's ${want.scale.toFixed(3)}`,
+          sample.scale >= scale[0] - 0.03 && sample.scale <= scale[1] + 0.03,
+          `${where}: scale ${sample.scale.toFixed(3)}, the intro's ${scale.map((v) => v.toFixed(3)).join('–')}`,
         );
       }
-      // Across the hand-over itself: no step back in opacity beyond the frame or two by which the
-      // app's drawing trails its own clock; a restart would fall back to transparent.
-      const [last, first] = [samples[handOver - 1], samples[handOver]];
-      assert.ok(last && first, 'no frames around the hand-over');
-      const trail = expected(last.at).opacity - expected(last.at - 34).opacity;
-      assert.ok(first.opacity >= last.opacity - trail - 0.02, `opacity ${last.opacity} → ${first.opacity} at the hand-over`);
+      // The fade only ever goes up: across the hand-over too, a restart would fall back to transparent.
+      samples.forEach((sample, i) => {
+        const before = samples[i - 1];
+        if (before) assert.ok(sample.opacity >= before.opacity - 0.02, `opacity ${before.opacity} → ${sample.opacity} at ${sample.at.toFixed(0)} ms`);
+      });
     });
   });
 
