@@ -40,7 +40,12 @@ module.exports = {
     },
     layer('core-imports-no-app', '^src/core/', ['core'], 'core is the bottom layer: HTTP, records, storage, formats.'),
     layer('theme-imports-core', '^src/theme/', ['theme', 'core'], 'theme sits right above core.'),
-    layer('navigation-imports-theme-core', '^src/navigation/', ['navigation', 'theme', 'core'], 'navigation styles its stacks.'),
+    layer(
+      'navigation-imports-theme-core',
+      '^src/navigation/',
+      ['navigation', 'theme', 'core'],
+      'navigation styles its stacks.',
+    ),
     layer(
       'shared-imports-theme-navigation-core',
       '^src/shared/',
@@ -89,7 +94,7 @@ module.exports = {
     },
     {
       name: 'no-test-support-in-production',
-      comment: 'Test helpers, fixtures and fakes must never ship (scripts may use the journeys\' browser support).',
+      comment: "Test helpers, fixtures and fakes must never ship (scripts may use the journeys' browser support).",
       severity: 'error',
       from: { path: '^(src|server)/', pathNot: TEST_FILE },
       to: { path: TEST_SUPPORT },

@@ -15,7 +15,16 @@ const ROUTE_FOLDER = `@(${SNAKE}|\\(${SNAKE}\\)|\\[+([a-z])*([a-zA-Z0-9])\\])`;
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'build/*', '.expo/*', '.e2e-tmp/*', '.bundle-check/*', '.tolmi-data/*', 'coverage/*', 'expo-env.d.ts'],
+    ignores: [
+      'dist/*',
+      'build/*',
+      '.expo/*',
+      '.e2e-tmp/*',
+      '.bundle-check/*',
+      '.tolmi-data/*',
+      'coverage/*',
+      'expo-env.d.ts',
+    ],
   },
   {
     files: ['{src,server,e2e,scripts,plugins}/**/*.{ts,tsx,js,cjs}'],

@@ -13,7 +13,9 @@ jest.mock('@/core/secure_storage', () => jest.requireActual('@/test/memory_secur
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light' },
   impactAsync: jest.fn(() => Promise.resolve()),
@@ -47,7 +49,9 @@ jest.mock('react-native-share', () => ({
 }));
 // Local notifications at their boundary: a fake that records what the phone would hold.
 jest.mock('expo-notifications', () =>
-  jest.requireActual<typeof import('@/test/notifications_boundary')>('@/test/notifications_boundary').notificationsMock(),
+  jest
+    .requireActual<typeof import('@/test/notifications_boundary')>('@/test/notifications_boundary')
+    .notificationsMock(),
 );
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -71,7 +71,11 @@ describe('first load', () => {
       await waitForPath(page, '/tandas');
       await page.getByTestId('tanda-card').filter({ hasText: TANDA }).click();
       await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
-      assert.deepEqual(asked.filter((file) => VIEWER_CHUNK.test(`/${file}`)), [], 'the viewer was fetched before a receipt was shown');
+      assert.deepEqual(
+        asked.filter((file) => VIEWER_CHUNK.test(`/${file}`)),
+        [],
+        'the viewer was fetched before a receipt was shown',
+      );
       await page.getByRole('button', { name: /^Mis pagos/ }).click();
 
       // A receipt on screen: its viewer is on its way before any tap.
@@ -101,7 +105,9 @@ describe('first load', () => {
     await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
       const asked = scriptsAsked(context);
       let reachable = false;
-      await context.route(VIEWER_CHUNK, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')));
+      await context.route(VIEWER_CHUNK, (route) =>
+        reachable ? route.continue() : route.abort('internetdisconnected'),
+      );
 
       await signInAndOpenPayments(page, open);
       await page.getByTestId('receipt-thumbnail').first().waitFor();

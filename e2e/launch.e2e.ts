@@ -44,7 +44,12 @@ async function pngColours(page: Page, png: Buffer, points: readonly (readonly [n
       context.drawImage(bitmap, 0, 0);
       const scale = window.devicePixelRatio;
       return at.map(([x, y]) => {
-        const [r = 255, g = 255, b = 255] = context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+        const [r = 255, g = 255, b = 255] = context.getImageData(
+          Math.round(x * scale),
+          Math.round(y * scale),
+          1,
+          1,
+        ).data;
         return [r, g, b] as [number, number, number];
       });
     },
@@ -105,14 +110,23 @@ describe('launch', () => {
       assert.equal(pathOf(page), '/splash');
       assert.deepEqual(await screenBackground(page, 'splash-screen'), THEME_BACKGROUND);
       // Corners and the bands above and below the logo: what is seen there is the screen itself.
-      for (const [x, y] of [[2, 2], [388, 2], [195, 60], [195, 790], [2, 842], [388, 842]] as const) {
+      for (const [x, y] of [
+        [2, 2],
+        [388, 2],
+        [195, 60],
+        [195, 790],
+        [2, 842],
+        [388, 842],
+      ] as const) {
         assertDark(await backgroundAt(page, x, y), `the splash at (${x}, ${y})`);
       }
       await page.getByText('Tu ahorro colectivo, digitalizado').waitFor();
       assert.equal(await page.getByRole('tab').count(), 0, 'the splash has no bottom navigation');
       // Audit the splash as it stays, once its 1.2 s fade-in has ended (before it moves on at 1.6 s).
       await page.waitForFunction(() => {
-        const tagline = Array.from(document.querySelectorAll('div')).find((d) => d.textContent === 'Tu ahorro colectivo, digitalizado');
+        const tagline = Array.from(document.querySelectorAll('div')).find(
+          (d) => d.textContent === 'Tu ahorro colectivo, digitalizado',
+        );
         for (let node: Element | null = tagline ?? null; node; node = node.parentElement) {
           if (getComputedStyle(node).opacity !== '1') return false;
         }
@@ -153,7 +167,13 @@ describe('launch', () => {
       const shot = await page.screenshot({ type: 'png' });
       const tile = await page.locator('#first-paint .tile').boundingBox();
       assert.ok(tile !== null, 'no logo tile in the first paint');
-      const corners = [[4, 4], [386, 4], [195, 120], [4, 840], [386, 840]] as const;
+      const corners = [
+        [4, 4],
+        [386, 4],
+        [195, 120],
+        [4, 840],
+        [386, 840],
+      ] as const;
       const [onTile, ...around] = await pngColours(page, shot, [[tile.x + 8, tile.y + tile.height / 2], ...corners]);
       around.forEach((colour, i) => assertDark(colour, `the first paint at (${corners[i]?.join(', ')})`));
       const [r, g, b] = onTile ?? [0, 0, 0];
@@ -188,11 +208,15 @@ describe('launch', () => {
         const handedOver = samples.find((sample) => sample.from === 'app');
         return handedOver !== undefined && samples.some((sample) => sample.at >= handedOver.at + 300);
       });
-      const samples = await page.evaluate(() => (window as { __tolmiTileSamples?: TileSample[] }).__tolmiTileSamples ?? []);
+      const samples = await page.evaluate(
+        () => (window as { __tolmiTileSamples?: TileSample[] }).__tolmiTileSamples ?? [],
+      );
       const handOver = samples.findIndex((sample) => sample.from === 'app');
       assert.ok(samples[0]?.from === 'page', 'the page did not paint the intro first');
       assert.ok(handOver > 0, `no hand-over to the app's splash in ${samples.length} frames`);
-      t.diagnostic(`the app took the intro over ${samples[handOver]?.at.toFixed(0)} ms into it (${samples.length} frames)`);
+      t.diagnostic(
+        `the app took the intro over ${samples[handOver]?.at.toFixed(0)} ms into it (${samples.length} frames)`,
+      );
       // The fade over 0–600 ms, the growth from 60 % over 0–840 ms: each frame shows the intro as it
       // stood at most LAG_MS before, never ahead of it (a busy machine drops frames, so the drawing
       // may trail its clock; a restart or a second start would fall far outside).
@@ -224,7 +248,11 @@ describe('launch', () => {
       // The fade only ever goes up: across the hand-over too, a restart would fall back to transparent.
       samples.forEach((sample, i) => {
         const before = samples[i - 1];
-        if (before) assert.ok(sample.opacity >= before.opacity - 0.02, `opacity ${before.opacity} → ${sample.opacity} at ${sample.at.toFixed(0)} ms`);
+        if (before)
+          assert.ok(
+            sample.opacity >= before.opacity - 0.02,
+            `opacity ${before.opacity} → ${sample.opacity} at ${sample.at.toFixed(0)} ms`,
+          );
       });
     });
   });

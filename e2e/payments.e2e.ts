@@ -67,12 +67,13 @@ describe('my payments', () => {
       await row.waitFor();
       // Reminders are the phone's: the browser asks nothing about them.
       assert.equal(await page.getByText(/^¿Te avisamos/).count(), 0);
-      assert.deepEqual(await page.getByTestId('summary-chip').allInnerTexts().then((chips) => chips.map((chip) => chip.replace(/\s+/g, ' '))), [
-        '1 Pagados',
-        '1 Pendientes',
-        '1 En revisión',
-        '1 Tardíos',
-      ]);
+      assert.deepEqual(
+        await page
+          .getByTestId('summary-chip')
+          .allInnerTexts()
+          .then((chips) => chips.map((chip) => chip.replace(/\s+/g, ' '))),
+        ['1 Pagados', '1 Pendientes', '1 En revisión', '1 Tardíos'],
+      );
       await assertAccessible(page, 'the payments screen');
       const listCalls = () => callNames(apiCalls).filter((call) => call === `GET ${tanda}/my-payments`).length;
       assert.equal(listCalls(), 1);
@@ -112,8 +113,14 @@ describe('my payments', () => {
       const upload = apiCalls.find((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
       assert.ok(upload, 'no upload was sent');
       const body = upload.request.postDataBuffer();
-      assert.ok(body !== null && body.length < photo.length / 4, `sent ${body?.length} bytes for a ${photo.length} byte photo`);
-      assert.match(body.toString('latin1'), /name="imagen"; filename="comprobante_\d+\.jpg"\r\nContent-Type: image\/jpeg/);
+      assert.ok(
+        body !== null && body.length < photo.length / 4,
+        `sent ${body?.length} bytes for a ${photo.length} byte photo`,
+      );
+      assert.match(
+        body.toString('latin1'),
+        /name="imagen"; filename="comprobante_\d+\.jpg"\r\nContent-Type: image\/jpeg/,
+      );
 
       // The list is fetched again without a spinner; the payment is now in review with its receipt.
       await row.getByText('Esperando aprobación').waitFor();

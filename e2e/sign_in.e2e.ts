@@ -137,7 +137,10 @@ describe('sign-in', () => {
       assert.equal((await me?.request.response())?.status(), 200);
       const [meSent = NaN] = await sentAt(page, '/api/v1/me');
       const [listSent = NaN] = await sentAt(page, '/api/v1/tandas');
-      assert.ok(Math.abs(meSent - listSent) < 200, `GET /me at ${meSent.toFixed(0)} ms, GET /tandas at ${listSent.toFixed(0)} ms`);
+      assert.ok(
+        Math.abs(meSent - listSent) < 200,
+        `GET /me at ${meSent.toFixed(0)} ms, GET /tandas at ${listSent.toFixed(0)} ms`,
+      );
       assert.ok(listSent < mark(launch, 'splash') + 500, 'the list was asked for only after the splash');
       assert.deepEqual(
         (await cardLines(page)).map((card) => card.name),

@@ -69,10 +69,10 @@ describe('a stored token that fails', () => {
         assert.equal(pathOf(page), '/login');
 
         // The list goes out beside the check; it is dropped with the token.
-        assert.deepEqual(
-          apiCalls.map((call) => `${call.method} ${call.path} ${call.authorization}`).sort(),
-          [`GET /me Bearer ${token}`, `GET /tandas Bearer ${token}`],
-        );
+        assert.deepEqual(apiCalls.map((call) => `${call.method} ${call.path} ${call.authorization}`).sort(), [
+          `GET /me Bearer ${token}`,
+          `GET /tandas Bearer ${token}`,
+        ]);
         const me = apiCalls.find((call) => call.path === '/me');
         if (c.status !== undefined) assert.equal((await me?.request.response())?.status(), c.status);
         assert.equal(await storedToken(), null, 'the refused token is still stored');

@@ -24,7 +24,9 @@ async function scrollListTo(page: Page, top: number): Promise<number> {
   await page.getByTestId('tandas-list').evaluate(
     (list, to) =>
       new Promise<void>((resolve) => {
-        const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find((e) => e.scrollHeight > e.clientHeight + 1);
+        const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+          (e) => e.scrollHeight > e.clientHeight + 1,
+        );
         if (!scroller) return resolve();
         scroller.addEventListener('scroll', () => requestAnimationFrame(() => resolve()), { once: true });
         scroller.scrollTop = to;
@@ -46,7 +48,10 @@ describe('tab bar', () => {
   });
 
   it('the re-tap, "Tandas" from a tanda, "Perfil" and back, and back from "Perfil" keep the list at its place, with no request', async (t) => {
-    const options = { seed: 'bench' as const, token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, BENCH_SMALL_PHONE) };
+    const options = {
+      seed: 'bench' as const,
+      token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, BENCH_SMALL_PHONE),
+    };
     await withJourney(browser, t.name, options, async ({ page, apiCalls, open }) => {
       await open('/');
       await waitForPath(page, '/tandas');

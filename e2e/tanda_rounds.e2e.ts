@@ -38,7 +38,14 @@ describe('a tanda, its rounds and one round', () => {
       await page.getByTestId('tanda-main-card').filter({ visible: true }).waitFor();
       const tandaPath = pathOf(page);
       assert.match(tandaPath, /^\/tandas\/\d+$/);
-      for (const text of ['Detalle de tanda', '$1500.00 MXN', 'Mensual', '03/08/2026', '2 / 6 rondas', 'Recibirás el dinero en el turno 3']) {
+      for (const text of [
+        'Detalle de tanda',
+        '$1500.00 MXN',
+        'Mensual',
+        '03/08/2026',
+        '2 / 6 rondas',
+        'Recibirás el dinero en el turno 3',
+      ]) {
         await visible(page, text).waitFor();
       }
       await audit(page, 'the tanda detail');
@@ -68,7 +75,10 @@ describe('a tanda, its rounds and one round', () => {
       await page.getByTestId('tanda-card').first().waitFor();
       assert.equal(new URL(page.url()).search, '');
       // Every screen came back from what it held: coming back asked the service nothing.
-      assert.deepEqual(callNames(apiCalls).filter((call) => call !== 'GET /me'), read);
+      assert.deepEqual(
+        callNames(apiCalls).filter((call) => call !== 'GET /me'),
+        read,
+      );
       assert.deepEqual(
         read.map((call) => call.replace(/\d+/g, 'N')),
         ['GET /tandas', 'GET /tandas/N', 'GET /tandas/N/rounds', 'GET /tandas/N/rounds/N'],
@@ -115,8 +125,14 @@ describe('a tanda, its rounds and one round', () => {
       await page.getByRole('button', { name: /^Tanda Relámpago/ }).click();
       // No start date, and four closed rounds of three turns: a full bar.
       await visible(page, '4 / 3 rondas').waitFor();
-      assert.equal(await page.getByTestId('tanda-main-card').filter({ visible: true }).getByText('—', { exact: true }).count(), 1);
-      assert.equal(await page.getByTestId('tanda-progress').filter({ visible: true }).getAttribute('aria-valuenow'), '100');
+      assert.equal(
+        await page.getByTestId('tanda-main-card').filter({ visible: true }).getByText('—', { exact: true }).count(),
+        1,
+      );
+      assert.equal(
+        await page.getByTestId('tanda-progress').filter({ visible: true }).getAttribute('aria-valuenow'),
+        '100',
+      );
       await page.getByRole('button', { name: 'Ver rondas' }).click();
       // A round without status reads "pending" in the list…
       const unset = page.getByRole('button', { name: /^Ronda 5, Fernando Ruiz, 2026-06-29, Pendiente$/ });

@@ -7,7 +7,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { DEMO_PHONE, OTHER_PHONE, UNNAMED_PHONE } from '../server/seed_data';
-import { back, cardLines, DEMO_TANDA_NAMES, pathOf, signInWithDigits, visible, waitForPath } from './support/app_screens';
+import {
+  back,
+  cardLines,
+  DEMO_TANDA_NAMES,
+  pathOf,
+  signInWithDigits,
+  visible,
+  waitForPath,
+} from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney, type ApiCall, type Journey } from './support/journey';
@@ -37,17 +45,30 @@ interface Member {
   shared?: SharedView;
 }
 
-const ROUND_THREE_PAYERS = ['Carla Méndez, 2026-10-01, $1500, Pagado', 'Diego Hernández, $1500, En revisión', 'Elena Torres, $1500, Tardío', 'Fernando Ruiz, 2026-10-02, $1500, Pagado'];
+const ROUND_THREE_PAYERS = [
+  'Carla Méndez, 2026-10-01, $1500, Pagado',
+  'Diego Hernández, $1500, En revisión',
+  'Elena Torres, $1500, Tardío',
+  'Fernando Ruiz, 2026-10-02, $1500, Pagado',
+];
 
 const ANA: Member = {
   phone: DEMO_PHONE,
   name: 'Ana López',
   contact: 'ana.lopez@example.com',
-  rows: ['Nombre Ana López', 'Email ana.lopez@example.com', `Teléfono ${DEMO_PHONE}`, 'Organización Ahorro Solidario Puebla'],
+  rows: [
+    'Nombre Ana López',
+    'Email ana.lopez@example.com',
+    `Teléfono ${DEMO_PHONE}`,
+    'Organización Ahorro Solidario Puebla',
+  ],
   tandas: DEMO_TANDA_NAMES,
   shared: {
     turnNotice: 'Recibirás el dinero en el turno 3',
-    roundTiles: ['Ronda 3, Ana López, 2026-10-03, Abierta, tu turno', 'Ronda 4, Roberto Ramírez, 2026-11-03, Pendiente'],
+    roundTiles: [
+      'Ronda 3, Ana López, 2026-10-03, Abierta, tu turno',
+      'Ronda 4, Roberto Ramírez, 2026-11-03, Pendiente',
+    ],
     roundThreeIsMine: true,
     roundThreePayments: [...ROUND_THREE_PAYERS, 'Roberto Ramírez, $1500, Pendiente'],
     paymentRounds: [1, 2, 5],
@@ -61,7 +82,10 @@ const BETO: Member = {
   tandas: ['Tanda Familia López', 'Tanda de los Compadres'],
   shared: {
     turnNotice: 'Recibirás el dinero en el turno 4',
-    roundTiles: ['Ronda 3, Ana López, 2026-10-03, Abierta', 'Ronda 4, Roberto Ramírez, 2026-11-03, Pendiente, tu turno'],
+    roundTiles: [
+      'Ronda 3, Ana López, 2026-10-03, Abierta',
+      'Ronda 4, Roberto Ramírez, 2026-11-03, Pendiente, tu turno',
+    ],
     roundThreeIsMine: false,
     roundThreePayments: [...ROUND_THREE_PAYERS, 'Roberto Ramírez (yo), $1500, Pendiente'],
     paymentRounds: [1, 2, 3],
@@ -152,13 +176,16 @@ async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
   const tanda = pathOf(road.page);
   await road.page.getByTestId('tanda-main-card').filter({ visible: true }).waitFor();
   await visible(road.page, '$1500.00 MXN').waitFor();
-  assert.deepEqual(readable(await road.page.getByTestId('turn-notice').filter({ visible: true }).innerText()), [view.turnNotice]);
+  assert.deepEqual(readable(await road.page.getByTestId('turn-notice').filter({ visible: true }).innerText()), [
+    view.turnNotice,
+  ]);
 
   await road.page.getByRole('button', { name: 'Ver rondas' }).click();
   await waitForPath(road.page, `${tanda}/rounds`);
   await road.page.getByTestId('round-tile').filter({ visible: true }).first().waitFor();
   const tiles = await spokenNames(road, 'round-tile');
-  for (const tile of view.roundTiles) assert.ok(tiles.includes(tile), `no round tile "${tile}" in ${JSON.stringify(tiles)}`);
+  for (const tile of view.roundTiles)
+    assert.ok(tiles.includes(tile), `no round tile "${tile}" in ${JSON.stringify(tiles)}`);
 
   await road.page.getByRole('button', { name: view.roundTiles[0], exact: true }).click();
   await visible(road.page, 'Ronda #3').waitFor();
@@ -179,7 +206,8 @@ async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
   return callNames(road.apiCalls.slice(from)).filter((call) => call.startsWith(`GET ${tanda}`));
 }
 
-const RECEIPT_MESSAGE = 'Hola, te envío mi comprobante de pago.\nRonda #5 · Monto: $1500 MXN\nPor favor confírmalo cuando puedas.';
+const RECEIPT_MESSAGE =
+  'Hola, te envío mi comprobante de pago.\nRonda #5 · Monto: $1500 MXN\nPor favor confírmalo cuando puedas.';
 /** The organizer of the shared tanda: Ahorro Solidario Puebla, +52 222 123 4567. */
 const ORGANIZER_DIGITS = '522221234567';
 
@@ -206,7 +234,9 @@ async function uploadReceipt(road: Road): Promise<void> {
  */
 async function handOverToWhatsApp(road: Road): Promise<void> {
   // WhatsApp itself is not reached: the tab gets a stand-in page.
-  await road.context.route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }));
+  await road.context.route('https://wa.me/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+  );
   const location = pathOf(road.page);
   const popup = road.context.waitForEvent('page');
   await rowOfRound(road.page, 5).getByRole('button', { name: 'Enviar comprobante por WhatsApp' }).click();
@@ -276,8 +306,10 @@ async function openProfile(road: Road, member: Member): Promise<void> {
   await assertAccessible(road.page, 'the profile');
 }
 
-const activeTestId = (road: Road) => road.page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
-const activeLabel = (road: Road) => road.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+const activeTestId = (road: Road) =>
+  road.page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+const activeLabel = (road: Road) =>
+  road.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
 async function openSignOutDialog(road: Road): Promise<void> {
   await road.page.getByTestId('sign-out-entry').click();
@@ -303,7 +335,10 @@ async function declineSignOut(road: Road): Promise<void> {
   assert.equal(await activeTestId(road), 'sign-out-entry', `the focus is on ${await activeLabel(road)}`);
   assert.equal(pathOf(road.page), '/profile');
   assert.equal(await road.storedToken(), road.token);
-  assert.deepEqual(callNames(callsSince(road)).filter((name) => name === 'POST /logout'), []);
+  assert.deepEqual(
+    callNames(callsSince(road)).filter((name) => name === 'POST /logout'),
+    [],
+  );
 }
 
 async function signOut(road: Road): Promise<void> {
@@ -344,7 +379,7 @@ async function backStaysOut(road: Road): Promise<void> {
 
 function assertNoOldToken(road: Road, oldToken: string): void {
   const late = road.apiCalls.slice(road.since).filter((call) => call.authorization === `Bearer ${oldToken}`);
-  assert.deepEqual(callNames(late), [], 'requests with the first member\'s token after the sign-out');
+  assert.deepEqual(callNames(late), [], "requests with the first member's token after the sign-out");
 }
 
 describe('two members on one phone', () => {

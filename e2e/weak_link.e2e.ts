@@ -86,7 +86,10 @@ describe('a weak connection', () => {
       await page.locator(BANNER).filter({ visible: true }).waitFor();
       assert.equal(await storedToken(), token, 'the token went with the link');
       await visible(page, TANDA).first().waitFor();
-      assert.match((await page.locator(BANNER).filter({ visible: true }).innerText()).trim(), /(^|\n)Sin conexión · Datos de hace (un momento|\d+ min)$/);
+      assert.match(
+        (await page.locator(BANNER).filter({ visible: true }).innerText()).trim(),
+        /(^|\n)Sin conexión · Datos de hace (un momento|\d+ min)$/,
+      );
       assert.ok(callNames(apiCalls).includes('GET /me'), 'the launch did not try the service');
       await assertAccessible(page, 'the held tandas list');
 
@@ -101,7 +104,9 @@ describe('a weak connection', () => {
       await page.getByTestId('round-tile').filter({ visible: true }).first().click();
       await waitForPath(page, round);
       await page.getByTestId('round-main-card').filter({ visible: true }).waitFor();
-      await visible(page, /^Sin conexión · Datos de hace/).first().waitFor();
+      await visible(page, /^Sin conexión · Datos de hace/)
+        .first()
+        .waitFor();
       await back(page);
       await back(page);
       await page.getByRole('button', { name: /^Mis pagos/ }).click();
@@ -118,12 +123,22 @@ describe('a weak connection', () => {
       apiCalls.length = 0;
       await context.setOffline(false);
       await page.waitForFunction(
-        (banner) => !Array.from(document.querySelectorAll(banner)).some((b) => (b as HTMLElement).offsetParent !== null),
+        (banner) =>
+          !Array.from(document.querySelectorAll(banner)).some((b) => (b as HTMLElement).offsetParent !== null),
         BANNER,
       );
-      await page.getByTestId('upload-button').filter({ visible: true }).first().filter({ hasText: 'Subir comprobante' }).waitFor();
+      await page
+        .getByTestId('upload-button')
+        .filter({ visible: true })
+        .first()
+        .filter({ hasText: 'Subir comprobante' })
+        .waitFor();
       await page.waitForTimeout(500);
-      assert.equal(callNames(apiCalls).filter((call) => call === `GET ${tanda}/my-payments`).length, 1, callNames(apiCalls).join(', '));
+      assert.equal(
+        callNames(apiCalls).filter((call) => call === `GET ${tanda}/my-payments`).length,
+        1,
+        callNames(apiCalls).join(', '),
+      );
     });
   });
 

@@ -53,10 +53,12 @@ function filesUnder(dir: string): string[] {
 
 function sizesOf(webDir: string): FileSize[] {
   // The compressed copies made at build time are another form of a file, not more of the app.
-  return filesUnder(webDir).filter((full) => !/\.(br|gz)$/.test(full)).map((full) => {
-    const bytes = fs.readFileSync(full);
-    return { file: path.relative(webDir, full), raw: bytes.length, gzip: zlib.gzipSync(bytes).length };
-  });
+  return filesUnder(webDir)
+    .filter((full) => !/\.(br|gz)$/.test(full))
+    .map((full) => {
+      const bytes = fs.readFileSync(full);
+      return { file: path.relative(webDir, full), raw: bytes.length, gzip: zlib.gzipSync(bytes).length };
+    });
 }
 
 function kind(file: string): string {
@@ -286,7 +288,10 @@ async function measureLaunch(browser: Browser, service: Service, latency: number
   }
 
   const returning = await phoneContext(browser, {
-    storageState: { cookies: [], origins: [{ origin: service.origin, localStorage: [{ name: TOKEN_KEY, value: token }] }] },
+    storageState: {
+      cookies: [],
+      origins: [{ origin: service.origin, localStorage: [{ name: TOKEN_KEY, value: token }] }],
+    },
   });
   try {
     returning.setDefaultTimeout(60_000);
@@ -302,7 +307,8 @@ async function measureLaunch(browser: Browser, service: Service, latency: number
     let counting = true;
     returning.on('request', (request) => {
       const url = new URL(request.url());
-      if (counting && url.pathname.includes('/api/')) sent.push(`${request.method()} ${url.pathname.replace(/^.*\/api\/v1/, '')}`);
+      if (counting && url.pathname.includes('/api/'))
+        sent.push(`${request.method()} ${url.pathname.replace(/^.*\/api\/v1/, '')}`);
     });
     const tab = (name: string) => page.getByRole('tab', { name }).click();
     const settle = () => page.waitForTimeout(latency + 150);
@@ -319,7 +325,9 @@ async function measureLaunch(browser: Browser, service: Service, latency: number
     await settle();
     await expectScroll(at);
     counting = false;
-    const detailFetched = page.waitForResponse((response) => /\/api\/v1\/tandas\/\d+$/.test(new URL(response.url()).pathname));
+    const detailFetched = page.waitForResponse((response) =>
+      /\/api\/v1\/tandas\/\d+$/.test(new URL(response.url()).pathname),
+    );
     await page.getByTestId('tanda-card').nth(3).click();
     await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
     await detailFetched;
@@ -391,7 +399,13 @@ function printFirstLoad(files: FileSize[], loads: FirstLoad[]): void {
     table(
       ['scripts', 'files', 'raw', 'gzip', 'as received'],
       [
-        ['fetched before the login', String(first.count), kb(first.raw), kb(first.gzip), kb(median(loads.map((l) => l.wire)))],
+        [
+          'fetched before the login',
+          String(first.count),
+          kb(first.raw),
+          kb(first.gzip),
+          kb(median(loads.map((l) => l.wire))),
+        ],
         ['all of the build', String(all.count), kb(all.raw), kb(all.gzip), '—'],
       ],
     ),
@@ -505,7 +519,10 @@ async function main(): Promise<void> {
         `the ${INTRO_PAINT_BUDGET_MS} ms budget)`,
     );
     console.log(`app files fetched by the time the list shows: ${kb(median(all.map((r) => r.appBytes)))} as received`);
-    printFirstLoad(files, all.map((r) => r.firstLoad));
+    printFirstLoad(
+      files,
+      all.map((r) => r.firstLoad),
+    );
 
     console.log(`\nTandas list, first card (${runs} runs each)`);
     console.log(
@@ -541,6 +558,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.stack ?? error.message : error);
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });

@@ -22,7 +22,9 @@ interface RoundsRun {
 }
 
 async function firstTandaId(service: Service, token: string): Promise<number> {
-  const answer = await fetch(`${service.apiUrl}/tandas`, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } });
+  const answer = await fetch(`${service.apiUrl}/tandas`, {
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+  });
   const [tanda] = (await answer.json()) as { id: number }[];
   if (tanda === undefined) throw new Error('the bench member has no tanda');
   return tanda.id;
@@ -34,7 +36,10 @@ async function measureRoundsRun(browser: Browser, service: Service, phone: strin
   const token = await apiSignIn(service, phone);
   const tandaId = await firstTandaId(service, token);
   const context = await phoneContext(browser, {
-    storageState: { cookies: [], origins: [{ origin: service.origin, localStorage: [{ name: 'sanctum_token', value: token }] }] },
+    storageState: {
+      cookies: [],
+      origins: [{ origin: service.origin, localStorage: [{ name: 'sanctum_token', value: token }] }],
+    },
   });
   try {
     context.setDefaultTimeout(60_000);
@@ -54,7 +59,8 @@ async function measureRoundsRun(browser: Browser, service: Service, phone: strin
     }, rounds);
     const responseEnd = await responseEndOf(page, rounds);
     const tile = (await marksOf(page)).tile;
-    if (tile === undefined || responseEnd === null || timing.start === null) throw new Error('the rounds list was not measured');
+    if (tile === undefined || responseEnd === null || timing.start === null)
+      throw new Error('the rounds list was not measured');
     const tilesInPage = await page.locator(ROUND_TILE).count();
 
     // Open one round, go back to the tanda, then open its rounds and the same round again.
@@ -81,7 +87,13 @@ async function measureRoundsRun(browser: Browser, service: Service, phone: strin
     // Anything the screens were going to send has been sent by now.
     await page.waitForTimeout(300);
     page.off('request', listen);
-    return { render: tile - responseEnd, requestToTile: tile - timing.start, tilesInPage, bytes: timing.bytes, reopenRequests };
+    return {
+      render: tile - responseEnd,
+      requestToTile: tile - timing.start,
+      tilesInPage,
+      bytes: timing.bytes,
+      reopenRequests,
+    };
   } finally {
     await context.close();
   }

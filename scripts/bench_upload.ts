@@ -154,7 +154,9 @@ export async function benchUpload(browser: Browser, service: Service, print = co
     const poorLinkMs = await upload(second);
     const result: UploadBench = { ...prepared, loopbackMs, poorLinkMs };
 
-    print(`\nReceipt upload of a ${PHOTO.width} × ${PHOTO.height} photo (resized to ≤ ${MAX_WIDTH} px wide, JPEG ${JPEG_QUALITY})`);
+    print(
+      `\nReceipt upload of a ${PHOTO.width} × ${PHOTO.height} photo (resized to ≤ ${MAX_WIDTH} px wide, JPEG ${JPEG_QUALITY})`,
+    );
     print(`  photo as taken:        ${kib(result.originalBytes)}`);
     print(`  uploaded JPEG:         ${kib(result.photoBytes)} at ${result.resized.width} × ${result.resized.height}`);
     print(`  request body sent:     ${kib(result.bodyBytes)} (one multipart part)`);

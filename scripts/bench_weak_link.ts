@@ -32,14 +32,20 @@ async function delayService(context: BrowserContext, service: Service, latency: 
 /** The browser's storage as the member leaves it after one visit to the list: token, member, copy. */
 async function storageAfterVisit(browser: Browser, service: Service, token: string): Promise<Storage> {
   const context = await phoneContext(browser, {
-    storageState: { cookies: [], origins: [{ origin: service.origin, localStorage: [{ name: TOKEN_KEY, value: token }] }] },
+    storageState: {
+      cookies: [],
+      origins: [{ origin: service.origin, localStorage: [{ name: TOKEN_KEY, value: token }] }],
+    },
   });
   try {
     const page = await context.newPage();
     await page.goto(`${service.origin}/`);
     await page.locator(TANDA_CARD).first().waitFor({ timeout: 60_000 });
     await page.waitForFunction(
-      () => Object.keys(localStorage).some((key) => key.startsWith('tolmi.cache.member.') && (localStorage.getItem(key) ?? '').includes('"list"')),
+      () =>
+        Object.keys(localStorage).some(
+          (key) => key.startsWith('tolmi.cache.member.') && (localStorage.getItem(key) ?? '').includes('"list"'),
+        ),
       undefined,
       { timeout: 10_000 },
     );
@@ -75,7 +81,10 @@ type WireBytes = { requests: number; headers: number; sent: number; decoded: num
  */
 async function journeyBytes(browser: Browser, service: Service, token: string): Promise<WireBytes> {
   const context = await phoneContext(browser, {
-    storageState: { cookies: [], origins: [{ origin: service.origin, localStorage: [{ name: TOKEN_KEY, value: token }] }] },
+    storageState: {
+      cookies: [],
+      origins: [{ origin: service.origin, localStorage: [{ name: TOKEN_KEY, value: token }] }],
+    },
   });
   const sizes: Promise<{ headers: number; sent: number; decoded: number }>[] = [];
   try {
@@ -93,8 +102,14 @@ async function journeyBytes(browser: Browser, service: Service, token: string): 
     const page = await context.newPage();
     await walk(page, service);
     const all = await Promise.all(sizes);
-    const total = (pick: (s: { headers: number; sent: number; decoded: number }) => number) => all.reduce((sum, s) => sum + pick(s), 0);
-    return { requests: all.length, headers: total((s) => s.headers), sent: total((s) => s.sent), decoded: total((s) => s.decoded) };
+    const total = (pick: (s: { headers: number; sent: number; decoded: number }) => number) =>
+      all.reduce((sum, s) => sum + pick(s), 0);
+    return {
+      requests: all.length,
+      headers: total((s) => s.headers),
+      sent: total((s) => s.sent),
+      decoded: total((s) => s.decoded),
+    };
   } finally {
     await context.close();
   }
@@ -114,9 +129,18 @@ async function walk(page: Page, service: Service): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-export async function benchWeakLink(browser: Browser, service: Service, runs: number, latency: number, { stats, table }: Helpers) {
+export async function benchWeakLink(
+  browser: Browser,
+  service: Service,
+  runs: number,
+  latency: number,
+  { stats, table }: Helpers,
+) {
   const token = await apiSignIn(service, DEMO_PHONE);
-  const tokenOnly: Storage = { cookies: [], origins: [{ origin: service.origin, localStorage: [{ name: TOKEN_KEY, value: token }] }] };
+  const tokenOnly: Storage = {
+    cookies: [],
+    origins: [{ origin: service.origin, localStorage: [{ name: TOKEN_KEY, value: token }] }],
+  };
   const withCopy = await storageAfterVisit(browser, service, token);
   const rows: string[][] = [];
   for (const delay of [...new Set([0, latency, 2500])]) {
@@ -133,7 +157,9 @@ export async function benchWeakLink(browser: Browser, service: Service, runs: nu
   console.log(table(['delay', 'storage', 'median', 'min', 'max'], rows));
 
   const wire = await journeyBytes(browser, service, token);
-  console.log('\nBytes on the wire of the service answers over one journey (launch, list, detail, rounds, round, payments)');
+  console.log(
+    '\nBytes on the wire of the service answers over one journey (launch, list, detail, rounds, round, payments)',
+  );
   console.log(
     table(
       ['answers', 'requests', 'bodies', 'headers + bodies'],

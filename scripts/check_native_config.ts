@@ -64,8 +64,7 @@ function copyInto(dir: string): void {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
-const attr = (tag: string, name: string): string | null =>
-  new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1] ?? null;
+const attr = (tag: string, name: string): string | null => new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1] ?? null;
 
 function readManifest(file: string) {
   const xml = fs.readFileSync(file, 'utf8');
@@ -74,11 +73,16 @@ function readManifest(file: string) {
   const intents = queriesBlock.match(/<intent>[\s\S]*?<\/intent>/g) ?? [];
   const application = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
   return {
-    permissions: permissionTags.filter((t) => attr(t, 'tools:node') !== 'remove').map((t) => attr(t, 'android:name') ?? ''),
+    permissions: permissionTags
+      .filter((t) => attr(t, 'tools:node') !== 'remove')
+      .map((t) => attr(t, 'android:name') ?? ''),
     removed: permissionTags.filter((t) => attr(t, 'tools:node') === 'remove').map((t) => attr(t, 'android:name') ?? ''),
     queries: intents
       .filter((i) => i.includes('android.intent.action.VIEW'))
-      .map((i) => `${attr(i, 'android:scheme') ?? ''}${i.includes('android.intent.category.BROWSABLE') ? '+browsable' : ''}`),
+      .map(
+        (i) =>
+          `${attr(i, 'android:scheme') ?? ''}${i.includes('android.intent.category.BROWSABLE') ? '+browsable' : ''}`,
+      ),
     cleartext: attr(application, 'android:usesCleartextTraffic'),
     allowBackup: attr(application, 'android:allowBackup'),
   };
@@ -105,7 +109,10 @@ export function prebuildNativeConfig(): NativeConfig {
     const iosDir = path.join(dir, 'ios');
     const target = fs.readdirSync(iosDir).find((d) => fs.existsSync(path.join(iosDir, d, 'Info.plist')));
     if (target === undefined) throw new Error('prebuild wrote no Info.plist');
-    const info = plist.parse(fs.readFileSync(path.join(iosDir, target, 'Info.plist'), 'utf8')) as Record<string, unknown>;
+    const info = plist.parse(fs.readFileSync(path.join(iosDir, target, 'Info.plist'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
     return {
       permissions: main.permissions,
       removed: main.removed,
@@ -142,13 +149,19 @@ export function nativeConfigProblems(config: NativeConfig): string[] {
   if (config.releaseCleartext === 'true') problems.push('release builds allow cleartext traffic');
   // The persisted server data names a member's tandas and payments: never in a cloud backup.
   if (config.allowBackup !== 'false') problems.push('Android backs the app data up to the cloud');
-  if (config.releaseManifests.length > 0) problems.push(`release variant manifests: ${config.releaseManifests.join(', ')}`);
+  if (config.releaseManifests.length > 0)
+    problems.push(`release variant manifests: ${config.releaseManifests.join(', ')}`);
   const transport = config.info.NSAppTransportSecurity;
-  if (transport !== null && typeof transport === 'object' && (transport as Record<string, unknown>).NSAllowsArbitraryLoads === true) {
+  if (
+    transport !== null &&
+    typeof transport === 'object' &&
+    (transport as Record<string, unknown>).NSAllowsArbitraryLoads === true
+  ) {
     problems.push('iOS allows cleartext traffic to any host');
   }
   const schemes = config.info.LSApplicationQueriesSchemes;
-  if (!Array.isArray(schemes) || !schemes.includes('whatsapp')) problems.push('iOS does not list whatsapp among the queried schemes');
+  if (!Array.isArray(schemes) || !schemes.includes('whatsapp'))
+    problems.push('iOS does not list whatsapp among the queried schemes');
   for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
     const text = config.info[key];
     if (typeof text !== 'string' || !SPANISH.test(text) || /\bAllow\b/.test(text)) {

@@ -44,7 +44,10 @@ function report(webDir: string): void {
   for (const name of scripts.sort((a, b) => Number(b.startsWith('entry')) - Number(a.startsWith('entry')))) {
     const mapFile = path.join(dir, `${name}.map`);
     if (!fs.existsSync(mapFile)) throw new Error(`${name} has no source map: build with source maps`);
-    const sizes = bytesBySource(fs.readFileSync(path.join(dir, name), 'utf8'), JSON.parse(fs.readFileSync(mapFile, 'utf8')));
+    const sizes = bytesBySource(
+      fs.readFileSync(path.join(dir, name), 'utf8'),
+      JSON.parse(fs.readFileSync(mapFile, 'utf8')),
+    );
     const groups = new Map<string, { modules: number; bytes: number }>();
     for (const [source, bytes] of sizes) {
       const group = groups.get(groupOf(source)) ?? { modules: 0, bytes: 0 };

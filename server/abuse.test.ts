@@ -1,15 +1,7 @@
 import net from 'node:net';
 import type { MyPaymentRecord, TandaRecord } from './records';
 import { DEMO_PHONE } from './seed_data';
-import {
-  bearer,
-  getJson,
-  jpegOfSize,
-  multipartBody,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from './test_support';
+import { bearer, getJson, jpegOfSize, multipartBody, signIn, startTestServer, type TestServer } from './test_support';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -67,7 +59,9 @@ describe('one client cannot take every connection', () => {
       // The same address gets its connections back once it lets go of them.
       greedy.forEach((socket) => socket.destroy());
       await eventually(async () => {
-        const reply = await server?.request({ path: '/api/v1/me', headers: bearer(token), from: '127.0.0.2' }).catch(() => null);
+        const reply = await server
+          ?.request({ path: '/api/v1/me', headers: bearer(token), from: '127.0.0.2' })
+          .catch(() => null);
         return reply?.status === 200;
       });
     } finally {
@@ -153,7 +147,9 @@ describe('uploads refused for lack of a slot', () => {
     holder.write(form.body.subarray(0, 100_000));
     try {
       await eventually(async () => (await upload(server as TestServer, token, payment, form)).startsWith('503'));
-      const seen = await Promise.all(Array.from({ length: 20 }, () => upload(server as TestServer, token, payment, form)));
+      const seen = await Promise.all(
+        Array.from({ length: 20 }, () => upload(server as TestServer, token, payment, form)),
+      );
       expect(seen).toEqual(Array.from({ length: 20 }, () => '503 retry-after=5'));
     } finally {
       holder.destroy();

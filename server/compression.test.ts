@@ -27,7 +27,10 @@ describe('JSON answers of the API', () => {
   ])('asked with "%s" come as %s, and decode to the same records', async (accept, encoding) => {
     const plain = await server.request({ path: '/api/v1/tandas', headers: bearer(token) });
     expect(plain.headers['content-encoding']).toBeUndefined();
-    const packed = await server.request({ path: '/api/v1/tandas', headers: { ...bearer(token), 'accept-encoding': accept } });
+    const packed = await server.request({
+      path: '/api/v1/tandas',
+      headers: { ...bearer(token), 'accept-encoding': accept },
+    });
     expect(packed.status).toBe(200);
     expect(packed.headers['content-encoding']).toBe(encoding);
     expect(packed.headers.vary).toMatch(/accept-encoding/i);

@@ -73,7 +73,12 @@ async function openPaymentIds(service: ServiceProcess, token: string): Promise<n
   const ids: number[] = [];
   for (const tanda of tandas) {
     const reply = await send(service.baseUrl, { path: `/api/v1/tandas/${tanda.id}/my-payments`, headers });
-    ids.push(...reply.json<{ id: number; status: string }[]>().filter((p) => p.status === 'pending').map((p) => p.id));
+    ids.push(
+      ...reply
+        .json<{ id: number; status: string }[]>()
+        .filter((p) => p.status === 'pending')
+        .map((p) => p.id),
+    );
   }
   return ids;
 }

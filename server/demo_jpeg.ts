@@ -11,7 +11,9 @@ const css = ([r, g, b]: Rgb): string => `rgb(${r},${g},${b})`;
 /** A coloured band, paper with lines of text, a total. */
 function receiptSvg(accent: Rgb): string {
   const lines = [0, 1, 2, 3, 4]
-    .map((i) => `<rect x="16" y="${48 + i * 32}" width="${48 + ((i * 3) % 4) * 16}" height="12" fill="rgb(150,150,150)"/>`)
+    .map(
+      (i) => `<rect x="16" y="${48 + i * 32}" width="${48 + ((i * 3) % 4) * 16}" height="12" fill="rgb(150,150,150)"/>`,
+    )
     .join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">` +
@@ -23,7 +25,10 @@ function receiptSvg(accent: Rgb): string {
 
 /** A baseline JPEG of 160×224 pixels. */
 export async function demoReceiptJpeg(accent: Rgb): Promise<Uint8Array> {
-  const bytes = await sharp(Buffer.from(receiptSvg(accent))).flatten().jpeg({ quality: 80 }).toBuffer();
+  const bytes = await sharp(Buffer.from(receiptSvg(accent)))
+    .flatten()
+    .jpeg({ quality: 80 })
+    .toBuffer();
   return new Uint8Array(bytes);
 }
 

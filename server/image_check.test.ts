@@ -79,7 +79,11 @@ async function photo(width: number, height: number): Promise<Uint8Array> {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
     pixels[i] = ((i % (width * 3)) / 12 + (seed >> 20)) & 0xff;
   }
-  return new Uint8Array(await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 85 }).toBuffer());
+  return new Uint8Array(
+    await sharp(pixels, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 85 })
+      .toBuffer(),
+  );
 }
 
 const frameAt = (bytes: Uint8Array, marker: number) =>
@@ -116,7 +120,12 @@ const IMAGES: ImageCase[] = [
   { name: 'a demo receipt', bytes: () => demoReceiptJpeg([10, 120, 200]), kind: 'jpg', withinMs: QUICK },
   { name: 'a JPEG padded with comments', bytes: () => jpegOfSize(200_000), kind: 'jpg', withinMs: QUICK },
   { name: 'a real 1200 × 900 photo', bytes: () => photo(1200, 900), kind: 'jpg', withinMs: QUICK },
-  { name: 'a JPEG of extended sequential frame (SOF1)', bytes: () => withFrame(baseline, 0xc1), kind: 'jpg', withinMs: QUICK },
+  {
+    name: 'a JPEG of extended sequential frame (SOF1)',
+    bytes: () => withFrame(baseline, 0xc1),
+    kind: 'jpg',
+    withinMs: QUICK,
+  },
   {
     name: 'a progressive JPEG (SOF2)',
     bytes: async () => new Uint8Array(await sharp(baseline).jpeg({ progressive: true }).toBuffer()),
@@ -136,30 +145,58 @@ const IMAGES: ImageCase[] = [
       [0xce, 'arithmetic hierarchical progressive'],
       [0xcf, 'arithmetic hierarchical lossless'],
     ] as const
-  ).map(
-    ([marker, kind]): ImageCase => ({
-      name: `a JPEG of ${kind} frame (SOF${(marker - 0xc0).toString()})`,
-      bytes: () => withFrame(baseline, marker),
-      kind: null,
-      withinMs: QUICK,
-    }),
-  ),
-  { name: 'a 12-bit JPEG', bytes: () => patched(withFrame(baseline, 0xc1), frameAt(baseline, 0xc0) + 4, 12), kind: null, withinMs: QUICK },
+  ).map(([marker, kind]): ImageCase => ({
+    name: `a JPEG of ${kind} frame (SOF${(marker - 0xc0).toString()})`,
+    bytes: () => withFrame(baseline, marker),
+    kind: null,
+    withinMs: QUICK,
+  })),
+  {
+    name: 'a 12-bit JPEG',
+    bytes: () => patched(withFrame(baseline, 0xc1), frameAt(baseline, 0xc0) + 4, 12),
+    kind: null,
+    withinMs: QUICK,
+  },
   { name: 'a small PNG', bytes: () => PNG_BYTES, kind: 'png', withinMs: QUICK },
   { name: 'a wider PNG', bytes: () => pngImage(300, 7), kind: 'png', withinMs: QUICK },
-  { name: 'a PNG with a known row filter', bytes: () => pngImage(4, 4, pngRows(4, 4, 4)), kind: 'png', withinMs: QUICK },
+  {
+    name: 'a PNG with a known row filter',
+    bytes: () => pngImage(4, 4, pngRows(4, 4, 4)),
+    kind: 'png',
+    withinMs: QUICK,
+  },
   { name: 'FF D8 FF 00', bytes: () => Uint8Array.from([0xff, 0xd8, 0xff, 0x00]), kind: null, withinMs: QUICK },
-  { name: 'a JPEG start and its end', bytes: () => Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]), kind: null, withinMs: QUICK },
-  { name: 'a JPEG without its end marker', bytes: () => JPEG_BYTES.subarray(0, JPEG_BYTES.length - 2), kind: null, withinMs: QUICK },
+  {
+    name: 'a JPEG start and its end',
+    bytes: () => Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]),
+    kind: null,
+    withinMs: QUICK,
+  },
+  {
+    name: 'a JPEG without its end marker',
+    bytes: () => JPEG_BYTES.subarray(0, JPEG_BYTES.length - 2),
+    kind: null,
+    withinMs: QUICK,
+  },
   { name: 'a JPEG cut inside a segment', bytes: () => JPEG_BYTES.subarray(0, 30), kind: null, withinMs: QUICK },
-  { name: 'a JPEG with a zero width', bytes: () => patched(JPEG_BYTES, frameAt(JPEG_BYTES, 0xc0) + 8, 0), kind: null, withinMs: QUICK },
+  {
+    name: 'a JPEG with a zero width',
+    bytes: () => patched(JPEG_BYTES, frameAt(JPEG_BYTES, 0xc0) + 8, 0),
+    kind: null,
+    withinMs: QUICK,
+  },
   {
     name: 'a JPEG frame taller than its coded blocks',
     bytes: () => patched(baseline, frameAt(baseline, 0xc0) + 5, 2),
     kind: null,
     withinMs: QUICK,
   },
-  { name: 'a JPEG with trailing bytes', bytes: () => new Uint8Array([...JPEG_BYTES, 0x00]), kind: null, withinMs: QUICK },
+  {
+    name: 'a JPEG with trailing bytes',
+    bytes: () => new Uint8Array([...JPEG_BYTES, 0x00]),
+    kind: null,
+    withinMs: QUICK,
+  },
   {
     name: 'a JPEG of 100 megapixels',
     bytes: async () =>
@@ -171,19 +208,54 @@ const IMAGES: ImageCase[] = [
     kind: null,
     withinMs: QUICK,
   },
-  { name: 'a PNG with a wrong checksum', bytes: () => patched(PNG_BYTES, 29, PNG_BYTES[29] === 0 ? 1 : 0), kind: null, withinMs: QUICK },
-  { name: 'a PNG without its end chunk', bytes: () => PNG_BYTES.subarray(0, PNG_BYTES.length - 12), kind: null, withinMs: QUICK },
-  { name: 'a PNG whose data inflates short', bytes: () => pngImage(4, 4, Buffer.alloc(10)), kind: null, withinMs: QUICK },
-  { name: 'a PNG whose data inflates long', bytes: () => pngImage(4, 4, Buffer.alloc(100)), kind: null, withinMs: QUICK },
-  { name: 'a PNG with an unknown row filter', bytes: () => pngImage(4, 4, pngRows(4, 4, 5)), kind: null, withinMs: QUICK },
-  { name: 'a PNG 20000 pixels wide', bytes: () => pngImage(20_000, 1, Buffer.alloc(20_001)), kind: null, withinMs: QUICK },
+  {
+    name: 'a PNG with a wrong checksum',
+    bytes: () => patched(PNG_BYTES, 29, PNG_BYTES[29] === 0 ? 1 : 0),
+    kind: null,
+    withinMs: QUICK,
+  },
+  {
+    name: 'a PNG without its end chunk',
+    bytes: () => PNG_BYTES.subarray(0, PNG_BYTES.length - 12),
+    kind: null,
+    withinMs: QUICK,
+  },
+  {
+    name: 'a PNG whose data inflates short',
+    bytes: () => pngImage(4, 4, Buffer.alloc(10)),
+    kind: null,
+    withinMs: QUICK,
+  },
+  {
+    name: 'a PNG whose data inflates long',
+    bytes: () => pngImage(4, 4, Buffer.alloc(100)),
+    kind: null,
+    withinMs: QUICK,
+  },
+  {
+    name: 'a PNG with an unknown row filter',
+    bytes: () => pngImage(4, 4, pngRows(4, 4, 5)),
+    kind: null,
+    withinMs: QUICK,
+  },
+  {
+    name: 'a PNG 20000 pixels wide',
+    bytes: () => pngImage(20_000, 1, Buffer.alloc(20_001)),
+    kind: null,
+    withinMs: QUICK,
+  },
   {
     name: 'a PNG with an unknown critical chunk',
     bytes: () => pngOf(2, 2, 8, 0, pngRows(2, 2, 0), [pngChunk('ZZZZ', Buffer.from('x'))]),
     kind: null,
     withinMs: QUICK,
   },
-  { name: 'an indexed-colour PNG without its palette', bytes: () => pngOf(2, 2, 8, 3, pngRows(2, 2, 0)), kind: null, withinMs: QUICK },
+  {
+    name: 'an indexed-colour PNG without its palette',
+    bytes: () => pngOf(2, 2, 8, 3, pngRows(2, 2, 0)),
+    kind: null,
+    withinMs: QUICK,
+  },
   {
     name: 'an indexed-colour PNG with its palette',
     bytes: () => pngOf(2, 2, 8, 3, Buffer.alloc(6), [pngChunk('PLTE', Buffer.from([10, 20, 30]))]),
@@ -194,10 +266,14 @@ const IMAGES: ImageCase[] = [
 ];
 
 describe('decodableImageKind', () => {
-  test.each(IMAGES)('$name: $kind', async ({ bytes, kind, withinMs }) => {
-    const image = await bytes();
-    const started = performance.now();
-    expect(await decodableImageKind(image)).toBe(kind);
-    expect(performance.now() - started).toBeLessThan(withinMs);
-  }, 30_000);
+  test.each(IMAGES)(
+    '$name: $kind',
+    async ({ bytes, kind, withinMs }) => {
+      const image = await bytes();
+      const started = performance.now();
+      expect(await decodableImageKind(image)).toBe(kind);
+      expect(performance.now() - started).toBeLessThan(withinMs);
+    },
+    30_000,
+  );
 });

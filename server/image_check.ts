@@ -123,7 +123,7 @@ function pngDataFits(bytes: Uint8Array): Promise<boolean> {
     inflate.once('close', () => resolve(seen <= limit));
     inflate.once('error', () => resolve(false));
     // The chunks were checked whole by the decoder already.
-    for (let at = 8; at + 8 <= bytes.length; ) {
+    for (let at = 8; at + 8 <= bytes.length;) {
       const length = view.getUint32(at);
       if (view.getUint32(at + 4) === 0x49444154) inflate.write(bytes.subarray(at + 8, at + 8 + length));
       at += 12 + length;

@@ -83,13 +83,15 @@ describe('held requests are closed within their limit', () => {
     },
     {
       name: 'a JSON body sent a byte at a time',
-      start: () => 'POST /api/v1/login HTTP/1.1\r\nHost: tolmi\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"phone":"',
+      start: () =>
+        'POST /api/v1/login HTTP/1.1\r\nHost: tolmi\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"phone":"',
       trickleWith: '5',
       limit: LIMITS.requestTimeoutMs,
     },
     {
       name: 'a JSON body that stops',
-      start: () => 'POST /api/v1/login HTTP/1.1\r\nHost: tolmi\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho',
+      start: () =>
+        'POST /api/v1/login HTTP/1.1\r\nHost: tolmi\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho',
       limit: LIMITS.idleTimeoutMs,
     },
     {
@@ -318,7 +320,9 @@ describe('uploads under load', () => {
     );
     // Twice the limit is sent, then the client holds as if gigabytes were still to come.
     const part = form.body.subarray(0, MAX_BYTES * 2);
-    exchange.socket.write(announced ? part : Buffer.concat([Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n')]));
+    exchange.socket.write(
+      announced ? part : Buffer.concat([Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n')]),
+    );
     await exchange.closed;
     expect(exchange.answer()).toMatch(/^HTTP\/1\.1 422 /);
     expect(exchange.answer()).toMatch(/connection: close/i);
@@ -365,7 +369,10 @@ describe('a write lock held elsewhere', () => {
       const read = await server.request({ path: '/api/v1/tandas', headers: bearer(token) });
       // SQLite's own default would hold each write (and every other request) for 5 s.
       expect(Date.now() - started).toBeLessThan(4000);
-      for (const [which, reply] of [['sign-in', signInReply], ['upload', uploadReply]] as const) {
+      for (const [which, reply] of [
+        ['sign-in', signInReply],
+        ['upload', uploadReply],
+      ] as const) {
         expect({ which, status: reply.status }).toEqual({ which, status: 503 });
         expect(reply.json()).toEqual({ message: 'El servicio está ocupado. Inténtalo de nuevo en un momento.' });
         expect(reply.headers['retry-after']).toBe('1');

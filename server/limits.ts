@@ -60,7 +60,8 @@ export function withDefaults(limits: Partial<ServiceLimits> = {}): ServiceLimits
   const merged = { ...DEFAULT_LIMITS };
   for (const [key, value] of Object.entries(limits) as [keyof ServiceLimits, number | undefined][]) {
     if (value === undefined) continue;
-    if (!Number.isFinite(value) || value <= 0) throw new Error(`El límite ${key} debe ser un número positivo: ${value}`);
+    if (!Number.isFinite(value) || value <= 0)
+      throw new Error(`El límite ${key} debe ser un número positivo: ${value}`);
     merged[key] = value;
   }
   return merged;

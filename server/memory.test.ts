@@ -76,5 +76,7 @@ test(`${HELD} uploads held just short of their end keep the service's memory bou
   expect((peak - before) / MB).toBeLessThan(120);
   expect(refused).toBeGreaterThanOrEqual(HELD - 10);
   // And the service still answers.
-  expect((await send(service.baseUrl, { path: '/api/v1/me', headers: { authorization: `Bearer ${token}` } })).status).toBe(200);
+  expect(
+    (await send(service.baseUrl, { path: '/api/v1/me', headers: { authorization: `Bearer ${token}` } })).status,
+  ).toBe(200);
 }, 60_000);

@@ -28,7 +28,11 @@ test('the prebuilt manifest and Info.plist are as intended', () => {
 });
 
 test.each<[string, (c: NativeConfig) => NativeConfig, RegExp]>([
-  ['an unused permission', (c) => ({ ...c, permissions: [...c.permissions, 'android.permission.RECORD_AUDIO'] }), /RECORD_AUDIO/],
+  [
+    'an unused permission',
+    (c) => ({ ...c, permissions: [...c.permissions, 'android.permission.RECORD_AUDIO'] }),
+    /RECORD_AUDIO/,
+  ],
   [
     'the notification permission missing',
     (c) => ({ ...c, permissions: c.permissions.filter((p) => !p.endsWith('POST_NOTIFICATIONS')) }),

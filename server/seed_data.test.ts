@@ -142,8 +142,13 @@ describe('the demo receipt picture', () => {
       progressive: false,
     });
     // The band at the top is the accent; the paper below it is light.
-    const { data } = await sharp(bytes).extract({ left: 80, top: 8, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true });
-    expect(Math.abs((data[0] ?? 0) - 200) + Math.abs((data[1] ?? 0) - 20) + Math.abs((data[2] ?? 0) - 30)).toBeLessThan(40);
+    const { data } = await sharp(bytes)
+      .extract({ left: 80, top: 8, width: 1, height: 1 })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(Math.abs((data[0] ?? 0) - 200) + Math.abs((data[1] ?? 0) - 20) + Math.abs((data[2] ?? 0) - 30)).toBeLessThan(
+      40,
+    );
     expect(await decodableImageKind(bytes)).toBe('jpg');
     expect(bytes.length).toBeLessThan(8000);
   });
@@ -182,7 +187,10 @@ describe('the load members', () => {
   test("the 'bench' seed has members with one tanda of 10 and of 1,000 rounds", async () => {
     const server = await startTestServer({ seed: 'bench' });
     try {
-      for (const [phone, count] of [[BENCH_ROUNDS_SMALL_PHONE, 10], [BENCH_ROUNDS_LARGE_PHONE, 1_000]] as const) {
+      for (const [phone, count] of [
+        [BENCH_ROUNDS_SMALL_PHONE, 10],
+        [BENCH_ROUNDS_LARGE_PHONE, 1_000],
+      ] as const) {
         const token = await signIn(server, phone);
         const [tanda, ...more] = await getJson<TandaRecord[]>(server, token, '/tandas');
         expect(more).toHaveLength(0);

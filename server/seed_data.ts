@@ -71,9 +71,7 @@ function inserter(db: Db) {
     round: db.prepare<[number, number, number | null, string, RoundStatus]>(
       'INSERT INTO rounds (tanda_id, round_number, beneficiary_id, due_date, status) VALUES (?, ?, ?, ?, ?)',
     ),
-    payment: db.prepare<
-      [number, number, number, PaymentStatus, string, string | null, string | null, string | null]
-    >(
+    payment: db.prepare<[number, number, number, PaymentStatus, string, string | null, string | null, string | null]>(
       `INSERT INTO payments (round_id, member_id, amount, status, due_date, paid_at, method, comprobante_file)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
@@ -159,7 +157,14 @@ export function seedDemo(db: Db, writeReceipt: ReceiptWriter): void {
       status: 'active',
       startsAt: '2026-08-03',
       totalTurns: 6,
-      members: [[carla, 1], [diego, 2], [ana, 3], [beto, 4], [elena, 5], [fernando, 6]],
+      members: [
+        [carla, 1],
+        [diego, 2],
+        [ana, 3],
+        [beto, 4],
+        [elena, 5],
+        [fernando, 6],
+      ],
       rounds: [
         {
           beneficiary: carla,
@@ -210,7 +215,15 @@ export function seedDemo(db: Db, writeReceipt: ReceiptWriter): void {
       status: 'active',
       startsAt: '2026-10-05T09:00:00-06:00',
       totalTurns: 6,
-      members: [[gaby, 1], [hugo, 2], [carla, 3], [elena, 4], [diego, 5], [fernando, 6], [ana, null]],
+      members: [
+        [gaby, 1],
+        [hugo, 2],
+        [carla, 3],
+        [elena, 4],
+        [diego, 5],
+        [fernando, 6],
+        [ana, null],
+      ],
       rounds: [
         {
           beneficiary: gaby,
@@ -265,7 +278,12 @@ export function seedDemo(db: Db, writeReceipt: ReceiptWriter): void {
       status: 'completed',
       startsAt: '2026-01-15',
       totalTurns: 4,
-      members: [[ana, 1], [carla, 2], [hugo, 3], [gaby, 4]],
+      members: [
+        [ana, 1],
+        [carla, 2],
+        [hugo, 3],
+        [gaby, 4],
+      ],
       rounds: [
         {
           beneficiary: ana,
@@ -301,7 +319,10 @@ export function seedDemo(db: Db, writeReceipt: ReceiptWriter): void {
       status: 'draft',
       startsAt: '2026-12-01',
       totalTurns: 10,
-      members: [[carla, 1], [ana, 2]],
+      members: [
+        [carla, 1],
+        [ana, 2],
+      ],
       rounds: [],
     },
     {
@@ -312,7 +333,12 @@ export function seedDemo(db: Db, writeReceipt: ReceiptWriter): void {
       status: 'cancelled',
       startsAt: '2026-03-02',
       totalTurns: 4,
-      members: [[diego, 1], [elena, 2], [fernando, 3], [ana, 4]],
+      members: [
+        [diego, 1],
+        [elena, 2],
+        [fernando, 3],
+        [ana, 4],
+      ],
       rounds: [
         {
           beneficiary: diego,
@@ -331,7 +357,11 @@ export function seedDemo(db: Db, writeReceipt: ReceiptWriter): void {
       status: 'active',
       startsAt: '2026-09-01',
       totalTurns: 3,
-      members: [[beto, 1], [hugo, 2], [diego, 3]],
+      members: [
+        [beto, 1],
+        [hugo, 2],
+        [diego, 3],
+      ],
       rounds: [
         {
           beneficiary: beto,
@@ -384,7 +414,13 @@ function seedRoundCases(db: Db, { ana, carla, diego, elena, fernando }: RoundCas
   const member = db.prepare<[number, number, number | null]>(
     'INSERT INTO tanda_members (tanda_id, member_id, turn_number) VALUES (?, ?, ?)',
   );
-  for (const [who, turn] of [[carla, 1], [ana, 2], [diego, 3], [elena, null]] as const) member.run(tanda, who, turn);
+  for (const [who, turn] of [
+    [carla, 1],
+    [ana, 2],
+    [diego, 3],
+    [elena, null],
+  ] as const)
+    member.run(tanda, who, turn);
   const round = db.prepare<[number, number, number, string, string | null]>(
     'INSERT INTO rounds (tanda_id, round_number, beneficiary_id, due_date, status) VALUES (?, ?, ?, ?, ?)',
   );
@@ -394,11 +430,53 @@ function seedRoundCases(db: Db, { ana, carla, diego, elena, fernando }: RoundCas
   );
   type Pay = [member: number, status: string | null, paidAt: string | null];
   const rounds: [number, string, string | null, Pay[]][] = [
-    [carla, '2026-06-01', 'closed', [[ana, 'paid', '2026-05-30 18:20'], [diego, 'paid', '2026-06-01'], [elena, null, null]]],
-    [ana, '2026-06-08', 'closed', [[carla, 'paid', '2026-06-07'], [diego, 'late', null], [elena, null, '2026-06-09']]],
-    [diego, '2026-06-15', 'closed', [[ana, 'paid', '2026-06-14'], [carla, 'paid', '2026-06-15']]],
-    [carla, '2026-06-22', 'closed', [[ana, 'paid', '2026-06-21'], [diego, 'paid', '2026-06-22']]],
-    [fernando, '2026-06-29', null, [[ana, 'pending', null], [carla, null, null]]],
+    [
+      carla,
+      '2026-06-01',
+      'closed',
+      [
+        [ana, 'paid', '2026-05-30 18:20'],
+        [diego, 'paid', '2026-06-01'],
+        [elena, null, null],
+      ],
+    ],
+    [
+      ana,
+      '2026-06-08',
+      'closed',
+      [
+        [carla, 'paid', '2026-06-07'],
+        [diego, 'late', null],
+        [elena, null, '2026-06-09'],
+      ],
+    ],
+    [
+      diego,
+      '2026-06-15',
+      'closed',
+      [
+        [ana, 'paid', '2026-06-14'],
+        [carla, 'paid', '2026-06-15'],
+      ],
+    ],
+    [
+      carla,
+      '2026-06-22',
+      'closed',
+      [
+        [ana, 'paid', '2026-06-21'],
+        [diego, 'paid', '2026-06-22'],
+      ],
+    ],
+    [
+      fernando,
+      '2026-06-29',
+      null,
+      [
+        [ana, 'pending', null],
+        [carla, null, null],
+      ],
+    ],
   ];
   rounds.forEach(([beneficiary, dueDate, status, payments], index) => {
     const roundId = Number(round.run(tanda, index + 1, beneficiary, dueDate, status).lastInsertRowid);

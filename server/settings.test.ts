@@ -9,7 +9,11 @@ describe('limits from the environment', () => {
       [],
       '/tmp',
     );
-    expect(settings.limits).toEqual({ signInsPerClient: 5, tokenLifetimeMs: 7 * 24 * 60 * 60 * 1000, uploadsAtOnce: 2 });
+    expect(settings.limits).toEqual({
+      signInsPerClient: 5,
+      tokenLifetimeMs: 7 * 24 * 60 * 60 * 1000,
+      uploadsAtOnce: 2,
+    });
     expect(readSettings(env({}), [], '/tmp').limits).toEqual({});
   });
 

@@ -36,8 +36,7 @@ export interface PaymentForUpload {
 }
 
 export type AttachOutcome =
-  | { attached: true; previousFile: string | null }
-  | { attached: false; status: PaymentStatus | null };
+  { attached: true; previousFile: string | null } | { attached: false; status: PaymentStatus | null };
 
 const MEMBER_COLUMNS = `
   m.id, m.name, m.email, m.phone, o.id AS tenant_id, o.name AS tenant_name
@@ -85,9 +84,7 @@ function prepareStatements(db: Db) {
       'SELECT comprobante_file AS file FROM payments WHERE comprobante_file IS NOT NULL',
     ),
     tandas: db.prepare<[number], TandaRecord>(`SELECT ${TANDA_COLUMNS} WHERE tm.member_id = ? ORDER BY t.id`),
-    tanda: db.prepare<[number, number], TandaRecord>(
-      `SELECT ${TANDA_COLUMNS} WHERE tm.member_id = ? AND t.id = ?`,
-    ),
+    tanda: db.prepare<[number, number], TandaRecord>(`SELECT ${TANDA_COLUMNS} WHERE tm.member_id = ? AND t.id = ?`),
     rounds: db.prepare<{ member: number; tanda: number }, RoundRow>(
       `SELECT ${ROUND_COLUMNS} WHERE r.tanda_id = @tanda ORDER BY r.round_number`,
     ),

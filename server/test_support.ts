@@ -167,7 +167,13 @@ export function spawnService(dataDir: string, env: Record<string, string> = {}):
 
 /** Resident memory of a process in bytes. */
 export function residentBytes(pid: number): number {
-  return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)]).toString().trim()) * 1024;
+  return (
+    Number(
+      execFileSync('ps', ['-o', 'rss=', '-p', String(pid)])
+        .toString()
+        .trim(),
+    ) * 1024
+  );
 }
 
 export function bearer(token: string): Record<string, string> {

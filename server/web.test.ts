@@ -227,19 +227,24 @@ describe('headers', () => {
     );
   };
 
-  test.each(['/', '/tandas/7', '/assets/app.js'])('%s: scripts of this origin only, never framed, no referrer', async (url) => {
-    const reply = await server.request({ path: url });
-    const csp = directives(reply);
-    expect(csp.get('script-src')).toBe("'self'");
-    expect(csp.get('default-src')).toBe("'self'");
-    expect(csp.get('object-src')).toBe("'none'");
-    expect(csp.get('frame-ancestors')).toBe("'none'");
-    // Receipts come from the public address, picked photos from blob: and data: addresses.
-    expect(csp.get('img-src')?.split(' ')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', server.baseUrl]));
-    expect(reply.headers['x-frame-options']).toBe('DENY');
-    expect(reply.headers['referrer-policy']).toBe('no-referrer');
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-  });
+  test.each(['/', '/tandas/7', '/assets/app.js'])(
+    '%s: scripts of this origin only, never framed, no referrer',
+    async (url) => {
+      const reply = await server.request({ path: url });
+      const csp = directives(reply);
+      expect(csp.get('script-src')).toBe("'self'");
+      expect(csp.get('default-src')).toBe("'self'");
+      expect(csp.get('object-src')).toBe("'none'");
+      expect(csp.get('frame-ancestors')).toBe("'none'");
+      // Receipts come from the public address, picked photos from blob: and data: addresses.
+      expect(csp.get('img-src')?.split(' ')).toEqual(
+        expect.arrayContaining(["'self'", 'data:', 'blob:', server.baseUrl]),
+      );
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+      expect(reply.headers['referrer-policy']).toBe('no-referrer');
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   test.each([
     ['GET', '/api/v1/tandas', 401],

@@ -10,7 +10,10 @@ export const THEME_BACKGROUND: Rgb = [9, 9, 11];
 export function parseCssColour(text: string): { rgb: Rgb; alpha: number } {
   const match = /^rgba?\(\s*(\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\s*\)$/.exec(text.trim());
   if (!match) throw new Error(`not an rgb() colour: ${text}`);
-  return { rgb: [Number(match[1]), Number(match[2]), Number(match[3])], alpha: match[4] === undefined ? 1 : Number(match[4]) };
+  return {
+    rgb: [Number(match[1]), Number(match[2]), Number(match[3])],
+    alpha: match[4] === undefined ? 1 : Number(match[4]),
+  };
 }
 
 /** Relative luminance, 0 (black) to 1 (white). */

@@ -8,7 +8,10 @@ import { phoneContext, PHONE_VIEWPORT } from './chromium';
  * A phone whose text is twice as large: the same screen at half the CSS width and height, so that
  * every size the app sets in logical pixels takes twice the room it had.
  */
-export function largeTextContext(browser: Browser, extra: Parameters<typeof phoneContext>[1] = {}): Promise<BrowserContext> {
+export function largeTextContext(
+  browser: Browser,
+  extra: Parameters<typeof phoneContext>[1] = {},
+): Promise<BrowserContext> {
   return phoneContext(browser, {
     viewport: { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 },
     deviceScaleFactor: 4,
@@ -22,7 +25,9 @@ export async function cutTexts(page: import('playwright-core').Page): Promise<st
     const cut: string[] = [];
     const width = document.documentElement.clientWidth;
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      const own = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && /[\p{L}\p{N}]/u.test(node.textContent ?? ''));
+      const own = Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && /[\p{L}\p{N}]/u.test(node.textContent ?? ''),
+      );
       if (!own) continue;
       const box = element.getBoundingClientRect();
       // Pages of the stack below the shown one are laid out too, hidden: only what is seen counts.
@@ -30,10 +35,18 @@ export async function cutTexts(page: import('playwright-core').Page): Promise<st
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
       const text = (element.textContent ?? '').trim().slice(0, 60);
-      if (style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1) cut.push(`ellipsised: ${text}`);
-      else if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && element.scrollHeight > element.clientHeight + 1)
+      if (style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1)
+        cut.push(`ellipsised: ${text}`);
+      else if (
+        style.webkitLineClamp !== 'none' &&
+        style.webkitLineClamp !== '' &&
+        element.scrollHeight > element.clientHeight + 1
+      )
         cut.push(`line-clamped: ${text}`);
-      else if (style.overflow !== 'visible' && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1))
+      else if (
+        style.overflow !== 'visible' &&
+        (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+      )
         cut.push(`clipped: ${text}`);
       else if (box.right > width + 1 || box.left < -1) cut.push(`off screen: ${text}`);
       // A box too narrow for its words breaks them letter by letter: nothing is hidden, yet
@@ -64,7 +77,8 @@ export async function assertNoTextCut(page: import('playwright-core').Page, wher
 export async function smallTapTargets(page: import('playwright-core').Page): Promise<string[]> {
   return page.evaluate(() => {
     const small: string[] = [];
-    const selector = 'button, a[href], input, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"]';
+    const selector =
+      'button, a[href], input, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"]';
     for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || element.closest('[aria-hidden="true"]')) continue;

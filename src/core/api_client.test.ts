@@ -40,7 +40,11 @@ describe('parseApiError', () => {
     ['receive timeout', failure('ERR_RECEIVE_TIMEOUT'), 'Sin conexión con el servidor. Verifica tu red.'],
     ['connection error', failure('ERR_NETWORK'), 'No se pudo conectar al servidor.'],
     ['refused', failure('ECONNREFUSED'), 'No se pudo conectar al servidor.'],
-    ['a message body wins over a timeout kind', Object.assign(failure('ERR_RECEIVE_TIMEOUT', { status: 500, data: { message: 'x' } })), 'x'],
+    [
+      'a message body wins over a timeout kind',
+      Object.assign(failure('ERR_RECEIVE_TIMEOUT', { status: 500, data: { message: 'x' } })),
+      'x',
+    ],
     ['cancelled', failure(AxiosError.ERR_CANCELED), 'Error de red: boom'],
     ['no message', failure(undefined, undefined, ''), 'Error de red: null'],
     ['not an HTTP failure', new TypeError('no es un mapa'), 'no es un mapa'],
@@ -152,7 +156,9 @@ describe('time limits', () => {
 
   test('a server that never answers a GET runs into a time-out', async () => {
     behaviour = () => {};
-    const error = await client().get('/me').catch((e: unknown) => e);
+    const error = await client()
+      .get('/me')
+      .catch((e: unknown) => e);
     expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
   });
 
@@ -179,7 +185,9 @@ describe('time limits', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('[{"id":');
     };
-    const error = await client().get('/tandas').catch((e: unknown) => e);
+    const error = await client()
+      .get('/tandas')
+      .catch((e: unknown) => e);
     expect(failureKind(error as AxiosError)).toBe('receiveTimeout');
     expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
   });
@@ -280,7 +288,7 @@ describe('time limits', () => {
     expect(parseApiError(error)).toBe('Error de red: La respuesta del servidor es demasiado grande (más de 10 MB).');
   });
 
-  test('the cap holds without axios\'s own size check, which only its Node adapter has', async () => {
+  test("the cap holds without axios's own size check, which only its Node adapter has", async () => {
     // As the browser and phone adapters do: the answer's size is left to the app.
     const node = getAdapter('http');
     const sizeBlind: AxiosAdapter = (config) => node({ ...config, maxContentLength: -1 });

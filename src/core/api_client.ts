@@ -280,27 +280,30 @@ export function createServiceClient(options: ClientOptions): AxiosInstance {
     }
     return config;
   });
-  client.interceptors.response.use((response) => {
-    // A redirect of a service address away from the service (followed by the platform): its
-    // answer is not the service's and is not handed to the app.
-    const final = finalAddress(response.request);
-    if (final !== null && isServiceAddress(client.getUri(response.config), options.baseURL)) {
-      if (!isServiceAddress(final, options.baseURL)) {
-        throw new AxiosError(
-          'La respuesta llegó de una dirección fuera del servicio.',
-          OUTSIDE_SERVICE_CODE,
-          response.config,
-          response.request,
-        );
+  client.interceptors.response.use(
+    (response) => {
+      // A redirect of a service address away from the service (followed by the platform): its
+      // answer is not the service's and is not handed to the app.
+      const final = finalAddress(response.request);
+      if (final !== null && isServiceAddress(client.getUri(response.config), options.baseURL)) {
+        if (!isServiceAddress(final, options.baseURL)) {
+          throw new AxiosError(
+            'La respuesta llegó de una dirección fuera del servicio.',
+            OUTSIDE_SERVICE_CODE,
+            response.config,
+            response.request,
+          );
+        }
       }
-    }
-    return response;
-  }, (error: unknown) => {
-    if (error instanceof AxiosError) {
-      error.message = failureMessage(failureKind(error), error);
-    }
-    return Promise.reject(error);
-  });
+      return response;
+    },
+    (error: unknown) => {
+      if (error instanceof AxiosError) {
+        error.message = failureMessage(failureKind(error), error);
+      }
+      return Promise.reject(error);
+    },
+  );
   return client;
 }
 

@@ -41,8 +41,19 @@ const part = (text: string | undefined): number => (text === undefined ? 0 : Num
 export function parseIsoDay(text: string): CalendarDay | null {
   const match = ISO_8601.exec(text);
   if (match === null) return null;
-  const [, yearText = '', monthText = '', dayText = '', hourText, minuteText, secondText, zone, sign, zoneHours, zoneMinutes] =
-    match;
+  const [
+    ,
+    yearText = '',
+    monthText = '',
+    dayText = '',
+    hourText,
+    minuteText,
+    secondText,
+    zone,
+    sign,
+    zoneHours,
+    zoneMinutes,
+  ] = match;
   const date: CalendarDay = { year: Number(yearText), month: Number(monthText), day: Number(dayText) };
   if (date.month < 1 || date.month > 12 || date.day < 1 || date.day > daysInMonth(date.year, date.month)) return null;
   const [hour, minute, second] = [part(hourText), part(minuteText), part(secondText)];

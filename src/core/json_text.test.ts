@@ -16,8 +16,16 @@ describe('the text form of decoded JSON', () => {
       { a: [1, [2, 3], { b: [] }, {}], c: { d: { e: 'f' } } },
       'a: [1, [2, 3], {b: []}, {}]\nc: {d: {e: f}}',
     ],
-    ['numbers', { i: 500, r: 500.5, n: -0.25, big: 1e21, tiny: 1.5e-7 }, 'i: 500\nr: 500.5\nn: -0.25\nbig: 1000000000000000000000\ntiny: 0.00000015'],
-    ['null, flags and texts with quotes', { a: null, b: true, c: false, d: 'dijo "no"' }, 'a: null\nb: true\nc: false\nd: dijo "no"'],
+    [
+      'numbers',
+      { i: 500, r: 500.5, n: -0.25, big: 1e21, tiny: 1.5e-7 },
+      'i: 500\nr: 500.5\nn: -0.25\nbig: 1000000000000000000000\ntiny: 0.00000015',
+    ],
+    [
+      'null, flags and texts with quotes',
+      { a: null, b: true, c: false, d: 'dijo "no"' },
+      'a: null\nb: true\nc: false\nd: dijo "no"',
+    ],
     ['an empty text', { message: '' }, 'message: '],
   ])('%s', (_label, body, expected) => {
     expect(lines(body)).toBe(expected);

@@ -182,8 +182,9 @@ describe('the local service speaks what the app reads', () => {
     phones.forEach((p) => text(p, 'phone'));
     expect(phones.some((p) => text(p, 'phone') !== null)).toBe(true);
 
-    const payments = (await Promise.all(tandas.map(async (t) => ({ tandaId: id(t), list: await getMyPayments(id(t)) }))))
-      .flatMap(({ tandaId, list }) => list.map((payment) => ({ tandaId, payment })));
+    const payments = (
+      await Promise.all(tandas.map(async (t) => ({ tandaId: id(t), list: await getMyPayments(id(t)) })))
+    ).flatMap(({ tandaId, list }) => list.map((payment) => ({ tandaId, payment })));
     for (const { payment } of payments) {
       id(payment);
       num(payment, 'round_number');

@@ -2,7 +2,13 @@ import { File as FsFile } from 'expo-file-system';
 import { Linking, Share as TextShare } from 'react-native';
 import Share from 'react-native-share';
 
-import { PREPARING_TEXT, SHARE_FAILED_TEXT, SHARE_SUBJECT, WhatsAppService, type ShareContext } from './whatsapp_service';
+import {
+  PREPARING_TEXT,
+  SHARE_FAILED_TEXT,
+  SHARE_SUBJECT,
+  WhatsAppService,
+  type ShareContext,
+} from './whatsapp_service';
 
 jest.mock('react-native-share', () => ({ __esModule: true, default: { open: jest.fn() } }));
 jest.mock('expo-file-system', () => {
@@ -18,7 +24,8 @@ jest.mock('expo-file-system', () => {
 
 const PHONE = '+52 (55) 1234-5678';
 const RECEIPT = 'https://tolmi.test/receipts/abc.jpg';
-const MESSAGE = 'Hola, te envío mi comprobante de pago.\nRonda #3 · Monto: $500 MXN\nPor favor confírmalo cuando puedas.';
+const MESSAGE =
+  'Hola, te envío mi comprobante de pago.\nRonda #3 · Monto: $500 MXN\nPor favor confírmalo cuando puedas.';
 const APP_LINK = /^whatsapp:\/\/send\?phone=525512345678&text=/;
 const WEB_LINK = /^https:\/\/wa\.me\/525512345678\?text=/;
 
@@ -93,7 +100,12 @@ describe('sharing a receipt on the phone', () => {
     [
       'opening the app link fails',
       { can: () => true, open: (url) => (url.startsWith('whatsapp:') ? failing() : Promise.resolve(true)) },
-      ['can whatsapp://send', 'open whatsapp://send', 'can https://wa.me/525512345678', 'open https://wa.me/525512345678'],
+      [
+        'can whatsapp://send',
+        'open whatsapp://send',
+        'can https://wa.me/525512345678',
+        'open https://wa.me/525512345678',
+      ],
     ],
   ])('%s', async (_label, setup, expected) => {
     setUp(setup);
@@ -134,7 +146,11 @@ describe('sharing a receipt on the phone', () => {
   const DOWNLOAD = `download ${RECEIPT} -> file:///cache/comprobante_temp.jpg`;
   test.each<[string, Setup, string[]]>([
     ['the download fails (an error status)', { download: failing }, [PREPARING, DOWNLOAD, 'bar hidden', 'text sheet']],
-    ['the file sheet fails', { fileSheet: failing }, [PREPARING, DOWNLOAD, 'bar hidden', 'file sheet', 'bar hidden', 'text sheet']],
+    [
+      'the file sheet fails',
+      { fileSheet: failing },
+      [PREPARING, DOWNLOAD, 'bar hidden', 'file sheet', 'bar hidden', 'text sheet'],
+    ],
   ])('%s: the message alone follows, with no message bar about it', async (_label, setup, expected) => {
     setUp(setup);
     await share();

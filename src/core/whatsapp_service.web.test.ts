@@ -1,8 +1,15 @@
-import { PREPARING_TEXT, SHARE_FAILED_TEXT, SHARE_SUBJECT, WhatsAppService, type ShareContext } from './whatsapp_service.web';
+import {
+  PREPARING_TEXT,
+  SHARE_FAILED_TEXT,
+  SHARE_SUBJECT,
+  WhatsAppService,
+  type ShareContext,
+} from './whatsapp_service.web';
 
 // The browser's pieces, stubbed where the page meets them: window.open, fetch, the Web Share API.
 const RECEIPT = 'http://127.0.0.1:8787/receipts/abc.jpg';
-const MESSAGE = 'Hola, te envío mi comprobante de pago.\nRonda #3 · Monto: $500 MXN\nPor favor confírmalo cuando puedas.';
+const MESSAGE =
+  'Hola, te envío mi comprobante de pago.\nRonda #3 · Monto: $500 MXN\nPor favor confírmalo cuando puedas.';
 
 let log: string[];
 let shown: boolean;
@@ -71,12 +78,28 @@ describe('sharing a receipt in the browser', () => {
 
   test.each<[string, Browser, string[]]>([
     ['a receipt answering 404', { answer: 404 }, [PREPARING, `fetch ${RECEIPT}`, 'bar hidden', 'share text']],
-    ['a browser that cannot share files', { canShareFiles: false }, [PREPARING, `fetch ${RECEIPT}`, 'bar hidden', 'bar hidden', 'share text']],
-    ['a dismissed sheet', { share: dismissal }, [PREPARING, `fetch ${RECEIPT}`, 'bar hidden', 'share file comprobante_temp.jpg']],
+    [
+      'a browser that cannot share files',
+      { canShareFiles: false },
+      [PREPARING, `fetch ${RECEIPT}`, 'bar hidden', 'bar hidden', 'share text'],
+    ],
+    [
+      'a dismissed sheet',
+      { share: dismissal },
+      [PREPARING, `fetch ${RECEIPT}`, 'bar hidden', 'share file comprobante_temp.jpg'],
+    ],
     [
       'a refused file share and a refused text share',
       { share: refusal },
-      [PREPARING, `fetch ${RECEIPT}`, 'bar hidden', 'share file comprobante_temp.jpg', 'bar hidden', 'share text', FAILED],
+      [
+        PREPARING,
+        `fetch ${RECEIPT}`,
+        'bar hidden',
+        'share file comprobante_temp.jpg',
+        'bar hidden',
+        'share text',
+        FAILED,
+      ],
     ],
     ['no Web Share API at all', { share: null }, [PREPARING, `fetch ${RECEIPT}`, 'bar hidden', 'bar hidden', FAILED]],
   ])('%s', async (_label, setup, expected) => {

@@ -46,14 +46,21 @@ function reusing(current: NavState | undefined, wanted: NavState): NavState {
   let same = current !== undefined;
   const routes = wanted.routes.map((route, i) => {
     const old = current?.routes[i];
-    same = same && old?.key !== undefined && old.name === route.name && ownParams(old.params) === ownParams(route.params);
+    same =
+      same && old?.key !== undefined && old.name === route.name && ownParams(old.params) === ownParams(route.params);
     if (!same || old === undefined) return withFreshKeys({ routes: [route] }).routes[0] ?? route;
     return { ...route, key: old.key, ...(route.state === undefined ? {} : { state: reusing(old.state, route.state) }) };
   });
   const complete =
     current?.key === undefined
       ? {}
-      : { stale: false as const, type: current.type, key: current.key, routeNames: current.routeNames, preloadedRoutes: [] };
+      : {
+          stale: false as const,
+          type: current.type,
+          key: current.key,
+          routeNames: current.routeNames,
+          preloadedRoutes: [],
+        };
   return { ...wanted, ...complete, routes, index: wanted.index ?? routes.length - 1 };
 }
 

@@ -114,7 +114,8 @@ export class MemberCaches {
   private openFor(memberKey: string | null): Open {
     const client = this.newClient();
     const fresh = new Set<string>();
-    if (memberKey === null) return { memberKey, client, restored: Promise.resolve(), stop: () => {}, persisted: null, fresh };
+    if (memberKey === null)
+      return { memberKey, client, restored: Promise.resolve(), stop: () => {}, persisted: null, fresh };
     const persisted = memberPersister(memberKey);
     const restoreStarted = Date.now();
     const options = {

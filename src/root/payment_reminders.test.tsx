@@ -61,7 +61,9 @@ describe('payment reminders', () => {
   const server = useTestServer(() => ({
     'POST /login': signInAs,
     'POST /logout': { body: {} },
-    'GET /tandas': ({ headers }) => ({ body: isBeto(headers.authorization) ? [FAMILIA, COMPADRES] : [FAMILIA, CERRADA] }),
+    'GET /tandas': ({ headers }) => ({
+      body: isBeto(headers.authorization) ? [FAMILIA, COMPADRES] : [FAMILIA, CERRADA],
+    }),
     'GET /tandas/7/my-payments': ({ headers }) => ({ body: isBeto(headers.authorization) ? [] : ANA_PAYMENTS }),
     'GET /tandas/8/my-payments': { body: BETO_PAYMENTS },
     'GET /tandas/9/my-payments': { body: [ANA_PAYMENTS[0]] },
@@ -218,7 +220,9 @@ describe('payment reminders', () => {
 
     await openProfile();
     fireEvent.press(screen.getByTestId('sign-out-entry'));
-    fireEvent.press(within(await screen.findByTestId('sign-out-question-box')).getByRole('button', { name: 'Cerrar sesión' }));
+    fireEvent.press(
+      within(await screen.findByTestId('sign-out-question-box')).getByRole('button', { name: 'Cerrar sesión' }),
+    );
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(phone.scheduled()).toEqual([]);
 

@@ -45,7 +45,9 @@ const LIST_HASH = hashKey(tandaKeys.list());
 
 /** A change of held data that the reminders are built from. */
 function feedsReminders(query: Query): boolean {
-  return query.queryHash === LIST_HASH || idOf(query, paymentKeys.mine) !== null || idOf(query, tandaKeys.detail) !== null;
+  return (
+    query.queryHash === LIST_HASH || idOf(query, paymentKeys.mine) !== null || idOf(query, tandaKeys.detail) !== null
+  );
 }
 
 /**
@@ -62,7 +64,9 @@ export function ReminderSync() {
   useEffect(() => {
     if (!loaded) return;
     const rebuild = () =>
-      void rebuildReminders(() => (remindersOn(settings.state) ? reminderSchedule(heldData(client), new Date()) : null));
+      void rebuildReminders(() =>
+        remindersOn(settings.state) ? reminderSchedule(heldData(client), new Date()) : null,
+      );
     rebuild();
     return client.getQueryCache().subscribe((event) => {
       const fetched = event.type === 'updated' && event.action.type === 'success';

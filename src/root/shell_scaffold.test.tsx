@@ -43,7 +43,9 @@ test.each([
 });
 
 describe('shell', () => {
-  const server = useTestServer(() => ({ 'GET /tandas': { body: [{ id: 3, name: 'Tanda Familiar', amount: 500, frequency: 'weekly', status: 'active' }] } }));
+  const server = useTestServer(() => ({
+    'GET /tandas': { body: [{ id: 3, name: 'Tanda Familiar', amount: 500, frequency: 'weekly', status: 'active' }] },
+  }));
 
   test.each([
     ['/tandas/3/rounds/8', 'Tandas', 'Perfil'],
@@ -95,32 +97,35 @@ describe('shell', () => {
     expect(server().requests('GET /tandas')).toHaveLength(1);
   });
 
-  test.each<Href>(['/tandas/3', '/tandas/3/rounds/8'])('"Perfil" from %s, then back: the list page that was kept, not the deep page', async (start) => {
-    server().route('GET /tandas/3', { body: { id: 3, name: 'Tanda Familiar' } });
-    server().route('GET /tandas/3/rounds/8', { body: { id: 8, round_number: 2, payments: [] } });
-    const view = await renderApp('/tandas');
-    await screen.findByText('Tanda Familiar');
-    act(() => push(start));
-    await waitFor(() => expect(view.getPathname()).toBe(start));
-    const listKey = listPageKey(view.getRouterState());
-    expect(listKey).toBeDefined();
-    // A quick second tap opens no second profile.
-    fireEvent.press(tab('Perfil'));
-    fireEvent.press(tab('Perfil'));
-    await waitFor(() => expect(view.getPathname()).toBe('/profile'));
-    expect(isSelected('Perfil')).toBe(true);
-    await pause(100);
-    // Only the list page stays beneath the profile.
-    expect(stacks(view.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas', 'profile']]);
-    act(() => pop());
-    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
-    expect(isSelected('Tandas')).toBe(true);
-    expect(stacks(view.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas'], ['index']]);
-    expect(listPageKey(view.getRouterState())).toBe(listKey);
-    expect(screen.queryByText('Detalle de tanda')).toBeNull();
-    expect(screen.queryByText('Detalle de ronda')).toBeNull();
-    expect(server().requests('GET /tandas')).toHaveLength(1);
-  });
+  test.each<Href>(['/tandas/3', '/tandas/3/rounds/8'])(
+    '"Perfil" from %s, then back: the list page that was kept, not the deep page',
+    async (start) => {
+      server().route('GET /tandas/3', { body: { id: 3, name: 'Tanda Familiar' } });
+      server().route('GET /tandas/3/rounds/8', { body: { id: 8, round_number: 2, payments: [] } });
+      const view = await renderApp('/tandas');
+      await screen.findByText('Tanda Familiar');
+      act(() => push(start));
+      await waitFor(() => expect(view.getPathname()).toBe(start));
+      const listKey = listPageKey(view.getRouterState());
+      expect(listKey).toBeDefined();
+      // A quick second tap opens no second profile.
+      fireEvent.press(tab('Perfil'));
+      fireEvent.press(tab('Perfil'));
+      await waitFor(() => expect(view.getPathname()).toBe('/profile'));
+      expect(isSelected('Perfil')).toBe(true);
+      await pause(100);
+      // Only the list page stays beneath the profile.
+      expect(stacks(view.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas', 'profile']]);
+      act(() => pop());
+      await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
+      expect(isSelected('Tandas')).toBe(true);
+      expect(stacks(view.getRouterState())).toEqual([['__root'], ['(shell)'], ['tandas'], ['index']]);
+      expect(listPageKey(view.getRouterState())).toBe(listKey);
+      expect(screen.queryByText('Detalle de tanda')).toBeNull();
+      expect(screen.queryByText('Detalle de ronda')).toBeNull();
+      expect(server().requests('GET /tandas')).toHaveLength(1);
+    },
+  );
 
   test('"Tandas" from a tanda returns to the list page that was there; again on the list changes nothing', async () => {
     const view = await renderApp('/tandas');

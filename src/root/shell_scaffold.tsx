@@ -26,7 +26,9 @@ const TABS: readonly Tab[] = [
   },
   {
     label: 'Perfil',
-    icon: ({ selected, color }) => <MaterialIcons name={selected ? 'person' : 'person-outline'} size={24} color={color} />,
+    icon: ({ selected, color }) => (
+      <MaterialIcons name={selected ? 'person' : 'person-outline'} size={24} color={color} />
+    ),
     location: '/profile',
   },
 ];

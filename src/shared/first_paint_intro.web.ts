@@ -19,7 +19,9 @@ export function takeOverIntro(): number {
   const root = document.getElementById(FIRST_PAINT_ID);
   const spinner = root?.querySelector('.spinner');
   if (!root || !spinner || root.dataset.leaving === 'true') return 0;
-  const clock = spinner.getAnimations().find((animation) => (animation as CSSAnimation).animationName === CLOCK_ANIMATION);
+  const clock = spinner
+    .getAnimations()
+    .find((animation) => (animation as CSSAnimation).animationName === CLOCK_ANIMATION);
   const played = clock?.currentTime;
   const ms = typeof played === 'number' ? played : Number(played?.to('ms').value ?? NaN);
   root.dataset.leaving = 'true';

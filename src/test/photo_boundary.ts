@@ -61,7 +61,9 @@ export function pickerMock() {
   const launch = (source: string) => async (options: unknown) => {
     state.calls.push([source, options]);
     const asset = state.picks.length > 0 ? state.picks.shift() : DEFAULT_ASSET;
-    return asset === null || asset === undefined ? { canceled: true, assets: null } : { canceled: false, assets: [asset] };
+    return asset === null || asset === undefined
+      ? { canceled: true, assets: null }
+      : { canceled: false, assets: [asset] };
   };
   return {
     CameraType: { back: 'back', front: 'front' },

@@ -25,10 +25,20 @@ export async function startTestServer(routes: Record<string, Reply | Handler> = 
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
       const path = (req.url ?? '').replace(/^\/api\/v1/, '');
-      const request: Seen = { method: req.method ?? '', path, headers: req.headers, body: Buffer.concat(chunks).toString() };
+      const request: Seen = {
+        method: req.method ?? '',
+        path,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString(),
+      };
       seen.push(request);
       const entry = table[`${request.method} ${path}`];
-      const reply: Reply = entry === undefined ? { status: 404, body: { message: 'No encontrado.' } } : typeof entry === 'function' ? await entry(request) : entry;
+      const reply: Reply =
+        entry === undefined
+          ? { status: 404, body: { message: 'No encontrado.' } }
+          : typeof entry === 'function'
+            ? await entry(request)
+            : entry;
       const send = () => {
         if (res.destroyed) return;
         res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });

@@ -124,7 +124,13 @@ describe('text colours lightened for contrast', () => {
   const over = (hex: string, opacity: number, under: string) => {
     const top = rgb(hex);
     const bottom = rgb(under);
-    return `#${top.map((v, i) => Math.round(v * opacity + (bottom[i] ?? 0) * (1 - opacity)).toString(16).padStart(2, '0')).join('')}`;
+    return `#${top
+      .map((v, i) =>
+        Math.round(v * opacity + (bottom[i] ?? 0) * (1 - opacity))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`;
   };
   const hue = (hex: string) => {
     const [r, g, b] = rgb(hex).map((v) => v / 255) as [number, number, number];
@@ -150,7 +156,9 @@ describe('text colours lightened for contrast', () => {
   });
 
   test('the status text colour lightens red, blue and purple only', () => {
-    expect(['late', 'cancelled', 'completed', 'closed', 'review', 'paid', 'pending', 'draft'].map(statusTextColor)).toEqual([
+    expect(
+      ['late', 'cancelled', 'completed', 'closed', 'review', 'paid', 'pending', 'draft'].map(statusTextColor),
+    ).toEqual([
       TextColors.red,
       TextColors.red,
       TextColors.blue,
@@ -191,7 +199,9 @@ describe('text colours lightened for contrast', () => {
 
   test.each(KNOWN)('%s: a Spanish label, and its text reads at 4.5:1 on its own tint over a card', (status) => {
     expect(statusLabel(status)).not.toBe(status);
-    expect(contrast(statusTextColor(status), over(statusColor(status), 0.12, Colors.surface))).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(statusTextColor(status), over(statusColor(status), 0.12, Colors.surface))).toBeGreaterThanOrEqual(
+      4.5,
+    );
   });
 
   test('the statuses take five hues and grey; neutral grey is left to draft and unknown codes', () => {

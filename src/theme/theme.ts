@@ -86,13 +86,7 @@ export function withOpacity(color: string, opacity: number): string {
 }
 
 type TextStyleName =
-  | 'titleLarge'
-  | 'titleMedium'
-  | 'titleSmall'
-  | 'bodyLarge'
-  | 'bodyMedium'
-  | 'bodySmall'
-  | 'labelSmall';
+  'titleLarge' | 'titleMedium' | 'titleSmall' | 'bodyLarge' | 'bodyMedium' | 'bodySmall' | 'labelSmall';
 
 type AppTextStyle = { color: string; fontSize: number; fontWeight?: '600' | '700' };
 

@@ -11,8 +11,7 @@ import { forgetStoredMember, keepMember } from './stored_member';
 export { AuthState, SIGNED_OUT } from './auth_state';
 
 export const NO_CONNECTION_MESSAGE = 'Sin conexión. Verifica tu internet e intenta de nuevo.';
-export const NOT_REGISTERED_MESSAGE =
-  'Número no registrado. Contacta al organizador de tu tanda para que te inscriba.';
+export const NOT_REGISTERED_MESSAGE = 'Número no registrado. Contacta al organizador de tu tanda para que te inscriba.';
 
 const CONNECTION_WORDS = /connect|connection|network/;
 

@@ -15,11 +15,7 @@ export class AuthState {
    * the error is exactly what is given, so a call without one clears it.
    */
   copyWith(changes: AuthChanges = {}): AuthState {
-    return new AuthState(
-      changes.isLoading ?? this.isLoading,
-      changes.error ?? null,
-      changes.user ?? this.user,
-    );
+    return new AuthState(changes.isLoading ?? this.isLoading, changes.error ?? null, changes.user ?? this.user);
   }
 }
 

@@ -48,7 +48,11 @@ export function ContinueButton({ isValid, isLoading, scale, onPress }: Props) {
   const [readyLook] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const run = Animated.timing(readyLook, { toValue: canPress ? 1 : 0, duration: READY_LOOK_MS, useNativeDriver: false });
+    const run = Animated.timing(readyLook, {
+      toValue: canPress ? 1 : 0,
+      duration: READY_LOOK_MS,
+      useNativeDriver: false,
+    });
     run.start();
     return () => run.stop();
   }, [canPress, readyLook]);
@@ -95,7 +99,11 @@ export function ContinueButton({ isValid, isLoading, scale, onPress }: Props) {
 const styles = StyleSheet.create({
   place: { marginTop: Spacing.xl },
   // Behind the button, its own size: only the shadow around it shows.
-  glow: { ...StyleSheet.absoluteFill, borderRadius: Radius.lg, boxShadow: `0 6px 16px ${withOpacity(Colors.accent, 0.35)}` },
+  glow: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: Radius.lg,
+    boxShadow: `0 6px 16px ${withOpacity(Colors.accent, 0.35)}`,
+  },
   button: { borderRadius: Radius.lg, borderWidth: 1, overflow: 'hidden' },
   press: { minHeight: 54, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.lg },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },

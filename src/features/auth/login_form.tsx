@@ -35,11 +35,17 @@ export function LoginForm() {
   const rawDigits = digitsOf(field.value.text);
   const isValid = rawDigits.length >= MIN_PHONE_DIGITS;
 
-  const onChangeText = useCallback((proposed: string) => {
-    // The change event carries no caret; the formatter puts it at the end of any digits anyway.
-    const value = phoneFormatter({ text: proposed, selection: { start: proposed.length, end: proposed.length } }, dialCode);
-    setField((previous) => ({ value, edit: previous.edit + 1 }));
-  }, [dialCode]);
+  const onChangeText = useCallback(
+    (proposed: string) => {
+      // The change event carries no caret; the formatter puts it at the end of any digits anyway.
+      const value = phoneFormatter(
+        { text: proposed, selection: { start: proposed.length, end: proposed.length } },
+        dialCode,
+      );
+      setField((previous) => ({ value, edit: previous.edit + 1 }));
+    },
+    [dialCode],
+  );
 
   const clear = useCallback(() => setField((previous) => ({ value: EMPTY_FIELD, edit: previous.edit + 1 })), []);
 

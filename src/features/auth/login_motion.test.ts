@@ -1,13 +1,6 @@
 import { onTimeline } from '@/theme/curves';
 
-import {
-  BUTTON_PRESS_MS,
-  buttonScaleAt,
-  ENTRY_FADE,
-  ENTRY_MS,
-  ENTRY_SLIDE,
-  releasedScaleAt,
-} from './login_motion';
+import { BUTTON_PRESS_MS, buttonScaleAt, ENTRY_FADE, ENTRY_MS, ENTRY_SLIDE, releasedScaleAt } from './login_motion';
 
 const atMs = (ms: number, total: number) => ms / total;
 const entryFade = onTimeline(ENTRY_FADE, ENTRY_MS);

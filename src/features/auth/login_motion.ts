@@ -20,5 +20,4 @@ export const FOCUS_LOOK_MS = 200;
 export const READY_LOOK_MS = 250;
 
 export const buttonScaleAt = (t: number) => 1 - (1 - BUTTON_PRESSED_SCALE) * buttonPress(t);
-export const releasedScaleAt = (t: number) =>
-  BUTTON_PRESSED_SCALE + (1 - BUTTON_PRESSED_SCALE) * buttonRelease(t);
+export const releasedScaleAt = (t: number) => BUTTON_PRESSED_SCALE + (1 - BUTTON_PRESSED_SCALE) * buttonRelease(t);

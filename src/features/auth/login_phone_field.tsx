@@ -35,7 +35,16 @@ type Props = {
 };
 
 /** The phone box: country button, number input with its caret, and the clear button. */
-export function PhoneField({ field, flag, dialCode, countryName, onChangeText, onClear, onPickCountry, onSubmit }: Props) {
+export function PhoneField({
+  field,
+  flag,
+  dialCode,
+  countryName,
+  onChangeText,
+  onClear,
+  onPickCountry,
+  onSubmit,
+}: Props) {
   const inputRef = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const { focusLook, border } = useFocusLook(focused);
@@ -94,13 +103,20 @@ function useFocusLook(focused: boolean) {
   // Border colour and width are not native-driven properties, so the glow shares their JS-driven value.
   const [focusLook] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const run = Animated.timing(focusLook, { toValue: focused ? 1 : 0, duration: FOCUS_LOOK_MS, useNativeDriver: false });
+    const run = Animated.timing(focusLook, {
+      toValue: focused ? 1 : 0,
+      duration: FOCUS_LOOK_MS,
+      useNativeDriver: false,
+    });
     run.start();
     return () => run.stop();
   }, [focused, focusLook]);
   const border = useMemo(
     () => ({
-      borderColor: focusLook.interpolate({ inputRange: [0, 1], outputRange: [Colors.raised, withOpacity(Colors.accent, 0.6)] }),
+      borderColor: focusLook.interpolate({
+        inputRange: [0, 1],
+        outputRange: [Colors.raised, withOpacity(Colors.accent, 0.6)],
+      }),
       borderWidth: focusLook.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
     }),
     [focusLook],
@@ -135,8 +151,19 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   // Behind the box, its own size: only the shadow around it shows.
-  glow: { ...StyleSheet.absoluteFill, borderRadius: Radius.lg, boxShadow: `0 0 12px ${withOpacity(Colors.accent, 0.25)}` },
-  country: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, minHeight: 48, minWidth: 48, paddingHorizontal: Spacing.md },
+  glow: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: Radius.lg,
+    boxShadow: `0 0 12px ${withOpacity(Colors.accent, 0.25)}`,
+  },
+  country: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: Spacing.md,
+  },
   flag: { fontSize: 20 },
   dialCode: { color: Colors.accent, fontWeight: '700', fontSize: 15 },
   divider: { width: 1, alignSelf: 'stretch', marginVertical: Spacing.md, backgroundColor: Colors.raised },

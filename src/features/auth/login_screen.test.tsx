@@ -17,7 +17,8 @@ const HELP_LINE = '¿Problemas para acceder? Contacta al organizador de tu tanda
 const phoneField = () => screen.getByLabelText('Número de teléfono');
 const typePhone = (text: string) => fireEvent.changeText(phoneField(), text);
 const countrySelector = () => screen.getByRole('button', { name: /^País: / });
-const sentPhones = (seen: readonly { body: string }[]) => seen.map((r) => (JSON.parse(r.body) as { phone: string }).phone);
+const sentPhones = (seen: readonly { body: string }[]) =>
+  seen.map((r) => (JSON.parse(r.body) as { phone: string }).phone);
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 describe('login screen', () => {
@@ -71,7 +72,9 @@ describe('login screen', () => {
     const button = screen.getByRole('button', { name: 'Continuar' });
     expect(button).toBeEnabled();
     expect(screen.getByText('Continuar')).toHaveStyle({ color: Palette.background });
-    await waitFor(() => expect(screen.getByTestId('continue-button-look')).toHaveStyle({ backgroundColor: 'rgba(16, 185, 129, 1)' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('continue-button-look')).toHaveStyle({ backgroundColor: 'rgba(16, 185, 129, 1)' }),
+    );
 
     typePhone('55 1234');
     expect(screen.getByRole('button', { name: 'Ingresa tu número' })).toBeDisabled();
@@ -102,7 +105,13 @@ describe('login screen', () => {
   });
 
   test.each([
-    ['phone box', 'phone-box-glow', /^0 0 12px /, () => fireEvent(phoneField(), 'focus'), () => fireEvent(phoneField(), 'blur')],
+    [
+      'phone box',
+      'phone-box-glow',
+      /^0 0 12px /,
+      () => fireEvent(phoneField(), 'focus'),
+      () => fireEvent(phoneField(), 'blur'),
+    ],
     ['ready button', 'continue-button-glow', /^0 6px 16px /, () => typePhone('5512345'), () => typePhone('551234')],
   ])('the %s glow fades in and out with its border rather than switching', async (_name, id, shadow, on, off) => {
     await openLogin();

@@ -23,7 +23,10 @@ export function nationalDigits(text: string, dialCode: string): string {
   const digits = digitsOf(text);
   const code = digitsOf(dialCode);
   if (code.length === 0 || !text.trimStart().startsWith('+')) return digits;
-  const written = text.trimStart().slice(1).replace(/[\s().-]/g, '');
+  const written = text
+    .trimStart()
+    .slice(1)
+    .replace(/[\s().-]/g, '');
   return written.startsWith(code) ? digits.slice(code.length) : digits;
 }
 

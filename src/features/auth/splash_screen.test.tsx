@@ -15,13 +15,27 @@ import { go } from '@/navigation/navigation';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { INTRO, SPLASH_CHECK_DELAY_MS, SPLASH_INTRO_MS, introValueAt, remainderOf, splashWaitMs, type IntroTrack } from './splash_screen';
+import {
+  INTRO,
+  SPLASH_CHECK_DELAY_MS,
+  SPLASH_INTRO_MS,
+  introValueAt,
+  remainderOf,
+  splashWaitMs,
+  type IntroTrack,
+} from './splash_screen';
 
 // The launch clock is the platform's; each test says how long ago the app was launched.
 jest.mock('@/core/launch_clock', () => ({ msSinceLaunch: jest.fn(() => 0) }));
 const launchClock = jest.mocked(msSinceLaunch);
 
-const ANA = { id: 1, name: 'Ana López', email: 'ana@example.com', phone: '+525512345678', tenant: { name: 'Caja Popular' } };
+const ANA = {
+  id: 1,
+  name: 'Ana López',
+  email: 'ana@example.com',
+  phone: '+525512345678',
+  tenant: { name: 'Caja Popular' },
+};
 // The splash waits its real delay; each check ends well within this.
 const DECIDED = { timeout: SPLASH_CHECK_DELAY_MS + 2500 };
 
@@ -68,9 +82,12 @@ test.each([
   [1000, 900, 600],
   [1100, 1000, 500],
   [2000, 1900, 0],
-])('a splash whose first frame came %i ms after the launch, %i ms into the intro, stays %i ms', (since, played, wait) => {
-  expect(splashWaitMs(since, played)).toBe(wait);
-});
+])(
+  'a splash whose first frame came %i ms after the launch, %i ms into the intro, stays %i ms',
+  (since, played, wait) => {
+    expect(splashWaitMs(since, played)).toBe(wait);
+  },
+);
 
 describe('the intro taken over part-way', () => {
   // What Animated.timing draws from the value at `played` on: start + (to − start) · easing(u).
@@ -82,13 +99,16 @@ describe('the intro taken over part-way', () => {
     return start + (track.to - start) * rest.easing(u);
   };
 
-  test.each([0, 150, 360, 500, 700, 839])('from %i ms on, every track follows the same curve as from the start', (played) => {
-    for (const track of Object.values(INTRO)) {
-      for (let ms = played; ms <= SPLASH_INTRO_MS; ms += 20) {
-        expect(drawn(track, played, ms)).toBeCloseTo(introValueAt(track, ms), 6);
+  test.each([0, 150, 360, 500, 700, 839])(
+    'from %i ms on, every track follows the same curve as from the start',
+    (played) => {
+      for (const track of Object.values(INTRO)) {
+        for (let ms = played; ms <= SPLASH_INTRO_MS; ms += 20) {
+          expect(drawn(track, played, ms)).toBeCloseTo(introValueAt(track, ms), 6);
+        }
       }
-    }
-  });
+    },
+  );
 
   test('a track that has ended is only set to its end value', () => {
     expect(remainderOf(INTRO.fade, 600)).toBeNull();
@@ -217,7 +237,10 @@ describe('splash', () => {
 
   test.each<[string, Reply]>([
     ['had arrived', { body: [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }] }],
-    ['was still under way', { body: [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }], delayMs: 800 }],
+    [
+      'was still under way',
+      { body: [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }], delayMs: 800 },
+    ],
   ])('a refused check leaves no held list (the list %s)', async (_label, oldList) => {
     tokenStore.set('tok-viejo');
     // A returning member: the list goes out beside the check.
@@ -228,7 +251,9 @@ describe('splash', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(server().requests('GET /tandas')).toHaveLength(1);
     // The next member's list is fetched afresh; nothing of the refused one shows.
-    server().route('GET /tandas', { body: [{ id: 2, name: 'Tanda Nueva', amount: 200, frequency: 'weekly', status: 'active' }] });
+    server().route('GET /tandas', {
+      body: [{ id: 2, name: 'Tanda Nueva', amount: 200, frequency: 'weekly', status: 'active' }],
+    });
     tokenStore.set('tok-nuevo');
     act(() => go('/tandas'));
     expect(await screen.findByText('Tanda Nueva')).toBeTruthy();
@@ -299,22 +324,25 @@ describe('splash', () => {
   test.each<[string, Reply, string, string | null]>([
     ['accepts it', { body: ANA, delayMs: 2500 }, '/tandas', 'tok-9'],
     ['refuses it', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 2500 }, '/login', null],
-  ])('a returning member does not wait on a slow check; when it ends, the service %s', async (_label, reply, after, tokenAfter) => {
-    tokenStore.set('tok-9');
-    tokenStore.setMember(ANA);
-    server().route('GET /me', reply);
-    const started = Date.now();
-    const view = await renderApp('/splash');
-    await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
-    // Moved on while the check was still under way.
-    expect(Date.now() - started).toBeLessThan(2500);
-    await waitFor(() => expect(view.getPathname()).toBe(after), { timeout: 5000 });
-    await waitFor(() => expect(tokenStore.get()).toBe(tokenAfter));
-    if (after === '/tandas') {
-      await sleep(300);
-      expect(view.getPathname()).toBe('/tandas');
-    }
-  });
+  ])(
+    'a returning member does not wait on a slow check; when it ends, the service %s',
+    async (_label, reply, after, tokenAfter) => {
+      tokenStore.set('tok-9');
+      tokenStore.setMember(ANA);
+      server().route('GET /me', reply);
+      const started = Date.now();
+      const view = await renderApp('/splash');
+      await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
+      // Moved on while the check was still under way.
+      expect(Date.now() - started).toBeLessThan(2500);
+      await waitFor(() => expect(view.getPathname()).toBe(after), { timeout: 5000 });
+      await waitFor(() => expect(tokenStore.get()).toBe(tokenAfter));
+      if (after === '/tandas') {
+        await sleep(300);
+        expect(view.getPathname()).toBe('/tandas');
+      }
+    },
+  );
 
   test('a token store that cannot be read ends on the login, without a request', async () => {
     tokenStore.set('tok-9');

@@ -97,7 +97,11 @@ export function SplashScreen() {
     // In the browser the page's first paint has already played part of the intro.
     const played = takeOverIntro();
     const waitMs = splashWaitMs(msSinceLaunch(), played);
-    const tracks = [timing(fade, INTRO.fade, played), timing(scale, INTRO.scale, played), timing(textFade, INTRO.textFade, played)];
+    const tracks = [
+      timing(fade, INTRO.fade, played),
+      timing(scale, INTRO.scale, played),
+      timing(textFade, INTRO.textFade, played),
+    ];
     const intro = Animated.parallel(tracks.filter((track) => track !== null));
     intro.start();
     // The login's icons then come with its first frame.

@@ -101,7 +101,11 @@ async function checkWithService(auth: AuthNotifier): Promise<Check> {
   }
 }
 
-async function startAfresh(auth: AuthNotifier, isShown: () => boolean, launch: LaunchWork): Promise<StoredSignInOutcome> {
+async function startAfresh(
+  auth: AuthNotifier,
+  isShown: () => boolean,
+  launch: LaunchWork,
+): Promise<StoredSignInOutcome> {
   try {
     await SecureStorageService.deleteToken();
   } catch {

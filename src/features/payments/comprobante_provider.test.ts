@@ -7,7 +7,12 @@ import { ApiClient } from '@/core/api_client';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
 
-import { ComprobanteNotifier, ComprobanteState, INITIAL_COMPROBANTE_STATE, UNKNOWN_ERROR_TEXT } from './comprobante_provider';
+import {
+  ComprobanteNotifier,
+  ComprobanteState,
+  INITIAL_COMPROBANTE_STATE,
+  UNKNOWN_ERROR_TEXT,
+} from './comprobante_provider';
 
 // Short limits, so that an upload slower than both shows that neither cuts it.
 const LIMIT_MS = 300;
@@ -104,7 +109,9 @@ describe('ComprobanteState.copyWith', () => {
   test('holds exactly what is given: texts not given are none', () => {
     const failed = new ComprobanteState(false, 'falló', null);
     expect(failed.copyWith({ isLoading: true })).toEqual(new ComprobanteState(true, null, null));
-    expect(failed.copyWith({ isLoading: false, successMessage: 'ok' })).toEqual(new ComprobanteState(false, null, 'ok'));
+    expect(failed.copyWith({ isLoading: false, successMessage: 'ok' })).toEqual(
+      new ComprobanteState(false, null, 'ok'),
+    );
     expect(INITIAL_COMPROBANTE_STATE).toEqual(new ComprobanteState(false, null, null, null));
   });
 });
@@ -147,8 +154,18 @@ describe('uploadComprobante', () => {
       '{"message":"La imagen no es válida.","errors":{"imagen":["Debe ser JPEG o PNG."]}}',
       'message: La imagen no es válida.\nerrors: {imagen: [Debe ser JPEG o PNG.]}',
     ],
-    ['a rejection whose keys look like numbers, in the order sent', 422, '{"message":"m","2":{"b":1,"1":[true]}}', 'message: m\n2: {b: 1, 1: [true]}'],
-    ['a rejection with nested values and numbers', 413, '{"limite":5242880,"tipos":["jpeg",null]}', 'limite: 5242880\ntipos: [jpeg, null]'],
+    [
+      'a rejection whose keys look like numbers, in the order sent',
+      422,
+      '{"message":"m","2":{"b":1,"1":[true]}}',
+      'message: m\n2: {b: 1, 1: [true]}',
+    ],
+    [
+      'a rejection with nested values and numbers',
+      413,
+      '{"limite":5242880,"tipos":["jpeg",null]}',
+      'limite: 5242880\ntipos: [jpeg, null]',
+    ],
     ['a rejection whose body is an HTML page', 502, '<html><body>Bad Gateway</body></html>', UNKNOWN_ERROR_TEXT],
     ['a rejection with an empty body', 500, '', UNKNOWN_ERROR_TEXT],
     ['a rejection whose body is null', 500, 'null', UNKNOWN_ERROR_TEXT],
@@ -156,7 +173,12 @@ describe('uploadComprobante', () => {
     ['a rejection whose body is a list', 422, '["x"]', UNKNOWN_ERROR_TEXT],
     ['a success with an empty body', 200, '', 'La respuesta del servidor no es un objeto.'],
     ['a success whose body is a list', 201, '[{"message":"ok"}]', 'La respuesta del servidor no es un objeto.'],
-    ['a success whose message is not a text', 200, '{"message":5}', 'El mensaje de la respuesta del servidor no es un texto.'],
+    [
+      'a success whose message is not a text',
+      200,
+      '{"message":5}',
+      'El mensaje de la respuesta del servidor no es un texto.',
+    ],
   ])('%s fails with its text', async (_label, status, raw, text) => {
     service.answer({ status, raw });
     const notifier = new ComprobanteNotifier();
@@ -261,7 +283,10 @@ describe('beginPreparing', () => {
 
     // Once an upload took over (it publishes its progress), a late release changes nothing.
     const late = notifier.beginPreparing();
-    notifier.store.setState(notifier.state.copyWith({ isLoading: true, progress: { paymentId: 57, sent: 0, total: null } }), true);
+    notifier.store.setState(
+      notifier.state.copyWith({ isLoading: true, progress: { paymentId: 57, sent: 0, total: null } }),
+      true,
+    );
     late();
     expect(notifier.state.isLoading).toBe(true);
   });
@@ -285,23 +310,26 @@ describe('the photo of a failed upload', () => {
   test.each<[string, Answer]>([
     ['the service refused it', { status: 503, raw: '{"message":"Ocupado"}' }],
     ['a rejection of the photo', { status: 422, raw: '{"message":"No."}' }],
-  ])('is kept when %s, and a retry sends the very same bytes; after the success it is gone', async (_label, failure) => {
-    const notifier = new ComprobanteNotifier();
-    const picked = photo();
-    service.answer(failure);
-    await expect(notifier.uploadComprobante(picked, 57)).resolves.toBe(false);
-    const kept = notifier.kept.get(57);
-    expect(kept).toBe(picked);
+  ])(
+    'is kept when %s, and a retry sends the very same bytes; after the success it is gone',
+    async (_label, failure) => {
+      const notifier = new ComprobanteNotifier();
+      const picked = photo();
+      service.answer(failure);
+      await expect(notifier.uploadComprobante(picked, 57)).resolves.toBe(false);
+      const kept = notifier.kept.get(57);
+      expect(kept).toBe(picked);
 
-    service.answer({ raw: '{"message":"Recibido"}' });
-    await expect(notifier.uploadComprobante(kept ?? photo(new Uint8Array([0])), 57)).resolves.toBe(true);
-    expect(service.received).toHaveLength(2);
-    const [first, second] = service.received.map((r) => withoutBoundary(r.body));
-    // The same part, byte for byte: the photo, its name and type; only the boundary differs.
-    expect(second).toBe(first);
-    expect(carries(service.received[1]?.body ?? Buffer.alloc(0), PHOTO)).toBe(true);
-    expect(notifier.kept.get(57)).toBeNull();
-  });
+      service.answer({ raw: '{"message":"Recibido"}' });
+      await expect(notifier.uploadComprobante(kept ?? photo(new Uint8Array([0])), 57)).resolves.toBe(true);
+      expect(service.received).toHaveLength(2);
+      const [first, second] = service.received.map((r) => withoutBoundary(r.body));
+      // The same part, byte for byte: the photo, its name and type; only the boundary differs.
+      expect(second).toBe(first);
+      expect(carries(service.received[1]?.body ?? Buffer.alloc(0), PHOTO)).toBe(true);
+      expect(notifier.kept.get(57)).toBeNull();
+    },
+  );
 
   test('is kept when no answer came at all, and goes at sign-out', async () => {
     const notifier = new ComprobanteNotifier();

@@ -3,7 +3,8 @@ import { RecordFieldError } from '@/core/records';
 import { paymentRowModel, summaryChips } from './payment_model';
 
 const withStatus = (...codes: unknown[]) => codes.map((status, index) => ({ id: index, status }));
-const chipsOf = (...codes: unknown[]) => summaryChips(withStatus(...codes)).map((chip) => `${chip.label} ${chip.count}`);
+const chipsOf = (...codes: unknown[]) =>
+  summaryChips(withStatus(...codes)).map((chip) => `${chip.label} ${chip.count}`);
 
 describe('summary chips', () => {
   test.each<[string, unknown[], string[]]>([
@@ -12,7 +13,11 @@ describe('summary chips', () => {
     ['one in review', ['paid', 'review', 'pending'], ['Pagados 1', 'Pendientes 1', 'En revisión 1']],
     ['one late', ['late', 'pending'], ['Pagados 0', 'Pendientes 1', 'Tardíos 1']],
     // Late after review, whatever the order of the records.
-    ['late and review', ['late', 'review', 'late', 'paid'], ['Pagados 1', 'Pendientes 0', 'En revisión 1', 'Tardíos 2']],
+    [
+      'late and review',
+      ['late', 'review', 'late', 'paid'],
+      ['Pagados 1', 'Pendientes 0', 'En revisión 1', 'Tardíos 2'],
+    ],
     // Exact codes only: a missing status, another spelling or another type counts nowhere.
     ['odd statuses', [undefined, null, 'Paid', 'PAID', ' pending', 'refunded', 1], ['Pagados 0', 'Pendientes 0']],
   ])('%s', (_label, codes, expected) => {

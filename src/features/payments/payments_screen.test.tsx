@@ -15,8 +15,12 @@ import { photoBoundary } from '@/test/photo_boundary';
 import { ComprobanteNotifier } from './comprobante_provider';
 
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
-jest.mock('expo-image-picker', () => jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').pickerMock());
-jest.mock('expo-image-manipulator', () => jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').manipulatorMock());
+jest.mock('expo-image-picker', () =>
+  jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').pickerMock(),
+);
+jest.mock('expo-image-manipulator', () =>
+  jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').manipulatorMock(),
+);
 jest.mock('expo-file-system', () => ({
   Paths: { cache: { uri: 'file:///cache/' } },
   File: Object.assign(
@@ -30,8 +34,22 @@ const FileSystem = jest.requireMock<{ File: { downloadFileAsync: jest.Mock } }>(
 
 const RECEIPT = 'http://127.0.0.1:9/receipts/abc.jpg';
 const PENDING = { id: 57, round_number: 4, status: 'pending', due_date: '2026-10-26', amount: 249.5 };
-const LATE = { id: 58, round_number: 2, status: 'late', due_date: '2026-10-12', amount: 249.5, comprobante_url: RECEIPT };
-const REVIEW = { id: 59, round_number: 3, status: 'review', due_date: '2026-10-19', amount: 500, comprobante_url: RECEIPT };
+const LATE = {
+  id: 58,
+  round_number: 2,
+  status: 'late',
+  due_date: '2026-10-12',
+  amount: 249.5,
+  comprobante_url: RECEIPT,
+};
+const REVIEW = {
+  id: 59,
+  round_number: 3,
+  status: 'review',
+  due_date: '2026-10-19',
+  amount: 500,
+  comprobante_url: RECEIPT,
+};
 const PAID = {
   id: 60,
   round_number: 1,
@@ -109,9 +127,36 @@ describe('my payments', () => {
   const STATUSES: [string, string | undefined, StatusCase][] = [
     ['pending', 'pending', { badge: ['Pendiente', '#F59E0B'], line: NOT_ACCEPTED, upload: true, whatsApp: true }],
     ['late', 'late', { badge: ['Tardío', '#F05151'], line: NOT_ACCEPTED, upload: true, whatsApp: true }],
-    ['review', 'review', { badge: ['En revisión', '#B166F8'], line: { text: 'Esperando aprobación', color: '#B166F8' }, upload: false, whatsApp: true }],
-    ['paid', 'paid', { badge: ['Pagado', '#10B981'], line: { text: 'Comprobante aprobado ✓', color: '#10B981' }, upload: false, whatsApp: false }],
-    ['another code', 'refunded', { badge: ['refunded', '#A1A1AA'], line: { text: 'Comprobante adjunto', color: '#A1A1AA' }, upload: false, whatsApp: false }],
+    [
+      'review',
+      'review',
+      {
+        badge: ['En revisión', '#B166F8'],
+        line: { text: 'Esperando aprobación', color: '#B166F8' },
+        upload: false,
+        whatsApp: true,
+      },
+    ],
+    [
+      'paid',
+      'paid',
+      {
+        badge: ['Pagado', '#10B981'],
+        line: { text: 'Comprobante aprobado ✓', color: '#10B981' },
+        upload: false,
+        whatsApp: false,
+      },
+    ],
+    [
+      'another code',
+      'refunded',
+      {
+        badge: ['refunded', '#A1A1AA'],
+        line: { text: 'Comprobante adjunto', color: '#A1A1AA' },
+        upload: false,
+        whatsApp: false,
+      },
+    ],
     ['no status', undefined, { badge: ['Pendiente', '#F59E0B'], line: NOT_ACCEPTED, upload: true, whatsApp: true }],
   ];
   const RECEIPT_LINES = ['Comprobante aprobado ✓', 'Esperando aprobación', 'Comprobante adjunto', NOT_ACCEPTED.text];
@@ -121,7 +166,13 @@ describe('my payments', () => {
       [`${label} without a receipt`, status, false, expected] as const,
     ]),
   )('%s', async (_label, status, hasReceipt, expected) => {
-    const payment = { id: 61, round_number: 5, amount: 250, ...(status === undefined ? {} : { status }), ...(hasReceipt ? { comprobante_url: RECEIPT } : {}) };
+    const payment = {
+      id: 61,
+      round_number: 5,
+      amount: 250,
+      ...(status === undefined ? {} : { status }),
+      ...(hasReceipt ? { comprobante_url: RECEIPT } : {}),
+    };
     server().route(LIST, { body: [payment] });
     await openPayments();
     const row = within(rows()[0]!);
@@ -166,7 +217,10 @@ describe('my payments', () => {
     expect(bare.getByText('$0.00')).toBeTruthy();
     expect(bare.getByText('Pendiente')).toHaveStyle({ color: '#F59E0B' });
     // A missing status is no pending payment for the totals.
-    expect(screen.getAllByTestId('summary-chip').map((chip) => chip.props.accessibilityLabel)).toEqual(['1 Pagados', '0 Pendientes']);
+    expect(screen.getAllByTestId('summary-chip').map((chip) => chip.props.accessibilityLabel)).toEqual([
+      '1 Pagados',
+      '0 Pendientes',
+    ]);
   });
 
   test('an empty list shows its text, static', async () => {
@@ -180,7 +234,11 @@ describe('my payments', () => {
 
   test.each<[string, Reply, string]>([
     ['a list in an envelope', { body: { data: PAYMENTS } }, 'La respuesta del servidor no es una lista.'],
-    ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }, 'El servidor respondió con el estado 401.'],
+    [
+      'a rejected token',
+      { status: 401, body: { message: 'Unauthenticated.' } },
+      'El servidor respondió con el estado 401.',
+    ],
   ])('%s shows the error panel; its retry fetches again', async (_label, reply, message) => {
     server().route(LIST, reply);
     const view = await renderApp('/tandas/4/payments');
@@ -225,7 +283,10 @@ describe('uploading a receipt', () => {
   }));
 
   beforeEach(() => photoBoundary.reset());
-  let backKey: jest.SpyInstance<ReturnType<typeof BackHandler.addEventListener>, Parameters<typeof BackHandler.addEventListener>>;
+  let backKey: jest.SpyInstance<
+    ReturnType<typeof BackHandler.addEventListener>,
+    Parameters<typeof BackHandler.addEventListener>
+  >;
 
   test('gallery photo scaled to 1200 wide and encoded once; every open row greys while it goes up; green bar; the list fetched again without a spinner', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/huge.jpg', width: 4000, height: 3000 });
@@ -234,16 +295,28 @@ describe('uploading a receipt', () => {
     await chooseGallery();
 
     // Every open row shows the upload under way, and only its own row shows the bar of progress.
-    await waitFor(() => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']), { timeout: 3000 });
+    await waitFor(
+      () => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']),
+      { timeout: 3000 },
+    );
     for (const button of uploadButtons()) expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     expect(rowOf(4).queryAllByTestId('upload-progress')).toHaveLength(1);
     expect(rowOf(2).queryAllByTestId('upload-progress')).toHaveLength(0);
 
-    expect(photoBoundary.pickerCalls()).toEqual([['library', { mediaTypes: ['images'], allowsEditing: false, quality: 1, exif: false, cameraType: 'back' }]]);
-    expect(photoBoundary.manipulated()).toEqual([{ uri: 'file:///picked/huge.jpg', resized: [{ width: 1200 }], saved: [{ format: 'jpeg', compress: 0.8 }] }]);
+    expect(photoBoundary.pickerCalls()).toEqual([
+      ['library', { mediaTypes: ['images'], allowsEditing: false, quality: 1, exif: false, cameraType: 'back' }],
+    ]);
+    expect(photoBoundary.manipulated()).toEqual([
+      { uri: 'file:///picked/huge.jpg', resized: [{ width: 1200 }], saved: [{ format: 'jpeg', compress: 0.8 }] },
+    ]);
 
-    server().route(LIST, { body: [PAID, LATE, REVIEW, { ...PENDING, status: 'review', comprobante_url: RECEIPT }], delayMs: 800 });
-    expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.', {}, { timeout: 4000 })).toBeTruthy();
+    server().route(LIST, {
+      body: [PAID, LATE, REVIEW, { ...PENDING, status: 'review', comprobante_url: RECEIPT }],
+      delayMs: 800,
+    });
+    expect(
+      await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.', {}, { timeout: 4000 }),
+    ).toBeTruthy();
     expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#10B981' })]));
     const [upload] = server().requests(UPLOAD);
     expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -261,7 +334,7 @@ describe('uploading a receipt', () => {
       '2 En revisión',
       '1 Tardíos',
     ]);
-   }, 15_000);
+  }, 15_000);
 
   test('from the pick on, through the resize, every open row is busy and no second upload starts', async () => {
     const release = photoBoundary.holdNextSave();
@@ -269,7 +342,9 @@ describe('uploading a receipt', () => {
     await chooseGallery(4);
     await waitFor(() => expect(photoBoundary.manipulated()).toHaveLength(1));
     // Still scaling: nothing has gone out, yet no row offers another upload.
-    await waitFor(() => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']));
+    await waitFor(() =>
+      expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']),
+    );
     for (const button of uploadButtons()) expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     expect(server().requests(UPLOAD)).toHaveLength(0);
     fireEvent.press(rowOf(2).getByRole('button', { name: 'Subiendo...' }));
@@ -287,7 +362,9 @@ describe('uploading a receipt', () => {
     photoBoundary.failNextSave(new Error('decode failed'));
     await openPayments();
     await chooseGallery(4);
-    await waitFor(() => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']));
+    await waitFor(() =>
+      expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']),
+    );
     release();
     expect(await screen.findByText('Error al subir el comprobante.')).toBeTruthy();
     expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
@@ -299,8 +376,12 @@ describe('uploading a receipt', () => {
     fireEvent.press(rowOf(4).getByRole('button', { name: 'Subir comprobante' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
     expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
-    expect(photoBoundary.pickerCalls()).toEqual([['camera', expect.objectContaining({ cameraType: 'back', quality: 1 })]]);
-    expect(photoBoundary.manipulated()).toEqual([{ uri: 'file:///picked/small.jpg', resized: [], saved: [{ format: 'jpeg', compress: 0.8 }] }]);
+    expect(photoBoundary.pickerCalls()).toEqual([
+      ['camera', expect.objectContaining({ cameraType: 'back', quality: 1 })],
+    ]);
+    expect(photoBoundary.manipulated()).toEqual([
+      { uri: 'file:///picked/small.jpg', resized: [], saved: [{ format: 'jpeg', compress: 0.8 }] },
+    ]);
   });
 
   test('a rejection shows the failure lines on red; the list is not fetched again', async () => {
@@ -310,7 +391,9 @@ describe('uploading a receipt', () => {
     });
     await openPayments();
     await chooseGallery();
-    expect(await screen.findByText('message: La imagen no es válida.\nerrors: {imagen: [Debe ser JPEG o PNG.]}')).toBeTruthy();
+    expect(
+      await screen.findByText('message: La imagen no es válida.\nerrors: {imagen: [Debe ser JPEG o PNG.]}'),
+    ).toBeTruthy();
     expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#EF4444' })]));
     expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
     await sleep(300);
@@ -335,7 +418,10 @@ describe('uploading a receipt', () => {
   });
 
   test.each<[string, () => Promise<void>]>([
-    ['a tap outside the sheet', async () => fireEvent.press(screen.getByTestId('photo-sheet-backdrop', { includeHiddenElements: true }))],
+    [
+      'a tap outside the sheet',
+      async () => fireEvent.press(screen.getByTestId('photo-sheet-backdrop', { includeHiddenElements: true })),
+    ],
     [
       "the system's back key",
       async () => {
@@ -406,7 +492,9 @@ describe('uploading a receipt', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/profile'));
     await waitFor(() => expect(uploadButtons()).toHaveLength(0));
     await sleep(900);
-    expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.', { includeHiddenElements: true })).toBeNull();
+    expect(
+      screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.', { includeHiddenElements: true }),
+    ).toBeNull();
     expect(screen.queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
     act(() => pop());
     await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
@@ -414,7 +502,12 @@ describe('uploading a receipt', () => {
 
   test("after an upload the tanda's held round shows the payment in review without a pull; other tandas' rounds stay held", async () => {
     const ROUND = 'GET /tandas/4/rounds/40';
-    const round = (status: string) => ({ id: 40, round_number: 4, status: 'open', payments: [{ participant: 'Ana', is_me: true, amount: 500, status }] });
+    const round = (status: string) => ({
+      id: 40,
+      round_number: 4,
+      status: 'open',
+      payments: [{ participant: 'Ana', is_me: true, amount: 500, status }],
+    });
     server().route(ROUND, { body: round('pending') });
     server().route('GET /tandas/5/rounds/50', { body: { id: 50, round_number: 1, status: 'open', payments: [] } });
     server().route('GET /tandas/4', { body: { id: 4, name: 'Tanda Familiar' } });
@@ -459,7 +552,11 @@ describe('the receipt full screen', () => {
     await openPayments();
     const image = screen.getByTestId('receipt-thumbnail-image');
     expect(image.props.transition).toEqual(expect.objectContaining({ duration: 500 }));
-    act(() => image.props.onLoad?.({ nativeEvent: { cacheType: 'none', source: { url: RECEIPT, width: 1200, height: 900, mediaType: 'image/jpeg' } } }));
+    act(() =>
+      image.props.onLoad?.({
+        nativeEvent: { cacheType: 'none', source: { url: RECEIPT, width: 1200, height: 900, mediaType: 'image/jpeg' } },
+      }),
+    );
     expect(await screen.findByTestId('receipt-loaded')).toBeTruthy();
     expect(screen.queryByTestId('receipt-loading')).toBeNull();
   });
@@ -507,7 +604,11 @@ describe('writing to the organizer', () => {
   test.each<[string, Reply, string]>([
     ['an organizer without a phone', { body: { phone: null } }, 'El admin no tiene teléfono registrado.'],
     ['an empty phone', { body: { phone: '' } }, 'El admin no tiene teléfono registrado.'],
-    ['a failed phone request', { status: 500, body: { message: 'Falla' } }, 'No se pudo obtener el contacto del admin.'],
+    [
+      'a failed phone request',
+      { status: 500, body: { message: 'Falla' } },
+      'No se pudo obtener el contacto del admin.',
+    ],
     ['a phone that is no text', { body: { phone: 5512345678 } }, 'No se pudo obtener el contacto del admin.'],
     ['an answer that is no object', { body: ['+52 222'] }, 'No se pudo obtener el contacto del admin.'],
   ])('%s: a grey bar, nothing opened', async (_label, reply, message) => {
@@ -537,7 +638,10 @@ describe('writing to the organizer', () => {
     await openPayments();
     tapWhatsApp();
     await waitFor(() => expect(FileShare.open).toHaveBeenCalledTimes(1));
-    expect(canOpen.mock.calls.map(([url]) => String(url).split('?')[0])).toEqual(['whatsapp://send', 'https://wa.me/522221234567']);
+    expect(canOpen.mock.calls.map(([url]) => String(url).split('?')[0])).toEqual([
+      'whatsapp://send',
+      'https://wa.me/522221234567',
+    ]);
     expect(openUrl).not.toHaveBeenCalled();
     expect(FileSystem.File.downloadFileAsync).toHaveBeenCalledWith(RECEIPT, expect.anything(), expect.anything());
     expect(FileShare.open.mock.calls[0]?.[0]).toMatchObject({
@@ -552,7 +656,9 @@ describe('writing to the organizer', () => {
     FileShare.open.mockRejectedValue(new Error('no share target'));
     tapWhatsApp();
     await waitFor(() => expect(textShare).toHaveBeenCalledTimes(1));
-    expect(textShare.mock.calls[0]?.[0]).toMatchObject({ message: expect.stringContaining('Ronda #3 · Monto: $500 MXN') });
+    expect(textShare.mock.calls[0]?.[0]).toMatchObject({
+      message: expect.stringContaining('Ronda #3 · Monto: $500 MXN'),
+    });
     await sleep(100);
     expect(bar()).toBeNull();
 

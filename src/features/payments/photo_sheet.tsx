@@ -53,7 +53,13 @@ export function usePhotoSheet(): { sheet: ReactNode; ask: () => Promise<PhotoCho
 function PhotoSheet({ onChoice }: { onChoice: Answer }) {
   const dismiss = useCallback(() => onChoice(null), [onChoice]);
   return (
-    <BottomSheet onDismiss={dismiss} closeLabel="Cerrar sin elegir foto" testID="photo-sheet" dragWhole style={styles.sheet}>
+    <BottomSheet
+      onDismiss={dismiss}
+      closeLabel="Cerrar sin elegir foto"
+      testID="photo-sheet"
+      dragWhole
+      style={styles.sheet}
+    >
       <SheetOption icon="photo-camera" label="Tomar foto" onPress={() => onChoice('camera')} />
       <SheetOption icon="photo-library" label="Elegir de galería" onPress={() => onChoice('gallery')} />
     </BottomSheet>

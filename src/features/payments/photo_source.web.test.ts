@@ -2,8 +2,12 @@ import { photoBoundary } from '@/test/photo_boundary';
 
 import { toUpload } from './photo_source';
 
-jest.mock('expo-image-picker', () => jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').pickerMock());
-jest.mock('expo-image-manipulator', () => jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').manipulatorMock());
+jest.mock('expo-image-picker', () =>
+  jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').pickerMock(),
+);
+jest.mock('expo-image-manipulator', () =>
+  jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').manipulatorMock(),
+);
 // The browser build's file step, which reads the encoded copy from its object URL.
 jest.mock('./receipt_file', () => jest.requireActual('./receipt_file.web'));
 

@@ -15,6 +15,11 @@ export async function toReceiptFile(uri: string): Promise<ReceiptFile> {
  * every image it renders (tens of megabytes for a 12-megapixel photo).
  */
 export function releaseTemporary(image: unknown): void {
-  const uri = typeof image === 'string' ? image : image !== null && typeof image === 'object' && 'uri' in image ? image.uri : null;
+  const uri =
+    typeof image === 'string'
+      ? image
+      : image !== null && typeof image === 'object' && 'uri' in image
+        ? image.uri
+        : null;
   if (typeof uri === 'string' && uri.startsWith('blob:')) URL.revokeObjectURL(uri);
 }

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Radius, Spacing, withOpacity } from '@/theme/theme';
 import { textTone } from '@/theme/status';
 
-
 type Props = { label: string; count: number; color: string };
 
 /** One total of the strip: the count large in the status colour, its label small in a lighter tone of it. */
@@ -22,7 +21,14 @@ export function SummaryChip({ label, count, color }: Props) {
 }
 
 const styles = StyleSheet.create({
-  chip: { minWidth: 84, alignItems: 'center', paddingHorizontal: 14, paddingVertical: Spacing.sm, borderRadius: Radius.md, borderWidth: 1 },
+  chip: {
+    minWidth: 84,
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: Spacing.sm,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+  },
   count: { fontSize: 22, fontWeight: '800' },
   label: { fontSize: 12 },
 });

@@ -8,7 +8,13 @@ type Props = { label: string; onTap: () => void };
 /** The green WhatsApp action: no ripple, no disabled look; every tap runs `onTap`. */
 export function WhatsAppButton({ label, onTap }: Props) {
   return (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label} style={styles.box} testID="whatsapp-button">
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.box}
+      testID="whatsapp-button"
+    >
       <View style={styles.disc}>
         <MaterialIcons name="chat" size={14} color={Colors.onColor} />
       </View>

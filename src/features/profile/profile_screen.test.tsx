@@ -27,7 +27,9 @@ const members: Record<string, Record<string, unknown>> = {};
 const signInAs: Handler = ({ body }) => {
   const phone = (JSON.parse(body) as { phone: string }).phone;
   const user = members[phone];
-  return user ? { body: { token: `tok-${phone.slice(-4)}`, user } } : { status: 422, body: { message: 'No registrado.' } };
+  return user
+    ? { body: { token: `tok-${phone.slice(-4)}`, user } }
+    : { status: 422, body: { message: 'No registrado.' } };
 };
 const tandasOf: Handler = ({ headers }) =>
   headers.authorization === 'Bearer tok-5678' ? { body: [FAMILIA] } : { body: [FAMILIA, COMPADRES] };
@@ -42,8 +44,10 @@ const entry = () => screen.getByTestId('sign-out-entry');
 // Closed as soon as it no longer takes touches; its fade-out is slow under jest.
 const dialogOpen = () => screen.queryByTestId('sign-out-dialog')?.props.pointerEvents === 'auto';
 const question = () => screen.getByTestId('sign-out-question-box');
-const answer = (label: 'Cancelar' | 'Cerrar sesión') => fireEvent.press(within(question()).getByRole('button', { name: label }));
-const header = () => [screen.getByTestId('profile-name'), screen.getByTestId('profile-contact')].map((t) => t.props.children as string);
+const answer = (label: 'Cancelar' | 'Cerrar sesión') =>
+  fireEvent.press(within(question()).getByRole('button', { name: label }));
+const header = () =>
+  [screen.getByTestId('profile-name'), screen.getByTestId('profile-contact')].map((t) => t.props.children as string);
 
 describe('profile', () => {
   const server = useTestServer(() => ({
@@ -77,10 +81,38 @@ describe('profile', () => {
   }
 
   test.each([
-    ['with e-mail and tenant', ANA, 'Ana López', 'ana.lopez@example.com', ['Ana López', 'ana.lopez@example.com', '+525512345678'], 'Ahorro Solidario Puebla'],
-    ['without e-mail, tenant null', BETO, 'Roberto Ramírez', '+525598765432', ['Roberto Ramírez', '—', '+525598765432'], null],
-    ['without name or tenant', { id: 4, phone: '+525500000003' }, 'Usuario', '+525500000003', ['—', '—', '+525500000003'], null],
-    ['with a tenant without a name', { ...ANA, phone: '+525500000004', tenant: { id: 9 } }, 'Ana López', 'ana.lopez@example.com', ['Ana López', 'ana.lopez@example.com', '+525500000004'], '—'],
+    [
+      'with e-mail and tenant',
+      ANA,
+      'Ana López',
+      'ana.lopez@example.com',
+      ['Ana López', 'ana.lopez@example.com', '+525512345678'],
+      'Ahorro Solidario Puebla',
+    ],
+    [
+      'without e-mail, tenant null',
+      BETO,
+      'Roberto Ramírez',
+      '+525598765432',
+      ['Roberto Ramírez', '—', '+525598765432'],
+      null,
+    ],
+    [
+      'without name or tenant',
+      { id: 4, phone: '+525500000003' },
+      'Usuario',
+      '+525500000003',
+      ['—', '—', '+525500000003'],
+      null,
+    ],
+    [
+      'with a tenant without a name',
+      { ...ANA, phone: '+525500000004', tenant: { id: 9 } },
+      'Ana López',
+      'ana.lopez@example.com',
+      ['Ana López', 'ana.lopez@example.com', '+525500000004'],
+      '—',
+    ],
   ])('a member %s: header and rows', async (_label, user, name, contact, values, organization) => {
     members[user.phone] = user;
     await openProfile(user);
@@ -95,7 +127,7 @@ describe('profile', () => {
     expect(screen.getByText('Tolmi v1.0.0')).toBeTruthy();
   });
 
-  test('a field of the wrong type loses the member\'s data, never the way out', async () => {
+  test("a field of the wrong type loses the member's data, never the way out", async () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     const odd = { ...ANA, phone: '+525500000005', email: 42 };
     members[odd.phone] = odd;
@@ -146,7 +178,11 @@ describe('profile', () => {
     fireEvent.press(entry());
     await screen.findByTestId('sign-out-dialog');
     expect(within(question()).getByText('¿Estás seguro que deseas cerrar sesión?')).toBeTruthy();
-    expect(within(question()).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Cancelar', 'Cerrar sesión']);
+    expect(
+      within(question())
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Cancelar', 'Cerrar sesión']);
 
     fireEvent.press(screen.getByTestId('sign-out-dialog-backdrop'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
@@ -183,11 +219,16 @@ describe('profile', () => {
       fireEvent(question(), 'layout', layout);
       // Each focus goes to a host element: its label tells which.
       const focused = () =>
-        focus.mock.calls.map(([target, kind]) => `${kind} ${(target as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel}`);
+        focus.mock.calls.map(
+          ([target, kind]) =>
+            `${kind} ${(target as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel}`,
+        );
       expect(focused()).toEqual(['focus Cancelar']);
       answer('Cancelar');
       expect(focused()).toEqual(['focus Cancelar', 'focus Cerrar sesión']);
-      expect((focus.mock.calls[1]?.[0] as unknown as { props: { testID?: string } }).props.testID).toBe('sign-out-entry');
+      expect((focus.mock.calls[1]?.[0] as unknown as { props: { testID?: string } }).props.testID).toBe(
+        'sign-out-entry',
+      );
     } finally {
       focus.mockRestore();
     }
@@ -209,7 +250,11 @@ describe('profile', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     await screen.findByText('Bienvenido de regreso');
 
-    expect(server().requests('POST /logout').map((r) => r.headers.authorization)).toEqual(['Bearer tok-5678']);
+    expect(
+      server()
+        .requests('POST /logout')
+        .map((r) => r.headers.authorization),
+    ).toEqual(['Bearer tok-5678']);
     expect(tokenStore.get()).toBeNull();
     expect(heldKeys()).toEqual([]);
     expect(Image.clearMemoryCache).toHaveBeenCalledTimes(1);
@@ -220,7 +265,7 @@ describe('profile', () => {
     expect(screen.queryByText('Mi perfil')).toBeNull();
   });
 
-  test('after the sign-out a signed-in location (the browser\'s history) opens the login and asks nothing', async () => {
+  test("after the sign-out a signed-in location (the browser's history) opens the login and asks nothing", async () => {
     const view = await openProfile(ANA);
     fireEvent.press(entry());
     await waitFor(() => expect(dialogOpen()).toBe(true));
@@ -246,7 +291,11 @@ describe('profile', () => {
     const [afterSignOut] = server().seen.slice(server().seen.findIndex((r) => r.path === '/logout') + 1);
     expect(`${afterSignOut?.method} ${afterSignOut?.path}`).toBe('POST /login');
     expect(afterSignOut?.headers.authorization).toBeUndefined();
-    expect(server().requests('GET /tandas').map((r) => r.headers.authorization)).toEqual(['Bearer tok-5678', 'Bearer tok-5432']);
+    expect(
+      server()
+        .requests('GET /tandas')
+        .map((r) => r.headers.authorization),
+    ).toEqual(['Bearer tok-5678', 'Bearer tok-5432']);
 
     fireEvent.press(screen.getByTestId('tab-profile'));
     await waitFor(() => expect(header()).toEqual(['Roberto Ramírez', '+525598765432']));
@@ -284,21 +333,24 @@ describe('a launch at a deep link with a stored sign-in', () => {
   const server = useTestServer(() => ({ 'GET /tandas': { body: [FAMILIA] }, 'GET /me': { body: ANA } }));
   const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
-  test.each(['/profile', '/tandas'])('at %s: the member is fetched once in the background, and the profile names them', async (location) => {
-    tokenStore.set('tok-5678');
-    const view = await renderApp(location);
-    await waitFor(() => expect(server().requests('GET /me')).toHaveLength(1));
-    if (location !== '/profile') act(() => go('/profile'));
-    await waitFor(() => expect(header()).toEqual(['Ana López', 'ana.lopez@example.com']));
-    expect(rowTexts()[0]).toEqual(['Nombre', 'Ana López']);
-    expect(server().requests('GET /me')[0]?.headers.authorization).toBe('Bearer tok-5678');
-    // Nothing moved, and the frame asks no second time when its pages change.
-    expect(view.getPathname()).toBe('/profile');
-    act(() => go('/tandas'));
-    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
-    await pause(200);
-    expect(server().requests('GET /me')).toHaveLength(1);
-  });
+  test.each(['/profile', '/tandas'])(
+    'at %s: the member is fetched once in the background, and the profile names them',
+    async (location) => {
+      tokenStore.set('tok-5678');
+      const view = await renderApp(location);
+      await waitFor(() => expect(server().requests('GET /me')).toHaveLength(1));
+      if (location !== '/profile') act(() => go('/profile'));
+      await waitFor(() => expect(header()).toEqual(['Ana López', 'ana.lopez@example.com']));
+      expect(rowTexts()[0]).toEqual(['Nombre', 'Ana López']);
+      expect(server().requests('GET /me')[0]?.headers.authorization).toBe('Bearer tok-5678');
+      // Nothing moved, and the frame asks no second time when its pages change.
+      expect(view.getPathname()).toBe('/profile');
+      act(() => go('/tandas'));
+      await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
+      await pause(200);
+      expect(server().requests('GET /me')).toHaveLength(1);
+    },
+  );
 
   test.each<[string, Reply | null]>([
     ['a refused token', { status: 401, body: { message: 'Unauthenticated.' } }],

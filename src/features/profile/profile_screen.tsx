@@ -47,7 +47,11 @@ export function ProfileScreen() {
  * After a yes: signs out, drops everything held for the member and opens the login in place of
  * the whole page stack. A token that could not be deleted stops it with nothing changed.
  */
-async function signOutAfterAsking(ask: () => Promise<boolean>, session: Session, isShown: () => boolean): Promise<void> {
+async function signOutAfterAsking(
+  ask: () => Promise<boolean>,
+  session: Session,
+  isShown: () => boolean,
+): Promise<void> {
   if (!(await ask())) return;
   try {
     await session.signOut();
@@ -147,7 +151,13 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   card: { overflow: 'hidden' },
   divider: { height: 1, backgroundColor: AppTheme.dark.divider.color, marginHorizontal: Spacing.lg },
-  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingVertical: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: 14,
+  },
   rowLabel: { flexGrow: 1 },
   rowValue: { color: Colors.secondaryText, fontWeight: '500', fontSize: 14, flexShrink: 1, textAlign: 'right' },
   entry: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, minHeight: 56, paddingHorizontal: Spacing.lg },

@@ -109,7 +109,14 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: Colors.surface, borderRadius: Radius.lg, borderWidth: 1, borderColor: Colors.raised },
   title: { color: Colors.text, fontSize: 18, fontWeight: '700', paddingHorizontal: Spacing.xl },
   question: { color: Colors.mutedText, paddingHorizontal: Spacing.xl, paddingTop: Spacing.md },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: Spacing.xs, padding: Spacing.md, paddingTop: 20 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: Spacing.xs,
+    padding: Spacing.md,
+    paddingTop: 20,
+  },
   button: { minHeight: 48, minWidth: 48, paddingHorizontal: 14, borderRadius: Radius.pill, justifyContent: 'center' },
   buttonText: { fontSize: 14 },
 });

@@ -15,7 +15,15 @@ const PAYMENTS = [
   { participant: null, amount: null },
   { participant: 'Elena', is_me: null, amount: 500, status: 'late' },
 ];
-const ROUND = { id: 12, round_number: 3, beneficiary_name: 'Ana', due_date: '2024-03-15', status: 'open', is_my_turn: true, payments: PAYMENTS };
+const ROUND = {
+  id: 12,
+  round_number: 3,
+  beneficiary_name: 'Ana',
+  due_date: '2024-03-15',
+  status: 'open',
+  is_my_turn: true,
+  payments: PAYMENTS,
+};
 const PATH = 'GET /tandas/7/rounds/12';
 
 const card = () => within(screen.getByTestId('round-main-card'));
@@ -68,7 +76,9 @@ describe('round detail', () => {
   });
 
   test('a round that is not the member’s, without status, due date or payments', async () => {
-    server().route(PATH, { body: { id: 12, round_number: 4, beneficiary_name: 'Beto', is_my_turn: 'true', payments: null } });
+    server().route(PATH, {
+      body: { id: 12, round_number: 4, beneficiary_name: 'Beto', is_my_turn: 'true', payments: null },
+    });
     await renderApp('/tandas/7/rounds/12');
     await screen.findByText('Ronda #4');
     expect(card().getByText('Beto')).toHaveStyle({ color: '#D4D4D8' });
@@ -90,18 +100,25 @@ describe('round detail', () => {
   });
 
   test.each<[string, Reply, string]>([
-    ['an unknown round', { status: 404, body: { message: 'No encontrado.' } }, 'El servidor respondió con el estado 404.'],
+    [
+      'an unknown round',
+      { status: 404, body: { message: 'No encontrado.' } },
+      'El servidor respondió con el estado 404.',
+    ],
     ['an answer that is a list', { body: [ROUND] }, 'La respuesta del servidor no es un objeto.'],
-  ])('%s shows the error panel; retry keeps it during the run, then shows the round', async (_label, reply, message) => {
-    server().route(PATH, reply);
-    await renderApp('/tandas/7/rounds/12');
-    expect(await screen.findByText(message)).toBeTruthy();
-    server().route(PATH, { body: ROUND, delayMs: 400 });
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    await waitFor(() => expect(server().requests(PATH)).toHaveLength(2));
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(await screen.findByText('Ronda #3')).toBeTruthy();
-  });
+  ])(
+    '%s shows the error panel; retry keeps it during the run, then shows the round',
+    async (_label, reply, message) => {
+      server().route(PATH, reply);
+      await renderApp('/tandas/7/rounds/12');
+      expect(await screen.findByText(message)).toBeTruthy();
+      server().route(PATH, { body: ROUND, delayMs: 400 });
+      fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+      await waitFor(() => expect(server().requests(PATH)).toHaveLength(2));
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(await screen.findByText('Ronda #3')).toBeTruthy();
+    },
+  );
 
   test('back returns to the rounds; opening the round again shows it at once without a request', async () => {
     const view = await renderApp('/tandas/7/rounds/12');
@@ -117,7 +134,9 @@ describe('round detail', () => {
 
   test('a payment with a field of the wrong type fails alone; a card that cannot be read leaves the rest', async () => {
     const quiet = quietRenderErrors();
-    server().route(PATH, { body: { ...ROUND, payments: [PAYMENTS[0], { ...PAYMENTS[1], amount: '500' }, PAYMENTS[2]] } });
+    server().route(PATH, {
+      body: { ...ROUND, payments: [PAYMENTS[0], { ...PAYMENTS[1], amount: '500' }, PAYMENTS[2]] },
+    });
     await renderApp('/tandas/7/rounds/12');
     await screen.findByText('Ronda #3');
     expect(tiles()).toHaveLength(2);

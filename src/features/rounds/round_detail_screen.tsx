@@ -20,7 +20,9 @@ export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; round
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de ronda" back />
       {/* Read-only, and no pull to refresh: a round is fetched again only once an upload marked it stale. */}
-      <QueryBody options={roundDetailProvider({ roundId, tandaId })}>{(round) => <RoundDetailContent round={round} />}</QueryBody>
+      <QueryBody options={roundDetailProvider({ roundId, tandaId })}>
+        {(round) => <RoundDetailContent round={round} />}
+      </QueryBody>
     </View>
   );
 }
@@ -124,7 +126,14 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, color: Colors.accent, fontWeight: '600', fontSize: 14 },
   heading: { marginTop: Spacing.xs },
   payments: { gap: 10 },
-  tile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md, minHeight: 64, padding: Spacing.md },
+  tile: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: Spacing.md,
+    minHeight: 64,
+    padding: Spacing.md,
+  },
   person: {
     minWidth: 40,
     minHeight: 40,

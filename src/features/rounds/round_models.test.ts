@@ -65,14 +65,32 @@ describe('round detail card', () => {
   });
 
   test('an element of the payments that is no object is counted nowhere', () => {
-    expect(roundDetailModel({ round_number: 1, payments: [3, null, { status: 'paid' }, { status: 'late' }] }).received).toBe('1 / 2');
+    expect(
+      roundDetailModel({ round_number: 1, payments: [3, null, { status: 'paid' }, { status: 'late' }] }).received,
+    ).toBe('1 / 2');
   });
 });
 
 describe('payment tile', () => {
   test.each([
-    [{ participant: 'Ana', is_me: true, amount: 125.5, paid_at: '2024-03-01 10:00', status: 'paid' }, 'Ana (yo)', true, '2024-03-01 10:00', '$126', 'paid', 'Ana (yo), 2024-03-01 10:00, $126, Pagado'],
-    [{ participant: 'Beto', is_me: 'true', amount: 500 }, 'Beto', false, null, '$500', 'pending', 'Beto, $500, Pendiente'],
+    [
+      { participant: 'Ana', is_me: true, amount: 125.5, paid_at: '2024-03-01 10:00', status: 'paid' },
+      'Ana (yo)',
+      true,
+      '2024-03-01 10:00',
+      '$126',
+      'paid',
+      'Ana (yo), 2024-03-01 10:00, $126, Pagado',
+    ],
+    [
+      { participant: 'Beto', is_me: 'true', amount: 500 },
+      'Beto',
+      false,
+      null,
+      '$500',
+      'pending',
+      'Beto, $500, Pendiente',
+    ],
     [{ is_me: true }, '— (yo)', true, null, '$0', 'pending', '— (yo), $0, Pendiente'],
   ])('%j', (payment, name, mine, paidAt, amount, status, spokenName) => {
     expect(paymentTileModel(payment)).toEqual({ name, mine, paidAt, amount, status, spokenName });

@@ -6,8 +6,22 @@ import { pullToRefresh } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
 
-const MINE = { id: 31, round_number: 3, beneficiary_name: 'Ana', due_date: '2024-03-15', status: 'open', is_my_turn: true };
-const OTHERS = { id: 32, round_number: 4, beneficiary_name: 'Beto', due_date: '2024-03-22', status: 'closed', is_my_turn: 1 };
+const MINE = {
+  id: 31,
+  round_number: 3,
+  beneficiary_name: 'Ana',
+  due_date: '2024-03-15',
+  status: 'open',
+  is_my_turn: true,
+};
+const OTHERS = {
+  id: 32,
+  round_number: 4,
+  beneficiary_name: 'Beto',
+  due_date: '2024-03-22',
+  status: 'closed',
+  is_my_turn: 1,
+};
 const BARE = { id: 33, round_number: 5 };
 
 const tiles = () => screen.getAllByTestId('round-tile');
@@ -79,8 +93,16 @@ describe('rounds list', () => {
 
   test.each<[string, Reply, string]>([
     ['a list wrapped in an envelope', { body: { data: [MINE] } }, 'La respuesta del servidor no es una lista.'],
-    ['a list with an element that is no object', { body: [MINE, 'x'] }, 'La respuesta del servidor tiene elementos que no son objetos.'],
-    ['an unknown tanda', { status: 404, body: { message: 'No encontrado.' } }, 'El servidor respondió con el estado 404.'],
+    [
+      'a list with an element that is no object',
+      { body: [MINE, 'x'] },
+      'La respuesta del servidor tiene elementos que no son objetos.',
+    ],
+    [
+      'an unknown tanda',
+      { status: 404, body: { message: 'No encontrado.' } },
+      'El servidor respondió con el estado 404.',
+    ],
   ])('%s shows the error panel; retry brings the list', async (_label, reply, message) => {
     server().route('GET /tandas/7/rounds', reply);
     await renderApp('/tandas/7/rounds');
@@ -95,7 +117,10 @@ describe('rounds list', () => {
   test('a pull keeps the list meanwhile, then shows the new one', async () => {
     await renderApp('/tandas/7/rounds');
     await screen.findByText('#3');
-    server().route('GET /tandas/7/rounds', { body: [{ ...OTHERS, beneficiary_name: 'Respuesta nueva' }], delayMs: 300 });
+    server().route('GET /tandas/7/rounds', {
+      body: [{ ...OTHERS, beneficiary_name: 'Respuesta nueva' }],
+      delayMs: 300,
+    });
     await pullToRefresh('rounds-list');
     await waitFor(() => expect(server().requests('GET /tandas/7/rounds')).toHaveLength(2));
     expect(screen.getByText('#3')).toBeTruthy();
@@ -105,7 +130,9 @@ describe('rounds list', () => {
 
   test('a tile whose round has a field of the wrong type fails alone', async () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
-    server().route('GET /tandas/7/rounds', { body: [MINE, { ...OTHERS, beneficiary_name: 42 }, { ...BARE, status: false }] });
+    server().route('GET /tandas/7/rounds', {
+      body: [MINE, { ...OTHERS, beneficiary_name: 42 }, { ...BARE, status: false }],
+    });
     await renderApp('/tandas/7/rounds');
     await screen.findByText('#3');
     expect(screen.getAllByText('No se pudo mostrar este elemento.')).toHaveLength(2);

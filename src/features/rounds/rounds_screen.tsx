@@ -12,7 +12,6 @@ import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme'
 
 import { roundTileModel } from './round_models';
 
-
 export function RoundsScreen({ tandaId }: { tandaId: number }) {
   return (
     <View style={styles.root}>

@@ -36,7 +36,9 @@ describe('frequency labels', () => {
 
 describe('tanda card', () => {
   test('reads the record, with stand-ins for missing fields', () => {
-    expect(tandaCardModel({ id: 7, name: 'Tanda Familiar', amount: 500, frequency: 'weekly', status: 'active' })).toEqual({
+    expect(
+      tandaCardModel({ id: 7, name: 'Tanda Familiar', amount: 500, frequency: 'weekly', status: 'active' }),
+    ).toEqual({
       location: '/tandas/7',
       name: 'Tanda Familiar',
       amountLine: '$500 MXN · Semanal',

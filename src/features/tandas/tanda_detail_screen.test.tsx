@@ -37,12 +37,28 @@ describe('tanda detail', () => {
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     await screen.findByText('Tanda Familiar');
     const card = within(mainCard());
-    for (const text of ['Activa', 'Aportación', '$500.00 MXN', 'Frecuencia', 'Semanal', 'Mi turno', '4', 'Inicio', '01/01/2025', 'Progreso', '3 / 12 rondas']) {
+    for (const text of [
+      'Activa',
+      'Aportación',
+      '$500.00 MXN',
+      'Frecuencia',
+      'Semanal',
+      'Mi turno',
+      '4',
+      'Inicio',
+      '01/01/2025',
+      'Progreso',
+      '3 / 12 rondas',
+    ]) {
       expect(card.getByText(text)).toBeTruthy();
     }
     expect(mainCard().props['aria-label']).toMatch(/^Tanda Familiar, Activa, Aportación \$500\.00 MXN/);
     expect(fill()).toHaveStyle({ width: '25%', backgroundColor: '#10B981' });
-    expect(screen.getByTestId('tanda-progress').props).toMatchObject({ role: 'progressbar', 'aria-label': 'Progreso', 'aria-valuenow': 25 });
+    expect(screen.getByTestId('tanda-progress').props).toMatchObject({
+      role: 'progressbar',
+      'aria-label': 'Progreso',
+      'aria-valuenow': 25,
+    });
     expect(screen.getByText('Recibirás el dinero en el turno 4')).toHaveStyle({ color: '#10B981', fontWeight: '600' });
     expect(screen.getByRole('button', { name: 'Ver rondas' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mis pagos' })).toBeTruthy();
@@ -50,7 +66,20 @@ describe('tanda detail', () => {
   });
 
   test.each<[string, object, Record<string, string>, `${number}%`]>([
-    ['without a turn, turns or start', { name: 'Sola', my_turn_number: null, total_turns: null, rounds_closed: null, starts_at: null, amount: null, frequency: null }, { '$0.00 MXN': '', '0 / 0 rondas': '' }, '0%'],
+    [
+      'without a turn, turns or start',
+      {
+        name: 'Sola',
+        my_turn_number: null,
+        total_turns: null,
+        rounds_closed: null,
+        starts_at: null,
+        amount: null,
+        frequency: null,
+      },
+      { '$0.00 MXN': '', '0 / 0 rondas': '' },
+      '0%',
+    ],
     ['more closed rounds than turns', { rounds_closed: 13, total_turns: 12 }, { '13 / 12 rondas': '' }, '100%'],
     ['closed rounds and no turns', { rounds_closed: 3, total_turns: 0 }, { '3 / 0 rondas': '' }, '0%'],
   ])('%s', async (_label, fields, texts, width) => {
@@ -70,7 +99,9 @@ describe('tanda detail', () => {
     server().route('GET /tandas/7', { body: { data: FAMILIAR } });
     await renderApp('/tandas/7');
     await screen.findByTestId('tanda-main-card');
-    expect(mainCard().props['aria-label']).toBe('—, Aportación $0.00 MXN, Frecuencia, Mi turno —, Inicio —, Progreso 0 / 0 rondas');
+    expect(mainCard().props['aria-label']).toBe(
+      '—, Aportación $0.00 MXN, Frecuencia, Mi turno —, Inicio —, Progreso 0 / 0 rondas',
+    );
     expect(screen.queryByTestId('turn-notice')).toBeNull();
   });
 
@@ -141,7 +172,11 @@ describe('tanda detail', () => {
     server().route('GET /tandas/7', reply);
     await renderApp('/tandas/7');
     await screen.findByTestId('tanda-main-card');
-    expect(within(mainCard()).getByText(typeof (reply.body as { starts_at: unknown }).starts_at === 'string' ? 'marzo' : '—')).toBeTruthy();
+    expect(
+      within(mainCard()).getByText(
+        typeof (reply.body as { starts_at: unknown }).starts_at === 'string' ? 'marzo' : '—',
+      ),
+    ).toBeTruthy();
   });
 });
 
@@ -160,7 +195,9 @@ describe('a deep link to a round', () => {
     const view = await renderApp('/tandas/7/rounds/12');
     await screen.findByText('Detalle de ronda');
     await waitFor(() =>
-      expect(pages({ name: 'root', state: view.getRouterState() as never }).map(([page, params]) => [page, defined(params)])).toEqual([
+      expect(
+        pages({ name: 'root', state: view.getRouterState() as never }).map(([page, params]) => [page, defined(params)]),
+      ).toEqual([
         ['__root/(shell)/tandas/index', []],
         ['__root/(shell)/tandas/[id]/index', ['id']],
         ['__root/(shell)/tandas/[id]/rounds/index', ['id']],

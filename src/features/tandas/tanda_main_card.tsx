@@ -38,7 +38,13 @@ export const TandaMainCard = memo(function TandaMainCard({ record }: { record: J
 
 const styles = StyleSheet.create({
   card: { padding: Spacing.lg, gap: 2 },
-  progressRow: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.sm },
+  progressRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: Spacing.sm,
+    marginTop: Spacing.sm,
+  },
   progressText: { textAlign: 'right' },
   bar: { marginTop: Spacing.sm },
 });

@@ -58,10 +58,18 @@ describe('tandas list', () => {
 
   test.each<[string, Reply, string]>([
     ['a list wrapped in an envelope', { body: { data: [FAMILIAR] } }, 'La respuesta del servidor no es una lista.'],
-    ['a list with an element that is no object', { body: [FAMILIAR, 3] }, 'La respuesta del servidor tiene elementos que no son objetos.'],
+    [
+      'a list with an element that is no object',
+      { body: [FAMILIAR, 3] },
+      'La respuesta del servidor tiene elementos que no son objetos.',
+    ],
     ['a server error', { status: 500, body: { message: 'Falla interna' } }, 'El servidor respondió con el estado 500.'],
     // 401 is a failure like any other: the panel, no sign-out, no redirection.
-    ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }, 'El servidor respondió con el estado 401.'],
+    [
+      'a rejected token',
+      { status: 401, body: { message: 'Unauthenticated.' } },
+      'El servidor respondió con el estado 401.',
+    ],
   ])('%s shows the error panel with the failure text', async (_label, reply, message) => {
     server().route('GET /tandas', reply);
     const view = await renderApp('/tandas');
@@ -96,7 +104,9 @@ describe('tandas list', () => {
     expect(cardLabels()).toHaveLength(2);
 
     // Once the service sends readable records the same cards show again.
-    server().route('GET /tandas', { body: [FAMILIAR, { ...badName, name: 'Arreglada' }, { ...badAmount, amount: 150 }, OFICINA] });
+    server().route('GET /tandas', {
+      body: [FAMILIAR, { ...badName, name: 'Arreglada' }, { ...badAmount, amount: 150 }, OFICINA],
+    });
     await pullToRefresh();
     expect(await screen.findByText('Arreglada')).toBeTruthy();
     expect(screen.getByText('$150 MXN · Mensual')).toBeTruthy();

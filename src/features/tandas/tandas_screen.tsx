@@ -15,14 +15,15 @@ import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme'
 
 import { tandaCardModel } from './tanda_card_model';
 
-
 export function TandasScreen() {
   useOwnParams();
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Mis tandas" />
       <QueryBody options={tandasProvider}>
-        {(tandas, refresh) => (tandas.length === 0 ? <EmptyTandas /> : <TandaList tandas={tandas} onRefresh={refresh} />)}
+        {(tandas, refresh) =>
+          tandas.length === 0 ? <EmptyTandas /> : <TandaList tandas={tandas} onRefresh={refresh} />
+        }
       </QueryBody>
     </View>
   );
@@ -72,9 +73,7 @@ const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
       <View style={styles.texts}>
         {/* A trailing blank keeps the words of neighbouring texts apart for assistive tools that
             read the card's text as one line; at a line's end it takes no room. */}
-        <Text style={TextStyles.titleSmall}>
-          {card.name}{' '}
-        </Text>
+        <Text style={TextStyles.titleSmall}>{card.name} </Text>
         <Text style={TextStyles.bodySmall}>{card.amountLine} </Text>
       </View>
       <ListRowEnd status={card.status} />

@@ -2,7 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Spacing, TextStyles } from '@/theme/theme';
 
-type Props = { label: string; value: string; /** The value's colour; secondary text unless told. */ valueColor?: string };
+type Props = {
+  label: string;
+  value: string;
+  /** The value's colour; secondary text unless told. */ valueColor?: string;
+};
 
 /**
  * A label at the start and its value at the end, each on one line while they fit; at a large
@@ -11,13 +15,9 @@ type Props = { label: string; value: string; /** The value's colour; secondary t
 export function InfoRow({ label, value, valueColor }: Props) {
   return (
     <View style={styles.row}>
-      <Text style={[TextStyles.bodySmall, styles.label]}>
-        {label}
-      </Text>
+      <Text style={[TextStyles.bodySmall, styles.label]}>{label}</Text>
       <View style={styles.spacer} />
-      <Text style={[styles.value, valueColor === undefined ? null : { color: valueColor }]}>
-        {value}
-      </Text>
+      <Text style={[styles.value, valueColor === undefined ? null : { color: valueColor }]}>{value}</Text>
     </View>
   );
 }

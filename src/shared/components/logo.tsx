@@ -13,9 +13,18 @@ export function logoStrokes(w: number, h: number): readonly Stroke[] {
   const left = (w / 2) * 0.6;
   const right = (w / 2) * 1.4;
   return [
-    [[left, 0.28 * h], [left, 0.72 * h]],
-    [[left, 0.5 * h], [right, 0.28 * h]],
-    [[left, 0.5 * h], [right, 0.72 * h]],
+    [
+      [left, 0.28 * h],
+      [left, 0.72 * h],
+    ],
+    [
+      [left, 0.5 * h],
+      [right, 0.28 * h],
+    ],
+    [
+      [left, 0.5 * h],
+      [right, 0.72 * h],
+    ],
   ];
 }
 

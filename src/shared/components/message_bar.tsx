@@ -85,7 +85,12 @@ function Bar({ text, tone }: { text: string; tone: MessageTone }) {
       pointerEvents="box-none"
     >
       {tone === 'progress' ? (
-        <ActivityIndicator size="small" color={Colors.accent} accessibilityElementsHidden importantForAccessibility="no" />
+        <ActivityIndicator
+          size="small"
+          color={Colors.accent}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
       ) : null}
       <Text style={[styles.text, { color: look.text }]}>{text}</Text>
     </View>

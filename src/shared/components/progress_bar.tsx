@@ -29,7 +29,10 @@ export function ProgressBar({ fraction, label, height, trackColor, style, testID
       aria-valuenow={percent}
       testID={testID}
     >
-      <View style={[styles.fill, { width: `${bounded * 100}%` }]} testID={testID === undefined ? undefined : `${testID}-fill`} />
+      <View
+        style={[styles.fill, { width: `${bounded * 100}%` }]}
+        testID={testID === undefined ? undefined : `${testID}-fill`}
+      />
     </View>
   );
 }

@@ -34,7 +34,9 @@ function shown(): Shown {
   if (screen.queryByTestId('loading-view') !== null) return 'cargando';
   const panel = screen.queryByTestId('error-view');
   if (panel !== null) {
-    const texts = within(panel).getAllByText(/./).map((node) => String(node.props.children));
+    const texts = within(panel)
+      .getAllByText(/./)
+      .map((node) => String(node.props.children));
     // Words only: the icon's glyph is a text too.
     const words = texts.filter((text) => /\p{L}/u.test(text) && text !== 'Algo salió mal' && text !== 'Reintentar');
     return `error: ${words.join(' ')}`;
@@ -98,7 +100,10 @@ test.each<[string, [Step, Shown][], number]>([
     [
       [{ answer: 0, value: 'A' }, 'datos: A'],
       [{ tap: 'Actualizar' }, 'datos: A'],
-      [{ fail: 1, message: 'El servidor respondió con el estado 502.' }, 'error: El servidor respondió con el estado 502.'],
+      [
+        { fail: 1, message: 'El servidor respondió con el estado 502.' },
+        'error: El servidor respondió con el estado 502.',
+      ],
       [{ tap: 'Reintentar' }, 'error: El servidor respondió con el estado 502.'],
       [{ answer: 2, value: 'B' }, 'datos: B'],
     ],

@@ -24,7 +24,15 @@ const keyOf = (record: JsonRecord, index: number) => `${textForm(record.id)}:${i
  * The lazily built list of a server-data screen, one record a row, each row inside its own
  * boundary, with pull to refresh.
  */
-export function RecordList({ records, renderRecord, onRefresh, header, initialNumToRender, contentContainerStyle, testID }: Props) {
+export function RecordList({
+  records,
+  renderRecord,
+  onRefresh,
+  header,
+  initialNumToRender,
+  contentContainerStyle,
+  testID,
+}: Props) {
   // Keyed by the record: a row that failed shows again once a refresh brings a readable one.
   const renderItem = useCallback<ListRenderItem<JsonRecord>>(
     ({ item }) => <Contained resetKey={item}>{renderRecord(item)}</Contained>,

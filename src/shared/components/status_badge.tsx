@@ -15,11 +15,7 @@ export function StatusBadge({ status, style }: Props) {
   return (
     <View
       testID="status-badge"
-      style={[
-        styles.pill,
-        { backgroundColor: statusBg(status), borderColor: withOpacity(color, 0.3) },
-        style,
-      ]}
+      style={[styles.pill, { backgroundColor: statusBg(status), borderColor: withOpacity(color, 0.3) }, style]}
     >
       <Text style={[styles.text, { color: statusTextColor(status) }]}>{statusLabel(status)}</Text>
     </View>

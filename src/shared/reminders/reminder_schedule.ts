@@ -68,7 +68,8 @@ function tandaNames(held: HeldData): Map<number, string | null> {
   const names = new Map<number, string | null>();
   const nameOf = (record: JsonRecord | undefined) => (record === undefined ? null : text(record, 'name'));
   if (held.tandas === null) {
-    for (const tandaId of held.payments.keys()) names.set(tandaId, safely(() => nameOf(held.details.get(tandaId))) ?? null);
+    for (const tandaId of held.payments.keys())
+      names.set(tandaId, safely(() => nameOf(held.details.get(tandaId))) ?? null);
     return names;
   }
   for (const tanda of held.tandas) {
@@ -117,7 +118,9 @@ function paymentReminders(
         [
           [
             'late',
-            clock.at(today, REMINDER_HOUR) > now ? clock.at(today, REMINDER_HOUR) : clock.at(nextDay(today, 1), REMINDER_HOUR),
+            clock.at(today, REMINDER_HOUR) > now
+              ? clock.at(today, REMINDER_HOUR)
+              : clock.at(nextDay(today, 1), REMINDER_HOUR),
           ],
         ]
       : [
