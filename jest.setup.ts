@@ -1,3 +1,9 @@
+import { configure } from '@testing-library/react-native';
+
+// A screen's first render on a cold transform cache or a busy machine can take seconds; a wait
+// still ends as soon as what it waits for is there.
+configure({ asyncUtilTimeout: 5000 });
+
 // Native sides that jest has no implementation of.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
