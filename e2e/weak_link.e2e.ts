@@ -12,6 +12,7 @@ import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
+import { settled } from './support/settled';
 
 const TANDA = 'Tanda Familia López';
 const BANNER = '[data-testid="offline-banner"]';
@@ -133,7 +134,7 @@ describe('a weak connection', () => {
         .first()
         .filter({ hasText: 'Subir comprobante' })
         .waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       assert.equal(
         callNames(apiCalls).filter((call) => call === `GET ${tanda}/my-payments`).length,
         1,
@@ -181,7 +182,7 @@ describe('a weak connection', () => {
       await visible(page, 'Roberto Ramírez').first().waitFor();
       await page.getByRole('tab', { name: /^Tandas/ }).click();
       await waitForPath(page, '/tandas');
-      await page.waitForTimeout(1500);
+      await settled(page);
       const seen = await page.evaluate(() => [...(window as unknown as { seenOfAna: Set<string> }).seenOfAna]);
       assert.deepEqual(seen, [], 'her texts showed to him');
       const keys = await storageKeys(page);
