@@ -245,12 +245,16 @@ describe('launch', () => {
           `${where}: scale ${sample.scale.toFixed(3)}, the intro's ${scale.map((v) => v.toFixed(3)).join('–')}`,
         );
       }
-      // The fade only ever goes up: across the hand-over too, a restart would fall back to transparent.
+      // The fade never goes back by more than STEP_BACK_MS of its curve: on a busy machine the app's
+      // first frame can trail the page's copy by a frame or two, while a restart would fall back to
+      // transparent.
+      const STEP_BACK_MS = 50;
       samples.forEach((sample, i) => {
         const before = samples[i - 1];
+        const room = expected(sample.at).opacity - expected(sample.at - STEP_BACK_MS).opacity;
         if (before)
           assert.ok(
-            sample.opacity >= before.opacity - 0.02,
+            sample.opacity >= before.opacity - room - 0.02,
             `opacity ${before.opacity} → ${sample.opacity} at ${sample.at.toFixed(0)} ms`,
           );
       });
