@@ -49,13 +49,16 @@ test(`${HELD} uploads held just short of their end keep the service's memory bou
   const before = residentBytes(service.pid);
 
   const sockets: net.Socket[] = [];
-  let refused = 0;
+  // Turned away: answered 503, or closed by the service before the body's end (a refused
+  // connection may be reset before its answer is read while its sender is still writing).
+  const turnedAway = new Set<net.Socket>();
   for (let i = 0; i < HELD; i += 1) {
     const socket = net.connect(Number(url.port), url.hostname);
     socket.on('error', () => {});
     socket.once('data', (chunk: Buffer) => {
-      if (chunk.toString('latin1').startsWith('HTTP/1.1 503')) refused += 1;
+      if (chunk.toString('latin1').startsWith('HTTP/1.1 503')) turnedAway.add(socket);
     });
+    socket.once('close', () => turnedAway.add(socket));
     socket.write(head);
     socket.write(form.body.subarray(0, form.body.length - 1024));
     sockets.push(socket);
@@ -68,8 +71,9 @@ test(`${HELD} uploads held just short of their end keep the service's memory bou
   while (samplesAfter > 0 && Date.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     peak = Math.max(peak, residentBytes(service.pid));
-    if (refused >= HELD - 10) samplesAfter -= 1;
+    if (turnedAway.size >= HELD - 10) samplesAfter -= 1;
   }
+  const refused = turnedAway.size;
   sockets.forEach((socket) => socket.destroy());
 
   // Without a bound the 50 images alone take 250 MB; with it, a few are read and the rest refused.

@@ -53,6 +53,10 @@ export async function startTestServer(routes: Record<string, Reply | Handler> = 
       } else send();
     });
   });
+  // Node's client keeps sockets alive and may reuse one just as the server's idle timer (5 s)
+  // closes it: a reset that a slow step on a busy machine turns into a failed screen. The
+  // sockets are closed with the server instead.
+  server.keepAliveTimeout = 10 * 60_000;
   const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (s) => {
     sockets.add(s);
