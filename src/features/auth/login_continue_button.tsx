@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
+import { useEasedFlag } from '@/theme/eased_flag';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { BUTTON_PRESS_MS, BUTTON_PRESSED_SCALE, buttonPress, buttonRelease, READY_LOOK_MS } from './login_motion';
@@ -44,18 +45,8 @@ type Props = {
 /** "Continuar" once the number is long enough, green and glowing while it can be pressed. */
 export function ContinueButton({ isValid, isLoading, scale, onPress }: Props) {
   const canPress = isValid && !isLoading;
-  // Colours are not native-driven properties, so the glow shares their JS-driven value.
-  const [readyLook] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const run = Animated.timing(readyLook, {
-      toValue: canPress ? 1 : 0,
-      duration: READY_LOOK_MS,
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-  }, [canPress, readyLook]);
+  // The glow shares the colours' value.
+  const readyLook = useEasedFlag(canPress, READY_LOOK_MS);
 
   const look = useMemo(
     () => ({

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useEasedFlag } from '@/theme/eased_flag';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { FOCUS_LOOK_MS } from './login_motion';
@@ -100,17 +101,8 @@ export function PhoneField({
 
 /** The box's focus look, from 0 (resting) to 1 (focused): its border and the glow around it. */
 function useFocusLook(focused: boolean) {
-  // Border colour and width are not native-driven properties, so the glow shares their JS-driven value.
-  const [focusLook] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(focusLook, {
-      toValue: focused ? 1 : 0,
-      duration: FOCUS_LOOK_MS,
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-  }, [focused, focusLook]);
+  // The glow shares the border's value.
+  const focusLook = useEasedFlag(focused, FOCUS_LOOK_MS);
   const border = useMemo(
     () => ({
       borderColor: focusLook.interpolate({
