@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
 
-import { DEMO_DIGITS, signInWithDigits, waitForPath } from './support/app_screens';
+import { DEMO_DIGITS, signInAndOpenTanda, signInWithDigits, waitForPath } from './support/app_screens';
 import { launchBrowser } from './support/chromium';
 import { withJourney } from './support/journey';
 
@@ -25,12 +25,7 @@ function scriptsAsked(context: BrowserContext): string[] {
 }
 
 async function signInAndOpenPayments(page: Page, open: (location: string) => Promise<void>): Promise<void> {
-  await open('/');
-  await page.getByTestId('phone-input').waitFor();
-  await signInWithDigits(page, DEMO_DIGITS);
-  await waitForPath(page, '/tandas');
-  await page.getByTestId('tanda-card').filter({ hasText: TANDA }).click();
-  await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
+  await signInAndOpenTanda(page, open, TANDA);
   await page.getByRole('button', { name: /^Mis pagos/ }).click();
   await page.waitForURL((url) => /^\/tandas\/\d+\/payments$/.test(url.pathname));
 }

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEMO_DIGITS, back, pathOf, signInWithDigits, visible, waitForPath } from './support/app_screens';
+import { back, pathOf, signInAndOpenTanda, visible, waitForPath } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
@@ -53,13 +53,7 @@ describe('my payments', () => {
 
   it('a 4000 × 3000 gallery photo goes up at 1200 px wide, the list comes again with the payment in review, its receipt opens full screen', async (t) => {
     await withJourney(browser, t.name, {}, async ({ page, apiCalls, open }) => {
-      await open('/');
-      await page.getByTestId('phone-input').waitFor();
-      await signInWithDigits(page, DEMO_DIGITS);
-      await waitForPath(page, '/tandas');
-      await page.getByTestId('tanda-card').filter({ hasText: TANDA }).click();
-      await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
-      const tanda = pathOf(page);
+      const tanda = await signInAndOpenTanda(page, open, TANDA);
 
       await page.getByRole('button', { name: /^Mis pagos/ }).click();
       await waitForPath(page, `${tanda}/payments`);
@@ -170,13 +164,7 @@ describe('my payments', () => {
 
   it("after an upload the round that was seen before shows the member's payment in review, with no pull", async (t) => {
     await withJourney(browser, t.name, {}, async ({ page, apiCalls, open }) => {
-      await open('/');
-      await page.getByTestId('phone-input').waitFor();
-      await signInWithDigits(page, DEMO_DIGITS);
-      await waitForPath(page, '/tandas');
-      await page.getByTestId('tanda-card').filter({ hasText: TANDA }).click();
-      await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
-      const tanda = pathOf(page);
+      const tanda = await signInAndOpenTanda(page, open, TANDA);
       const myTile = () => page.getByTestId('payment-tile').filter({ visible: true, hasText: '(yo)' });
 
       // The round is seen first, so its details are held with the payment still pending.

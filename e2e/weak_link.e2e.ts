@@ -7,7 +7,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { OTHER_PHONE } from '../server/seed_data';
-import { back, DEMO_DIGITS, pathOf, signInWithDigits, visible, waitForPath } from './support/app_screens';
+import {
+  back,
+  DEMO_DIGITS,
+  pathOf,
+  signInAndOpenTanda,
+  signInWithDigits,
+  visible,
+  waitForPath,
+} from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
@@ -59,13 +67,7 @@ describe('a weak connection', () => {
 
   it('relaunched with the service cut: still signed in, the held screens with the banner; back online they refresh', async (t) => {
     await withJourney(browser, t.name, {}, async ({ page, context, apiCalls, open, storedToken }) => {
-      await open('/');
-      await page.getByTestId('phone-input').waitFor();
-      await signInWithDigits(page, DEMO_DIGITS);
-      await waitForPath(page, '/tandas');
-      await page.getByTestId('tanda-card').filter({ hasText: TANDA }).click();
-      await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
-      const tanda = pathOf(page);
+      const tanda = await signInAndOpenTanda(page, open, TANDA);
       await page.getByRole('button', { name: 'Ver rondas' }).click();
       await page.getByTestId('round-tile').first().waitFor();
       await page.getByTestId('round-tile').filter({ visible: true }).first().click();

@@ -33,6 +33,21 @@ export async function signInWithDigits(page: Page, digits: string): Promise<void
   await page.getByRole('button', { name: 'Continuar' }).click();
 }
 
+/** From a fresh launch: the demo member signs in and opens the named tanda; its location. */
+export async function signInAndOpenTanda(
+  page: Page,
+  open: (location: string) => Promise<void>,
+  tanda: string,
+): Promise<string> {
+  await open('/');
+  await page.getByTestId('phone-input').waitFor();
+  await signInWithDigits(page, DEMO_DIGITS);
+  await waitForPath(page, '/tandas');
+  await page.getByTestId('tanda-card').filter({ hasText: tanda }).click();
+  await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
+  return pathOf(page);
+}
+
 /** Name and amount line of every card, top to bottom. */
 export async function cardLines(page: Page): Promise<{ name: string; amountLine: string }[]> {
   const texts = await page.getByTestId('tanda-card').allInnerTexts();
