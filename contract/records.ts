@@ -1,0 +1,92 @@
+import { Type, type Static, type TSchema } from 'typebox';
+
+import { FrequencyCode, StatusCode } from './codes';
+
+// Every record the service sends, field for field: snake_case keys, amounts as JSON numbers,
+// texts as a string or null. A record holds these fields and no others.
+
+const closed = { additionalProperties: false } as const;
+const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+const Text = orNull(Type.String());
+const Amount = orNull(Type.Number());
+
+export const TenantRecord = Type.Object({ name: Text }, closed);
+export type TenantRecord = Static<typeof TenantRecord>;
+
+/** The signed-in member: the "user" of the sign-in and the whole answer of GET /me. */
+export const MemberRecord = Type.Object(
+  { name: Text, email: Text, phone: Text, tenant: orNull(TenantRecord) },
+  closed,
+);
+export type MemberRecord = Static<typeof MemberRecord>;
+
+export const TandaRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    name: Text,
+    amount: Amount,
+    frequency: orNull(FrequencyCode),
+    status: orNull(StatusCode),
+    my_turn_number: orNull(Type.Integer()),
+    total_turns: orNull(Type.Integer()),
+    rounds_closed: orNull(Type.Integer()),
+    /** ISO 8601 date or date-time. */
+    starts_at: Text,
+  },
+  closed,
+);
+export type TandaRecord = Static<typeof TandaRecord>;
+
+const roundFields = {
+  id: Type.Integer(),
+  round_number: Type.Integer(),
+  beneficiary_name: Text,
+  due_date: Text,
+  status: orNull(StatusCode),
+  is_my_turn: Type.Boolean(),
+};
+
+/** A round as the rounds list has it. */
+export const RoundRecord = Type.Object(roundFields, closed);
+export type RoundRecord = Static<typeof RoundRecord>;
+
+export const RoundPaymentRecord = Type.Object(
+  {
+    participant: Text,
+    is_me: Type.Boolean(),
+    amount: Amount,
+    paid_at: Text,
+    status: orNull(StatusCode),
+  },
+  closed,
+);
+export type RoundPaymentRecord = Static<typeof RoundPaymentRecord>;
+
+/** One round with its payments (null reads as none). */
+export const RoundDetailRecord = Type.Object(
+  { ...roundFields, payments: orNull(Type.Array(RoundPaymentRecord)) },
+  closed,
+);
+export type RoundDetailRecord = Static<typeof RoundDetailRecord>;
+
+/** One payment the signed-in member owes or made. */
+export const MyPaymentRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    round_number: Type.Integer(),
+    status: orNull(StatusCode),
+    due_date: Text,
+    paid_at: Text,
+    method: Text,
+    amount: Amount,
+    /** Absolute address of the receipt image, fetched without a token. */
+    comprobante_url: Text,
+  },
+  closed,
+);
+export type MyPaymentRecord = Static<typeof MyPaymentRecord>;
+
+/** The organizer's phone number in any notation, with its country code. */
+export const AdminPhoneRecord = Type.Object({ phone: Text }, closed);
+export type AdminPhoneRecord = Static<typeof AdminPhoneRecord>;
