@@ -121,7 +121,6 @@ describe('the demo data, as the demo member sees it', () => {
   test('the third member has a phone and nothing else', async () => {
     const token = await signIn(server, UNNAMED_PHONE);
     expect(await getJson<MemberRecord>(server, token, '/me')).toEqual({
-      id: expect.any(Number),
       name: null,
       email: null,
       phone: UNNAMED_PHONE,
