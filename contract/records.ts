@@ -6,7 +6,7 @@ import { FrequencyCode, StatusCode } from './codes';
 // texts as a string or null. A record holds these fields and no others.
 
 const closed = { additionalProperties: false } as const;
-const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const orNull = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema]);
 
 const Text = orNull(Type.String());
 const Amount = orNull(Type.Number());
