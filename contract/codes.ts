@@ -16,8 +16,8 @@ export const STATUS_CODES = [
 ] as const;
 export const FREQUENCY_CODES = ['weekly', 'biweekly', 'monthly'] as const;
 
-export const StatusCode = Type.Enum(STATUS_CODES);
+export const StatusCodeSchema = Type.Enum(STATUS_CODES);
 export type StatusCode = (typeof STATUS_CODES)[number];
 
-export const FrequencyCode = Type.Enum(FREQUENCY_CODES);
+export const FrequencyCodeSchema = Type.Enum(FREQUENCY_CODES);
 export type FrequencyCode = (typeof FREQUENCY_CODES)[number];

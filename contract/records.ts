@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { FrequencyCode, StatusCode } from './codes';
+import { FrequencyCodeSchema, StatusCodeSchema } from './codes';
 
 // Every record the service sends, field for field: snake_case keys, amounts as JSON numbers,
 // texts as a string or null. A record holds these fields and no others.
@@ -11,23 +11,20 @@ const orNull = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema
 const Text = orNull(Type.String());
 const Amount = orNull(Type.Number());
 
-export const TenantRecord = Type.Object({ name: Text }, closed);
-export type TenantRecord = Static<typeof TenantRecord>;
+export const TenantSchema = Type.Object({ name: Text }, closed);
+export type TenantRecord = Static<typeof TenantSchema>;
 
 /** The signed-in member: the "user" of the sign-in and the whole answer of GET /me. */
-export const MemberRecord = Type.Object(
-  { name: Text, email: Text, phone: Text, tenant: orNull(TenantRecord) },
-  closed,
-);
-export type MemberRecord = Static<typeof MemberRecord>;
+export const MemberSchema = Type.Object({ name: Text, email: Text, phone: Text, tenant: orNull(TenantSchema) }, closed);
+export type MemberRecord = Static<typeof MemberSchema>;
 
-export const TandaRecord = Type.Object(
+export const TandaSchema = Type.Object(
   {
     id: Type.Integer(),
     name: Text,
     amount: Amount,
-    frequency: orNull(FrequencyCode),
-    status: orNull(StatusCode),
+    frequency: orNull(FrequencyCodeSchema),
+    status: orNull(StatusCodeSchema),
     my_turn_number: orNull(Type.Integer()),
     total_turns: orNull(Type.Integer()),
     rounds_closed: orNull(Type.Integer()),
@@ -36,46 +33,46 @@ export const TandaRecord = Type.Object(
   },
   closed,
 );
-export type TandaRecord = Static<typeof TandaRecord>;
+export type TandaRecord = Static<typeof TandaSchema>;
 
 const roundFields = {
   id: Type.Integer(),
   round_number: Type.Integer(),
   beneficiary_name: Text,
   due_date: Text,
-  status: orNull(StatusCode),
+  status: orNull(StatusCodeSchema),
   is_my_turn: Type.Boolean(),
 };
 
 /** A round as the rounds list has it. */
-export const RoundRecord = Type.Object(roundFields, closed);
-export type RoundRecord = Static<typeof RoundRecord>;
+export const RoundSchema = Type.Object(roundFields, closed);
+export type RoundRecord = Static<typeof RoundSchema>;
 
-export const RoundPaymentRecord = Type.Object(
+export const RoundPaymentSchema = Type.Object(
   {
     participant: Text,
     is_me: Type.Boolean(),
     amount: Amount,
     paid_at: Text,
-    status: orNull(StatusCode),
+    status: orNull(StatusCodeSchema),
   },
   closed,
 );
-export type RoundPaymentRecord = Static<typeof RoundPaymentRecord>;
+export type RoundPaymentRecord = Static<typeof RoundPaymentSchema>;
 
 /** One round with its payments (null reads as none). */
-export const RoundDetailRecord = Type.Object(
-  { ...roundFields, payments: orNull(Type.Array(RoundPaymentRecord)) },
+export const RoundDetailSchema = Type.Object(
+  { ...roundFields, payments: orNull(Type.Array(RoundPaymentSchema)) },
   closed,
 );
-export type RoundDetailRecord = Static<typeof RoundDetailRecord>;
+export type RoundDetailRecord = Static<typeof RoundDetailSchema>;
 
 /** One payment the signed-in member owes or made. */
-export const MyPaymentRecord = Type.Object(
+export const MyPaymentSchema = Type.Object(
   {
     id: Type.Integer(),
     round_number: Type.Integer(),
-    status: orNull(StatusCode),
+    status: orNull(StatusCodeSchema),
     due_date: Text,
     paid_at: Text,
     method: Text,
@@ -85,8 +82,8 @@ export const MyPaymentRecord = Type.Object(
   },
   closed,
 );
-export type MyPaymentRecord = Static<typeof MyPaymentRecord>;
+export type MyPaymentRecord = Static<typeof MyPaymentSchema>;
 
 /** The organizer's phone number in any notation, with its country code. */
-export const AdminPhoneRecord = Type.Object({ phone: Text }, closed);
-export type AdminPhoneRecord = Static<typeof AdminPhoneRecord>;
+export const AdminPhoneSchema = Type.Object({ phone: Text }, closed);
+export type AdminPhoneRecord = Static<typeof AdminPhoneSchema>;

@@ -2,15 +2,17 @@ import type { TSchema } from 'typebox';
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
 import {
-  AdminPhoneRecord,
-  ErrorBody,
-  MemberRecord,
-  MyPaymentRecord,
-  RoundDetailRecord,
-  RoundRecord,
-  SignInAnswer,
-  TandaRecord,
-  UploadAnswer,
+  AdminPhoneSchema,
+  ErrorBodySchema,
+  MemberSchema,
+  MyPaymentSchema,
+  RoundDetailSchema,
+  RoundSchema,
+  SignInAnswerSchema,
+  TandaSchema,
+  UploadAnswerSchema,
+  type MyPaymentRecord,
+  type SignInAnswer,
 } from '../contract';
 import { DEMO_PHONE } from './seed_data';
 import { bearer, JPEG_BYTES, startTestServer, uploadReceipt, type Reply, type TestServer } from './test_support';
@@ -44,29 +46,29 @@ const ids = (list: unknown): number[] => (list as { id: number }[]).map((record)
 
 test('every answer to the demo member is exactly the contract, route by route', async () => {
   const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
-  const { token } = expectConforming(SignInAnswer, login, 'POST /login') as SignInAnswer;
+  const { token } = expectConforming(SignInAnswerSchema, login, 'POST /login') as SignInAnswer;
   const get = async (schema: TSchema, path: string) =>
     expectConforming(schema, await server.request({ path: `/api/v1${path}`, headers: bearer(token) }), path);
 
-  await get(MemberRecord, '/me');
-  const tandas = await get(Type.Array(TandaRecord), '/tandas');
+  await get(MemberSchema, '/me');
+  const tandas = await get(Type.Array(TandaSchema), '/tandas');
   expect(ids(tandas).length).toBeGreaterThan(1);
   const open: { id: number }[] = [];
   for (const tandaId of ids(tandas)) {
-    await get(TandaRecord, `/tandas/${tandaId}`);
-    await get(AdminPhoneRecord, `/tandas/${tandaId}/admin-phone`);
-    const rounds = await get(Type.Array(RoundRecord), `/tandas/${tandaId}/rounds`);
-    for (const roundId of ids(rounds)) await get(RoundDetailRecord, `/tandas/${tandaId}/rounds/${roundId}`);
-    const payments = (await get(Type.Array(MyPaymentRecord), `/tandas/${tandaId}/my-payments`)) as MyPaymentRecord[];
+    await get(TandaSchema, `/tandas/${tandaId}`);
+    await get(AdminPhoneSchema, `/tandas/${tandaId}/admin-phone`);
+    const rounds = await get(Type.Array(RoundSchema), `/tandas/${tandaId}/rounds`);
+    for (const roundId of ids(rounds)) await get(RoundDetailSchema, `/tandas/${tandaId}/rounds/${roundId}`);
+    const payments = (await get(Type.Array(MyPaymentSchema), `/tandas/${tandaId}/my-payments`)) as MyPaymentRecord[];
     open.push(...payments.filter((payment) => payment.status === 'pending' || payment.status === 'late'));
   }
 
   const payment = open[0];
   if (payment === undefined) throw new Error('the demo member has no open payment');
   const upload = await uploadReceipt(server, token, payment.id, [{ field: 'imagen', value: JPEG_BYTES }]);
-  expectConforming(UploadAnswer, upload, 'POST /payments/:id/comprobante');
+  expectConforming(UploadAnswerSchema, upload, 'POST /payments/:id/comprobante');
   const logout = await server.request({ method: 'POST', path: '/api/v1/logout', headers: bearer(token) });
-  expectConforming(UploadAnswer, logout, 'POST /logout');
+  expectConforming(UploadAnswerSchema, logout, 'POST /logout');
 });
 
 test('GET /me names the member and the organization, without an id of either', async () => {
@@ -76,11 +78,11 @@ test('GET /me names the member and the organization, without an id of either', a
   const body = me.json<Record<string, unknown>>();
   expect(Object.keys(body).sort()).toEqual(['email', 'name', 'phone', 'tenant']);
   expect(body.tenant).toEqual({ name: 'Ahorro Solidario Puebla' });
-  expect(departures(MemberRecord, body)).toEqual([]);
+  expect(departures(MemberSchema, body)).toEqual([]);
   // The check itself catches an id planted beside the contract's fields, at either level.
-  expect(departures(MemberRecord, { ...body, id: 1 })).not.toEqual([]);
-  expect(departures(MemberRecord, { ...body, tenant: { name: 'Ahorro Solidario Puebla', id: 1 } })).not.toEqual([]);
-  expect(departures(SignInAnswer, { token, user: { ...body, id: 1 } })).not.toEqual([]);
+  expect(departures(MemberSchema, { ...body, id: 1 })).not.toEqual([]);
+  expect(departures(MemberSchema, { ...body, tenant: { name: 'Ahorro Solidario Puebla', id: 1 } })).not.toEqual([]);
+  expect(departures(SignInAnswerSchema, { token, user: { ...body, id: 1 } })).not.toEqual([]);
 });
 
 describe('refusals carry the error body', () => {
@@ -91,7 +93,7 @@ describe('refusals carry the error body', () => {
   ])('%s', async (_label, spec, status) => {
     const reply = await server.request(spec);
     expect(reply.status).toBe(status);
-    expect(departures(ErrorBody, reply.json())).toEqual([]);
+    expect(departures(ErrorBodySchema, reply.json())).toEqual([]);
   });
 
   test.each(['/tandas/7x', '/tandas/0x7', '/tandas/1e3', '/tandas/%207', '/tandas/-1', '/tandas/1/rounds/2.0'])(

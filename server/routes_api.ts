@@ -2,16 +2,17 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import {
-  AdminPhoneRecord,
-  ErrorBody,
-  MemberRecord,
-  MyPaymentRecord,
-  RoundDetailRecord,
-  RoundRecord,
-  SignInAnswer,
-  SignInRequest,
-  TandaRecord,
-  UploadAnswer,
+  AdminPhoneSchema,
+  MemberSchema,
+  MyPaymentSchema,
+  RoundDetailSchema,
+  RoundSchema,
+  SignInAnswerSchema,
+  SignInRequestSchema,
+  TandaSchema,
+  UploadAnswerSchema,
+  ErrorBodySchema,
+  type TandaRecord,
 } from '../contract';
 import { closeAfterAnswer, hasBody } from './connections';
 import { ApiError, notAuthenticated, notFound } from './errors';
@@ -51,7 +52,7 @@ function pathId(text: string): number {
 
 /** The route's answer on success and, for every refusal, the error body: nothing else is sent. */
 function answers<S extends TSchema>(success: S) {
-  return { 200: success, '4xx': ErrorBody, '5xx': ErrorBody };
+  return { 200: success, '4xx': ErrorBodySchema, '5xx': ErrorBodySchema };
 }
 
 /** A request whose path names no id is asking for nothing that exists. */
@@ -98,7 +99,7 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
   app.post(
     '/login',
     {
-      schema: { body: SignInRequest, response: answers(SignInAnswer) },
+      schema: { body: SignInRequestSchema, response: answers(SignInAnswerSchema) },
       config: {
         rateLimit: {
           max: limits.signInsPerClient,
@@ -162,20 +163,20 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
       lastUsed.set(member.id, tokenHash);
     });
 
-    signedIn.post('/logout', { schema: { response: answers(UploadAnswer) } }, async (request) => {
+    signedIn.post('/logout', { schema: { response: answers(UploadAnswerSchema) } }, async (request) => {
       store.deleteToken(signedOf(request).tokenHash);
       return { message: MESSAGES.signedOut };
     });
 
-    signedIn.get('/me', { schema: { response: answers(MemberRecord) } }, async (request) => memberOf(request).record);
+    signedIn.get('/me', { schema: { response: answers(MemberSchema) } }, async (request) => memberOf(request).record);
 
-    signedIn.get('/tandas', { schema: { response: answers(Type.Array(TandaRecord)) } }, async (request) =>
+    signedIn.get('/tandas', { schema: { response: answers(Type.Array(TandaSchema)) } }, async (request) =>
       store.tandas(memberOf(request).id),
     );
 
-    signedIn.get('/tandas/:id', withId(TandaRecord), async (request) => tandaOf(request));
+    signedIn.get('/tandas/:id', withId(TandaSchema), async (request) => tandaOf(request));
 
-    signedIn.get('/tandas/:id/rounds', withId(Type.Array(RoundRecord)), async (request) => {
+    signedIn.get('/tandas/:id/rounds', withId(Type.Array(RoundSchema)), async (request) => {
       const tanda = tandaOf(request);
       return store.rounds(memberOf(request).id, tanda.id);
     });
@@ -183,23 +184,23 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
     signedIn.get(
       '/tandas/:id/rounds/:roundId',
       {
-        schema: { params: RoundParams, response: answers(RoundDetailRecord) },
+        schema: { params: RoundParams, response: answers(RoundDetailSchema) },
         schemaErrorFormatter: notFoundOnBadPath,
       },
       async (request) => {
-      const tanda = tandaOf(request);
-      const round = store.round(memberOf(request).id, tanda.id, pathId(request.params.roundId));
-      if (!round) throw notFound();
-      return round;
+        const tanda = tandaOf(request);
+        const round = store.round(memberOf(request).id, tanda.id, pathId(request.params.roundId));
+        if (!round) throw notFound();
+        return round;
       },
     );
 
-    signedIn.get('/tandas/:id/my-payments', withId(Type.Array(MyPaymentRecord)), async (request) => {
+    signedIn.get('/tandas/:id/my-payments', withId(Type.Array(MyPaymentSchema)), async (request) => {
       const tanda = tandaOf(request);
       return store.myPayments(memberOf(request).id, tanda.id);
     });
 
-    signedIn.get('/tandas/:id/admin-phone', withId(AdminPhoneRecord), async (request) => {
+    signedIn.get('/tandas/:id/admin-phone', withId(AdminPhoneSchema), async (request) => {
       const tanda = tandaOf(request);
       return { phone: store.adminPhone(tanda.id) };
     });
@@ -207,7 +208,7 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
     signedIn.post(
       '/payments/:id/comprobante',
       {
-        ...withId(UploadAnswer),
+        ...withId(UploadAnswerSchema),
         // After the token check, before a byte of the body is read.
         onRequest: async (request, reply) => refuseOversizeUpload(request, reply, deps.maxUploadBytes),
       },

@@ -66,7 +66,9 @@ describe('the demo data, as the demo member sees it', () => {
     expect(new Set(view.rounds.map((r) => r.status))).toEqual(new Set([...ROUND_STATUSES, null]));
     expect(view.rounds.some((r) => r.is_my_turn)).toBe(true);
     expect(view.rounds.some((r) => (r.payments ?? []).length === 0)).toBe(true);
-    expect(view.rounds.some((r) => (r.payments ?? []).some((p) => p.is_me) && (r.payments ?? []).some((p) => !p.is_me))).toBe(true);
+    expect(
+      view.rounds.some((r) => (r.payments ?? []).some((p) => p.is_me) && (r.payments ?? []).some((p) => !p.is_me)),
+    ).toBe(true);
   });
 
   test('has the cases the tanda and round screens tell apart', () => {

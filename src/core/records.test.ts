@@ -1,6 +1,16 @@
 import type { MemberRecord, TandaRecord } from '@contract';
 
-import { asRecord, asRecordList, flag, num, objectField, optionalNum, recordList, text, type Received } from './records';
+import {
+  asRecord,
+  asRecordList,
+  flag,
+  num,
+  objectField,
+  optionalNum,
+  recordList,
+  text,
+  type Received,
+} from './records';
 import { textForm } from './text_form';
 
 /** The fields as a contract would declare them; the values below break the declarations on purpose. */

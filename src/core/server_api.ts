@@ -47,7 +47,11 @@ export async function getRounds(tandaId: number, signal?: AbortSignal): Promise<
   return asRecordList<RoundRecord>(data);
 }
 
-export async function getRound(tandaId: number, roundId: number, signal?: AbortSignal): Promise<Received<RoundDetailRecord>> {
+export async function getRound(
+  tandaId: number,
+  roundId: number,
+  signal?: AbortSignal,
+): Promise<Received<RoundDetailRecord>> {
   const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/rounds/${roundId}`, { signal });
   return asRecord<RoundDetailRecord>(data);
 }

@@ -1,13 +1,18 @@
 import {
-  AdminPhoneRecord,
-  ErrorBody,
-  MemberRecord,
-  MyPaymentRecord,
-  RoundDetailRecord,
-  RoundRecord,
-  SignInAnswer,
-  TandaRecord,
-  UploadAnswer,
+  AdminPhoneSchema,
+  ErrorBodySchema,
+  MemberSchema,
+  MyPaymentSchema,
+  RoundDetailSchema,
+  RoundSchema,
+  SignInAnswerSchema,
+  TandaSchema,
+  UploadAnswerSchema,
+  type MemberRecord,
+  type MyPaymentRecord,
+  type RoundDetailRecord,
+  type RoundRecord,
+  type TandaRecord,
 } from '@contract';
 import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -47,7 +52,7 @@ export type FakeMember = {
 
 const answer = (schema: TSchema, body: unknown): Reply => ({ body: checked(schema, body) });
 
-const refusal = (status: number, message: string): Reply => ({ status, body: checked(ErrorBody, { message }) });
+const refusal = (status: number, message: string): Reply => ({ status, body: checked(ErrorBodySchema, { message }) });
 
 const roundOnly = (round: RoundDetailRecord): RoundRecord => {
   const { payments: _payments, ...rest } = round;
@@ -82,38 +87,38 @@ export function contractService(members: FakeMember[]): Record<string, Handler> 
       issued += 1;
       const token = `contract-token-${issued}`;
       tokens.set(token, member);
-      return answer(SignInAnswer, { token, user: member.user });
+      return answer(SignInAnswerSchema, { token, user: member.user });
     },
-    'POST /logout': signedIn(() => answer(UploadAnswer, {})),
-    'GET /me': signedIn((member) => answer(MemberRecord, member.user)),
+    'POST /logout': signedIn(() => answer(UploadAnswerSchema, {})),
+    'GET /me': signedIn((member) => answer(MemberSchema, member.user)),
     'GET /tandas': signedIn((member) =>
       answer(
-        Type.Array(TandaRecord),
+        Type.Array(TandaSchema),
         member.tandas.map((entry) => entry.tanda),
       ),
     ),
   };
   for (const { tanda, rounds = [], payments = [] } of members.flatMap((member) => member.tandas)) {
     const base = `/tandas/${tanda.id}`;
-    routes[`GET ${base}`] = ofTanda(tanda.id, (entry) => answer(TandaRecord, entry.tanda));
+    routes[`GET ${base}`] = ofTanda(tanda.id, (entry) => answer(TandaSchema, entry.tanda));
     routes[`GET ${base}/rounds`] = ofTanda(tanda.id, (entry) =>
-      answer(Type.Array(RoundRecord), (entry.rounds ?? []).map(roundOnly)),
+      answer(Type.Array(RoundSchema), (entry.rounds ?? []).map(roundOnly)),
     );
     for (const round of rounds) {
       routes[`GET ${base}/rounds/${round.id}`] = ofTanda(tanda.id, (entry) => {
         const found = entry.rounds?.find((candidate) => candidate.id === round.id);
-        return found === undefined ? refusal(404, 'No encontrado.') : answer(RoundDetailRecord, found);
+        return found === undefined ? refusal(404, 'No encontrado.') : answer(RoundDetailSchema, found);
       });
     }
     routes[`GET ${base}/my-payments`] = ofTanda(tanda.id, (entry) =>
-      answer(Type.Array(MyPaymentRecord), entry.payments ?? []),
+      answer(Type.Array(MyPaymentSchema), entry.payments ?? []),
     );
     routes[`GET ${base}/admin-phone`] = ofTanda(tanda.id, (entry) =>
-      answer(AdminPhoneRecord, { phone: entry.adminPhone ?? null }),
+      answer(AdminPhoneSchema, { phone: entry.adminPhone ?? null }),
     );
     for (const payment of payments) {
       routes[`POST /payments/${payment.id}/comprobante`] = signedIn(() =>
-        answer(UploadAnswer, { message: 'Comprobante recibido.' }),
+        answer(UploadAnswerSchema, { message: 'Comprobante recibido.' }),
       );
     }
   }

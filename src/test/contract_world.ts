@@ -1,11 +1,11 @@
-import { MemberRecord, MyPaymentRecord, RoundDetailRecord, RoundPaymentRecord, TandaRecord } from '@contract';
+import { MemberSchema, MyPaymentSchema, RoundDetailSchema, RoundPaymentSchema, TandaSchema } from '@contract';
 
 import { contractRecord, type FakeMember } from './contract_service';
 
 // Two members as a service that follows the contract to the letter would send them: no id on
 // either member or organization, one tanda shared and one of the second member's own.
 
-const familia = contractRecord(TandaRecord, {
+const familia = contractRecord(TandaSchema, {
   id: 21,
   name: 'Tanda del Barrio',
   amount: 800,
@@ -18,26 +18,32 @@ const familia = contractRecord(TandaRecord, {
 });
 
 const rounds = [
-  contractRecord(RoundDetailRecord, {
+  contractRecord(RoundDetailSchema, {
     id: 210,
     round_number: 1,
     beneficiary_name: 'Lucía Méndez',
     due_date: '2026-03-15',
     status: 'closed',
     payments: [
-      contractRecord(RoundPaymentRecord, { participant: 'Lucía Méndez', is_me: true, amount: 800, status: 'paid' }),
+      contractRecord(RoundPaymentSchema, { participant: 'Lucía Méndez', is_me: true, amount: 800, status: 'paid' }),
     ],
   }),
 ];
 
 const payments = [
-  contractRecord(MyPaymentRecord, { id: 2101, round_number: 1, status: 'paid', amount: 800, paid_at: '2026-03-10' }),
-  contractRecord(MyPaymentRecord, { id: 2102, round_number: 2, status: 'pending', amount: 800, due_date: '2026-03-29' }),
+  contractRecord(MyPaymentSchema, { id: 2101, round_number: 1, status: 'paid', amount: 800, paid_at: '2026-03-10' }),
+  contractRecord(MyPaymentSchema, {
+    id: 2102,
+    round_number: 2,
+    status: 'pending',
+    amount: 800,
+    due_date: '2026-03-29',
+  }),
 ];
 
 export const LUCIA: FakeMember = {
   phone: '+525511112222',
-  user: contractRecord(MemberRecord, {
+  user: contractRecord(MemberSchema, {
     name: 'Lucía Méndez',
     email: 'lucia@example.com',
     phone: '+525511112222',
@@ -48,11 +54,17 @@ export const LUCIA: FakeMember = {
 
 export const PEDRO: FakeMember = {
   phone: '+525533334444',
-  user: contractRecord(MemberRecord, { name: 'Pedro Cruz', phone: '+525533334444' }),
+  user: contractRecord(MemberSchema, { name: 'Pedro Cruz', phone: '+525533334444' }),
   tandas: [
     { tanda: familia, rounds },
     {
-      tanda: contractRecord(TandaRecord, { id: 22, name: 'Tanda de Pedro', amount: 150, frequency: 'weekly', status: 'draft' }),
+      tanda: contractRecord(TandaSchema, {
+        id: 22,
+        name: 'Tanda de Pedro',
+        amount: 150,
+        frequency: 'weekly',
+        status: 'draft',
+      }),
     },
   ],
 };

@@ -27,7 +27,10 @@ export function RoundsScreen({ tandaId }: { tandaId: number }) {
 type ListProps = { tandaId: number; rounds: Received<RoundRecord>[]; onRefresh: () => void };
 
 function RoundList({ tandaId, rounds, onRefresh }: ListProps) {
-  const renderTile = useCallback((record: Received<RoundRecord>) => <RoundTile record={record} tandaId={tandaId} />, [tandaId]);
+  const renderTile = useCallback(
+    (record: Received<RoundRecord>) => <RoundTile record={record} tandaId={tandaId} />,
+    [tandaId],
+  );
   // No empty state of its own: an empty list is an empty area that still refreshes.
   return (
     <RecordList
