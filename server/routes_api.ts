@@ -56,7 +56,7 @@ function answers<S extends TSchema>(success: S) {
 }
 
 /** A request whose path names no id is asking for nothing that exists. */
-function notFoundOnBadPath(errors: unknown, context: string): Error {
+function notFoundOnBadPath(_errors: unknown, context: string): Error {
   if (context === 'params') return notFound();
   return new ApiError(400, MESSAGES.badRequest);
 }
