@@ -114,7 +114,7 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
         const status = error.statusCode ?? 500;
         if (error instanceof ApiError || status >= 500 || status < 400) throw error;
         const refusal = phoneRejection();
-        return reply.code(refusal.statusCode).send(refusal.body());
+        reply.code(refusal.statusCode).send(refusal.body());
       },
     },
     async (request, reply) => {
