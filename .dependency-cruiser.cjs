@@ -7,6 +7,8 @@
 //   src/navigation  imports theme, core
 //   src/theme       imports core (the number format behind its sizes)
 //   src/core        imports nothing of the app
+//   contract/       the service's records and codes: the service imports its schemas, the app only
+//                   its types (erased from the bundle); it imports nothing of either
 //
 // Tests (x.test.ts[x]) and the helpers in src/test may also import src/test and server/'s test
 // support; production code never imports either, nor server/, e2e/ or scripts/.
@@ -84,6 +86,20 @@ module.exports = {
       severity: 'error',
       from: { pathNot: '^src/app/' },
       to: { path: '^src/app/' },
+    },
+    {
+      name: 'contract-stands-alone',
+      comment: 'Both sides build on the contract, so it cannot lean on either.',
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: { path: '^(src|server|e2e|scripts)/' },
+    },
+    {
+      name: 'app-takes-only-contract-types',
+      comment: 'The schemas and their builder stay out of the app bundle: the app reads records by their types.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TEST_FILE },
+      to: { path: '^contract/', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'test-helpers-below-screens',

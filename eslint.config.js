@@ -27,16 +27,22 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['{src,server,e2e,scripts,plugins}/**/*.{ts,tsx,js,cjs}'],
+    files: ['{src,server,contract,e2e,scripts,plugins}/**/*.{ts,tsx,js,cjs}'],
     plugins: { 'check-file': checkFile },
     rules: {
       'check-file/filename-naming-convention': [
         'error',
-        { 'src/app/**/*': ROUTE_FILE, '{src/!(app)/**/*,src/*,server/**/*,e2e/**/*,scripts/**/*,plugins/**/*}': FILE },
+        {
+          'src/app/**/*': ROUTE_FILE,
+          '{src/!(app)/**/*,src/*,server/**/*,contract/**/*,e2e/**/*,scripts/**/*,plugins/**/*}': FILE,
+        },
       ],
       'check-file/folder-naming-convention': [
         'error',
-        { 'src/app/**/': ROUTE_FOLDER, '{src/!(app)/**/,server/**/,e2e/**/,scripts/**/,plugins/**/}': SNAKE },
+        {
+          'src/app/**/': ROUTE_FOLDER,
+          '{src/!(app)/**/,server/**/,contract/**/,e2e/**/,scripts/**/,plugins/**/}': SNAKE,
+        },
       ],
     },
   },

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import type { MyPaymentRecord, TandaRecord } from './records';
+import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { DEMO_PHONE } from './seed_data';
 import { bearer, getJson, jpegOfSize, multipartBody, signIn, startTestServer, type TestServer } from './test_support';
 

@@ -26,12 +26,12 @@ describe('POST /login', () => {
     expect(reply.status).toBe(200);
     const body = reply.json<{ token: string; user: unknown }>();
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The member's and the organization's ids stay inside the service.
     expect(body.user).toEqual({
-      id: expect.any(Number),
       name: 'Ana López',
       email: 'ana.lopez@example.com',
       phone: DEMO_PHONE,
-      tenant: { id: expect.any(Number), name: 'Ahorro Solidario Puebla' },
+      tenant: { name: 'Ahorro Solidario Puebla' },
     });
     expect(await signIn(server)).not.toBe(body.token);
   });

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { FREQUENCY_CODES, type StatusCode } from '../contract';
 
 export type Db = Database.Database;
 
@@ -9,10 +10,11 @@ export const RECEIPTS_FOLDER = 'receipts';
 // 2: a member's name may be missing, as the service's own records allow.
 const SCHEMA_VERSION = 2;
 
-export const TANDA_STATUSES = ['draft', 'active', 'completed', 'cancelled'] as const;
-export const ROUND_STATUSES = ['pending', 'open', 'closed'] as const;
-export const PAYMENT_STATUSES = ['pending', 'paid', 'late', 'review'] as const;
-export const FREQUENCIES = ['weekly', 'biweekly', 'monthly'] as const;
+// Each kind of record keeps to its own share of the contract's codes.
+export const TANDA_STATUSES = ['draft', 'active', 'completed', 'cancelled'] as const satisfies readonly StatusCode[];
+export const ROUND_STATUSES = ['pending', 'open', 'closed'] as const satisfies readonly StatusCode[];
+export const PAYMENT_STATUSES = ['pending', 'paid', 'late', 'review'] as const satisfies readonly StatusCode[];
+export const FREQUENCIES = FREQUENCY_CODES;
 
 export type TandaStatus = (typeof TANDA_STATUSES)[number];
 export type RoundStatus = (typeof ROUND_STATUSES)[number];

@@ -1,5 +1,5 @@
 // The demo member's own payments cover each state a payment card can be in.
-import type { MyPaymentRecord, TandaRecord } from './records';
+import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { getJson, signIn, startTestServer, type TestServer } from './test_support';
 
 type Seen = MyPaymentRecord & { organizerPhone: string | null };

@@ -65,16 +65,18 @@ function statusOf(error: FastifyError): number {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send(error.body());
+      reply.code(error.statusCode).send(error.body());
+      return;
     }
     if (isDatabaseBusy(error)) {
-      return reply.code(503).header('retry-after', '1').send(busy().body());
+      reply.code(503).header('retry-after', '1').send(busy().body());
+      return;
     }
     const status = statusOf(error);
     if (status >= 500) {
       // The error object only; request headers (and so the token) stay out of the log.
       request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
     }
-    return reply.code(status).send({ message: messageForStatus(status) });
+    reply.code(status).send({ message: messageForStatus(status) });
   });
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import net from 'node:net';
-import type { MyPaymentRecord, TandaRecord } from './records';
+import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { DEMO_PHONE, OTHER_PHONE } from './seed_data';
 import {
   bearer,

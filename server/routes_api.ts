@@ -1,11 +1,25 @@
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TSchema } from 'typebox';
+import {
+  AdminPhoneSchema,
+  MemberSchema,
+  MyPaymentSchema,
+  RoundDetailSchema,
+  RoundSchema,
+  SignInAnswerSchema,
+  SignInRequestSchema,
+  TandaSchema,
+  UploadAnswerSchema,
+  ErrorBodySchema,
+  type TandaRecord,
+} from '../contract';
 import { closeAfterAnswer, hasBody } from './connections';
 import { ApiError, notAuthenticated, notFound } from './errors';
 import type { ServiceLimits } from './limits';
 import { MESSAGES } from './messages';
 import type { ReceiptFolder } from './receipts';
-import type { MemberRecord, TandaRecord } from './records';
-import type { Store } from './store';
+import type { KnownMember, Store } from './store';
 import { bearerToken, hashToken, newToken } from './tokens';
 import { acceptReceipt, refuseOversizeUpload } from './upload';
 
@@ -20,21 +34,37 @@ export interface ApiDeps {
 }
 
 interface Signed {
-  member: MemberRecord;
+  member: KnownMember;
   tokenHash: string;
 }
 
-type IdParams = { id: string };
-type RoundParams = { id: string; roundId: string };
+// A path id is a plain decimal integer: "7x", "0x7", "1e3" and " 7" are no ids.
+const PathId = Type.String({ pattern: '^[0-9]+$' });
+const IdParams = Type.Object({ id: PathId });
+const RoundParams = Type.Object({ id: PathId, roundId: PathId });
 
-const DECIMAL_ID = /^[0-9]+$/;
-
-/** A path id as a number, or 404 for anything that is not a plain decimal integer. */
+/** The path id as a number; one past the safe integers is no id either. */
 function pathId(text: string): number {
-  const id = DECIMAL_ID.test(text) ? Number(text) : NaN;
+  const id = Number(text);
   if (!Number.isSafeInteger(id)) throw notFound();
   return id;
 }
+
+/** The route's answer on success and, for every refusal, the error body: nothing else is sent. */
+function answers<S extends TSchema>(success: S) {
+  return { 200: success, '4xx': ErrorBodySchema, '5xx': ErrorBodySchema };
+}
+
+/** A request whose path names no id is asking for nothing that exists. */
+function notFoundOnBadPath(_errors: unknown, context: string): Error {
+  if (context === 'params') return notFound();
+  return new ApiError(400, MESSAGES.badRequest);
+}
+
+const withId = <S extends TSchema>(success: S) => ({
+  schema: { params: IdParams, response: answers(success) },
+  schemaErrorFormatter: notFoundOnBadPath,
+});
 
 function phoneRejection(): ApiError {
   return new ApiError(422, MESSAGES.phoneNotRegistered, { phone: [MESSAGES.phoneNotRegistered] });
@@ -47,7 +77,10 @@ function phoneOf(body: unknown): string | null {
 
 const tooManySignIns = (): ApiError => new ApiError(429, MESSAGES.tooManySignIns);
 
-export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
+export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  // TypeBox's own checker: a body is taken as sent, never coerced (a list is no phone number).
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const { store, limits, now } = deps;
   const notBefore = () => new Date(now().getTime() - limits.tokenLifetimeMs);
 
@@ -66,6 +99,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   app.post(
     '/login',
     {
+      schema: { body: SignInRequestSchema, response: answers(SignInAnswerSchema) },
       config: {
         rateLimit: {
           max: limits.signInsPerClient,
@@ -80,12 +114,11 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         const status = error.statusCode ?? 500;
         if (error instanceof ApiError || status >= 500 || status < 400) throw error;
         const refusal = phoneRejection();
-        return reply.code(refusal.statusCode).send(refusal.body());
+        reply.code(refusal.statusCode).send(refusal.body());
       },
     },
     async (request, reply) => {
-      const phone = phoneOf(request.body);
-      const member = phone === null ? null : store.memberByPhone(phone);
+      const member = store.memberByPhone(request.body.phone);
       // Unknown numbers are not counted here (the per-client limit holds them), so that a flood of
       // them cannot push a counted number out of the limiter's store.
       if (!member) throw phoneRejection();
@@ -97,20 +130,21 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       const token = newToken();
       const keep = { count: limits.tokensPerMember, hash: lastUsed.get(member.id) ?? null };
       store.saveToken(member.id, hashToken(token), now(), keep, notBefore());
-      return { token, user: member };
+      return { token, user: member.record };
     },
   );
 
   // Everything registered in here needs a valid bearer token.
-  app.register(async (signedIn) => {
+  app.register(async (scope) => {
+    const signedIn = scope.withTypeProvider<TypeBoxTypeProvider>();
     const signed = new WeakMap<FastifyRequest, Signed>();
     const signedOf = (request: FastifyRequest): Signed => {
       const entry = signed.get(request);
       if (!entry) throw notAuthenticated();
       return entry;
     };
-    const memberOf = (request: FastifyRequest): MemberRecord => signedOf(request).member;
-    const tandaOf = (request: FastifyRequest<{ Params: IdParams }>): TandaRecord => {
+    const memberOf = (request: FastifyRequest): KnownMember => signedOf(request).member;
+    const tandaOf = (request: FastifyRequest & { params: { id: string } }): TandaRecord => {
       const tanda = store.tanda(memberOf(request).id, pathId(request.params.id));
       if (!tanda) throw notFound();
       return tanda;
@@ -129,43 +163,55 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       lastUsed.set(member.id, tokenHash);
     });
 
-    signedIn.post('/logout', async (request) => {
+    signedIn.post('/logout', { schema: { response: answers(UploadAnswerSchema) } }, async (request) => {
       store.deleteToken(signedOf(request).tokenHash);
       return { message: MESSAGES.signedOut };
     });
 
-    signedIn.get('/me', async (request) => memberOf(request));
+    signedIn.get('/me', { schema: { response: answers(MemberSchema) } }, async (request) => memberOf(request).record);
 
-    signedIn.get('/tandas', async (request) => store.tandas(memberOf(request).id));
+    signedIn.get('/tandas', { schema: { response: answers(Type.Array(TandaSchema)) } }, async (request) =>
+      store.tandas(memberOf(request).id),
+    );
 
-    signedIn.get<{ Params: IdParams }>('/tandas/:id', async (request) => tandaOf(request));
+    signedIn.get('/tandas/:id', withId(TandaSchema), async (request) => tandaOf(request));
 
-    signedIn.get<{ Params: IdParams }>('/tandas/:id/rounds', async (request) => {
+    signedIn.get('/tandas/:id/rounds', withId(Type.Array(RoundSchema)), async (request) => {
       const tanda = tandaOf(request);
       return store.rounds(memberOf(request).id, tanda.id);
     });
 
-    signedIn.get<{ Params: RoundParams }>('/tandas/:id/rounds/:roundId', async (request) => {
-      const tanda = tandaOf(request);
-      const round = store.round(memberOf(request).id, tanda.id, pathId(request.params.roundId));
-      if (!round) throw notFound();
-      return round;
-    });
+    signedIn.get(
+      '/tandas/:id/rounds/:roundId',
+      {
+        schema: { params: RoundParams, response: answers(RoundDetailSchema) },
+        schemaErrorFormatter: notFoundOnBadPath,
+      },
+      async (request) => {
+        const tanda = tandaOf(request);
+        const round = store.round(memberOf(request).id, tanda.id, pathId(request.params.roundId));
+        if (!round) throw notFound();
+        return round;
+      },
+    );
 
-    signedIn.get<{ Params: IdParams }>('/tandas/:id/my-payments', async (request) => {
+    signedIn.get('/tandas/:id/my-payments', withId(Type.Array(MyPaymentSchema)), async (request) => {
       const tanda = tandaOf(request);
       return store.myPayments(memberOf(request).id, tanda.id);
     });
 
-    signedIn.get<{ Params: IdParams }>('/tandas/:id/admin-phone', async (request) => {
+    signedIn.get('/tandas/:id/admin-phone', withId(AdminPhoneSchema), async (request) => {
       const tanda = tandaOf(request);
       return { phone: store.adminPhone(tanda.id) };
     });
 
-    signedIn.post<{ Params: IdParams }>(
+    signedIn.post(
       '/payments/:id/comprobante',
-      // After the token check, before a byte of the body is read.
-      { onRequest: async (request, reply) => refuseOversizeUpload(request, reply, deps.maxUploadBytes) },
+      {
+        ...withId(UploadAnswerSchema),
+        // After the token check, before a byte of the body is read.
+        onRequest: async (request, reply) => refuseOversizeUpload(request, reply, deps.maxUploadBytes),
+      },
       async (request, reply) => acceptReceipt(request, reply, deps, memberOf(request).id, pathId(request.params.id)),
     );
   });

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { FREQUENCIES, openDatabase, PAYMENT_STATUSES, ROUND_STATUSES, TANDA_STATUSES } from './database';
 import { demoReceiptJpeg } from './demo_jpeg';
 import { decodableImageKind } from './image_check';
-import type { MemberRecord, MyPaymentRecord, RoundDetailRecord, RoundRecord, TandaRecord } from './records';
+import type { MemberRecord, MyPaymentRecord, RoundDetailRecord, RoundRecord, TandaRecord } from '../contract';
 import {
   BENCH_LARGE_PHONE,
   BENCH_ROUNDS_LARGE_PHONE,
@@ -65,14 +65,16 @@ describe('the demo data, as the demo member sees it', () => {
     // Every status, and rounds without one.
     expect(new Set(view.rounds.map((r) => r.status))).toEqual(new Set([...ROUND_STATUSES, null]));
     expect(view.rounds.some((r) => r.is_my_turn)).toBe(true);
-    expect(view.rounds.some((r) => r.payments.length === 0)).toBe(true);
-    expect(view.rounds.some((r) => r.payments.some((p) => p.is_me) && r.payments.some((p) => !p.is_me))).toBe(true);
+    expect(view.rounds.some((r) => (r.payments ?? []).length === 0)).toBe(true);
+    expect(
+      view.rounds.some((r) => (r.payments ?? []).some((p) => p.is_me) && (r.payments ?? []).some((p) => !p.is_me)),
+    ).toBe(true);
   });
 
   test('has the cases the tanda and round screens tell apart', () => {
     expect(view.tandas.some((t) => t.starts_at === null)).toBe(true);
-    expect(view.tandas.some((t) => t.rounds_closed > t.total_turns)).toBe(true);
-    const payments = view.rounds.flatMap((r) => r.payments);
+    expect(view.tandas.some((t) => (t.rounds_closed ?? 0) > (t.total_turns ?? 0))).toBe(true);
+    const payments = view.rounds.flatMap((r) => r.payments ?? []);
     expect(payments.some((p) => p.status === null)).toBe(true);
     expect(payments.some((p) => p.paid_at === null) && payments.some((p) => p.paid_at !== null)).toBe(true);
     // The member's own payments keep a status: every one of them can be acted on.
@@ -121,7 +123,6 @@ describe('the demo data, as the demo member sees it', () => {
   test('the third member has a phone and nothing else', async () => {
     const token = await signIn(server, UNNAMED_PHONE);
     expect(await getJson<MemberRecord>(server, token, '/me')).toEqual({
-      id: expect.any(Number),
       name: null,
       email: null,
       phone: UNNAMED_PHONE,

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import type { MyPaymentRecord, TandaRecord } from './records';
+import type { MyPaymentRecord, TandaRecord } from '../contract';
 import {
   getJson,
   jpegOfSize,

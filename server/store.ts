@@ -1,4 +1,3 @@
-import type { Db, PaymentStatus } from './database';
 import type {
   MemberRecord,
   MyPaymentRecord,
@@ -6,7 +5,14 @@ import type {
   RoundPaymentRecord,
   RoundRecord,
   TandaRecord,
-} from './records';
+} from '../contract';
+import type { Db, PaymentStatus } from './database';
+
+/** A member as the service knows them: the id stays inside, the record is what they are sent. */
+export interface KnownMember {
+  id: number;
+  record: MemberRecord;
+}
 
 interface MemberRow {
   id: number;
@@ -53,10 +59,9 @@ const ROUND_COLUMNS = `
   COALESCE(r.beneficiary_id = @member, 0) AS is_my_turn
   FROM rounds r LEFT JOIN members b ON b.id = r.beneficiary_id`;
 
-function memberRecord(row: MemberRow): MemberRecord {
-  const tenant =
-    row.tenant_id !== null && row.tenant_name !== null ? { id: row.tenant_id, name: row.tenant_name } : null;
-  return { id: row.id, name: row.name, email: row.email, phone: row.phone, tenant };
+function knownMember(row: MemberRow): KnownMember {
+  const tenant = row.tenant_id !== null ? { name: row.tenant_name } : null;
+  return { id: row.id, record: { name: row.name, email: row.email, phone: row.phone, tenant } };
 }
 
 function roundRecord(row: RoundRow): RoundRecord {
@@ -132,15 +137,15 @@ export class Store {
     this.statements = prepareStatements(db);
   }
 
-  memberByPhone(phone: string): MemberRecord | null {
+  memberByPhone(phone: string): KnownMember | null {
     const row = this.statements.memberByPhone.get(phone);
-    return row ? memberRecord(row) : null;
+    return row ? knownMember(row) : null;
   }
 
   /** The member of a token made after notBefore; an older one has run out. */
-  memberByTokenHash(hash: string, notBefore: Date): MemberRecord | null {
+  memberByTokenHash(hash: string, notBefore: Date): KnownMember | null {
     const row = this.statements.memberByTokenHash.get(hash, notBefore.toISOString());
-    return row ? memberRecord(row) : null;
+    return row ? knownMember(row) : null;
   }
 
   /**

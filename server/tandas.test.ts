@@ -1,4 +1,4 @@
-import type { MyPaymentRecord, RoundDetailRecord, RoundRecord, TandaRecord } from './records';
+import type { MyPaymentRecord, RoundDetailRecord, RoundRecord, TandaRecord } from '../contract';
 import { OTHER_PHONE } from './seed_data';
 import { bearer, getJson, signIn, startTestServer, type TestServer } from './test_support';
 

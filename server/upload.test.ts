@@ -1,5 +1,5 @@
 import { demoReceiptJpeg } from './demo_jpeg';
-import type { MyPaymentRecord, TandaRecord } from './records';
+import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { OTHER_PHONE } from './seed_data';
 import {
   bearer,

@@ -1,16 +1,50 @@
-import { asRecord, asRecordList, flag, num, optionalNum, recordList, text } from './records';
+import type { MemberRecord, TandaRecord } from '@contract';
+
+import {
+  asRecord,
+  asRecordList,
+  flag,
+  num,
+  objectField,
+  optionalNum,
+  recordList,
+  text,
+  type Received,
+} from './records';
 import { textForm } from './text_form';
 
+/** The fields as a contract would declare them; the values below break the declarations on purpose. */
+type Fields = {
+  name: string | null;
+  empty: string | null;
+  absent: string | null;
+  counted: string | null;
+  amount: number | null;
+  quoted: number | null;
+  none: number | null;
+  lacking: number | null;
+  one: boolean;
+  yes: boolean;
+  no: boolean;
+  textTrue: boolean;
+  nothing: boolean;
+  missing: boolean;
+  payments: { id: number }[] | null;
+};
+
 describe('value conventions', () => {
-  const record = {
+  const record: Received<Fields> = {
     name: 'Ana',
     empty: null,
+    counted: 150.5,
     amount: 150.5,
     quoted: '150.00',
+    none: null,
     one: 1,
     yes: true,
     no: false,
     textTrue: 'true',
+    nothing: null,
     payments: null,
   };
 
@@ -18,14 +52,14 @@ describe('value conventions', () => {
     expect(text(record, 'name')).toBe('Ana');
     expect(text(record, 'empty')).toBeNull();
     expect(text(record, 'absent')).toBeNull();
-    expect(() => text(record, 'amount')).toThrow(TypeError);
+    expect(() => text(record, 'counted')).toThrow(TypeError);
   });
 
   test('numbers: JSON numbers only, null counts as 0', () => {
     expect(num(record, 'amount')).toBe(150.5);
-    expect(num(record, 'empty')).toBe(0);
-    expect(num(record, 'absent')).toBe(0);
-    expect(optionalNum(record, 'absent')).toBeNull();
+    expect(num(record, 'none')).toBe(0);
+    expect(num(record, 'lacking')).toBe(0);
+    expect(optionalNum(record, 'lacking')).toBeNull();
     expect(() => num(record, 'quoted')).toThrow(TypeError);
   });
 
@@ -34,15 +68,33 @@ describe('value conventions', () => {
     ['no', false],
     ['one', false],
     ['textTrue', false],
-    ['empty', false],
-    ['absent', false],
-  ])('flag %s is %s', (key, expected) => {
+    ['nothing', false],
+    ['missing', false],
+  ] as const)('flag %s is %s', (key, expected) => {
     expect(flag(record, key)).toBe(expected);
   });
 
   test('a null list of records reads as empty', () => {
     expect(recordList(record, 'payments')).toEqual([]);
   });
+});
+
+// Each @ts-expect-error fails the type check once the line it marks compiles: a reader may name
+// only what the contract declares, with the reader of its type.
+test('readers take the field names and types of the contract', () => {
+  const member = asRecord<MemberRecord>({ name: 'Ana', id: 7, tenant: { id: 3, name: 'Ahorro' } });
+  // @ts-expect-error the member has no "nmae"
+  expect(text(member, 'nmae')).toBeNull();
+  // @ts-expect-error nor an id, though this record carries one
+  expect(member.id).toBe(7);
+  const tenant = objectField(member, 'tenant');
+  expect(tenant === null ? null : text(tenant, 'name')).toBe('Ahorro');
+  // @ts-expect-error the tenant has no id either
+  expect(tenant?.id).toBe(3);
+  const tanda = asRecord<TandaRecord>({ id: 1, amount: 500 });
+  // @ts-expect-error an amount is a number, not a text
+  expect(() => text(tanda, 'amount')).toThrow(TypeError);
+  expect(num(tanda, 'amount')).toBe(500);
 });
 
 describe('answer shapes', () => {

@@ -190,7 +190,7 @@ describe('the local service speaks what the app reads', () => {
       num(payment, 'round_number');
       num(payment, 'amount');
       expect(PAYMENT).toContain(text(payment, 'status'));
-      ['due_date', 'paid_at', 'method'].forEach((key) => text(payment, key));
+      (['due_date', 'paid_at', 'method'] as const).forEach((key) => text(payment, key));
       const url = text(payment, 'comprobante_url');
       if (url !== null) expect(url).toMatch(/^https?:\/\//);
     }

@@ -1,55 +1,69 @@
+import type {
+  AdminPhoneRecord,
+  MemberRecord,
+  MyPaymentRecord,
+  RoundDetailRecord,
+  RoundRecord,
+  SignInAnswer,
+  TandaRecord,
+  UploadAnswer,
+} from '@contract';
+
 import { ApiClient } from './api_client';
-import { asRecord, asRecordList, type JsonRecord } from './records';
+import { asRecord, asRecordList, type Received } from './records';
 
 // One function per request of the service. Answers enter as `unknown` and leave as
 // records of the shape the request promises: a list must be a bare array of objects,
 // a single record a bare object; nothing is unwrapped from an envelope.
 
-export type LoginAnswer = { token: unknown; user: unknown };
+export type LoginAnswer = Received<SignInAnswer>;
 
 export async function postLogin(phone: string): Promise<LoginAnswer> {
   const { data } = await ApiClient.instance.post<unknown>('/login', { phone });
-  const body = asRecord(data);
-  return { token: body.token, user: body.user };
+  return asRecord<SignInAnswer>(data);
 }
 
 export async function postLogout(): Promise<void> {
   await ApiClient.instance.post<unknown>('/logout');
 }
 
-export async function getMe(signal?: AbortSignal): Promise<JsonRecord> {
+export async function getMe(signal?: AbortSignal): Promise<Received<MemberRecord>> {
   const { data } = await ApiClient.instance.get<unknown>('/me', { signal });
-  return asRecord(data);
+  return asRecord<MemberRecord>(data);
 }
 
-export async function getTandas(signal?: AbortSignal): Promise<JsonRecord[]> {
+export async function getTandas(signal?: AbortSignal): Promise<Received<TandaRecord>[]> {
   const { data } = await ApiClient.instance.get<unknown>('/tandas', { signal });
-  return asRecordList(data);
+  return asRecordList<TandaRecord>(data);
 }
 
-export async function getTanda(tandaId: number, signal?: AbortSignal): Promise<JsonRecord> {
+export async function getTanda(tandaId: number, signal?: AbortSignal): Promise<Received<TandaRecord>> {
   const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}`, { signal });
-  return asRecord(data);
+  return asRecord<TandaRecord>(data);
 }
 
-export async function getRounds(tandaId: number, signal?: AbortSignal): Promise<JsonRecord[]> {
+export async function getRounds(tandaId: number, signal?: AbortSignal): Promise<Received<RoundRecord>[]> {
   const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/rounds`, { signal });
-  return asRecordList(data);
+  return asRecordList<RoundRecord>(data);
 }
 
-export async function getRound(tandaId: number, roundId: number, signal?: AbortSignal): Promise<JsonRecord> {
+export async function getRound(
+  tandaId: number,
+  roundId: number,
+  signal?: AbortSignal,
+): Promise<Received<RoundDetailRecord>> {
   const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/rounds/${roundId}`, { signal });
-  return asRecord(data);
+  return asRecord<RoundDetailRecord>(data);
 }
 
-export async function getMyPayments(tandaId: number, signal?: AbortSignal): Promise<JsonRecord[]> {
+export async function getMyPayments(tandaId: number, signal?: AbortSignal): Promise<Received<MyPaymentRecord>[]> {
   const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/my-payments`, { signal });
-  return asRecordList(data);
+  return asRecordList<MyPaymentRecord>(data);
 }
 
-export async function getAdminPhone(tandaId: number, signal?: AbortSignal): Promise<JsonRecord> {
+export async function getAdminPhone(tandaId: number, signal?: AbortSignal): Promise<Received<AdminPhoneRecord>> {
   const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/admin-phone`, { signal });
-  return asRecord(data);
+  return asRecord<AdminPhoneRecord>(data);
 }
 
 /** A picked photo: a file URI on the phone, a Blob in the browser. */
@@ -69,7 +83,7 @@ export async function postReceipt(
   paymentId: number,
   file: ReceiptFile,
   options: UploadOptions = {},
-): Promise<JsonRecord> {
+): Promise<Received<UploadAnswer>> {
   const name = `comprobante_${paymentId}.jpg`;
   const form = new FormData();
   if ('blob' in file) {
@@ -87,7 +101,7 @@ export async function postReceipt(
     // The answer stays text: a rejection's members are read in the order they were written.
     transformResponse: (raw: unknown) => raw,
   });
-  return asRecord(decodeAnswer(data));
+  return asRecord<UploadAnswer>(decodeAnswer(data));
 }
 
 /** An answer's text as JSON, as the client would decode it: text that is not JSON stays text. */

@@ -1,7 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
-import type { JsonRecord } from '@/core/records';
+import type { MemberRecord } from '@contract';
+import type { Received } from '@/core/records';
 
 import { createRequiredContext } from './required_context';
 
@@ -12,7 +13,7 @@ import { createRequiredContext } from './required_context';
  */
 export type Session = {
   /** The member's record as the sign-in put it, or null when signed out. */
-  member: () => JsonRecord | null;
+  member: () => Received<MemberRecord> | null;
   /**
    * The query client of the member signed in at the moment of the call: each member has their
    * own, so read it anew instead of keeping it.
@@ -32,7 +33,7 @@ export type Session = {
 export const [SessionContext, useSession] = createRequiredContext<Session>('useSession');
 
 /** Watches the signed-in member: the caller is rebuilt whenever it changes. */
-export function useMember(): JsonRecord | null {
+export function useMember(): Received<MemberRecord> | null {
   const session = useSession();
   return useSyncExternalStore(session.subscribe, session.member, session.member);
 }

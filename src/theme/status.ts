@@ -1,10 +1,12 @@
+import type { StatusCode } from '@contract';
+
 import { Palette, TextColors, withOpacity } from './theme';
 
 type StatusLook = { label: string; color: string };
 
 // The codes the service sends, their Spanish labels and colours. Matching is exact and
 // case-sensitive; an unknown code reads as itself, in neutral grey.
-const STATUSES: Readonly<Record<string, StatusLook>> = {
+const STATUSES: Readonly<Record<StatusCode, StatusLook>> = {
   draft: { label: 'Borrador', color: Palette.muted },
   active: { label: 'Activa', color: Palette.green },
   completed: { label: 'Completada', color: Palette.blue },
@@ -18,8 +20,10 @@ const STATUSES: Readonly<Record<string, StatusLook>> = {
   review: { label: 'En revisión', color: Palette.purple },
 };
 
+const isStatusCode = (status: string): status is StatusCode => Object.prototype.hasOwnProperty.call(STATUSES, status);
+
 function look(status: string): StatusLook | undefined {
-  return Object.prototype.hasOwnProperty.call(STATUSES, status) ? STATUSES[status] : undefined;
+  return isStatusCode(status) ? STATUSES[status] : undefined;
 }
 
 /** The Spanish label of a status code; an unknown code reads as itself. */

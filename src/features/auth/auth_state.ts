@@ -1,13 +1,14 @@
-import type { JsonRecord } from '@/core/records';
+import type { MemberRecord } from '@contract';
+import type { Received } from '@/core/records';
 
-type AuthChanges = { user?: JsonRecord | null; isLoading?: boolean; error?: string | null };
+type AuthChanges = { user?: Received<MemberRecord> | null; isLoading?: boolean; error?: string | null };
 
 /** The sign-in state; immutable, replaced whole. */
 export class AuthState {
   constructor(
     readonly isLoading: boolean = false,
     readonly error: string | null = null,
-    readonly user: JsonRecord | null = null,
+    readonly user: Received<MemberRecord> | null = null,
   ) {}
 
   /**

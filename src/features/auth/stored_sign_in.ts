@@ -67,7 +67,7 @@ export async function resumeStoredSignIn(
   const first = kept === null ? await check : await Promise.race([check, launch.ready.then(() => null)]);
   if (first === null) {
     void check.then(async (late) => {
-      if (late !== 'refused' || !(await stillSignedInWith(auth, kept, token))) return;
+      if (late !== 'refused' || !(await stillSignedInWith(auth, token))) return;
       await startAfresh(auth, () => false, launch);
       launch.refusedLater();
     });
@@ -78,9 +78,10 @@ export async function resumeStoredSignIn(
   return isShown() ? '/tandas' : null;
 }
 
-// A refusal that arrives after the member signed out (and maybe someone else in) is stale.
-async function stillSignedInWith(auth: AuthNotifier, kept: { id?: unknown } | null, token: string): Promise<boolean> {
-  if (auth.state.user === null || auth.state.user.id !== kept?.id) return false;
+// A refusal that arrives after the member signed out (and maybe someone else in) is stale: every
+// sign-in stores a new token, so the token says whose sign-in it was.
+async function stillSignedInWith(auth: AuthNotifier, token: string): Promise<boolean> {
+  if (auth.state.user === null) return false;
   try {
     return (await SecureStorageService.getToken()) === token;
   } catch {

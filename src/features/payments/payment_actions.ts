@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 
-import { id as idOf, text, type JsonRecord } from '@/core/records';
+import type { MyPaymentRecord } from '@contract';
+import { id as idOf, text, type Received } from '@/core/records';
 import { getAdminPhone, type ReceiptFile } from '@/core/server_api';
 import { WhatsAppService } from '@/core/whatsapp_service';
 import { useMessageBar } from '@/shared/components/message_bar';
@@ -34,7 +35,7 @@ export type PaymentActions = {
  * shown: a wait that outlived it ends silently. What an accepted receipt changes is fetched
  * again all the same.
  */
-export function usePaymentActions(payment: JsonRecord, tandaId: number): PaymentActions {
+export function usePaymentActions(payment: Received<MyPaymentRecord>, tandaId: number): PaymentActions {
   const client = useQueryClient();
   const bar = useMessageBar();
   const notifier = useComprobanteNotifier();

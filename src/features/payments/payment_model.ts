@@ -1,5 +1,6 @@
+import type { MyPaymentRecord } from '@contract';
 import { formatPesos } from '@/core/number_format';
-import { num, text, type JsonRecord } from '@/core/records';
+import { num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { statusTextColor } from '@/theme/status';
 import { Colors } from '@/theme/theme';
@@ -7,7 +8,7 @@ import { Colors } from '@/theme/theme';
 export type SummaryChipModel = { label: string; count: number; color: string };
 
 /** The totals strip: paid and pending always, review and late only when there are any. */
-export function summaryChips(payments: readonly JsonRecord[]): SummaryChipModel[] {
+export function summaryChips(payments: readonly Received<MyPaymentRecord>[]): SummaryChipModel[] {
   // Exact codes only: a status that is missing, null, "Paid" or not a text counts nowhere.
   const count = (code: string) => payments.filter((payment) => payment.status === code).length;
   const chips: SummaryChipModel[] = [
@@ -62,7 +63,7 @@ export function receiptLine(status: string): { text: string; color: string } {
 }
 
 /** What one payment card shows; throws on a field of the wrong type (the card fails alone). */
-export function paymentRowModel(payment: JsonRecord): PaymentRowModel {
+export function paymentRowModel(payment: Received<MyPaymentRecord>): PaymentRowModel {
   const status = text(payment, 'status') ?? 'pending';
   const round = payment.round_number;
   const paidAt = text(payment, 'paid_at');
@@ -87,7 +88,7 @@ export function paymentRowModel(payment: JsonRecord): PaymentRowModel {
 }
 
 /** The ids of the payments in `payments` that are no longer open: their kept photos go. */
-export function closedPaymentIds(payments: readonly JsonRecord[]): number[] {
+export function closedPaymentIds(payments: readonly Received<MyPaymentRecord>[]): number[] {
   return payments.flatMap((payment) => {
     const { id, status } = payment;
     const open = status === undefined || status === null || status === 'pending' || status === 'late';

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonRecord } from '@/core/records';
+import type { MyPaymentRecord } from '@contract';
+import type { Received } from '@/core/records';
 import { Card } from '@/shared/components/card';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { AppTheme, Colors, Spacing, TextStyles } from '@/theme/theme';
@@ -13,7 +14,7 @@ import { ReceiptViewerOnDemand } from './receipt_viewer_loader';
 import { UploadButton } from './upload_button';
 import { WhatsAppButton } from './whatsapp_button';
 
-type Props = { payment: JsonRecord; tandaId: number };
+type Props = { payment: Received<MyPaymentRecord>; tandaId: number };
 
 /** The card of one of the member's payments, with its receipt and, while open, its actions. */
 export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) {

@@ -2,7 +2,8 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import type { JsonRecord } from '@/core/records';
+import type { MyPaymentRecord } from '@contract';
+import type { Received } from '@/core/records';
 import { MessageBarHost } from '@/shared/components/message_bar';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
@@ -40,7 +41,7 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
   );
 }
 
-type ListProps = { payments: JsonRecord[]; tandaId: number; refresh: () => void };
+type ListProps = { payments: Received<MyPaymentRecord>[]; tandaId: number; refresh: () => void };
 
 function PaymentList({ payments, tandaId, refresh }: ListProps) {
   const { kept } = useComprobanteNotifier();
@@ -50,7 +51,7 @@ function PaymentList({ payments, tandaId, refresh }: ListProps) {
   }, [kept, payments]);
   const renderRow = useCallback(
     // After an upload the list is fetched again; the rows stay until it arrives.
-    (record: JsonRecord) => <PaymentRow payment={record} tandaId={tandaId} />,
+    (record: Received<MyPaymentRecord>) => <PaymentRow payment={record} tandaId={tandaId} />,
     [tandaId],
   );
   return (
@@ -71,7 +72,7 @@ function PaymentList({ payments, tandaId, refresh }: ListProps) {
   );
 }
 
-function SummaryStrip({ payments }: { payments: JsonRecord[] }) {
+function SummaryStrip({ payments }: { payments: Received<MyPaymentRecord>[] }) {
   return (
     <View style={styles.strip} testID="summary-strip">
       {summaryChips(payments).map((chip) => (

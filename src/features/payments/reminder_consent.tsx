@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { LocalNotifications } from '@/core/local_notifications';
-import type { JsonRecord } from '@/core/records';
+import type { MyPaymentRecord } from '@contract';
+import type { Received } from '@/core/records';
 import { isOpenPayment } from '@/shared/reminders/reminder_schedule';
 import { useReminderSettings, useReminders } from '@/shared/reminders/reminders_context';
 import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
@@ -12,7 +13,7 @@ import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme'
  * The one question about reminders, on the first payments screen with an open payment: one
  * sentence, then the system's prompt only if the member wants them.
  */
-export function ReminderConsent({ payments }: { payments: readonly JsonRecord[] }) {
+export function ReminderConsent({ payments }: { payments: readonly Received<MyPaymentRecord>[] }) {
   const settings = useReminderSettings();
   const due = useReminders((state) => LocalNotifications.supported && state.loaded && !state.asked);
   // Stays hidden from the tap on: the answer is being stored.

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, type ComponentProps, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { objectField, text, type JsonRecord } from '@/core/records';
+import type { MemberRecord } from '@contract';
+import { objectField, text, type Received } from '@/core/records';
 import { go } from '@/navigation/navigation';
 import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
@@ -62,7 +63,7 @@ async function signOutAfterAsking(
   if (isShown()) go('/login');
 }
 
-function ProfileHeader({ member }: { member: JsonRecord | null }) {
+function ProfileHeader({ member }: { member: Received<MemberRecord> | null }) {
   const name = (member === null ? null : text(member, 'name')) ?? 'Usuario';
   const contact = member === null ? '' : (text(member, 'email') ?? text(member, 'phone') ?? '');
   return (
@@ -80,7 +81,7 @@ function ProfileHeader({ member }: { member: JsonRecord | null }) {
   );
 }
 
-function MemberCards({ member }: { member: JsonRecord }) {
+function MemberCards({ member }: { member: Received<MemberRecord> }) {
   const tenant = objectField(member, 'tenant');
   return (
     <>

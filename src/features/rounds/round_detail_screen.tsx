@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { itemList, type JsonRecord } from '@/core/records';
+import type { RoundDetailRecord } from '@contract';
+import { itemList, type Received } from '@/core/records';
 import { Card } from '@/shared/components/card';
 import { CardTitle } from '@/shared/components/card_title';
 import { Contained } from '@/shared/components/contained';
@@ -27,7 +28,7 @@ export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; round
   );
 }
 
-function RoundDetailContent({ round }: { round: JsonRecord }) {
+function RoundDetailContent({ round }: { round: Received<RoundDetailRecord> }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="round-detail">
       <Contained resetKey={round}>
@@ -44,7 +45,7 @@ function RoundDetailContent({ round }: { round: JsonRecord }) {
   );
 }
 
-function RoundMainCard({ record }: { record: JsonRecord }) {
+function RoundMainCard({ record }: { record: Received<RoundDetailRecord> }) {
   const round = roundDetailModel(record);
   return (
     <Card style={styles.card} testID="round-main-card" accessible role="group" aria-label={round.spokenName}>
@@ -71,7 +72,7 @@ function MyRoundBanner() {
 }
 
 /** Every tile at once, with the rest of the content; each one fails alone. */
-function PaymentTiles({ round }: { round: JsonRecord }) {
+function PaymentTiles({ round }: { round: Received<RoundDetailRecord> }) {
   // Each element on its own: one that is no object fails its tile alone.
   const payments = itemList(round, 'payments');
   return (

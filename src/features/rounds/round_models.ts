@@ -1,12 +1,13 @@
 import type { Href } from 'expo-router';
 
+import type { RoundDetailRecord, RoundPaymentRecord, RoundRecord } from '@contract';
 import { formatPesos } from '@/core/number_format';
-import { asItemRecord, flag, isJsonObject, itemList, num, text, type JsonRecord } from '@/core/records';
+import { asItemRecord, flag, isJsonObject, itemList, num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { statusLabel } from '@/theme/status';
 
 /** The round's number in its text form; the service always sends one, a dash stands in otherwise. */
-function roundNumber(record: JsonRecord): string {
+function roundNumber(record: Received<RoundRecord>): string {
   const value = record.round_number;
   return value === undefined || value === null ? MISSING_TEXT : textForm(value);
 }
@@ -24,7 +25,7 @@ export type RoundTileModel = {
 };
 
 /** One tile of the rounds list; a missing status reads "pending" here. */
-export function roundTileModel(record: JsonRecord, tandaId: number): RoundTileModel {
+export function roundTileModel(record: Received<RoundRecord>, tandaId: number): RoundTileModel {
   const number = roundNumber(record);
   const beneficiary = text(record, 'beneficiary_name') ?? MISSING_TEXT;
   const dueDate = text(record, 'due_date') ?? '';
@@ -46,7 +47,7 @@ export function roundTileModel(record: JsonRecord, tandaId: number): RoundTileMo
  * object is no payment: it is counted nowhere (its tile shows the placeholder).
  */
 export function paidCount(payments: readonly unknown[]): string {
-  const records = payments.filter(isJsonObject);
+  const records = payments.filter((item): item is Received<RoundPaymentRecord> => isJsonObject(item));
   const paid = records.filter((payment) => payment.status === 'paid').length;
   return `${paid} / ${records.length}`;
 }
@@ -62,7 +63,7 @@ export type RoundDetailModel = {
 };
 
 /** The main card of one round; a missing status is the empty one here. */
-export function roundDetailModel(record: JsonRecord): RoundDetailModel {
+export function roundDetailModel(record: Received<RoundDetailRecord>): RoundDetailModel {
   const title = `Ronda #${roundNumber(record)}`;
   const status = text(record, 'status') ?? '';
   const beneficiary = text(record, 'beneficiary_name') ?? MISSING_TEXT;
@@ -96,7 +97,7 @@ export type PaymentTileModel = {
 
 /** One payment of a round; a missing status reads "pending". Throws on an element that is no object. */
 export function paymentTileModel(item: unknown): PaymentTileModel {
-  const payment = asItemRecord(item, 'payments');
+  const payment = asItemRecord<RoundPaymentRecord>(item, 'payments');
   const mine = flag(payment, 'is_me');
   const name = (text(payment, 'participant') ?? MISSING_TEXT) + (mine ? ' (yo)' : '');
   const paidAt = text(payment, 'paid_at');

@@ -1,7 +1,8 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { JsonRecord } from '@/core/records';
+import type { RoundRecord } from '@contract';
+import type { Received } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { ListRowEnd, listRowLayout, PressableCard } from '@/shared/components/card';
 import { QueryBody } from '@/shared/components/query_body';
@@ -23,10 +24,13 @@ export function RoundsScreen({ tandaId }: { tandaId: number }) {
   );
 }
 
-type ListProps = { tandaId: number; rounds: JsonRecord[]; onRefresh: () => void };
+type ListProps = { tandaId: number; rounds: Received<RoundRecord>[]; onRefresh: () => void };
 
 function RoundList({ tandaId, rounds, onRefresh }: ListProps) {
-  const renderTile = useCallback((record: JsonRecord) => <RoundTile record={record} tandaId={tandaId} />, [tandaId]);
+  const renderTile = useCallback(
+    (record: Received<RoundRecord>) => <RoundTile record={record} tandaId={tandaId} />,
+    [tandaId],
+  );
   // No empty state of its own: an empty list is an empty area that still refreshes.
   return (
     <RecordList
@@ -40,7 +44,7 @@ function RoundList({ tandaId, rounds, onRefresh }: ListProps) {
   );
 }
 
-const RoundTile = memo(function RoundTile({ record, tandaId }: { record: JsonRecord; tandaId: number }) {
+const RoundTile = memo(function RoundTile({ record, tandaId }: { record: Received<RoundRecord>; tandaId: number }) {
   const round = roundTileModel(record, tandaId);
   const open = useCallback(() => push(round.location), [round.location]);
   return (

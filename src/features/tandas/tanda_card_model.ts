@@ -1,7 +1,8 @@
 import type { Href } from 'expo-router';
 
+import type { TandaRecord } from '@contract';
 import { formatPesos } from '@/core/number_format';
-import { num, text, type JsonRecord } from '@/core/records';
+import { num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 
 import { frequencyLabel } from './frequency';
@@ -19,7 +20,7 @@ export type TandaCardModel = {
 };
 
 /** Reads what the card shows; a field of the wrong JSON type throws. */
-export function tandaCardModel(record: JsonRecord): TandaCardModel {
+export function tandaCardModel(record: Received<TandaRecord>): TandaCardModel {
   return {
     location: `/tandas/${textForm(record.id)}`,
     name: text(record, 'name') ?? MISSING_TEXT,

@@ -1,6 +1,7 @@
+import type { TandaRecord } from '@contract';
 import { startDateText } from '@/core/iso_date';
 import { formatPesos } from '@/core/number_format';
-import { num, text, type JsonRecord } from '@/core/records';
+import { num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { statusLabel } from '@/theme/status';
 
@@ -23,7 +24,7 @@ export function progressFraction(closed: number, total: number): number {
 }
 
 /** The member's turn in its text form, or null when none is known. */
-export function myTurn(record: JsonRecord): string | null {
+export function myTurn(record: Received<TandaRecord>): string | null {
   const turn = record.my_turn_number;
   return turn === undefined || turn === null ? null : textForm(turn);
 }
@@ -41,7 +42,7 @@ export type TandaDetailModel = {
 };
 
 /** Reads what the main card shows; a field of the wrong JSON type throws (the start date never does). */
-export function tandaDetailModel(record: JsonRecord): TandaDetailModel {
+export function tandaDetailModel(record: Received<TandaRecord>): TandaDetailModel {
   const closed = num(record, 'rounds_closed');
   const total = num(record, 'total_turns');
   const model = {

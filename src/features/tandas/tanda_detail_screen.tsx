@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonRecord } from '@/core/records';
+import type { TandaRecord } from '@contract';
+import type { Received } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { PressableCard } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
@@ -26,7 +27,7 @@ export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
   );
 }
 
-type ContentProps = { tandaId: number; tanda: JsonRecord; onRefresh: () => void };
+type ContentProps = { tandaId: number; tanda: Received<TandaRecord>; onRefresh: () => void };
 
 function TandaDetailContent({ tandaId, tanda, onRefresh }: ContentProps) {
   const turn = myTurn(tanda);

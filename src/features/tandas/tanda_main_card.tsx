@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { JsonRecord } from '@/core/records';
+import type { TandaRecord } from '@contract';
+import type { Received } from '@/core/records';
 import { Card } from '@/shared/components/card';
 import { CardTitle } from '@/shared/components/card_title';
 import { InfoRow } from '@/shared/components/info_row';
@@ -11,7 +12,7 @@ import { Colors, Spacing, TextStyles } from '@/theme/theme';
 import { tandaDetailModel } from './tanda_detail_model';
 
 /** Name and badge, the terms, and how far the rounds have gone; built from the record alone. */
-export const TandaMainCard = memo(function TandaMainCard({ record }: { record: JsonRecord }) {
+export const TandaMainCard = memo(function TandaMainCard({ record }: { record: Received<TandaRecord> }) {
   const tanda = tandaDetailModel(record);
   return (
     <Card style={styles.card} testID="tanda-main-card" accessible role="group" aria-label={tanda.spokenName}>

@@ -1,7 +1,8 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { JsonRecord } from '@/core/records';
+import type { TandaRecord } from '@contract';
+import type { Received } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { useOwnParams } from '@/navigation/route_params';
 import { ListRowEnd, listRowLayout, PressableCard } from '@/shared/components/card';
@@ -38,9 +39,9 @@ function EmptyTandas() {
   );
 }
 
-const renderCard = (record: JsonRecord) => <TandaCard record={record} />;
+const renderCard = (record: Received<TandaRecord>) => <TandaCard record={record} />;
 
-function TandaList({ tandas, onRefresh }: { tandas: JsonRecord[]; onRefresh: () => void }) {
+function TandaList({ tandas, onRefresh }: { tandas: Received<TandaRecord>[]; onRefresh: () => void }) {
   return (
     <RecordList
       records={tandas}
@@ -53,7 +54,7 @@ function TandaList({ tandas, onRefresh }: { tandas: JsonRecord[]; onRefresh: () 
   );
 }
 
-const TandaCard = memo(function TandaCard({ record }: { record: JsonRecord }) {
+const TandaCard = memo(function TandaCard({ record }: { record: Received<TandaRecord> }) {
   const card = tandaCardModel(record);
   const open = useCallback(() => push(card.location), [card.location]);
   const color = statusColor(card.status);

@@ -1,16 +1,19 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { JsonRecord } from '@/core/records';
+import type { Received } from '@/core/records';
 import { textForm } from '@/core/text_form';
 import { Colors } from '@/theme/theme';
 
 import { Contained } from './contained';
 
-type Props = {
-  records: JsonRecord[];
+/** A record that the contract gives an id. */
+type WithId = Received<{ id: number }>;
+
+type Props<R extends WithId> = {
+  records: R[];
   /** One record's card or tile; pass a stable function, or every row is built again. */
-  renderRecord: (record: JsonRecord) => ReactNode;
+  renderRecord: (record: R) => ReactNode;
   onRefresh: () => void;
   header?: ReactElement;
   initialNumToRender: number;
@@ -18,13 +21,13 @@ type Props = {
   testID: string;
 };
 
-const keyOf = (record: JsonRecord, index: number) => `${textForm(record.id)}:${index}`;
+const keyOf = (record: WithId, index: number) => `${textForm(record.id)}:${index}`;
 
 /**
  * The lazily built list of a server-data screen, one record a row, each row inside its own
  * boundary, with pull to refresh.
  */
-export function RecordList({
+export function RecordList<R extends WithId>({
   records,
   renderRecord,
   onRefresh,
@@ -32,9 +35,9 @@ export function RecordList({
   initialNumToRender,
   contentContainerStyle,
   testID,
-}: Props) {
+}: Props<R>) {
   // Keyed by the record: a row that failed shows again once a refresh brings a readable one.
-  const renderItem = useCallback<ListRenderItem<JsonRecord>>(
+  const renderItem = useCallback<ListRenderItem<R>>(
     ({ item }) => <Contained resetKey={item}>{renderRecord(item)}</Contained>,
     [renderRecord],
   );

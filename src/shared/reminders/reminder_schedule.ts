@@ -1,7 +1,8 @@
 import { parseIsoDay, type CalendarDay } from '@/core/iso_date';
 import type { LocalNotification } from '@/core/local_notifications';
 import { formatPesos } from '@/core/number_format';
-import { id, num, text, type JsonRecord } from '@/core/records';
+import type { MyPaymentRecord, TandaRecord } from '@contract';
+import { id, num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 
 /** Reminders go out at this local hour. */
@@ -14,11 +15,11 @@ const MOST_SCHEDULED = 60;
 /** What the app holds of the member's server data, as its queries fetched it. */
 export type HeldData = {
   /** The tandas list, or null when it was not fetched. */
-  tandas: readonly JsonRecord[] | null;
+  tandas: readonly Received<TandaRecord>[] | null;
   /** Tanda details, by id: their names stand in when the list is not held. */
-  details: ReadonlyMap<number, JsonRecord>;
+  details: ReadonlyMap<number, Received<TandaRecord>>;
   /** The member's payments, by tanda id. */
-  payments: ReadonlyMap<number, readonly JsonRecord[]>;
+  payments: ReadonlyMap<number, readonly Received<MyPaymentRecord>[]>;
 };
 
 /**
@@ -66,7 +67,7 @@ const ENDINGS: Record<Kind, string> = {
 /** The tandas whose payments may remind: those of the held list, or every one when none is held. */
 function tandaNames(held: HeldData): Map<number, string | null> {
   const names = new Map<number, string | null>();
-  const nameOf = (record: JsonRecord | undefined) => (record === undefined ? null : text(record, 'name'));
+  const nameOf = (record: Received<TandaRecord> | undefined) => (record === undefined ? null : text(record, 'name'));
   if (held.tandas === null) {
     for (const tandaId of held.payments.keys())
       names.set(tandaId, safely(() => nameOf(held.details.get(tandaId))) ?? null);
@@ -90,13 +91,13 @@ function safely<T>(read: () => T): T | undefined {
 }
 
 /** Pending or late, as the payment's card shows it (no status reads as pending). */
-export function isOpenPayment(payment: JsonRecord): boolean {
+export function isOpenPayment(payment: Received<MyPaymentRecord>): boolean {
   const status = payment.status ?? 'pending';
   return status === 'pending' || status === 'late';
 }
 
 function paymentReminders(
-  payment: JsonRecord,
+  payment: Received<MyPaymentRecord>,
   tanda: { id: number; name: string | null },
   now: Date,
   clock: WallClock,

@@ -1,0 +1,5 @@
+// The tanda service's records and codes, declared once: the service sends them through these
+// schemas, and the app reads its fields by these types (type imports only, nothing at run time).
+export * from './answers';
+export * from './codes';
+export * from './records';

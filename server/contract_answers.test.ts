@@ -1,0 +1,109 @@
+import type { TSchema } from 'typebox';
+import { Type } from 'typebox';
+import { Value } from 'typebox/value';
+import {
+  AdminPhoneSchema,
+  ErrorBodySchema,
+  MemberSchema,
+  MyPaymentSchema,
+  RoundDetailSchema,
+  RoundSchema,
+  SignInAnswerSchema,
+  TandaSchema,
+  UploadAnswerSchema,
+  type MyPaymentRecord,
+  type SignInAnswer,
+} from '../contract';
+import { DEMO_PHONE } from './seed_data';
+import { bearer, JPEG_BYTES, startTestServer, uploadReceipt, type Reply, type TestServer } from './test_support';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+/** Where an answer leaves its schema: a field missing, of another type, or one the contract lacks. */
+function departures(schema: TSchema, value: unknown): string[] {
+  return Value.Errors(schema, value).map((error) => `${error.instancePath || '/'} ${error.message}`);
+}
+
+function expectConforming(schema: TSchema, reply: Reply, path: string): unknown {
+  const body = reply.json();
+  expect({ path, status: reply.status, departures: departures(schema, body) }).toEqual({
+    path,
+    status: 200,
+    departures: [],
+  });
+  return body;
+}
+
+const ids = (list: unknown): number[] => (list as { id: number }[]).map((record) => record.id);
+
+test('every answer to the demo member is exactly the contract, route by route', async () => {
+  const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
+  const { token } = expectConforming(SignInAnswerSchema, login, 'POST /login') as SignInAnswer;
+  const get = async (schema: TSchema, path: string) =>
+    expectConforming(schema, await server.request({ path: `/api/v1${path}`, headers: bearer(token) }), path);
+
+  await get(MemberSchema, '/me');
+  const tandas = await get(Type.Array(TandaSchema), '/tandas');
+  expect(ids(tandas).length).toBeGreaterThan(1);
+  const open: { id: number }[] = [];
+  for (const tandaId of ids(tandas)) {
+    await get(TandaSchema, `/tandas/${tandaId}`);
+    await get(AdminPhoneSchema, `/tandas/${tandaId}/admin-phone`);
+    const rounds = await get(Type.Array(RoundSchema), `/tandas/${tandaId}/rounds`);
+    for (const roundId of ids(rounds)) await get(RoundDetailSchema, `/tandas/${tandaId}/rounds/${roundId}`);
+    const payments = (await get(Type.Array(MyPaymentSchema), `/tandas/${tandaId}/my-payments`)) as MyPaymentRecord[];
+    open.push(...payments.filter((payment) => payment.status === 'pending' || payment.status === 'late'));
+  }
+
+  const payment = open[0];
+  if (payment === undefined) throw new Error('the demo member has no open payment');
+  const upload = await uploadReceipt(server, token, payment.id, [{ field: 'imagen', value: JPEG_BYTES }]);
+  expectConforming(UploadAnswerSchema, upload, 'POST /payments/:id/comprobante');
+  const logout = await server.request({ method: 'POST', path: '/api/v1/logout', headers: bearer(token) });
+  expectConforming(UploadAnswerSchema, logout, 'POST /logout');
+});
+
+test('GET /me names the member and the organization, without an id of either', async () => {
+  const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
+  const { token } = login.json<SignInAnswer>();
+  const me = await server.request({ path: '/api/v1/me', headers: bearer(token) });
+  const body = me.json<Record<string, unknown>>();
+  expect(Object.keys(body).sort()).toEqual(['email', 'name', 'phone', 'tenant']);
+  expect(body.tenant).toEqual({ name: 'Ahorro Solidario Puebla' });
+  expect(departures(MemberSchema, body)).toEqual([]);
+  // The check itself catches an id planted beside the contract's fields, at either level.
+  expect(departures(MemberSchema, { ...body, id: 1 })).not.toEqual([]);
+  expect(departures(MemberSchema, { ...body, tenant: { name: 'Ahorro Solidario Puebla', id: 1 } })).not.toEqual([]);
+  expect(departures(SignInAnswerSchema, { token, user: { ...body, id: 1 } })).not.toEqual([]);
+});
+
+describe('refusals carry the error body', () => {
+  test.each([
+    ['an unknown number', { method: 'POST', path: '/api/v1/login', json: { phone: '+520000000000' } }, 422],
+    ['a phone that is no text', { method: 'POST', path: '/api/v1/login', json: { phone: ['+525512345678'] } }, 422],
+    ['no token', { path: '/api/v1/tandas' }, 401],
+  ])('%s', async (_label, spec, status) => {
+    const reply = await server.request(spec);
+    expect(reply.status).toBe(status);
+    expect(departures(ErrorBodySchema, reply.json())).toEqual([]);
+  });
+
+  test.each(['/tandas/7x', '/tandas/0x7', '/tandas/1e3', '/tandas/%207', '/tandas/-1', '/tandas/1/rounds/2.0'])(
+    'a path id that is no plain decimal integer is not found: %s',
+    async (path) => {
+      const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
+      const { token } = login.json<SignInAnswer>();
+      const reply = await server.request({ path: `/api/v1${path}`, headers: bearer(token) });
+      expect(reply.status).toBe(404);
+      expect(reply.json()).toEqual({ message: 'No encontrado.' });
+    },
+  );
+});
