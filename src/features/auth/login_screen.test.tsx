@@ -257,13 +257,13 @@ describe('login screen', () => {
     typePhone('5512345678');
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     await waitFor(() => expect(server().requests('POST /login')).toHaveLength(1));
-    // A location the route table does not have: the router's not-found page.
+    // A location the route table does not have: the app's not-found page.
     act(() => go('/nada' as Href));
-    await screen.findByText('Unmatched Route');
+    await screen.findByText('Esta página no existe');
     await waitFor(() => expect(tokenStore.get()).toBe('tok-ana'));
     await pause(200);
     expect(view.getPathname()).not.toBe('/tandas');
-    expect(screen.getByText('Unmatched Route')).toBeTruthy();
+    expect(screen.getByText('Esta página no existe')).toBeTruthy();
   });
 
   test('every control can be reached by its Spanish name, with room for a finger', async () => {

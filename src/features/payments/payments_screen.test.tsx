@@ -237,7 +237,7 @@ describe('my payments', () => {
     [
       'a rejected token',
       { status: 401, body: { message: 'Unauthenticated.' } },
-      'El servidor respondió con el estado 401.',
+      'Tu sesión terminó. Vuelve a iniciar sesión.',
     ],
   ])('%s shows the error panel; its retry fetches again', async (_label, reply, message) => {
     server().route(LIST, reply);

@@ -5,6 +5,7 @@ import { Portal } from 'react-native-paper';
 import type { JsonRecord } from '@/core/records';
 import { MessageBarHost } from '@/shared/components/message_bar';
 import { QueryBody } from '@/shared/components/query_body';
+import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { myPaymentsProvider } from '@/shared/queries/payments';
@@ -23,7 +24,7 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
       <MessageBarHost>
         {/* The photo sheet opens here, inside the frame, above this screen alone. */}
         <Portal.Host>
-          <QueryBody options={myPaymentsProvider(tandaId)}>
+          <QueryBody options={myPaymentsProvider(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
             {(payments, refresh) =>
               payments.length === 0 ? (
                 <View style={styles.center}>

@@ -8,6 +8,7 @@ import { CardTitle } from '@/shared/components/card_title';
 import { Contained } from '@/shared/components/contained';
 import { InfoRow } from '@/shared/components/info_row';
 import { QueryBody } from '@/shared/components/query_body';
+import { ROUND_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { roundDetailProvider } from '@/shared/queries/rounds';
 import { StatusBadge } from '@/shared/components/status_badge';
@@ -20,7 +21,7 @@ export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; round
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de ronda" back />
       {/* Read-only, and no pull to refresh: a round is fetched again only once an upload marked it stale. */}
-      <QueryBody options={roundDetailProvider({ roundId, tandaId })}>
+      <QueryBody options={roundDetailProvider({ roundId, tandaId })} notFoundText={ROUND_NOT_FOUND_TEXT}>
         {(round) => <RoundDetailContent round={round} />}
       </QueryBody>
     </View>

@@ -99,9 +99,9 @@ describe('rounds list', () => {
       'La respuesta del servidor tiene elementos que no son objetos.',
     ],
     [
-      'an unknown tanda',
-      { status: 404, body: { message: 'No encontrado.' } },
-      'El servidor respondió con el estado 404.',
+      'a service that is down',
+      { status: 500, raw: '' },
+      'El servicio no está disponible en este momento. Intenta de nuevo más tarde.',
     ],
   ])('%s shows the error panel; retry brings the list', async (_label, reply, message) => {
     server().route('GET /tandas/7/rounds', reply);

@@ -5,6 +5,7 @@ import type { JsonRecord } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { ListRowEnd, listRowLayout, PressableCard } from '@/shared/components/card';
 import { QueryBody } from '@/shared/components/query_body';
+import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { roundsProvider } from '@/shared/queries/rounds';
@@ -16,7 +17,7 @@ export function RoundsScreen({ tandaId }: { tandaId: number }) {
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Rondas" back />
-      <QueryBody options={roundsProvider(tandaId)}>
+      <QueryBody options={roundsProvider(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
         {(rounds, refresh) => <RoundList tandaId={tandaId} rounds={rounds} onRefresh={refresh} />}
       </QueryBody>
     </View>

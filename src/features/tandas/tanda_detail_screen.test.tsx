@@ -105,10 +105,12 @@ describe('tanda detail', () => {
     expect(screen.queryByTestId('turn-notice')).toBeNull();
   });
 
-  test('404 shows the error panel; its retry shows the tanda', async () => {
-    server().route('GET /tandas/7', { status: 404, body: { message: 'No encontrado.' } });
+  test('a server error shows the error panel; its retry shows the tanda', async () => {
+    server().route('GET /tandas/7', { status: 503, body: { message: 'El servicio está ocupado.' } });
     await renderApp('/tandas/7');
-    expect(await screen.findByText('El servidor respondió con el estado 404.')).toBeTruthy();
+    expect(
+      await screen.findByText('El servicio no está disponible en este momento. Intenta de nuevo más tarde.'),
+    ).toBeTruthy();
     server().route('GET /tandas/7', { body: FAMILIAR });
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText('Tanda Familiar')).toBeTruthy();

@@ -7,6 +7,7 @@ import { push } from '@/navigation/navigation';
 import { PressableCard } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { QueryBody } from '@/shared/components/query_body';
+import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { tandaDetailProvider } from '@/shared/queries/tandas';
 import { statusBg } from '@/theme/status';
@@ -19,7 +20,7 @@ export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de tanda" back />
-      <QueryBody options={tandaDetailProvider(tandaId)}>
+      <QueryBody options={tandaDetailProvider(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
         {(tanda, refresh) => <TandaDetailContent tandaId={tandaId} tanda={tanda} onRefresh={refresh} />}
       </QueryBody>
     </View>

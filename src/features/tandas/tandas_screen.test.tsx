@@ -25,16 +25,32 @@ describe('tandas list', () => {
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(cardLabels()).toEqual([
       FAMILIAR_LABEL,
-      'Oficina, $250 MXN · Mensual, Tardío',
+      'Oficina, $249.50 MXN · Mensual, Tardío',
       // No name, amount, frequency or status: dash, $0, a line that ends after the dot, an empty badge.
       '—, $0 MXN · , ',
     ]);
-    expect(screen.getByText('$250 MXN · Mensual')).toBeTruthy();
+    expect(screen.getByText('$249.50 MXN · Mensual')).toBeTruthy();
     // The red of "late", lightened for text on its tint.
     expect(screen.getByText('Tardío')).toHaveStyle({ color: '#F05151' });
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText('$0 MXN · ')).toBeTruthy();
     expect(server().requests('GET /tandas')).toHaveLength(1);
+  });
+
+  test('amounts keep their centavos: whole pesos only when there are none', async () => {
+    const amounts: [number, string][] = [
+      [500, '$500 MXN · Mensual'],
+      [249.5, '$249.50 MXN · Mensual'],
+      [249.49, '$249.49 MXN · Mensual'],
+      [99.999, '$100 MXN · Mensual'],
+      [1_000_000, '$1000000 MXN · Mensual'],
+    ];
+    server().route('GET /tandas', {
+      body: amounts.map(([amount], i) => ({ id: i + 1, name: `T${i}`, amount, frequency: 'monthly' })),
+    });
+    await renderApp('/tandas');
+    await screen.findByText('T0');
+    for (const [, line] of amounts) expect(screen.getByText(line)).toBeTruthy();
   });
 
   test('a tap opens the tanda on top of the list; back shows the held list without a request', async () => {
@@ -63,12 +79,16 @@ describe('tandas list', () => {
       { body: [FAMILIAR, 3] },
       'La respuesta del servidor tiene elementos que no son objetos.',
     ],
-    ['a server error', { status: 500, body: { message: 'Falla interna' } }, 'El servidor respondió con el estado 500.'],
+    [
+      'a server error',
+      { status: 500, body: { message: 'Falla interna' } },
+      'El servicio no está disponible en este momento. Intenta de nuevo más tarde.',
+    ],
     // 401 is a failure like any other: the panel, no sign-out, no redirection.
     [
       'a rejected token',
       { status: 401, body: { message: 'Unauthenticated.' } },
-      'El servidor respondió con el estado 401.',
+      'Tu sesión terminó. Vuelve a iniciar sesión.',
     ],
   ])('%s shows the error panel with the failure text', async (_label, reply, message) => {
     server().route('GET /tandas', reply);
