@@ -13,7 +13,7 @@ import { tandaDetailProvider } from '@/shared/queries/tandas';
 import { statusBg } from '@/theme/status';
 import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
-import { myTurn } from './tanda_detail_model';
+import { turnNotice, type TurnNotice } from './tanda_detail_model';
 import { TandaMainCard } from './tanda_main_card';
 
 export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
@@ -30,7 +30,7 @@ export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
 type ContentProps = { tandaId: number; tanda: JsonRecord; onRefresh: () => void };
 
 function TandaDetailContent({ tandaId, tanda, onRefresh }: ContentProps) {
-  const turn = myTurn(tanda);
+  const notice = turnNotice(tanda);
   // The gesture ends at once; the content stays until the new outcome arrives.
   const refreshControl = (
     <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Colors.accent]} tintColor={Colors.accent} />
@@ -41,18 +41,22 @@ function TandaDetailContent({ tandaId, tanda, onRefresh }: ContentProps) {
       <Contained resetKey={tanda}>
         <TandaMainCard record={tanda} />
       </Contained>
-      {turn === null ? null : <TurnNotice turn={turn} />}
+      {notice === null ? null : <TurnNoticeCard notice={notice} />}
       <ActionButton icon="format-list-numbered" label="Ver rondas" onPress={() => push(`/tandas/${tandaId}/rounds`)} />
       <ActionButton icon="receipt-long" label="Mis pagos" onPress={() => push(`/tandas/${tandaId}/payments`)} />
     </ScrollView>
   );
 }
 
-function TurnNotice({ turn }: { turn: string }) {
+function TurnNoticeCard({ notice }: { notice: TurnNotice }) {
   return (
     <View style={styles.notice} testID="turn-notice">
-      <MaterialIcons name="emoji-events" size={22} color={Colors.accent} />
-      <Text style={styles.noticeText}>{`Recibirás el dinero en el turno ${turn}`}</Text>
+      <MaterialIcons
+        name={notice.kind === 'coming' ? 'emoji-events' : 'check-circle'}
+        size={22}
+        color={Colors.accent}
+      />
+      <Text style={styles.noticeText}>{notice.text}</Text>
     </View>
   );
 }
