@@ -106,6 +106,7 @@ describe('round detail', () => {
     expect(screen.queryByTestId('my-round-banner')).toBeNull();
     expect(screen.getByText('Pagos')).toBeTruthy();
     expect(screen.queryAllByTestId('payment-tile')).toHaveLength(0);
+    expect(screen.getByText('Esta ronda aún no tiene pagos registrados.')).toBeTruthy();
   });
 
   test('an answer in an envelope shows a round whose fields are all missing', async () => {

@@ -71,10 +71,15 @@ function MyRoundBanner() {
   );
 }
 
+export const NO_PAYMENTS_TEXT = 'Esta ronda aún no tiene pagos registrados.';
+
 /** Every tile at once, with the rest of the content; each one fails alone. */
 function PaymentTiles({ round }: { round: JsonRecord }) {
   // Each element on its own: one that is no object fails its tile alone.
   const payments = itemList(round, 'payments');
+  if (payments.length === 0) {
+    return <Text style={[TextStyles.bodyMedium, styles.noPayments]}>{NO_PAYMENTS_TEXT}</Text>;
+  }
   return (
     <View style={styles.payments}>
       {payments.map((payment, index) => (
@@ -127,6 +132,7 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, color: Colors.accent, fontWeight: '600', fontSize: 14 },
   heading: { marginTop: Spacing.xs },
   payments: { gap: 10 },
+  noPayments: { color: Colors.mutedText },
   tile: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -81,11 +81,15 @@ describe('rounds list', () => {
     expect(server().requests('GET /tandas/7/rounds')).toHaveLength(1);
   });
 
-  test('an empty list is an empty area without text, and pulling on it runs the query again', async () => {
+  test('an empty list says so in one line, and pulling on it runs the query again', async () => {
     server().route('GET /tandas/7/rounds', { body: [] });
     await renderApp('/tandas/7/rounds');
     expect(await screen.findByTestId('rounds-list')).toBeTruthy();
-    expect(within(screen.getByTestId('rounds-list')).queryAllByText(/./)).toHaveLength(0);
+    expect(
+      within(screen.getByTestId('rounds-list'))
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Esta tanda aún no tiene rondas.']);
     server().route('GET /tandas/7/rounds', { body: [MINE] });
     expect(await pullToRefresh('rounds-list')).toEqual({ stillRefreshing: false });
     expect(await screen.findByText('#3')).toBeTruthy();

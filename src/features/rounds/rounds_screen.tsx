@@ -28,18 +28,28 @@ type ListProps = { tandaId: number; rounds: JsonRecord[]; onRefresh: () => void 
 
 function RoundList({ tandaId, rounds, onRefresh }: ListProps) {
   const renderTile = useCallback((record: JsonRecord) => <RoundTile record={record} tandaId={tandaId} />, [tandaId]);
-  // No empty state of its own: an empty list is an empty area that still refreshes.
   return (
     <RecordList
       records={rounds}
       renderRecord={renderTile}
       onRefresh={onRefresh}
+      empty={<NoRounds />}
       contentContainerStyle={styles.list}
       initialNumToRender={10}
       testID="rounds-list"
     />
   );
 }
+
+function NoRounds() {
+  return (
+    <View style={styles.empty} testID="no-rounds">
+      <Text style={[TextStyles.bodyMedium, styles.emptyText]}>{NO_ROUNDS_TEXT}</Text>
+    </View>
+  );
+}
+
+export const NO_ROUNDS_TEXT = 'Esta tanda aún no tiene rondas.';
 
 const RoundTile = memo(function RoundTile({ record, tandaId }: { record: JsonRecord; tandaId: number }) {
   const round = roundTileModel(record, tandaId);
@@ -73,6 +83,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   list: { flexGrow: 1, padding: Spacing.lg, gap: 10 },
   tile: listRowLayout,
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
+  emptyText: { color: Colors.mutedText, textAlign: 'center' },
   // Grows with the text at a large font size rather than cutting it.
   number: {
     minWidth: 44,

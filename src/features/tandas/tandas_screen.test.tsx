@@ -64,12 +64,17 @@ describe('tandas list', () => {
     expect(server().requests('GET /tandas')).toHaveLength(1);
   });
 
-  test('an empty list shows its message and offers no pull to refresh', async () => {
+  test('an empty list says so and can be pulled: a member added later sees the tanda', async () => {
     server().route('GET /tandas', { body: [] });
     await renderApp('/tandas');
     expect(await screen.findByText('No estás en ninguna tanda')).toHaveStyle({ color: '#A1A1AA' });
-    expect(refreshableViews()).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    server().route('GET /tandas', { body: [FAMILIAR], delayMs: 200 });
+    expect(await pullToRefresh('no-tandas')).toEqual({ stillRefreshing: false });
+    await waitFor(() => expect(server().requests('GET /tandas')).toHaveLength(2));
+    expect(screen.getByText('No estás en ninguna tanda')).toBeTruthy();
+    expect(await screen.findByText('Tanda Familiar')).toBeTruthy();
+    expect(screen.queryByText('No estás en ninguna tanda')).toBeNull();
   });
 
   test.each<[string, Reply, string]>([

@@ -13,6 +13,8 @@ type Props = {
   renderRecord: (record: JsonRecord) => ReactNode;
   onRefresh: () => void;
   header?: ReactElement;
+  /** Shown in place of the rows when there are none; the list still refreshes. */
+  empty?: ReactElement;
   initialNumToRender: number;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID: string;
@@ -29,6 +31,7 @@ export function RecordList({
   renderRecord,
   onRefresh,
   header,
+  empty,
   initialNumToRender,
   contentContainerStyle,
   testID,
@@ -48,6 +51,7 @@ export function RecordList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}
+      ListEmptyComponent={empty}
       refreshControl={refreshControl}
       contentContainerStyle={contentContainerStyle}
       initialNumToRender={initialNumToRender}
