@@ -2,7 +2,7 @@ import '@/test/query_act';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { pop } from '@/navigation/navigation';
-import { pullToRefresh, refreshableViews } from '@/test/pull_to_refresh';
+import { pullToRefresh } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
 
