@@ -13,12 +13,19 @@ import { ReceiptViewerOnDemand } from './receipt_viewer_loader';
 import { UploadButton } from './upload_button';
 import { WhatsAppButton } from './whatsapp_button';
 
-type Props = { payment: JsonRecord; tandaId: number };
+type Props = {
+  payment: JsonRecord;
+  tandaId: number;
+  /** The tanda's name for the organizer's message; null when not known. */
+  tandaName: string | null;
+  /** A cancelled tanda asks for nothing: no upload, no message. */
+  cancelled: boolean;
+};
 
 /** The card of one of the member's payments, with its receipt and, while open, its actions. */
-export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) {
+export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName, cancelled }: Props) {
   const row = paymentRowModel(payment);
-  const actions = usePaymentActions(payment, tandaId);
+  const actions = usePaymentActions(payment, tandaId, tandaName);
   const paymentId = typeof payment.id === 'number' ? payment.id : null;
   return (
     <Card style={styles.card} testID="payment-row">
@@ -26,7 +33,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) 
       {row.receiptUrl === null ? null : (
         <ReceiptBlock url={row.receiptUrl} row={row} onOpen={() => actions.showFullscreen(row.receiptUrl ?? '')} />
       )}
-      {row.open || row.inReview ? (
+      {!cancelled && (row.open || row.inReview) ? (
         <View style={styles.actions}>
           <View style={styles.divider} />
           {row.open ? (

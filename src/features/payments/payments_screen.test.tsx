@@ -119,6 +119,25 @@ describe('my payments', () => {
     expect(server().requests(LIST)).toHaveLength(1);
   });
 
+  // A cancelled tanda asks for no payment: its open payments keep their status, without actions.
+  test.each<[string, Reply, boolean]>([
+    ['an active tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'active' } }, true],
+    ['a completed tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'completed' } }, true],
+    ['a tanda not yet known', { status: 503, raw: '' }, true],
+    ['a cancelled tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'cancelled' } }, false],
+  ])('%s: upload and WhatsApp offered: %p', async (_label, tanda, offered) => {
+    server().route('GET /tandas/4', tanda);
+    await openPayments();
+    if (!offered) await screen.findByText('Esta tanda fue cancelada: no hay pagos por hacer.');
+    else await waitFor(() => expect(server().requests('GET /tandas/4').length).toBeGreaterThan(0));
+    expect(uploadButtons()).toHaveLength(offered ? 2 : 0);
+    expect(screen.queryAllByTestId('whatsapp-button')).toHaveLength(offered ? 3 : 0);
+    expect(screen.queryByText('Esta tanda fue cancelada: no hay pagos por hacer.') !== null).toBe(!offered);
+    // The open payments still say where they stand.
+    expect(rowOf(4).getByText('Pendiente')).toBeTruthy();
+    expect(rowOf(2).getByText('Tardío')).toBeTruthy();
+  });
+
   // Every status the service sends, with and without a receipt, as the row draws it: the badge,
   // the receipt line and its colour (green only for an approved one), and the actions.
   type Line = { text: string; color: string } | null;
@@ -227,7 +246,8 @@ describe('my payments', () => {
     server().route(LIST, { body: [] });
     await renderApp('/tandas/4/payments');
     expect(await screen.findByText('Sin pagos registrados.')).toHaveStyle({ color: '#A1A1AA' });
-    expect(refreshableViews()).toHaveLength(0);
+    // Only the empty tandas list, built under this page for the link, can be pulled.
+    expect(refreshableViews().map((view) => view.props.testID)).toEqual(['no-tandas']);
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
     expect(screen.queryAllByTestId('summary-chip')).toHaveLength(0);
   });
@@ -258,7 +278,7 @@ describe('my payments', () => {
     expect(server().requests(LIST)).toHaveLength(1);
 
     server().route(LIST, { body: [PENDING], delayMs: 300 });
-    expect(await pullToRefresh()).toEqual({ stillRefreshing: false });
+    expect(await pullToRefresh('payments-list')).toEqual({ stillRefreshing: false });
     await waitFor(() => expect(server().requests(LIST)).toHaveLength(2));
     expect(screen.getByText('Ronda #3')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Ronda #3')).toBeNull(), { timeout: 10_000 });
@@ -621,14 +641,21 @@ describe('writing to the organizer', () => {
     expect(FileShare.open).not.toHaveBeenCalled();
   });
 
-  test('WhatsApp opens on the chat by its app link: nothing else is tried or shown', async () => {
+  test('WhatsApp opens on the chat by its app link, the message naming the tanda: nothing else is tried or shown', async () => {
     canOpen.mockResolvedValue(true);
+    server().route('GET /tandas/4', { body: { id: 4, name: 'Tanda Familiar', status: 'active' } });
     await openPayments();
+    await waitFor(() => expect(server().requests('GET /tandas/4').length).toBeGreaterThan(0));
     tapWhatsApp();
     await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(1));
     const link = String(openUrl.mock.calls[0]?.[0]);
     expect(link).toMatch(/^whatsapp:\/\/send\?phone=522221234567&text=Hola%2C%20te%20env%C3%ADo/);
-    expect(link).toContain('Ronda%20%233%20%C2%B7%20Monto%3A%20%24500%20MXN');
+    expect(decodeURIComponent(link.split('text=')[1] ?? '').split('\n')).toEqual([
+      'Hola, te envío mi comprobante de pago.',
+      'Tanda: Tanda Familiar',
+      'Ronda #3 · Monto: $500 MXN',
+      'Por favor confírmalo cuando puedas.',
+    ]);
     await sleep(100);
     expect(bar()).toBeNull();
     expect(FileShare.open).not.toHaveBeenCalled();
