@@ -28,7 +28,8 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName
   const actions = usePaymentActions(payment, tandaId, tandaName);
   const paymentId = typeof payment.id === 'number' ? payment.id : null;
   return (
-    <Card style={styles.card} testID="payment-row">
+    // One group per payment, named by its round: a screen reader hears one payment at a time.
+    <Card style={styles.card} testID="payment-row" role="group" aria-label={row.title}>
       <MainLine row={row} />
       {row.receiptUrl === null ? null : (
         <ReceiptBlock url={row.receiptUrl} row={row} onOpen={() => actions.showFullscreen(row.receiptUrl ?? '')} />
@@ -37,9 +38,14 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName
         <View style={styles.actions}>
           <View style={styles.divider} />
           {row.open ? (
-            <UploadButton paymentId={paymentId} onPress={actions.pickAndUpload} onRetry={actions.retryKept} />
+            <UploadButton
+              paymentId={paymentId}
+              round={row.title}
+              onPress={actions.pickAndUpload}
+              onRetry={actions.retryKept}
+            />
           ) : null}
-          <WhatsAppButton label={row.whatsAppLabel} onTap={actions.compartirWhatsApp} />
+          <WhatsAppButton label={row.whatsAppLabel} round={row.title} onTap={actions.compartirWhatsApp} />
         </View>
       ) : null}
       {actions.sheet}
@@ -73,7 +79,7 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
       onPress={onOpen}
       style={styles.receipt}
       accessibilityRole="button"
-      accessibilityLabel={`${row.receiptLine}. Toca la imagen para verla completa`}
+      accessibilityLabel={`${row.receiptLine}. Toca la imagen para verla completa, ${row.title}`}
       testID="receipt-open"
     >
       <ReceiptThumbnail key={url} url={url} />

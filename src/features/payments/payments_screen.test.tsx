@@ -74,6 +74,8 @@ const rowOf = (round: number) => {
   return within(rowElementOf(round));
 };
 const uploadButtons = () => screen.queryAllByTestId('upload-button');
+// What each button says, without the round that its spoken name ends with.
+const uploadLabels = () => uploadButtons().map((b) => String(b.props.accessibilityLabel).replace(/, Ronda #\d+$/, ''));
 const bar = () => screen.queryByTestId('message-bar');
 const barStyle = () => screen.getByTestId('message-bar').props.style;
 
@@ -84,7 +86,7 @@ async function openPayments() {
 }
 
 async function chooseGallery(round = 4) {
-  fireEvent.press(rowOf(round).getByRole('button', { name: 'Subir comprobante' }));
+  fireEvent.press(rowOf(round).getByRole('button', { name: /^Subir comprobante, Ronda #/ }));
   // The choice goes on after the tap (the sheet's answer, the id check): let it run its course.
   await fireEventAsync.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
 }
@@ -205,10 +207,11 @@ describe('my payments', () => {
       expect(lines).toEqual([]);
     }
     expect(row.queryAllByTestId('receipt-thumbnail')).toHaveLength(hasReceipt ? 1 : 0);
-    expect(row.queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(expected.upload ? 1 : 0);
+    expect(row.queryAllByRole('button', { name: /^Subir comprobante, Ronda #/ })).toHaveLength(expected.upload ? 1 : 0);
     const whatsApp = row.queryAllByTestId('whatsapp-button').map((button) => button.props.accessibilityLabel);
     const whatsAppLabel = hasReceipt ? 'Enviar comprobante por WhatsApp' : 'Contactar al admin por WhatsApp';
-    expect(whatsApp).toEqual(expected.whatsApp ? [whatsAppLabel] : []);
+    expect(whatsApp).toEqual(expected.whatsApp ? [`${whatsAppLabel}, Ronda #5`] : []);
+    expect(rows()[0]?.props).toMatchObject({ role: 'group', 'aria-label': 'Ronda #5' });
   });
 
   test('green never says the receipt waits, and an open payment never reads as approved', async () => {
@@ -315,10 +318,7 @@ describe('uploading a receipt', () => {
     await chooseGallery();
 
     // Every open row shows the upload under way, and only its own row shows the bar of progress.
-    await waitFor(
-      () => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']),
-      { timeout: 3000 },
-    );
+    await waitFor(() => expect(uploadLabels()).toEqual(['Subiendo...', 'Subiendo...']), { timeout: 3000 });
     for (const button of uploadButtons()) expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     expect(rowOf(4).queryAllByTestId('upload-progress')).toHaveLength(1);
     expect(rowOf(2).queryAllByTestId('upload-progress')).toHaveLength(0);
@@ -340,14 +340,14 @@ describe('uploading a receipt', () => {
     expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#10B981' })]));
     const [upload] = server().requests(UPLOAD);
     expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
 
     // The old rows stay while the list is fetched again; then the payment is in review.
     await waitFor(() => expect(server().requests(LIST)).toHaveLength(2));
     expect(screen.queryByTestId('loading-view')).toBeNull();
-    expect(rowOf(4).getByRole('button', { name: 'Subir comprobante' })).toBeTruthy();
+    expect(rowOf(4).getByRole('button', { name: /^Subir comprobante, Ronda #/ })).toBeTruthy();
     await waitFor(() => expect(rowOf(4).getByText('Esperando aprobación')).toBeTruthy(), { timeout: 3000 });
-    expect(rowOf(4).queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(0);
+    expect(rowOf(4).queryAllByRole('button', { name: /^Subir comprobante, Ronda #/ })).toHaveLength(0);
     expect(screen.getAllByTestId('summary-chip').map((chip) => chip.props.accessibilityLabel)).toEqual([
       '1 Pagados',
       '0 Pendientes',
@@ -362,17 +362,15 @@ describe('uploading a receipt', () => {
     await chooseGallery(4);
     await waitFor(() => expect(photoBoundary.manipulated()).toHaveLength(1));
     // Still scaling: nothing has gone out, yet no row offers another upload.
-    await waitFor(() =>
-      expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']),
-    );
+    await waitFor(() => expect(uploadLabels()).toEqual(['Subiendo...', 'Subiendo...']));
     for (const button of uploadButtons()) expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     expect(server().requests(UPLOAD)).toHaveLength(0);
-    fireEvent.press(rowOf(2).getByRole('button', { name: 'Subiendo...' }));
+    fireEvent.press(rowOf(2).getByRole('button', { name: /^Subiendo\.\.\., Ronda #/ }));
     await sleep(200);
     expect(screen.queryByTestId('photo-sheet')).toBeNull();
     release();
     expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
-    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
     expect(photoBoundary.pickerCalls()).toHaveLength(1);
     expect(server().seen.filter((request) => request.method === 'POST')).toHaveLength(1);
   });
@@ -382,18 +380,16 @@ describe('uploading a receipt', () => {
     photoBoundary.failNextSave(new Error('decode failed'));
     await openPayments();
     await chooseGallery(4);
-    await waitFor(() =>
-      expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']),
-    );
+    await waitFor(() => expect(uploadLabels()).toEqual(['Subiendo...', 'Subiendo...']));
     release();
     expect(await screen.findByText('Error al subir el comprobante.')).toBeTruthy();
-    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
   });
 
   test('a photo no wider than 1200 is encoded once and not resized; the camera is the rear one', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/small.jpg', width: 1200, height: 1600 });
     await openPayments();
-    fireEvent.press(rowOf(4).getByRole('button', { name: 'Subir comprobante' }));
+    fireEvent.press(rowOf(4).getByRole('button', { name: /^Subir comprobante, Ronda #/ }));
     fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
     expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
     expect(photoBoundary.pickerCalls()).toEqual([
@@ -415,7 +411,7 @@ describe('uploading a receipt', () => {
       await screen.findByText('message: La imagen no es válida.\nerrors: {imagen: [Debe ser JPEG o PNG.]}'),
     ).toBeTruthy();
     expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#EF4444' })]));
-    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
     await sleep(300);
     expect(server().requests(LIST)).toHaveLength(1);
   });
@@ -468,14 +464,14 @@ describe('uploading a receipt', () => {
   ])('%s sends nothing and shows nothing', async (_label, close) => {
     backKey = jest.spyOn(BackHandler, 'addEventListener');
     await openPayments();
-    fireEvent.press(rowOf(4).getByRole('button', { name: 'Subir comprobante' }));
+    fireEvent.press(rowOf(4).getByRole('button', { name: /^Subir comprobante, Ronda #/ }));
     await screen.findByTestId('photo-sheet');
     await close();
     await waitFor(() => expect(screen.queryByTestId('photo-sheet')).toBeNull());
     await sleep(200);
     expect(server().requests(UPLOAD)).toHaveLength(0);
     expect(bar()).toBeNull();
-    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
     backKey.mockRestore();
   });
 
@@ -583,7 +579,9 @@ describe('the receipt full screen', () => {
 
   test('a tap opens it; the close button and a tap outside each close only the view', async () => {
     const view = await openPayments();
-    fireEvent.press(screen.getByRole('button', { name: 'Esperando aprobación. Toca la imagen para verla completa' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Esperando aprobación. Toca la imagen para verla completa, Ronda #3' }),
+    );
     expect(await screen.findByTestId('receipt-viewer')).toBeTruthy();
     const close = screen.getByRole('button', { name: 'Cerrar' });
     fireEvent.press(close);
@@ -619,7 +617,8 @@ describe('writing to the organizer', () => {
     for (const spy of [canOpen, openUrl, textShare]) spy.mockRestore();
   });
 
-  const tapWhatsApp = () => fireEvent.press(screen.getByRole('button', { name: 'Enviar comprobante por WhatsApp' }));
+  const tapWhatsApp = () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar comprobante por WhatsApp, Ronda #3' }));
 
   test.each<[string, Reply, string]>([
     ['an organizer without a phone', { body: { phone: null } }, 'El admin no tiene teléfono registrado.'],

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { answerStatus } from '@/core/api_client';
 import { textForm } from '@/core/text_form';
 import { go } from '@/navigation/navigation';
 import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+
+import { WrappingButton } from './wrapping_button';
 
 type Props = { message: string; onRetry: () => void };
 
@@ -18,18 +19,16 @@ export function ErrorView({ message, onRetry }: Props) {
       </View>
       <Text style={[TextStyles.titleSmall, styles.title]}>Algo salió mal</Text>
       <Text style={[TextStyles.bodySmall, styles.message]}>{message}</Text>
-      <Button
-        mode="outlined"
-        icon="refresh"
-        textColor={Colors.accent}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        onPress={onRetry}
-        accessibilityLabel="Reintentar"
-        accessibilityRole="button"
-      >
-        Reintentar
-      </Button>
+      <View style={styles.button}>
+        <WrappingButton
+          mode="outlined"
+          icon="refresh"
+          label="Reintentar"
+          color={Colors.accent}
+          onPress={onRetry}
+          accessibilityLabel="Reintentar"
+        />
+      </View>
     </View>
   );
 }
@@ -53,18 +52,16 @@ export function NotFoundView({ title = NOT_FOUND_TITLE, message }: NotFoundProps
         {title}
       </Text>
       <Text style={[TextStyles.bodySmall, styles.message]}>{message}</Text>
-      <Button
-        mode="outlined"
-        icon="format-list-bulleted"
-        textColor={Colors.accent}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        onPress={() => go('/tandas')}
-        accessibilityLabel={TO_MY_TANDAS}
-        accessibilityRole="button"
-      >
-        {TO_MY_TANDAS}
-      </Button>
+      <View style={styles.button}>
+        <WrappingButton
+          mode="outlined"
+          icon="format-list-bulleted"
+          label={TO_MY_TANDAS}
+          color={Colors.accent}
+          onPress={() => go('/tandas')}
+          accessibilityLabel={TO_MY_TANDAS}
+        />
+      </View>
     </View>
   );
 }
@@ -90,6 +87,5 @@ const styles = StyleSheet.create({
   tileQuiet: { backgroundColor: Colors.raised },
   title: { marginTop: Spacing.xs, textAlign: 'center' },
   message: { textAlign: 'center', maxWidth: 360 },
-  button: { marginTop: Spacing.sm, borderColor: Colors.accent },
-  buttonContent: { minHeight: 48, paddingHorizontal: Spacing.sm },
+  button: { marginTop: Spacing.sm, maxWidth: '100%' },
 });
