@@ -94,7 +94,7 @@ export function PhoneField({
             inputMode="tel"
             returnKeyType="done"
             {...PHONE_AUTOFILL}
-            style={styles.input}
+            style={[styles.input, stacked && styles.inputStacked]}
             accessibilityLabel="Número de teléfono"
             testID="phone-input"
           />
@@ -209,6 +209,8 @@ const styles = StyleSheet.create({
   topRowStacked: { justifyContent: 'space-between' },
   numberRow: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   dividerStacked: { height: 1, marginHorizontal: Spacing.md, backgroundColor: Colors.raised },
+  // On its own line the number may sit closer to the edges: every digit counts there.
+  inputStacked: { paddingHorizontal: Spacing.sm, letterSpacing: 1 },
   // Laid out with the input's text style, out of the flow and unseen.
   measure: { position: 'absolute', left: 0, top: 0, opacity: 0, flex: 0, minWidth: undefined, paddingHorizontal: 0 },
   // Behind the box, its own size: only the shadow around it shows.

@@ -95,9 +95,10 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
 
 const styles = StyleSheet.create({
   card: { padding: 14 },
-  main: { flexDirection: 'row', gap: Spacing.md },
-  texts: { flex: 1, gap: Spacing.xs },
-  trailing: { alignItems: 'flex-end', gap: 6 },
+  main: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
+  // Wide enough for words to stay whole: at a large text size amount and badge move below.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: Spacing.xs },
+  trailing: { alignItems: 'flex-end', gap: 6, marginLeft: 'auto' },
   amount: { color: Colors.text, fontSize: 15, fontWeight: '700' },
   badge: { alignSelf: 'flex-end' },
   receipt: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.md },

@@ -38,8 +38,10 @@ const rowTexts = () =>
   screen.getAllByTestId('profile-row').map((row) =>
     within(row)
       .getAllByText(/[\p{L}\p{N}—]/u)
-      .map((t) => t.props.children as string),
+      .map((t) => shown(t.props.children)),
   );
+// What the member reads: the unseen breaking points of a long address are not text.
+const shown = (children: unknown) => String(children).replace(/\u200B/g, '');
 const entry = () => screen.getByTestId('sign-out-entry');
 // Closed as soon as it no longer takes touches; its fade-out is slow under jest.
 const dialogOpen = () => screen.queryByTestId('sign-out-dialog')?.props.pointerEvents === 'auto';
@@ -47,7 +49,7 @@ const question = () => screen.getByTestId('sign-out-question-box');
 const answer = (label: 'Cancelar' | 'Cerrar sesión') =>
   fireEvent.press(within(question()).getByRole('button', { name: label }));
 const header = () =>
-  [screen.getByTestId('profile-name'), screen.getByTestId('profile-contact')].map((t) => t.props.children as string);
+  [screen.getByTestId('profile-name'), screen.getByTestId('profile-contact')].map((t) => shown(t.props.children));
 
 describe('profile', () => {
   const server = useTestServer(() => ({
