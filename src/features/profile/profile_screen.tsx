@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { objectField, text, type JsonRecord } from '@/core/records';
 import { go } from '@/navigation/navigation';
+import { breakable } from '@/shared/components/breakable_text';
 import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { Wordmark } from '@/shared/components/logo';
@@ -16,14 +17,6 @@ import { ReminderSwitch } from './reminder_switch';
 import { useSignOutQuestion } from './sign_out_dialog';
 
 const DASH = '—';
-
-/**
- * An e-mail or a long value may break after its dots and its "@" (unseen break points), so that
- * at a large text size it wraps whole rather than being cut.
- */
-function breakable(value: string): string {
-  return value.replace(/([.@])(?=.)/g, '$1\u200B');
-}
 
 export function ProfileScreen() {
   const member = useMember();
