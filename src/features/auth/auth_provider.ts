@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { answerStatus, ApiClient, parseApiErrorDetailed } from '@/core/api_client';
+import { answerStatus, ApiClient, parseApiErrorDetailed, statusMeaning } from '@/core/api_client';
 import { isJsonObject } from '@/core/records';
 import { SecureStorageService } from '@/core/secure_storage';
 import { postLogin, postLogout } from '@/core/server_api';
@@ -13,8 +13,8 @@ export { AuthState, SIGNED_OUT } from './auth_state';
 
 export const NO_CONNECTION_MESSAGE = 'Sin conexión. Verifica tu internet e intenta de nuevo.';
 export const NOT_REGISTERED_MESSAGE = 'Número no registrado. Contacta al organizador de tu tanda para que te inscriba.';
-export const TOO_MANY_MESSAGE = 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.';
-export const SERVICE_DOWN_MESSAGE = 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.';
+export const TOO_MANY_MESSAGE = statusMeaning(429);
+export const SERVICE_DOWN_MESSAGE = statusMeaning(503);
 export const SIGN_IN_FAILED_MESSAGE = 'No pudimos iniciar tu sesión. Intenta de nuevo en un momento.';
 
 const CONNECTION_WORDS = /connect|connection|network/;
