@@ -8,8 +8,8 @@ const testingLibrary = require('eslint-plugin-testing-library');
 // snake_case, with the platform and test suffixes the tools read (x.web.ts, x.test.tsx, x.e2e.ts, x.d.ts).
 const SNAKE = '+([a-z])*([a-z0-9])*(_+([a-z0-9]))';
 const FILE = `${SNAKE}?(.web)?(.test|.e2e|.d)`;
-// expo-router's own names: layouts, [param] segments and (group) folders.
-const ROUTE_FILE = `@(${FILE}|_layout|\\[+([a-z])*([a-zA-Z0-9])\\])`;
+// expo-router's own names: layouts, the not-found page, [param] segments and (group) folders.
+const ROUTE_FILE = `@(${FILE}|_layout|\\+not-found|\\[+([a-z])*([a-zA-Z0-9])\\])`;
 const ROUTE_FOLDER = `@(${SNAKE}|\\(${SNAKE}\\)|\\[+([a-z])*([a-zA-Z0-9])\\])`;
 
 module.exports = defineConfig([

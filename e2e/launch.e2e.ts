@@ -1,5 +1,5 @@
 // Where the app opens: the splash on an ordinary launch, a screen of its own on a deep link,
-// the router's not-found page for a location without a screen; dark throughout.
+// the app's own not-found page for a location without a screen; dark throughout.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -290,10 +290,11 @@ describe('launch', () => {
   }
 
   for (const location of ['/tandas/abc', '/tandas/7/rounds/doce', '/no-such-place']) {
-    it(`${location} shows the router's not-found page and no screen of the app`, async (t) => {
+    it(`${location} shows the app's not-found page and no other screen of the app`, async (t) => {
       await withJourney(browser, t.name, {}, async ({ page, open }) => {
         await open(location);
-        await page.getByText('Unmatched Route').waitFor();
+        await page.getByText('Esta página no existe').filter({ visible: true }).waitFor();
+        assert.equal(await page.getByText('Unmatched Route').count(), 0);
         assert.equal(pathOf(page), location);
         for (const text of [/^Detalle de /, /^Ronda\b/]) {
           const shown = await page.getByText(text).filter({ visible: true }).allInnerTexts();

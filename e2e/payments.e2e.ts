@@ -72,6 +72,12 @@ describe('my payments', () => {
       const listCalls = () => callNames(apiCalls).filter((call) => call === `GET ${tanda}/my-payments`).length;
       assert.equal(listCalls(), 1);
 
+      // Escape closes the sheet without a choice, as the back key does on the phone.
+      await row.getByRole('button', { name: 'Subir comprobante' }).click();
+      await page.getByRole('button', { name: 'Tomar foto' }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Tomar foto' }).waitFor({ state: 'detached' });
+
       // The sheet, then the gallery: in the browser a file chooser.
       await row.getByRole('button', { name: 'Subir comprobante' }).click();
       await page.getByRole('button', { name: 'Tomar foto' }).waitFor();
@@ -200,6 +206,64 @@ describe('my payments', () => {
       await myTile().getByText('En revisión', { exact: true }).waitFor();
       assert.equal(await myTile().getByText('Pendiente', { exact: true }).count(), 0);
       assert.equal(roundReads(), 2);
+    });
+  });
+});
+
+// A browser whose share sheet takes files (a phone's), stood in for where the page meets it.
+const FILE_SHARING = `
+  window.__shared = [];
+  navigator.canShare = (data) => !data || !data.files || data.files.every((file) => file.type === 'image/jpeg');
+  navigator.share = async (data) => {
+    const files = await Promise.all((data.files || []).map(async (file) => ({ name: file.name, type: file.type, size: (await file.arrayBuffer()).byteLength })));
+    window.__shared.push({ text: data.text, title: data.title, files });
+  };
+`;
+
+describe('the receipt to the organizer', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('where the browser shares files, the receipt photo itself goes to its sheet, the message naming the tanda; no tab', async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+      await context.addInitScript(FILE_SHARING);
+      // This tanda's organizer has no phone in the demo data: here they have one.
+      await context.route('**/api/v1/tandas/*/admin-phone', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ phone: '+52 222 123 4567' }) }),
+      );
+      const tabs: string[] = [];
+      context.on('page', (opened) => tabs.push(opened.url()));
+      const tanda = await signInAndOpenTanda(page, open, TANDA);
+      await page.getByRole('button', { name: /^Mis pagos/ }).click();
+      await waitForPath(page, `${tanda}/payments`);
+      const send = page.getByRole('button', { name: /^Enviar comprobante por WhatsApp, Ronda #/ }).first();
+      await send.click();
+      await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
+      const [shared] = await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __shared: { text: string; title: string; files: { name: string; type: string; size: number }[] }[];
+            }
+          ).__shared,
+      );
+      assert.ok(shared !== undefined);
+      assert.equal(shared.title, 'Comprobante de pago - Tolmi');
+      assert.deepEqual(
+        shared.files.map((file) => [file.name, file.type]),
+        [['comprobante_temp.jpg', 'image/jpeg']],
+      );
+      assert.ok((shared.files[0]?.size ?? 0) > 0, 'an empty photo was shared');
+      assert.match(
+        shared.text,
+        /^Hola, te envío mi comprobante de pago\.\nTanda: Tanda Semanal del Mercado\nRonda #\d+ · Monto: \$[\d.]+ MXN\nPor favor confírmalo cuando puedas\.$/,
+      );
+      assert.deepEqual(tabs, [], 'a WhatsApp tab opened besides the sheet');
     });
   });
 });

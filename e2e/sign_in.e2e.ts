@@ -102,7 +102,8 @@ describe('sign-in', () => {
         cards.map((card) => card.name),
         DEMO_TANDA_NAMES,
       );
-      for (const card of cards) assert.match(card.amountLine, /^\$\d+ MXN · \S+$/, card.name);
+      // Whole pesos, or the centavos when there are any: never rounded away.
+      for (const card of cards) assert.match(card.amountLine, /^\$\d+(\.\d\d)? MXN · \S+$/, card.name);
       await assertAccessible(page, 'the tandas list');
 
       const [login, list, ...rest] = apiCalls;

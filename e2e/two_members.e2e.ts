@@ -207,7 +207,7 @@ async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
 }
 
 const RECEIPT_MESSAGE =
-  'Hola, te envío mi comprobante de pago.\nRonda #5 · Monto: $1500 MXN\nPor favor confírmalo cuando puedas.';
+  'Hola, te envío mi comprobante de pago.\nTanda: Tanda Familia López\nRonda #5 · Monto: $1500 MXN\nPor favor confírmalo cuando puedas.';
 /** The organizer of the shared tanda: Ahorro Solidario Puebla, +52 222 123 4567. */
 const ORGANIZER_DIGITS = '522221234567';
 

@@ -40,6 +40,8 @@ export interface JourneyOptions {
   appOrigin?: (service: Service) => string;
   /** A phone with its text at twice the size. */
   largeText?: boolean;
+  /** A phone of another size, at the usual text size. */
+  viewport?: { width: number; height: number };
 }
 
 /** "GET /me" and the like, for comparing what was asked. */
@@ -75,6 +77,7 @@ export async function withJourney(
     const appOrigin = options.appOrigin?.(service) ?? service.origin;
     const token = typeof options.token === 'function' ? await options.token(service) : options.token;
     context = await (options.largeText ? largeTextContext : phoneContext)(browser, {
+      ...(options.viewport === undefined ? {} : { viewport: options.viewport }),
       storageState:
         token === undefined
           ? undefined

@@ -7,7 +7,14 @@ import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
 import { startTestServer, type TestServer } from '@/test/test_server';
 
-import { ApiClient, createServiceClient, failureKind, isServiceAddress, parseApiError } from './api_client';
+import {
+  ApiClient,
+  createServiceClient,
+  failureKind,
+  isServiceAddress,
+  parseApiError,
+  statusMeaning,
+} from './api_client';
 
 function failure(code: string | undefined, response?: { status: number; data: unknown }, message = 'boom') {
   const config = { headers: new AxiosHeaders() };
@@ -20,6 +27,8 @@ function failure(code: string | undefined, response?: { status: number; data: un
   );
 }
 
+const UNHANDLED = 'El servidor no pudo atender la solicitud. Intenta de nuevo.';
+
 describe('parseApiError', () => {
   const bad = (data: unknown) => failure(AxiosError.ERR_BAD_REQUEST, { status: 422, data }, 'Request failed');
   test.each([
@@ -30,12 +39,12 @@ describe('parseApiError', () => {
     ['a null errors entry', bad({ errors: { phone: null } }), 'null'],
     ['a null first item', bad({ errors: { phone: [null] } }), 'null'],
     ['message null falls to errors', bad({ message: null, errors: { phone: ['de errors'] } }), 'de errors'],
-    ['both null: the kind rules', bad({ message: null, errors: null }), 'Error de red: Request failed'],
-    ['a list body: the kind rules', bad(['x']), 'Error de red: Request failed'],
-    ['a text body: the kind rules', bad('x'), 'Error de red: Request failed'],
-    ['errors not a map', bad({ errors: ['a'] }), 'Error de red: Request failed'],
-    ['errors an empty map', bad({ errors: {} }), 'Error de red: Request failed'],
-    ['errors with an empty list', bad({ errors: { phone: [] } }), 'Error de red: Request failed'],
+    ['both null: the kind rules', bad({ message: null, errors: null }), UNHANDLED],
+    ['a list body: the kind rules', bad(['x']), UNHANDLED],
+    ['a text body: the kind rules', bad('x'), UNHANDLED],
+    ['errors not a map', bad({ errors: ['a'] }), UNHANDLED],
+    ['errors an empty map', bad({ errors: {} }), UNHANDLED],
+    ['errors with an empty list', bad({ errors: { phone: [] } }), UNHANDLED],
     ['connect timeout', failure('ERR_CONNECT_TIMEOUT'), 'Sin conexión con el servidor. Verifica tu red.'],
     ['receive timeout', failure('ERR_RECEIVE_TIMEOUT'), 'Sin conexión con el servidor. Verifica tu red.'],
     ['connection error', failure('ERR_NETWORK'), 'No se pudo conectar al servidor.'],
@@ -51,6 +60,23 @@ describe('parseApiError', () => {
     ['a thrown text', 'algo', 'algo'],
   ])('%s', (_label, error, expected) => {
     expect(parseApiError(error)).toBe(expected);
+  });
+
+  // A member reads what an error status means for them, never its number.
+  test.each<[number | undefined, string]>([
+    [401, 'Tu sesión terminó. Vuelve a iniciar sesión.'],
+    [403, 'No tienes acceso a esta información.'],
+    [404, 'No encontramos lo que buscas.'],
+    [413, 'Lo que enviaste es demasiado grande.'],
+    [422, UNHANDLED],
+    [429, 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.'],
+    [500, 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.'],
+    [503, 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.'],
+  ])('an answer with status %s and no message of its own', (status, expected) => {
+    const error = failure(AxiosError.ERR_BAD_RESPONSE, { status: status ?? 0, data: '<html>' });
+    expect(statusMeaning(status)).toBe(expected);
+    expect(parseApiError(error)).toBe(expected);
+    expect(parseApiError(error)).not.toMatch(/estado|\d{3}/);
   });
 
   test.each([
@@ -118,7 +144,7 @@ describe('the shared client', () => {
     const error: unknown = await ApiClient.instance.get('/tandas').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AxiosError);
     expect(failureKind(error as AxiosError)).toBe('badResponse');
-    expect((error as AxiosError).message).toBe('El servidor respondió con el estado 401.');
+    expect((error as AxiosError).message).toBe('Tu sesión terminó. Vuelve a iniciar sesión.');
     expect(parseApiError(error)).toBe('No autenticado.');
   });
 

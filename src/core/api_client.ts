@@ -78,6 +78,24 @@ export function failureKind(error: AxiosError): FailureKind {
   return 'other';
 }
 
+/** What an answer's error status means for the member, in their words (never the number). */
+export function statusMeaning(status: number | undefined): string {
+  if (status === undefined) return 'El servidor respondió algo que no entendimos. Intenta de nuevo.';
+  if (status === 401) return 'Tu sesión terminó. Vuelve a iniciar sesión.';
+  if (status === 403) return 'No tienes acceso a esta información.';
+  if (status === 404) return 'No encontramos lo que buscas.';
+  if (status === 408) return 'El servidor tardó demasiado en responder. Intenta de nuevo.';
+  if (status === 413) return 'Lo que enviaste es demasiado grande.';
+  if (status === 429) return 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.';
+  if (status >= 500) return 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.';
+  return 'El servidor no pudo atender la solicitud. Intenta de nuevo.';
+}
+
+/** The status of the answer that came with a failure, if one came. */
+export function answerStatus(error: unknown): number | null {
+  return error instanceof AxiosError && error.response !== undefined ? error.response.status : null;
+}
+
 // The texts our client gives its own failures; query screens show them as they are.
 function failureMessage(kind: FailureKind, error: AxiosError): string {
   switch (kind) {
@@ -92,7 +110,7 @@ function failureMessage(kind: FailureKind, error: AxiosError): string {
     case 'badCertificate':
       return 'El certificado del servidor no es válido.';
     case 'badResponse':
-      return `El servidor respondió con el estado ${error.response?.status ?? 'desconocido'}.`;
+      return statusMeaning(error.response?.status);
     case 'cancelled':
       return 'La solicitud se canceló.';
     default:
@@ -351,6 +369,8 @@ export function parseApiErrorDetailed(error: unknown): ParsedApiError {
   const kind = failureKind(error);
   if (kind === 'connectionTimeout' || kind === 'receiveTimeout') return { text: NO_SERVER_TEXT, byKind: true };
   if (kind === 'connectionError') return { text: NO_CONNECT_TEXT, byKind: true };
+  // An answer with an error status says what it means, not its number.
+  if (kind === 'badResponse') return { text: statusMeaning(error.response?.status), byKind: false };
   return { text: `Error de red: ${error.message || 'null'}`, byKind: false };
 }
 

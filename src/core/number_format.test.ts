@@ -32,3 +32,19 @@ test.each([
 ])('formatPesos(%d, %d) is %s', (amount, places, text) => {
   expect(formatPesos(amount, places as 0 | 2)).toBe(text);
 });
+
+// Short amounts: whole pesos stay whole, centavos are never rounded away.
+test.each([
+  [500, '$500'],
+  [249.5, '$249.50'],
+  [249.49, '$249.49'],
+  [125.5, '$125.50'],
+  [0.125, '$0.13'],
+  [249.999, '$250'],
+  [1_000_000, '$1000000'],
+  [1_000_000.05, '$1000000.05'],
+  [0, '$0'],
+  [0.1 + 0.2, '$0.30'],
+])('formatPesos(%d, cents-if-any) is %s', (amount, text) => {
+  expect(formatPesos(amount, 'cents-if-any')).toBe(text);
+});

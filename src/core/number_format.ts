@@ -19,8 +19,16 @@ function shiftDecimalPoint(value: number, places: number): number {
   return Number(`${digits}e${Number(exponent) + places}`);
 }
 
-/** "$" + amount with a fixed number of decimals, point separator, no thousands separator. */
-export function formatPesos(amount: number, decimals: 0 | 2): string {
+/**
+ * "$" + amount, point separator, no thousands separator: with 2 decimals always, or, for
+ * 'cents-if-any', whole pesos when there are no cents ("$500") and the cents when there are
+ * ("$249.50"), so that a short amount never hides centavos. 0 rounds to whole pesos.
+ */
+export function formatPesos(amount: number, decimals: 0 | 2 | 'cents-if-any'): string {
+  if (decimals === 'cents-if-any') {
+    const cents = roundHalfAwayFromZero(amount, 2);
+    return Number.isInteger(cents) ? `$${cents.toFixed(0)}` : `$${cents.toFixed(2)}`;
+  }
   const rounded = roundHalfAwayFromZero(amount, decimals);
   return `$${rounded.toFixed(decimals)}`;
 }

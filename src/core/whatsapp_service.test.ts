@@ -80,7 +80,8 @@ function setUp(setup: Setup) {
   });
 }
 
-const share = (url = RECEIPT) => WhatsAppService.compartirComprobante(context, PHONE, url, 3, 500);
+const share = (url = RECEIPT) =>
+  WhatsAppService.compartirComprobante(context, PHONE, url, { tandaName: null, roundNumber: 3, amount: 500 });
 const failing = () => Promise.reject(new Error('no'));
 const PREPARING = `bar progress 10000: ${PREPARING_TEXT}`;
 

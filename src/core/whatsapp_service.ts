@@ -8,11 +8,18 @@ import {
   RECEIPT_FILE_NAME,
   RECEIPT_FILE_TYPE,
   whatsappLinks,
+  type PaymentDetails,
   type ShareContext,
   type SharePlatform,
 } from './whatsapp_share';
 
-export { PREPARING_TEXT, SHARE_FAILED_TEXT, SHARE_SUBJECT, type ShareContext } from './whatsapp_share';
+export {
+  PREPARING_TEXT,
+  SHARE_FAILED_TEXT,
+  SHARE_SUBJECT,
+  type PaymentDetails,
+  type ShareContext,
+} from './whatsapp_share';
 
 // On the phone: WhatsApp through the URL launcher, the receipt through the system share sheet.
 // React Native's own Share cannot attach a file on Android, hence the share library for it.
@@ -47,9 +54,8 @@ export class WhatsAppService {
     context: ShareContext,
     phoneText: string,
     receiptUrl: string,
-    roundNumber: unknown,
-    amount: unknown,
+    details: PaymentDetails,
   ): Promise<void> {
-    return compartirComprobante(phone, context, phoneText, receiptUrl, roundNumber, amount);
+    return compartirComprobante(phone, context, phoneText, receiptUrl, details);
   }
 }

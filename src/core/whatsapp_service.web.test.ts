@@ -10,6 +10,8 @@ import {
 const RECEIPT = 'http://127.0.0.1:8787/receipts/abc.jpg';
 const MESSAGE =
   'Hola, te envío mi comprobante de pago.\nRonda #3 · Monto: $500 MXN\nPor favor confírmalo cuando puedas.';
+const MESSAGE_OF_FAMILIAR =
+  'Hola, te envío mi comprobante de pago.\nTanda: Tanda Familiar\nRonda #3 · Monto: $500 MXN\nPor favor confírmalo cuando puedas.';
 
 let log: string[];
 let shown: boolean;
@@ -53,64 +55,66 @@ function browser({ tab = false, answer = 200, canShareFiles = true, share = asyn
   return { open, opened, fetchMock, shareMock };
 }
 
-const send = (url = RECEIPT) => WhatsAppService.compartirComprobante(context, '+52 55 1234 5678', url, 3, 500);
+const send = (url = RECEIPT, tandaName: string | null = null) =>
+  WhatsAppService.compartirComprobante(context, '+52 55 1234 5678', url, { tandaName, roundNumber: 3, amount: 500 });
 const PREPARING = `bar progress 10000: ${PREPARING_TEXT}`;
 const FAILED = `bar neutral 4000: ${SHARE_FAILED_TEXT}`;
+const TAB = 'tab _blank https://wa.me/525512345678';
+const FETCH = `fetch ${RECEIPT}`;
+const FILE = 'share file comprobante_temp.jpg';
 
 describe('sharing a receipt in the browser', () => {
-  test('the web link opens in a new tab that gets no handle on the app; nothing else happens', async () => {
-    const { open, opened } = browser({ tab: true });
+  test('where the browser shares files, the photo itself goes to its sheet with the message; no tab', async () => {
+    const { fetchMock, shareMock, open } = browser({ tab: true });
+    await send(RECEIPT, 'Tanda Familiar');
+    expect(log).toEqual([PREPARING, FETCH, 'bar hidden', FILE]);
+    expect(open).not.toHaveBeenCalled();
+    expect(fetchMock.mock.calls[0]?.[1]).toEqual({ credentials: 'omit', referrerPolicy: 'no-referrer' });
+    const data = shareMock.mock.calls[0]?.[0];
+    expect(data).toMatchObject({ text: MESSAGE_OF_FAMILIAR, title: SHARE_SUBJECT });
+    expect(data?.files?.[0]?.type).toBe('image/jpeg');
+  });
+
+  test('elsewhere the web link opens in a new tab that gets no handle on the app; nothing else happens', async () => {
+    const { open, opened } = browser({ tab: true, canShareFiles: false });
     await send();
-    expect(log).toEqual(['tab _blank https://wa.me/525512345678']);
+    expect(log).toEqual([TAB]);
     expect(decodeURIComponent(open.mock.calls[0]?.[0].split('text=')[1] ?? '')).toBe(MESSAGE);
     expect(opened.opener).toBeNull();
   });
 
-  test('a blocked tab: the receipt is fetched without credentials and shared with the message', async () => {
-    const { fetchMock, shareMock } = browser({});
-    await send();
-    expect(log.slice(1)).toEqual([PREPARING, `fetch ${RECEIPT}`, 'bar hidden', 'share file comprobante_temp.jpg']);
-    expect(fetchMock.mock.calls[0]?.[1]).toEqual({ credentials: 'omit', referrerPolicy: 'no-referrer' });
-    const data = shareMock.mock.calls[0]?.[0];
-    expect(data).toMatchObject({ text: MESSAGE, title: SHARE_SUBJECT });
-    expect(data?.files?.[0]?.type).toBe('image/jpeg');
-  });
-
   test.each<[string, Browser, string[]]>([
-    ['a receipt answering 404', { answer: 404 }, [PREPARING, `fetch ${RECEIPT}`, 'bar hidden', 'share text']],
+    ['a dismissed sheet is the end of it', { share: dismissal }, [PREPARING, FETCH, 'bar hidden', FILE]],
     [
-      'a browser that cannot share files',
-      { canShareFiles: false },
-      [PREPARING, `fetch ${RECEIPT}`, 'bar hidden', 'bar hidden', 'share text'],
+      'a receipt answering 404: the link with the text',
+      { answer: 404, tab: true },
+      [PREPARING, FETCH, 'bar hidden', TAB],
     ],
     [
-      'a dismissed sheet',
-      { share: dismissal },
-      [PREPARING, `fetch ${RECEIPT}`, 'bar hidden', 'share file comprobante_temp.jpg'],
+      'a receipt answering 404 and a blocked tab: the text alone, fetched once',
+      { answer: 404 },
+      [PREPARING, FETCH, 'bar hidden', TAB, 'share text'],
     ],
     [
-      'a refused file share and a refused text share',
+      'a refused file share, a blocked tab and a refused text share',
       { share: refusal },
-      [
-        PREPARING,
-        `fetch ${RECEIPT}`,
-        'bar hidden',
-        'share file comprobante_temp.jpg',
-        'bar hidden',
-        'share text',
-        FAILED,
-      ],
+      [PREPARING, FETCH, 'bar hidden', FILE, 'bar hidden', TAB, 'share text', FAILED],
     ],
-    ['no Web Share API at all', { share: null }, [PREPARING, `fetch ${RECEIPT}`, 'bar hidden', 'bar hidden', FAILED]],
+    [
+      'no file sharing and a blocked tab: the fetch, then the text',
+      { canShareFiles: false },
+      [TAB, PREPARING, FETCH, 'bar hidden', 'bar hidden', 'share text'],
+    ],
+    ['no Web Share API at all', { share: null }, [TAB, PREPARING, FETCH, 'bar hidden', 'bar hidden', FAILED]],
   ])('%s', async (_label, setup, expected) => {
     browser(setup);
     await send();
-    expect(log.slice(1)).toEqual(expected);
+    expect(log).toEqual(expected);
   });
 
-  test('without a receipt nothing is fetched', async () => {
+  test('without a receipt nothing is fetched: the link, else the text', async () => {
     browser({});
     await send('');
-    expect(log.slice(1)).toEqual([PREPARING, 'bar hidden', 'share text']);
+    expect(log).toEqual([TAB, PREPARING, 'bar hidden', 'share text']);
   });
 });

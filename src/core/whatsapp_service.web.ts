@@ -3,11 +3,18 @@ import {
   RECEIPT_FILE_NAME,
   RECEIPT_FILE_TYPE,
   whatsappLinks,
+  type PaymentDetails,
   type ShareContext,
   type SharePlatform,
 } from './whatsapp_share';
 
-export { PREPARING_TEXT, SHARE_FAILED_TEXT, SHARE_SUBJECT, type ShareContext } from './whatsapp_share';
+export {
+  PREPARING_TEXT,
+  SHARE_FAILED_TEXT,
+  SHARE_SUBJECT,
+  type PaymentDetails,
+  type ShareContext,
+} from './whatsapp_share';
 
 // In the browser: a page cannot tell whether the app link would open (it always "can"), so the
 // web link goes to a new tab, where WhatsApp Web or the phone's WhatsApp takes over. The file
@@ -21,6 +28,16 @@ async function share(data: ShareData): Promise<void> {
   } catch (error) {
     // A dismissed sheet is not a failure.
     if (!dismissed(error)) throw error;
+  }
+}
+
+// Asked with a stand-in photo: whether this browser's sheet takes image files at all.
+function canShareFiles(): boolean {
+  try {
+    if (typeof navigator.canShare !== 'function' || typeof File !== 'function') return false;
+    return navigator.canShare({ files: [new File([], RECEIPT_FILE_NAME, { type: RECEIPT_FILE_TYPE })] });
+  } catch {
+    return false;
   }
 }
 
@@ -49,6 +66,9 @@ const browser: SharePlatform<globalThis.File> = {
     }
     await share(data);
   },
+  sharesFilesFirst() {
+    return canShareFiles();
+  },
   async shareText(message, subject) {
     if (typeof navigator.share !== 'function') throw new Error('El navegador no tiene para compartir.');
     await share({ text: message, title: subject });
@@ -62,9 +82,8 @@ export class WhatsAppService {
     context: ShareContext,
     phoneText: string,
     receiptUrl: string,
-    roundNumber: unknown,
-    amount: unknown,
+    details: PaymentDetails,
   ): Promise<void> {
-    return compartirComprobante(browser, context, phoneText, receiptUrl, roundNumber, amount);
+    return compartirComprobante(browser, context, phoneText, receiptUrl, details);
   }
 }

@@ -8,13 +8,29 @@ describe('the message for the organizer', () => {
     [2, null, 'Ronda #2 · Monto: $null MXN'],
     ['4', '150.00', 'Ronda #4 · Monto: $150.00 MXN'],
   ])('round %p and amount %p', (round, amount, second) => {
-    expect(whatsappMessage(round, amount)).toBe(
+    expect(whatsappMessage({ tandaName: null, roundNumber: round, amount })).toBe(
       `Hola, te envío mi comprobante de pago.\n${second}\nPor favor confírmalo cuando puedas.`,
     );
   });
 
+  // Two tandas of one organizer: the name tells them apart; the Part's other lines stay as they are.
+  test.each([
+    ['Tanda Familiar', 'Tanda: Tanda Familiar'],
+    ['Oficina · 2026', 'Tanda: Oficina · 2026'],
+  ])('names the tanda %p on its own line', (tandaName, line) => {
+    expect(whatsappMessage({ tandaName, roundNumber: 5, amount: 500 }).split('\n')).toEqual([
+      'Hola, te envío mi comprobante de pago.',
+      line,
+      'Ronda #5 · Monto: $500 MXN',
+      'Por favor confírmalo cuando puedas.',
+    ]);
+  });
+
   test('is percent-encoded as a URI component in both links, phone digits only', () => {
-    const [app, web] = whatsappLinks(whatsappMessage(3, 500), '+52 (55) 1234-5678');
+    const [app, web] = whatsappLinks(
+      whatsappMessage({ tandaName: null, roundNumber: 3, amount: 500 }),
+      '+52 (55) 1234-5678',
+    );
     const text =
       'Hola%2C%20te%20env%C3%ADo%20mi%20comprobante%20de%20pago.%0A' +
       'Ronda%20%233%20%C2%B7%20Monto%3A%20%24500%20MXN%0A' +

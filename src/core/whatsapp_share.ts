@@ -20,10 +20,17 @@ export const SHARE_SUBJECT = 'Comprobante de pago - Tolmi';
 export const RECEIPT_FILE_NAME = 'comprobante_temp.jpg';
 export const RECEIPT_FILE_TYPE = 'image/jpeg';
 
-/** The three lines for the organizer; round and amount written as the service sent them. */
-export function whatsappMessage(roundNumber: unknown, amount: unknown): string {
+/** What the message says of the payment: its tanda, round and amount as the service sent them. */
+export type PaymentDetails = { tandaName: string | null; roundNumber: unknown; amount: unknown };
+
+/**
+ * The lines for the organizer. The tanda's name comes second, so that an organizer of several
+ * tandas can tell them apart; without a name the message is the other three lines alone.
+ */
+export function whatsappMessage({ tandaName, roundNumber, amount }: PaymentDetails): string {
   return [
     'Hola, te envío mi comprobante de pago.',
+    ...(tandaName === null ? [] : [`Tanda: ${tandaName}`]),
     `Ronda #${jsonTextForm(roundNumber)} · Monto: $${jsonTextForm(amount)} MXN`,
     'Por favor confírmalo cuando puedas.',
   ].join('\n');
@@ -50,6 +57,11 @@ export type SharePlatform<F> = {
   download(url: string): Promise<F>;
   shareFile(file: F, message: string, subject: string): Promise<void>;
   shareText(message: string, subject: string): Promise<void>;
+  /**
+   * Where a link would carry the text alone but the platform's sheet takes a photo (a browser
+   * that shares files), the receipt itself is shared first.
+   */
+  sharesFilesFirst?(): boolean;
 };
 
 export async function compartirComprobante<F>(
@@ -57,14 +69,21 @@ export async function compartirComprobante<F>(
   context: ShareContext,
   phone: string,
   receiptUrl: string,
-  roundNumber: unknown,
-  amount: unknown,
+  details: PaymentDetails,
 ): Promise<void> {
-  const message = whatsappMessage(roundNumber, amount);
+  const message = whatsappMessage(details);
+  const filesFirst = receiptUrl !== '' && platform.sharesFilesFirst?.() === true;
+  if (filesFirst) {
+    if (await shareReceipt(platform, receiptUrl, context, message)) return;
+    // The photo could not be had: the link with the text, as elsewhere.
+    if (!context.isShown()) return;
+  }
   const opened = await platform.abrirWhatsAppDirecto(message, phone);
   // Nothing more once WhatsApp opened: no bar over it.
   if (opened || !context.isShown()) return;
-  await shareSheetNativo(platform, receiptUrl, context, message);
+  // The photo was tried already: the text alone is left.
+  if (filesFirst) await shareTextOnly(platform, context, message);
+  else await shareSheetNativo(platform, receiptUrl, context, message);
 }
 
 /** The receipt with the message if it can be fetched, else the message alone. Never throws. */
@@ -74,21 +93,36 @@ export async function shareSheetNativo<F>(
   context: ShareContext,
   message: string,
 ): Promise<void> {
+  if (await shareReceipt(platform, receiptUrl, context, message)) return;
+  // Falls back to the message alone.
+  await shareTextOnly(platform, context, message);
+}
+
+async function shareTextOnly<F>(platform: SharePlatform<F>, context: ShareContext, message: string): Promise<void> {
+  try {
+    await platform.shareText(message, SHARE_SUBJECT);
+  } catch {
+    if (context.isShown()) context.showMessage(SHARE_FAILED_TEXT, 'neutral', SHARE_FAILED_MS);
+  }
+}
+
+/** The receipt photo with the message in the share sheet; false when it could not be had or shared. */
+async function shareReceipt<F>(
+  platform: SharePlatform<F>,
+  receiptUrl: string,
+  context: ShareContext,
+  message: string,
+): Promise<boolean> {
   context.showMessage(PREPARING_TEXT, 'progress', PREPARING_MAX_MS);
   try {
     if (receiptUrl === '') throw new Error('El pago no tiene comprobante.');
     const file = await platform.download(receiptUrl);
     context.hideMessage();
     await platform.shareFile(file, message, SHARE_SUBJECT);
-    return;
+    return true;
   } catch {
-    // Falls back to the message alone.
-  }
-  context.hideMessage();
-  try {
-    await platform.shareText(message, SHARE_SUBJECT);
-  } catch {
-    if (context.isShown()) context.showMessage(SHARE_FAILED_TEXT, 'neutral', SHARE_FAILED_MS);
+    context.hideMessage();
+    return false;
   }
 }
 

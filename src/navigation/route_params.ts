@@ -1,5 +1,5 @@
-import { Unmatched, useLocalSearchParams, useNavigation } from 'expo-router';
-import { createElement, useEffect, type ReactElement } from 'react';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { createElement, useEffect, type ComponentType, type ReactElement } from 'react';
 
 const INTEGER_LITERAL = /^[+-]?[0-9]+$/;
 
@@ -40,12 +40,16 @@ export function useIntParams<K extends string>(...names: K[]): Record<K, number>
 }
 
 /**
- * A route whose path holds integer ids: the screen for the parsed ids, or the router's
- * not-found page when any is not an integer (`/tandas/7x`).
+ * A route whose path holds integer ids: the screen for the parsed ids, or the app's not-found
+ * screen when any is not an integer (`/tandas/7x`).
  */
-export function idRoute<K extends string>(names: readonly K[], screen: (ids: Record<K, number>) => ReactElement) {
+export function idRoute<K extends string>(
+  names: readonly K[],
+  screen: (ids: Record<K, number>) => ReactElement,
+  notFound: ComponentType,
+) {
   return function IdRoute() {
     const ids = useIntParams(...names);
-    return ids === null ? createElement(Unmatched) : screen(ids);
+    return ids === null ? createElement(notFound) : screen(ids);
   };
 }

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { useTestServer } from '@/test/test_server';
 import { renderApp } from '@/test/render_app';
@@ -78,14 +78,45 @@ describe('locations', () => {
     '%s builds no screen with a made-up id',
     async (location) => {
       await renderApp(location);
-      expect(await screen.findByText('Unmatched Route')).toBeTruthy();
+      expect(await screen.findByText('Esta página no existe')).toBeTruthy();
       expect(screen.queryByText(/^Detalle de /)).toBeNull();
     },
   );
 
-  test.each(['/nada/aqui', '/?desde=correo'])('%s has no route: the router not-found page', async (location) => {
+  // An id the service does not know, or a tanda the member is not in: the same answer, 404.
+  test.each([
+    ['a tanda', '/tandas/7', 'GET /tandas/7', 'Esta tanda no existe o no formas parte de ella.'],
+    ['its rounds', '/tandas/7/rounds', 'GET /tandas/7/rounds', 'Esta tanda no existe o no formas parte de ella.'],
+    ['a round', '/tandas/7/rounds/12', 'GET /tandas/7/rounds/12', 'Esta ronda no existe o no es de una de tus tandas.'],
+    [
+      'its payments',
+      '/tandas/7/payments',
+      'GET /tandas/7/my-payments',
+      'Esta tanda no existe o no formas parte de ella.',
+    ],
+  ])('%s not found says so, offers no retry and leads to "Mis tandas"', async (_label, location, request, text) => {
+    server().route('GET /tandas', { body: [{ id: 3, name: 'Tanda Oficina' }] });
+    server().route(request, { status: 404, body: { message: 'No encontrado.' } });
+    const view = await renderApp(location);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText('No encontramos lo que buscas')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    expect(screen.queryByText(/estado|404/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ir a Mis tandas' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
+    expect(await screen.findByText('Tanda Oficina')).toBeTruthy();
+    expect(view.getRouterState()?.routes).toHaveLength(1);
+  });
+
+  test('the not-found page leads to "Mis tandas"', async () => {
+    const view = await renderApp('/tandas/7x');
+    fireEvent.press(await screen.findByRole('button', { name: 'Ir a Mis tandas' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
+  });
+
+  test.each(['/nada/aqui', '/?desde=correo'])("%s has no route: the app's not-found page", async (location) => {
     await renderApp(location);
-    expect(await screen.findByText('Unmatched Route')).toBeTruthy();
+    expect(await screen.findByText('Esta página no existe')).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
 });

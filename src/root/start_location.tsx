@@ -1,5 +1,7 @@
-import { Redirect, Unmatched, useLocalSearchParams } from 'expo-router';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
+
+import { NotFoundScreen } from '@/features/tandas/not_found_screen';
 
 import { useAppScope } from './app_scope';
 
@@ -12,5 +14,5 @@ export function StartLocation() {
   const hasQuery = Object.keys(useLocalSearchParams()).length > 0;
   const [isLaunch] = useState(() => !scope.launch.decided);
   if (isLaunch && !hasQuery) return <Redirect href="/splash" />;
-  return <Unmatched />;
+  return <NotFoundScreen />;
 }

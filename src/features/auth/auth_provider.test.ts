@@ -2,7 +2,16 @@ import { ApiClient } from '@/core/api_client';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { useTestServer } from '@/test/test_server';
 
-import { AuthNotifier, AuthState, NOT_REGISTERED_MESSAGE, NO_CONNECTION_MESSAGE, SIGNED_OUT } from './auth_provider';
+import {
+  AuthNotifier,
+  AuthState,
+  NOT_REGISTERED_MESSAGE,
+  NO_CONNECTION_MESSAGE,
+  SERVICE_DOWN_MESSAGE,
+  SIGN_IN_FAILED_MESSAGE,
+  SIGNED_OUT,
+  TOO_MANY_MESSAGE,
+} from './auth_provider';
 
 const ANA = { name: 'Ana López', phone: '+525512345678' };
 
@@ -37,32 +46,35 @@ describe('AuthNotifier', () => {
   });
 
   test.each([
-    ['an unknown number', { status: 422, body: { message: 'El número no está registrado.' } }, NOT_REGISTERED_MESSAGE],
-    ['a server error', { status: 500, body: { message: 'Falla interna' } }, NOT_REGISTERED_MESSAGE],
-    ['a message naming the network', { status: 500, body: { message: 'NETWORK down' } }, NO_CONNECTION_MESSAGE],
+    // Only a refusal of the number says it is not registered.
     [
-      'a message naming a connection',
-      { status: 503, body: { errors: { x: ['Connection reset'] } } },
-      NO_CONNECTION_MESSAGE,
-    ],
-    [
-      'a message with "connect" in lower case',
-      { status: 500, body: { message: 'cannot connect to db' } },
-      NO_CONNECTION_MESSAGE,
-    ],
-    [
-      'a message with "Network" in mixed case',
-      { status: 422, body: { message: 'Falla de NetWork' } },
-      NO_CONNECTION_MESSAGE,
-    ],
-    [
-      'a message in Spanish about the connection',
-      { status: 500, body: { message: 'Sin conexión' } },
+      'an unknown number (422)',
+      { status: 422, body: { message: 'El número no está registrado.' } },
       NOT_REGISTERED_MESSAGE,
     ],
-    ['a body that is not an object', { raw: '"ok"' }, NOT_REGISTERED_MESSAGE],
-    ['an answer without a token', { body: { user: ANA } }, NOT_REGISTERED_MESSAGE],
-    ['a token that is not text', { body: { token: 12, user: ANA } }, NOT_REGISTERED_MESSAGE],
+    ['an unknown number (404)', { status: 404, body: { message: 'No encontrado.' } }, NOT_REGISTERED_MESSAGE],
+    ['a refused number (401)', { status: 401, body: {} }, NOT_REGISTERED_MESSAGE],
+    // A registered member at the limit is told to wait, in the service's words when it sent some.
+    [
+      'the sign-in limit, with its message',
+      { status: 429, body: { message: 'Demasiados intentos de inicio de sesión. Espera unos minutos.' } },
+      'Demasiados intentos de inicio de sesión. Espera unos minutos.',
+    ],
+    ['the sign-in limit, without a message', { status: 429, raw: 'Too Many Requests' }, TOO_MANY_MESSAGE],
+    ['the sign-in limit, with an empty message', { status: 429, body: { message: ' ' } }, TOO_MANY_MESSAGE],
+    // The service failing is not the member's number, whatever its text says.
+    ['a server error', { status: 500, body: { message: 'Falla interna' } }, SERVICE_DOWN_MESSAGE],
+    ['a server error naming the network', { status: 500, body: { message: 'NETWORK down' } }, SERVICE_DOWN_MESSAGE],
+    [
+      'an unavailable service naming a connection',
+      { status: 503, body: { errors: { x: ['Connection reset'] } } },
+      SERVICE_DOWN_MESSAGE,
+    ],
+    ['a gateway page', { status: 502, raw: '<html>Bad gateway</html>' }, SERVICE_DOWN_MESSAGE],
+    ['a bad request', { status: 400, body: { message: 'Solicitud no válida.' } }, SIGN_IN_FAILED_MESSAGE],
+    ['a body that is not an object', { raw: '"ok"' }, SIGN_IN_FAILED_MESSAGE],
+    ['an answer without a token', { body: { user: ANA } }, SIGN_IN_FAILED_MESSAGE],
+    ['a token that is not text', { body: { token: 12, user: ANA } }, SIGN_IN_FAILED_MESSAGE],
   ])('%s fails with the fixed message', async (_label, reply, message) => {
     server().route('POST /login', reply);
     const auth = new AuthNotifier();
@@ -100,7 +112,7 @@ describe('AuthNotifier', () => {
     const auth = new AuthNotifier();
     const clientBefore = ApiClient.instance;
     await expect(auth.login(ANA.phone)).resolves.toBe(false);
-    expect(auth.state).toEqual(new AuthState(false, NOT_REGISTERED_MESSAGE, null));
+    expect(auth.state).toEqual(new AuthState(false, SIGN_IN_FAILED_MESSAGE, null));
     expect(tokenStore.get()).toBe('tok-2');
     expect(ApiClient.instance).not.toBe(clientBefore);
   });

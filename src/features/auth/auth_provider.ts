@@ -1,6 +1,7 @@
+import { AxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { ApiClient, parseApiErrorDetailed } from '@/core/api_client';
+import { answerStatus, ApiClient, parseApiErrorDetailed, statusMeaning } from '@/core/api_client';
 import { isJsonObject } from '@/core/records';
 import { SecureStorageService } from '@/core/secure_storage';
 import { postLogin, postLogout } from '@/core/server_api';
@@ -12,8 +13,36 @@ export { AuthState, SIGNED_OUT } from './auth_state';
 
 export const NO_CONNECTION_MESSAGE = 'Sin conexión. Verifica tu internet e intenta de nuevo.';
 export const NOT_REGISTERED_MESSAGE = 'Número no registrado. Contacta al organizador de tu tanda para que te inscriba.';
+export const TOO_MANY_MESSAGE = statusMeaning(429);
+export const SERVICE_DOWN_MESSAGE = statusMeaning(503);
+export const SIGN_IN_FAILED_MESSAGE = 'No pudimos iniciar tu sesión. Intenta de nuevo en un momento.';
 
 const CONNECTION_WORDS = /connect|connection|network/;
+// The answers by which the service refuses a number it does not know.
+const REFUSED_NUMBER = new Set([401, 403, 404, 422]);
+
+/** What the login says after a failed sign-in: what happened, in the member's words. */
+export function signInFailureMessage(failure: unknown): string {
+  const status = answerStatus(failure);
+  if (status === null) {
+    // No answer at all: the link, whatever its kind.
+    const parsed = parseApiErrorDetailed(failure);
+    const isConnection = parsed.byKind || CONNECTION_WORDS.test(parsed.text.toLowerCase());
+    return isConnection || failure instanceof AxiosError ? NO_CONNECTION_MESSAGE : SIGN_IN_FAILED_MESSAGE;
+  }
+  if (status === 429) return serviceMessage(failure) ?? TOO_MANY_MESSAGE;
+  if (status >= 500) return SERVICE_DOWN_MESSAGE;
+  if (REFUSED_NUMBER.has(status)) return NOT_REGISTERED_MESSAGE;
+  return SIGN_IN_FAILED_MESSAGE;
+}
+
+// The service's own Spanish sentence for a refusal, when it sent one.
+function serviceMessage(failure: unknown): string | null {
+  const body: unknown = failure instanceof AxiosError ? failure.response?.data : undefined;
+  if (!isJsonObject(body)) return null;
+  const message = body.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
 
 export class AuthNotifier {
   readonly store: StoreApi<AuthState> = createStore<AuthState>(() => SIGNED_OUT);
@@ -40,13 +69,7 @@ export class AuthNotifier {
       this.state = this.state.copyWith({ isLoading: false, user: { ...answer.user }, error: null });
       return true;
     } catch (failure) {
-      // The server's own text only chooses between the two messages; it is never shown.
-      const parsed = parseApiErrorDetailed(failure);
-      const isConnection = parsed.byKind || CONNECTION_WORDS.test(parsed.text.toLowerCase());
-      this.state = this.state.copyWith({
-        isLoading: false,
-        error: isConnection ? NO_CONNECTION_MESSAGE : NOT_REGISTERED_MESSAGE,
-      });
+      this.state = this.state.copyWith({ isLoading: false, error: signInFailureMessage(failure) });
       return false;
     }
   }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import { useEasedFlag } from '@/theme/eased_flag';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
@@ -50,6 +50,7 @@ export function PhoneField({
   const [focused, setFocused] = useState(false);
   const { focusLook, border } = useFocusLook(focused);
   const text = field.value.text;
+  const { stacked, measure } = useStacking();
 
   // The caret is not tracked from the field's selection events: on Android they arrive after
   // the text change, with the caret of the unformatted text, and would undo this placement.
@@ -61,41 +62,93 @@ export function PhoneField({
   return (
     <View>
       <Animated.View pointerEvents="none" style={[styles.glow, { opacity: focusLook }]} testID="phone-box-glow" />
-      <Animated.View style={[styles.box, border]} testID="phone-box">
-        <CountryButton flag={flag} dialCode={dialCode} countryName={countryName} onPress={onPickCountry} />
-        <View style={styles.divider} />
-        <TextInput
-          ref={inputRef}
-          value={text}
-          onChangeText={onChangeText}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onSubmitEditing={onSubmit}
-          placeholder="55 1234 5678"
-          placeholderTextColor={Colors.outline}
-          keyboardType="phone-pad"
-          inputMode="tel"
-          returnKeyType="done"
-          {...PHONE_AUTOFILL}
-          style={styles.input}
-          accessibilityLabel="Número de teléfono"
-          testID="phone-input"
-        />
-        {text.length > 0 ? (
-          <Pressable
-            onPress={onClear}
-            accessibilityRole="button"
-            accessibilityLabel="Borrar número"
-            style={styles.clear}
-            testID="clear-phone"
-          >
-            <View style={styles.clearDot}>
-              <MaterialIcons name="close" size={14} color={Colors.background} />
-            </View>
-          </Pressable>
-        ) : null}
+      <Animated.View
+        style={[styles.box, stacked && styles.boxStacked, border]}
+        onLayout={measure.box}
+        testID="phone-box"
+      >
+        {/* Too narrow for the country and the whole number side by side (a large text size, a
+            small phone): the number gets a line of its own, and the clear button goes up. */}
+        <View style={[styles.topRow, stacked && styles.topRowStacked]}>
+          <CountryButton
+            flag={flag}
+            dialCode={dialCode}
+            countryName={countryName}
+            onPress={onPickCountry}
+            onLayout={measure.country}
+          />
+          {stacked && text.length > 0 ? <ClearButton onPress={onClear} /> : null}
+        </View>
+        <View style={stacked ? styles.dividerStacked : styles.divider} />
+        <View style={styles.numberRow}>
+          <TextInput
+            ref={inputRef}
+            value={text}
+            onChangeText={onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onSubmitEditing={onSubmit}
+            placeholder="55 1234 5678"
+            placeholderTextColor={Colors.outline}
+            keyboardType="phone-pad"
+            inputMode="tel"
+            returnKeyType="done"
+            {...PHONE_AUTOFILL}
+            style={[styles.input, stacked && styles.inputStacked]}
+            accessibilityLabel="Número de teléfono"
+            testID="phone-input"
+          />
+          {!stacked && text.length > 0 ? <ClearButton onPress={onClear} /> : null}
+        </View>
+        {/* The width a whole number takes at the current text size, measured unseen. */}
+        <Text
+          style={[styles.input, styles.measure]}
+          onLayout={measure.number}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          pointerEvents="none"
+        >
+          {WIDEST_NUMBER}
+        </Text>
       </Animated.View>
     </View>
+  );
+}
+
+// The grouped number at its widest, as the formatter writes ten digits.
+const WIDEST_NUMBER = '55 5555 5555';
+const CLEAR_WIDTH = 48;
+const BOX_BORDERS = 3;
+
+/**
+ * Whether the number needs a line of its own: the box's width against the country button's and
+ * the whole number's, all measured, so it follows the text size and the screen alike.
+ */
+function useStacking() {
+  const [sizes, setSizes] = useState({ box: 0, country: 0, number: 0 });
+  const on = (key: keyof typeof sizes) => (event: LayoutChangeEvent) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    setSizes((previous) => (previous[key] === width ? previous : { ...previous, [key]: width }));
+  };
+  const [measure] = useState(() => ({ box: on('box'), country: on('country'), number: on('number') }));
+  const needed = sizes.country + 1 + sizes.number + INPUT_PADDING * 2 + CLEAR_WIDTH + BOX_BORDERS;
+  return { stacked: sizes.box > 0 && sizes.number > 0 && needed > sizes.box, measure };
+}
+
+function ClearButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Borrar número"
+      style={styles.clear}
+      testID="clear-phone"
+    >
+      <View style={styles.clearDot}>
+        <MaterialIcons name="close" size={14} color={Colors.background} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -116,12 +169,19 @@ function useFocusLook(focused: boolean) {
   return { focusLook, border };
 }
 
-type CountryButtonProps = { flag: string; dialCode: string; countryName: string; onPress: () => void };
+type CountryButtonProps = {
+  flag: string;
+  dialCode: string;
+  countryName: string;
+  onPress: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+};
 
-function CountryButton({ flag, dialCode, countryName, onPress }: CountryButtonProps) {
+function CountryButton({ flag, dialCode, countryName, onPress, onLayout }: CountryButtonProps) {
   return (
     <Pressable
       onPress={onPress}
+      onLayout={onLayout}
       accessibilityRole="button"
       accessibilityLabel={`País: ${countryName} ${dialCode}. Cambiar país`}
       style={styles.country}
@@ -134,6 +194,8 @@ function CountryButton({ flag, dialCode, countryName, onPress }: CountryButtonPr
   );
 }
 
+const INPUT_PADDING = Spacing.md;
+
 const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
@@ -142,6 +204,15 @@ const styles = StyleSheet.create({
     borderRadius: Radius.lg,
     backgroundColor: Colors.surface,
   },
+  boxStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  topRowStacked: { justifyContent: 'space-between' },
+  numberRow: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  dividerStacked: { height: 1, marginHorizontal: Spacing.md, backgroundColor: Colors.raised },
+  // On its own line the number may sit closer to the edges: every digit counts there.
+  inputStacked: { paddingHorizontal: Spacing.sm, letterSpacing: 1 },
+  // Laid out with the input's text style, out of the flow and unseen.
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, flex: 0, minWidth: undefined, paddingHorizontal: 0 },
   // Behind the box, its own size: only the shadow around it shows.
   glow: {
     ...StyleSheet.absoluteFill,
@@ -164,7 +235,7 @@ const styles = StyleSheet.create({
     // Without it a browser's input keeps its intrinsic width and pushes the clear button out.
     minWidth: 0,
     minHeight: 48,
-    paddingHorizontal: Spacing.md,
+    paddingHorizontal: INPUT_PADDING,
     color: Colors.text,
     fontSize: 18,
     fontWeight: '700',

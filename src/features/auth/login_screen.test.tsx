@@ -7,9 +7,9 @@ import { go } from '@/navigation/navigation';
 import { Palette } from '@/theme/theme';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { renderApp } from '@/test/render_app';
-import { useTestServer } from '@/test/test_server';
+import { useTestServer, type Reply } from '@/test/test_server';
 
-import { NO_CONNECTION_MESSAGE, NOT_REGISTERED_MESSAGE } from './auth_provider';
+import { NO_CONNECTION_MESSAGE, NOT_REGISTERED_MESSAGE, SERVICE_DOWN_MESSAGE, TOO_MANY_MESSAGE } from './auth_provider';
 
 const ANA = { id: 1, name: 'Ana López', phone: '+525512345678' };
 const HELP_LINE = '¿Problemas para acceder? Contacta al organizador de tu tanda';
@@ -217,6 +217,29 @@ describe('login screen', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
   });
 
+  test.each<[string, Reply, string]>([
+    ['an unknown number', { status: 422, body: { message: 'El número no está registrado.' } }, NOT_REGISTERED_MESSAGE],
+    [
+      'a registered member at the sign-in limit',
+      {
+        status: 429,
+        body: { message: 'Demasiados intentos de inicio de sesión. Espera unos minutos e inténtalo de nuevo.' },
+      },
+      'Demasiados intentos de inicio de sesión. Espera unos minutos e inténtalo de nuevo.',
+    ],
+    ['the limit without a message', { status: 429, raw: '' }, TOO_MANY_MESSAGE],
+    ['a failing service', { status: 500, body: { message: 'Error interno del servicio.' } }, SERVICE_DOWN_MESSAGE],
+    ['a busy service', { status: 503, body: { message: 'El servicio está ocupado.' } }, SERVICE_DOWN_MESSAGE],
+  ])('%s: the member reads what happened', async (_label, reply, message) => {
+    await openLogin();
+    server().route('POST /login', reply);
+    typePhone('5512345678');
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    if (message !== NOT_REGISTERED_MESSAGE) expect(screen.queryByText(NOT_REGISTERED_MESSAGE)).toBeNull();
+    expect(screen.queryByText(/estado|\b[45]\d\d\b/)).toBeNull();
+  });
+
   test('an unreachable service shows the connection message and keeps the number and country', async () => {
     await openLogin();
     await server().close();
@@ -234,13 +257,13 @@ describe('login screen', () => {
     typePhone('5512345678');
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     await waitFor(() => expect(server().requests('POST /login')).toHaveLength(1));
-    // A location the route table does not have: the router's not-found page.
+    // A location the route table does not have: the app's not-found page.
     act(() => go('/nada' as Href));
-    await screen.findByText('Unmatched Route');
+    await screen.findByText('Esta página no existe');
     await waitFor(() => expect(tokenStore.get()).toBe('tok-ana'));
     await pause(200);
     expect(view.getPathname()).not.toBe('/tandas');
-    expect(screen.getByText('Unmatched Route')).toBeTruthy();
+    expect(screen.getByText('Esta página no existe')).toBeTruthy();
   });
 
   test('every control can be reached by its Spanish name, with room for a finger', async () => {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LogoTile, Wordmark } from '@/shared/components/logo';
@@ -11,7 +11,11 @@ import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 import { LoginForm } from './login_form';
 import { ENTRY_FADE, ENTRY_SLIDE, ENTRY_SLIDE_FRACTION } from './login_motion';
 
+// Below this width (a small phone, or a large text size in a browser) the margins give way.
+const NARROW_WIDTH = 360;
+
 export function LoginScreen() {
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <SafeAreaView style={styles.root}>
       <StatusBar style="light" />
@@ -19,7 +23,7 @@ export function LoginScreen() {
         bounces={false}
         overScrollMode="never"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, narrow && styles.scrollNarrow]}
       >
         <Entry>
           <View style={styles.logoSection}>
@@ -84,6 +88,7 @@ function Entry({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Spacing.xl, paddingVertical: 32 },
+  scrollNarrow: { paddingHorizontal: Spacing.lg },
   column: { alignItems: 'stretch', width: '100%', maxWidth: 440, alignSelf: 'center' },
   logoSection: { alignItems: 'center', gap: 10, marginBottom: 28 },
   domain: { color: Colors.subduedText, fontSize: 12 },

@@ -11,10 +11,11 @@ import {
   ComprobanteNotifier,
   ComprobanteState,
   INITIAL_COMPROBANTE_STATE,
-  UNKNOWN_ERROR_TEXT,
+  KEPT_PHOTO_TEXT,
 } from './comprobante_provider';
 
 // Short limits, so that an upload slower than both shows that neither cuts it.
+const DOWN = 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.';
 const LIMIT_MS = 300;
 jest.mock('@/core/api_config', () => {
   const { testBaseUrl: base } = jest.requireActual<typeof import('@/test/test_base_url')>('@/test/test_base_url');
@@ -166,11 +167,22 @@ describe('uploadComprobante', () => {
       '{"limite":5242880,"tipos":["jpeg",null]}',
       'limite: 5242880\ntipos: [jpeg, null]',
     ],
-    ['a rejection whose body is an HTML page', 502, '<html><body>Bad Gateway</body></html>', UNKNOWN_ERROR_TEXT],
-    ['a rejection with an empty body', 500, '', UNKNOWN_ERROR_TEXT],
-    ['a rejection whose body is null', 500, 'null', UNKNOWN_ERROR_TEXT],
-    ['a rejection whose body is an empty object', 500, '{}', UNKNOWN_ERROR_TEXT],
-    ['a rejection whose body is a list', 422, '["x"]', UNKNOWN_ERROR_TEXT],
+    // No body a member can read: what the status means, and that the photo waits to go again.
+    [
+      'a rejection whose body is an HTML page',
+      502,
+      '<html><body>Bad Gateway</body></html>',
+      `${DOWN} ${KEPT_PHOTO_TEXT}`,
+    ],
+    ['a rejection with an empty body', 500, '', `${DOWN} ${KEPT_PHOTO_TEXT}`],
+    ['a rejection whose body is null', 500, 'null', `${DOWN} ${KEPT_PHOTO_TEXT}`],
+    ['a rejection whose body is an empty object', 503, '{}', `${DOWN} ${KEPT_PHOTO_TEXT}`],
+    [
+      'a rejection whose body is a list',
+      422,
+      '["x"]',
+      `El servidor no pudo atender la solicitud. Intenta de nuevo. ${KEPT_PHOTO_TEXT}`,
+    ],
     ['a success with an empty body', 200, '', 'La respuesta del servidor no es un objeto.'],
     ['a success whose body is a list', 201, '[{"message":"ok"}]', 'La respuesta del servidor no es un objeto.'],
     [
@@ -186,11 +198,14 @@ describe('uploadComprobante', () => {
     expect(notifier.state).toEqual(new ComprobanteState(false, text, null));
   });
 
-  test('no connection gives "Error desconocido"; a failing token read its own text', async () => {
+  test('no connection says the send failed and the photo is kept; a failing token read its own text', async () => {
     const notifier = new ComprobanteNotifier();
     await service.close();
     await expect(notifier.uploadComprobante(photo(), 9)).resolves.toBe(false);
-    expect(notifier.state.error).toBe(UNKNOWN_ERROR_TEXT);
+    expect(notifier.state.error).toBe(
+      'No se pudo enviar tu comprobante. Guardamos la foto: toca “Reintentar envío” para mandarla otra vez.',
+    );
+    expect(notifier.kept.get(9)).not.toBeNull();
 
     tokenStore.failNextRead(new Error('Almacén bloqueado.'));
     await expect(notifier.uploadComprobante(photo(), 9)).resolves.toBe(false);

@@ -1,6 +1,7 @@
 import { AxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { statusMeaning } from '@/core/api_client';
 import { memberLines, parseJsonInOrder } from '@/core/json_text';
 import { isJsonObject } from '@/core/records';
 import { postReceipt, type ReceiptFile } from '@/core/server_api';
@@ -63,18 +64,20 @@ export class ComprobanteState {
 
 export const INITIAL_COMPROBANTE_STATE = new ComprobanteState();
 
-export const UNKNOWN_ERROR_TEXT = 'Error desconocido';
+export const KEPT_PHOTO_TEXT = 'Guardamos la foto: toca “Reintentar envío” para mandarla otra vez.';
+export const SEND_FAILED_TEXT = `No se pudo enviar tu comprobante. ${KEPT_PHOTO_TEXT}`;
 
 /**
  * The failure text of a rejected upload, from the answer that came with it: one line per member
- * of a JSON object body, in order; "Error desconocido" for no answer or a body that is empty or
- * not an object.
+ * of a JSON object body, in order. With no answer (a cut send) or one without a readable body,
+ * what happened and that the same photo can be sent again, since it is kept.
  */
 export function uploadFailureText(error: AxiosError): string {
   const body = orderedBody(error.response?.data);
-  if (!(body instanceof Map || isJsonObject(body))) return UNKNOWN_ERROR_TEXT;
-  const lines = memberLines(body);
-  return lines.length === 0 ? UNKNOWN_ERROR_TEXT : lines.join('\n');
+  const lines = body instanceof Map || isJsonObject(body) ? memberLines(body) : [];
+  if (lines.length > 0) return lines.join('\n');
+  if (error.response === undefined) return SEND_FAILED_TEXT;
+  return `${statusMeaning(error.response.status)} ${KEPT_PHOTO_TEXT}`;
 }
 
 // The upload's answer arrives as text; read in order, "2" does not jump ahead of "a".

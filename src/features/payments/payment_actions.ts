@@ -35,7 +35,11 @@ export type PaymentActions = {
  * shown: a wait that outlived it ends silently. What an accepted receipt changes is fetched
  * again all the same.
  */
-export function usePaymentActions(payment: Received<MyPaymentRecord>, tandaId: number): PaymentActions {
+export function usePaymentActions(
+  payment: Received<MyPaymentRecord>,
+  tandaId: number,
+  tandaName: string | null,
+): PaymentActions {
   const client = useQueryClient();
   const bar = useMessageBar();
   const notifier = useComprobanteNotifier();
@@ -118,11 +122,15 @@ export function usePaymentActions(payment: Received<MyPaymentRecord>, tandaId: n
         return;
       }
       const receipt = text(payment, 'comprobante_url') ?? '';
-      await WhatsAppService.compartirComprobante(bar, phone, receipt, payment.round_number, payment.amount);
+      await WhatsAppService.compartirComprobante(bar, phone, receipt, {
+        tandaName,
+        roundNumber: payment.round_number,
+        amount: payment.amount,
+      });
     } catch {
       if (bar.isShown()) bar.showMessage(NO_CONTACT_TEXT, 'neutral');
     }
-  }, [bar, payment, tandaId]);
+  }, [bar, payment, tandaId, tandaName]);
 
   const showFullscreen = useCallback((url: string) => setFullscreenUrl(url), []);
   const closeFullscreen = useCallback(() => setFullscreenUrl(null), []);

@@ -14,26 +14,39 @@ import { ReceiptViewerOnDemand } from './receipt_viewer_loader';
 import { UploadButton } from './upload_button';
 import { WhatsAppButton } from './whatsapp_button';
 
-type Props = { payment: Received<MyPaymentRecord>; tandaId: number };
+type Props = {
+  payment: Received<MyPaymentRecord>;
+  tandaId: number;
+  /** The tanda's name for the organizer's message; null when not known. */
+  tandaName: string | null;
+  /** A cancelled tanda asks for nothing: no upload, no message. */
+  cancelled: boolean;
+};
 
 /** The card of one of the member's payments, with its receipt and, while open, its actions. */
-export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) {
+export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName, cancelled }: Props) {
   const row = paymentRowModel(payment);
-  const actions = usePaymentActions(payment, tandaId);
+  const actions = usePaymentActions(payment, tandaId, tandaName);
   const paymentId = typeof payment.id === 'number' ? payment.id : null;
   return (
-    <Card style={styles.card} testID="payment-row">
+    // One group per payment, named by its round: a screen reader hears one payment at a time.
+    <Card style={styles.card} testID="payment-row" role="group" aria-label={row.title}>
       <MainLine row={row} />
       {row.receiptUrl === null ? null : (
         <ReceiptBlock url={row.receiptUrl} row={row} onOpen={() => actions.showFullscreen(row.receiptUrl ?? '')} />
       )}
-      {row.open || row.inReview ? (
+      {!cancelled && (row.open || row.inReview) ? (
         <View style={styles.actions}>
           <View style={styles.divider} />
           {row.open ? (
-            <UploadButton paymentId={paymentId} onPress={actions.pickAndUpload} onRetry={actions.retryKept} />
+            <UploadButton
+              paymentId={paymentId}
+              round={row.title}
+              onPress={actions.pickAndUpload}
+              onRetry={actions.retryKept}
+            />
           ) : null}
-          <WhatsAppButton label={row.whatsAppLabel} onTap={actions.compartirWhatsApp} />
+          <WhatsAppButton label={row.whatsAppLabel} round={row.title} onTap={actions.compartirWhatsApp} />
         </View>
       ) : null}
       {actions.sheet}
@@ -67,7 +80,7 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
       onPress={onOpen}
       style={styles.receipt}
       accessibilityRole="button"
-      accessibilityLabel={`${row.receiptLine}. Toca la imagen para verla completa`}
+      accessibilityLabel={`${row.receiptLine}. Toca la imagen para verla completa, ${row.title}`}
       testID="receipt-open"
     >
       <ReceiptThumbnail key={url} url={url} />
@@ -83,9 +96,10 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
 
 const styles = StyleSheet.create({
   card: { padding: 14 },
-  main: { flexDirection: 'row', gap: Spacing.md },
-  texts: { flex: 1, gap: Spacing.xs },
-  trailing: { alignItems: 'flex-end', gap: 6 },
+  main: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
+  // Wide enough for words to stay whole: at a large text size amount and badge move below.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: Spacing.xs },
+  trailing: { alignItems: 'flex-end', gap: 6, marginLeft: 'auto' },
   amount: { color: Colors.text, fontSize: 15, fontWeight: '700' },
   badge: { alignSelf: 'flex-end' },
   receipt: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.md },

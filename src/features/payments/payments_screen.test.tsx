@@ -74,6 +74,8 @@ const rowOf = (round: number) => {
   return within(rowElementOf(round));
 };
 const uploadButtons = () => screen.queryAllByTestId('upload-button');
+// What each button says, without the round that its spoken name ends with.
+const uploadLabels = () => uploadButtons().map((b) => String(b.props.accessibilityLabel).replace(/, Ronda #\d+$/, ''));
 const bar = () => screen.queryByTestId('message-bar');
 const barStyle = () => screen.getByTestId('message-bar').props.style;
 
@@ -84,7 +86,7 @@ async function openPayments() {
 }
 
 async function chooseGallery(round = 4) {
-  fireEvent.press(rowOf(round).getByRole('button', { name: 'Subir comprobante' }));
+  fireEvent.press(rowOf(round).getByRole('button', { name: /^Subir comprobante, Ronda #/ }));
   // The choice goes on after the tap (the sheet's answer, the id check): let it run its course.
   await fireEventAsync.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
 }
@@ -117,6 +119,25 @@ describe('my payments', () => {
       'Ronda #4',
     ]);
     expect(server().requests(LIST)).toHaveLength(1);
+  });
+
+  // A cancelled tanda asks for no payment: its open payments keep their status, without actions.
+  test.each<[string, Reply, boolean]>([
+    ['an active tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'active' } }, true],
+    ['a completed tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'completed' } }, true],
+    ['a tanda not yet known', { status: 503, raw: '' }, true],
+    ['a cancelled tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'cancelled' } }, false],
+  ])('%s: upload and WhatsApp offered: %p', async (_label, tanda, offered) => {
+    server().route('GET /tandas/4', tanda);
+    await openPayments();
+    if (!offered) await screen.findByText('Esta tanda fue cancelada: no hay pagos por hacer.');
+    else await waitFor(() => expect(server().requests('GET /tandas/4').length).toBeGreaterThan(0));
+    expect(uploadButtons()).toHaveLength(offered ? 2 : 0);
+    expect(screen.queryAllByTestId('whatsapp-button')).toHaveLength(offered ? 3 : 0);
+    expect(screen.queryByText('Esta tanda fue cancelada: no hay pagos por hacer.') !== null).toBe(!offered);
+    // The open payments still say where they stand.
+    expect(rowOf(4).getByText('Pendiente')).toBeTruthy();
+    expect(rowOf(2).getByText('Tardío')).toBeTruthy();
   });
 
   // Every status the service sends, with and without a receipt, as the row draws it: the badge,
@@ -186,10 +207,11 @@ describe('my payments', () => {
       expect(lines).toEqual([]);
     }
     expect(row.queryAllByTestId('receipt-thumbnail')).toHaveLength(hasReceipt ? 1 : 0);
-    expect(row.queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(expected.upload ? 1 : 0);
+    expect(row.queryAllByRole('button', { name: /^Subir comprobante, Ronda #/ })).toHaveLength(expected.upload ? 1 : 0);
     const whatsApp = row.queryAllByTestId('whatsapp-button').map((button) => button.props.accessibilityLabel);
     const whatsAppLabel = hasReceipt ? 'Enviar comprobante por WhatsApp' : 'Contactar al admin por WhatsApp';
-    expect(whatsApp).toEqual(expected.whatsApp ? [whatsAppLabel] : []);
+    expect(whatsApp).toEqual(expected.whatsApp ? [`${whatsAppLabel}, Ronda #5`] : []);
+    expect(rows()[0]?.props).toMatchObject({ role: 'group', 'aria-label': 'Ronda #5' });
   });
 
   test('green never says the receipt waits, and an open payment never reads as approved', async () => {
@@ -227,7 +249,8 @@ describe('my payments', () => {
     server().route(LIST, { body: [] });
     await renderApp('/tandas/4/payments');
     expect(await screen.findByText('Sin pagos registrados.')).toHaveStyle({ color: '#A1A1AA' });
-    expect(refreshableViews()).toHaveLength(0);
+    // Only the empty tandas list, built under this page for the link, can be pulled.
+    expect(refreshableViews().map((view) => view.props.testID)).toEqual(['no-tandas']);
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
     expect(screen.queryAllByTestId('summary-chip')).toHaveLength(0);
   });
@@ -237,7 +260,7 @@ describe('my payments', () => {
     [
       'a rejected token',
       { status: 401, body: { message: 'Unauthenticated.' } },
-      'El servidor respondió con el estado 401.',
+      'Tu sesión terminó. Vuelve a iniciar sesión.',
     ],
   ])('%s shows the error panel; its retry fetches again', async (_label, reply, message) => {
     server().route(LIST, reply);
@@ -258,7 +281,7 @@ describe('my payments', () => {
     expect(server().requests(LIST)).toHaveLength(1);
 
     server().route(LIST, { body: [PENDING], delayMs: 300 });
-    expect(await pullToRefresh()).toEqual({ stillRefreshing: false });
+    expect(await pullToRefresh('payments-list')).toEqual({ stillRefreshing: false });
     await waitFor(() => expect(server().requests(LIST)).toHaveLength(2));
     expect(screen.getByText('Ronda #3')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Ronda #3')).toBeNull(), { timeout: 10_000 });
@@ -295,10 +318,7 @@ describe('uploading a receipt', () => {
     await chooseGallery();
 
     // Every open row shows the upload under way, and only its own row shows the bar of progress.
-    await waitFor(
-      () => expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']),
-      { timeout: 3000 },
-    );
+    await waitFor(() => expect(uploadLabels()).toEqual(['Subiendo...', 'Subiendo...']), { timeout: 3000 });
     for (const button of uploadButtons()) expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     expect(rowOf(4).queryAllByTestId('upload-progress')).toHaveLength(1);
     expect(rowOf(2).queryAllByTestId('upload-progress')).toHaveLength(0);
@@ -320,14 +340,14 @@ describe('uploading a receipt', () => {
     expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#10B981' })]));
     const [upload] = server().requests(UPLOAD);
     expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
 
     // The old rows stay while the list is fetched again; then the payment is in review.
     await waitFor(() => expect(server().requests(LIST)).toHaveLength(2));
     expect(screen.queryByTestId('loading-view')).toBeNull();
-    expect(rowOf(4).getByRole('button', { name: 'Subir comprobante' })).toBeTruthy();
+    expect(rowOf(4).getByRole('button', { name: /^Subir comprobante, Ronda #/ })).toBeTruthy();
     await waitFor(() => expect(rowOf(4).getByText('Esperando aprobación')).toBeTruthy(), { timeout: 3000 });
-    expect(rowOf(4).queryAllByRole('button', { name: 'Subir comprobante' })).toHaveLength(0);
+    expect(rowOf(4).queryAllByRole('button', { name: /^Subir comprobante, Ronda #/ })).toHaveLength(0);
     expect(screen.getAllByTestId('summary-chip').map((chip) => chip.props.accessibilityLabel)).toEqual([
       '1 Pagados',
       '0 Pendientes',
@@ -342,17 +362,15 @@ describe('uploading a receipt', () => {
     await chooseGallery(4);
     await waitFor(() => expect(photoBoundary.manipulated()).toHaveLength(1));
     // Still scaling: nothing has gone out, yet no row offers another upload.
-    await waitFor(() =>
-      expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']),
-    );
+    await waitFor(() => expect(uploadLabels()).toEqual(['Subiendo...', 'Subiendo...']));
     for (const button of uploadButtons()) expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     expect(server().requests(UPLOAD)).toHaveLength(0);
-    fireEvent.press(rowOf(2).getByRole('button', { name: 'Subiendo...' }));
+    fireEvent.press(rowOf(2).getByRole('button', { name: /^Subiendo\.\.\., Ronda #/ }));
     await sleep(200);
     expect(screen.queryByTestId('photo-sheet')).toBeNull();
     release();
     expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
-    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
     expect(photoBoundary.pickerCalls()).toHaveLength(1);
     expect(server().seen.filter((request) => request.method === 'POST')).toHaveLength(1);
   });
@@ -362,18 +380,16 @@ describe('uploading a receipt', () => {
     photoBoundary.failNextSave(new Error('decode failed'));
     await openPayments();
     await chooseGallery(4);
-    await waitFor(() =>
-      expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subiendo...', 'Subiendo...']),
-    );
+    await waitFor(() => expect(uploadLabels()).toEqual(['Subiendo...', 'Subiendo...']));
     release();
     expect(await screen.findByText('Error al subir el comprobante.')).toBeTruthy();
-    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
   });
 
   test('a photo no wider than 1200 is encoded once and not resized; the camera is the rear one', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/small.jpg', width: 1200, height: 1600 });
     await openPayments();
-    fireEvent.press(rowOf(4).getByRole('button', { name: 'Subir comprobante' }));
+    fireEvent.press(rowOf(4).getByRole('button', { name: /^Subir comprobante, Ronda #/ }));
     fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
     expect(await screen.findByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeTruthy();
     expect(photoBoundary.pickerCalls()).toEqual([
@@ -395,7 +411,7 @@ describe('uploading a receipt', () => {
       await screen.findByText('message: La imagen no es válida.\nerrors: {imagen: [Debe ser JPEG o PNG.]}'),
     ).toBeTruthy();
     expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#EF4444' })]));
-    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
     await sleep(300);
     expect(server().requests(LIST)).toHaveLength(1);
   });
@@ -448,14 +464,14 @@ describe('uploading a receipt', () => {
   ])('%s sends nothing and shows nothing', async (_label, close) => {
     backKey = jest.spyOn(BackHandler, 'addEventListener');
     await openPayments();
-    fireEvent.press(rowOf(4).getByRole('button', { name: 'Subir comprobante' }));
+    fireEvent.press(rowOf(4).getByRole('button', { name: /^Subir comprobante, Ronda #/ }));
     await screen.findByTestId('photo-sheet');
     await close();
     await waitFor(() => expect(screen.queryByTestId('photo-sheet')).toBeNull());
     await sleep(200);
     expect(server().requests(UPLOAD)).toHaveLength(0);
     expect(bar()).toBeNull();
-    expect(uploadButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
     backKey.mockRestore();
   });
 
@@ -563,7 +579,9 @@ describe('the receipt full screen', () => {
 
   test('a tap opens it; the close button and a tap outside each close only the view', async () => {
     const view = await openPayments();
-    fireEvent.press(screen.getByRole('button', { name: 'Esperando aprobación. Toca la imagen para verla completa' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Esperando aprobación. Toca la imagen para verla completa, Ronda #3' }),
+    );
     expect(await screen.findByTestId('receipt-viewer')).toBeTruthy();
     const close = screen.getByRole('button', { name: 'Cerrar' });
     fireEvent.press(close);
@@ -599,7 +617,8 @@ describe('writing to the organizer', () => {
     for (const spy of [canOpen, openUrl, textShare]) spy.mockRestore();
   });
 
-  const tapWhatsApp = () => fireEvent.press(screen.getByRole('button', { name: 'Enviar comprobante por WhatsApp' }));
+  const tapWhatsApp = () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar comprobante por WhatsApp, Ronda #3' }));
 
   test.each<[string, Reply, string]>([
     ['an organizer without a phone', { body: { phone: null } }, 'El admin no tiene teléfono registrado.'],
@@ -621,14 +640,21 @@ describe('writing to the organizer', () => {
     expect(FileShare.open).not.toHaveBeenCalled();
   });
 
-  test('WhatsApp opens on the chat by its app link: nothing else is tried or shown', async () => {
+  test('WhatsApp opens on the chat by its app link, the message naming the tanda: nothing else is tried or shown', async () => {
     canOpen.mockResolvedValue(true);
+    server().route('GET /tandas/4', { body: { id: 4, name: 'Tanda Familiar', status: 'active' } });
     await openPayments();
+    await waitFor(() => expect(server().requests('GET /tandas/4').length).toBeGreaterThan(0));
     tapWhatsApp();
     await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(1));
     const link = String(openUrl.mock.calls[0]?.[0]);
     expect(link).toMatch(/^whatsapp:\/\/send\?phone=522221234567&text=Hola%2C%20te%20env%C3%ADo/);
-    expect(link).toContain('Ronda%20%233%20%C2%B7%20Monto%3A%20%24500%20MXN');
+    expect(decodeURIComponent(link.split('text=')[1] ?? '').split('\n')).toEqual([
+      'Hola, te envío mi comprobante de pago.',
+      'Tanda: Tanda Familiar',
+      'Ronda #3 · Monto: $500 MXN',
+      'Por favor confírmalo cuando puedas.',
+    ]);
     await sleep(100);
     expect(bar()).toBeNull();
     expect(FileShare.open).not.toHaveBeenCalled();

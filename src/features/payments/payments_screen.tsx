@@ -1,15 +1,18 @@
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
+import { tandaDetailProvider } from '@/shared/queries/tandas';
 import { MessageBarHost } from '@/shared/components/message_bar';
 import { QueryBody } from '@/shared/components/query_body';
+import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { myPaymentsProvider } from '@/shared/queries/payments';
-import { Colors, Spacing, TextStyles } from '@/theme/theme';
+import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
 import { useComprobanteNotifier } from './receipt_upload_context';
 import { closedPaymentIds, summaryChips } from './payment_model';
@@ -17,21 +20,35 @@ import { PaymentRow } from './payment_row';
 import { ReminderConsent } from './reminder_consent';
 import { SummaryChip } from './summary_chip';
 
+export const CANCELLED_TEXT = 'Esta tanda fue cancelada: no hay pagos por hacer.';
+
+/** What the rows need to know of their tanda: its name for the organizer, and whether it was cancelled. */
+export type TandaFacts = { name: string | null; cancelled: boolean };
+
+// The tanda is usually held already (the member came through its detail); until it is known its
+// payments are shown as open ones.
+function useTandaFacts(tandaId: number): TandaFacts {
+  const { data } = useQuery(tandaDetailProvider(tandaId));
+  const name = typeof data?.name === 'string' && data.name.trim() !== '' ? data.name : null;
+  return { name, cancelled: data?.status === 'cancelled' };
+}
+
 export function PaymentsScreen({ tandaId }: { tandaId: number }) {
+  const tanda = useTandaFacts(tandaId);
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Mis pagos" back />
       <MessageBarHost>
         {/* The photo sheet opens here, inside the frame, above this screen alone. */}
         <Portal.Host>
-          <QueryBody options={myPaymentsProvider(tandaId)}>
+          <QueryBody options={myPaymentsProvider(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
             {(payments, refresh) =>
               payments.length === 0 ? (
                 <View style={styles.center}>
                   <Text style={[TextStyles.bodyMedium, styles.empty]}>Sin pagos registrados.</Text>
                 </View>
               ) : (
-                <PaymentList payments={payments} tandaId={tandaId} refresh={refresh} />
+                <PaymentList payments={payments} tandaId={tandaId} tanda={tanda} refresh={refresh} />
               )
             }
           </QueryBody>
@@ -41,9 +58,9 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
   );
 }
 
-type ListProps = { payments: Received<MyPaymentRecord>[]; tandaId: number; refresh: () => void };
+type ListProps = { payments: Received<MyPaymentRecord>[]; tandaId: number; tanda: TandaFacts; refresh: () => void };
 
-function PaymentList({ payments, tandaId, refresh }: ListProps) {
+function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
   const { kept } = useComprobanteNotifier();
   // A photo kept for a payment that was paid or approved meanwhile has nothing left to do.
   useEffect(() => {
@@ -51,8 +68,10 @@ function PaymentList({ payments, tandaId, refresh }: ListProps) {
   }, [kept, payments]);
   const renderRow = useCallback(
     // After an upload the list is fetched again; the rows stay until it arrives.
-    (record: Received<MyPaymentRecord>) => <PaymentRow payment={record} tandaId={tandaId} />,
-    [tandaId],
+    (record: Received<MyPaymentRecord>) => (
+      <PaymentRow payment={record} tandaId={tandaId} tandaName={tanda.name} cancelled={tanda.cancelled} />
+    ),
+    [tandaId, tanda.name, tanda.cancelled],
   );
   return (
     <RecordList
@@ -61,7 +80,8 @@ function PaymentList({ payments, tandaId, refresh }: ListProps) {
       onRefresh={refresh}
       header={
         <>
-          <ReminderConsent payments={payments} />
+          {tanda.cancelled ? null : <ReminderConsent payments={payments} />}
+          {tanda.cancelled ? <CancelledLine /> : null}
           <SummaryStrip payments={payments} />
         </>
       }
@@ -69,6 +89,14 @@ function PaymentList({ payments, tandaId, refresh }: ListProps) {
       initialNumToRender={6}
       testID="payments-list"
     />
+  );
+}
+
+function CancelledLine() {
+  return (
+    <View style={styles.cancelled} testID="tanda-cancelled">
+      <Text style={[TextStyles.bodyMedium, styles.cancelledText]}>{CANCELLED_TEXT}</Text>
+    </View>
   );
 }
 
@@ -85,6 +113,15 @@ function SummaryStrip({ payments }: { payments: Received<MyPaymentRecord>[] }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   list: { padding: Spacing.lg, gap: Spacing.md },
+  cancelled: {
+    padding: Spacing.md,
+    marginBottom: Spacing.md,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: withOpacity(Colors.danger, 0.35),
+    backgroundColor: withOpacity(Colors.danger, 0.08),
+  },
+  cancelledText: { color: Colors.text },
   strip: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   empty: { textAlign: 'center', color: Colors.mutedText },

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useOnline } from '@/shared/components/offline_banner';
 import { ProgressBar } from '@/shared/components/progress_bar';
+import { WrappingButton } from '@/shared/components/wrapping_button';
 import { AppTheme, Colors, withOpacity } from '@/theme/theme';
 
 import { useComprobanteNotifier, useReceiptUpload } from './receipt_upload_context';
@@ -13,6 +13,8 @@ const BUTTON = AppTheme.dark.button;
 
 type Props = {
   paymentId: number | null;
+  /** The payment's round, said after each label: "Subir comprobante, Ronda #5". */
+  round: string;
   onPress: () => void;
   /** Sends the photo kept from this payment's failed upload again. */
   onRetry: () => void;
@@ -26,7 +28,7 @@ export const RETRY_UPLOAD_TEXT = 'Reintentar envío';
  * whose payment is going up also shows how far it got. Offline it says so instead of starting
  * a send that must fail. After a failed upload, "Reintentar envío" sends the same photo again.
  */
-export function UploadButton({ paymentId, onPress, onRetry }: Props) {
+export function UploadButton({ paymentId, round, onPress, onRetry }: Props) {
   const anyUpload = useReceiptUpload((state) => state.isLoading);
   const mine = useReceiptUpload((state) =>
     state.progress !== null && state.progress.paymentId === paymentId ? state.progress : null,
@@ -39,35 +41,29 @@ export function UploadButton({ paymentId, onPress, onRetry }: Props) {
   return (
     <View style={styles.root}>
       {kept && !busy && online ? (
-        <Button
+        <WrappingButton
           mode="contained"
           icon="refresh"
+          label={RETRY_UPLOAD_TEXT}
           onPress={onRetry}
-          buttonColor={BUTTON.background}
-          textColor={BUTTON.foreground}
-          labelStyle={styles.label}
-          contentStyle={styles.content}
-          accessibilityLabel={`${RETRY_UPLOAD_TEXT}: la misma foto`}
+          background={BUTTON.background}
+          color={BUTTON.foreground}
+          accessibilityLabel={`${RETRY_UPLOAD_TEXT}, ${round}: la misma foto`}
           testID="retry-upload-button"
-        >
-          {RETRY_UPLOAD_TEXT}
-        </Button>
+        />
       ) : null}
-      <Button
+      <WrappingButton
         mode={kept && !busy && online ? 'outlined' : 'contained'}
         icon={online || busy ? 'upload-file' : 'cloud-off'}
+        label={label}
         loading={busy}
         disabled={busy || !online}
         onPress={onPress}
-        buttonColor={BUTTON.background}
-        textColor={BUTTON.foreground}
-        labelStyle={styles.label}
-        contentStyle={styles.content}
-        accessibilityLabel={label}
+        background={BUTTON.background}
+        color={kept && !busy && online ? Colors.accent : BUTTON.foreground}
+        accessibilityLabel={`${label}, ${round}`}
         testID="upload-button"
-      >
-        {label}
-      </Button>
+      />
       {anyUpload && mine !== null ? <ProgressLine progress={mine} /> : null}
     </View>
   );
@@ -87,6 +83,4 @@ function ProgressLine({ progress }: { progress: UploadProgress }) {
 
 const styles = StyleSheet.create({
   root: { gap: 6 },
-  content: { minHeight: 48 },
-  label: { fontWeight: BUTTON.labelWeight },
 });

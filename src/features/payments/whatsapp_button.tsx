@@ -3,15 +3,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
-type Props = { label: string; onTap: () => void };
+type Props = {
+  label: string;
+  /** The payment's round, said after the label: "…, Ronda #5". */
+  round: string;
+  onTap: () => void;
+};
 
 /** The green WhatsApp action: no ripple, no disabled look; every tap runs `onTap`. */
-export function WhatsAppButton({ label, onTap }: Props) {
+export function WhatsAppButton({ label, round, onTap }: Props) {
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`${label}, ${round}`}
       style={styles.box}
       testID="whatsapp-button"
     >

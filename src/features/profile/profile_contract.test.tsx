@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { contractService } from '@/test/contract_service';
 import { CONTRACT_MEMBERS, LUCIA, PEDRO } from '@/test/contract_world';
+import { profileRowTexts } from '@/test/profile_rows';
 import { renderApp } from '@/test/render_app';
 import { useTestServer } from '@/test/test_server';
 
@@ -10,12 +11,7 @@ jest.mock('expo-image', () => ({
   Image: { clearMemoryCache: jest.fn(async () => true), clearDiskCache: jest.fn(async () => true) },
 }));
 
-const rowTexts = () =>
-  screen.getAllByTestId('profile-row').map((row) =>
-    within(row)
-      .getAllByText(/[\p{L}\p{N}—]/u)
-      .map((t) => t.props.children as string),
-  );
+const rowTexts = profileRowTexts;
 
 // The member of a contract-only service has no id: the profile shows what the contract gives.
 describe('profile on a contract-only service', () => {

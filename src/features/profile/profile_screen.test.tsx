@@ -9,6 +9,7 @@ import { roundKeys } from '@/shared/queries/rounds';
 import { tandaKeys } from '@/shared/queries/tandas';
 import { heldKeys, heldQueryClient } from '@/test/held_queries';
 import { tokenStore } from '@/test/memory_secure_storage';
+import { profileRowTexts, shown } from '@/test/profile_rows';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Handler, type Reply } from '@/test/test_server';
 
@@ -34,12 +35,7 @@ const signInAs: Handler = ({ body }) => {
 const tandasOf: Handler = ({ headers }) =>
   headers.authorization === 'Bearer tok-5678' ? { body: [FAMILIA] } : { body: [FAMILIA, COMPADRES] };
 
-const rowTexts = () =>
-  screen.getAllByTestId('profile-row').map((row) =>
-    within(row)
-      .getAllByText(/[\p{L}\p{N}—]/u)
-      .map((t) => t.props.children as string),
-  );
+const rowTexts = profileRowTexts;
 const entry = () => screen.getByTestId('sign-out-entry');
 // Closed as soon as it no longer takes touches; its fade-out is slow under jest.
 const dialogOpen = () => screen.queryByTestId('sign-out-dialog')?.props.pointerEvents === 'auto';
@@ -47,7 +43,7 @@ const question = () => screen.getByTestId('sign-out-question-box');
 const answer = (label: 'Cancelar' | 'Cerrar sesión') =>
   fireEvent.press(within(question()).getByRole('button', { name: label }));
 const header = () =>
-  [screen.getByTestId('profile-name'), screen.getByTestId('profile-contact')].map((t) => t.props.children as string);
+  [screen.getByTestId('profile-name'), screen.getByTestId('profile-contact')].map((t) => shown(t.props.children));
 
 describe('profile', () => {
   const server = useTestServer(() => ({

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { MemberRecord } from '@contract';
 import { objectField, text, type Received } from '@/core/records';
 import { go } from '@/navigation/navigation';
+import { breakable } from '@/shared/components/breakable_text';
 import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { Wordmark } from '@/shared/components/logo';
@@ -69,13 +70,14 @@ function ProfileHeader({ member }: { member: Received<MemberRecord> | null }) {
   return (
     <View style={styles.header}>
       <View style={styles.badge}>
-        <Wordmark size={22} weight="800" />
+        {/* "Mi perfil" is the screen's one heading. */}
+        <Wordmark size={22} weight="800" heading={false} />
       </View>
       <Text style={[TextStyles.titleMedium, styles.centred]} testID="profile-name">
         {name}
       </Text>
       <Text style={[TextStyles.bodySmall, styles.centred]} testID="profile-contact">
-        {contact}
+        {breakable(contact)}
       </Text>
     </View>
   );
@@ -108,7 +110,7 @@ function ProfileRow({ icon, label, value }: { icon: IconName; label: string; val
     <View style={styles.row} testID="profile-row">
       <MaterialIcons name={icon} size={20} color={Colors.mutedText} />
       <Text style={[TextStyles.bodySmall, styles.rowLabel]}>{label}</Text>
-      <Text style={styles.rowValue}>{value}</Text>
+      <Text style={styles.rowValue}>{breakable(value)}</Text>
     </View>
   );
 }
@@ -152,15 +154,25 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   card: { overflow: 'hidden' },
   divider: { height: 1, backgroundColor: AppTheme.dark.divider.color, marginHorizontal: Spacing.lg },
+  // At a large text size the value moves under its label rather than being squeezed.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
     paddingHorizontal: Spacing.lg,
     paddingVertical: 14,
   },
   rowLabel: { flexGrow: 1 },
-  rowValue: { color: Colors.secondaryText, fontWeight: '500', fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  rowValue: {
+    color: Colors.secondaryText,
+    fontWeight: '500',
+    fontSize: 14,
+    flexGrow: 1,
+    flexShrink: 1,
+    minWidth: 0,
+    textAlign: 'right',
+  },
   entry: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, minHeight: 56, paddingHorizontal: Spacing.lg },
   entryPressed: { backgroundColor: withOpacity(Colors.danger, 0.08) },
   entryTitle: { color: Colors.danger, fontSize: 15, fontWeight: '600', flexGrow: 1 },

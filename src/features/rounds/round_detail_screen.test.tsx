@@ -25,6 +25,7 @@ const ROUND = {
   payments: PAYMENTS,
 };
 const PATH = 'GET /tandas/7/rounds/12';
+const SERVICE_DOWN = 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.';
 
 const card = () => within(screen.getByTestId('round-main-card'));
 const tiles = () => screen.getAllByTestId('payment-tile');
@@ -57,7 +58,7 @@ describe('round detail', () => {
     expect(screen.getByText('¡Esta es tu ronda!')).toHaveStyle({ color: '#10B981', fontWeight: '600' });
     expect(screen.getByText('Pagos')).toBeTruthy();
     expect(tiles().map((tile) => tile.props['aria-label'])).toEqual([
-      'Ana (yo), 2024-03-01 10:00, $126, Pagado',
+      'Ana (yo), 2024-03-01 10:00, $125.50, Pagado',
       'Beto, $500, En revisión',
       'Carla, 2024-03-02, $500, Pagado',
       '—, $0, Pendiente',
@@ -75,6 +76,22 @@ describe('round detail', () => {
     expect(refreshableViews('round-detail')).toHaveLength(0);
   });
 
+  test('each payer reads the amount the payments screen asks for, centavos included', async () => {
+    const amounts: [number, string][] = [
+      [249.5, '$249.50'],
+      [500, '$500'],
+      [0.125, '$0.13'],
+      [99.999, '$100'],
+    ];
+    server().route(PATH, {
+      body: { ...ROUND, payments: amounts.map(([amount], i) => ({ participant: `P${i}`, amount, status: 'paid' })) },
+    });
+    await renderApp('/tandas/7/rounds/12');
+    await screen.findByText('P0');
+    expect(tiles().map((tile) => within(tile).getByText(/^\$/).props.children)).toEqual(
+      amounts.map(([, text]) => text),
+    );
+  });
   test('a round that is not the member’s, without status, due date or payments', async () => {
     server().route(PATH, {
       body: { id: 12, round_number: 4, beneficiary_name: 'Beto', is_my_turn: 'true', payments: null },
@@ -89,6 +106,7 @@ describe('round detail', () => {
     expect(screen.queryByTestId('my-round-banner')).toBeNull();
     expect(screen.getByText('Pagos')).toBeTruthy();
     expect(screen.queryAllByTestId('payment-tile')).toHaveLength(0);
+    expect(screen.getByText('Esta ronda aún no tiene pagos registrados.')).toBeTruthy();
   });
 
   test('an answer in an envelope shows a round whose fields are all missing', async () => {
@@ -100,11 +118,7 @@ describe('round detail', () => {
   });
 
   test.each<[string, Reply, string]>([
-    [
-      'an unknown round',
-      { status: 404, body: { message: 'No encontrado.' } },
-      'El servidor respondió con el estado 404.',
-    ],
+    ['a gateway page', { status: 502, raw: '<html></html>' }, SERVICE_DOWN],
     ['an answer that is a list', { body: [ROUND] }, 'La respuesta del servidor no es un objeto.'],
   ])(
     '%s shows the error panel; retry keeps it during the run, then shows the round',
@@ -155,7 +169,7 @@ describe('round detail', () => {
     await renderApp('/tandas/7/rounds/12');
     await screen.findByText('Ronda #3');
     expect(tiles().map((tile) => tile.props['aria-label'])).toEqual([
-      'Ana (yo), 2024-03-01 10:00, $126, Pagado',
+      'Ana (yo), 2024-03-01 10:00, $125.50, Pagado',
       'Carla, 2024-03-02, $500, Pagado',
       'Elena, $500, Tardío',
     ]);

@@ -9,6 +9,7 @@ import { CardTitle } from '@/shared/components/card_title';
 import { Contained } from '@/shared/components/contained';
 import { InfoRow } from '@/shared/components/info_row';
 import { QueryBody } from '@/shared/components/query_body';
+import { ROUND_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { roundDetailProvider } from '@/shared/queries/rounds';
 import { StatusBadge } from '@/shared/components/status_badge';
@@ -21,7 +22,7 @@ export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; round
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de ronda" back />
       {/* Read-only, and no pull to refresh: a round is fetched again only once an upload marked it stale. */}
-      <QueryBody options={roundDetailProvider({ roundId, tandaId })}>
+      <QueryBody options={roundDetailProvider({ roundId, tandaId })} notFoundText={ROUND_NOT_FOUND_TEXT}>
         {(round) => <RoundDetailContent round={round} />}
       </QueryBody>
     </View>
@@ -71,10 +72,15 @@ function MyRoundBanner() {
   );
 }
 
+export const NO_PAYMENTS_TEXT = 'Esta ronda aún no tiene pagos registrados.';
+
 /** Every tile at once, with the rest of the content; each one fails alone. */
 function PaymentTiles({ round }: { round: Received<RoundDetailRecord> }) {
   // Each element on its own: one that is no object fails its tile alone.
   const payments = itemList(round, 'payments');
+  if (payments.length === 0) {
+    return <Text style={[TextStyles.bodyMedium, styles.noPayments]}>{NO_PAYMENTS_TEXT}</Text>;
+  }
   return (
     <View style={styles.payments}>
       {payments.map((payment, index) => (
@@ -127,6 +133,7 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, color: Colors.accent, fontWeight: '600', fontSize: 14 },
   heading: { marginTop: Spacing.xs },
   payments: { gap: 10 },
+  noPayments: { color: Colors.mutedText },
   tile: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -78,9 +78,9 @@ describe('payment tile', () => {
       'Ana (yo)',
       true,
       '2024-03-01 10:00',
-      '$126',
+      '$125.50',
       'paid',
-      'Ana (yo), 2024-03-01 10:00, $126, Pagado',
+      'Ana (yo), 2024-03-01 10:00, $125.50, Pagado',
     ],
     [
       { participant: 'Beto', is_me: 'true', amount: 500 },

@@ -101,7 +101,7 @@ export function paymentTileModel(item: unknown): PaymentTileModel {
   const mine = flag(payment, 'is_me');
   const name = (text(payment, 'participant') ?? MISSING_TEXT) + (mine ? ' (yo)' : '');
   const paidAt = text(payment, 'paid_at');
-  const amount = formatPesos(num(payment, 'amount'), 0);
+  const amount = formatPesos(num(payment, 'amount'), 'cents-if-any');
   const status = text(payment, 'status') ?? 'pending';
   return {
     name,

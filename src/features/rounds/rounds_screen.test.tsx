@@ -81,11 +81,15 @@ describe('rounds list', () => {
     expect(server().requests('GET /tandas/7/rounds')).toHaveLength(1);
   });
 
-  test('an empty list is an empty area without text, and pulling on it runs the query again', async () => {
+  test('an empty list says so in one line, and pulling on it runs the query again', async () => {
     server().route('GET /tandas/7/rounds', { body: [] });
     await renderApp('/tandas/7/rounds');
     expect(await screen.findByTestId('rounds-list')).toBeTruthy();
-    expect(within(screen.getByTestId('rounds-list')).queryAllByText(/./)).toHaveLength(0);
+    expect(
+      within(screen.getByTestId('rounds-list'))
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Esta tanda aún no tiene rondas.']);
     server().route('GET /tandas/7/rounds', { body: [MINE] });
     expect(await pullToRefresh('rounds-list')).toEqual({ stillRefreshing: false });
     expect(await screen.findByText('#3')).toBeTruthy();
@@ -99,9 +103,9 @@ describe('rounds list', () => {
       'La respuesta del servidor tiene elementos que no son objetos.',
     ],
     [
-      'an unknown tanda',
-      { status: 404, body: { message: 'No encontrado.' } },
-      'El servidor respondió con el estado 404.',
+      'a service that is down',
+      { status: 500, raw: '' },
+      'El servicio no está disponible en este momento. Intenta de nuevo más tarde.',
     ],
   ])('%s shows the error panel; retry brings the list', async (_label, reply, message) => {
     server().route('GET /tandas/7/rounds', reply);

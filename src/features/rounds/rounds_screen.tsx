@@ -6,6 +6,7 @@ import type { Received } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { ListRowEnd, listRowLayout, PressableCard } from '@/shared/components/card';
 import { QueryBody } from '@/shared/components/query_body';
+import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { roundsProvider } from '@/shared/queries/rounds';
@@ -17,7 +18,7 @@ export function RoundsScreen({ tandaId }: { tandaId: number }) {
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Rondas" back />
-      <QueryBody options={roundsProvider(tandaId)}>
+      <QueryBody options={roundsProvider(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
         {(rounds, refresh) => <RoundList tandaId={tandaId} rounds={rounds} onRefresh={refresh} />}
       </QueryBody>
     </View>
@@ -31,18 +32,28 @@ function RoundList({ tandaId, rounds, onRefresh }: ListProps) {
     (record: Received<RoundRecord>) => <RoundTile record={record} tandaId={tandaId} />,
     [tandaId],
   );
-  // No empty state of its own: an empty list is an empty area that still refreshes.
   return (
     <RecordList
       records={rounds}
       renderRecord={renderTile}
       onRefresh={onRefresh}
+      empty={<NoRounds />}
       contentContainerStyle={styles.list}
       initialNumToRender={10}
       testID="rounds-list"
     />
   );
 }
+
+function NoRounds() {
+  return (
+    <View style={styles.empty} testID="no-rounds">
+      <Text style={[TextStyles.bodyMedium, styles.emptyText]}>{NO_ROUNDS_TEXT}</Text>
+    </View>
+  );
+}
+
+export const NO_ROUNDS_TEXT = 'Esta tanda aún no tiene rondas.';
 
 const RoundTile = memo(function RoundTile({ record, tandaId }: { record: Received<RoundRecord>; tandaId: number }) {
   const round = roundTileModel(record, tandaId);
@@ -76,6 +87,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   list: { flexGrow: 1, padding: Spacing.lg, gap: 10 },
   tile: listRowLayout,
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
+  emptyText: { color: Colors.mutedText, textAlign: 'center' },
   // Grows with the text at a large font size rather than cutting it.
   number: {
     minWidth: 44,

@@ -5,11 +5,11 @@ describe('amount line', () => {
   test.each([
     [500, 'weekly', '$500 MXN · Semanal'],
     [120, 'biweekly', '$120 MXN · Quincenal'],
-    [249.5, 'monthly', '$250 MXN · Mensual'],
-    [249.49, 'monthly', '$249 MXN · Mensual'],
-    [0.5, 'weekly', '$1 MXN · Semanal'],
+    [249.5, 'monthly', '$249.50 MXN · Mensual'],
+    [249.49, 'monthly', '$249.49 MXN · Mensual'],
+    [0.5, 'weekly', '$0.50 MXN · Semanal'],
     [1_000_000, 'monthly', '$1000000 MXN · Mensual'],
-    [1_234_567.5, 'monthly', '$1234568 MXN · Mensual'],
+    [1_234_567.5, 'monthly', '$1234567.50 MXN · Mensual'],
     [120, 'daily', '$120 MXN · daily'],
     [120, null, '$120 MXN · '],
   ])('%p with %p reads %p', (amount, frequency, expected) => {

@@ -7,9 +7,9 @@ import { MISSING_TEXT, textForm } from '@/core/text_form';
 
 import { frequencyLabel } from './frequency';
 
-/** "$500 MXN · Semanal": whole pesos, halves away from zero, then the frequency label. */
+/** "$500 MXN · Semanal", "$249.50 MXN · Mensual": whole pesos unless there are cents, then the frequency label. */
 export function amountLine(amount: number, frequency: string | null): string {
-  return `${formatPesos(amount, 0)} MXN · ${frequencyLabel(frequency)}`;
+  return `${formatPesos(amount, 'cents-if-any')} MXN · ${frequencyLabel(frequency)}`;
 }
 
 export type TandaCardModel = {

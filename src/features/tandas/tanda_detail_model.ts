@@ -29,6 +29,28 @@ export function myTurn(record: Received<TandaRecord>): string | null {
   return turn === undefined || turn === null ? null : textForm(turn);
 }
 
+export type TurnNotice = { kind: 'coming' | 'received'; text: string };
+
+// A turn still to come is promised only while the tanda runs or is about to.
+const RUNNING = new Set(['active', 'draft']);
+
+/**
+ * The notice of the member's turn: still to come in an active or upcoming tanda, in the past
+ * once their turn's round has closed or the tanda completed, none for a cancelled tanda (or one
+ * whose state is not known). Never throws: it stands outside the main card's boundary.
+ */
+export function turnNotice(record: Received<TandaRecord>): TurnNotice | null {
+  const turn = myTurn(record);
+  const { status, my_turn_number: number, rounds_closed: closed } = record;
+  if (turn === null || status === 'cancelled') return null;
+  const passed = typeof number === 'number' && typeof closed === 'number' && number <= closed;
+  if (status === 'completed' || passed) return { kind: 'received', text: `Ya recibiste el dinero en el turno ${turn}` };
+  if (typeof status === 'string' && RUNNING.has(status)) {
+    return { kind: 'coming', text: `Recibirás el dinero en el turno ${turn}` };
+  }
+  return null;
+}
+
 export type TandaDetailModel = {
   name: string;
   status: string;

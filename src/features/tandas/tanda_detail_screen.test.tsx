@@ -95,6 +95,48 @@ describe('tanda detail', () => {
     }
   });
 
+  // The payout notice follows the tanda: a promise only while the turn is still to come.
+  test.each<[string, object, string | null]>([
+    [
+      'an active tanda before the turn',
+      { status: 'active', my_turn_number: 4, rounds_closed: 3 },
+      'Recibirás el dinero en el turno 4',
+    ],
+    [
+      'an upcoming tanda',
+      { status: 'draft', my_turn_number: 4, rounds_closed: 0 },
+      'Recibirás el dinero en el turno 4',
+    ],
+    [
+      "the turn's round closed",
+      { status: 'active', my_turn_number: 4, rounds_closed: 4 },
+      'Ya recibiste el dinero en el turno 4',
+    ],
+    [
+      'past the turn',
+      { status: 'active', my_turn_number: 2, rounds_closed: 5 },
+      'Ya recibiste el dinero en el turno 2',
+    ],
+    [
+      'a completed tanda',
+      { status: 'completed', my_turn_number: 12, rounds_closed: 11 },
+      'Ya recibiste el dinero en el turno 12',
+    ],
+    ['a cancelled tanda', { status: 'cancelled', my_turn_number: 4, rounds_closed: 1 }, null],
+    ['a cancelled tanda past the turn', { status: 'cancelled', my_turn_number: 1, rounds_closed: 3 }, null],
+    ['a tanda of an unknown state', { status: null, my_turn_number: 4, rounds_closed: 1 }, null],
+    ['no turn', { status: 'active', my_turn_number: null }, null],
+  ])('%s: the turn notice reads %j', async (_label, fields, notice) => {
+    server().route('GET /tandas/7', { body: { ...FAMILIAR, ...fields } });
+    await renderApp('/tandas/7');
+    await screen.findByTestId('tanda-main-card');
+    if (notice === null) expect(screen.queryByTestId('turn-notice')).toBeNull();
+    else expect(within(screen.getByTestId('turn-notice')).getByText(notice)).toBeTruthy();
+    expect(screen.queryByText(notice === null ? /^Recib|^Ya recib/ : /^Recibirás/)).toBe(
+      notice?.startsWith('Recibirás') ? screen.getByText(notice) : null,
+    );
+  });
+
   test('an answer in an envelope shows a tanda whose fields are all missing', async () => {
     server().route('GET /tandas/7', { body: { data: FAMILIAR } });
     await renderApp('/tandas/7');
@@ -105,10 +147,12 @@ describe('tanda detail', () => {
     expect(screen.queryByTestId('turn-notice')).toBeNull();
   });
 
-  test('404 shows the error panel; its retry shows the tanda', async () => {
-    server().route('GET /tandas/7', { status: 404, body: { message: 'No encontrado.' } });
+  test('a server error shows the error panel; its retry shows the tanda', async () => {
+    server().route('GET /tandas/7', { status: 503, body: { message: 'El servicio está ocupado.' } });
     await renderApp('/tandas/7');
-    expect(await screen.findByText('El servidor respondió con el estado 404.')).toBeTruthy();
+    expect(
+      await screen.findByText('El servicio no está disponible en este momento. Intenta de nuevo más tarde.'),
+    ).toBeTruthy();
     server().route('GET /tandas/7', { body: FAMILIAR });
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText('Tanda Familiar')).toBeTruthy();

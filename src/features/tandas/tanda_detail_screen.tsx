@@ -8,19 +8,20 @@ import { push } from '@/navigation/navigation';
 import { PressableCard } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { QueryBody } from '@/shared/components/query_body';
+import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { tandaDetailProvider } from '@/shared/queries/tandas';
 import { statusBg } from '@/theme/status';
 import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
-import { myTurn } from './tanda_detail_model';
+import { turnNotice, type TurnNotice } from './tanda_detail_model';
 import { TandaMainCard } from './tanda_main_card';
 
 export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de tanda" back />
-      <QueryBody options={tandaDetailProvider(tandaId)}>
+      <QueryBody options={tandaDetailProvider(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
         {(tanda, refresh) => <TandaDetailContent tandaId={tandaId} tanda={tanda} onRefresh={refresh} />}
       </QueryBody>
     </View>
@@ -30,7 +31,7 @@ export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
 type ContentProps = { tandaId: number; tanda: Received<TandaRecord>; onRefresh: () => void };
 
 function TandaDetailContent({ tandaId, tanda, onRefresh }: ContentProps) {
-  const turn = myTurn(tanda);
+  const notice = turnNotice(tanda);
   // The gesture ends at once; the content stays until the new outcome arrives.
   const refreshControl = (
     <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Colors.accent]} tintColor={Colors.accent} />
@@ -41,18 +42,22 @@ function TandaDetailContent({ tandaId, tanda, onRefresh }: ContentProps) {
       <Contained resetKey={tanda}>
         <TandaMainCard record={tanda} />
       </Contained>
-      {turn === null ? null : <TurnNotice turn={turn} />}
+      {notice === null ? null : <TurnNoticeCard notice={notice} />}
       <ActionButton icon="format-list-numbered" label="Ver rondas" onPress={() => push(`/tandas/${tandaId}/rounds`)} />
       <ActionButton icon="receipt-long" label="Mis pagos" onPress={() => push(`/tandas/${tandaId}/payments`)} />
     </ScrollView>
   );
 }
 
-function TurnNotice({ turn }: { turn: string }) {
+function TurnNoticeCard({ notice }: { notice: TurnNotice }) {
   return (
     <View style={styles.notice} testID="turn-notice">
-      <MaterialIcons name="emoji-events" size={22} color={Colors.accent} />
-      <Text style={styles.noticeText}>{`Recibirás el dinero en el turno ${turn}`}</Text>
+      <MaterialIcons
+        name={notice.kind === 'coming' ? 'emoji-events' : 'check-circle'}
+        size={22}
+        color={Colors.accent}
+      />
+      <Text style={styles.noticeText}>{notice.text}</Text>
     </View>
   );
 }

@@ -2,7 +2,7 @@ import '@/test/query_act';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { pop } from '@/navigation/navigation';
-import { pullToRefresh, refreshableViews } from '@/test/pull_to_refresh';
+import { pullToRefresh } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
 
@@ -25,16 +25,32 @@ describe('tandas list', () => {
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(cardLabels()).toEqual([
       FAMILIAR_LABEL,
-      'Oficina, $250 MXN · Mensual, Tardío',
+      'Oficina, $249.50 MXN · Mensual, Tardío',
       // No name, amount, frequency or status: dash, $0, a line that ends after the dot, an empty badge.
       '—, $0 MXN · , ',
     ]);
-    expect(screen.getByText('$250 MXN · Mensual')).toBeTruthy();
+    expect(screen.getByText('$249.50 MXN · Mensual')).toBeTruthy();
     // The red of "late", lightened for text on its tint.
     expect(screen.getByText('Tardío')).toHaveStyle({ color: '#F05151' });
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText('$0 MXN · ')).toBeTruthy();
     expect(server().requests('GET /tandas')).toHaveLength(1);
+  });
+
+  test('amounts keep their centavos: whole pesos only when there are none', async () => {
+    const amounts: [number, string][] = [
+      [500, '$500 MXN · Mensual'],
+      [249.5, '$249.50 MXN · Mensual'],
+      [249.49, '$249.49 MXN · Mensual'],
+      [99.999, '$100 MXN · Mensual'],
+      [1_000_000, '$1000000 MXN · Mensual'],
+    ];
+    server().route('GET /tandas', {
+      body: amounts.map(([amount], i) => ({ id: i + 1, name: `T${i}`, amount, frequency: 'monthly' })),
+    });
+    await renderApp('/tandas');
+    await screen.findByText('T0');
+    for (const [, line] of amounts) expect(screen.getByText(line)).toBeTruthy();
   });
 
   test('a tap opens the tanda on top of the list; back shows the held list without a request', async () => {
@@ -48,12 +64,17 @@ describe('tandas list', () => {
     expect(server().requests('GET /tandas')).toHaveLength(1);
   });
 
-  test('an empty list shows its message and offers no pull to refresh', async () => {
+  test('an empty list says so and can be pulled: a member added later sees the tanda', async () => {
     server().route('GET /tandas', { body: [] });
     await renderApp('/tandas');
     expect(await screen.findByText('No estás en ninguna tanda')).toHaveStyle({ color: '#A1A1AA' });
-    expect(refreshableViews()).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    server().route('GET /tandas', { body: [FAMILIAR], delayMs: 200 });
+    expect(await pullToRefresh('no-tandas')).toEqual({ stillRefreshing: false });
+    await waitFor(() => expect(server().requests('GET /tandas')).toHaveLength(2));
+    expect(screen.getByText('No estás en ninguna tanda')).toBeTruthy();
+    expect(await screen.findByText('Tanda Familiar')).toBeTruthy();
+    expect(screen.queryByText('No estás en ninguna tanda')).toBeNull();
   });
 
   test.each<[string, Reply, string]>([
@@ -63,12 +84,16 @@ describe('tandas list', () => {
       { body: [FAMILIAR, 3] },
       'La respuesta del servidor tiene elementos que no son objetos.',
     ],
-    ['a server error', { status: 500, body: { message: 'Falla interna' } }, 'El servidor respondió con el estado 500.'],
+    [
+      'a server error',
+      { status: 500, body: { message: 'Falla interna' } },
+      'El servicio no está disponible en este momento. Intenta de nuevo más tarde.',
+    ],
     // 401 is a failure like any other: the panel, no sign-out, no redirection.
     [
       'a rejected token',
       { status: 401, body: { message: 'Unauthenticated.' } },
-      'El servidor respondió con el estado 401.',
+      'Tu sesión terminó. Vuelve a iniciar sesión.',
     ],
   ])('%s shows the error panel with the failure text', async (_label, reply, message) => {
     server().route('GET /tandas', reply);

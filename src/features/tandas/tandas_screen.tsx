@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
@@ -23,19 +23,24 @@ export function TandasScreen() {
       <ScreenAppBar title="Mis tandas" />
       <QueryBody options={tandasProvider}>
         {(tandas, refresh) =>
-          tandas.length === 0 ? <EmptyTandas /> : <TandaList tandas={tandas} onRefresh={refresh} />
+          tandas.length === 0 ? <EmptyTandas onRefresh={refresh} /> : <TandaList tandas={tandas} onRefresh={refresh} />
         }
       </QueryBody>
     </View>
   );
 }
 
-function EmptyTandas() {
+/** Pulled to refresh like the list: a member added to a tanda later sees it without a restart. */
+function EmptyTandas({ onRefresh }: { onRefresh: () => void }) {
+  // The gesture ends at once; the message stays until the new outcome arrives.
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Colors.accent]} tintColor={Colors.accent} />
+  );
   return (
-    <View style={styles.empty}>
+    <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl} testID="no-tandas">
       <PiggyBankIcon size={72} color={withOpacity(Colors.mutedText, 0.35)} outlined testID="empty-piggy-bank" />
       <Text style={[TextStyles.bodyMedium, styles.emptyText]}>No estás en ninguna tanda</Text>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -85,7 +90,7 @@ const TandaCard = memo(function TandaCard({ record }: { record: Received<TandaRe
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   list: { padding: Spacing.lg, gap: Spacing.md },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md, padding: Spacing.xl },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md, padding: Spacing.xl },
   emptyText: { color: Colors.mutedText, textAlign: 'center' },
   card: listRowLayout,
   iconTile: { width: 44, height: 44, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },

@@ -3,6 +3,7 @@ import { Animated, BackHandler, Pressable, StyleSheet, View, type StyleProp, typ
 
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
+import { useEscapeKey } from '@/shared/escape_key';
 import { useDragToDismiss } from './drag_to_dismiss';
 
 type Props = {
@@ -24,10 +25,13 @@ type Props = {
 
 /**
  * A sheet at the bottom of its frame over a dimmed backdrop. A tap on the backdrop, a drag
- * down and the system's back key close it, changing nothing.
+ * down, the system's back key and the keyboard's Escape close it, changing nothing.
  */
 export function BottomSheet({ onDismiss, closeLabel, testID, header, dragWhole = false, style, children }: Props) {
   const { drag, handlers } = useDragToDismiss(onDismiss, { claimOnStart: !dragWhole });
+
+  // In the browser, Escape is what the back key is on the phone.
+  useEscapeKey(true, onDismiss);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -1,8 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { answerStatus } from '@/core/api_client';
+import { textForm } from '@/core/text_form';
+import { go } from '@/navigation/navigation';
 import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+
+import { WrappingButton } from './wrapping_button';
 
 type Props = { message: string; onRetry: () => void };
 
@@ -15,20 +19,59 @@ export function ErrorView({ message, onRetry }: Props) {
       </View>
       <Text style={[TextStyles.titleSmall, styles.title]}>Algo salió mal</Text>
       <Text style={[TextStyles.bodySmall, styles.message]}>{message}</Text>
-      <Button
-        mode="outlined"
-        icon="refresh"
-        textColor={Colors.accent}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        onPress={onRetry}
-        accessibilityLabel="Reintentar"
-        accessibilityRole="button"
-      >
-        Reintentar
-      </Button>
+      <View style={styles.button}>
+        <WrappingButton
+          mode="outlined"
+          icon="refresh"
+          label="Reintentar"
+          color={Colors.accent}
+          onPress={onRetry}
+          accessibilityLabel="Reintentar"
+        />
+      </View>
     </View>
   );
+}
+
+export const NOT_FOUND_TITLE = 'No encontramos lo que buscas';
+export const TO_MY_TANDAS = 'Ir a Mis tandas';
+
+type NotFoundProps = { title?: string; message: string };
+
+/**
+ * What does not exist, or is not the member's: trying again cannot help, so the way out is the
+ * list of their tandas.
+ */
+export function NotFoundView({ title = NOT_FOUND_TITLE, message }: NotFoundProps) {
+  return (
+    <View style={styles.root} testID="not-found-view">
+      <View style={[styles.tile, styles.tileQuiet]}>
+        <MaterialIcons name="search-off" size={28} color={Colors.mutedText} />
+      </View>
+      <Text style={[TextStyles.titleSmall, styles.title]} role="heading">
+        {title}
+      </Text>
+      <Text style={[TextStyles.bodySmall, styles.message]}>{message}</Text>
+      <View style={styles.button}>
+        <WrappingButton
+          mode="outlined"
+          icon="format-list-bulleted"
+          label={TO_MY_TANDAS}
+          color={Colors.accent}
+          onPress={() => go('/tandas')}
+          accessibilityLabel={TO_MY_TANDAS}
+        />
+      </View>
+    </View>
+  );
+}
+
+type FailureProps = { error: unknown; onRetry: () => void; notFoundText: string };
+
+/** The panel for a failed load: an answer of "not found" has no retry, every other failure has. */
+export function FailurePanel({ error, onRetry, notFoundText }: FailureProps) {
+  if (answerStatus(error) === 404) return <NotFoundView message={notFoundText} />;
+  return <ErrorView message={textForm(error)} onRetry={onRetry} />;
 }
 
 const styles = StyleSheet.create({
@@ -41,8 +84,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(Colors.danger, 0.12),
   },
-  title: { marginTop: Spacing.xs },
+  tileQuiet: { backgroundColor: Colors.raised },
+  title: { marginTop: Spacing.xs, textAlign: 'center' },
   message: { textAlign: 'center', maxWidth: 360 },
-  button: { marginTop: Spacing.sm, borderColor: Colors.accent },
-  buttonContent: { minHeight: 48, paddingHorizontal: Spacing.sm },
+  button: { marginTop: Spacing.sm, maxWidth: '100%' },
 });

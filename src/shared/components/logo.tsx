@@ -75,10 +75,20 @@ export function LogoTile({ size }: { size: number }) {
   );
 }
 
+type WordmarkProps = {
+  size: number;
+  weight?: '700' | '800';
+  /** The screen's title where it stands alone (splash, login); a badge where a screen has its own. */
+  heading?: boolean;
+};
+
 /** "Tolmi": the first two letters light, the last three green. */
-export function Wordmark({ size, weight = '700' }: { size: number; weight?: '700' | '800' }) {
+export function Wordmark({ size, weight = '700', heading = true }: WordmarkProps) {
   return (
-    <Text style={[styles.wordmark, { fontSize: size, fontWeight: weight }]} accessibilityRole="header">
+    <Text
+      style={[styles.wordmark, { fontSize: size, fontWeight: weight }]}
+      accessibilityRole={heading ? 'header' : 'text'}
+    >
       <Text style={{ color: Colors.text }}>To</Text>
       <Text style={{ color: Colors.accent }}>lmi</Text>
     </Text>

@@ -10,11 +10,10 @@ import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { isNoAnswer } from '@/core/api_client';
-import { textForm } from '@/core/text_form';
 import { Colors } from '@/theme/theme';
 
 import { Contained } from './contained';
-import { ErrorView } from './error_view';
+import { FailurePanel } from './error_view';
 import { OfflineBanner, useOnline } from './offline_banner';
 
 type Options<T, K extends QueryKey> = UseQueryOptions<T, Error, T, K> & { queryKey: K };
@@ -25,7 +24,11 @@ type Props<T, K extends QueryKey> = {
   options: Options<T, K>;
   /** The content for the held value; `refresh` runs the query again and keeps it meanwhile. */
   children: Content<T>;
+  /** What an answer of "not found" tells the member, in place of the error panel. */
+  notFoundText?: string;
 };
+
+const NOT_FOUND_TEXT = 'No existe, o no formas parte de la tanda a la que pertenece.';
 
 // A query that never had a value goes back to "pending" (failure cleared) when it runs again,
 // yet a retry must keep the panel up until the new outcome: each query's last failure shown.
@@ -37,7 +40,7 @@ const lastFailures = new WeakMap<Query, Error>();
  * content, kept on screen while a new run is under way. When no answer came (no connection, a
  * time limit) the value held before stays, under a banner that says how old it is.
  */
-export function QueryBody<T, K extends QueryKey>({ options, children }: Props<T, K>) {
+export function QueryBody<T, K extends QueryKey>({ options, children, notFoundText = NOT_FOUND_TEXT }: Props<T, K>) {
   const query = useQuery(options);
   const client = useQueryClient();
   const { queryKey } = options;
@@ -71,11 +74,11 @@ export function QueryBody<T, K extends QueryKey>({ options, children }: Props<T,
   }
   if (query.status === 'error') {
     if (cached !== undefined) lastFailures.set(cached, query.error);
-    return <ErrorView message={textForm(query.error)} onRetry={refresh} />;
+    return <FailurePanel error={query.error} onRetry={refresh} notFoundText={notFoundText} />;
   }
   if (query.status === 'pending') {
     const failure = query.errorUpdateCount > 0 && cached !== undefined ? lastFailures.get(cached) : undefined;
-    if (failure !== undefined) return <ErrorView message={textForm(failure)} onRetry={refresh} />;
+    if (failure !== undefined) return <FailurePanel error={failure} onRetry={refresh} notFoundText={notFoundText} />;
     // The spinner only until the first outcome: a re-run after a value keeps the value.
     return <LoadingView />;
   }

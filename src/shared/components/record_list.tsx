@@ -16,6 +16,8 @@ type Props<R extends WithId> = {
   renderRecord: (record: R) => ReactNode;
   onRefresh: () => void;
   header?: ReactElement;
+  /** Shown in place of the rows when there are none; the list still refreshes. */
+  empty?: ReactElement;
   initialNumToRender: number;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID: string;
@@ -32,6 +34,7 @@ export function RecordList<R extends WithId>({
   renderRecord,
   onRefresh,
   header,
+  empty,
   initialNumToRender,
   contentContainerStyle,
   testID,
@@ -51,6 +54,7 @@ export function RecordList<R extends WithId>({
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}
+      ListEmptyComponent={empty}
       refreshControl={refreshControl}
       contentContainerStyle={contentContainerStyle}
       initialNumToRender={initialNumToRender}

@@ -1,4 +1,5 @@
 import { TandaDetailScreen } from '@/features/tandas/tanda_detail_screen';
+import { NotFoundScreen } from '@/features/tandas/not_found_screen';
 import { idRoute } from '@/navigation/route_params';
 
-export default idRoute(['id'], ({ id }) => <TandaDetailScreen tandaId={id} />);
+export default idRoute(['id'], ({ id }) => <TandaDetailScreen tandaId={id} />, NotFoundScreen);

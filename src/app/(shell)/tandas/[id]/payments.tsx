@@ -1,4 +1,5 @@
 import { PaymentsScreen } from '@/features/payments/payments_screen';
+import { NotFoundScreen } from '@/features/tandas/not_found_screen';
 import { idRoute } from '@/navigation/route_params';
 
-export default idRoute(['id'], ({ id }) => <PaymentsScreen tandaId={id} />);
+export default idRoute(['id'], ({ id }) => <PaymentsScreen tandaId={id} />, NotFoundScreen);

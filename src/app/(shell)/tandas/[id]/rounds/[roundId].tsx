@@ -1,4 +1,9 @@
 import { RoundDetailScreen } from '@/features/rounds/round_detail_screen';
+import { NotFoundScreen } from '@/features/tandas/not_found_screen';
 import { idRoute } from '@/navigation/route_params';
 
-export default idRoute(['id', 'roundId'], ({ id, roundId }) => <RoundDetailScreen tandaId={id} roundId={roundId} />);
+export default idRoute(
+  ['id', 'roundId'],
+  ({ id, roundId }) => <RoundDetailScreen tandaId={id} roundId={roundId} />,
+  NotFoundScreen,
+);

@@ -1,4 +1,5 @@
 import { RoundsScreen } from '@/features/rounds/rounds_screen';
+import { NotFoundScreen } from '@/features/tandas/not_found_screen';
 import { idRoute } from '@/navigation/route_params';
 
-export default idRoute(['id'], ({ id }) => <RoundsScreen tandaId={id} />);
+export default idRoute(['id'], ({ id }) => <RoundsScreen tandaId={id} />, NotFoundScreen);
