@@ -1,15 +1,8 @@
 import http from 'node:http';
 import net from 'node:net';
+import { connectionTable } from './connections';
 import type { MyPaymentRecord, TandaRecord } from './records';
-import {
-  bearer,
-  getJson,
-  jpegOfSize,
-  multipartBody,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from './test_support';
+import { bearer, getJson, jpegOfSize, multipartBody, signIn, startTestServer, type TestServer } from './test_support';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -189,4 +182,32 @@ describe('many members behind one address are served', () => {
     expect({ upload: uploadStatus, other }).toEqual({ upload: 200, other: {} });
     expect(counts.get(200)).toBeGreaterThan(1000);
   }, 60_000);
+});
+
+describe('an address that lets go of its sockets holds nothing', () => {
+  test('served, kept-alive, silent and half-sent sockets, all closed: no count is left behind', async () => {
+    server = await startTestServer();
+    const target = server;
+    const token = await signIn(target);
+    const table = connectionTable(target.app.server);
+    const from = '127.0.5.1';
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 3, localAddress: from });
+    const served = await Promise.all(
+      [1, 2, 3].map(() => agentRequest(target, agent, { path: '/api/v1/me', headers: bearer(token) })),
+    );
+    expect(served).toEqual([200, 200, 200]);
+    const url = new URL(target.baseUrl);
+    const raw = [0, 1, 2].map((i) => {
+      const socket = net.connect({ port: Number(url.port), host: url.hostname, localAddress: from });
+      socket.on('error', () => {});
+      if (i > 0) socket.write('GET /api/v1/me HTTP/1.1\r\nHost: tolmi\r\n');
+      return socket;
+    });
+    await eventually(() => table?.waitingOf(from) === 6);
+    agent.destroy();
+    raw.forEach((socket) => socket.destroy());
+    await eventually(() => table?.waitingOf(from) === 0);
+    expect(table?.waitingAddresses).toBe(0);
+    expect(table?.open).toBe(0);
+  });
 });

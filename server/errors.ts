@@ -29,7 +29,7 @@ export const notAuthenticated = (): ApiError => new ApiError(401, MESSAGES.notAu
 export const busy = (): ApiError => new ApiError(503, MESSAGES.busy);
 
 /** SQLite could not get its lock within the busy timeout: the request may simply be tried again. */
-function isDatabaseBusy(error: unknown): boolean {
+export function isDatabaseBusy(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }

@@ -49,15 +49,16 @@ async function storedReceipt(payment: number): Promise<Buffer> {
 }
 
 describe('a receipt is stored as what a photo costs', () => {
-  test('a progressive photo with its orientation, a location and a comment is kept as a bare baseline JPEG', async () => {
+  test('a progressive photo with its orientation and a location is kept as a bare baseline JPEG', async () => {
     const photo = await sharp({
       create: { width: 60, height: 20, channels: 3, background: { r: 200, g: 30, b: 30 } },
     })
       .jpeg({ progressive: true })
       // Orientation 6: shown turned a quarter to the right, 20 wide and 60 tall.
-      .withExif({ IFD0: { Orientation: '6', ImageDescription: 'Calle 5, CDMX' }, IFD3: { GPSLatitudeRef: 'N' } })
+      .withExif({ IFD0: { ImageDescription: 'Calle 5, CDMX' }, IFD3: { GPSLatitudeRef: 'N' } })
+      .withMetadata({ orientation: 6 })
       .toBuffer();
-    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    expect((await sharp(photo).metadata()).orientation).toBe(6);
     const payment = await openPayment();
     expect((await uploadReceipt(server, token, payment, [{ field: 'imagen', value: photo }])).status).toBe(200);
 

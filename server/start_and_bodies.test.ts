@@ -29,33 +29,37 @@ describe('a body sent where none is taken is not read', () => {
     ['POST /', '/'],
     ['POST to an API read', '/api/v1/tandas'],
     ['POST to an unknown API path', '/api/v1/nothing'],
-  ])('%s with 50 MB is answered and cut off', async (_case, target) => {
-    server = await startTestServer();
-    const url = new URL(server.baseUrl);
-    const socket = net.connect(Number(url.port), url.hostname);
-    socket.on('error', () => {});
-    let answer = '';
-    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
-    let isClosed = false;
-    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-    void closed.then(() => (isClosed = true));
-    const total = 50 * 1024 * 1024;
-    socket.write(
-      `POST ${target} HTTP/1.1\r\nHost: tolmi\r\nContent-Type: application/octet-stream\r\nContent-Length: ${total}\r\n\r\n`,
-    );
-    const chunk = Buffer.alloc(64 * 1024, 0x41);
-    let sent = 0;
-    while (!isClosed && sent < total) {
-      if (!socket.write(chunk)) await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed]);
-      sent += chunk.length;
-    }
-    socket.end();
-    await closed;
-    expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
-    expect(answer).toMatch(/\r\nconnection: close\r\n/i);
-    // Answered at once: a few socket buffers at most went out before the answer came.
-    expect(sent).toBeLessThan(16 * 1024 * 1024);
-  }, 30_000);
+  ])(
+    '%s with 50 MB is answered and cut off',
+    async (_case, target) => {
+      server = await startTestServer();
+      const url = new URL(server.baseUrl);
+      const socket = net.connect(Number(url.port), url.hostname);
+      socket.on('error', () => {});
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      let isClosed = false;
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      void closed.then(() => (isClosed = true));
+      const total = 50 * 1024 * 1024;
+      socket.write(
+        `POST ${target} HTTP/1.1\r\nHost: tolmi\r\nContent-Type: application/octet-stream\r\nContent-Length: ${total}\r\n\r\n`,
+      );
+      const chunk = Buffer.alloc(64 * 1024, 0x41);
+      let sent = 0;
+      while (!isClosed && sent < total) {
+        if (!socket.write(chunk)) await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed]);
+        sent += chunk.length;
+      }
+      socket.end();
+      await closed;
+      expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
+      expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+      // Answered at once: a few socket buffers at most went out before the answer came.
+      expect(sent).toBeLessThan(16 * 1024 * 1024);
+    },
+    30_000,
+  );
 });
 
 describe('a write lock held by another process', () => {
@@ -68,7 +72,12 @@ describe('a write lock held by another process', () => {
     try {
       // Thirty sign-ins from thirty addresses, each a write that cannot get the lock.
       const writes = Array.from({ length: 30 }, (_, i) =>
-        target.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE }, from: `127.0.4.${i + 1}` }),
+        target.request({
+          method: 'POST',
+          path: '/api/v1/login',
+          json: { phone: DEMO_PHONE },
+          from: `127.0.4.${i + 1}`,
+        }),
       );
       await new Promise((resolve) => setTimeout(resolve, 50));
       const started = Date.now();
