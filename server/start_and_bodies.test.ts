@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { buildServer } from './app';
@@ -62,13 +63,45 @@ describe('a body sent where none is taken is not read', () => {
   );
 });
 
+/** Another process that takes SQLite's write lock on the file and holds it until released. */
+async function holdWriteLockInChild(databaseFile: string): Promise<{ release: () => Promise<void> }> {
+  const script = `
+    const Database = require('better-sqlite3');
+    const db = new Database(process.argv[1], { timeout: 5000 });
+    db.exec('BEGIN IMMEDIATE');
+    process.stdout.write('locked\\n');
+    process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
+    process.stdin.resume();
+  `;
+  const child = spawn(process.execPath, ['-e', script, databaseFile], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('locked')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the lock holder ended (${String(code)})`)));
+  });
+  // The lock really is held: this process cannot take it.
+  const probe = new Database(databaseFile, { timeout: 0 });
+  try {
+    expect(() => probe.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i);
+  } finally {
+    probe.close();
+  }
+  return {
+    release: async () => {
+      child.stdin.end();
+      await exited;
+    },
+  };
+}
+
 describe('a write lock held by another process', () => {
   test('reads are answered without waiting on the writers queued behind it', async () => {
     server = await startTestServer({ limits: { busyTimeoutMs: 100 } });
     const target = server;
     const token = await signIn(target);
-    const lock = new Database(target.databaseFile, { timeout: 5000 });
-    lock.exec('BEGIN IMMEDIATE');
+    const lock = await holdWriteLockInChild(target.databaseFile);
     try {
       // Thirty sign-ins from thirty addresses, each a write that cannot get the lock.
       const writes = Array.from({ length: 30 }, (_, i) =>
@@ -88,8 +121,7 @@ describe('a write lock held by another process', () => {
       expect(readMs).toBeLessThan(1000);
       expect(new Set(statuses)).toEqual(new Set([503]));
     } finally {
-      lock.exec('ROLLBACK');
-      lock.close();
+      await lock.release();
     }
   });
 });
