@@ -150,12 +150,11 @@ export function shareConnections(server: http.Server, maxConnections: number): C
 
 /** Marks a request's socket as serving from the moment its handler runs until its answer is sent. */
 export function trackServing(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request, reply) => {
-    const table = connectionTable(app.server);
-    const socket = request.raw.socket;
-    if (!table) return;
-    table.serving(socket);
-    reply.raw.once('close', () => table.answered(socket));
+  app.addHook('preHandler', async (request) => {
+    connectionTable(app.server)?.serving(request.raw.socket);
+  });
+  app.addHook('onResponse', async (request) => {
+    connectionTable(app.server)?.answered(request.raw.socket);
   });
 }
 
