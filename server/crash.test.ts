@@ -6,15 +6,7 @@ import { buildServer } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
 import { decodableImageKind, storedReceipt } from './image_check';
 import { DEMO_PHONE } from './seed_data';
-import {
-  jpegOfSize,
-  makeTempDir,
-  multipartBody,
-  send,
-  signIn,
-  spawnService,
-  type ServiceProcess,
-} from './test_support';
+import { makeTempDir, multipartBody, send, signIn, spawnService, type ServiceProcess } from './test_support';
 
 let dataDir: string;
 beforeEach(() => {
