@@ -25,7 +25,13 @@ describe('configured service address', () => {
     const appOrigin = `http://localhost:${port}`;
     await withJourney(browser, t.name, { appOrigin: () => appOrigin }, async ({ page, context, apiCalls, open }) => {
       const failed: string[] = [];
-      page.on('requestfailed', (request) => failed.push(`${request.url()}: ${request.failure()?.errorText}`));
+      // A request that failed without an answer (a refused CORS check, a reset). Chromium now and
+      // then reports a routed fetch as aborted just after its answer came; that one was served.
+      page.on('requestfailed', (request) => {
+        void request.response().then((response) => {
+          if (response === null) failed.push(`${request.url()}: ${request.failure()?.errorText}`);
+        });
+      });
       // The local service answers its own origin only; lend it the CORS header that a service
       // on a separate host would send, so that the journey can go on past the first request.
       await context.route(`${configured.origin}/api/**`, async (route) => {

@@ -18,7 +18,7 @@ import {
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { backgroundAt, luminance } from './support/colours';
-import { callNames, withJourney } from './support/journey';
+import { callNames, nextAnswer, withJourney } from './support/journey';
 import { marksOf, recordMarks, type MarkTimes } from './support/page_marks';
 
 const SPLASH_DELAY_MS = 1600;
@@ -74,7 +74,7 @@ describe('sign-in', () => {
   });
 
   it('fresh start: splash, login after 1.6 s without a request, sign-in to the demo tandas, taken up again at the next launch', async (t) => {
-    await withJourney(browser, t.name, {}, async ({ page, context, apiCalls, open, storedToken }) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, service, apiCalls, open, storedToken }) => {
       await recordMarks(context, { splash: SPLASH, login: PHONE_INPUT, card: TANDA_CARD });
 
       await open('/');
@@ -92,6 +92,7 @@ describe('sign-in', () => {
       await page.getByRole('button', { name: 'Continuar' }).and(page.locator(':not([aria-disabled="true"])')).waitFor();
       await assertAccessible(page, 'the login with a full number');
       assert.deepEqual(callNames(apiCalls), []);
+      const loginAnswer = await nextAnswer(context, `${service.apiUrl}/login`);
       await page.getByRole('button', { name: 'Continuar' }).click();
 
       await waitForPath(page, '/tandas');
@@ -110,7 +111,7 @@ describe('sign-in', () => {
       assert.equal(rest.length, 0, `unexpected requests: ${rest.map((call) => call.path).join(', ')}`);
       assert.equal(`${login?.method} ${login?.path}`, 'POST /login');
       assert.deepEqual(login?.request.postDataJSON(), { phone: DEMO_PHONE });
-      const answer = (await (await login?.request.response())?.json()) as { token?: string };
+      const answer = (await loginAnswer()) as { token?: string };
       assert.ok(typeof answer.token === 'string' && answer.token.length > 0);
       assert.equal(await storedToken(), answer.token);
       assert.equal(`${list?.method} ${list?.path}`, 'GET /tandas');

@@ -18,7 +18,7 @@ import {
 } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
-import { callNames, withJourney, type ApiCall, type Journey } from './support/journey';
+import { callNames, nextAnswer, withJourney, type ApiCall, type Journey } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 import { settled } from './support/settled';
 
@@ -125,11 +125,12 @@ async function launchToLogin(road: Road): Promise<void> {
 
 async function signIn(road: Road, member: Member): Promise<void> {
   road.since = road.apiCalls.length;
+  const answer = await nextAnswer(road.context, `${road.service.apiUrl}/login`);
   await signInWithDigits(road.page, member.phone.slice('+52'.length));
   await waitForPath(road.page, '/tandas');
   const login = callsSince(road).find((call) => call.path === '/login');
   assert.equal(login?.authorization, undefined, 'the sign-in carried an Authorization header');
-  road.token = ((await (await login?.request.response())?.json()) as { token: string }).token;
+  road.token = ((await answer()) as { token: string }).token;
   assert.equal(await road.storedToken(), road.token);
 }
 

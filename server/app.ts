@@ -6,11 +6,12 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { capConnectionsPerClient, setRefusedBodyDrain } from './connections';
-import { openDatabase, RECEIPTS_FOLDER, type Db } from './database';
-import { installErrorHandler } from './errors';
+import { closeAfterAnswer, hasBody, setRefusedBodyDrain, shareConnections, trackServing } from './connections';
+import { openFilledDatabase, RECEIPTS_FOLDER, type Db } from './database';
+import { ApiError, installErrorHandler, notFound } from './errors';
 import { withDefaults, type ServiceLimits } from './limits';
 import { ReceiptFolder, registerReceiptRoutes } from './receipts';
+import { MESSAGES } from './messages';
 import { registerApiRoutes } from './routes_api';
 import { registerWebRoutes } from './routes_web';
 import { seedDatabase, type SeedChoice } from './seed_data';
@@ -94,7 +95,7 @@ function checkedWebDir(webDir: string | undefined, dataDir: string): string | un
 }
 
 /**
- * Node's own limits on each connection. Its check of the header and request limits runs on an
+ * Node's own limits on each connection; past `maxConnections` a waiting socket gives way. Its check of the header and request limits runs on an
  * interval (30 s unless told), so the interval follows the shortest limit.
  */
 function limitedServer(limits: ServiceLimits): FastifyServerOptions['serverFactory'] {
@@ -109,8 +110,7 @@ function limitedServer(limits: ServiceLimits): FastifyServerOptions['serverFacto
       handler,
     );
     server.setTimeout(limits.idleTimeoutMs);
-    server.maxConnections = limits.maxConnections;
-    capConnectionsPerClient(server, limits.connectionsPerClient);
+    shareConnections(server, limits.maxConnections);
     return server;
   };
 }
@@ -173,6 +173,24 @@ function decodedPath(url: string): string {
   }
 }
 
+/**
+ * Only POST routes take a body. A body sent anywhere else is refused before it is read, and the
+ * connection closes after the answer, so that megabytes sent to "/" are not read to their end.
+ */
+function refuseUnwantedBodies(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hasBody(request.headers)) return;
+    if (request.is404) {
+      closeAfterAnswer(reply);
+      throw notFound();
+    }
+    if (request.routeOptions.method !== 'POST') {
+      closeAfterAnswer(reply);
+      throw new ApiError(400, MESSAGES.badRequest);
+    }
+  });
+}
+
 function noStoreForApi(app: FastifyInstance): void {
   // Members' money records: no browser or proxy may keep a copy of any answer, refusals included.
   // Decided from the route matched, and for an answer without one (a 404) from the decoded path.
@@ -190,7 +208,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = withDefaults(options.limits);
   const now = options.now ?? (() => new Date());
   const publicUrl = publicUrlReader(options.publicUrl);
-  const { db, created } = openDatabase(options.dataDir, limits.busyTimeoutMs);
+  const folder = new ReceiptFolder(path.join(options.dataDir, RECEIPTS_FOLDER));
+  const db = await openFilledDatabase(options.dataDir, limits.busyTimeoutMs, (fresh) =>
+    seedDatabase(fresh, folder, options.seed ?? 'demo'),
+  );
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -200,15 +221,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   setRefusedBodyDrain(app, limits.refusedBodyDrainMs);
   try {
     const webDir = checkedWebDir(options.webDir, options.dataDir);
-    const folder = new ReceiptFolder(path.join(options.dataDir, RECEIPTS_FOLDER));
-    if (created) await seedDatabase(db, folder, options.seed ?? 'demo');
-    const store = new Store(db, (fileName) => `${publicUrl()}/receipts/${fileName}`);
+    const store = new Store(db, (fileName) => `${publicUrl()}/receipts/${fileName}`, limits.busyTimeoutMs);
     // What a crash can leave: half-written temporaries, receipts whose row never committed or that
     // a committed replacement left behind, and tokens past their lifetime.
     folder.removeLeftovers(store.referencedReceipts());
     store.deleteTokensBefore(new Date(now().getTime() - limits.tokenLifetimeMs));
 
     installErrorHandler(app);
+    trackServing(app);
+    refuseUnwantedBodies(app);
     noStoreForApi(app);
     installJsonParser(app);
     await installHeaders(app, publicUrl);

@@ -1,37 +1,160 @@
-// Connection-level limits that Node's server does not have: how many sockets one client address
-// may hold open, and a refusal that lets the client read its answer.
+// Connection-level limits that Node's server does not have: which socket gives way when the
+// service is full, and a refusal that lets the client read its answer.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type http from 'node:http';
 import type net from 'node:net';
 
 const TOO_MANY = 'HTTP/1.1 503 Service Unavailable\r\nRetry-After: 5\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
 
+interface Tracked {
+  socket: net.Socket;
+  address: string;
+  /** A request on it is being handled: its body taken, its answer not yet sent. */
+  serving: boolean;
+  /** Some request was answered on it: it waits as a kept-alive socket. */
+  answered: boolean;
+  /** When it last started waiting: opened, or its last answer sent. */
+  since: number;
+}
+
 /**
- * Sockets past `perClient` from one remote address are answered 503 and closed at once, before
- * Node's HTTP handling sees them, so one client cannot hold every connection of the service.
+ * Every open socket, and per address the ones waiting: not yet sent a whole request, or idle
+ * between requests. Many members may share one address (a carrier's NAT), so an address is
+ * never refused for the requests it has under way; only its waiting sockets count as its share.
  */
-export function capConnectionsPerClient(server: http.Server, perClient: number): void {
+export class ConnectionTable {
+  private readonly sockets = new Map<net.Socket, Tracked>();
+  private readonly waiting = new Map<string, Set<Tracked>>();
+
+  get open(): number {
+    return this.sockets.size;
+  }
+
+  /** Waiting sockets of one address. */
+  waitingOf(address: string): number {
+    return this.waiting.get(address)?.size ?? 0;
+  }
+
+  /** Addresses that hold a waiting socket. */
+  get waitingAddresses(): number {
+    return this.waiting.size;
+  }
+
+  add(socket: net.Socket): void {
+    const entry: Tracked = {
+      socket,
+      address: socket.remoteAddress ?? '',
+      serving: false,
+      answered: false,
+      since: Date.now(),
+    };
+    this.sockets.set(socket, entry);
+    this.markWaiting(entry);
+    socket.once('close', () => this.remove(socket));
+  }
+
+  remove(socket: net.Socket): void {
+    const entry = this.sockets.get(socket);
+    if (!entry) return;
+    this.sockets.delete(socket);
+    this.unmarkWaiting(entry);
+  }
+
+  serving(socket: net.Socket | null | undefined): void {
+    const entry = socket ? this.sockets.get(socket) : undefined;
+    if (!entry || entry.serving) return;
+    entry.serving = true;
+    this.unmarkWaiting(entry);
+  }
+
+  answered(socket: net.Socket | null | undefined): void {
+    const entry = socket ? this.sockets.get(socket) : undefined;
+    if (!entry || !entry.serving) return;
+    entry.serving = false;
+    entry.answered = true;
+    entry.since = Date.now();
+    this.markWaiting(entry);
+  }
+
+  /**
+   * The socket to close for room: a waiting one of the address that holds the most of them;
+   * there an idle kept-alive socket first, else the one waiting longest. Null when every socket
+   * is serving a request.
+   */
+  victim(): net.Socket | null {
+    let widest: Set<Tracked> | undefined;
+    for (const set of this.waiting.values()) if (!widest || set.size > widest.size) widest = set;
+    if (!widest) return null;
+    let chosen: Tracked | undefined;
+    for (const entry of widest) {
+      if (!chosen || rank(entry) < rank(chosen)) chosen = entry;
+    }
+    return chosen?.socket ?? null;
+  }
+
+  private markWaiting(entry: Tracked): void {
+    let set = this.waiting.get(entry.address);
+    if (!set) {
+      set = new Set();
+      this.waiting.set(entry.address, set);
+    }
+    set.add(entry);
+  }
+
+  private unmarkWaiting(entry: Tracked): void {
+    const set = this.waiting.get(entry.address);
+    if (!set) return;
+    set.delete(entry);
+    if (set.size === 0) this.waiting.delete(entry.address);
+  }
+}
+
+// Kept-alive sockets before fresh ones, then the longest waiting.
+const rank = (entry: Tracked): number => (entry.answered ? 0 : 1e15) + entry.since;
+
+const tables = new WeakMap<http.Server, ConnectionTable>();
+
+/** The table of a server made by `shareConnections`, for the service's hooks and its tests. */
+export function connectionTable(server: http.Server): ConnectionTable | undefined {
+  return tables.get(server);
+}
+
+/**
+ * Holds the server's open sockets at `maxConnections`. A new one past it takes the place of a
+ * waiting socket (see `ConnectionTable.victim`); only when every socket is serving a request is
+ * the new one answered 503 and closed. A socket serving a request is never the one dropped.
+ */
+export function shareConnections(server: http.Server, maxConnections: number): ConnectionTable {
+  const table = new ConnectionTable();
+  tables.set(server, table);
   const serve = server.listeners('connection');
   server.removeAllListeners('connection');
-  const open = new Map<string, number>();
   server.on('connection', (socket: net.Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
-    if (count >= perClient) {
-      socket.on('error', () => {});
-      socket.end(TOO_MANY);
-      // Long enough to read a request head already sent; the refused still count against
-      // maxConnections until they are gone.
-      lingerThenDestroy(socket, REFUSED_LINGER_MS);
-      return;
+    if (table.open >= maxConnections) {
+      const victim = table.victim();
+      if (victim === null) {
+        socket.on('error', () => {});
+        socket.end(TOO_MANY);
+        // Long enough to read a request head already sent.
+        lingerThenDestroy(socket, REFUSED_LINGER_MS);
+        return;
+      }
+      table.remove(victim);
+      victim.destroy();
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    table.add(socket);
     for (const listener of serve) listener.call(server, socket);
+  });
+  return table;
+}
+
+/** Marks a request's socket as serving from the moment its handler runs until its answer is sent. */
+export function trackServing(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request) => {
+    connectionTable(app.server)?.serving(request.raw.socket);
+  });
+  app.addHook('onResponse', async (request) => {
+    connectionTable(app.server)?.answered(request.raw.socket);
   });
 }
 

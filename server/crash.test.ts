@@ -1,19 +1,12 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { buildServer } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
-import { decodableImageKind } from './image_check';
+import { decodableImageKind, storedReceipt } from './image_check';
 import { DEMO_PHONE } from './seed_data';
-import {
-  jpegOfSize,
-  makeTempDir,
-  multipartBody,
-  send,
-  signIn,
-  spawnService,
-  type ServiceProcess,
-} from './test_support';
+import { makeTempDir, multipartBody, send, signIn, spawnService, type ServiceProcess } from './test_support';
 
 let dataDir: string;
 beforeEach(() => {
@@ -100,9 +93,28 @@ function nthNewEntry(n: number, giveUpMs: number): Promise<void> {
 }
 
 test('killed by its pid during uploads, the service comes back with whole receipts and no orphans', async () => {
-  // Big enough that a kill lands inside a write; each a different picture.
-  const images = [0, 1, 2].map((i) => jpegOfSize(3_000_000 + i * 10_000, 0x41 + i));
-  const sent = new Set(images.map((image) => Buffer.from(image).toString('base64')));
+  // Noise, so that even encoded anew each receipt is big enough for a kill to land inside a
+  // write; each a different picture.
+  const images = await Promise.all(
+    [0, 1, 2].map(
+      async () =>
+        new Uint8Array(
+          await sharp({
+            create: {
+              width: 1600,
+              height: 1200,
+              channels: 3,
+              background: '#808080',
+              noise: { type: 'gaussian', mean: 128, sigma: 60 },
+            },
+          })
+            .jpeg({ quality: 90 })
+            .toBuffer(),
+        ),
+    ),
+  );
+  // What the service stores of each: its encoding anew, the same for the same picture.
+  const sent = new Set(await Promise.all(images.map(async (image) => (await storedReceipt(image)).toString('base64'))));
   const forms = await Promise.all(images.map((image) => multipartBody([{ field: 'imagen', value: image }])));
 
   let service = await spawnService(dataDir);
@@ -140,7 +152,7 @@ test('killed by its pid during uploads, the service comes back with whole receip
   const stored = referenced.filter((name) => !seeded.has(name));
   for (const name of referenced) {
     const bytes = fs.readFileSync(path.join(receiptsDir(), name));
-    // A receipt of these rounds is one of the pictures sent, byte for byte; a seeded one is whole too.
+    // A receipt of these rounds is one of the pictures sent, whole; a seeded one is whole too.
     if (stored.includes(name)) expect(sent.has(bytes.toString('base64'))).toBe(true);
     expect(await decodableImageKind(bytes)).toBe('jpg');
   }

@@ -8,7 +8,8 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'tolmi.sqlite';
 export const RECEIPTS_FOLDER = 'receipts';
 // 2: a member's name may be missing, as the service's own records allow.
-const SCHEMA_VERSION = 2;
+// 3: each token keeps its last use.
+const SCHEMA_VERSION = 3;
 
 // Each kind of record keeps to its own share of the contract's codes.
 export const TANDA_STATUSES = ['draft', 'active', 'completed', 'cancelled'] as const satisfies readonly StatusCode[];
@@ -81,9 +82,18 @@ CREATE TABLE tokens (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id),
   token_hash TEXT NOT NULL UNIQUE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL
 );
+CREATE INDEX tokens_by_member ON tokens (member_id, last_used_at);
 `;
+
+// From each older version to the next.
+const MIGRATIONS: Record<number, string> = {
+  2: `ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+      UPDATE tokens SET last_used_at = created_at;
+      CREATE INDEX tokens_by_member ON tokens (member_id, last_used_at);`,
+};
 
 export interface OpenedDatabase {
   db: Db;
@@ -92,11 +102,11 @@ export interface OpenedDatabase {
 }
 
 /**
- * Opens (or makes) the database. better-sqlite3 waits for a busy lock synchronously, freezing
- * every other request meanwhile, so the wait is kept short and a write that cannot get the lock
- * fails instead (answered 503).
+ * Opens the file and brings an older schema up to date; `fresh` when it has no tables yet.
+ * better-sqlite3 waits for a busy lock synchronously, freezing every request meanwhile, so once
+ * open the connection never waits: writes try again without blocking (see `Store`).
  */
-export function openDatabase(dataDir: string, busyTimeoutMs = 100): OpenedDatabase {
+function openFile(dataDir: string, busyTimeoutMs: number): { db: Db; fresh: boolean } {
   fs.mkdirSync(path.join(dataDir, RECEIPTS_FOLDER), { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE), { timeout: busyTimeoutMs });
   try {
@@ -104,22 +114,69 @@ export function openDatabase(dataDir: string, busyTimeoutMs = 100): OpenedDataba
     db.pragma('foreign_keys = ON');
     // The default (FULL) in WAL mode: a committed row, and so its receipt's name, survives a power cut.
     db.pragma('synchronous = FULL');
-    const version = db.pragma('user_version', { simple: true });
-    if (version === SCHEMA_VERSION) return { db, created: false };
-    if (version !== 0) {
+    let version = Number(db.pragma('user_version', { simple: true }));
+    while (MIGRATIONS[version] !== undefined && version < SCHEMA_VERSION) {
+      const from = version;
+      db.transaction(() => {
+        db.exec(MIGRATIONS[from] ?? '');
+        db.pragma(`user_version = ${from + 1}`);
+      })();
+      version = from + 1;
+    }
+    if (version !== SCHEMA_VERSION && version !== 0) {
       throw new Error(
         `La base de datos en ${dataDir} tiene la versión ${String(version)}; arranca con --reset para crearla de nuevo.`,
       );
     }
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-    return { db, created: true };
+    db.pragma('busy_timeout = 0');
+    return { db, fresh: version === 0 };
   } catch (error) {
     db.close();
     throw error;
   }
+}
+
+function createSchema(db: Db): void {
+  db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+/** Opens (or makes, with empty tables) the database. */
+export function openDatabase(dataDir: string, busyTimeoutMs = 100): OpenedDatabase {
+  const { db, fresh } = openFile(dataDir, busyTimeoutMs);
+  if (!fresh) return { db, created: false };
+  try {
+    db.transaction(() => createSchema(db))();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return { db, created: true };
+}
+
+/**
+ * Opens the database; a new one gets its tables and `fill`'s rows in one transaction, so that a
+ * start that fails half way leaves a file the next start fills again, never an empty one.
+ */
+export async function openFilledDatabase(
+  dataDir: string,
+  busyTimeoutMs: number,
+  fill: (db: Db) => Promise<void>,
+): Promise<Db> {
+  const { db, fresh } = openFile(dataDir, busyTimeoutMs);
+  if (!fresh) return db;
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    createSchema(db);
+    // Nothing else uses the connection before the service is ready.
+    await fill(db);
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    db.close();
+    throw error;
+  }
+  return db;
 }
 
 /** Removes the database (with its WAL side files) and every stored receipt; other files stay. */

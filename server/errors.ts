@@ -29,7 +29,7 @@ export const notAuthenticated = (): ApiError => new ApiError(401, MESSAGES.notAu
 export const busy = (): ApiError => new ApiError(503, MESSAGES.busy);
 
 /** SQLite could not get its lock within the busy timeout: the request may simply be tried again. */
-function isDatabaseBusy(error: unknown): boolean {
+export function isDatabaseBusy(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
@@ -62,21 +62,24 @@ function statusOf(error: FastifyError): number {
   return typeof status === 'number' && status >= 400 && status <= 599 ? status : 500;
 }
 
+/** Answers a failure with its status and a Spanish JSON body. */
+export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof ApiError) {
+    reply.code(error.statusCode).send(error.body());
+    return;
+  }
+  if (isDatabaseBusy(error)) {
+    reply.code(503).header('retry-after', '1').send(busy().body());
+    return;
+  }
+  const status = statusOf(error);
+  if (status >= 500) {
+    // The error object only; request headers (and so the token) stay out of the log.
+    request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
+  }
+  reply.code(status).send({ message: messageForStatus(status) });
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) {
-      reply.code(error.statusCode).send(error.body());
-      return;
-    }
-    if (isDatabaseBusy(error)) {
-      reply.code(503).header('retry-after', '1').send(busy().body());
-      return;
-    }
-    const status = statusOf(error);
-    if (status >= 500) {
-      // The error object only; request headers (and so the token) stay out of the log.
-      request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
-    }
-    reply.code(status).send({ message: messageForStatus(status) });
-  });
+  app.setErrorHandler(answerError);
 }

@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import zlib from 'node:zlib';
 import { demoReceiptJpeg } from './demo_jpeg';
 import { decodableImageKind } from './image_check';
+import { losslessJpeg, progressiveScanBomb, twelveBitJpeg } from './jpeg_fixtures';
 import { JPEG_BYTES, jpegOfSize, PNG_BYTES, pngImage } from './test_support';
 
 /** A copy of `bytes` with `at` set to `value`. */
@@ -263,6 +264,18 @@ const IMAGES: ImageCase[] = [
     withinMs: QUICK,
   },
   { name: 'a PNG bomb: 0.1 MB inflating to 100 MB', bytes: () => pngBomb(10_000, 10_000), kind: null, withinMs: QUICK },
+  // Genuine files of kinds no browser shows, not a baseline file with its marker changed.
+  { name: 'a genuine lossless JPEG', bytes: () => losslessJpeg(16, 16), kind: null, withinMs: QUICK },
+  { name: 'a genuine 12-bit JPEG', bytes: () => twelveBitJpeg(16, 16), kind: null, withinMs: QUICK },
+  { name: 'a PNG of 100 × 10,001', bytes: () => pngImage(100, 10_001), kind: null, withinMs: QUICK },
+  { name: 'a PNG of 100 × 10,000', bytes: () => pngImage(100, 10_000), kind: 'png', withinMs: QUICK },
+  { name: 'a PNG of 10,001 × 100', bytes: () => pngImage(10_001, 100), kind: null, withinMs: QUICK },
+  {
+    name: 'a progressive JPEG of 883 scans at the pixel limit',
+    bytes: () => progressiveScanBomb(6000, 4000),
+    kind: null,
+    withinMs: SECOND,
+  },
 ];
 
 describe('decodableImageKind', () => {

@@ -41,6 +41,47 @@ function jpegFrame(bytes: Uint8Array): { marker: number; precision: number } | n
   return null;
 }
 
+/** A camera writes 1 scan, a progressive encoder about 10; hundreds cost seconds to decode. */
+export const MAX_JPEG_SCANS = 100;
+
+/** Where the entropy-coded data that starts at `from` ends: its next marker. */
+function nextMarker(bytes: Uint8Array, from: number): number {
+  for (let at = from; at + 1 < bytes.length; at += 1) {
+    if (bytes[at] !== 0xff) continue;
+    const next = bytes[at + 1] ?? 0;
+    // A stuffed zero or a restart marker belongs to the data.
+    if (next !== 0x00 && !(next >= 0xd0 && next <= 0xd7)) return at;
+  }
+  return bytes.length;
+}
+
+/** The scans of a JPEG, counted from its segments without decoding any of them. */
+function jpegScanCount(bytes: Uint8Array): number {
+  let scans = 0;
+  let at = 2;
+  while (at + 4 <= bytes.length && scans <= MAX_JPEG_SCANS) {
+    if (bytes[at] !== 0xff) return scans;
+    const marker = bytes[at + 1] ?? 0;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0xd9) return scans;
+    if (hasNoLength(marker)) {
+      at += 2;
+      continue;
+    }
+    const end = at + 2 + (((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0));
+    if (marker === 0xda) {
+      scans += 1;
+      at = nextMarker(bytes, end);
+    } else {
+      at = end;
+    }
+  }
+  return scans;
+}
+
 const PNG_END = Uint8Array.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
 
 function endsWith(bytes: Uint8Array, tail: ArrayLike<number>): boolean {
@@ -139,8 +180,25 @@ export async function decodableImageKind(bytes: Uint8Array): Promise<ImageKind |
   if (kind === 'jpg') {
     const frame = jpegFrame(bytes);
     if (frame === null || !SHOWN_JPEG_FRAMES.has(frame.marker) || frame.precision !== 8) return null;
+    if (jpegScanCount(bytes) > MAX_JPEG_SCANS) return null;
   }
   if (!(await decodesWhole(bytes))) return null;
   if (kind === 'png' && !(await pngDataFits(bytes))) return null;
   return kind;
+}
+
+/** Quality of the stored receipt: the text of a printed slip stays sharp. */
+const RECEIPT_QUALITY = 85;
+
+/**
+ * What is stored of an accepted receipt: the picture alone, turned as its EXIF orientation
+ * says, on white where it was transparent, as a baseline JPEG. Nothing of the file sent survives:
+ * no metadata (the photo's location, a camera's notes), no bytes hidden around the image.
+ */
+export async function storedReceipt(bytes: Uint8Array): Promise<Buffer> {
+  return sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'warning' })
+    .rotate()
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: RECEIPT_QUALITY, progressive: false, optimizeCoding: true })
+    .toBuffer();
 }

@@ -124,16 +124,56 @@ describe('held requests are closed within their limit', () => {
     expect(elapsed).toBeGreaterThanOrEqual(limit - 50);
   });
 
-  test('connections past the cap are closed at once; the ones before it are served', async () => {
+  test('past the cap a new connection takes the place of a waiting one, never of one being served', async () => {
     server = await startTestServer({ limits: { maxConnections: 3 } });
-    const idle = [rawConnection(server), rawConnection(server), rawConnection(server)];
+    const target = server;
+    const token = await signIn(target);
+    const [payment] = await openPayments(target, token);
+    // An upload under way is being served: its body comes slowly, its socket must stay.
+    const form = await multipartBody([{ field: 'imagen', value: JPEG_BYTES }]);
+    const upload = target.heldRequest(
+      {
+        method: 'POST',
+        path: `/api/v1/payments/${String(payment)}/comprobante`,
+        headers: { 'content-type': form.contentType, ...bearer(token) },
+        body: form.body,
+      },
+      100,
+    );
+    const idle = [rawConnection(target), rawConnection(target)];
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const extra = rawConnection(server);
-    expect(await extra.closed).toBeLessThan(1000);
-    expect(extra.answer()).toBe('');
-    idle.forEach((exchange) => exchange.socket.destroy());
-    await Promise.all(idle.map((exchange) => exchange.closed));
-    expect((await login(server, DEMO_PHONE)).status).toBe(200);
+    // Full: each new sign-in pushes out a silent socket and is answered.
+    expect((await login(target, DEMO_PHONE)).status).toBe(200);
+    expect((await login(target, DEMO_PHONE)).status).toBe(200);
+    expect(await Promise.all(idle.map((exchange) => exchange.closed))).toHaveLength(2);
+    expect((await upload.finish()).status).toBe(200);
+  });
+
+  test('when every connection is serving a request, a new one is answered 503', async () => {
+    server = await startTestServer({ limits: { maxConnections: 2 } });
+    const target = server;
+    const token = await signIn(target);
+    const [first, second] = await openPayments(target, token);
+    const form = await multipartBody([{ field: 'imagen', value: JPEG_BYTES }]);
+    const held = [first, second].map((payment) =>
+      target.heldRequest(
+        {
+          method: 'POST',
+          path: `/api/v1/payments/${String(payment)}/comprobante`,
+          headers: { 'content-type': form.contentType, ...bearer(token) },
+          body: form.body,
+        },
+        100,
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const extra = rawConnection(target);
+    extra.socket.write('GET /api/v1/me HTTP/1.1\r\nHost: tolmi\r\n\r\n');
+    await extra.closed;
+    expect(extra.answer()).toMatch(/^HTTP\/1\.1 503 /);
+    expect((await Promise.all(held.map((request) => request.finish()))).map((reply) => reply.status)).toEqual([
+      200, 200,
+    ]);
   });
 });
 
@@ -154,11 +194,12 @@ describe('sign-in attempts are limited per client address and per phone number',
       statuses: [422, 422, 422, 422, 422, 422, 429],
     },
     {
-      name: 'one number from several clients: each client is counted alone',
-      attempts: ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.2', '127.0.0.2', '127.0.0.2'].map(
-        (from) => ({ phone: DEMO_PHONE, from }),
-      ),
-      statuses: [200, 200, 200, 200, 200, 200, 429],
+      name: 'one number from several clients: counted together, refused after 3',
+      attempts: ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.2'].map((from) => ({
+        phone: DEMO_PHONE,
+        from,
+      })),
+      statuses: [200, 200, 200, 429, 429],
     },
     {
       name: 'another client and another number are still let in',
@@ -234,13 +275,23 @@ describe('tokens', () => {
     db.close();
   });
 
-  test('a sign-in past the cap drops the oldest token of that member only', async () => {
-    server = await startTestServer({ now, limits: { tokensPerMember: 3 } });
+  test('past the cap a sign-in is refused while every token was used lately; one unused for long makes room', async () => {
+    server = await startTestServer({ now, limits: { tokensPerMember: 3, idleTokenMs: 7 * DAY } });
     const other = await signIn(server, OTHER_PHONE);
     const tokens: string[] = [];
-    for (let i = 0; i < 5; i += 1) tokens.push(await signIn(server));
-    const statuses = await Promise.all(tokens.map(async (token) => (await me(token))?.status));
-    expect(statuses).toEqual([401, 401, 200, 200, 200]);
+    for (let i = 0; i < 3; i += 1) tokens.push(await signIn(server));
+    const refused = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
+    expect(refused.status).toBe(429);
+    expect(refused.json()).toEqual({
+      message:
+        'Este número ya tiene demasiadas sesiones abiertas. Cierra sesión en otro dispositivo o inténtalo en unos días.',
+    });
+    // Eight days on, two devices are still in use and the first one is not.
+    clock += 8 * DAY;
+    expect([(await me(tokens[1] ?? ''))?.status, (await me(tokens[2] ?? ''))?.status]).toEqual([200, 200]);
+    const fourth = await signIn(server);
+    const statuses = await Promise.all([...tokens, fourth].map(async (token) => (await me(token))?.status));
+    expect(statuses).toEqual([401, 200, 200, 200]);
     expect((await me(other))?.status).toBe(200);
   });
 });

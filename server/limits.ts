@@ -5,13 +5,17 @@ export interface ServiceLimits {
   /** Sign-in attempts from one client address per window. */
   signInsPerClient: number;
   signInClientWindowMs: number;
-  /** Sign-in attempts naming one phone number per window, from any address. */
+  /** Sign-in attempts naming one member's number per window, from all addresses together. */
   signInsPerPhone: number;
   signInPhoneWindowMs: number;
   /** A token is refused this long after the sign-in that made it. */
   tokenLifetimeMs: number;
-  /** Live tokens one member may hold; a sign-in past it drops the oldest. */
+  /**
+   * Live tokens one member may hold. A sign-in past it drops only tokens unused for
+   * `idleTokenMs`; without one, the sign-in is refused.
+   */
   tokensPerMember: number;
+  idleTokenMs: number;
   /** Time to receive the request line and headers. */
   headersTimeoutMs: number;
   /** Time to receive a whole request, body included: a photo over a poor link fits well inside. */
@@ -20,10 +24,12 @@ export interface ServiceLimits {
   idleTimeoutMs: number;
   /** How long a kept-alive connection may wait for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections; more are closed as they come. */
+  /**
+   * Open connections. Past it a new one takes the place of a waiting socket (not yet sent a
+   * whole request, or idle between requests) of the address holding the most of them; only when
+   * all are serving a request is the new one answered 503.
+   */
   maxConnections: number;
-  /** Open connections from one client address; more are answered 503 and closed as they come. */
-  connectionsPerClient: number;
   /** Receipt uploads being read at once; more are answered 503 before their body is read. */
   uploadsAtOnce: number;
   /** How long a write waits for SQLite's lock before the request is answered 503. */
@@ -45,12 +51,13 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   signInPhoneWindowMs: 15 * MINUTE,
   tokenLifetimeMs: 30 * DAY,
   tokensPerMember: 10,
-  headersTimeoutMs: 10_000,
+  idleTokenMs: 7 * DAY,
+  // Short: a head is a few hundred bytes, and a socket that has not sent one holds a place.
+  headersTimeoutMs: 5_000,
   requestTimeoutMs: 120_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 256,
-  connectionsPerClient: 16,
   uploadsAtOnce: 8,
   busyTimeoutMs: 100,
   refusedBodyDrainMs: 2_000,

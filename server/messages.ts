@@ -18,6 +18,8 @@ export const MESSAGES = {
   payloadTooLarge: 'La solicitud es demasiado grande.',
   unsupportedMediaType: 'Tipo de contenido no admitido.',
   tooManySignIns: 'Demasiados intentos de inicio de sesión. Espera unos minutos e inténtalo de nuevo.',
+  tooManySessions:
+    'Este número ya tiene demasiadas sesiones abiertas. Cierra sesión en otro dispositivo o inténtalo en unos días.',
   busy: 'El servicio está ocupado. Inténtalo de nuevo en un momento.',
   internal: 'Error interno del servicio.',
   rejected: 'Solicitud rechazada.',

@@ -15,11 +15,12 @@ import {
   type TandaRecord,
 } from '../contract';
 import { closeAfterAnswer, hasBody } from './connections';
-import { ApiError, notAuthenticated, notFound } from './errors';
+import { answerError, ApiError, notAuthenticated, notFound } from './errors';
 import type { ServiceLimits } from './limits';
 import { MESSAGES } from './messages';
 import type { ReceiptFolder } from './receipts';
 import type { KnownMember, Store } from './store';
+import { SignInCounter } from './sign_in_counter';
 import { bearerToken, hashToken, newToken } from './tokens';
 import { acceptReceipt, refuseOversizeUpload } from './upload';
 
@@ -70,10 +71,7 @@ function phoneRejection(): ApiError {
   return new ApiError(422, MESSAGES.phoneNotRegistered, { phone: [MESSAGES.phoneNotRegistered] });
 }
 
-function phoneOf(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null || !('phone' in body)) return null;
-  return typeof body.phone === 'string' ? body.phone : null;
-}
+const TOKEN_USE_STEP_MS = 5 * 60_000;
 
 const tooManySignIns = (): ApiError => new ApiError(429, MESSAGES.tooManySignIns);
 
@@ -85,16 +83,9 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
   const notBefore = () => new Date(now().getTime() - limits.tokenLifetimeMs);
 
   // The phone number is the only credential: without these, a script walks a range of numbers
-  // and collects every member's token, name and e-mail in seconds.
-  const perPhone = app.createRateLimit({
-    max: limits.signInsPerPhone,
-    timeWindow: limits.signInPhoneWindowMs,
-    // With the client's address in the key, a stranger naming a member's number locks only
-    // themself out, never the member.
-    keyGenerator: (request) => `phone:${phoneOf(request.body) ?? ''}|${request.ip}`,
-  });
-  // The token each member used last: a sign-in past the cap never drops it.
-  const lastUsed = new Map<number, string>();
+  // and collects every member's token, name and e-mail in seconds. Counted per number alone, so
+  // that tokens minted for one number stay few whatever addresses ask.
+  const perPhone = new SignInCounter(limits.signInsPerPhone, limits.signInPhoneWindowMs, () => now().getTime());
 
   app.post(
     '/login',
@@ -110,9 +101,14 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
         },
       },
       // An unreadable body is answered like an unknown number, in the shape the app's sign-in reads.
-      errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+      errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
         const status = error.statusCode ?? 500;
-        if (error instanceof ApiError || status >= 500 || status < 400) throw error;
+        // Answered here rather than thrown on: a rethrown failure reached the scope's handler with
+        // the route's success serializer still chosen under load.
+        if (error instanceof ApiError || status >= 500 || status < 400) {
+          answerError(error, request, reply);
+          return;
+        }
         const refusal = phoneRejection();
         reply.code(refusal.statusCode).send(refusal.body());
       },
@@ -122,14 +118,20 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
       // Unknown numbers are not counted here (the per-client limit holds them), so that a flood of
       // them cannot push a counted number out of the limiter's store.
       if (!member) throw phoneRejection();
-      const limit = await perPhone(request);
-      if (!limit.isAllowed && limit.isExceeded) {
-        reply.header('retry-after', String(limit.ttlInSeconds));
+      const waitSeconds = perPhone.take(member.id);
+      if (waitSeconds !== null) {
+        reply.header('retry-after', String(waitSeconds));
         throw tooManySignIns();
       }
       const token = newToken();
-      const keep = { count: limits.tokensPerMember, hash: lastUsed.get(member.id) ?? null };
-      store.saveToken(member.id, hashToken(token), now(), keep, notBefore());
+      const rules = {
+        cap: limits.tokensPerMember,
+        idleBefore: new Date(now().getTime() - limits.idleTokenMs),
+        notBefore: notBefore(),
+      };
+      if (!(await store.saveToken(member.id, hashToken(token), now(), rules))) {
+        throw new ApiError(429, MESSAGES.tooManySessions);
+      }
       return { token, user: member.record };
     },
   );
@@ -153,18 +155,20 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
     signedIn.addHook('onRequest', async (request, reply) => {
       const token = bearerToken(request.headers.authorization);
       const tokenHash = token === null ? null : hashToken(token);
-      const member = tokenHash === null ? null : store.memberByTokenHash(tokenHash, notBefore());
-      if (!member || tokenHash === null) {
+      const owner = tokenHash === null ? null : store.memberByTokenHash(tokenHash, notBefore());
+      if (!owner || tokenHash === null) {
         // An upload without a valid token is not read to its end.
         if (hasBody(request.headers)) closeAfterAnswer(reply);
         throw notAuthenticated();
       }
-      signed.set(request, { member, tokenHash });
-      lastUsed.set(member.id, tokenHash);
+      signed.set(request, { member: owner.member, tokenHash });
+      // Kept in the database, a few minutes exact: a restart forgets no device's use.
+      const at = now();
+      if (at.getTime() - Date.parse(owner.lastUsedAt) >= TOKEN_USE_STEP_MS) store.touchToken(owner.tokenId, at);
     });
 
     signedIn.post('/logout', { schema: { response: answers(UploadAnswerSchema) } }, async (request) => {
-      store.deleteToken(signedOf(request).tokenHash);
+      await store.deleteToken(signedOf(request).tokenHash);
       return { message: MESSAGES.signedOut };
     });
 

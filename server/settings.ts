@@ -27,7 +27,6 @@ const LIMIT_VARIABLES: { name: string; limit: keyof ServiceLimits; scale: number
   { name: 'TOLMI_TOKEN_DAYS', limit: 'tokenLifetimeMs', scale: DAY_MS },
   { name: 'TOLMI_TOKENS_PER_MEMBER', limit: 'tokensPerMember', scale: 1 },
   { name: 'TOLMI_MAX_CONNECTIONS', limit: 'maxConnections', scale: 1 },
-  { name: 'TOLMI_CONNECTIONS_PER_CLIENT', limit: 'connectionsPerClient', scale: 1 },
   { name: 'TOLMI_UPLOADS_AT_ONCE', limit: 'uploadsAtOnce', scale: 1 },
 ];
 

@@ -1,3 +1,4 @@
+import { isDatabaseBusy } from './errors';
 import type {
   MemberRecord,
   MyPaymentRecord,
@@ -33,6 +34,13 @@ interface RoundPaymentRow extends Omit<RoundPaymentRecord, 'is_me'> {
 
 interface MyPaymentRow extends Omit<MyPaymentRecord, 'comprobante_url'> {
   comprobante_file: string | null;
+}
+
+/** A member signed in by a token, and that token's row. */
+export interface TokenOwner {
+  member: KnownMember;
+  tokenId: number;
+  lastUsedAt: string;
 }
 
 export interface PaymentForUpload {
@@ -71,18 +79,21 @@ function roundRecord(row: RoundRow): RoundRecord {
 function prepareStatements(db: Db) {
   return {
     memberByPhone: db.prepare<[string], MemberRow>(`SELECT ${MEMBER_COLUMNS} WHERE m.phone = ?`),
-    memberByTokenHash: db.prepare<[string, string], MemberRow>(
-      `SELECT ${MEMBER_COLUMNS} JOIN tokens k ON k.member_id = m.id WHERE k.token_hash = ? AND k.created_at > ?`,
+    memberByTokenHash: db.prepare<[string, string], MemberRow & { token_id: number; last_used_at: string }>(
+      `SELECT k.id AS token_id, k.last_used_at, ${MEMBER_COLUMNS}
+       JOIN tokens k ON k.member_id = m.id WHERE k.token_hash = ? AND k.created_at > ?`,
     ),
-    insertToken: db.prepare<[number, string, string]>(
-      'INSERT INTO tokens (member_id, token_hash, created_at) VALUES (?, ?, ?)',
+    insertToken: db.prepare<[number, string, string, string]>(
+      'INSERT INTO tokens (member_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ),
-    // The token kept first, then newest first by id: created_at may repeat within one millisecond.
-    dropTokensPastCap: db.prepare<{ member: number; keep: number; keepHash: string | null; notBefore: string }>(
-      `DELETE FROM tokens WHERE member_id = @member AND (created_at <= @notBefore OR id NOT IN
-         (SELECT id FROM tokens WHERE member_id = @member
-          ORDER BY COALESCE(token_hash = @keepHash, 0) DESC, id DESC LIMIT @keep))`,
+    dropExpiredTokensOf: db.prepare<[number, string]>('DELETE FROM tokens WHERE member_id = ? AND created_at <= ?'),
+    // Only tokens unused since `idleBefore`, the longest unused first, as many as make room.
+    dropIdleTokens: db.prepare<{ member: number; idleBefore: string; count: number }>(
+      `DELETE FROM tokens WHERE id IN (SELECT id FROM tokens WHERE member_id = @member AND last_used_at <= @idleBefore
+         ORDER BY last_used_at, id LIMIT @count)`,
     ),
+    tokenCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM tokens WHERE member_id = ?'),
+    touchToken: db.prepare<[string, number]>('UPDATE tokens SET last_used_at = ? WHERE id = ?'),
     deleteTokensBefore: db.prepare<[string]>('DELETE FROM tokens WHERE created_at <= ?'),
     deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
     receiptFiles: db.prepare<[], { file: string }>(
@@ -133,8 +144,27 @@ export class Store {
   constructor(
     private readonly db: Db,
     private readonly receiptUrl: (fileName: string) => string,
+    /** How long a write goes on trying to get SQLite's lock before it fails as busy. */
+    private readonly busyTimeoutMs = 100,
   ) {
     this.statements = prepareStatements(db);
+  }
+
+  /**
+   * Runs `work` in a transaction. While another process holds the write lock it is tried again
+   * after a pause, without blocking the event loop, so reads are answered meanwhile; after
+   * `busyTimeoutMs` the busy error goes to the caller (answered 503).
+   */
+  private async write<T>(work: () => T): Promise<T> {
+    const until = Date.now() + this.busyTimeoutMs;
+    for (;;) {
+      try {
+        return this.db.transaction(work)();
+      } catch (error) {
+        if (!isDatabaseBusy(error) || Date.now() >= until) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
 
   memberByPhone(phone: string): KnownMember | null {
@@ -143,31 +173,49 @@ export class Store {
   }
 
   /** The member of a token made after notBefore; an older one has run out. */
-  memberByTokenHash(hash: string, notBefore: Date): KnownMember | null {
+  memberByTokenHash(hash: string, notBefore: Date): TokenOwner | null {
     const row = this.statements.memberByTokenHash.get(hash, notBefore.toISOString());
-    return row ? knownMember(row) : null;
+    return row ? { member: knownMember(row), tokenId: row.token_id, lastUsedAt: row.last_used_at } : null;
   }
 
   /**
-   * Stores a new token and drops the member's expired ones and those past `keep.count`: the
-   * token `keep.hash` (the one used last) stays, then the newest.
+   * Notes a token's use. Best effort: a read is never held or failed for it, so while another
+   * process holds the write lock the use is noted next time.
    */
-  saveToken(
+  touchToken(tokenId: number, at: Date): void {
+    try {
+      this.statements.touchToken.run(at.toISOString(), tokenId);
+    } catch (error) {
+      if (!isDatabaseBusy(error)) throw error;
+    }
+  }
+
+  /**
+   * Stores a new token unless the member holds `cap` live ones already. Past the cap only tokens
+   * unused since `idleBefore` make room; one used since then is never revoked for a new sign-in.
+   * False when there is no room.
+   */
+  async saveToken(
     memberId: number,
     hash: string,
     createdAt: Date,
-    keep: { count: number; hash: string | null },
-    notBefore: Date,
-  ): void {
-    this.db.transaction(() => {
-      this.statements.insertToken.run(memberId, hash, createdAt.toISOString());
-      this.statements.dropTokensPastCap.run({
-        member: memberId,
-        keep: keep.count,
-        keepHash: keep.hash,
-        notBefore: notBefore.toISOString(),
-      });
-    })();
+    rules: { cap: number; idleBefore: Date; notBefore: Date },
+  ): Promise<boolean> {
+    return this.write(() => {
+      this.statements.dropExpiredTokensOf.run(memberId, rules.notBefore.toISOString());
+      const held = this.statements.tokenCount.get(memberId)?.n ?? 0;
+      if (held >= rules.cap) {
+        this.statements.dropIdleTokens.run({
+          member: memberId,
+          idleBefore: rules.idleBefore.toISOString(),
+          count: held - rules.cap + 1,
+        });
+        if ((this.statements.tokenCount.get(memberId)?.n ?? 0) >= rules.cap) return false;
+      }
+      const at = createdAt.toISOString();
+      this.statements.insertToken.run(memberId, hash, at, at);
+      return true;
+    });
   }
 
   deleteTokensBefore(notBefore: Date): void {
@@ -179,8 +227,8 @@ export class Store {
     return new Set(this.statements.receiptFiles.all().map((row) => row.file));
   }
 
-  deleteToken(hash: string): void {
-    this.statements.deleteToken.run(hash);
+  async deleteToken(hash: string): Promise<void> {
+    await this.write(() => this.statements.deleteToken.run(hash));
   }
 
   tandas(memberId: number): TandaRecord[] {
@@ -226,15 +274,15 @@ export class Store {
    * Puts the payment in review with the new receipt, but only if it is still the member's and
    * still open: the status may have changed while the upload was being read.
    */
-  attachReceipt(memberId: number, paymentId: number, fileName: string): AttachOutcome {
-    return this.db.transaction((): AttachOutcome => {
+  attachReceipt(memberId: number, paymentId: number, fileName: string): Promise<AttachOutcome> {
+    return this.write((): AttachOutcome => {
       const payment = this.statements.paymentForUpload.get(paymentId, memberId);
       if (!payment || !isOpenForReceipt(payment.status)) {
         return { attached: false, status: payment?.status ?? null };
       }
       this.statements.markInReview.run(fileName, paymentId);
       return { attached: true, previousFile: payment.comprobante_file };
-    })();
+    });
   }
 }
 

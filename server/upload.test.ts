@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { demoReceiptJpeg } from './demo_jpeg';
 import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { OTHER_PHONE } from './seed_data';
@@ -33,6 +34,19 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
+
+/** Whether two images show the same picture: their pixels differ by a JPEG encoding's error at most. */
+async function samePicture(a: Uint8Array, b: Uint8Array): Promise<boolean> {
+  const pixels = async (bytes: Uint8Array) =>
+    sharp(bytes).flatten({ background: '#ffffff' }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const [first, second] = await Promise.all([pixels(a), pixels(b)]);
+  if (first.info.width !== second.info.width || first.info.height !== second.info.height) return false;
+  let worst = 0;
+  for (let i = 0; i < first.data.length; i += 1) {
+    worst = Math.max(worst, Math.abs((first.data[i] ?? 0) - (second.data[i] ?? 0)));
+  }
+  return worst <= 12;
+}
 
 async function paymentsOf(token: string): Promise<(MyPaymentRecord & { tanda: number })[]> {
   const tandas = await getJson<TandaRecord[]>(server, token, '/tandas');
@@ -95,10 +109,11 @@ describe('an accepted receipt', () => {
     const served = await server.request({ path: url.pathname });
     expect(served.status).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
-    expect(Buffer.compare(served.body, Buffer.from(image))).toBe(0);
+    // Encoded anew: the same picture, not the bytes sent.
+    expect(await samePicture(served.body, image)).toBe(true);
   });
 
-  test('a PNG is stored as PNG whatever its declared type, and replaces an earlier receipt', async () => {
+  test('a PNG is stored as a JPEG, and replaces an earlier receipt', async () => {
     const payment = await paymentWith('ana', 'late', true);
     const oldPath = new URL(payment.comprobante_url ?? '').pathname;
     expect((await server.request({ path: oldPath })).status).toBe(200);
@@ -111,10 +126,10 @@ describe('an accepted receipt', () => {
     const after = await currentPayment(payment.id);
     expect(after?.status).toBe('review');
     const newPath = new URL(after?.comprobante_url ?? '').pathname;
-    expect(newPath).toMatch(/^\/receipts\/[0-9a-f]{32}\.png$/);
+    expect(newPath).toMatch(/^\/receipts\/[0-9a-f]{32}\.jpg$/);
     const served = await server.request({ path: newPath });
-    expect(served.headers['content-type']).toBe('image/png');
-    expect(Buffer.compare(served.body, Buffer.from(PNG_BYTES))).toBe(0);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(await samePicture(served.body, PNG_BYTES)).toBe(true);
     // The replaced file is gone from the folder and from the web.
     expect(receiptFiles(server.receiptsDir)).not.toContain(oldPath.slice('/receipts/'.length));
     expect((await server.request({ path: oldPath })).status).toBe(404);
@@ -155,7 +170,7 @@ describe('uploads onto one payment at once', () => {
   test('exactly one wins, and the payment, the folder and the served file all hold its picture', async () => {
     const payment = await paymentWith('ana', 'pending');
     const before = receiptFiles(server.receiptsDir);
-    const images = [0, 1, 2, 3, 4, 5].map((i) => jpegOfSize(2000 + i * 10, 0x41 + i));
+    const images = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => demoReceiptJpeg([40 * i, 200 - 30 * i, 90])));
     const replies = await Promise.all(
       images.map((image) => uploadReceipt(server, ana, payment.id, [{ field: 'imagen', value: image }])),
     );
@@ -168,7 +183,9 @@ describe('uploads onto one payment at once', () => {
     const after = await currentPayment(payment.id);
     expect(after).toMatchObject({ status: 'review', comprobante_url: `${server.baseUrl}/receipts/${added[0]}` });
     const served = await server.request({ path: `/receipts/${added[0]}` });
-    expect(Buffer.compare(served.body, Buffer.from(images[winners[0] ?? -1] ?? []))).toBe(0);
+    const others = images.filter((_, i) => i !== winners[0]);
+    expect(await samePicture(served.body, images[winners[0] ?? -1] ?? new Uint8Array())).toBe(true);
+    for (const other of others) expect(await samePicture(served.body, other)).toBe(false);
   });
 });
 

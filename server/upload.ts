@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { closeAfterAnswer } from './connections';
 import type { PaymentStatus } from './database';
 import { ApiError, busy, notFound } from './errors';
-import { decodableImageKind } from './image_check';
+import { decodableImageKind, storedReceipt } from './image_check';
 import { MESSAGES, receiptTooLarge } from './messages';
 import type { ReceiptFolder } from './receipts';
 import { isOpenForReceipt, type AttachOutcome, type Store } from './store';
@@ -171,22 +171,21 @@ export async function acceptReceipt(
     reply.header('retry-after', '5');
     throw closing(reply, busy());
   }
-  // The slot is held while the image is in memory: read, then checked.
+  // The slot is held while the image is in memory: read, checked, then encoded anew.
   uploads.running += 1;
-  let bytes: Buffer;
-  let kind: Awaited<ReturnType<typeof decodableImageKind>>;
+  let stored: Buffer;
   try {
-    bytes = await readReceiptPart(request, reply, maxUploadBytes);
-    kind = await decodableImageKind(bytes);
+    const bytes = await readReceiptPart(request, reply, maxUploadBytes);
+    if ((await decodableImageKind(bytes)) === null) throw rejection(MESSAGES.receiptWrongType);
+    stored = await storedReceipt(bytes);
   } finally {
     uploads.running -= 1;
   }
-  if (kind === null) throw rejection(MESSAGES.receiptWrongType);
 
-  const fileName = folder.write(bytes, kind);
+  const fileName = folder.write(stored, 'jpg');
   let outcome: AttachOutcome;
   try {
-    outcome = store.attachReceipt(memberId, paymentId, fileName);
+    outcome = await store.attachReceipt(memberId, paymentId, fileName);
   } catch (error) {
     folder.remove(fileName);
     throw error;

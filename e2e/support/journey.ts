@@ -49,6 +49,28 @@ export function callNames(calls: readonly ApiCall[]): string[] {
   return calls.map((call) => `${call.method} ${call.path}`);
 }
 
+/**
+ * The JSON body of the next answer to `url`, read as it passes through a route. The browser
+ * build's fetches follow no redirect, and for those Chromium now and then drops the body it
+ * keeps for the page's tools, so a body read after the fact is not to be relied on.
+ */
+export async function nextAnswer(context: BrowserContext, url: string): Promise<() => Promise<unknown>> {
+  let answer: Promise<unknown> | undefined;
+  await context.route(
+    url,
+    async (route) => {
+      const response = await route.fetch();
+      answer = response.json();
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
+  return async () => {
+    if (answer === undefined) throw new Error(`no answer to ${url} went by`);
+    return answer;
+  };
+}
+
 const FAILURES_DIR = path.resolve(__dirname, '../../.e2e-tmp/failures');
 
 function apiCallOf(request: Request): ApiCall | null {

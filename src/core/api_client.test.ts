@@ -444,6 +444,92 @@ describe('an upload that stops moving', () => {
   }, 20_000);
 });
 
+describe('an upload that moves slowly but steadily', () => {
+  let server: http.Server;
+  let base: string;
+
+  beforeAll(async () => {
+    // Reads 64 KB every 50 ms: far slower than loopback, never still for the stall limit.
+    server = http.createServer((req, res) => {
+      let size = 0;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        req.pause();
+        setTimeout(() => req.resume(), 50);
+      });
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ size }));
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  /**
+   * Sends the body in 16 KB writes and reports each one the socket has taken, as a phone's
+   * stack reports upload progress (axios's Node adapter reports only three times a second).
+   */
+  const steadyTransport: AxiosAdapter = (config) =>
+    new Promise((resolve, reject) => {
+      const body = config.data as Buffer;
+      const request = http.request(`${config.baseURL ?? ''}${config.url ?? ''}`, {
+        method: 'POST',
+        headers: { 'content-length': String(body.length), 'content-type': 'application/octet-stream' },
+        agent: false,
+      });
+      const signal = config.signal as AbortSignal | undefined;
+      signal?.addEventListener('abort', () => {
+        request.destroy();
+        reject(new AxiosError('aborted', AxiosError.ERR_CANCELED, config));
+      });
+      request.on('error', reject);
+      request.on('response', (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            data: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown,
+            status: response.statusCode ?? 0,
+            statusText: '',
+            headers: {},
+            config,
+          }),
+        );
+      });
+      const writeFrom = (at: number) => {
+        if (at >= body.length) {
+          request.end();
+          return;
+        }
+        const next = Math.min(body.length, at + 16 * 1024);
+        request.write(body.subarray(at, next), () => {
+          config.onUploadProgress?.({ loaded: next, total: body.length, bytes: next - at, lengthComputable: true });
+          writeFrom(next);
+        });
+      };
+      writeFrom(0);
+    });
+
+  test('is not cut by a stall limit shorter than it takes, since each step of progress restarts it', async () => {
+    const client = createServiceClient({
+      baseURL: base,
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+      uploadStallMs: 200,
+      transport: steadyTransport,
+      readToken: async () => null,
+    });
+    const body = Buffer.alloc(2 * 1024 * 1024, 1);
+    const started = Date.now();
+    const { data } = await client.post('/payments/1/comprobante', body);
+    expect(data).toEqual({ size: body.length });
+    // Many times the stall limit: a timer set once and never restarted would have cut it.
+    expect(Date.now() - started).toBeGreaterThan(1000);
+  }, 30_000);
+});
+
 describe('redirects do not carry the token', () => {
   let server: http.Server;
   let origin: string;

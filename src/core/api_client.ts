@@ -1,7 +1,6 @@
-import axios, {
+import {
   AxiosError,
   create as createAxios,
-  getAdapter,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosProgressEvent,
@@ -16,6 +15,7 @@ import {
   RECEIVE_TIMEOUT_MS,
   UPLOAD_STALL_MS,
 } from './api_config';
+import { serviceTransport } from './http_transport';
 import { isJsonObject } from './records';
 import { SecureStorageService } from './secure_storage';
 import { textForm } from './text_form';
@@ -40,6 +40,8 @@ export type ClientOptions = {
   maxAnswerBytes?: number;
   /** An upload whose progress stops this long is given up. */
   uploadStallMs?: number;
+  /** What carries the requests under these limits; the platform's own unless told (tests). */
+  transport?: AxiosAdapter;
   readToken: () => Promise<string | null>;
 };
 
@@ -178,8 +180,8 @@ function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
       ...config,
       signal: controller.signal,
       maxContentLength: maxBytes,
-      // Node sends no redirect on with the token; where the platform follows them itself, the
-      // answer's final address is checked below.
+      // Node and the browser's fetch follow no redirect; where the platform follows them itself
+      // (XMLHttpRequest), the answer's final address is checked below.
       maxRedirects: 0,
       onUploadProgress: (event: AxiosProgressEvent) => {
         clearTimeout(connectTimer);
@@ -276,7 +278,7 @@ export function createServiceClient(options: ClientOptions): AxiosInstance {
   const client = createAxios({
     baseURL: options.baseURL,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    adapter: withTimeLimits(getAdapter(axios.defaults.adapter), {
+    adapter: withTimeLimits(options.transport ?? serviceTransport(), {
       connectMs: options.connectTimeoutMs,
       receiveMs: options.receiveTimeoutMs,
       deadlineMs: options.answerDeadlineMs ?? ANSWER_DEADLINE_MS,
