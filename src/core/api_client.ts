@@ -140,6 +140,9 @@ function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
     let receiveTimer: ReturnType<typeof setTimeout> | undefined;
     let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    // Axios may still report progress after the exchange has ended (its reports are throttled):
+    // the timers those reports start would outlive the request, and nothing would clear them.
+    let over = false;
     const expire = (phase: NonNullable<typeof expired>) => {
       expired ??= phase;
       controller.abort();
@@ -164,6 +167,7 @@ function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
       // answer's final address is checked below.
       maxRedirects: 0,
       onUploadProgress: (event: AxiosProgressEvent) => {
+        if (over) return onUpload?.(event);
         clearTimeout(connectTimer);
         clearTimeout(stallTimer);
         // With an unknown total every chunk restarts the wait; otherwise it starts once sent.
@@ -177,6 +181,7 @@ function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
         onUpload?.(event);
       },
       onDownloadProgress: (event: AxiosProgressEvent) => {
+        if (over) return onDownload?.(event);
         clearTimeout(connectTimer);
         waitForAnswer();
         startDeadline();
@@ -203,6 +208,7 @@ function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
       }
       throw error;
     } finally {
+      over = true;
       clearTimeout(connectTimer);
       clearTimeout(stallTimer);
       clearTimeout(receiveTimer);
