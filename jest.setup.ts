@@ -59,6 +59,3 @@ jest.mock('expo-notifications', () =>
     .requireActual<typeof import('@/test/notifications_boundary')>('@/test/notifications_boundary')
     .notificationsMock(),
 );
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);

@@ -432,10 +432,14 @@ describe('an upload that stops moving', () => {
       readToken: async () => null,
     });
     const started = Date.now();
+    // Cleared once the race is decided: left running, it would hold the worker for 15 s.
+    let guard: ReturnType<typeof setTimeout> | undefined;
     const outcome = await Promise.race([
       client.post('/payments/1/comprobante', Buffer.alloc(8 * 1024 * 1024)).catch((e: unknown) => e),
-      new Promise((resolve) => setTimeout(() => resolve('still waiting after 15 s'), 15_000)),
-    ]);
+      new Promise((resolve) => {
+        guard = setTimeout(() => resolve('still waiting after 15 s'), 15_000);
+      }),
+    ]).finally(() => clearTimeout(guard));
     expect(outcome).toBeInstanceOf(AxiosError);
     expect(failureKind(outcome as AxiosError)).toBe('sendTimeout');
     expect(parseApiError(outcome)).toBe('Error de red: Se agotó el tiempo para enviar los datos al servidor.');

@@ -160,6 +160,9 @@ function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
     let receiveTimer: ReturnType<typeof setTimeout> | undefined;
     let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    // Axios may still report progress after the exchange has ended (its reports are throttled):
+    // the timers those reports start would outlive the request, and nothing would clear them.
+    let over = false;
     const expire = (phase: NonNullable<typeof expired>) => {
       expired ??= phase;
       controller.abort();
@@ -184,6 +187,7 @@ function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
       // (XMLHttpRequest), the answer's final address is checked below.
       maxRedirects: 0,
       onUploadProgress: (event: AxiosProgressEvent) => {
+        if (over) return onUpload?.(event);
         clearTimeout(connectTimer);
         clearTimeout(stallTimer);
         // With an unknown total every chunk restarts the wait; otherwise it starts once sent.
@@ -197,6 +201,7 @@ function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
         onUpload?.(event);
       },
       onDownloadProgress: (event: AxiosProgressEvent) => {
+        if (over) return onDownload?.(event);
         clearTimeout(connectTimer);
         waitForAnswer();
         startDeadline();
@@ -223,6 +228,7 @@ function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
       }
       throw error;
     } finally {
+      over = true;
       clearTimeout(connectTimer);
       clearTimeout(stallTimer);
       clearTimeout(receiveTimer);

@@ -1,10 +1,9 @@
-import { router, type Href } from 'expo-router';
-// The router's public API has no way to turn a location into the page stack outside a component;
-// its store does (`getStateForHref`), and `go` builds the stack as a deep link would.
-import { store } from 'expo-router/build/global-state/router-store';
-import { CommonActions } from 'expo-router/react-navigation';
+import { router, useNavigationContainerRef, type Href } from 'expo-router';
+import { CommonActions, LinkingContext, type LinkingOptions, type ParamListBase } from 'expo-router/react-navigation';
+import { use, useEffect } from 'react';
 
 // The app moves by location strings only, through these three.
+export type HrefString = Extract<Href, string>;
 
 type NavRoute = { name: string; key?: string; params?: object; state?: NavState };
 type NavState = {
@@ -14,6 +13,43 @@ type NavState = {
   routeNames?: string[];
   routes: readonly NavRoute[];
 };
+
+type BoundRouter = {
+  navigation: ReturnType<typeof useNavigationContainerRef>;
+  linking: LinkingOptions<ParamListBase>;
+};
+
+// The router's public ways to its container and to its location table are hooks, usable only
+// inside the container: the app's root hands both over here, for go in handlers and async steps.
+let bound: BoundRouter | undefined;
+
+/** Called by the app's root layout, inside the router's container. */
+export function useNavigationBinding(): void {
+  const navigation = useNavigationContainerRef();
+  const linking = use(LinkingContext).options;
+  useEffect(() => {
+    if (linking === undefined) return;
+    const here = { navigation, linking };
+    bound = here;
+    return () => {
+      if (bound === here) bound = undefined;
+    };
+  }, [navigation, linking]);
+}
+
+/** The pages that a deep link to the location builds, from the router's own location table. */
+function stateFor(on: BoundRouter, location: HrefString): NavState | undefined {
+  const { getStateFromPath, config } = on.linking;
+  return getStateFromPath?.(location, config) as NavState | undefined;
+}
+
+/** The location shown now, without its query. */
+function currentPath(on: BoundRouter): string | undefined {
+  const { getPathFromState, config } = on.linking;
+  const state = on.navigation.current?.getRootState();
+  if (state === undefined) return undefined;
+  return getPathFromState?.(state, config).split(/[?#]/)[0];
+}
 
 let keyCount = 0;
 
@@ -70,9 +106,9 @@ function reusing(current: NavState | undefined, wanted: NavState): NavState {
  * its rounds). Pages already at the bottom of a stack stay as they are (`/tandas` from a tanda
  * keeps the list page that was there). Used for sign-in, sign-out and the tabs.
  */
-export function go(location: Href): void {
-  const navigation = store.navigationRef.current;
-  const target = store.getStateForHref(location) as NavState | undefined;
+export function go(location: HrefString): void {
+  const navigation = bound?.navigation.current ?? null;
+  const target = bound === undefined ? undefined : stateFor(bound, location);
   const root = navigation?.getRootState() as NavState | undefined;
   if (navigation === null || target === undefined || root === undefined) {
     router.replace(location);
@@ -107,9 +143,10 @@ export function go(location: Href): void {
  * `go(base)`, then `location` pushed on top once that change is in. Two steps, so that the
  * browser's history holds the base under the new page and its back button returns there.
  */
-export function goThenPush(base: Href, location: Href): void {
-  const navigation = store.navigationRef.current;
-  if (navigation === null) {
+export function goThenPush(base: HrefString, location: HrefString): void {
+  const here = bound;
+  const navigation = here?.navigation.current ?? null;
+  if (here === undefined || navigation === null) {
     push(location);
     return;
   }
@@ -119,8 +156,7 @@ export function goThenPush(base: Href, location: Href): void {
     // pushed before that, the new page would take the place of the base's entry. A second tap
     // meanwhile may have pushed it already.
     setTimeout(() => {
-      const path = typeof location === 'string' ? location : location.pathname;
-      if (store.getRouteInfo().pathname !== path) push(location);
+      if (currentPath(here) !== location) push(location);
     }, 0);
   });
   go(base);

@@ -1,11 +1,10 @@
 import { hashKey, useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
-import type { Href } from 'expo-router';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 
 import { LocalNotifications } from '@/core/local_notifications';
 import { isJsonObject, type JsonRecord } from '@/core/records';
-import { go } from '@/navigation/navigation';
+import { go, type HrefString } from '@/navigation/navigation';
 import { reminderSchedule, type HeldData } from '@/shared/reminders/reminder_schedule';
 import { rebuildReminders } from '@/shared/reminders/reminder_scheduler';
 import { remindersOn } from '@/shared/reminders/reminder_settings';
@@ -77,6 +76,6 @@ export function ReminderSync() {
   }, [client, settings, on, loaded]);
 
   // The reminders carry app paths of their own making; any other path shows the not-found page.
-  useEffect(() => LocalNotifications.onTap((url) => go(url as Href)), []);
+  useEffect(() => LocalNotifications.onTap((url) => go(url as HrefString)), []);
   return null;
 }

@@ -9,6 +9,7 @@ import { handOverFirstPaint } from './first_paint';
 import { watchConnection } from './online_source';
 import { ReminderSync } from './reminder_sync';
 import { RemindersProvider } from '@/shared/reminders/reminders_context';
+import { useNavigationBinding } from '@/navigation/navigation';
 import { PaperIcon } from '@/theme/icon_source';
 import { AppTheme, Colors } from '@/theme/theme';
 
@@ -22,6 +23,8 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
   useEffect(handOverFirstPaint, []);
   // Offline: screens show what is held, with a banner; back online they refresh.
   useEffect(watchConnection, []);
+  // go/push/pop reach the router through this.
+  useNavigationBinding();
   return (
     <AppScopeRoot scope={scope}>
       <RemindersProvider>

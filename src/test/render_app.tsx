@@ -1,11 +1,17 @@
 import { renderAsync } from '@testing-library/react-native';
-import { ExpoRoot } from 'expo-router';
-import { store } from 'expo-router/build/global-state/router-store';
+import { ExpoRoot, useNavigationContainerRef } from 'expo-router';
+import { LinkingContext, type LinkingOptions, type ParamListBase } from 'expo-router/react-navigation';
 // Also registers the router's matchers (toHavePathname…) and its native mocks.
 import { getMockContext } from 'expo-router/testing-library';
 import path from 'node:path';
+import { use, type PropsWithChildren } from 'react';
 
 const APP_DIR = path.resolve(__dirname, '../app');
+
+type Seen = {
+  navigation?: ReturnType<typeof useNavigationContainerRef>;
+  linking?: LinkingOptions<ParamListBase>;
+};
 
 /**
  * The whole app (its real route files) at a location, in a fresh app scope. Unlike the router's
@@ -14,9 +20,22 @@ const APP_DIR = path.resolve(__dirname, '../app');
  */
 export async function renderApp(initialUrl: string) {
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
-  const view = await renderAsync(<ExpoRoot context={getMockContext(APP_DIR)} location={initialUrl} />);
+  const seen: Seen = {};
+  // Inside the router's container: where its ref and its location table can be read.
+  function Probe({ children }: PropsWithChildren) {
+    seen.navigation = useNavigationContainerRef();
+    seen.linking = use(LinkingContext).options;
+    return children;
+  }
+  const view = await renderAsync(<ExpoRoot context={getMockContext(APP_DIR)} location={initialUrl} wrapper={Probe} />);
+  const state = () => seen.navigation?.current?.getRootState();
   return Object.assign(view, {
-    getPathname: () => store.getRouteInfo().pathname,
-    getRouterState: () => store.state,
+    /** The location shown, without its query. */
+    getPathname: (): string => {
+      const shown = state();
+      if (shown === undefined || seen.linking?.getPathFromState === undefined) return '';
+      return seen.linking.getPathFromState(shown, seen.linking.config).split(/[?#]/)[0] ?? '';
+    },
+    getRouterState: state,
   });
 }

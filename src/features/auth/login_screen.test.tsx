@@ -1,9 +1,8 @@
-import type { Href } from 'expo-router';
 import * as Haptics from 'expo-haptics';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { go } from '@/navigation/navigation';
+import { go, type HrefString } from '@/navigation/navigation';
 import { Palette } from '@/theme/theme';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { renderApp } from '@/test/render_app';
@@ -258,7 +257,7 @@ describe('login screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     await waitFor(() => expect(server().requests('POST /login')).toHaveLength(1));
     // A location the route table does not have: the app's not-found page.
-    act(() => go('/nada' as Href));
+    act(() => go('/nada' as HrefString));
     await screen.findByText('Esta página no existe');
     await waitFor(() => expect(tokenStore.get()).toBe('tok-ana'));
     await pause(200);

@@ -64,11 +64,22 @@ export function remainderOf(track: IntroTrack, playedMs: number) {
   return { delay: 0, duration, easing };
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Settles after `ms`, or at once when cut short: the wait ends with the splash, not after it. */
+function delay(ms: number): { done: Promise<void>; cut: () => void } {
+  let cut = () => {};
+  const done = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    cut = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+  return { done, cut };
+}
 
-async function checkAuth(auth: AuthNotifier, session: Session, isShown: () => boolean, waitMs: number) {
+async function checkAuth(auth: AuthNotifier, session: Session, isShown: () => boolean, ready: Promise<void>) {
   const next = await resumeStoredSignIn(auth, isShown, {
-    ready: delay(waitMs),
+    ready,
     // Into the client of the member just signed in, not the one that was current at mount.
     prefetch: () => void session.serverData().prefetchQuery(tandasProvider),
     dropHeld: () => session.dropHeld(),
@@ -106,9 +117,11 @@ export function SplashScreen() {
     intro.start();
     // The login's icons then come with its first frame.
     preloadIconFont();
-    void checkAuth(auth, session, () => shown, waitMs);
+    const wait = delay(waitMs);
+    void checkAuth(auth, session, () => shown, wait.done);
     return () => {
       shown = false;
+      wait.cut();
       intro.stop();
     };
   }, [auth, session, fade, scale, textFade]);

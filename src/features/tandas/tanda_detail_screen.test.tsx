@@ -1,6 +1,5 @@
 import '@/test/query_act';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { store } from 'expo-router/build/global-state/router-store';
 
 import { pop } from '@/navigation/navigation';
 import { pullToRefresh } from '@/test/pull_to_refresh';
@@ -251,7 +250,8 @@ describe('a deep link to a round', () => {
     for (const location of ['/tandas/7/rounds', '/tandas/7', '/tandas']) {
       act(() => pop());
       await waitFor(() => expect(view.getPathname()).toBe(location));
-      expect(store.getRouteInfo().params).toEqual(location === '/tandas' ? {} : { id: '7' });
+      const [, shown] = pages({ name: 'root', state: view.getRouterState() as never }).at(-1) ?? [];
+      expect(shown).toEqual(location === '/tandas' ? {} : { id: '7' });
     }
   });
 });
