@@ -1,18 +1,15 @@
 import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScopeRoot, type AppScope } from './app_scope';
 import { handOverFirstPaint } from './first_paint';
 import { watchConnection } from './online_source';
 import { ReminderSync } from './reminder_sync';
+import { preloadForStoredMember } from './signed_in';
 import { RemindersProvider } from '@/shared/reminders/reminders_context';
-import { PaperIcon } from '@/theme/icon_source';
 import { AppTheme, Colors } from '@/theme/theme';
-
-const PAPER_SETTINGS = { icon: PaperIcon };
 
 /** The application root: one app scope, the dark theme everywhere, the route table below. */
 export function TandaApp({ scope }: { scope?: AppScope }) {
@@ -22,24 +19,24 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
   useEffect(handOverFirstPaint, []);
   // Offline: screens show what is held, with a banner; back online they refresh.
   useEffect(watchConnection, []);
+  // A member already signed in gets the signed-in screens fetched at once.
+  useEffect(preloadForStoredMember, []);
   return (
     <AppScopeRoot scope={scope}>
       <RemindersProvider>
         {/* Inside the query client's provider: the reminders follow whichever client is current. */}
         <ReminderSync />
         <SafeAreaProvider>
-          <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
-            <ThemeProvider value={theme.navigation}>
-              <StatusBar style="light" />
-              <Stack
-                screenOptions={{
-                  headerShown: false,
-                  animation: 'default',
-                  contentStyle: { backgroundColor: Colors.background },
-                }}
-              />
-            </ThemeProvider>
-          </PaperProvider>
+          <ThemeProvider value={theme.navigation}>
+            <StatusBar style="light" />
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                animation: 'default',
+                contentStyle: { backgroundColor: Colors.background },
+              }}
+            />
+          </ThemeProvider>
         </SafeAreaProvider>
       </RemindersProvider>
     </AppScopeRoot>

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -37,7 +38,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId }: Props) 
       ) : null}
       {actions.sheet}
       {actions.fullscreenUrl === null ? null : (
-        <ReceiptViewerOnDemand url={actions.fullscreenUrl} onClose={actions.closeFullscreen} />
+        <ReceiptViewerOnDemand url={actions.fullscreenUrl} onClose={actions.closeFullscreen} image={Image} />
       )}
     </Card>
   );

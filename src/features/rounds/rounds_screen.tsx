@@ -35,6 +35,7 @@ function RoundList({ tandaId, rounds, onRefresh }: ListProps) {
       onRefresh={onRefresh}
       contentContainerStyle={styles.list}
       initialNumToRender={10}
+      rowHeight={listRowLayout.minHeight}
       testID="rounds-list"
     />
   );

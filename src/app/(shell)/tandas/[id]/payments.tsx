@@ -1,4 +1,4 @@
-import { PaymentsScreen } from '@/features/payments/payments_screen';
+import { PaymentsScreen } from '@/root/signed_in';
 import { idRoute } from '@/navigation/route_params';
 
 export default idRoute(['id'], ({ id }) => <PaymentsScreen tandaId={id} />);

@@ -1,4 +1,4 @@
-import { RoundDetailScreen } from '@/features/rounds/round_detail_screen';
+import { RoundDetailScreen } from '@/root/signed_in';
 import { idRoute } from '@/navigation/route_params';
 
 export default idRoute(['id', 'roundId'], ({ id, roundId }) => <RoundDetailScreen tandaId={id} roundId={roundId} />);

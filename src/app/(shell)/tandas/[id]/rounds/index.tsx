@@ -1,4 +1,4 @@
-import { RoundsScreen } from '@/features/rounds/rounds_screen';
+import { RoundsScreen } from '@/root/signed_in';
 import { idRoute } from '@/navigation/route_params';
 
 export default idRoute(['id'], ({ id }) => <RoundsScreen tandaId={id} />);
