@@ -7,7 +7,6 @@ import { AppScopeRoot, type AppScope } from './app_scope';
 import { handOverFirstPaint } from './first_paint';
 import { watchConnection } from './online_source';
 import { ReminderSync } from './reminder_sync';
-import { preloadForStoredMember } from './signed_in';
 import { RemindersProvider } from '@/shared/reminders/reminders_context';
 import { AppTheme, Colors } from '@/theme/theme';
 
@@ -19,8 +18,6 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
   useEffect(handOverFirstPaint, []);
   // Offline: screens show what is held, with a banner; back online they refresh.
   useEffect(watchConnection, []);
-  // A member already signed in gets the signed-in screens fetched at once.
-  useEffect(preloadForStoredMember, []);
   return (
     <AppScopeRoot scope={scope}>
       <RemindersProvider>
