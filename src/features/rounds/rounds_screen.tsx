@@ -35,7 +35,6 @@ function RoundList({ tandaId, rounds, onRefresh }: ListProps) {
       onRefresh={onRefresh}
       contentContainerStyle={styles.list}
       initialNumToRender={10}
-      rowHeight={listRowLayout.minHeight}
       testID="rounds-list"
     />
   );

@@ -48,7 +48,6 @@ function TandaList({ tandas, onRefresh }: { tandas: JsonRecord[]; onRefresh: () 
       onRefresh={onRefresh}
       contentContainerStyle={styles.list}
       initialNumToRender={8}
-      rowHeight={listRowLayout.minHeight}
       testID="tandas-list"
     />
   );
