@@ -1,12 +1,10 @@
 // In the browser the signed-in screens are one chunk, out of the first load: fetched at once
 // when a member's token is stored, else once the login is drawn and idle, so that no tap waits.
 // A screen whose chunk is not here yet shows a spinner until it is.
-import { useIsRestoring, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SecureStorageService } from '@/core/secure_storage';
-import { tandasProvider } from '@/shared/queries/tandas';
 import { Colors, Radius, Spacing, TextStyles } from '@/theme/theme';
 
 type Screens = typeof import('./signed_in_screens');
@@ -72,22 +70,9 @@ function Arriving({ failed, onRetry }: { failed: boolean; onRetry: () => void })
   );
 }
 
-/**
- * A screen from the chunk. `ahead` starts the screen's own request while its chunk is on its
- * way, so that the two do not come one after the other.
- */
-function lazyScreen<P extends object>(
-  pick: (screens: Screens) => ComponentType<P>,
-  ahead?: (client: QueryClient) => void,
-): ComponentType<P> {
+function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>): ComponentType<P> {
   function Screen(props: P) {
-    const client = useQueryClient();
-    // After the member's persisted copy is in: what it holds is not asked for again.
-    const restoring = useIsRestoring();
     const [screens, setScreens] = useState(loaded);
-    useEffect(() => {
-      if (loaded === null && !restoring) ahead?.(client);
-    }, [client, restoring]);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
@@ -118,10 +103,7 @@ function lazyScreen<P extends object>(
   return Screen;
 }
 
-export const TandasScreen = lazyScreen(
-  (screens) => screens.TandasScreen,
-  (client) => void client.prefetchQuery(tandasProvider),
-);
+export const TandasScreen = lazyScreen((screens) => screens.TandasScreen);
 export const TandaDetailScreen = lazyScreen((screens) => screens.TandaDetailScreen);
 export const RoundsScreen = lazyScreen((screens) => screens.RoundsScreen);
 export const RoundDetailScreen = lazyScreen((screens) => screens.RoundDetailScreen);

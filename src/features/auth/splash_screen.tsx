@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
 import { msSinceLaunch } from '@/core/launch_clock';
+import { SecureStorageService } from '@/core/secure_storage';
 import { go } from '@/navigation/navigation';
 import { LogoTile, Wordmark } from '@/shared/components/logo';
 import { takeOverIntro } from '@/shared/first_paint_intro';
@@ -104,8 +105,14 @@ export function SplashScreen() {
     ];
     const intro = Animated.parallel(tracks.filter((track) => track !== null));
     intro.start();
-    // The login's icons then come with its first frame.
-    preloadIconFont();
+    // The login's icons then come with its first frame. A member with a token stored goes to
+    // the list instead, whose screens are still on their way: on a slow link the font would
+    // share the line with them.
+    void SecureStorageService.getToken()
+      .then((token) => {
+        if (token === null) preloadIconFont();
+      })
+      .catch(() => preloadIconFont());
     void checkAuth(auth, session, () => shown, waitMs);
     return () => {
       shown = false;
