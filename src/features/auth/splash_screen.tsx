@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
 import { msSinceLaunch } from '@/core/launch_clock';
-import { SecureStorageService } from '@/core/secure_storage';
 import { go } from '@/navigation/navigation';
 import { LogoTile, Wordmark } from '@/shared/components/logo';
 import { takeOverIntro } from '@/shared/first_paint_intro';
@@ -10,10 +9,10 @@ import { tandasProvider } from '@/shared/queries/tandas';
 import { useSession, type Session } from '@/shared/session';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { easeOut, elasticOut, type Curve } from '@/theme/curves';
-import { preloadIconFont } from '@/theme/icon_source';
 import { Colors, Spacing } from '@/theme/theme';
 
 import { useAuthNotifier } from './auth_context';
+import { preloadLoginIcons } from './login_icons';
 import type { AuthNotifier } from './auth_provider';
 import { resumeStoredSignIn } from './stored_sign_in';
 
@@ -105,14 +104,8 @@ export function SplashScreen() {
     ];
     const intro = Animated.parallel(tracks.filter((track) => track !== null));
     intro.start();
-    // The login's icons then come with its first frame. A member with a token stored goes to
-    // the list instead, whose screens are still on their way: on a slow link the font would
-    // share the line with them.
-    void SecureStorageService.getToken()
-      .then((token) => {
-        if (token === null) preloadIconFont();
-      })
-      .catch(() => preloadIconFont());
+    // The login's icons then come with its first frame.
+    preloadLoginIcons();
     void checkAuth(auth, session, () => shown, waitMs);
     return () => {
       shown = false;
