@@ -13,6 +13,9 @@ export {
 /** Nothing to fetch on the phone. */
 export function preloadSignedIn(): void {}
 
+/** Nothing to fetch on the phone. */
+export function preloadForStoredMember(): void {}
+
 /** The signed-in screens' module, here already. */
 export function loadSignedIn(): Promise<typeof screens> {
   return Promise.resolve(screens);

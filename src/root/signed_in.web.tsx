@@ -32,17 +32,13 @@ export function preloadSignedIn(): void {
 }
 
 /** With a token stored, a member is about to see the signed-in screens: they are fetched at once. */
-function preloadForStoredMember(): void {
+export function preloadForStoredMember(): void {
   SecureStorageService.getToken()
     .then((token) => {
       if (token !== null) preloadSignedIn();
     })
     .catch(() => undefined);
 }
-
-// As the bundle runs, ahead of what the first screen asks for (the icon font): on a slow link
-// the chunk is the longer wait of a returning member.
-preloadForStoredMember();
 
 export const SCREEN_UNAVAILABLE_TEXT = 'No se pudo cargar la pantalla. Revisa tu conexión e inténtalo de nuevo.';
 

@@ -7,8 +7,13 @@ import { AppScopeRoot, type AppScope } from './app_scope';
 import { handOverFirstPaint } from './first_paint';
 import { watchConnection } from './online_source';
 import { ReminderSync } from './reminder_sync';
+import { preloadForStoredMember } from './signed_in';
 import { RemindersProvider } from '@/shared/reminders/reminders_context';
 import { AppTheme, Colors } from '@/theme/theme';
+
+// As the bundle runs, ahead of what the first screen asks for: on a slow link the signed-in
+// screens' chunk is a returning member's longest wait.
+preloadForStoredMember();
 
 /** The application root: one app scope, the dark theme everywhere, the route table below. */
 export function TandaApp({ scope }: { scope?: AppScope }) {
