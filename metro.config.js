@@ -27,4 +27,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The phone's Hermes bundle runs each module when it is first used rather than all at start
+// (Expo's default leaves inline requires off). The root keeps its requires in place: it loads
+// the module that holds the native splash up before the first frame. The browser's scripts keep
+// them off: there the signed-in screens' modules would run at the sign-in's tap instead of while
+// the login waits, and that tap came later on a slow CPU.
+const FIRST_PAINT_HOST = path.resolve(__dirname, 'src/root/tanda_app.tsx');
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform === 'web') return base;
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: { blockList: { [FIRST_PAINT_HOST]: true } } },
+  };
+};
+
 module.exports = config;

@@ -1,5 +1,6 @@
-// What the launch fetches: the first-load scripts alone; the receipt viewer's chunk comes once
-// a receipt is on screen. A viewer whose chunk is late opens when it arrives; one whose chunk
+// What the launch fetches: the first-load scripts alone (the page's own script tags); the
+// signed-in screens' chunk comes once the login is drawn and idle, or at once for a stored
+// token; the receipt viewer's chunk comes once a receipt is on screen. A viewer whose chunk is late opens when it arrives; one whose chunk
 // cannot be fetched says so, closes, and opens on the next tap.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -8,11 +9,17 @@ import type { BrowserContext, Browser, Page } from 'playwright-core';
 import { DEMO_DIGITS, signInAndOpenTanda, signInWithDigits, waitForPath } from './support/app_screens';
 import { launchBrowser } from './support/chromium';
 import { withJourney } from './support/journey';
+import { apiSignIn, type Service } from './support/service';
+import { DEMO_PHONE } from '../server/seed_data';
 
 const TANDA = 'Tanda Semanal del Mercado';
 const SCRIPTS = '/_expo/static/js/';
 const VIEWER_CHUNK = /\/receipt_viewer-[0-9a-f]+\.js$/;
+const SIGNED_IN_CHUNK = /\/signed_in_screens-[0-9a-f]+\.js$/;
+// The scripts that the page's HTML names: Metro's runtime, the modules its chunks share, the entry.
+const FIRST_LOAD = [/^__expo-metro-runtime-[0-9a-f]+\.js$/, /^__common-[0-9a-f]+\.js$/, /^entry-[0-9a-f]+\.js$/];
 const VIEWER_UNAVAILABLE = 'No se pudo abrir el comprobante. Revisa tu conexión e inténtalo de nuevo.';
+const SCREEN_UNAVAILABLE = 'No se pudo cargar la pantalla. Revisa tu conexión e inténtalo de nuevo.';
 
 /** The app's script files that the page asked for, in order, by file name. */
 function scriptsAsked(context: BrowserContext): string[] {
@@ -47,7 +54,7 @@ describe('first load', () => {
     await browser?.close();
   });
 
-  it('the launch fetches the entry script alone; the viewer chunk once a receipt is shown; a held chunk opens the viewer when it comes', async (t) => {
+  it('the launch fetches the first-load scripts alone; the signed-in chunk once the login is idle, before any tap; the viewer chunk once a receipt is shown; a held chunk opens the viewer when it comes', async (t) => {
     await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
       const asked = scriptsAsked(context);
       let release: () => void = () => {};
@@ -59,8 +66,11 @@ describe('first load', () => {
 
       await open('/');
       await page.getByTestId('phone-input').waitFor();
-      assert.equal(asked.length, 1, `the launch fetched ${asked.join(', ')}`);
-      assert.match(asked[0] ?? '', /^entry-[0-9a-f]+\.js$/);
+      const launch = asked.filter((file) => !SIGNED_IN_CHUNK.test(`/${file}`));
+      assert.equal(launch.length, FIRST_LOAD.length, `the launch fetched ${asked.join(', ')}`);
+      for (const [i, script] of FIRST_LOAD.entries()) assert.match(launch[i] ?? '', script, asked.join(', '));
+      // No tap yet: the login, drawn and idle, fetches the signed-in screens itself.
+      await waitUntil(() => asked.some((file) => SIGNED_IN_CHUNK.test(`/${file}`)), 'the signed-in chunk request');
 
       await signInWithDigits(page, DEMO_DIGITS);
       await waitForPath(page, '/tandas');
@@ -93,6 +103,41 @@ describe('first load', () => {
       await viewer.waitFor();
       assert.equal(asked.filter((file) => VIEWER_CHUNK.test(`/${file}`)).length, 1, asked.join(', '));
       assert.equal(asked.filter((file) => /^entry-/.test(file)).length, 1, asked.join(', '));
+      assert.equal(asked.filter((file) => SIGNED_IN_CHUNK.test(`/${file}`)).length, 1, asked.join(', '));
+    });
+  });
+
+  it('a stored token: the signed-in chunk is fetched at launch, before the splash leaves', async (t) => {
+    const token = (service: Service) => apiSignIn(service, DEMO_PHONE);
+    await withJourney(browser, t.name, { token }, async ({ page, context, open }) => {
+      const asked = scriptsAsked(context);
+      let splashGone = false;
+      void page
+        .waitForURL((url) => url.pathname === '/tandas', { timeout: 30_000 })
+        .then(
+          () => (splashGone = true),
+          () => undefined,
+        );
+      await open('/');
+      await waitUntil(() => asked.some((file) => SIGNED_IN_CHUNK.test(`/${file}`)), 'the signed-in chunk request');
+      assert.equal(splashGone, false, 'the chunk was asked for only after the splash had left');
+      await page.getByTestId('tanda-card').first().waitFor();
+      assert.equal(asked.filter((file) => SIGNED_IN_CHUNK.test(`/${file}`)).length, 1, asked.join(', '));
+    });
+  });
+
+  it('a signed-in chunk that cannot be fetched: the screen says so, and its retry opens it', async (t) => {
+    const token = (service: Service) => apiSignIn(service, DEMO_PHONE);
+    await withJourney(browser, t.name, { token }, async ({ page, context, open }) => {
+      let reachable = false;
+      await context.route(SIGNED_IN_CHUNK, (route) =>
+        reachable ? route.continue() : route.abort('internetdisconnected'),
+      );
+      await open('/tandas');
+      await page.getByText(SCREEN_UNAVAILABLE).waitFor();
+      reachable = true;
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await page.getByTestId('tanda-card').first().waitFor();
     });
   });
 

@@ -17,10 +17,12 @@ import { marksOf, recordMarks, responseEndOf } from '../e2e/support/page_marks';
 import { TOKEN_KEY } from '../e2e/support/journey';
 import { apiSignIn, startService, type Service } from '../e2e/support/service';
 import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE } from '../server/seed_data';
+import { benchConditions } from './bench_conditions';
+import { benchLists } from './bench_lists';
 import { benchRounds } from './bench_rounds';
 import { benchUpload } from './bench_upload';
 import { benchWeakLink } from './bench_weak_link';
-import { buildWeb, ROOT } from './web_build';
+import { buildWeb, precompress, ROOT } from './web_build';
 
 const WEB_DIR = path.join(ROOT, '.e2e-tmp', 'bench-web');
 const JS_DIR = path.join('_expo', 'static', 'js');
@@ -222,6 +224,39 @@ function runsOption(args: string[]): number {
   const runs = text === undefined ? 7 : Number(text);
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs takes a whole number of runs: ${text}`);
   return runs;
+}
+
+const SECTIONS = ['open', 'rounds', 'launches', 'weak', 'upload', 'conditions', 'lists'] as const;
+type Section = (typeof SECTIONS)[number];
+
+/** `--only a,b`: the sections to run (all unless told). */
+function sectionsOption(args: string[]): Set<Section> {
+  const at = args.indexOf('--only');
+  if (at === -1) return new Set(SECTIONS);
+  const asked = (args[at + 1] ?? '').split(',');
+  const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
+  if (unknown.length > 0) throw new Error(`--only takes ${SECTIONS.join(', ')}: ${unknown.join(', ')}`);
+  return new Set(asked as Section[]);
+}
+
+// A build made earlier (`--web DIR`, built for PREBUILT_API_BASE_URL) is benched as it is: its
+// address is pointed at this run's service. So two builds can be benched in turns, each from
+// its own folder, without building again.
+export const PREBUILT_API_BASE_URL = 'http://127.0.0.1:1/api/v1';
+
+function webOption(args: string[]): string | undefined {
+  const at = args.indexOf('--web');
+  return at === -1 ? undefined : path.resolve(args[at + 1] ?? '');
+}
+
+async function copyPrebuilt(from: string, to: string, apiBaseUrl: string): Promise<void> {
+  fs.cpSync(from, to, { recursive: true, filter: (file) => !/\.(br|gz)$/.test(file) });
+  for (const file of filesUnder(to).filter((f) => /\.(js|html)$/.test(f))) {
+    const text = fs.readFileSync(file, 'utf8');
+    if (text.includes(PREBUILT_API_BASE_URL))
+      fs.writeFileSync(file, text.split(PREBUILT_API_BASE_URL).join(apiBaseUrl));
+  }
+  await precompress(to);
 }
 
 // ---------- launches on a slow link ----------
@@ -426,10 +461,17 @@ function printFirstLoad(files: FileSize[], loads: FirstLoad[]): void {
 async function main(): Promise<void> {
   const runs = runsOption(process.argv.slice(2));
   const latency = latencyOption(process.argv.slice(2));
+  const sections = sectionsOption(process.argv.slice(2));
+  const prebuilt = webOption(process.argv.slice(2));
   const port = await freePort();
-  console.log(`bench: building the web app against http://127.0.0.1:${port}/api/v1 ...`);
   fs.rmSync(WEB_DIR, { recursive: true, force: true });
-  await buildWeb({ apiBaseUrl: `http://127.0.0.1:${port}/api/v1`, outDir: WEB_DIR });
+  if (prebuilt === undefined) {
+    console.log(`bench: building the web app against http://127.0.0.1:${port}/api/v1 ...`);
+    await buildWeb({ apiBaseUrl: `http://127.0.0.1:${port}/api/v1`, outDir: WEB_DIR });
+  } else {
+    console.log(`bench: the build in ${prebuilt}, pointed at http://127.0.0.1:${port}/api/v1 ...`);
+    await copyPrebuilt(prebuilt, WEB_DIR, `http://127.0.0.1:${port}/api/v1`);
+  }
 
   const files = sizesOf(WEB_DIR);
   const js = files.filter((f) => kind(f.file) === 'JavaScript');
@@ -477,6 +519,24 @@ async function main(): Promise<void> {
     console.log(`\nbench: service with the bench members ready in ${ms(Date.now() - seeded)}; ${runs} runs each`);
     browser = await launchBrowser();
 
+    const tools = { median, stats, table };
+    if (sections.has('conditions')) await benchConditions(browser, service, runs, tools);
+    if (sections.has('lists')) await benchLists(browser, service, runs, tools);
+    if (sections.has('open')) await benchOpening(browser, service, runs, files);
+    if (sections.has('rounds')) await benchRounds(browser, service, runs, tools);
+    if (sections.has('launches'))
+      printLaunches(await measureLaunches(browser, service, [...new Set([0, latency])], runs));
+    if (sections.has('weak')) await benchWeakLink(browser, service, runs, latency, { stats, table });
+    if (sections.has('upload')) await benchUpload(browser, service);
+  } finally {
+    await browser?.close();
+    await service?.close();
+  }
+}
+
+/** Opening the app to the login, the first-load JS, and the tandas list's first card. */
+async function benchOpening(browser: Browser, service: Service, runs: number, files: FileSize[]): Promise<void> {
+  {
     const members = [
       { label: '10 tandas', phone: BENCH_SMALL_PHONE },
       { label: '10,000 tandas', phone: BENCH_LARGE_PHONE },
@@ -545,15 +605,6 @@ async function main(): Promise<void> {
           `(${ratio <= RATIO_LIMIT ? 'within' : 'OVER'} ${RATIO_LIMIT}×: the list builds its cards lazily)`,
       );
     }
-    await benchRounds(browser, service, runs, { median, stats, table });
-
-    printLaunches(await measureLaunches(browser, service, [...new Set([0, latency])], runs));
-    await benchWeakLink(browser, service, runs, latency, { stats, table });
-
-    await benchUpload(browser, service);
-  } finally {
-    await browser?.close();
-    await service?.close();
   }
 }
 

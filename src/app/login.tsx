@@ -1,3 +1,3 @@
-import { LoginScreen } from '@/features/auth/login_screen';
+import { LoginRoute } from '@/root/login_route';
 
-export default LoginScreen;
+export default LoginRoute;

@@ -1,19 +1,20 @@
 import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScopeRoot, type AppScope } from './app_scope';
 import { handOverFirstPaint } from './first_paint';
 import { watchConnection } from './online_source';
 import { ReminderSync } from './reminder_sync';
+import { preloadForStoredMember } from './signed_in';
 import { RemindersProvider } from '@/shared/reminders/reminders_context';
 import { useNavigationBinding } from '@/navigation/navigation';
-import { PaperIcon } from '@/theme/icon_source';
 import { AppTheme, Colors } from '@/theme/theme';
 
-const PAPER_SETTINGS = { icon: PaperIcon };
+// As the bundle runs, ahead of what the first screen asks for: on a slow link the signed-in
+// screens' chunk is a returning member's longest wait.
+preloadForStoredMember();
 
 /** The application root: one app scope, the dark theme everywhere, the route table below. */
 export function TandaApp({ scope }: { scope?: AppScope }) {
@@ -31,18 +32,16 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
         {/* Inside the query client's provider: the reminders follow whichever client is current. */}
         <ReminderSync />
         <SafeAreaProvider>
-          <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
-            <ThemeProvider value={theme.navigation}>
-              <StatusBar style="light" />
-              <Stack
-                screenOptions={{
-                  headerShown: false,
-                  animation: 'default',
-                  contentStyle: { backgroundColor: Colors.background },
-                }}
-              />
-            </ThemeProvider>
-          </PaperProvider>
+          <ThemeProvider value={theme.navigation}>
+            <StatusBar style="light" />
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                animation: 'default',
+                contentStyle: { backgroundColor: Colors.background },
+              }}
+            />
+          </ThemeProvider>
         </SafeAreaProvider>
       </RemindersProvider>
     </AppScopeRoot>

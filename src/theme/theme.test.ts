@@ -1,4 +1,5 @@
 import { statusBg, statusColor, statusLabel, statusTextColor } from './status';
+import { paperTheme } from './paper_theme';
 import { AppTheme, Colors, Palette, TextColors, withOpacity } from './theme';
 
 describe('status colours', () => {
@@ -40,8 +41,8 @@ describe('opacity rule', () => {
 test('the dark theme is built once, on the app palette', () => {
   const a = AppTheme.dark;
   expect(AppTheme.dark).toBe(a);
-  expect(a.paper.dark).toBe(true);
-  expect(a.paper.colors).toMatchObject({
+  expect(paperTheme.dark).toBe(true);
+  expect(paperTheme.colors).toMatchObject({
     primary: '#10B981',
     onPrimary: '#09090B',
     error: '#EF4444',
@@ -49,8 +50,8 @@ test('the dark theme is built once, on the app palette', () => {
     background: '#121212',
   });
   expect(a.navigation.colors.background).toBe('#09090B');
-  expect(a.paper.fonts.titleLarge).toMatchObject({ fontSize: 20, fontWeight: '700', color: '#F4F4F5' });
-  expect(a.paper.fonts.labelSmall).toMatchObject({ fontSize: 11, color: '#A1A1AA' });
+  expect(paperTheme.fonts.titleLarge).toMatchObject({ fontSize: 20, fontWeight: '700', color: '#F4F4F5' });
+  expect(paperTheme.fonts.labelSmall).toMatchObject({ fontSize: 11, color: '#A1A1AA' });
 });
 
 test.each([
@@ -65,7 +66,7 @@ test.each([
   ['background', '#121212'],
   ['onBackground', '#FFFFFF'],
 ] as const)('scheme colour %s is %s', (name, color) => {
-  expect(AppTheme.dark.paper.colors[name]).toBe(color);
+  expect(paperTheme.colors[name]).toBe(color);
 });
 
 test.each([
@@ -78,7 +79,7 @@ test.each([
   ['labelSmall', '#A1A1AA', 11, '500'],
 ] as const)('text style %s: %s, %d, weight %s', (name, color, fontSize, fontWeight) => {
   // Weights not set keep the toolkit's own (regular body, medium label).
-  expect(AppTheme.dark.paper.fonts[name]).toMatchObject({ color, fontSize, fontWeight });
+  expect(paperTheme.fonts[name]).toMatchObject({ color, fontSize, fontWeight });
 });
 
 test('component looks', () => {

@@ -1,4 +1,3 @@
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from 'expo-router';
 
 import { roundHalfAwayFromZero } from '@/core/number_format';
@@ -101,9 +100,8 @@ export const TextStyles: Record<TextStyleName, AppTextStyle> = {
 };
 
 export type AppThemeData = {
-  paper: MD3Theme;
   navigation: NavigationTheme;
-  /** Component looks that Paper's theme object has no slot for. */
+  /** Component looks of the app's own (Paper's theme is `paper_theme.ts`). */
   appBar: { background: string; foreground: string; icon: string; titleWeight: '700' };
   bottomBar: { background: string; selected: string; unselected: string; selectedLabelWeight: '600' };
   card: { background: string; outline: string; radius: number };
@@ -122,37 +120,6 @@ export type AppThemeData = {
 };
 
 function buildDark(): AppThemeData {
-  const base = MD3DarkTheme;
-  const paper: MD3Theme = {
-    ...base,
-    dark: true,
-    colors: {
-      ...base.colors,
-      primary: Palette.green,
-      onPrimary: Palette.background,
-      secondary: Palette.green,
-      onSecondary: Palette.black,
-      error: Palette.red,
-      onError: Palette.black,
-      surface: Palette.surface,
-      onSurface: Palette.primaryText,
-      background: Palette.schemeBackground,
-      onBackground: Palette.white,
-      outline: Palette.outline,
-      surfaceVariant: Palette.raised,
-      onSurfaceVariant: Palette.muted,
-    },
-    fonts: {
-      ...base.fonts,
-      titleLarge: { ...base.fonts.titleLarge, ...TextStyles.titleLarge },
-      titleMedium: { ...base.fonts.titleMedium, ...TextStyles.titleMedium },
-      titleSmall: { ...base.fonts.titleSmall, ...TextStyles.titleSmall },
-      bodyLarge: { ...base.fonts.bodyLarge, ...TextStyles.bodyLarge },
-      bodyMedium: { ...base.fonts.bodyMedium, ...TextStyles.bodyMedium },
-      bodySmall: { ...base.fonts.bodySmall, ...TextStyles.bodySmall },
-      labelSmall: { ...base.fonts.labelSmall, ...TextStyles.labelSmall },
-    },
-  };
   const navigation: NavigationTheme = {
     ...NavigationDarkTheme,
     dark: true,
@@ -167,7 +134,6 @@ function buildDark(): AppThemeData {
     },
   };
   return {
-    paper,
     navigation,
     appBar: { background: Palette.surface, foreground: Palette.primaryText, icon: Palette.muted, titleWeight: '700' },
     bottomBar: {

@@ -1,3 +1,3 @@
-import { ProfileScreen } from '@/features/profile/profile_screen';
+import { ProfileScreen } from '@/root/signed_in';
 
 export default ProfileScreen;

@@ -9,10 +9,10 @@ import { tandasProvider } from '@/shared/queries/tandas';
 import { useSession, type Session } from '@/shared/session';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { easeOut, elasticOut, type Curve } from '@/theme/curves';
-import { preloadIconFont } from '@/theme/icon_source';
 import { Colors, Spacing } from '@/theme/theme';
 
 import { useAuthNotifier } from './auth_context';
+import { preloadLoginIcons } from './login_icons';
 import type { AuthNotifier } from './auth_provider';
 import { resumeStoredSignIn } from './stored_sign_in';
 
@@ -116,7 +116,7 @@ export function SplashScreen() {
     const intro = Animated.parallel(tracks.filter((track) => track !== null));
     intro.start();
     // The login's icons then come with its first frame.
-    preloadIconFont();
+    preloadLoginIcons();
     const wait = delay(waitMs);
     void checkAuth(auth, session, () => shown, wait.done);
     return () => {

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -51,7 +52,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName
       ) : null}
       {actions.sheet}
       {actions.fullscreenUrl === null ? null : (
-        <ReceiptViewerOnDemand url={actions.fullscreenUrl} onClose={actions.closeFullscreen} />
+        <ReceiptViewerOnDemand url={actions.fullscreenUrl} onClose={actions.closeFullscreen} image={Image} />
       )}
     </Card>
   );

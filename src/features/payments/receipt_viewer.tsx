@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
+import type { Image as ImageView } from 'expo-image';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -12,14 +12,16 @@ const MAX_ZOOM = 2.5;
 // The browser build draws the modal as a dialog, which needs a name; the phones ignore it.
 const DIALOG_NAME: Record<string, string> = { 'aria-label': 'Comprobante de pago' };
 
-type Props = { url: string; onClose: () => void };
+// The image view comes from the caller: in the browser this viewer is a chunk of its own, and the
+// image library stays in the one chunk that already holds it.
+type Props = { url: string; onClose: () => void; image: typeof ImageView };
 
 /**
  * The receipt above everything, fitted whole into a black dialog, zoomable up to 2.5 × with
  * pinch and pan. Same image view and cache key as the thumbnail, so a shown receipt is not
  * fetched again. A tap outside the dialog or on its close button closes it.
  */
-export function ReceiptViewer({ url, onClose }: Props) {
+export function ReceiptViewer({ url, onClose, image: Image }: Props) {
   const [box, setBox] = useState<Size<number> | null>(null);
   const [aspect, setAspect] = useState<number | null>(null);
   const measure = (event: LayoutChangeEvent) => {

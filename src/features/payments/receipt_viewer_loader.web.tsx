@@ -7,7 +7,7 @@ import { useMessageBar } from '@/shared/components/message_bar';
 export const VIEWER_UNAVAILABLE_TEXT = 'No se pudo abrir el comprobante. Revisa tu conexión e inténtalo de nuevo.';
 
 type ViewerModule = typeof import('./receipt_viewer');
-type Props = { url: string; onClose: () => void };
+type Props = Parameters<ViewerModule['ReceiptViewer']>[0];
 
 let loading: Promise<ViewerModule> | null = null;
 
@@ -53,7 +53,7 @@ class ChunkBoundary extends Component<{ children: ReactNode; onFailed: () => voi
  * The full-screen viewer, shown as soon as its chunk is here. If the chunk cannot be fetched a
  * red bar says so and the viewer closes; the next tap fetches it again.
  */
-export function ReceiptViewerOnDemand({ url, onClose }: Props) {
+export function ReceiptViewerOnDemand({ url, onClose, image }: Props) {
   const bar = useMessageBar();
   const failed = () => {
     if (!bar.isShown()) return;
@@ -63,7 +63,7 @@ export function ReceiptViewerOnDemand({ url, onClose }: Props) {
   return (
     <ChunkBoundary onFailed={failed}>
       <Suspense fallback={null}>
-        <LazyViewer url={url} onClose={onClose} />
+        <LazyViewer url={url} onClose={onClose} image={image} />
       </Suspense>
     </ChunkBoundary>
   );

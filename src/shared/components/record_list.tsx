@@ -58,7 +58,9 @@ export function RecordList<R extends WithId>({
       refreshControl={refreshControl}
       contentContainerStyle={contentContainerStyle}
       initialNumToRender={initialNumToRender}
-      windowSize={7}
+      // One screen of rows beyond either edge of the one shown: about two screens at rest at
+      // the top, which keeps up with a fling.
+      windowSize={3}
       removeClippedSubviews
       testID={testID}
     />

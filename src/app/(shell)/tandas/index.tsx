@@ -1,3 +1,3 @@
-import { TandasScreen } from '@/features/tandas/tandas_screen';
+import { TandasScreen } from '@/root/signed_in';
 
 export default TandasScreen;

@@ -1,4 +1,4 @@
-import { TandaDetailScreen } from '@/features/tandas/tanda_detail_screen';
+import { TandaDetailScreen } from '@/root/signed_in';
 import { NotFoundScreen } from '@/features/tandas/not_found_screen';
 import { idRoute } from '@/navigation/route_params';
 

@@ -1,4 +1,4 @@
-import { PaymentsScreen } from '@/features/payments/payments_screen';
+import { PaymentsScreen } from '@/root/signed_in';
 import { NotFoundScreen } from '@/features/tandas/not_found_screen';
 import { idRoute } from '@/navigation/route_params';
 

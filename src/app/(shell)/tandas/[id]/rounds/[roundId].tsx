@@ -1,4 +1,4 @@
-import { RoundDetailScreen } from '@/features/rounds/round_detail_screen';
+import { RoundDetailScreen } from '@/root/signed_in';
 import { NotFoundScreen } from '@/features/tandas/not_found_screen';
 import { idRoute } from '@/navigation/route_params';
 

@@ -1,4 +1,4 @@
-import { RoundsScreen } from '@/features/rounds/rounds_screen';
+import { RoundsScreen } from '@/root/signed_in';
 import { NotFoundScreen } from '@/features/tandas/not_found_screen';
 import { idRoute } from '@/navigation/route_params';
 

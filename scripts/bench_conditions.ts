@@ -1,0 +1,178 @@
+// The launches on a phone's own terms: the CPU slowed four times (Chromium's throttling, as on a
+// low-end phone) and a slow mobile link (1.6 Mbit/s down, 150 ms round trip), beside the plain
+// run. Each condition: navigation → bundle has run → the splash's first frame → the login; the
+// sign-in from the tap's own event to the first card; a returning member → first card.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { PHONE_INPUT, SPLASH, TANDA_CARD } from '../e2e/support/app_screens';
+import { phoneContext } from '../e2e/support/chromium';
+import { TOKEN_KEY } from '../e2e/support/journey';
+import { marksOf, recordMarks } from '../e2e/support/page_marks';
+import { apiSignIn, type Service } from '../e2e/support/service';
+import { BENCH_SMALL_PHONE } from '../server/seed_data';
+import type { BenchTools } from './bench_rounds';
+
+export interface Condition {
+  label: string;
+  cpuRate: number;
+  /** Chromium's network emulation, bytes per second and ms; none: the loopback as it is */
+  link?: { downloadThroughput: number; uploadThroughput: number; latency: number };
+}
+
+export const CONDITIONS: readonly Condition[] = [
+  { label: '1×', cpuRate: 1 },
+  { label: '4× CPU', cpuRate: 4 },
+  {
+    label: 'slow link',
+    cpuRate: 1,
+    link: { downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0, latency: 150 },
+  },
+];
+
+// A member types about ten keys a second; the bench types at that pace so that what the app
+// does while the login waits for them happens as it would.
+const KEY_DELAY_MS = 100;
+
+interface ConditionRun {
+  scriptRun: number;
+  /** the splash's element laid out, then the frame that drew it */
+  splashFrame: number;
+  login: number;
+  /** the tap's own event (its timeStamp) → first card laid out */
+  signIn: number;
+  returning: number;
+}
+
+// The first frame drawn after the splash is laid out, and the tap's own event time, on the
+// page's clock.
+const CONDITION_SCRIPT = `
+(() => {
+  const look = () => {
+    const splash = document.querySelector('${SPLASH}');
+    if (splash && splash.getBoundingClientRect().width > 0) {
+      requestAnimationFrame(() => { window.__tolmiSplashFrame = performance.now(); });
+      return;
+    }
+    if (performance.now() < 60000) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('[role="button"],button') : null;
+    if (target && /^Continuar/.test(target.getAttribute('aria-label') || target.textContent || '')) {
+      window.__tolmiTap = event.timeStamp;
+    }
+  }, true);
+})();
+`;
+
+async function conditioned(context: BrowserContext, condition: Condition): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (condition.cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuRate });
+  if (condition.link !== undefined) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.link });
+  }
+  return { page, cdp };
+}
+
+function need(value: number | null | undefined, what: string): number {
+  if (value === null || value === undefined || Number.isNaN(value)) throw new Error(`${what} was not measured`);
+  return value;
+}
+
+async function measureCondition(
+  browser: Browser,
+  service: Service,
+  condition: Condition,
+  token: string,
+): Promise<ConditionRun> {
+  const fresh = await phoneContext(browser);
+  let scriptRun: number;
+  let splashFrame: number;
+  let login: number;
+  let signIn: number;
+  try {
+    fresh.setDefaultTimeout(120_000);
+    await recordMarks(fresh, { login: PHONE_INPUT, card: TANDA_CARD });
+    await fresh.addInitScript({ content: CONDITION_SCRIPT });
+    const { page } = await conditioned(fresh, condition);
+    await page.goto(`${service.origin}/`);
+    await page.getByTestId('phone-input').waitFor();
+    const timing = await page.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return {
+        scriptRun: navigation ? navigation.domContentLoadedEventEnd : null,
+        splashFrame: (window as { __tolmiSplashFrame?: number }).__tolmiSplashFrame ?? null,
+      };
+    });
+    scriptRun = need(timing.scriptRun, 'the script run');
+    splashFrame = need(timing.splashFrame, "the splash's first frame");
+    login = need((await marksOf(page)).login, 'the login');
+    await page.getByTestId('phone-input').pressSequentially(BENCH_SMALL_PHONE.slice(3), { delay: KEY_DELAY_MS });
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByTestId('tanda-card').first().waitFor();
+    const tap = await page.evaluate(() => (window as { __tolmiTap?: number }).__tolmiTap ?? null);
+    signIn = need((await marksOf(page)).card, 'the first card') - need(tap, 'the tap');
+  } finally {
+    await fresh.close();
+  }
+
+  const returningContext = await phoneContext(browser, {
+    storageState: {
+      cookies: [],
+      origins: [{ origin: service.origin, localStorage: [{ name: TOKEN_KEY, value: token }] }],
+    },
+  });
+  try {
+    returningContext.setDefaultTimeout(120_000);
+    await recordMarks(returningContext, { card: TANDA_CARD });
+    const { page } = await conditioned(returningContext, condition);
+    await page.goto(`${service.origin}/`);
+    await page.getByTestId('tanda-card').first().waitFor();
+    const returning = need((await marksOf(page)).card, 'the first card');
+    return { scriptRun, splashFrame, login, signIn, returning };
+  } finally {
+    await returningContext.close();
+  }
+}
+
+/** Prints one table per condition; the service must run with the 'bench' seed. */
+export async function benchConditions(
+  browser: Browser,
+  service: Service,
+  runs: number,
+  tools: BenchTools,
+): Promise<void> {
+  const token = await apiSignIn(service, BENCH_SMALL_PHONE);
+  const results = new Map<string, ConditionRun[]>(CONDITIONS.map((c) => [c.label, []]));
+  // Conditions interleaved run by run, so that a busy spell of the machine falls on all of them.
+  for (let i = 0; i < runs; i += 1) {
+    for (const condition of CONDITIONS) {
+      results.get(condition.label)?.push(await measureCondition(browser, service, condition, token));
+    }
+  }
+  console.log(
+    `\nLaunch and sign-in by condition (10 tandas; ${runs} runs each; keys typed every ${KEY_DELAY_MS} ms; ` +
+      'sign-in timed from the tap event)',
+  );
+  const rows: [string, (r: ConditionRun) => number][] = [
+    ['navigation → bundle has run', (r) => r.scriptRun],
+    ["navigation → splash's first frame", (r) => r.splashFrame],
+    ['navigation → login', (r) => r.login],
+    ['sign-in: tap → first card', (r) => r.signIn],
+    ['returning → first card', (r) => r.returning],
+  ];
+  console.log(
+    tools.table(
+      ['from → to (median; min–max)', ...CONDITIONS.map((c) => c.label)],
+      rows.map(([label, pick]) => [
+        label,
+        ...CONDITIONS.map((c) => {
+          const [median, min, max] = tools.stats((results.get(c.label) ?? []).map(pick));
+          return `${median} (${min}–${max})`;
+        }),
+      ]),
+    ),
+  );
+}
