@@ -1,6 +1,7 @@
 // Stands in for the platform's secure store in tests; `tokenStore` lets a test set it up.
 let token: string | null = null;
 let member: string | null = null;
+let cacheId: string | null = null;
 let failNextRead: Error | null = null;
 let failNextDelete: Error | null = null;
 
@@ -20,9 +21,15 @@ export const tokenStore = {
   setMember: (value: object | null) => {
     member = value === null ? null : JSON.stringify(value);
   },
+  /** The name of the member's held copy, kept beside the token. */
+  cacheId: () => cacheId,
+  setCacheId: (value: string | null) => {
+    cacheId = value;
+  },
   reset: () => {
     token = null;
     member = null;
+    cacheId = null;
     failNextRead = null;
     failNextDelete = null;
   },
@@ -61,5 +68,17 @@ export class SecureStorageService {
 
   static async deleteMember(): Promise<void> {
     member = null;
+  }
+
+  static async getCacheId(): Promise<string | null> {
+    return cacheId;
+  }
+
+  static async saveCacheId(id: string): Promise<void> {
+    cacheId = id;
+  }
+
+  static async deleteCacheId(): Promise<void> {
+    cacheId = null;
   }
 }

@@ -69,9 +69,10 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 async function checkAuth(auth: AuthNotifier, session: Session, isShown: () => boolean, waitMs: number) {
   const next = await resumeStoredSignIn(auth, isShown, {
     ready: delay(waitMs),
-    // Into the client of the member just signed in, not the one that was current at mount.
-    prefetch: () => void session.serverData().prefetchQuery(tandasProvider),
-    dropHeld: () => session.dropHeld(),
+    // Into the member's own client once their copy is in it; tried once: the list's screen
+    // tries again itself.
+    prefetch: () => void session.serverDataReady().then((client) => client.prefetchQuery({ ...tandasProvider, retry: false })),
+    refused: (token) => session.refused(token),
     refusedLater: () => go('/login'),
   });
   if (next !== null) go(next);
