@@ -88,6 +88,8 @@ export class AuthNotifier {
     } catch {
       token = null;
     }
+    // A name left without its token (a sign-out cut short) opens nothing.
+    if (token === null) await forgetHeldName();
     let name = token === null ? null : await readHeldName();
     if (token !== null && name === null) {
       name = newHeldName();

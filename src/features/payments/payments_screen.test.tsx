@@ -234,11 +234,7 @@ describe('my payments', () => {
 
   test.each<[string, Reply, string]>([
     ['a list in an envelope', { body: { data: PAYMENTS } }, 'La respuesta del servidor no es una lista.'],
-    [
-      'a rejected token',
-      { status: 401, body: { message: 'Unauthenticated.' } },
-      'El servidor respondió con el estado 401.',
-    ],
+    ['a server error', { status: 500, body: { message: 'Falla interna' } }, 'El servidor respondió con el estado 500.'],
   ])('%s shows the error panel; its retry fetches again', async (_label, reply, message) => {
     server().route(LIST, reply);
     const view = await renderApp('/tandas/4/payments');

@@ -64,12 +64,7 @@ describe('tandas list', () => {
       'La respuesta del servidor tiene elementos que no son objetos.',
     ],
     ['a server error', { status: 500, body: { message: 'Falla interna' } }, 'El servidor respondió con el estado 500.'],
-    // 401 is a failure like any other: the panel, no sign-out, no redirection.
-    [
-      'a rejected token',
-      { status: 401, body: { message: 'Unauthenticated.' } },
-      'El servidor respondió con el estado 401.',
-    ],
+    // A 401 ends the sign-in instead (root/refused_sign_in.test.tsx).
   ])('%s shows the error panel with the failure text', async (_label, reply, message) => {
     server().route('GET /tandas', reply);
     const view = await renderApp('/tandas');
