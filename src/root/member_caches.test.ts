@@ -29,7 +29,8 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 4000):
   }
 }
 
-const stored = async (name: string, text: string) => ((await AsyncStorage.getItem(cacheKeyOf(name))) ?? '').includes(text);
+const stored = async (name: string, text: string) =>
+  ((await AsyncStorage.getItem(cacheKeyOf(name))) ?? '').includes(text);
 
 /** A launch of the app with a stored sign-in whose copy is named `name`. */
 async function launchWith(name: string): Promise<AppScope> {
@@ -112,7 +113,7 @@ test('only data is persisted: a value whose refresh got no answer stays, as a pl
 });
 
 test('a copy that holds a failure or a run of an earlier launch gives back only its data', async () => {
-  const query = (key: unknown[], state: object, extra: object = {}) => ({
+  const query = (key: readonly unknown[], state: object, extra: object = {}) => ({
     queryKey: key,
     queryHash: JSON.stringify(key),
     state: { dataUpdateCount: 1, dataUpdatedAt: Date.now(), errorUpdateCount: 0, fetchFailureCount: 0, ...state },

@@ -147,7 +147,11 @@ export class MemberCaches {
     const restored = restoring
       .then(() =>
         client.invalidateQueries(
-          { queryKey: SERVER_DATA, refetchType: 'none', predicate: (query) => query.state.dataUpdatedAt < restoreStarted },
+          {
+            queryKey: SERVER_DATA,
+            refetchType: 'none',
+            predicate: (query) => query.state.dataUpdatedAt < restoreStarted,
+          },
           { cancelRefetch: false },
         ),
       )

@@ -67,22 +67,25 @@ describe('a refused token ends the sign-in wherever it is refused', () => {
     tokenStore.setMember(ANA);
   });
 
-  test.each(SCREENS)('a 401 to %s: the login with its line, the token and the held data gone', async (_l, at, request) => {
-    // Only this request is refused; the screens beneath a deep link get their answers.
-    server().route(request, { status: 401, body: { message: 'Unauthenticated.' } });
-    const view = await renderApp(at);
-    if (request.startsWith('POST')) await upload();
-    await waitFor(() => expect(view.getPathname()).toBe('/login'), { timeout: 6000 });
-    expect(await screen.findByText(SESSION_ENDED_MESSAGE)).toBeTruthy();
-    expect(tokenStore.get()).toBeNull();
-    expect(tokenStore.cacheId()).toBeNull();
-    expect(tokenStore.member()).toBeNull();
-    await waitFor(async () => expect(await heldCopies()).toEqual([]));
-    expect(heldKeys()).toEqual([]);
-    expect(screen.queryByText('Tanda Familiar')).toBeNull();
-    expect(screen.queryByText('Algo salió mal')).toBeNull();
-    expect(server().requests(request).length).toBeGreaterThan(0);
-  });
+  test.each(SCREENS)(
+    'a 401 to %s: the login with its line, the token and the held data gone',
+    async (_l, at, request) => {
+      // Only this request is refused; the screens beneath a deep link get their answers.
+      server().route(request, { status: 401, body: { message: 'Unauthenticated.' } });
+      const view = await renderApp(at);
+      if (request.startsWith('POST')) await upload();
+      await waitFor(() => expect(view.getPathname()).toBe('/login'), { timeout: 6000 });
+      expect(await screen.findByText(SESSION_ENDED_MESSAGE)).toBeTruthy();
+      expect(tokenStore.get()).toBeNull();
+      expect(tokenStore.cacheId()).toBeNull();
+      expect(tokenStore.member()).toBeNull();
+      await waitFor(async () => expect(await heldCopies()).toEqual([]));
+      expect(heldKeys()).toEqual([]);
+      expect(screen.queryByText('Tanda Familiar')).toBeNull();
+      expect(screen.queryByText('Algo salió mal')).toBeNull();
+      expect(server().requests(request).length).toBeGreaterThan(0);
+    },
+  );
 
   test.each<[string, Reply | null]>([
     ['a 500', { status: 500, body: { message: 'Falla interna' } }],

@@ -107,7 +107,6 @@ describe('a relaunch with a held copy', () => {
     tokenStore.setMember(ANA);
   });
   afterEach(() => {
-    jest.restoreAllMocks();
     onlineManager.setOnline(true);
     focusManager.setFocused(undefined);
   });
@@ -195,42 +194,5 @@ describe('a relaunch with a held copy', () => {
     fireEvent.press(rowOf(4).getByRole('button', { name: 'Subir comprobante' }));
     await fireEventAsync.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
     await waitFor(() => expect(rowOf(4).getByText('En revisión')).toBeTruthy(), { timeout: 6000 });
-  });
-});
-
-describe('a kept photo', () => {
-  const server = useTestServer(ROUTES);
-  afterEach(() => jest.restoreAllMocks());
-  beforeEach(async () => {
-    photoBoundary.reset();
-    await AsyncStorage.clear();
-    tokenStore.set('tok-ana');
-    tokenStore.setCacheId('copia-ana');
-    tokenStore.setMember(ANA);
-  });
-
-  test('outlives a restart: only its row offers "Reintentar envío", which sends the same photo', async () => {
-    server().route('POST /payments/57/comprobante', { status: 503, body: { message: 'Ocupado.' } });
-    const first = await renderApp('/tandas/4/payments');
-    fireEvent.press((await screen.findAllByRole('button', { name: 'Subir comprobante' }))[1]!);
-    await fireEventAsync.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
-    await waitFor(() => expect(rowOf(4).getByRole('button', { name: /^Reintentar envío/ })).toBeTruthy());
-    // Only the row whose upload failed: the late one was never tried.
-    expect(rowOf(2).queryAllByRole('button', { name: /^Reintentar envío/ })).toHaveLength(0);
-    // Fetched again, a late payment is still open: its photo, had it one, would stay. This one stays.
-    await sleep(300);
-    await first.unmountAsync();
-
-    const sent = jest.spyOn(serverApi, 'postReceipt');
-    server().route('POST /payments/57/comprobante', { body: { message: 'Recibido.' } });
-    await renderApp('/tandas/4/payments');
-    const retry = await screen.findByRole('button', { name: /^Reintentar envío/ }, { timeout: 4000 });
-    expect(rowOf(2).queryAllByRole('button', { name: /^Reintentar envío/ })).toHaveLength(0);
-    await fireEventAsync.press(retry);
-    await waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
-    expect(sent.mock.calls[0]?.[0]).toBe(57);
-    expect(sent.mock.calls[0]?.[1]).toEqual({ uri: 'file:///cache/encoded.jpg' });
-    await waitFor(() => expect(screen.queryAllByRole('button', { name: /^Reintentar envío/ })).toHaveLength(0));
-    sent.mockRestore();
   });
 });

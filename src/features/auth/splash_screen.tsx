@@ -71,7 +71,8 @@ async function checkAuth(auth: AuthNotifier, session: Session, isShown: () => bo
     ready: delay(waitMs),
     // Into the member's own client once their copy is in it; tried once: the list's screen
     // tries again itself.
-    prefetch: () => void session.serverDataReady().then((client) => client.prefetchQuery({ ...tandasProvider, retry: false })),
+    prefetch: () =>
+      void session.serverDataReady().then((client) => client.prefetchQuery({ ...tandasProvider, retry: false })),
     refused: (token) => session.refused(token),
     refusedLater: () => go('/login'),
   });

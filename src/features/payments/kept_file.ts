@@ -4,7 +4,7 @@ import { File } from 'expo-file-system';
 import type { ReceiptFile } from '@/core/server_api';
 
 /** The kept photos of one member's copy: which payment, and where its scaled photo lies. */
-export type KeptEntries = ReadonlyArray<readonly [number, ReceiptFile]>;
+export type KeptEntries = readonly (readonly [number, ReceiptFile])[];
 
 const INDEX_PREFIX = 'tolmi.kept.';
 
@@ -31,7 +31,7 @@ export async function loadKeptEntries(name: string): Promise<KeptEntries> {
   const json = await AsyncStorage.getItem(INDEX_PREFIX + name);
   const value: unknown = json === null ? [] : JSON.parse(json);
   if (!Array.isArray(value)) return [];
-  return value.flatMap((item: unknown): Array<[number, ReceiptFile]> => {
+  return value.flatMap((item: unknown): [number, ReceiptFile][] => {
     if (typeof item !== 'object' || item === null || !('paymentId' in item) || !('uri' in item)) return [];
     const { paymentId, uri } = item;
     if (typeof paymentId !== 'number' || typeof uri !== 'string' || !new File(uri).exists) return [];

@@ -3,7 +3,7 @@ import { del, get, set } from 'idb-keyval';
 import type { ReceiptFile } from '@/core/server_api';
 
 /** The kept photos of one member's copy: which payment, and its scaled photo. */
-export type KeptEntries = ReadonlyArray<readonly [number, ReceiptFile]>;
+export type KeptEntries = readonly (readonly [number, ReceiptFile])[];
 
 const INDEX_PREFIX = 'tolmi.kept.';
 
@@ -20,7 +20,7 @@ export async function saveKeptEntries(name: string, entries: KeptEntries): Promi
 export async function loadKeptEntries(name: string): Promise<KeptEntries> {
   const value: unknown = await get(INDEX_PREFIX + name);
   if (!Array.isArray(value)) return [];
-  return value.flatMap((item: unknown): Array<[number, ReceiptFile]> => {
+  return value.flatMap((item: unknown): [number, ReceiptFile][] => {
     if (typeof item !== 'object' || item === null || !('paymentId' in item) || !('blob' in item)) return [];
     const { paymentId, blob } = item;
     return typeof paymentId === 'number' && blob instanceof Blob ? [[paymentId, { blob }]] : [];
