@@ -118,6 +118,14 @@ export class MemberCaches {
 
   private switchTo(heldName: HeldName): void {
     const left = this.open;
+    // The launch's first client, which nothing fetched into while the name was read, goes on
+    // as the member's: the screens already shown keep watching the client they were built
+    // with (a query hook never moves to a new one), so it must not change under them.
+    if (left.heldName === undefined) {
+      this.open = this.openFor(heldName, left.client);
+      for (const listener of [...this.listeners]) listener();
+      return;
+    }
     this.open = this.openFor(heldName);
     left.stop();
     left.persisted?.close();
@@ -128,8 +136,8 @@ export class MemberCaches {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private openFor(heldName: HeldName): Open {
-    const client = this.newClient();
+  private openFor(heldName: HeldName, reuse?: QueryClient): Open {
+    const client = reuse ?? this.newClient();
     if (typeof heldName !== 'string') {
       return { heldName, client, restored: Promise.resolve(), stop: () => {}, persisted: null };
     }

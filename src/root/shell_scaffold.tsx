@@ -64,14 +64,14 @@ export function ShellScaffold() {
   // Without a sign-in (a deep link with no token, a token the service refused, the browser's
   // back button after a sign-out) the login takes the frame's place, and none of the
   // signed-in screens is built (nor asks the service). Until the launch has read the stored
-  // sign-in, nothing is built either.
+  // sign-in, the screens' queries wait (the member caches report a restore).
   const scope = useAppScope();
   const held = useStore(scope.auth.held);
   const signedOut = held === null || hasSignedOut(scope);
   useEffect(() => {
     if (signedOut) go('/login');
   }, [signedOut]);
-  if (signedOut || held === undefined) return null;
+  if (signedOut) return null;
   return (
     <View style={styles.root}>
       <View style={styles.body}>

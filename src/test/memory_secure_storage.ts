@@ -3,6 +3,7 @@ let token: string | null = null;
 let member: string | null = null;
 let cacheId: string | null = null;
 let failNextRead: Error | null = null;
+let failedReadsLeft = 0;
 let failNextDelete: Error | null = null;
 
 export const tokenStore = {
@@ -10,8 +11,10 @@ export const tokenStore = {
   set: (value: string | null) => {
     token = value;
   },
-  failNextRead: (error: Error) => {
+  /** The next `times` reads of the token fail with `error`. */
+  failNextRead: (error: Error, times = 1) => {
     failNextRead = error;
+    failedReadsLeft = times;
   },
   failNextDelete: (error: Error) => {
     failNextDelete = error;
@@ -31,6 +34,7 @@ export const tokenStore = {
     member = null;
     cacheId = null;
     failNextRead = null;
+    failedReadsLeft = 0;
     failNextDelete = null;
   },
 };
@@ -39,7 +43,8 @@ export class SecureStorageService {
   static async getToken(): Promise<string | null> {
     if (failNextRead) {
       const error = failNextRead;
-      failNextRead = null;
+      failedReadsLeft -= 1;
+      if (failedReadsLeft <= 0) failNextRead = null;
       throw error;
     }
     return token;

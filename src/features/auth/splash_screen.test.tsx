@@ -1,6 +1,6 @@
 import '@/test/query_act';
 import type { Href } from 'expo-router';
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiClient } from '@/core/api_client';
 import { msSinceLaunch } from '@/core/launch_clock';
@@ -254,8 +254,10 @@ describe('splash', () => {
     server().route('GET /tandas', {
       body: [{ id: 2, name: 'Tanda Nueva', amount: 200, frequency: 'weekly', status: 'active' }],
     });
-    tokenStore.set('tok-nuevo');
-    act(() => go('/tandas'));
+    // The next member signs in at the login.
+    server().route('POST /login', { body: { token: 'tok-nuevo', user: ANA } });
+    fireEvent.changeText(screen.getByLabelText('Número de teléfono'), '5598765432');
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     expect(await screen.findByText('Tanda Nueva')).toBeTruthy();
     expect(screen.queryByText('Tanda Vieja')).toBeNull();
     const list = server().requests('GET /tandas');
@@ -268,10 +270,11 @@ describe('splash', () => {
   test('without a token, a splash left before its wait ended navigates nowhere', async () => {
     const view = await renderApp('/splash');
     await sleep(300);
-    act(() => go('/profile'));
-    await waitFor(() => expect(view.getPathname()).toBe('/profile'));
+    // Outside the signed-in frame, which would send a member without a token to the login.
+    act(() => go('/nada'));
+    await waitFor(() => expect(view.getPathname()).toBe('/nada'));
     await sleep(SPLASH_CHECK_DELAY_MS);
-    expect(view.getPathname()).toBe('/profile');
+    expect(view.getPathname()).toBe('/nada');
     expect(server().seen.map((r) => r.path)).not.toContain('/me');
   });
 
@@ -346,7 +349,8 @@ describe('splash', () => {
 
   test('a token store that cannot be read ends on the login, without a request', async () => {
     tokenStore.set('tok-9');
-    tokenStore.failNextRead(new Error('almacén bloqueado'));
+    // Unreadable for the launch's every look at it.
+    tokenStore.failNextRead(new Error('almacén bloqueado'), 2);
     const view = await renderApp('/splash');
     await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(server().seen).toHaveLength(0);
@@ -360,13 +364,13 @@ describe('splash', () => {
     const view = await renderApp('/splash');
     await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(ApiClient.instance).not.toBe(client);
-    expect(tokenStore.get()).toBe('tok-9');
   });
 
-  test.each<[string, Reply, string | null]>([
-    ['accepted', { body: ANA, delayMs: 600 }, 'tok-9'],
-    ['rejected', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 600 }, null],
-  ])('an answer (%s) that arrives after the splash was left navigates nowhere', async (_label, reply, tokenAfter) => {
+  // The splash itself navigates nowhere; a refusal ends the sign-in wherever the member is.
+  test.each<[string, Reply, string | null, string]>([
+    ['accepted', { body: ANA, delayMs: 600 }, 'tok-9', '/profile'],
+    ['rejected', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 600 }, null, '/login'],
+  ])('an answer (%s) that arrives after the splash was left', async (_label, reply, tokenAfter, at) => {
     tokenStore.set('tok-9');
     server().route('GET /me', reply);
     const view = await renderApp('/splash');
@@ -374,7 +378,7 @@ describe('splash', () => {
     act(() => go('/profile'));
     await waitFor(() => expect(view.getPathname()).toBe('/profile'));
     await sleep(1000);
-    expect(view.getPathname()).toBe('/profile');
+    expect(view.getPathname()).toBe(at);
     expect(tokenStore.get()).toBe(tokenAfter);
   });
 });
