@@ -177,6 +177,8 @@ describe('splash', () => {
     expect(me[0]?.headers.authorization).toBe('Bearer tok-9');
     expect(signedInUser()).toEqual(ANA);
     expect(tokenStore.get()).toBe('tok-9');
+    // Kept beside the token, for a launch with no answer.
+    expect(tokenStore.member()).toBe(JSON.stringify(ANA));
     // The list was fetched once, by the splash, with the same token: the screen found it held.
     const list = server().requests('GET /tandas');
     expect(list).toHaveLength(1);
@@ -235,16 +237,15 @@ describe('splash', () => {
     }
   });
 
-  test.each<[string, Reply]>([
-    ['had arrived', { body: [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }] }],
-    [
-      'was still under way',
-      { body: [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }], delayMs: 800 },
-    ],
-  ])('a refused check leaves no held list (the list %s)', async (_label, oldList) => {
+  const OLD_LIST = [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }];
+  test.each<[string, Reply, boolean]>([
+    ['had arrived', { body: OLD_LIST }, true],
+    ['was still under way', { body: OLD_LIST, delayMs: 800 }, true],
+    ['had arrived, for a token with no member kept beside it', { body: OLD_LIST, delayMs: 100 }, false],
+  ])('a refused check leaves no held list (the list %s)', async (_label, oldList, kept) => {
     tokenStore.set('tok-viejo');
     // A returning member: the list goes out beside the check.
-    tokenStore.setMember(ANA);
+    if (kept) tokenStore.setMember(ANA);
     server().route('GET /tandas', oldList);
     server().route('GET /me', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 200 });
     const view = await renderApp('/splash');
@@ -270,11 +271,12 @@ describe('splash', () => {
   test('without a token, a splash left before its wait ended navigates nowhere', async () => {
     const view = await renderApp('/splash');
     await sleep(300);
-    // Outside the signed-in frame, which would send a member without a token to the login.
-    act(() => go('/nada'));
-    await waitFor(() => expect(view.getPathname()).toBe('/nada'));
+    act(() => go('/login'));
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    const moves = jest.spyOn(navigation, 'go');
     await sleep(SPLASH_CHECK_DELAY_MS);
-    expect(view.getPathname()).toBe('/nada');
+    expect(moves).not.toHaveBeenCalled();
+    moves.mockRestore();
     expect(server().seen.map((r) => r.path)).not.toContain('/me');
   });
 
@@ -336,8 +338,9 @@ describe('splash', () => {
       const started = Date.now();
       const view = await renderApp('/splash');
       await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
-      // Moved on while the check was still under way.
+      // Moved on while the check was still under way, with the member kept from the last run.
       expect(Date.now() - started).toBeLessThan(2500);
+      expect(signedInUser()).toEqual(ANA);
       await waitFor(() => expect(view.getPathname()).toBe(after), { timeout: 5000 });
       await waitFor(() => expect(tokenStore.get()).toBe(tokenAfter));
       if (after === '/tandas') {
