@@ -169,7 +169,10 @@ test('back online, a shown screen is fetched again once', async () => {
   });
   const close = observer.subscribe(() => {});
   await until(() => runs === 1);
+  // Going offline fetches nothing: that run could only fail.
   onlineManager.setOnline(false);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(runs).toBe(1);
   onlineManager.setOnline(true);
   await until(() => runs === 2);
   await new Promise((resolve) => setTimeout(resolve, 200));

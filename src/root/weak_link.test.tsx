@@ -124,6 +124,10 @@ describe('a relaunch with a held copy', () => {
     expect(within(banner()!).getByText(words)).toBeTruthy();
     expect(screen.queryByText('Algo salió mal')).toBeNull();
     expect(view.getPathname()).toBe('/tandas/4/payments');
+    // The upload says it cannot go while the device is offline; with a failing service it is offered.
+    const button = rowOf(4).getByTestId('upload-button');
+    expect(button.props.accessibilityLabel).toBe(online ? 'Subir comprobante' : 'Sin conexión para subir');
+    expect(button.props.accessibilityState?.disabled ?? false).toBe(!online);
   });
 
   /** The payments' request gets no answer (a dead link) until `answer()` is called. */
