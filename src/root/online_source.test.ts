@@ -3,7 +3,11 @@ import { focusManager, onlineManager } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { watchConnection } from './online_source';
-import { watchConnection as watchBrowser } from './online_source.web';
+
+// The browser's source, beside the phone's (jest resolves the phone's by default).
+const { watchConnection: watchBrowser } = jest.requireActual<{ watchConnection: () => () => void }>(
+  './online_source.web',
+);
 
 type NetState = { isConnected: boolean | null; isInternetReachable: boolean | null };
 
