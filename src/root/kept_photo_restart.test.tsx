@@ -61,26 +61,30 @@ describe('a kept photo', () => {
     tokenStore.setMember(ANA);
   });
 
-  test('outlives a restart: only its row offers "Reintentar envío", which sends the same photo', async () => {
-    server().route('POST /payments/57/comprobante', { status: 503, body: { message: 'Ocupado.' } });
+  test('of a late payment outlives a restart and the fetch after it: only its row offers "Reintentar envío", which sends the same photo', async () => {
+    server().route('POST /payments/58/comprobante', { status: 503, body: { message: 'Ocupado.' } });
     const view = await renderApp('/tandas/4/payments');
-    fireEvent.press((await screen.findAllByRole('button', { name: 'Subir comprobante' }))[1]!);
+    await screen.findAllByTestId('payment-row');
+    fireEvent.press(rowOf(2).getByRole('button', { name: 'Subir comprobante' }));
     await fireEventAsync.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
-    await waitFor(() => expect(rowOf(4).getByRole('button', { name: /^Reintentar envío/ })).toBeTruthy());
-    // Only the row whose upload failed: the late one was never tried.
-    expect(rowOf(2).queryAllByRole('button', { name: /^Reintentar envío/ })).toHaveLength(0);
-    // Fetched again, a late payment is still open: its photo, had it one, would stay. This one stays.
-    await sleep(300);
+    await waitFor(() => expect(rowOf(2).getByRole('button', { name: /^Reintentar envío/ })).toBeTruthy());
+    // Only the row whose upload failed.
+    expect(rowOf(4).queryAllByRole('button', { name: /^Reintentar envío/ })).toHaveLength(0);
     await view.unmountAsync();
 
     const sent = jest.spyOn(serverApi, 'postReceipt');
-    server().route('POST /payments/57/comprobante', { body: { message: 'Recibido.' } });
+    server().route('POST /payments/58/comprobante', { body: { message: 'Recibido.' } });
+    const requests = server().requests('GET /tandas/4/my-payments').length;
     await renderApp('/tandas/4/payments');
+    // The held list is fetched again; a late payment is still open, so its photo stays.
+    await waitFor(() => expect(server().requests('GET /tandas/4/my-payments')).toHaveLength(requests + 1));
     const retry = await screen.findByRole('button', { name: /^Reintentar envío/ }, { timeout: 4000 });
-    expect(rowOf(2).queryAllByRole('button', { name: /^Reintentar envío/ })).toHaveLength(0);
+    await sleep(300);
+    expect(rowOf(2).getByRole('button', { name: /^Reintentar envío/ })).toBeTruthy();
+    expect(rowOf(4).queryAllByRole('button', { name: /^Reintentar envío/ })).toHaveLength(0);
     await fireEventAsync.press(retry);
     await waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
-    expect(sent.mock.calls[0]?.[0]).toBe(57);
+    expect(sent.mock.calls[0]?.[0]).toBe(58);
     expect(sent.mock.calls[0]?.[1]).toEqual({ uri: 'file:///cache/encoded.jpg' });
     await waitFor(() => expect(screen.queryAllByRole('button', { name: /^Reintentar envío/ })).toHaveLength(0));
     sent.mockRestore();
