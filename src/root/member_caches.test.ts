@@ -210,6 +210,8 @@ describe('sign-in, sign-out and a refused token', () => {
     await createSession(scope).signOut();
     expect(await copies()).toEqual({});
     expect(tokenStore.cacheId()).toBeNull();
+    // Nobody's client, until the next sign-in.
+    expect(scope.caches.current.heldName).toBeNull();
 
     const again = await signIn(scope, ANA.phone);
     expect(again).not.toBe(first);

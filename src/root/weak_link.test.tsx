@@ -107,6 +107,8 @@ describe('a relaunch with a held copy', () => {
     tokenStore.setMember(ANA);
   });
   afterEach(() => {
+    // A test that failed half-way leaves no dead link to the next.
+    jest.mocked(serverApi.getMyPayments).mockRestore?.();
     onlineManager.setOnline(true);
     focusManager.setFocused(undefined);
   });

@@ -1,0 +1,54 @@
+// The app's held copies in the browser: IndexedDB, through idb-keyval's default store.
+import type { Page } from 'playwright-core';
+
+// A script of its own: the test runner's transform would name the page's functions.
+const READ_ALL = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const opening = indexedDB.open('keyval-store');
+    opening.onupgradeneeded = () => opening.result.createObjectStore('keyval');
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+  if (!db.objectStoreNames.contains('keyval')) return {};
+  const store = db.transaction('keyval', 'readonly').objectStore('keyval');
+  const [keys, values] = await Promise.all(
+    [store.getAllKeys(), store.getAll()].map(
+      (request) => new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      }),
+    ),
+  );
+  db.close();
+  const entries = {};
+  keys.forEach((key, i) => {
+    const value = values[i];
+    entries[String(key)] = typeof value === 'string' ? value : Array.isArray(value) ? 'entries:' + value.length : typeof value;
+  });
+  return entries;
+})()`;
+
+/** Every entry of the app's IndexedDB store: strings as they are, kept photos as a count. */
+export function heldEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(READ_ALL) as Promise<Record<string, string>>;
+}
+
+/** The text of the members' persisted copies of the server data, whoever they belong to. */
+export async function persistedCopy(page: Page): Promise<string> {
+  const entries = await heldEntries(page);
+  return Object.entries(entries)
+    .filter(([key]) => key.startsWith('tolmi.cache.member.'))
+    .map(([, value]) => value)
+    .join('\n');
+}
+
+/** Waits until the persisted copy holds every one of `texts`. */
+export async function waitForCopyWith(page: Page, texts: readonly string[], timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    const copy = await persistedCopy(page);
+    if (texts.every((text) => copy.includes(text))) return;
+    if (Date.now() - started > timeoutMs) throw new Error(`the held copy lacks ${texts.join(', ')}`);
+    await page.waitForTimeout(100);
+  }
+}
