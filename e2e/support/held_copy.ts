@@ -52,3 +52,29 @@ export async function waitForCopyWith(page: Page, texts: readonly string[], time
     await page.waitForTimeout(100);
   }
 }
+
+const READ_KEPT = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const opening = indexedDB.open('keyval-store');
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+  const store = db.transaction('keyval', 'readonly').objectStore('keyval');
+  const all = await new Promise((resolve, reject) => {
+    const request = store.getAll();
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  db.close();
+  const entries = all.find((value) => Array.isArray(value)) || [];
+  if (entries.length === 0) return '';
+  const bytes = new Uint8Array(await entries[0].blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+})()`;
+
+/** The bytes of the first photo kept in IndexedDB from a failed upload (empty when none). */
+export async function keptPhoto(page: Page): Promise<Buffer> {
+  return Buffer.from((await page.evaluate(READ_KEPT)) as string, 'base64');
+}
