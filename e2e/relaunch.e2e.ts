@@ -6,17 +6,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  back,
-  DEMO_DIGITS,
-  pathOf,
-  signInAndOpenTanda,
-  signInWithDigits,
-  visible,
-  waitForPath,
-} from './support/app_screens';
+import { back, DEMO_DIGITS, pathOf, signInAndOpenTanda, signInWithDigits, waitForPath } from './support/app_screens';
 import { launchBrowser } from './support/chromium';
-import { keptPhoto, persistedCopy, waitForCopyWith } from './support/held_copy';
+import { keptPhoto, persistedCopy, recordSentPhotos, sentPhotos, waitForCopyWith } from './support/held_copy';
 import { callNames, withJourney } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 
@@ -146,6 +138,7 @@ describe('a relaunch in the middle of things', () => {
       await waitForPath(page, `${tanda}/payments`);
       const row = rowOfRound(page, 4);
       await row.waitFor();
+      await recordSentPhotos(context);
       await context.route('**/comprobante', (route) => route.abort('connectionreset'));
       await row.getByRole('button', { name: 'Subir comprobante' }).click();
       await chooseFromGallery(page, await cameraPhoto(page));
@@ -157,6 +150,7 @@ describe('a relaunch in the middle of things', () => {
       const retry = rowOfRound(page, 4).getByRole('button', { name: /^Reintentar envío/ });
       await retry.waitFor();
       const kept = await keptPhoto(page);
+      assert.ok(kept.length > 1000, 'no photo kept in IndexedDB');
       await retry.click();
       await page.getByTestId('message-bar').getByText('✓ Comprobante enviado. El admin lo revisará pronto.').waitFor();
       const sends = apiCalls.filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
@@ -166,8 +160,8 @@ describe('a relaunch in the middle of things', () => {
       const first = sends[0]?.request.postDataBuffer() ?? Buffer.alloc(0);
       assert.ok(first.length > 1000, 'the first send carried no photo');
       assert.ok(first.includes(kept), 'the kept photo is not the one first sent');
-      const lengths = await Promise.all(sends.map(async (call) => (await call.request.allHeaders())['content-length']));
-      assert.equal(lengths[1], lengths[0], 'the retry did not send as many bytes');
+      // What the retry handed to the network: the photo part of its form, as the page sent it.
+      assert.deepEqual(await sentPhotos(page), [kept.toString('base64')], 'the retry did not send the same bytes');
       await rowOfRound(page, 4).getByText('Esperando aprobación').waitFor();
     });
   });
@@ -206,21 +200,18 @@ describe('a relaunch in the middle of things', () => {
         );
         return shown !== undefined && (shown as HTMLElement).innerText.includes('Sin conexión · Datos de hace');
       }, BANNER);
-      // The last one too: scrolled to the end of the list.
-      const last = visible(page, `Tanda larga ${count}`);
-      for (let i = 0; i < 200 && !(await last.isVisible()); i += 1) {
-        await page
-          .getByTestId('tandas-list')
-          .filter({ visible: true })
-          .evaluate((list) => {
-            const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
-              (node) => node.scrollHeight > node.clientHeight + 10,
-            );
-            if (scroller) scroller.scrollTop = scroller.scrollHeight;
-          });
+      // The copy read back after the relaunch is the whole list, and the screen scrolls on into it.
+      await waitForCopyWith(page, [`Tanda larga ${count}"`]);
+      const deep = page
+        .getByTestId('tanda-card')
+        .filter({ hasText: /Tanda larga \d{3,}/ })
+        .filter({ visible: true });
+      for (let i = 0; i < 100 && (await deep.count()) === 0; i += 1) {
+        await page.getByTestId('tanda-card').filter({ visible: true }).last().scrollIntoViewIfNeeded();
+        await page.mouse.wheel(0, 4000);
         await page.waitForTimeout(50);
       }
-      await last.first().waitFor();
+      await deep.first().waitFor();
     });
   });
 });

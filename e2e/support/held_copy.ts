@@ -1,5 +1,5 @@
 // The app's held copies in the browser: IndexedDB, through idb-keyval's default store.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 // A script of its own: the test runner's transform would name the page's functions.
 const READ_ALL = `(async () => {
@@ -77,4 +77,41 @@ const READ_KEPT = `(async () => {
 /** The bytes of the first photo kept in IndexedDB from a failed upload (empty when none). */
 export async function keptPhoto(page: Page): Promise<Buffer> {
   return Buffer.from((await page.evaluate(READ_KEPT)) as string, 'base64');
+}
+
+// Every page of the context records the photo part of each form it sends, from this page load on.
+const RECORD_SENT = `(() => {
+  const send = XMLHttpRequest.prototype.send;
+  window.__sentPhotos = [];
+  const keep = (body) => {
+    const photo = body instanceof FormData ? body.get('imagen') : null;
+    if (!(photo instanceof Blob)) return;
+    const entry = { bytes: null };
+    window.__sentPhotos.push(entry);
+    photo.arrayBuffer().then((buffer) => {
+      const bytes = new Uint8Array(buffer);
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      entry.bytes = btoa(text);
+    });
+  };
+  XMLHttpRequest.prototype.send = function (body) {
+    keep(body);
+    return send.call(this, body);
+  };
+  const fetchFirst = window.fetch;
+  window.fetch = function (input, init) {
+    if (init && init.body) keep(init.body);
+    return fetchFirst.call(this, input, init);
+  };
+})()`;
+
+export async function recordSentPhotos(context: BrowserContext): Promise<void> {
+  await context.addInitScript(RECORD_SENT);
+}
+
+/** The photos that this page load has sent, each as base64. */
+export async function sentPhotos(page: Page): Promise<string[]> {
+  await page.waitForFunction('window.__sentPhotos.every((entry) => entry.bytes !== null)');
+  return (await page.evaluate('window.__sentPhotos.map((entry) => entry.bytes)')) as string[];
 }
