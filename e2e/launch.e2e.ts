@@ -261,14 +261,15 @@ describe('launch', () => {
     });
   });
 
-  // Without a stored token the service refuses the screens' requests: each shows its error panel.
+  // A member signed in before; these ids are not theirs, so each screen shows its error panel.
   const deepLinks = [
     { location: '/tandas/7/rounds/12', title: 'Detalle de ronda', lines: ['Algo salió mal'] },
     { location: '/tandas/7', title: 'Detalle de tanda', lines: ['Algo salió mal'] },
   ];
+  const signedIn = { token: (service: Service) => apiSignIn(service, DEMO_PHONE) };
   for (const link of deepLinks) {
     it(`a deep link to ${link.location} opens its screen with its ids inside the shell, without the splash`, async (t) => {
-      await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+      await withJourney(browser, t.name, signedIn, async ({ page, context, open }) => {
         await recordMarks(context, { splash: SPLASH, tab: '[role="tab"]' });
         await open(link.location);
         for (const line of [link.title, ...link.lines]) {
@@ -291,7 +292,7 @@ describe('launch', () => {
 
   for (const location of ['/tandas/abc', '/tandas/7/rounds/doce', '/no-such-place']) {
     it(`${location} shows the router's not-found page and no screen of the app`, async (t) => {
-      await withJourney(browser, t.name, {}, async ({ page, open }) => {
+      await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
         await open(location);
         await page.getByText('Unmatched Route').waitFor();
         assert.equal(pathOf(page), location);

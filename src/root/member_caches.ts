@@ -158,7 +158,8 @@ export class MemberCaches {
           {
             queryKey: SERVER_DATA,
             refetchType: 'none',
-            predicate: (query) => query.state.dataUpdatedAt < restoreStarted,
+            // Only what came from the copy: a query still waiting for its first run is left alone.
+            predicate: (query) => query.state.data !== undefined && query.state.dataUpdatedAt < restoreStarted,
           },
           { cancelRefetch: false },
         ),
