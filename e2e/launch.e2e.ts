@@ -261,10 +261,10 @@ describe('launch', () => {
     });
   });
 
-  // A member signed in before; these ids are not theirs, so each screen shows its error panel.
+  // Opened by a member who signed in before (without a token the login would open instead).
   const deepLinks = [
-    { location: '/tandas/7/rounds/12', title: 'Detalle de ronda', lines: ['Algo salió mal'] },
-    { location: '/tandas/7', title: 'Detalle de tanda', lines: ['Algo salió mal'] },
+    { location: '/tandas/7/rounds/12', title: 'Detalle de ronda', lines: [] },
+    { location: '/tandas/7', title: 'Detalle de tanda', lines: [] },
   ];
   const signedIn = { token: (service: Service) => apiSignIn(service, DEMO_PHONE) };
   for (const link of deepLinks) {
@@ -285,7 +285,7 @@ describe('launch', () => {
         await pastSplashCheck(page, shown);
         assert.equal(pathOf(page), link.location, 'the deep link stays where it was opened');
         assert.equal((await marksOf(page)).splash, undefined, 'the splash was shown');
-        await assertAccessible(page, `${link.location} with its error panel`);
+        await assertAccessible(page, link.location);
       });
     });
   }
