@@ -207,7 +207,7 @@ describe('a relaunch in the middle of things', () => {
         .filter({ hasText: /Tanda larga \d{3,}/ })
         .filter({ visible: true });
       for (let i = 0; i < 100 && (await deep.count()) === 0; i += 1) {
-        await page.getByTestId('tanda-card').filter({ visible: true }).last().scrollIntoViewIfNeeded();
+        await page.getByTestId('tandas-list').filter({ visible: true }).hover();
         await page.mouse.wheel(0, 4000);
         await page.waitForTimeout(50);
       }
