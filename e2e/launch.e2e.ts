@@ -261,14 +261,15 @@ describe('launch', () => {
     });
   });
 
-  // Without a stored token the service refuses the screens' requests: each shows its error panel.
+  // Opened by a member who signed in before (without a token the login would open instead).
   const deepLinks = [
-    { location: '/tandas/7/rounds/12', title: 'Detalle de ronda', lines: ['Algo salió mal'] },
-    { location: '/tandas/7', title: 'Detalle de tanda', lines: ['Algo salió mal'] },
+    { location: '/tandas/7/rounds/12', title: 'Detalle de ronda', lines: [] },
+    { location: '/tandas/7', title: 'Detalle de tanda', lines: [] },
   ];
+  const signedIn = { token: (service: Service) => apiSignIn(service, DEMO_PHONE) };
   for (const link of deepLinks) {
     it(`a deep link to ${link.location} opens its screen with its ids inside the shell, without the splash`, async (t) => {
-      await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+      await withJourney(browser, t.name, signedIn, async ({ page, context, open }) => {
         await recordMarks(context, { splash: SPLASH, tab: '[role="tab"]' });
         await open(link.location);
         for (const line of [link.title, ...link.lines]) {
@@ -284,14 +285,14 @@ describe('launch', () => {
         await pastSplashCheck(page, shown);
         assert.equal(pathOf(page), link.location, 'the deep link stays where it was opened');
         assert.equal((await marksOf(page)).splash, undefined, 'the splash was shown');
-        await assertAccessible(page, `${link.location} with its error panel`);
+        await assertAccessible(page, link.location);
       });
     });
   }
 
   for (const location of ['/tandas/abc', '/tandas/7/rounds/doce', '/no-such-place']) {
     it(`${location} shows the app's not-found page and no other screen of the app`, async (t) => {
-      await withJourney(browser, t.name, {}, async ({ page, open }) => {
+      await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
         await open(location);
         await page.getByText('Esta página no existe').filter({ visible: true }).waitFor();
         assert.equal(await page.getByText('Unmatched Route').count(), 0);

@@ -68,15 +68,19 @@ describe('a stored token that fails', () => {
         await page.getByTestId('phone-input').waitFor();
         assert.equal(pathOf(page), '/login');
 
-        // The list goes out beside the check; it is dropped with the token.
-        assert.deepEqual(apiCalls.map((call) => `${call.method} ${call.path} ${call.authorization}`).sort(), [
-          `GET /me Bearer ${token}`,
-          `GET /tandas Bearer ${token}`,
-        ]);
+        // The list may go out beside the check, once the member's copy is open; a refusal that
+        // comes first sends it nowhere. Whatever went out carried this token, and is dropped.
+        const calls = apiCalls.map((call) => `${call.method} ${call.path} ${call.authorization}`).sort();
+        assert.ok(calls.includes(`GET /me Bearer ${token}`), calls.join(', '));
+        assert.ok(
+          calls.every((call) => [`GET /me Bearer ${token}`, `GET /tandas Bearer ${token}`].includes(call)),
+          calls.join(', '),
+        );
         const me = apiCalls.find((call) => call.path === '/me');
         if (c.status !== undefined) assert.equal((await me?.request.response())?.status(), c.status);
         assert.equal(await storedToken(), null, 'the refused token is still stored');
-        assert.equal(await page.getByTestId('login-error').count(), 0, 'the login opens in its initial state');
+        // The login says why the member is there again.
+        await page.getByTestId('login-error').getByText('Tu sesión terminó. Vuelve a entrar con tu número.').waitFor();
 
         await context.unrouteAll();
         apiCalls.length = 0;

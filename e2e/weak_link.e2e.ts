@@ -17,6 +17,7 @@ import {
   waitForPath,
 } from './support/app_screens';
 import { assertAccessible } from './support/axe';
+import { heldEntries, persistedCopy, waitForCopyWith } from './support/held_copy';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
@@ -25,31 +26,9 @@ import { settled } from './support/settled';
 const TANDA = 'Tanda Familia López';
 const BANNER = '[data-testid="offline-banner"]';
 
-/** Every key of the page's storage, sorted. */
-const storageKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
-
-/** The text of the persisted copy of the server data, whoever it belongs to. */
-const persistedCopy = (page: Page) =>
-  page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => key.startsWith('tolmi.cache.member.'))
-      .map((key) => localStorage.getItem(key) ?? '')
-      .join('\n'),
-  );
-
-async function waitForCopyWith(page: Page, texts: string[]): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const copy = Object.keys(localStorage)
-        .filter((key) => key.startsWith('tolmi.cache.member.'))
-        .map((key) => localStorage.getItem(key) ?? '')
-        .join('\n');
-      return wanted.every((text) => copy.includes(text));
-    },
-    texts,
-    { timeout: 10_000 },
-  );
-}
+/** Every key of the page's storage (localStorage and the held copies' IndexedDB), sorted. */
+const storageKeys = async (page: Page) =>
+  [...(await page.evaluate(() => Object.keys(localStorage))), ...Object.keys(await heldEntries(page))].sort();
 
 /** Every request to the service fails as a dead link would: no answer at all. */
 async function cutTheService(context: BrowserContext): Promise<void> {
@@ -91,7 +70,8 @@ describe('a weak connection', () => {
       await visible(page, TANDA).first().waitFor();
       assert.match(
         (await page.locator(BANNER).filter({ visible: true }).innerText()).trim(),
-        /(^|\n)Sin conexión · Datos de hace (un momento|\d+ min)$/,
+        // The browser is online: it is the service that does not answer.
+        /(^|\n)No pudimos contactar a Tolmi · Datos de hace (un momento|\d+ min)$/,
       );
       assert.ok(callNames(apiCalls).includes('GET /me'), 'the launch did not try the service');
       await assertAccessible(page, 'the held tandas list');
@@ -153,7 +133,7 @@ describe('a weak connection', () => {
       await waitForPath(page, '/tandas');
       await visible(page, 'Tanda Relámpago').waitFor();
       await waitForCopyWith(page, ['Tanda Relámpago']);
-      const anas = (await storageKeys(page)).filter((key) => key !== 'sanctum_token' && key !== 'tolmi_member');
+      const anas = (await storageKeys(page)).filter((key) => key.startsWith('tolmi.cache.member.'));
       assert.equal(anas.length, 1, `her copy: ${anas.join(', ')}`);
 
       // From here on, any moment at which a text of hers is on the page is recorded.

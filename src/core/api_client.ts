@@ -43,6 +43,8 @@ export type ClientOptions = {
   /** What carries the requests under these limits; the platform's own unless told (tests). */
   transport?: AxiosAdapter;
   readToken: () => Promise<string | null>;
+  /** Told of every 401 to a request that carried a token, with that token. */
+  onRefused?: (token: string) => void;
 };
 
 const CONNECT_TIMEOUT_CODE = 'ERR_CONNECT_TIMEOUT';
@@ -326,6 +328,8 @@ export function createServiceClient(options: ClientOptions): AxiosInstance {
     (error: unknown) => {
       if (error instanceof AxiosError) {
         error.message = failureMessage(failureKind(error), error);
+        const token = refusedToken(error);
+        if (token !== null) options.onRefused?.(token);
       }
       return Promise.reject(error);
     },
@@ -333,8 +337,21 @@ export function createServiceClient(options: ClientOptions): AxiosInstance {
   return client;
 }
 
+// The token a 401 refused: the one its request carried, or null when it carried none.
+function refusedToken(error: AxiosError): string | null {
+  if (error.response?.status !== 401) return null;
+  const header = error.config?.headers?.get('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
+}
+
 export class ApiClient {
   private static slot: AxiosInstance | null = null;
+  private static refusalListener: ((token: string) => void) | null = null;
+
+  /** Who hears of a refused token (the app root ends the sign-in); null for nobody. */
+  static onRefused(listener: ((token: string) => void) | null): void {
+    ApiClient.refusalListener = listener;
+  }
 
   static get instance(): AxiosInstance {
     if (ApiClient.slot === null) ApiClient.slot = ApiClient.createSharedClient();
@@ -352,6 +369,7 @@ export class ApiClient {
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       readToken: () => SecureStorageService.getToken(),
+      onRefused: (token) => ApiClient.refusalListener?.(token),
     });
   }
 }

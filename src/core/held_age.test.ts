@@ -1,4 +1,4 @@
-import { heldAgeText, offlineText } from './held_age';
+import { heldAgeText, heldBannerText } from './held_age';
 
 const MIN = 60_000;
 
@@ -17,6 +17,7 @@ test.each([
   expect(heldAgeText(age)).toBe(words);
 });
 
-test('the banner says that the member is offline and how old the data is', () => {
-  expect(offlineText(5 * MIN)).toBe('Sin conexión · Datos de hace 5 min');
+test('the banner says why the data is held and how old it is', () => {
+  expect(heldBannerText('offline', 5 * MIN)).toBe('Sin conexión · Datos de hace 5 min');
+  expect(heldBannerText('unanswered', 2 * 60 * MIN)).toBe('No pudimos contactar a Tolmi · Datos de hace 2 h');
 });

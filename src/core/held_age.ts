@@ -11,7 +11,15 @@ export function heldAgeText(ageMs: number): string {
   return days === 1 ? 'hace 1 día' : `hace ${days} días`;
 }
 
-/** The offline banner's sentence for data fetched `ageMs` ago. */
-export function offlineText(ageMs: number): string {
-  return `Sin conexión · Datos de ${heldAgeText(ageMs)}`;
+/** Why held data is shown: the device is offline, or it is online and the service gave no answer. */
+export type HeldReason = 'offline' | 'unanswered';
+
+const REASON_TEXT: Record<HeldReason, string> = {
+  offline: 'Sin conexión',
+  unanswered: 'No pudimos contactar a Tolmi',
+};
+
+/** The banner's sentence over data fetched `ageMs` ago. */
+export function heldBannerText(reason: HeldReason, ageMs: number): string {
+  return `${REASON_TEXT[reason]} · Datos de ${heldAgeText(ageMs)}`;
 }

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { MEMBER_KEY, TOKEN_KEY } from './token_key';
+import { CACHE_ID_KEY, MEMBER_KEY, TOKEN_KEY } from './token_key';
 
 // Encrypted storage on Android (Keystore-backed) and the Keychain on iOS. Other decryption
 // failures reach the caller, but the library itself drops an entry whose Keystore key is gone
@@ -33,5 +33,18 @@ export class SecureStorageService {
 
   static deleteMember(): Promise<void> {
     return SecureStore.deleteItemAsync(MEMBER_KEY, OPTIONS);
+  }
+
+  /** The name of the member's held copy, made at sign-in; null when there is none. */
+  static getCacheId(): Promise<string | null> {
+    return SecureStore.getItemAsync(CACHE_ID_KEY, OPTIONS);
+  }
+
+  static saveCacheId(id: string): Promise<void> {
+    return SecureStore.setItemAsync(CACHE_ID_KEY, id, OPTIONS);
+  }
+
+  static deleteCacheId(): Promise<void> {
+    return SecureStore.deleteItemAsync(CACHE_ID_KEY, OPTIONS);
   }
 }

@@ -1,4 +1,4 @@
-import { MEMBER_KEY, TOKEN_KEY } from './token_key';
+import { CACHE_ID_KEY, MEMBER_KEY, TOKEN_KEY } from './token_key';
 
 // Browsers have no secure enclave for a page; localStorage under the same key keeps the
 // sign-in across reloads. Failures (storage disabled, quota) reach the caller.
@@ -29,5 +29,17 @@ export class SecureStorageService {
 
   static async deleteMember(): Promise<void> {
     storage().removeItem(MEMBER_KEY);
+  }
+
+  static async getCacheId(): Promise<string | null> {
+    return storage().getItem(CACHE_ID_KEY);
+  }
+
+  static async saveCacheId(id: string): Promise<void> {
+    storage().setItem(CACHE_ID_KEY, id);
+  }
+
+  static async deleteCacheId(): Promise<void> {
+    storage().removeItem(CACHE_ID_KEY);
   }
 }

@@ -1,5 +1,7 @@
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
+
+import { ApiClient, isNoAnswer } from '@/core/api_client';
 
 import { AuthContext } from '@/features/auth/auth_context';
 import { AuthNotifier } from '@/features/auth/auth_provider';
@@ -10,7 +12,7 @@ import { SessionContext } from '@/shared/session';
 
 import { MemberCaches } from './member_caches';
 import { MemberQueryProvider } from './member_query_provider';
-import { createSession } from './sign_out';
+import { createSession, endRefusedSignIn } from './sign_out';
 
 /** Everything that lives as long as the app: server data and the state holders. */
 export type AppScope = {
@@ -39,17 +41,31 @@ function createLaunch(): Launch {
   };
 }
 
+/** The pause before the first new try of a run that got no answer; it doubles each time. */
+export const RETRY_FIRST_PAUSE_MS = 2000;
+export const RETRY_MAX_PAUSE_MS = 30_000;
+
+/** The pause after `failures` unanswered tries of one run: 2, 4, 8, 16, then 30 s each. */
+export function retryPauseMs(failures: number): number {
+  return Math.min(RETRY_FIRST_PAUSE_MS * 2 ** failures, RETRY_MAX_PAUSE_MS);
+}
+
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
-        // Failures reach the screen at once; the member retries from the error panel.
-        retry: false,
+        // A service that does not answer while the device is online is tried again by itself,
+        // with a growing pause, for as long as a screen shows the query (leaving cancels the
+        // run). An answer, whatever its status, and a device offline reach the screen at once;
+        // back online every shown screen is fetched again.
+        retry: (_failures, error) => isNoAnswer(error) && onlineManager.isOnline(),
+        retryDelay: retryPauseMs,
         // Run even when the platform reports no connection: the request's own failure is
         // what the screen shows, not an endless spinner.
         networkMode: 'always',
         // A value is fetched again only when invalidated (pull to refresh, retry, upload).
         staleTime: Infinity,
+        // Only a screen that got no answer is fetched again in the foreground (member caches).
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         // A value invalidated while no screen showed it (the payments of an upload that ended
@@ -69,13 +85,18 @@ export function createQueryClient(): QueryClient {
 export function createAppScope(): AppScope {
   const auth = new AuthNotifier();
   const caches = new MemberCaches(auth, createQueryClient);
+  const receiptUpload = new ComprobanteNotifier();
+  // The photos kept from failed uploads are the member's own, kept under their copy's name.
+  const followMember = () => receiptUpload.kept.attach(caches.current.heldName);
+  caches.subscribe(followMember);
+  followMember();
   return {
     caches,
     get queryClient() {
       return caches.client;
     },
     auth,
-    receiptUpload: new ComprobanteNotifier(),
+    receiptUpload,
     launch: createLaunch(),
   };
 }
@@ -89,6 +110,11 @@ export function AppScopeRoot({ scope, children }: { scope?: AppScope; children: 
   // Runs after the first screen rendered, so that screen alone saw a launch.
   useEffect(() => {
     value.launch.decide();
+  }, [value]);
+  // A 401 to any request made with the member's token ends the sign-in.
+  useEffect(() => {
+    ApiClient.onRefused((token) => void endRefusedSignIn(value, token));
+    return () => ApiClient.onRefused(null);
   }, [value]);
   return (
     <AppScopeContext value={value}>

@@ -1,24 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, QueryObserver } from '@tanstack/react-query';
+import { AxiosError } from 'axios';
 
 import { tandaKeys } from '@/shared/queries/tandas';
+import { tokenStore } from '@/test/memory_secure_storage';
 import { useTestServer } from '@/test/test_server';
 
 import { createAppScope, type AppScope } from './app_scope';
-import { HELD_MAX_AGE_MS, memberKeyOf } from './member_caches';
 import { CACHE_KEY_PREFIX, cacheKeyOf } from './member_persister';
 import { createSession } from './sign_out';
 
-const ANA = { id: 1, name: 'Ana López' };
-const ROBERTO = { id: 2, name: 'Roberto Ramírez' };
+// Member records as the contract has them: no id anywhere.
+const ANA = { name: 'Ana López', email: 'ana@example.com', phone: '+525512345678', tenant: { name: 'Caja' } };
+const ROBERTO = { name: 'Roberto Ramírez', email: null, phone: '+525598765432', tenant: null };
 const LIST = tandaKeys.list();
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-async function cacheKeys(): Promise<string[]> {
-  return (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(CACHE_KEY_PREFIX));
-}
-
-async function stored(memberKey: string, text: string): Promise<boolean> {
-  return ((await AsyncStorage.getItem(cacheKeyOf(memberKey))) ?? '').includes(text);
+async function copies(): Promise<Record<string, string>> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(CACHE_KEY_PREFIX));
+  return Object.fromEntries(await Promise.all(keys.map(async (key) => [key, (await AsyncStorage.getItem(key)) ?? ''])));
 }
 
 async function until(check: () => Promise<boolean> | boolean, timeoutMs = 4000): Promise<void> {
@@ -29,82 +29,136 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 4000):
   }
 }
 
-/** A launch of the app with `member` already signed in, as the splash leaves it. */
-async function launchAs(member: Readonly<Record<string, unknown>>): Promise<AppScope> {
+const stored = async (name: string, text: string) =>
+  ((await AsyncStorage.getItem(cacheKeyOf(name))) ?? '').includes(text);
+
+/** A launch of the app with a stored sign-in whose copy is named `name`. */
+async function launchWith(name: string): Promise<AppScope> {
+  tokenStore.set('tok-1');
+  tokenStore.setCacheId(name);
   const scope = createAppScope();
-  scope.auth.setUserFromStorage(member);
-  await scope.caches.current.restored;
+  await scope.caches.ready();
   return scope;
 }
 
+const noAnswer = () => new AxiosError('Network Error', 'ERR_NETWORK');
+
 beforeEach(async () => {
   await AsyncStorage.clear();
+  tokenStore.reset();
 });
 
 afterEach(() => onlineManager.setOnline(true));
 
-test.each([
-  [{ id: 7 }, '7'],
-  [{ id: 'abc-1' }, 'abc-1'],
-  [{ id: 1.5 }, null],
-  [{ id: '../x' }, null],
-  [{ name: 'Sin id' }, null],
-  [null, null],
-])('the cache of %j is named %s', (user, key) => {
-  expect(memberKeyOf(user)).toBe(key);
-});
-
-test('what a member saw is kept under their own key and shown again at the next launch', async () => {
-  const first = await launchAs(ANA);
+test('what a member saw is kept under the name kept beside the token and shown again at the next launch', async () => {
+  const first = await launchWith('copia-1');
   first.queryClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana' }]);
-  await until(() => stored('1', 'Tanda de Ana'));
-  expect(await cacheKeys()).toEqual([cacheKeyOf('1')]);
+  await until(() => stored('copia-1', 'Tanda de Ana'));
+  expect(Object.keys(await copies())).toEqual([cacheKeyOf('copia-1')]);
 
-  const next = await launchAs(ANA);
+  const next = await launchWith('copia-1');
   expect(next.queryClient.getQueryData(LIST)).toEqual([{ id: 10, name: 'Tanda de Ana' }]);
   // Shown at once, and fetched again when its screen shows it.
   expect(next.queryClient.getQueryState(LIST)?.isInvalidated).toBe(true);
 });
 
-describe('sign-out', () => {
-  useTestServer(() => ({ 'POST /logout': { body: {} } }));
-
-  test('removes the copy, and the next member starts from a client that never held the first one', async () => {
-    const scope = await launchAs(ANA);
-    const anasClient = scope.queryClient;
-    anasClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana' }]);
-    await until(() => stored('1', 'Tanda de Ana'));
-    // A save still due when she leaves must not write her copy back.
-    anasClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana, otra vez' }]);
-
-    await createSession(scope).signOut();
-    expect(await cacheKeys()).toEqual([]);
-    scope.auth.setUserFromStorage(ROBERTO);
-    await scope.caches.current.restored;
-    expect(scope.queryClient).not.toBe(anasClient);
-    expect(scope.queryClient.getQueryData(LIST)).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(await cacheKeys()).toEqual([]);
-  });
+test('a launch without a token opens nobody’s copy, and forgets a name left without one', async () => {
+  tokenStore.setCacheId('copia-1');
+  const scope = createAppScope();
+  await scope.caches.ready();
+  expect(scope.caches.current.heldName).toBeNull();
+  expect(tokenStore.cacheId()).toBeNull();
 });
 
-test('a copy older than 7 days is not shown and is removed', async () => {
-  const first = await launchAs(ANA);
+test.each([
+  [3, true],
+  [8, false],
+])('a copy %d days old is shown: %s', async (days, shown) => {
+  const first = await launchWith('copia-1');
   first.queryClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana' }]);
-  await until(() => stored('1', 'Tanda de Ana'));
-  const raw = JSON.parse((await AsyncStorage.getItem(cacheKeyOf('1'))) ?? '{}') as { timestamp: number };
-  raw.timestamp = Date.now() - HELD_MAX_AGE_MS - 1000;
-  // Written as the first launch would have left it a week ago.
-  const stale = createAppScope();
-  await AsyncStorage.setItem(cacheKeyOf('1'), JSON.stringify(raw));
-  stale.auth.setUserFromStorage(ANA);
-  await stale.caches.current.restored;
-  expect(stale.queryClient.getQueryData(LIST)).toBeUndefined();
-  await until(async () => (await AsyncStorage.getItem(cacheKeyOf('1'))) === null);
+  await until(() => stored('copia-1', 'Tanda de Ana'));
+  first.caches.current.client.unmount();
+  const raw = JSON.parse((await AsyncStorage.getItem(cacheKeyOf('copia-1'))) ?? '{}') as { timestamp: number };
+  raw.timestamp = Date.now() - days * DAY_MS;
+  await AsyncStorage.setItem(cacheKeyOf('copia-1'), JSON.stringify(raw));
+  const later = await launchWith('copia-1');
+  expect(later.queryClient.getQueryData(LIST) !== undefined).toBe(shown);
+});
+
+test('only data is persisted: a value whose refresh got no answer stays, as a plain value; a failure or a run on its way never', async () => {
+  const scope = await launchWith('copia-1');
+  const client = scope.queryClient;
+  client.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana' }]);
+  // Its refresh offline fails; the value stays the last one seen.
+  onlineManager.setOnline(false);
+  await client.fetchQuery({ queryKey: LIST, queryFn: () => Promise.reject(noAnswer()), staleTime: 0 }).catch(() => {});
+  expect(client.getQueryState(LIST)?.status).toBe('error');
+  // One that never had a value fails, one is still on its way.
+  await client.fetchQuery({ queryKey: tandaKeys.detail(1), queryFn: () => Promise.reject(noAnswer()) }).catch(() => {});
+  void client.prefetchQuery({ queryKey: tandaKeys.detail(2), queryFn: () => new Promise(() => {}) });
+  client.setQueryData(tandaKeys.detail(3), { id: 3, name: 'Después' });
+  await until(() => stored('copia-1', 'Después'));
+  const copy = JSON.parse((await AsyncStorage.getItem(cacheKeyOf('copia-1'))) ?? '{}') as {
+    clientState: { queries: { queryHash: string; state: { status: string; error: unknown }; promise?: unknown }[] };
+  };
+  expect(copy.clientState.queries.map((q) => [q.queryHash, q.state.status, q.state.error, 'promise' in q])).toEqual([
+    [JSON.stringify(LIST), 'success', null, false],
+    [JSON.stringify(tandaKeys.detail(3)), 'success', null, false],
+  ]);
+
+  // A second launch, offline again: the list is there.
+  const again = await launchWith('copia-1');
+  expect(again.queryClient.getQueryData(LIST)).toEqual([{ id: 10, name: 'Tanda de Ana' }]);
+  expect(again.queryClient.getQueryState(LIST)?.status).toBe('success');
+});
+
+test('a copy that holds a failure or a run of an earlier launch gives back only its data', async () => {
+  const query = (key: readonly unknown[], state: object, extra: object = {}) => ({
+    queryKey: key,
+    queryHash: JSON.stringify(key),
+    state: { dataUpdateCount: 1, dataUpdatedAt: Date.now(), errorUpdateCount: 0, fetchFailureCount: 0, ...state },
+    ...extra,
+  });
+  await AsyncStorage.setItem(
+    cacheKeyOf('copia-1'),
+    JSON.stringify({
+      timestamp: Date.now(),
+      buster: 'tolmi-records-2',
+      clientState: {
+        mutations: [],
+        queries: [
+          query(LIST, { data: ['vista'], status: 'error', error: { message: 'redacted' }, fetchStatus: 'fetching' }),
+          query(tandaKeys.detail(1), { data: undefined, status: 'pending', fetchStatus: 'fetching' }, { promise: {} }),
+          query(tandaKeys.detail(2), { data: undefined, status: 'error', error: {}, fetchStatus: 'idle' }),
+        ],
+      },
+    }),
+  );
+  const scope = await launchWith('copia-1');
+  const held = scope.queryClient.getQueryCache().findAll();
+  expect(held.map((q) => [q.queryHash, q.state.status, q.state.fetchStatus, q.state.error])).toEqual([
+    [JSON.stringify(LIST), 'success', 'idle', null],
+  ]);
+});
+
+test('a save that fails keeps the last good copy, whole, and says so in the log', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const scope = await launchWith('copia-1');
+  scope.queryClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana' }]);
+  await until(() => stored('copia-1', 'Tanda de Ana'));
+  const store = AsyncStorage as { setItem: typeof AsyncStorage.setItem };
+  const setItem = store.setItem;
+  store.setItem = () => Promise.reject(new Error('QuotaExceededError'));
+  scope.queryClient.setQueryData(LIST, [{ id: 11, name: 'Demasiado grande' }]);
+  await until(() => warn.mock.calls.length > 0);
+  store.setItem = setItem;
+  warn.mockRestore();
+  expect(await stored('copia-1', 'Tanda de Ana')).toBe(true);
+  expect(await stored('copia-1', 'Demasiado grande')).toBe(false);
 });
 
 test('back online, a shown screen is fetched again once', async () => {
-  const scope = await launchAs(ANA);
+  const scope = await launchWith('copia-1');
   let runs = 0;
   const observer = new QueryObserver(scope.queryClient, {
     queryKey: LIST,
@@ -115,7 +169,10 @@ test('back online, a shown screen is fetched again once', async () => {
   });
   const close = observer.subscribe(() => {});
   await until(() => runs === 1);
+  // Going offline fetches nothing: that run could only fail.
   onlineManager.setOnline(false);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(runs).toBe(1);
   onlineManager.setOnline(true);
   await until(() => runs === 2);
   await new Promise((resolve) => setTimeout(resolve, 200));
@@ -123,13 +180,70 @@ test('back online, a shown screen is fetched again once', async () => {
   close();
 });
 
-test('a list fetched before the member was known is handed to their client and kept', async () => {
-  const scope = createAppScope();
-  scope.queryClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana' }]);
-  scope.auth.setUserFromStorage(ANA);
-  await scope.caches.current.restored;
-  expect(scope.queryClient.getQueryData(LIST)).toEqual([{ id: 10, name: 'Tanda de Ana' }]);
-  // Not from a copy: shown without being fetched again.
-  expect(scope.queryClient.getQueryState(LIST)?.isInvalidated).toBe(false);
-  await until(() => stored('1', 'Tanda de Ana'));
+describe('sign-in, sign-out and a refused token', () => {
+  const server = useTestServer(() => ({
+    'POST /logout': { body: {} },
+    'POST /login': ({ body }) => {
+      const phone = (JSON.parse(body) as { phone: string }).phone;
+      return { body: { token: `tok-${phone}`, user: phone === ANA.phone ? ANA : ROBERTO } };
+    },
+  }));
+
+  async function signIn(scope: AppScope, phone: string): Promise<string> {
+    expect(await scope.auth.login(phone)).toBe(true);
+    await scope.caches.ready();
+    const name = scope.caches.current.heldName;
+    if (typeof name !== 'string') throw new Error('no copy opened');
+    return name;
+  }
+
+  test('each sign-in opens a new copy: the same member again is persisted again; the next member never sees one', async () => {
+    const scope = createAppScope();
+    await scope.caches.ready();
+    const first = await signIn(scope, ANA.phone);
+    expect(tokenStore.cacheId()).toBe(first);
+    const anasClient = scope.queryClient;
+    anasClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana' }]);
+    await until(() => stored(first, 'Tanda de Ana'));
+    // A save still due when she leaves must not write her copy back.
+    anasClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana, otra vez' }]);
+    await createSession(scope).signOut();
+    expect(await copies()).toEqual({});
+    expect(tokenStore.cacheId()).toBeNull();
+    // Nobody's client, until the next sign-in.
+    expect(scope.caches.current.heldName).toBeNull();
+
+    const again = await signIn(scope, ANA.phone);
+    expect(again).not.toBe(first);
+    scope.queryClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana, de nuevo' }]);
+    await until(() => stored(again, 'de nuevo'));
+    await createSession(scope).signOut();
+
+    const his = await signIn(scope, ROBERTO.phone);
+    expect(scope.queryClient).not.toBe(anasClient);
+    expect(scope.queryClient.getQueryData(LIST)).toBeUndefined();
+    scope.queryClient.setQueryData(LIST, [{ id: 20, name: 'Compadres' }]);
+    await until(() => stored(his, 'Compadres'));
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(Object.keys(await copies())).toEqual([cacheKeyOf(his)]);
+    expect(Object.values(await copies()).join('')).not.toMatch(/Ana/);
+  });
+
+  test('a refused token takes its copy and name along; a late refusal of an older token ends nothing', async () => {
+    const scope = await launchWith('copia-1');
+    scope.queryClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana' }]);
+    await until(() => stored('copia-1', 'Tanda de Ana'));
+    expect(await createSession(scope).refused('tok-1')).toBe(true);
+    expect(scope.caches.current.heldName).toBeNull();
+    expect(tokenStore.cacheId()).toBeNull();
+    expect(tokenStore.get()).toBeNull();
+    expect(scope.auth.state.error).toMatch(/sesión terminó/);
+    await until(async () => Object.keys(await copies()).length === 0);
+
+    const name = await signIn(scope, ANA.phone);
+    expect(await createSession(scope).refused('tok-1')).toBe(false);
+    expect(scope.caches.current.heldName).toBe(name);
+    expect(tokenStore.get()).toBe(`tok-${ANA.phone}`);
+    expect(server().seen.filter((r) => r.path === '/logout')).toHaveLength(0);
+  });
 });

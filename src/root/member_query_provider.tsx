@@ -4,8 +4,9 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import type { MemberCache, MemberCaches } from './member_caches';
 
 /**
- * Gives the screens the signed-in member's own query client. Until the member's persisted copy
- * is in it, queries wait instead of fetching what is about to be shown from the copy.
+ * Gives the screens the signed-in member's own query client. Until the launch knows whose copy
+ * to open, and until that copy is in the client, queries wait instead of fetching what is about
+ * to be shown from it: a screen never fetches into a client that is then replaced.
  */
 export function MemberQueryProvider({ caches, children }: { caches: MemberCaches; children: ReactNode }) {
   const cache = useSyncExternalStore(
@@ -31,5 +32,6 @@ function useRestoring(cache: MemberCache): boolean {
       live = false;
     };
   }, [cache]);
-  return cache.memberKey !== null && restored !== cache;
+  if (cache.heldName === undefined) return true;
+  return cache.heldName !== null && restored !== cache;
 }

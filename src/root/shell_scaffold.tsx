@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
+import { useStore } from 'zustand';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -60,9 +61,13 @@ export function ShellScaffold() {
   const insets = useSafeAreaInsets();
   // A launch straight into the frame (a deep link, a reload) still shows the member's name.
   useStoredMember();
-  // After a sign-out the browser's back button may lead to a signed-in location: the login
-  // takes its place, and none of the signed-in screens is built (nor asks the service).
-  const signedOut = hasSignedOut(useAppScope());
+  // Without a sign-in (a deep link with no token, a token the service refused, the browser's
+  // back button after a sign-out) the login takes the frame's place, and none of the
+  // signed-in screens is built (nor asks the service). Until the launch has read the stored
+  // sign-in, the screens' queries wait (the member caches report a restore).
+  const scope = useAppScope();
+  const held = useStore(scope.auth.held);
+  const signedOut = held === null || hasSignedOut(scope);
   useEffect(() => {
     if (signedOut) go('/login');
   }, [signedOut]);

@@ -30,6 +30,17 @@ export async function signOutCleanup(scope: MemberScope): Promise<void> {
   await clearImageCaches();
 }
 
+/**
+ * A 401 to a request made with `token`, or a launch check that found no member: the sign-in
+ * ends and everything held for it goes, as at a sign-out. The signed-in frame then shows the
+ * login. Nothing happens when a newer sign-in has replaced `token`.
+ */
+export async function endRefusedSignIn(scope: MemberScope, token: string): Promise<boolean> {
+  if (!(await scope.auth.endRefused(token))) return false;
+  await signOutCleanup(scope);
+  return true;
+}
+
 // Scopes in which a member signed out and nobody signed in since.
 const leftScopes = new WeakSet<MemberScope>();
 
@@ -50,7 +61,8 @@ export function createSession(scope: MemberScope): Session {
   return {
     member: () => auth.state.user,
     serverData: () => scope.caches.client,
-    dropHeld: () => scope.caches.dropAll(),
+    serverDataReady: () => scope.caches.ready(),
+    refused: (token) => endRefusedSignIn(scope, token),
     subscribe: (onChange) =>
       auth.store.subscribe((next, previous) => {
         if (next.user !== previous.user) onChange();

@@ -19,8 +19,13 @@ export type Session = {
    * own, so read it anew instead of keeping it.
    */
   serverData: () => QueryClient;
-  /** Drops every value held for the member, in memory and on the device; never fails. */
-  dropHeld: () => Promise<void>;
+  /** The same, once the launch knows the member and their held copy is in it. */
+  serverDataReady: () => Promise<QueryClient>;
+  /**
+   * The service refused `token`: ends the sign-in and drops everything held for the member, in
+   * memory and on the device. False, with nothing done, when `token` is no longer the stored one.
+   */
+  refused: (token: string) => Promise<boolean>;
   /** Calls `onChange` after every change of the member; returns the unsubscribe. */
   subscribe: (onChange: () => void) => () => void;
   /**

@@ -1,7 +1,9 @@
 // Stands in for the platform's secure store in tests; `tokenStore` lets a test set it up.
 let token: string | null = null;
 let member: string | null = null;
+let cacheId: string | null = null;
 let failNextRead: Error | null = null;
+let failedReadsLeft = 0;
 let failNextDelete: Error | null = null;
 
 export const tokenStore = {
@@ -9,8 +11,10 @@ export const tokenStore = {
   set: (value: string | null) => {
     token = value;
   },
-  failNextRead: (error: Error) => {
+  /** The next `times` reads of the token fail with `error`. */
+  failNextRead: (error: Error, times = 1) => {
     failNextRead = error;
+    failedReadsLeft = times;
   },
   failNextDelete: (error: Error) => {
     failNextDelete = error;
@@ -20,10 +24,17 @@ export const tokenStore = {
   setMember: (value: object | null) => {
     member = value === null ? null : JSON.stringify(value);
   },
+  /** The name of the member's held copy, kept beside the token. */
+  cacheId: () => cacheId,
+  setCacheId: (value: string | null) => {
+    cacheId = value;
+  },
   reset: () => {
     token = null;
     member = null;
+    cacheId = null;
     failNextRead = null;
+    failedReadsLeft = 0;
     failNextDelete = null;
   },
 };
@@ -32,7 +43,8 @@ export class SecureStorageService {
   static async getToken(): Promise<string | null> {
     if (failNextRead) {
       const error = failNextRead;
-      failNextRead = null;
+      failedReadsLeft -= 1;
+      if (failedReadsLeft <= 0) failNextRead = null;
       throw error;
     }
     return token;
@@ -61,5 +73,17 @@ export class SecureStorageService {
 
   static async deleteMember(): Promise<void> {
     member = null;
+  }
+
+  static async getCacheId(): Promise<string | null> {
+    return cacheId;
+  }
+
+  static async saveCacheId(id: string): Promise<void> {
+    cacheId = id;
+  }
+
+  static async deleteCacheId(): Promise<void> {
+    cacheId = null;
   }
 }

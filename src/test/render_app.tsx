@@ -6,6 +6,8 @@ import { getMockContext } from 'expo-router/testing-library';
 import path from 'node:path';
 import { use, type PropsWithChildren } from 'react';
 
+import { tokenStore } from './memory_secure_storage';
+
 const APP_DIR = path.resolve(__dirname, '../app');
 
 type Seen = {
@@ -13,13 +15,21 @@ type Seen = {
   linking?: LinkingOptions<ParamListBase>;
 };
 
+/** The token of the member whom a deep link into the signed-in frame finds signed in. */
+export const TEST_TOKEN = 'tok-test';
+
+const isSignedInLocation = (url: string) => /^\/(tandas|profile)(\/|\?|$)/.test(url);
+
 /**
  * The whole app (its real route files) at a location, in a fresh app scope. Unlike the router's
  * own renderRouter this keeps real timers: the screens talk to a real HTTP server, and the
  * splash waits its real delay.
  */
-export async function renderApp(initialUrl: string) {
+export async function renderApp(initialUrl: string, { signedIn = true }: { signedIn?: boolean } = {}) {
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  // A location in the signed-in frame opens only with a stored sign-in: a member's, unless the
+  // test stored its own token or asks for none.
+  if (signedIn && tokenStore.get() === null && isSignedInLocation(initialUrl)) tokenStore.set(TEST_TOKEN);
   const seen: Seen = {};
   // Inside the router's container: where its ref and its location table can be read.
   function Probe({ children }: PropsWithChildren) {

@@ -7,6 +7,7 @@ import { SecureStorageService } from '@/core/secure_storage';
 import { postLogin, postLogout } from '@/core/server_api';
 
 import { AuthState, SIGNED_OUT } from './auth_state';
+import { forgetHeldName, keepHeldName, newHeldName, readHeldName, type HeldName } from './held_name';
 import { forgetStoredMember, keepMember } from './stored_member';
 
 export { AuthState, SIGNED_OUT } from './auth_state';
@@ -16,6 +17,8 @@ export const NOT_REGISTERED_MESSAGE = 'Número no registrado. Contacta al organi
 export const TOO_MANY_MESSAGE = statusMeaning(429);
 export const SERVICE_DOWN_MESSAGE = statusMeaning(503);
 export const SIGN_IN_FAILED_MESSAGE = 'No pudimos iniciar tu sesión. Intenta de nuevo en un momento.';
+/** Shown on the login after the service refused the member's token. */
+export const SESSION_ENDED_MESSAGE = 'Tu sesión terminó. Vuelve a entrar con tu número.';
 
 const CONNECTION_WORDS = /connect|connection|network/;
 // The answers by which the service refuses a number it does not know.
@@ -46,6 +49,8 @@ function serviceMessage(failure: unknown): string | null {
 
 export class AuthNotifier {
   readonly store: StoreApi<AuthState> = createStore<AuthState>(() => SIGNED_OUT);
+  /** The name of the signed-in member's held copy (see `HeldName`); follows the token. */
+  readonly held: StoreApi<HeldName> = createStore<HeldName>(() => undefined);
 
   get state(): AuthState {
     return this.store.getState();
@@ -66,6 +71,10 @@ export class AuthNotifier {
       ApiClient.resetInstance();
       if (!isJsonObject(answer.user)) throw new TypeError('La respuesta no trae al participante.');
       await keepMember(answer.user);
+      // A new copy for every sign-in: whoever signed in before never shares it.
+      const name = newHeldName();
+      await keepHeldName(name);
+      this.held.setState(name, true);
       this.state = this.state.copyWith({ isLoading: false, user: { ...answer.user }, error: null });
       return true;
     } catch (failure) {
@@ -84,13 +93,53 @@ export class AuthNotifier {
     }
     await SecureStorageService.deleteToken();
     await forgetStoredMember();
+    await forgetHeldName();
     ApiClient.resetInstance();
+    this.held.setState(null, true);
     this.state = SIGNED_OUT;
   }
 
-  /** Back to signed out without a word to the service: the launch found the sign-in refused. */
-  forget(): void {
-    this.state = SIGNED_OUT;
+  /**
+   * Reads, once at launch, whose held copy the stored token opens. A token kept from before
+   * held copies had names gets a new, empty one. Never fails: an unreadable store is nobody.
+   */
+  async resumeHeld(): Promise<void> {
+    if (this.held.getState() !== undefined) return;
+    let token: string | null;
+    try {
+      token = await SecureStorageService.getToken();
+    } catch {
+      token = null;
+    }
+    // A name left without its token (a sign-out cut short) opens nothing.
+    if (token === null) await forgetHeldName();
+    let name = token === null ? null : await readHeldName();
+    if (token !== null && name === null) {
+      name = newHeldName();
+      await keepHeldName(name);
+    }
+    // A sign-in or a sign-out meanwhile has the last word.
+    if (this.held.getState() === undefined) this.held.setState(name, true);
+  }
+
+  /**
+   * The service refused `token`: the sign-in ends here, without a word to the service, and the
+   * login says why. Only when `token` is still the stored one: a late refusal of an older token
+   * never ends a newer sign-in. True when this call ended it.
+   */
+  async endRefused(token: string): Promise<boolean> {
+    try {
+      if ((await SecureStorageService.getToken()) !== token) return false;
+      await SecureStorageService.deleteToken();
+    } catch {
+      // Left in place it is tried again on the next launch; the login is still the way on.
+    }
+    await forgetStoredMember();
+    await forgetHeldName();
+    ApiClient.resetInstance();
+    this.held.setState(null, true);
+    this.state = SIGNED_OUT.copyWith({ error: SESSION_ENDED_MESSAGE });
+    return true;
   }
 
   setUserFromStorage(user: Readonly<Record<string, unknown>>): void {

@@ -1,6 +1,6 @@
 import '@/test/query_act';
 import type { Href } from 'expo-router';
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiClient } from '@/core/api_client';
 import { msSinceLaunch } from '@/core/launch_clock';
@@ -177,6 +177,8 @@ describe('splash', () => {
     expect(me[0]?.headers.authorization).toBe('Bearer tok-9');
     expect(signedInUser()).toEqual(ANA);
     expect(tokenStore.get()).toBe('tok-9');
+    // Kept beside the token, for a launch with no answer.
+    expect(tokenStore.member()).toBe(JSON.stringify(ANA));
     // The list was fetched once, by the splash, with the same token: the screen found it held.
     const list = server().requests('GET /tandas');
     expect(list).toHaveLength(1);
@@ -235,16 +237,15 @@ describe('splash', () => {
     }
   });
 
-  test.each<[string, Reply]>([
-    ['had arrived', { body: [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }] }],
-    [
-      'was still under way',
-      { body: [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }], delayMs: 800 },
-    ],
-  ])('a refused check leaves no held list (the list %s)', async (_label, oldList) => {
+  const OLD_LIST = [{ id: 1, name: 'Tanda Vieja', amount: 100, frequency: 'weekly', status: 'active' }];
+  test.each<[string, Reply, boolean]>([
+    ['had arrived', { body: OLD_LIST }, true],
+    ['was still under way', { body: OLD_LIST, delayMs: 800 }, true],
+    ['had arrived, for a token with no member kept beside it', { body: OLD_LIST, delayMs: 100 }, false],
+  ])('a refused check leaves no held list (the list %s)', async (_label, oldList, kept) => {
     tokenStore.set('tok-viejo');
     // A returning member: the list goes out beside the check.
-    tokenStore.setMember(ANA);
+    if (kept) tokenStore.setMember(ANA);
     server().route('GET /tandas', oldList);
     server().route('GET /me', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 200 });
     const view = await renderApp('/splash');
@@ -254,8 +255,10 @@ describe('splash', () => {
     server().route('GET /tandas', {
       body: [{ id: 2, name: 'Tanda Nueva', amount: 200, frequency: 'weekly', status: 'active' }],
     });
-    tokenStore.set('tok-nuevo');
-    act(() => go('/tandas'));
+    // The next member signs in at the login.
+    server().route('POST /login', { body: { token: 'tok-nuevo', user: ANA } });
+    fireEvent.changeText(screen.getByLabelText('Número de teléfono'), '5598765432');
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     expect(await screen.findByText('Tanda Nueva')).toBeTruthy();
     expect(screen.queryByText('Tanda Vieja')).toBeNull();
     const list = server().requests('GET /tandas');
@@ -268,10 +271,12 @@ describe('splash', () => {
   test('without a token, a splash left before its wait ended navigates nowhere', async () => {
     const view = await renderApp('/splash');
     await sleep(300);
-    act(() => go('/profile'));
-    await waitFor(() => expect(view.getPathname()).toBe('/profile'));
+    act(() => go('/login'));
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    const moves = jest.spyOn(navigation, 'go');
     await sleep(SPLASH_CHECK_DELAY_MS);
-    expect(view.getPathname()).toBe('/profile');
+    expect(moves).not.toHaveBeenCalled();
+    moves.mockRestore();
     expect(server().seen.map((r) => r.path)).not.toContain('/me');
   });
 
@@ -333,8 +338,9 @@ describe('splash', () => {
       const started = Date.now();
       const view = await renderApp('/splash');
       await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
-      // Moved on while the check was still under way.
+      // Moved on while the check was still under way, with the member kept from the last run.
       expect(Date.now() - started).toBeLessThan(2500);
+      expect(signedInUser()).toEqual(ANA);
       await waitFor(() => expect(view.getPathname()).toBe(after), { timeout: 5000 });
       await waitFor(() => expect(tokenStore.get()).toBe(tokenAfter));
       if (after === '/tandas') {
@@ -346,7 +352,8 @@ describe('splash', () => {
 
   test('a token store that cannot be read ends on the login, without a request', async () => {
     tokenStore.set('tok-9');
-    tokenStore.failNextRead(new Error('almacén bloqueado'));
+    // Unreadable for the launch's every look at it.
+    tokenStore.failNextRead(new Error('almacén bloqueado'), 2);
     const view = await renderApp('/splash');
     await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(server().seen).toHaveLength(0);
@@ -360,13 +367,13 @@ describe('splash', () => {
     const view = await renderApp('/splash');
     await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(ApiClient.instance).not.toBe(client);
-    expect(tokenStore.get()).toBe('tok-9');
   });
 
-  test.each<[string, Reply, string | null]>([
-    ['accepted', { body: ANA, delayMs: 600 }, 'tok-9'],
-    ['rejected', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 600 }, null],
-  ])('an answer (%s) that arrives after the splash was left navigates nowhere', async (_label, reply, tokenAfter) => {
+  // The splash itself navigates nowhere; a refusal ends the sign-in wherever the member is.
+  test.each<[string, Reply, string | null, string]>([
+    ['accepted', { body: ANA, delayMs: 600 }, 'tok-9', '/profile'],
+    ['rejected', { status: 401, body: { message: 'Unauthenticated.' }, delayMs: 600 }, null, '/login'],
+  ])('an answer (%s) that arrives after the splash was left', async (_label, reply, tokenAfter, at) => {
     tokenStore.set('tok-9');
     server().route('GET /me', reply);
     const view = await renderApp('/splash');
@@ -374,7 +381,7 @@ describe('splash', () => {
     act(() => go('/profile'));
     await waitFor(() => expect(view.getPathname()).toBe('/profile'));
     await sleep(1000);
-    expect(view.getPathname()).toBe('/profile');
+    expect(view.getPathname()).toBe(at);
     expect(tokenStore.get()).toBe(tokenAfter);
   });
 });

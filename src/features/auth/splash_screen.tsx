@@ -80,9 +80,11 @@ function delay(ms: number): { done: Promise<void>; cut: () => void } {
 async function checkAuth(auth: AuthNotifier, session: Session, isShown: () => boolean, ready: Promise<void>) {
   const next = await resumeStoredSignIn(auth, isShown, {
     ready,
-    // Into the client of the member just signed in, not the one that was current at mount.
-    prefetch: () => void session.serverData().prefetchQuery(tandasProvider),
-    dropHeld: () => session.dropHeld(),
+    // Into the member's own client once their copy is in it; tried once: the list's screen
+    // tries again itself.
+    prefetch: () =>
+      void session.serverDataReady().then((client) => client.prefetchQuery({ ...tandasProvider, retry: false })),
+    refused: (token) => session.refused(token),
     refusedLater: () => go('/login'),
   });
   if (next !== null) go(next);

@@ -1,11 +1,10 @@
 import { AxiosError } from 'axios';
 
-import { ApiClient } from '@/core/api_client';
 import { SecureStorageService } from '@/core/secure_storage';
 import { getMe } from '@/core/server_api';
 
 import type { AuthNotifier } from './auth_provider';
-import { forgetStoredMember, keepMember, readStoredMember } from './stored_member';
+import { keepMember, readStoredMember } from './stored_member';
 
 /** Where a launch goes after looking at the stored sign-in, or null once nothing is shown. */
 export type StoredSignInOutcome = '/login' | '/tandas' | null;
@@ -15,8 +14,11 @@ export type LaunchWork = {
   ready: Promise<void>;
   /** Starts fetching what the first signed-in screen shows, for the member signed in now; never fails. */
   prefetch: () => void;
-  /** Throws away everything held for the member, in memory and on the device. */
-  dropHeld: () => Promise<void>;
+  /**
+   * The service refused `token`: ends the sign-in and throws away everything held for it, in
+   * memory and on the device. False, with nothing done, when a newer sign-in has replaced it.
+   */
+  refused: (token: string) => Promise<boolean>;
   /** The service refused the sign-in after the splash had already moved on: to the login. */
   refusedLater: () => void;
 };
@@ -51,7 +53,7 @@ export async function resumeStoredSignIn(
   } catch {
     // A store that cannot be read would hold the member on the splash for good; the login
     // still works (signing in writes a new token).
-    return startAfresh(auth, isShown, launch);
+    token = null;
   }
   if (!isShown()) return null;
   if (token === null) {
@@ -67,26 +69,19 @@ export async function resumeStoredSignIn(
   const first = kept === null ? await check : await Promise.race([check, launch.ready.then(() => null)]);
   if (first === null) {
     void check.then(async (late) => {
-      if (late !== 'refused' || !(await stillSignedInWith(auth, token))) return;
-      await startAfresh(auth, () => false, launch);
-      launch.refusedLater();
+      if (late !== 'refused') return;
+      // A refusal of this token only: a sign-in made since then has a token of its own.
+      if (await launch.refused(token)) launch.refusedLater();
     });
     return isShown() ? '/tandas' : null;
   }
-  if (first === 'refused') return startAfresh(auth, isShown, launch);
+  if (first === 'refused') {
+    await launch.refused(token);
+    await launch.ready;
+    return isShown() ? '/login' : null;
+  }
   await launch.ready;
   return isShown() ? '/tandas' : null;
-}
-
-// A refusal that arrives after the member signed out (and maybe someone else in) is stale: every
-// sign-in stores a new token, so the token says whose sign-in it was.
-async function stillSignedInWith(auth: AuthNotifier, token: string): Promise<boolean> {
-  if (auth.state.user === null) return false;
-  try {
-    return (await SecureStorageService.getToken()) === token;
-  } catch {
-    return false;
-  }
 }
 
 /** Asks the service who the token belongs to; a member it names is signed in and kept. */
@@ -100,23 +95,4 @@ async function checkWithService(auth: AuthNotifier): Promise<Check> {
     // A dropped link must not end a valid sign-in.
     return isRefusal(failure) ? 'refused' : 'unanswered';
   }
-}
-
-async function startAfresh(
-  auth: AuthNotifier,
-  isShown: () => boolean,
-  launch: LaunchWork,
-): Promise<StoredSignInOutcome> {
-  try {
-    await SecureStorageService.deleteToken();
-  } catch {
-    // Left in place it is tried again on the next launch; the login is still the way on.
-  }
-  await forgetStoredMember();
-  ApiClient.resetInstance();
-  auth.forget();
-  // Fetched with the refused token: nothing of it may show after the next sign-in.
-  await launch.dropHeld();
-  await launch.ready;
-  return isShown() ? '/login' : null;
 }

@@ -258,9 +258,9 @@ describe('my payments', () => {
   test.each<[string, Reply, string]>([
     ['a list in an envelope', { body: { data: PAYMENTS } }, 'La respuesta del servidor no es una lista.'],
     [
-      'a rejected token',
-      { status: 401, body: { message: 'Unauthenticated.' } },
-      'Tu sesión terminó. Vuelve a iniciar sesión.',
+      'a server error',
+      { status: 500, body: { message: 'Falla interna' } },
+      'El servicio no está disponible en este momento. Intenta de nuevo más tarde.',
     ],
   ])('%s shows the error panel; its retry fetches again', async (_label, reply, message) => {
     server().route(LIST, reply);

@@ -349,7 +349,7 @@ describe('a launch at a deep link with a stored sign-in', () => {
   );
 
   test.each<[string, Reply | null]>([
-    ['a refused token', { status: 401, body: { message: 'Unauthenticated.' } }],
+    // A refused token ends the sign-in instead (root/refused_sign_in.test.tsx).
     ['an answer that is no member', { body: [ANA] }],
     ['no service at all', null],
   ])('%s: no navigation, the token kept, the stand-ins shown', async (_label, reply) => {
@@ -364,11 +364,12 @@ describe('a launch at a deep link with a stored sign-in', () => {
     expect(header()).toEqual(['Usuario', '']);
   });
 
-  test('without a stored token nothing is asked', async () => {
-    await renderApp('/profile');
+  test('without a stored token the login opens at once, and nothing is asked', async () => {
+    const view = await renderApp('/profile', { signedIn: false });
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
     await pause(300);
-    expect(server().requests('GET /me')).toHaveLength(0);
-    expect(header()).toEqual(['Usuario', '']);
+    expect(server().seen).toHaveLength(0);
+    expect(screen.queryByTestId('login-error')).toBeNull();
   });
 
   test('a sign-out while the member is asked for keeps them out', async () => {

@@ -89,12 +89,7 @@ describe('tandas list', () => {
       { status: 500, body: { message: 'Falla interna' } },
       'El servicio no está disponible en este momento. Intenta de nuevo más tarde.',
     ],
-    // 401 is a failure like any other: the panel, no sign-out, no redirection.
-    [
-      'a rejected token',
-      { status: 401, body: { message: 'Unauthenticated.' } },
-      'Tu sesión terminó. Vuelve a iniciar sesión.',
-    ],
+    // A 401 ends the sign-in instead (root/refused_sign_in.test.tsx).
   ])('%s shows the error panel with the failure text', async (_label, reply, message) => {
     server().route('GET /tandas', reply);
     const view = await renderApp('/tandas');

@@ -66,12 +66,18 @@ export function NotFoundView({ title = NOT_FOUND_TITLE, message }: NotFoundProps
   );
 }
 
-type FailureProps = { error: unknown; onRetry: () => void; notFoundText: string };
+type FailureProps = {
+  error: unknown;
+  /** The failure's text as the member reads it; the error's own text form when not given. */
+  message?: string;
+  onRetry: () => void;
+  notFoundText: string;
+};
 
 /** The panel for a failed load: an answer of "not found" has no retry, every other failure has. */
-export function FailurePanel({ error, onRetry, notFoundText }: FailureProps) {
+export function FailurePanel({ error, message, onRetry, notFoundText }: FailureProps) {
   if (answerStatus(error) === 404) return <NotFoundView message={notFoundText} />;
-  return <ErrorView message={textForm(error)} onRetry={onRetry} />;
+  return <ErrorView message={message ?? textForm(error)} onRetry={onRetry} />;
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { offlineText } from '@/core/held_age';
+import { heldBannerText, type HeldReason } from '@/core/held_age';
 import { Colors, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
 const TICK_MS = 30_000;
@@ -16,13 +16,16 @@ export function useOnline(): boolean {
   );
 }
 
-/** A thin line over held data: the member is offline, and the data is this old. */
-export function OfflineBanner({ updatedAt }: { updatedAt: number }) {
+/**
+ * A thin line over held data: why it is held (the device offline, or the service not
+ * answering) and how old it is.
+ */
+export function OfflineBanner({ reason, updatedAt }: { reason: HeldReason; updatedAt: number }) {
   const now = useNow();
   return (
     <View style={styles.root} testID="offline-banner" accessibilityLiveRegion="polite">
-      <MaterialIcons name="cloud-off" size={16} color={Colors.warning} />
-      <Text style={[TextStyles.bodySmall, styles.text]}>{offlineText(now - updatedAt)}</Text>
+      <MaterialIcons name={reason === 'offline' ? 'cloud-off' : 'sync-problem'} size={16} color={Colors.warning} />
+      <Text style={[TextStyles.bodySmall, styles.text]}>{heldBannerText(reason, now - updatedAt)}</Text>
     </View>
   );
 }

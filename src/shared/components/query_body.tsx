@@ -1,5 +1,6 @@
 import {
   hashKey,
+  isCancelledError,
   useQuery,
   useQueryClient,
   type Query,
@@ -10,6 +11,8 @@ import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { isNoAnswer } from '@/core/api_client';
+import type { HeldReason } from '@/core/held_age';
+import { textForm } from '@/core/text_form';
 import { Colors } from '@/theme/theme';
 
 import { Contained } from './contained';
@@ -60,12 +63,15 @@ export function QueryBody<T, K extends QueryKey>({ options, children, notFoundTe
   const online = useOnline();
   const cached = client.getQueryCache().get(keyHash);
   const { data } = query;
+  // The failure of the last run, also while the run tries again by itself after no answer.
+  const failure = query.status === 'error' ? query.error : query.failureReason;
+  if (failure !== null && cached !== undefined) lastFailures.set(cached, failure);
   if (data !== undefined && (query.status === 'success' || isNoAnswer(query.error))) {
+    const reason: HeldReason | null = !online ? 'offline' : isNoAnswer(failure) ? 'unanswered' : null;
     // One shape with or without the banner: the content is not rebuilt when the link comes back.
-    const offline = query.status === 'error' || !online;
     return (
       <View style={styles.content}>
-        {offline ? <OfflineBanner updatedAt={query.dataUpdatedAt} /> : null}
+        {reason === null ? null : <OfflineBanner reason={reason} updatedAt={query.dataUpdatedAt} />}
         <Contained resetKey={query.dataUpdatedAt}>
           <QueryContent content={children} data={data} refresh={refresh} />
         </Contained>
@@ -73,18 +79,33 @@ export function QueryBody<T, K extends QueryKey>({ options, children, notFoundTe
     );
   }
   if (query.status === 'error') {
-    if (cached !== undefined) lastFailures.set(cached, query.error);
-    return <FailurePanel error={query.error} onRetry={refresh} notFoundText={notFoundText} />;
+    return (
+      <FailurePanel
+        error={query.error}
+        message={failureText(query.error)}
+        onRetry={refresh}
+        notFoundText={notFoundText}
+      />
+    );
   }
-  if (query.status === 'pending') {
-    const failure = query.errorUpdateCount > 0 && cached !== undefined ? lastFailures.get(cached) : undefined;
-    if (failure !== undefined) return <FailurePanel error={failure} onRetry={refresh} notFoundText={notFoundText} />;
-    // The spinner only until the first outcome: a re-run after a value keeps the value.
-    return <LoadingView />;
+  // Before a first value: the last failure stays up while the query tries again (by itself or
+  // from the panel's retry); the spinner shows only until a first outcome.
+  const shown = failure ?? (cached === undefined ? undefined : lastFailures.get(cached));
+  if (shown !== undefined) {
+    return <FailurePanel error={shown} message={failureText(shown)} onRetry={refresh} notFoundText={notFoundText} />;
   }
-  // Pending with a value cannot happen; the loading view stands in for it.
   return <LoadingView />;
 }
+
+/**
+ * The failure's own text. A run the query library stopped (a cancelled run) has no text of
+ * the app's: the member sees a plain sentence, never the library's own words.
+ */
+function failureText(failure: unknown): string {
+  return isCancelledError(failure) ? STOPPED_TEXT : textForm(failure);
+}
+
+export const STOPPED_TEXT = 'No se pudo cargar. Intenta de nuevo.';
 
 // The content is built inside the boundary, so a failure while building it is contained too.
 function QueryContent<T>({ content, data, refresh }: { content: Content<T>; data: T; refresh: () => void }) {
