@@ -128,7 +128,9 @@ describe('a relaunch with a held copy', () => {
     expect(view.getPathname()).toBe('/tandas/4/payments');
     // The upload says it cannot go while the device is offline; with a failing service it is offered.
     const button = rowOf(4).getByTestId('upload-button');
-    expect(button.props.accessibilityLabel).toBe(`${online ? 'Subir comprobante' : 'Sin conexión para subir'}, Ronda #4`);
+    expect(button.props.accessibilityLabel).toBe(
+      `${online ? 'Subir comprobante' : 'Sin conexión para subir'}, Ronda #4`,
+    );
     expect(button.props.accessibilityState?.disabled ?? false).toBe(!online);
   });
 
