@@ -13,6 +13,7 @@ import { tandasProvider } from '@/shared/queries/tandas';
 import { statusBg, statusColor, statusLabel } from '@/theme/status';
 import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
+import { PaymentsSummaryCard, useListRefresh } from './payments_summary_card';
 import { tandaCardModel } from './tanda_card_model';
 
 export function TandasScreen() {
@@ -41,11 +42,13 @@ function EmptyTandas() {
 const renderCard = (record: JsonRecord) => <TandaCard record={record} />;
 
 function TandaList({ tandas, onRefresh }: { tandas: JsonRecord[]; onRefresh: () => void }) {
+  const refresh = useListRefresh(tandas, onRefresh);
   return (
     <RecordList
       records={tandas}
       renderRecord={renderCard}
-      onRefresh={onRefresh}
+      onRefresh={refresh}
+      header={<PaymentsSummaryCard tandas={tandas} />}
       contentContainerStyle={styles.list}
       initialNumToRender={8}
       testID="tandas-list"
