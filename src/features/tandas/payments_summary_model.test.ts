@@ -152,12 +152,7 @@ describe('the summary of what is owed next', () => {
       ],
       { kind: 'unread', reviewLine: null, unreadLine: 'No se pudieron leer los pagos de 1 tanda.' },
     ],
-    [
-      'one tanda still without an outcome: loading',
-      [FAMILIA, MERCADO],
-      [[4, read([pay({})])]],
-      { kind: 'loading' },
-    ],
+    ['one tanda still without an outcome: loading', [FAMILIA, MERCADO], [[4, read([pay({})])]], { kind: 'loading' }],
     [
       'a due date that cannot be read goes last, said so; a missing round and amount read as on the card',
       [FAMILIA],
