@@ -103,15 +103,18 @@ function DueRow({ payment }: { payment: DuePayment }) {
       style={styles.row}
       testID="summary-payment"
     >
-      {/* Trailing blanks keep neighbouring texts apart for tools that read the row as one line. */}
-      <View style={styles.rowTexts}>
-        <Text style={TextStyles.titleSmall}>{payment.tanda} </Text>
-        <Text style={TextStyles.bodySmall}>{payment.round} </Text>
-      </View>
-      <View style={styles.rowEnd}>
-        <Text style={styles.amount}>{payment.amount} </Text>
+      {/* Each side one text of two lines: they read as phrases, and the tanda's name is not a
+          second text equal to its card's below. */}
+      <Text style={[TextStyles.titleSmall, styles.rowTexts]}>
+        {payment.tanda}
+        {'\n'}
+        <Text style={TextStyles.bodySmall}>{payment.round}</Text>
+      </Text>
+      <Text style={[styles.amount, styles.rowEnd]}>
+        {payment.amount}
+        {'\n'}
         <Text style={[TextStyles.bodySmall, payment.overdue ? styles.late : styles.due]}>{payment.due}</Text>
-      </View>
+      </Text>
     </Pressable>
   );
 }
@@ -146,8 +149,8 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.raised,
   },
   // Wide enough for words to stay whole: at a large font size the amount moves to a line below.
-  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
-  rowEnd: { alignItems: 'flex-end', flexShrink: 1, gap: 2 },
+  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
+  rowEnd: { flexShrink: 1, textAlign: 'right' },
   amount: { ...TextStyles.titleSmall, color: Colors.text, fontWeight: '700' },
   due: { color: Colors.secondaryText },
   late: { color: statusTextColor('late') },

@@ -101,7 +101,10 @@ class PaymentsQueue {
       const tandaId = this.waiting.shift() ?? NaN;
       this.waitingSet.delete(tandaId);
       const options = myPaymentsProvider(tandaId);
-      if (!this.wanted.has(tandaId) || !needsFetch(this.client.getQueryCache().get(hashKey(options.queryKey)), Date.now()))
+      if (
+        !this.wanted.has(tandaId) ||
+        !needsFetch(this.client.getQueryCache().get(hashKey(options.queryKey)), Date.now())
+      )
         continue;
       this.running += 1;
       // The failure stays in the query, where the summary reads it.
