@@ -40,16 +40,20 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
       </Text>
       {/* A payment that cannot be shown takes the summary's body alone, never the list. */}
       <Contained resetKey={outcomes}>
-        <SummaryBody summary={summary} />
+        {summary.kind === 'loading' ? (
+          <Placeholder />
+        ) : (
+          <View style={styles.body} testID="payments-summary-body">
+            <SummaryBody summary={summary} />
+          </View>
+        )}
       </Contained>
     </Card>
   );
 }
 
-function SummaryBody({ summary }: { summary: PaymentsSummary }) {
+function SummaryBody({ summary }: { summary: Exclude<PaymentsSummary, { kind: 'loading' }> }) {
   switch (summary.kind) {
-    case 'loading':
-      return <Placeholder />;
     case 'clear':
       return (
         <>
@@ -134,6 +138,7 @@ const RIPPLE = { color: withOpacity(Colors.accent, 0.12) };
 
 const styles = StyleSheet.create({
   card: { padding: Spacing.lg, gap: Spacing.sm },
+  body: { gap: Spacing.sm },
   clear: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   clearTexts: { flexShrink: 1, gap: Spacing.xs },
   row: {
