@@ -105,8 +105,11 @@ describe('sign-in', () => {
       for (const card of cards) assert.match(card.amountLine, /^\$\d+ MXN · \S+$/, card.name);
       await assertAccessible(page, 'the tandas list');
 
+      // After the list, its summary reads the payments of the tandas that may owe, and nothing else.
+      await page.getByTestId('payments-summary-body').waitFor();
       const [login, list, ...rest] = apiCalls;
-      assert.equal(rest.length, 0, `unexpected requests: ${rest.map((call) => call.path).join(', ')}`);
+      const others = rest.filter((call) => !/^\/tandas\/\d+\/my-payments$/.test(call.path));
+      assert.equal(others.length, 0, `unexpected requests: ${others.map((call) => call.path).join(', ')}`);
       assert.equal(`${login?.method} ${login?.path}`, 'POST /login');
       assert.deepEqual(login?.request.postDataJSON(), { phone: DEMO_PHONE });
       const answer = (await (await login?.request.response())?.json()) as { token?: string };

@@ -164,8 +164,10 @@ describe('payment reminders', () => {
     server().route('GET /tandas/7/my-payments', {
       body: [...ANA_PAYMENTS, { id: 55, round_number: 5, due_date: isoDay(14), amount: 1500 }],
     });
-    const view = await renderApp('/tandas');
-    await screen.findByText('Tanda Familia López');
+    const view = await renderApp('/login');
+    fireEvent.changeText(await screen.findByLabelText('Número de teléfono'), ANA.phone.slice(-10));
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
     await waitFor(() =>
       expect(bodies()).toEqual([
         ...ANA_REMINDERS,

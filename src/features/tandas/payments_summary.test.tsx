@@ -52,6 +52,15 @@ const complete = () =>
     { timeout: 10_000 },
   );
 
+/** Signs in through the login, as the member does: the list opens with its summary. */
+async function signInToList() {
+  const view = await renderApp('/login');
+  fireEvent.changeText(await screen.findByLabelText('Número de teléfono'), '5512345678');
+  fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+  await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
+  return view;
+}
+
 /** Answers after `delayMs`, and counts how many answers were owed at once. */
 function concurrency(delayMs: number) {
   let now = 0;
@@ -70,6 +79,7 @@ function concurrency(delayMs: number) {
 
 describe('"Próximos pagos" on the tandas list', () => {
   const server = useTestServer(() => ({
+    'POST /login': { body: { token: 'tok-5678', user: { name: 'Ana López' } } },
     'GET /tandas': { body: [FAMILIA, MERCADO, CERRADA] },
     'GET /tandas/7': { body: FAMILIA },
     'GET /tandas/7/my-payments': { body: FAMILIA_PAYMENTS },
@@ -93,7 +103,7 @@ describe('"Próximos pagos" on the tandas list', () => {
         gate.reply([{ id: 1000 + i, round_number: 2, status: 'pending', due_date: isoDay(50 - i), amount: 100 }]),
       );
     }
-    await renderApp('/tandas');
+    await signInToList();
     await screen.findByText('Tanda 1');
     expect(screen.getByTestId('payments-summary-placeholder')).toBeTruthy();
     await complete();
@@ -114,7 +124,7 @@ describe('"Próximos pagos" on the tandas list', () => {
   });
 
   test('a tap opens that tanda’s payments with the pages a link to them builds: back goes to the tanda, then the list', async () => {
-    const view = await renderApp('/tandas');
+    const view = await signInToList();
     await complete();
     expect(rowNames()).toEqual([
       'Tanda Familia López, Ronda #3, $1500.00, venció hace 2 días',
@@ -143,7 +153,7 @@ describe('"Próximos pagos" on the tandas list', () => {
 
   test('a tanda whose payments fail is left out with one line; a pull asks every tanda again and brings it back', async () => {
     server().route('GET /tandas/7/my-payments', { status: 500, body: { message: 'Falla' } });
-    await renderApp('/tandas');
+    await signInToList();
     await complete();
     expect(rowNames()).toEqual(['Tanda del Mercado, Ronda #6, $300.00, vence mañana']);
     expect(summary().getByText('No se pudieron leer los pagos de 1 tanda.')).toBeTruthy();
@@ -169,7 +179,7 @@ describe('"Próximos pagos" on the tandas list', () => {
     const paid: Reply = { body: [{ id: 1, round_number: 1, status: 'paid', due_date: isoDay(-9), amount: 1 }] };
     server().route('GET /tandas/7/my-payments', paid);
     server().route('GET /tandas/8/my-payments', { body: [] });
-    await renderApp('/tandas');
+    await signInToList();
     await complete();
     expect(summary().getByText('Estás al día')).toBeTruthy();
     expect(summary().getByText('No tienes pagos pendientes en tus tandas.')).toBeTruthy();
@@ -198,7 +208,7 @@ describe('the summary after an upload, and from one member to the next', () => {
 
   test('an upload in one tanda takes its payment out of what is owed', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/photo.jpg', width: 800, height: 600 });
-    const view = await renderApp('/tandas');
+    const view = await signInToList();
     await complete();
     fireEvent.press(screen.getByRole('button', { name: 'Tanda Familia López, Ronda #4, $1500.00, vence en 5 días' }));
     await waitFor(() => expect(view.getPathname()).toBe('/tandas/7/payments'));

@@ -1,8 +1,10 @@
-import { hashKey, useQueries, useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo } from 'react';
+import { hashKey, useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { isNoAnswer } from '@/core/api_client';
 import type { JsonRecord } from '@/core/records';
+
+import { useMember, useSession } from '../session';
 
 import { myPaymentsProvider, paymentKeys } from './payments';
 
@@ -138,27 +140,75 @@ function queueOf(client: QueryClient): PaymentsQueue {
 export function usePaymentsOfTandas(tandas: readonly JsonRecord[]): ReadonlyMap<number, PaymentsOutcome> {
   const client = useQueryClient();
   const tandaIds = useMemo(() => tandasOwing(tandas), [tandas]);
+  // Only into the signed-in member's own client: a launch shows the list before its check has
+  // said whose it is, and what that first client fetched is handed over or let go. The client
+  // below may also still be the one before the member's, for one render.
+  const session = useSession();
+  const signedIn = useMember() !== null && session.serverData() === client;
   useEffect(() => {
+    if (!signedIn) return;
     const queue = queueOf(client);
     queue.want(tandaIds);
     return () => queue.release(tandaIds);
-  }, [client, tandaIds]);
-  return useQueries({
-    // Watched only: the queue fetches them, so that fifty tandas never mean fifty requests at once.
-    queries: tandaIds.map((tandaId) => ({ ...myPaymentsProvider(tandaId), enabled: false })),
-    combine: (results) => {
-      const outcomes = new Map<number, PaymentsOutcome>();
-      results.forEach((result, i) => {
-        const tandaId = tandaIds[i];
-        if (tandaId === undefined) return;
-        // As on the payments screen: a held list stays when no answer came.
-        if (result.data !== undefined && (result.status === 'success' || isNoAnswer(result.error)))
-          outcomes.set(tandaId, { payments: result.data });
-        else if (result.status === 'error') outcomes.set(tandaId, { failed: true });
+  }, [client, tandaIds, signedIn]);
+  const version = useHeldPaymentsVersion(client, tandaIds);
+  const { outcomes, idle } = useMemo(
+    () => readOutcomes(client, tandaIds),
+    // `version` counts the changes of these queries: each one reads them again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [client, tandaIds, version],
+  );
+  // A fetch that ended without an outcome (cancelled as the member's client changed at launch)
+  // is asked for again: the summary never waits on a request that is not under way.
+  useEffect(() => {
+    if (signedIn && idle.length > 0) queueOf(client).enqueue(idle);
+  }, [client, idle, signedIn]);
+  return outcomes;
+}
+
+/**
+ * A number that changes whenever one of these tandas' payments queries changes in the cache.
+ * Read from the cache itself rather than through observers: the queue does the fetching, and an
+ * observer that is not enabled would only stand between the cache and the summary.
+ */
+function useHeldPaymentsVersion(client: QueryClient, tandaIds: readonly number[]): number {
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const hashes = new Set(tandaIds.map((tandaId) => hashKey(paymentKeys.mine(tandaId))));
+      version.current += 1;
+      return client.getQueryCache().subscribe((event) => {
+        if (!hashes.has(event.query.queryHash)) return;
+        version.current += 1;
+        onChange();
       });
-      return outcomes;
     },
-  });
+    [client, tandaIds],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => version.current,
+    () => version.current,
+  );
+}
+
+function readOutcomes(
+  client: QueryClient,
+  tandaIds: readonly number[],
+): { outcomes: ReadonlyMap<number, PaymentsOutcome>; idle: number[] } {
+  const cache = client.getQueryCache();
+  const outcomes = new Map<number, PaymentsOutcome>();
+  const idle: number[] = [];
+  for (const tandaId of tandaIds) {
+    const state = cache.get<JsonRecord[], Error>(hashKey(paymentKeys.mine(tandaId)))?.state;
+    const data = state?.data;
+    // As on the payments screen: a held list stays when no answer came.
+    if (data !== undefined && (state?.status === 'success' || isNoAnswer(state?.error)))
+      outcomes.set(tandaId, { payments: data });
+    else if (state?.status === 'error') outcomes.set(tandaId, { failed: true });
+    else if (state === undefined || state.fetchStatus === 'idle') idle.push(tandaId);
+  }
+  return { outcomes, idle };
 }
 
 /** A pull on the list: every shown tanda's payments are fetched again, three at a time. */
