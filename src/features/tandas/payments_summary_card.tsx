@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback } from 'react';
+import { useCallback, useDeferredValue } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CalendarDay } from '@/core/iso_date';
@@ -14,6 +14,8 @@ import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme'
 import { paymentsSummary, type DuePayment, type PaymentsSummary } from './payments_summary_model';
 
 const TITLE = 'Próximos pagos';
+const NO_TANDAS: readonly JsonRecord[] = [];
+const LOADING: PaymentsSummary = { kind: 'loading' };
 
 function localToday(): CalendarDay {
   const now = new Date();
@@ -31,8 +33,11 @@ export function useListRefresh(tandas: readonly JsonRecord[], refreshList: () =>
 
 /** "Próximos pagos": what the member owes next across the tandas of the list, above its cards. */
 export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] }) {
-  const outcomes = usePaymentsOfTandas(tandas);
-  const summary = paymentsSummary(tandas, outcomes, localToday());
+  // The cards come first: the summary reads the tandas in a render after theirs, so a long
+  // list is not held back by it.
+  const shown = useDeferredValue<readonly JsonRecord[] | null>(tandas, null);
+  const outcomes = usePaymentsOfTandas(shown ?? NO_TANDAS);
+  const summary = shown === null ? LOADING : paymentsSummary(shown, outcomes, localToday());
   return (
     <Card style={styles.card} testID="payments-summary">
       <Text style={TextStyles.titleMedium} accessibilityRole="header">

@@ -151,12 +151,14 @@ export function usePaymentsOfTandas(tandas: readonly JsonRecord[]): ReadonlyMap<
     queue.want(tandaIds);
     return () => queue.release(tandaIds);
   }, [client, tandaIds, signedIn]);
-  const version = useHeldPaymentsVersion(client, tandaIds);
+  // Hashed once per list: thousands of tandas are read again at every change of one of them.
+  const hashes = useMemo(() => tandaIds.map((tandaId) => hashKey(paymentKeys.mine(tandaId))), [tandaIds]);
+  const version = useHeldPaymentsVersion(client, hashes);
   const { outcomes, idle } = useMemo(
-    () => readOutcomes(client, tandaIds),
+    () => readOutcomes(client, tandaIds, hashes),
     // `version` counts the changes of these queries: each one reads them again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [client, tandaIds, version],
+    [client, hashes, version],
   );
   // A fetch that ended without an outcome (cancelled as the member's client changed at launch)
   // is asked for again: the summary never waits on a request that is not under way.
@@ -171,19 +173,19 @@ export function usePaymentsOfTandas(tandas: readonly JsonRecord[]): ReadonlyMap<
  * Read from the cache itself rather than through observers: the queue does the fetching, and an
  * observer that is not enabled would only stand between the cache and the summary.
  */
-function useHeldPaymentsVersion(client: QueryClient, tandaIds: readonly number[]): number {
+function useHeldPaymentsVersion(client: QueryClient, hashes: readonly string[]): number {
   const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const hashes = new Set(tandaIds.map((tandaId) => hashKey(paymentKeys.mine(tandaId))));
+      const watched = new Set(hashes);
       version.current += 1;
       return client.getQueryCache().subscribe((event) => {
-        if (!hashes.has(event.query.queryHash)) return;
+        if (!watched.has(event.query.queryHash)) return;
         version.current += 1;
         onChange();
       });
     },
-    [client, tandaIds],
+    [client, hashes],
   );
   return useSyncExternalStore(
     subscribe,
@@ -195,12 +197,13 @@ function useHeldPaymentsVersion(client: QueryClient, tandaIds: readonly number[]
 function readOutcomes(
   client: QueryClient,
   tandaIds: readonly number[],
+  hashes: readonly string[],
 ): { outcomes: ReadonlyMap<number, PaymentsOutcome>; idle: number[] } {
   const cache = client.getQueryCache();
   const outcomes = new Map<number, PaymentsOutcome>();
   const idle: number[] = [];
-  for (const tandaId of tandaIds) {
-    const state = cache.get<JsonRecord[], Error>(hashKey(paymentKeys.mine(tandaId)))?.state;
+  for (const [i, tandaId] of tandaIds.entries()) {
+    const state = cache.get<JsonRecord[], Error>(hashes[i] ?? '')?.state;
     const data = state?.data;
     // As on the payments screen: a held list stays when no answer came.
     if (data !== undefined && (state?.status === 'success' || isNoAnswer(state?.error)))
