@@ -117,7 +117,7 @@ function DueRow({ payment }: { payment: DuePayment }) {
       <Text style={[TextStyles.titleSmall, styles.rowTexts]}>
         {payment.tanda}
         {'\n'}
-        <Text style={TextStyles.bodySmall}>{payment.round}</Text>
+        <Text style={[TextStyles.bodySmall, styles.plain]}>{payment.round}</Text>
       </Text>
       <Text style={[styles.amount, styles.rowEnd]}>
         {payment.amount}
@@ -162,6 +162,8 @@ const styles = StyleSheet.create({
   rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   rowEnd: { flexShrink: 1, textAlign: 'right' },
   amount: { ...TextStyles.titleSmall, color: Colors.text, fontWeight: '700' },
+  // A nested text takes its line's weight unless told.
+  plain: { fontWeight: '400' },
   due: { color: Colors.secondaryText },
   late: { color: statusTextColor('late') },
   total: { color: Colors.text },
