@@ -1,4 +1,4 @@
-import { hashKey, useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
+import { hashKey, notifyManager, useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { isNoAnswer } from '@/core/api_client';
@@ -179,10 +179,13 @@ function useHeldPaymentsVersion(client: QueryClient, hashes: readonly string[]):
     (onChange: () => void) => {
       const watched = new Set(hashes);
       version.current += 1;
+      // Through the library's own notifier, as its observers do: changes close together make
+      // one render.
+      const changed = notifyManager.batchCalls(onChange);
       return client.getQueryCache().subscribe((event) => {
         if (!watched.has(event.query.queryHash)) return;
         version.current += 1;
-        onChange();
+        changed();
       });
     },
     [client, hashes],
