@@ -19,10 +19,17 @@ const COMMUNITY_ICON_MODULES = new Set([
 ]);
 const COMMUNITY_ICONS_STAND_IN = path.resolve(__dirname, 'src/theme/community_icons.tsx');
 
+// The bench's build without the tandas list's payments summary, to time the list without it.
+const WITHOUT_SUMMARY = process.env.TOLMI_WITHOUT_SUMMARY === '1';
+const SUMMARY_STAND_IN = path.resolve(__dirname, 'scripts/bench_without_summary.ts');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICON_MODULES.has(moduleName)) {
     return { type: 'sourceFile', filePath: COMMUNITY_ICONS_STAND_IN };
+  }
+  if (WITHOUT_SUMMARY && moduleName === './payments_summary_card') {
+    return { type: 'sourceFile', filePath: SUMMARY_STAND_IN };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -49,9 +49,13 @@ describe('configured service address', () => {
         DEMO_TANDA_NAMES,
       );
 
+      // The list's summary then reads the payments of her tandas that may owe, from the same address.
+      await page.getByTestId('payments-summary-body').waitFor();
+      const [login, list, ...payments] = apiCalls.map((call) => `${call.method} ${call.url}`);
+      assert.deepEqual([login, list], [`POST ${apiUrl}/login`, `GET ${apiUrl}/tandas`]);
       assert.deepEqual(
-        apiCalls.map((call) => `${call.method} ${call.url}`),
-        [`POST ${apiUrl}/login`, `GET ${apiUrl}/tandas`],
+        payments.sort(),
+        [1, 2, 4, 7].map((id) => `GET ${apiUrl}/tandas/${id}/my-payments`),
       );
       assert.deepEqual(failed, []);
     });

@@ -107,8 +107,11 @@ describe('sign-in', () => {
       for (const card of cards) assert.match(card.amountLine, /^\$\d+(\.\d\d)? MXN · \S+$/, card.name);
       await assertAccessible(page, 'the tandas list');
 
+      // After the list, its summary reads the payments of the tandas that may owe, and nothing else.
+      await page.getByTestId('payments-summary-body').waitFor();
       const [login, list, ...rest] = apiCalls;
-      assert.equal(rest.length, 0, `unexpected requests: ${rest.map((call) => call.path).join(', ')}`);
+      const others = rest.filter((call) => !/^\/tandas\/\d+\/my-payments$/.test(call.path));
+      assert.equal(others.length, 0, `unexpected requests: ${others.map((call) => call.path).join(', ')}`);
       assert.equal(`${login?.method} ${login?.path}`, 'POST /login');
       assert.deepEqual(login?.request.postDataJSON(), { phone: DEMO_PHONE });
       const answer = (await loginAnswer()) as { token?: string };
@@ -117,11 +120,12 @@ describe('sign-in', () => {
       assert.equal(`${list?.method} ${list?.path}`, 'GET /tandas');
       assert.equal(list?.authorization, `Bearer ${answer.token}`);
 
-      // Below the last card the list shows the screen's own background: dark, not a light default.
-      const lastCard = await page.getByTestId('tanda-card').last().boundingBox();
-      const tabBar = await page.getByRole('tablist').boundingBox();
-      assert.ok(lastCard && tabBar && tabBar.y - (lastCard.y + lastCard.height) > 20, 'no room below the cards');
-      const below = await backgroundAt(page, 195, (lastCard.y + lastCard.height + tabBar.y) / 2);
+      // Between the summary and the first card the list shows the screen's own background: dark,
+      // not a light default (the summary and six cards fill the screen, with no room below them).
+      const summary = await page.getByTestId('payments-summary').boundingBox();
+      const firstCard = await page.getByTestId('tanda-card').first().boundingBox();
+      assert.ok(summary && firstCard && firstCard.y - (summary.y + summary.height) > 8, 'no room between the cards');
+      const below = await backgroundAt(page, 195, (summary.y + summary.height + firstCard.y) / 2);
       assert.ok(luminance(below) < 0.02, `the list's background is rgb(${below.join(', ')})`);
 
       // The next launch: the splash asks the service about the stored token, then opens the list.
@@ -133,7 +137,13 @@ describe('sign-in', () => {
       const launch = await marksOf(page);
       assertSplashWait(launch, await firstPaint(page), 'card');
       // The check and the list go out together as the splash opens, each once, with the token.
-      assert.deepEqual(callNames(apiCalls).sort(), ['GET /me', 'GET /tandas']);
+      // (The list's summary then reads the held payments again, in the background.)
+      assert.deepEqual(
+        callNames(apiCalls)
+          .filter((name) => !name.endsWith('/my-payments'))
+          .sort(),
+        ['GET /me', 'GET /tandas'],
+      );
       for (const call of apiCalls) assert.equal(call.authorization, `Bearer ${answer.token}`, call.path);
       const me = apiCalls.find((call) => call.path === '/me');
       assert.equal((await me?.request.response())?.status(), 200);
@@ -161,7 +171,13 @@ describe('sign-in', () => {
       await waitForPath(page, '/profile');
       await page.getByTestId('profile-name').filter({ hasText: 'Ana López' }).waitFor();
       assert.equal(pathOf(page), '/profile');
-      assert.deepEqual(callNames(apiCalls).sort(), ['GET /me', 'GET /tandas']);
+      // (The list's summary then reads the held payments again, in the background.)
+      assert.deepEqual(
+        callNames(apiCalls)
+          .filter((name) => !name.endsWith('/my-payments'))
+          .sort(),
+        ['GET /me', 'GET /tandas'],
+      );
       for (const call of apiCalls) assert.equal(call.authorization, `Bearer ${answer.token}`, call.path);
     });
   });

@@ -32,6 +32,7 @@ describe('a tanda, its rounds and one round', () => {
     await withJourney(browser, t.name, signedIn, async ({ page, apiCalls, open }) => {
       await open('/tandas');
       await page.getByTestId('tanda-card').first().waitFor();
+      await page.getByTestId('payments-summary-body').waitFor();
       await audit(page, 'the tandas list');
 
       await page.getByRole('button', { name: /^Tanda Familia López, \$1500 MXN · Mensual, Activa$/ }).click();
@@ -81,7 +82,14 @@ describe('a tanda, its rounds and one round', () => {
       );
       assert.deepEqual(
         read.map((call) => call.replace(/\d+/g, 'N')),
-        ['GET /tandas', 'GET /tandas/N', 'GET /tandas/N/rounds', 'GET /tandas/N/rounds/N'],
+        [
+          'GET /tandas',
+          // The list's summary: the payments of the four tandas that may owe.
+          ...Array<string>(4).fill('GET /tandas/N/my-payments'),
+          'GET /tandas/N',
+          'GET /tandas/N/rounds',
+          'GET /tandas/N/rounds/N',
+        ],
       );
     });
   });
@@ -89,7 +97,7 @@ describe('a tanda, its rounds and one round', () => {
   it('the "Tandas" tab from a round returns to the list alone', async (t) => {
     await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
       await open('/tandas');
-      await page.getByRole('button', { name: /^Tanda Familia López/ }).click();
+      await page.getByRole('button', { name: /^Tanda Familia López, \$/ }).click();
       await page.getByRole('button', { name: 'Ver rondas' }).click();
       await page.getByRole('button', { name: /^Ronda 1,/ }).click();
       await visible(page, 'Ronda #1').waitFor();
@@ -122,7 +130,7 @@ describe('a tanda, its rounds and one round', () => {
   it('the cases the screens tell apart, from the demo data, without failing and audited', async (t) => {
     await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
       await open('/tandas');
-      await page.getByRole('button', { name: /^Tanda Relámpago/ }).click();
+      await page.getByRole('button', { name: /^Tanda Relámpago, \$/ }).click();
       // No start date, and four closed rounds of three turns: a full bar.
       await visible(page, '4 / 3 rondas').waitFor();
       assert.equal(
@@ -165,7 +173,7 @@ describe('at twice the text size', () => {
       await open('/tandas');
       await page.getByTestId('tanda-card').first().waitFor();
       await assertNoTextCut(page, 'the tandas list');
-      await page.getByRole('button', { name: /^Tanda Familia López/ }).click();
+      await page.getByRole('button', { name: /^Tanda Familia López, \$/ }).click();
       await page.getByTestId('tanda-main-card').filter({ visible: true }).waitFor();
       await assertNoTextCut(page, 'the tanda detail');
       await page.getByRole('button', { name: 'Ver rondas' }).click();

@@ -143,6 +143,12 @@ async function seeOwnTandas(road: Road, member: Member): Promise<void> {
     [...member.tandas],
   );
   assertFetchedAnew(road, 'GET /tandas');
+  if (member.tandas.length === 0) return;
+  // The list's summary reads each tanda's payments, for this member alone.
+  await road.page.getByTestId('payments-summary-body').waitFor();
+  const payments = callsSince(road).filter((call) => call.path.endsWith('/my-payments'));
+  assert.ok(payments.length > 0, `no payments were read for ${member.name}`);
+  for (const call of payments) assert.equal(call.authorization, `Bearer ${road.token}`, call.path);
 }
 
 /** The request went out for the current member, with their token: nothing was taken from a cache. */
@@ -425,7 +431,8 @@ describe('two members on one phone', () => {
       assert.deepEqual(betosReads, anasReads);
       assert.deepEqual(
         anasReads.map((call) => call.replace(/\d+/g, 'N')),
-        ['GET /tandas/N', 'GET /tandas/N/rounds', 'GET /tandas/N/rounds/N', 'GET /tandas/N/my-payments'],
+        // Its payments came with the list's summary, fetched anew for each of them (`seeOwnTandas`).
+        ['GET /tandas/N', 'GET /tandas/N/rounds', 'GET /tandas/N/rounds/N'],
       );
       for (const call of betosReads) assertFetchedAnew(road, call);
       await openProfile(road, BETO);

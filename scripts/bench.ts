@@ -16,7 +16,7 @@ import { modulesRunBy, recordModuleRuns } from '../e2e/support/module_runs';
 import { marksOf, recordMarks, responseEndOf } from '../e2e/support/page_marks';
 import { TOKEN_KEY } from '../e2e/support/journey';
 import { apiSignIn, startService, type Service } from '../e2e/support/service';
-import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE } from '../server/seed_data';
+import { BENCH_FIFTY_PHONE, BENCH_LARGE_PHONE, BENCH_SMALL_PHONE } from '../server/seed_data';
 import { benchConditions } from './bench_conditions';
 import { benchLists } from './bench_lists';
 import { benchRounds } from './bench_rounds';
@@ -25,6 +25,8 @@ import { benchWeakLink } from './bench_weak_link';
 import { buildWeb, precompress, ROOT } from './web_build';
 
 const WEB_DIR = path.join(ROOT, '.e2e-tmp', 'bench-web');
+const WEB_DIR_WITHOUT_SUMMARY = path.join(ROOT, '.e2e-tmp', 'bench-web-without-summary');
+const SUMMARY = '[data-testid="payments-summary-body"]';
 const JS_DIR = path.join('_expo', 'static', 'js');
 const SPLASH_DELAY_MS = 1600;
 const SPLASH_INTRO_MS = 1200;
@@ -107,6 +109,11 @@ interface Run {
   requestToCard: number;
   cardsInPage: number;
   tandasBytes: number;
+  /** GET /tandas fully received → "Próximos pagos" complete (every tanda's payments in), when waited for */
+  summaryDone: number | null;
+  /** payments lists asked for by then, and the most under way at once */
+  paymentsAsked: number;
+  paymentsAtOnce: number;
   /** HTML, JS, fonts and images that the page fetched by then (the API left out) */
   appBytes: number;
   firstLoad: FirstLoad;
@@ -117,11 +124,35 @@ function need(value: number | null | undefined, what: string): number {
   return value;
 }
 
-async function measureRun(browser: Browser, service: Service, phone: string): Promise<Run> {
+/** How many payments lists the page asked for, and the most under way at once. */
+function countPayments(context: BrowserContext): { asked: number; most: number } {
+  const counts = { asked: 0, most: 0 };
+  let now = 0;
+  const isPayments = (url: string) => /\/api\/v1\/tandas\/\d+\/my-payments$/.test(new URL(url).pathname);
+  context.on('request', (request) => {
+    if (!isPayments(request.url())) return;
+    counts.asked += 1;
+    counts.most = Math.max(counts.most, ++now);
+  });
+  const done = (request: { url: () => string }) => {
+    if (isPayments(request.url())) now -= 1;
+  };
+  context.on('requestfinished', done);
+  context.on('requestfailed', done);
+  return counts;
+}
+
+async function measureRun(
+  browser: Browser,
+  service: Service,
+  phone: string,
+  { waitForSummary }: { waitForSummary: boolean },
+): Promise<Run> {
   const context = await phoneContext(browser);
   try {
     context.setDefaultTimeout(60_000);
-    await recordMarks(context, { splash: SPLASH, login: PHONE_INPUT, card: TANDA_CARD });
+    const payments = countPayments(context);
+    await recordMarks(context, { splash: SPLASH, login: PHONE_INPUT, card: TANDA_CARD, summary: SUMMARY });
     await recordModuleRuns(context);
     await context.addInitScript({ content: INTRO_START_SCRIPT });
     const page = await context.newPage();
@@ -132,6 +163,7 @@ async function measureRun(browser: Browser, service: Service, phone: string): Pr
     await page.getByTestId('phone-input').pressSequentially(phone.slice(3));
     await page.getByRole('button', { name: 'Continuar' }).click();
     await page.getByTestId('tanda-card').first().waitFor();
+    if (waitForSummary) await page.locator(SUMMARY).waitFor({ timeout: 600_000 });
     const marks = await marksOf(page);
     const timing = await page.evaluate(() => {
       const entries = performance
@@ -161,6 +193,9 @@ async function measureRun(browser: Browser, service: Service, phone: string): Pr
       requestToCard: card - need(timing.start, 'the list request'),
       cardsInPage: await page.getByTestId('tanda-card').count(),
       tandasBytes: timing.bytes,
+      summaryDone: waitForSummary ? need(marks.summary, 'the summary') - responseEnd : null,
+      paymentsAsked: payments.asked,
+      paymentsAtOnce: payments.most,
       appBytes: timing.appBytes,
       firstLoad,
     };
@@ -226,7 +261,7 @@ function runsOption(args: string[]): number {
   return runs;
 }
 
-const SECTIONS = ['open', 'rounds', 'launches', 'weak', 'upload', 'conditions', 'lists'] as const;
+const SECTIONS = ['open', 'rounds', 'launches', 'weak', 'upload', 'conditions', 'lists', 'summary'] as const;
 type Section = (typeof SECTIONS)[number];
 
 /** `--only a,b`: the sections to run (all unless told). */
@@ -336,6 +371,8 @@ async function measureLaunch(browser: Browser, service: Service, latency: number
     await page.goto(`${service.origin}/`);
     await page.getByTestId('tanda-card').first().waitFor();
     const returningCard = need((await marksOf(page)).card, 'the first card');
+    // The payments of the summary come after the first card, in the background: not the taps'.
+    await page.locator(SUMMARY).waitFor();
 
     const sent: string[] = [];
     // Opening a tanda fetches it; only what the tab taps send counts.
@@ -458,6 +495,57 @@ function printFirstLoad(files: FileSize[], loads: FirstLoad[]): void {
   );
 }
 
+// ---------- "Próximos pagos" ----------
+
+const SUMMARY_MEMBERS = [
+  { label: '10 tandas (6 owing)', phone: BENCH_SMALL_PHONE, complete: true },
+  { label: '50 tandas (30 owing)', phone: BENCH_FIFTY_PHONE, complete: true },
+  // 6,000 payments lists in the background: the first card only.
+  { label: '10,000 tandas', phone: BENCH_LARGE_PHONE, complete: false },
+];
+
+type MemberRuns = { label: string; runs: Run[] }[];
+
+async function measureSummaryMembers(browser: Browser, service: Service, runs: number, summary: boolean) {
+  const results: MemberRuns = [];
+  for (const member of SUMMARY_MEMBERS) {
+    const done: Run[] = [];
+    for (let i = 0; i < runs; i += 1)
+      done.push(await measureRun(browser, service, member.phone, { waitForSummary: summary && member.complete }));
+    results.push({ label: member.label, runs: done });
+  }
+  return results;
+}
+
+function printSummary(withSummary: MemberRuns, without: MemberRuns, runs: number): void {
+  console.log(`\nTandas list with and without "Próximos pagos" (${runs} runs each; list response → laid out)`);
+  console.log(
+    table(
+      [
+        'member',
+        'first card, with (median)',
+        'without (median)',
+        'summary complete (median)',
+        'min',
+        'max',
+        'payments lists',
+        'at most at once',
+      ],
+      withSummary.map(({ label, runs: list }, i) => {
+        const done = list.flatMap((r) => (r.summaryDone === null ? [] : [r.summaryDone]));
+        return [
+          label,
+          ms(median(list.map((r) => r.render))),
+          ms(median((without[i]?.runs ?? []).map((r) => r.render))),
+          ...(done.length === 0 ? ['—', '—', '—'] : stats(done)),
+          done.length === 0 ? '—' : String(Math.max(...list.map((r) => r.paymentsAsked))),
+          String(Math.max(...list.map((r) => r.paymentsAtOnce))),
+        ];
+      }),
+    ),
+  );
+}
+
 async function main(): Promise<void> {
   const runs = runsOption(process.argv.slice(2));
   const latency = latencyOption(process.argv.slice(2));
@@ -471,6 +559,11 @@ async function main(): Promise<void> {
   } else {
     console.log(`bench: the build in ${prebuilt}, pointed at http://127.0.0.1:${port}/api/v1 ...`);
     await copyPrebuilt(prebuilt, WEB_DIR, `http://127.0.0.1:${port}/api/v1`);
+  }
+  fs.rmSync(WEB_DIR_WITHOUT_SUMMARY, { recursive: true, force: true });
+  if (sections.has('summary')) {
+    // The same app with the summary stood in by nothing: what the summary costs the list.
+    await buildWeb({ apiBaseUrl: `http://127.0.0.1:${port}/api/v1`, outDir: WEB_DIR_WITHOUT_SUMMARY, withoutSummary: true });
   }
 
   const files = sizesOf(WEB_DIR);
@@ -528,6 +621,13 @@ async function main(): Promise<void> {
       printLaunches(await measureLaunches(browser, service, [...new Set([0, latency])], runs));
     if (sections.has('weak')) await benchWeakLink(browser, service, runs, latency, { stats, table });
     if (sections.has('upload')) await benchUpload(browser, service);
+    if (sections.has('summary')) {
+      const withSummary = await measureSummaryMembers(browser, service, runs, true);
+      // The same members from the build without the summary, on the same address.
+      await service.close();
+      service = await startService({ port, webDir: WEB_DIR_WITHOUT_SUMMARY, seed: 'bench', limits });
+      printSummary(withSummary, await measureSummaryMembers(browser, service, runs, false), runs);
+    }
   } finally {
     await browser?.close();
     await service?.close();
@@ -544,10 +644,10 @@ async function benchOpening(browser: Browser, service: Service, runs: number, fi
     const results: { label: string; runs: Run[] }[] = [];
     for (const member of members) {
       const done: Run[] = [];
-      for (let i = 0; i < runs; i += 1) done.push(await measureRun(browser, service, member.phone));
+      for (let i = 0; i < runs; i += 1)
+        done.push(await measureRun(browser, service, member.phone, { waitForSummary: false }));
       results.push({ label: member.label, runs: done });
     }
-
     const all = results.flatMap((r) => r.runs);
     const loginMedian = median(all.map((r) => r.login));
     const splashToLogin = all.map((r) => r.login - r.splash);

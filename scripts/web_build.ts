@@ -16,9 +16,17 @@ export interface WebBuild {
   quiet?: boolean;
   /** Also write each script's source map (for looking into the build, not for serving). */
   sourceMaps?: boolean;
+  /** The tandas list without its payments summary: only for timing the list without it. */
+  withoutSummary?: boolean;
 }
 
-export function buildWeb({ apiBaseUrl, outDir, quiet = true, sourceMaps = false }: WebBuild): Promise<string> {
+export function buildWeb({
+  apiBaseUrl,
+  outDir,
+  quiet = true,
+  sourceMaps = false,
+  withoutSummary = false,
+}: WebBuild): Promise<string> {
   const out = path.resolve(ROOT, outDir);
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -43,6 +51,7 @@ export function buildWeb({ apiBaseUrl, outDir, quiet = true, sourceMaps = false 
           EXPO_OFFLINE: '1',
           EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
           NODE_ENV: 'production',
+          TOLMI_WITHOUT_SUMMARY: withoutSummary ? '1' : '',
           TOLMI_METRO_CACHE: path.join(
             ROOT,
             'node_modules',

@@ -20,6 +20,7 @@ export const UNNAMED_PHONE = MEMBERS.unnamed.phone;
 /** Members made only for load measurements, with 10 and 10,000 tandas. */
 export const BENCH_SMALL_PHONE = '+520000000010';
 export const BENCH_LARGE_PHONE = '+520000010000';
+export const BENCH_FIFTY_PHONE = '+520000000050';
 
 export type SeedChoice = 'demo' | 'none' | 'bench';
 export const SEED_CHOICES: readonly SeedChoice[] = ['demo', 'none', 'bench'];
@@ -140,23 +141,28 @@ function seedDemo(db: Db, writeReceipt: ReceiptWriter): void {
 const BENCH_FREQUENCIES: readonly Frequency[] = ['weekly', 'biweekly', 'monthly'];
 const BENCH_STATUSES: readonly TandaStatus[] = ['active', 'active', 'completed', 'draft', 'cancelled'];
 
-/** Two members with 10 and 10,000 tandas of two rounds each, for timing the tandas list. */
+/**
+ * Members with 10, 50 and 10,000 tandas of two rounds each, the second open with the member's
+ * pending payment, for timing the tandas list and what it fetches of their payments.
+ */
 export function seedBenchMembers(db: Db): void {
   const add = inserter(db);
   db.transaction(() => {
     const organization = add.organization('Tandas de Prueba de Carga', null);
     const members: [string, string, number][] = [
       ['Prueba Diez', BENCH_SMALL_PHONE, 10],
+      ['Prueba Cincuenta', BENCH_FIFTY_PHONE, 50],
       ['Prueba Diez Mil', BENCH_LARGE_PHONE, 10_000],
     ];
     for (const [name, phone, count] of members) {
       const member = add.member(name, null, phone, organization);
       for (let i = 1; i <= count; i += 1) {
+        const amount = 100 + (i % 40) * 12.5;
         const tanda = Number(
           add.statements.tanda.run(
             organization,
             `Tanda de prueba ${i}`,
-            100 + (i % 40) * 12.5,
+            amount,
             BENCH_FREQUENCIES[i % BENCH_FREQUENCIES.length] ?? 'weekly',
             BENCH_STATUSES[i % BENCH_STATUSES.length] ?? 'active',
             '2026-11-03',
@@ -165,7 +171,8 @@ export function seedBenchMembers(db: Db): void {
         );
         add.statements.tandaMember.run(tanda, member, i % 3 === 0 ? null : (i % 10) + 1);
         add.statements.round.run(tanda, 1, member, '2026-11-03', 'closed');
-        add.statements.round.run(tanda, 2, null, '2026-11-10', 'open');
+        const open = Number(add.statements.round.run(tanda, 2, null, '2026-11-10', 'open').lastInsertRowid);
+        add.statements.payment.run(open, member, amount, 'pending', '2026-11-10', null, null, null);
       }
     }
   })();

@@ -158,6 +158,29 @@ describe('payment reminders', () => {
     await waitFor(() => expect(bodies()).toEqual(ANA_REMINDERS.slice(1)));
   });
 
+  test('the tandas list alone sets the reminders of every tanda, its payments screen never opened; a payment without a status is reminded as pending', async () => {
+    phone.setPermission('granted');
+    await AsyncStorage.setItem('tolmi_payment_reminders', JSON.stringify({ wanted: true, asked: true }));
+    server().route('GET /tandas/7/my-payments', {
+      body: [...ANA_PAYMENTS, { id: 55, round_number: 5, due_date: isoDay(14), amount: 1500 }],
+    });
+    const view = await renderApp('/login');
+    fireEvent.changeText(await screen.findByLabelText('Número de teléfono'), ANA.phone.slice(-10));
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
+    await waitFor(() =>
+      expect(bodies()).toEqual([
+        ...ANA_REMINDERS,
+        'Tu aportación de $1500.00 MXN de Tanda Familia López (Ronda #5) vence mañana.',
+        'Tu aportación de $1500.00 MXN de Tanda Familia López (Ronda #5) vence hoy.',
+      ]),
+    );
+    expect(view.getPathname()).toBe('/tandas');
+    expect(phone.scheduled().map((r) => r.url)).toEqual(Array(5).fill('/tandas/7/payments'));
+    // The completed tanda is neither asked nor reminded of.
+    expect(server().requests('GET /tandas/9/my-payments')).toHaveLength(0);
+  });
+
   test("a refusal at the system's prompt leaves the switch off; the switch then opens the system settings, and a permission given there turns it on", async () => {
     phone.answerPrompt('denied');
     const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);

@@ -36,6 +36,12 @@ const tandasOf: Handler = ({ headers }) =>
   headers.authorization === 'Bearer tok-5678' ? { body: [FAMILIA] } : { body: [FAMILIA, COMPADRES] };
 
 const rowTexts = profileRowTexts;
+/** The list and, beside it, the payments lists its summary read: nothing else held. */
+const listAndPayments = (held: string[]) => {
+  const payments = held.filter((key) => key.startsWith(JSON.stringify(paymentKeys.all).slice(0, -1)));
+  expect(payments.length).toBeGreaterThan(0);
+  return [...payments, JSON.stringify(tandaKeys.list())];
+};
 const entry = () => screen.getByTestId('sign-out-entry');
 // Closed as soon as it no longer takes touches; its fade-out is slow under jest.
 const dialogOpen = () => screen.queryByTestId('sign-out-dialog')?.props.pointerEvents === 'auto';
@@ -71,6 +77,8 @@ describe('profile', () => {
   async function openProfile(user: { phone: string }) {
     const view = await signIn(user);
     await screen.findByText('Tanda Familia López');
+    // The list's summary has read its tandas' payments by then: the values held are settled.
+    await screen.findByTestId('payments-summary-body', {}, { timeout: 5000 });
     fireEvent.press(screen.getByTestId('tab-profile'));
     await screen.findByText('Mi perfil');
     return view;
@@ -169,7 +177,7 @@ describe('profile', () => {
   async function dialogChangesNothing(pressBack: () => boolean) {
     const view = await openProfile(ANA);
     const held = heldKeys();
-    expect(held).toEqual([JSON.stringify(tandaKeys.list())]);
+    expect(held).toEqual(listAndPayments(held));
 
     fireEvent.press(entry());
     await screen.findByTestId('sign-out-dialog');
@@ -238,7 +246,13 @@ describe('profile', () => {
     client.setQueryData(roundKeys.list(7), [{ id: 30 }]);
     client.setQueryData(roundKeys.detail(7, 30), { id: 30 });
     client.setQueryData(paymentKeys.mine(7), [{ id: 50 }]);
-    expect(heldKeys()).toHaveLength(5);
+    expect(heldKeys()).toEqual(
+      expect.arrayContaining(
+        [tandaKeys.list(), tandaKeys.detail(7), roundKeys.list(7), roundKeys.detail(7, 30), paymentKeys.mine(7)].map(
+          (key) => JSON.stringify(key),
+        ),
+      ),
+    );
 
     fireEvent.press(entry());
     await screen.findByTestId('sign-out-dialog');
@@ -320,7 +334,7 @@ describe('profile', () => {
     expect(view.getPathname()).toBe('/profile');
     expect(header()).toEqual(['Ana López', 'ana.lopez@example.com']);
     expect(tokenStore.get()).toBe('tok-5678');
-    expect(heldKeys()).toEqual([JSON.stringify(tandaKeys.list())]);
+    expect(heldKeys()).toEqual(listAndPayments(heldKeys()));
     expect(Image.clearMemoryCache).not.toHaveBeenCalled();
   });
 });

@@ -14,6 +14,7 @@ import { tandasProvider } from '@/shared/queries/tandas';
 import { statusBg, statusColor, statusLabel } from '@/theme/status';
 import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
 
+import { PaymentsSummaryCard, useListRefresh } from './payments_summary_card';
 import { tandaCardModel } from './tanda_card_model';
 
 export function TandasScreen() {
@@ -47,11 +48,13 @@ function EmptyTandas({ onRefresh }: { onRefresh: () => void }) {
 const renderCard = (record: Received<TandaRecord>) => <TandaCard record={record} />;
 
 function TandaList({ tandas, onRefresh }: { tandas: Received<TandaRecord>[]; onRefresh: () => void }) {
+  const refresh = useListRefresh(tandas, onRefresh);
   return (
     <RecordList
       records={tandas}
       renderRecord={renderCard}
-      onRefresh={onRefresh}
+      onRefresh={refresh}
+      header={<PaymentsSummaryCard tandas={tandas} />}
       contentContainerStyle={styles.list}
       initialNumToRender={8}
       testID="tandas-list"

@@ -156,6 +156,27 @@ describe('the reminder schedule, in New York time', () => {
       [],
     ],
     [
+      'a payment without a status reads as pending, as on its card',
+      familia(
+        pay({ status: undefined, due_date: '2026-02-02' }),
+        pay({ id: 58, status: null, due_date: '2026-02-02' }),
+      ),
+      '2026-02-01T15:30:00Z',
+      [
+        ['pago-57-day', '2026-02-02T15:00:00.000Z', `${TEXT} vence hoy.`],
+        ['pago-58-day', '2026-02-02T15:00:00.000Z', `${TEXT} vence hoy.`],
+      ],
+    ],
+    [
+      'a cancelled or completed tanda reminds of nothing, whatever payments it holds',
+      held({ 4: [pay({ due_date: '2026-02-08' })], 9: [pay({ id: 70, due_date: '2026-02-08' })] }, [
+        { ...FAMILIA, status: 'cancelled' },
+        { ...OFICINA, status: 'completed' },
+      ]),
+      NOW,
+      [],
+    ],
+    [
       'a payment of the wrong shape fails alone',
       familia(
         pay({ id: 'x', due_date: '2026-02-02' }),

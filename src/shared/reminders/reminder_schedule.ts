@@ -4,6 +4,7 @@ import { formatPesos } from '@/core/number_format';
 import type { MyPaymentRecord, TandaRecord } from '@contract';
 import { id, num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
+import { owesPayments } from '@/shared/queries/payments_of_tandas';
 
 /** Reminders go out at this local hour. */
 export const REMINDER_HOUR = 10;
@@ -64,7 +65,10 @@ const ENDINGS: Record<Kind, string> = {
   late: 'está vencida.',
 };
 
-/** The tandas whose payments may remind: those of the held list, or every one when none is held. */
+/**
+ * The tandas whose payments may remind: those of the held list that are not cancelled or
+ * completed, or every one when no list is held.
+ */
 function tandaNames(held: HeldData): Map<number, string | null> {
   const names = new Map<number, string | null>();
   const nameOf = (record: Received<TandaRecord> | undefined) => (record === undefined ? null : text(record, 'name'));
@@ -74,6 +78,7 @@ function tandaNames(held: HeldData): Map<number, string | null> {
     return names;
   }
   for (const tanda of held.tandas) {
+    if (!owesPayments(tanda)) continue;
     const tandaId = safely(() => id(tanda));
     if (tandaId === undefined) continue;
     names.set(tandaId, safely(() => nameOf(tanda) ?? nameOf(held.details.get(tandaId))) ?? null);

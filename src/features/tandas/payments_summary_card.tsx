@@ -1,0 +1,175 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useDeferredValue } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CalendarDay } from '@/core/iso_date';
+import type { JsonRecord } from '@/core/records';
+import { go } from '@/navigation/navigation';
+import { Card } from '@/shared/components/card';
+import { Contained } from '@/shared/components/contained';
+import { usePaymentsOfTandas, useRefreshPaymentsOfTandas } from '@/shared/queries/payments_of_tandas';
+import { statusTextColor } from '@/theme/status';
+import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+
+import { paymentsSummary, type DuePayment, type PaymentsSummary } from './payments_summary_model';
+
+const TITLE = 'Próximos pagos';
+const NO_TANDAS: readonly JsonRecord[] = [];
+const LOADING: PaymentsSummary = { kind: 'loading' };
+
+function localToday(): CalendarDay {
+  const now = new Date();
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+}
+
+/** A pull on the list refreshes the tandas and, three at a time, their payments. */
+export function useListRefresh(tandas: readonly JsonRecord[], refreshList: () => void): () => void {
+  const refreshPayments = useRefreshPaymentsOfTandas(tandas);
+  return useCallback(() => {
+    refreshList();
+    refreshPayments();
+  }, [refreshList, refreshPayments]);
+}
+
+/** "Próximos pagos": what the member owes next across the tandas of the list, above its cards. */
+export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] }) {
+  // The cards come first: the summary reads the tandas in a render after theirs, so a long
+  // list is not held back by it.
+  const shown = useDeferredValue<readonly JsonRecord[] | null>(tandas, null);
+  const outcomes = usePaymentsOfTandas(shown ?? NO_TANDAS);
+  const summary = shown === null ? LOADING : paymentsSummary(shown, outcomes, localToday());
+  return (
+    <Card style={styles.card} testID="payments-summary">
+      <Text style={TextStyles.titleMedium} accessibilityRole="header">
+        {TITLE}
+      </Text>
+      {/* A payment that cannot be shown takes the summary's body alone, never the list. */}
+      <Contained resetKey={outcomes}>
+        {summary.kind === 'loading' ? (
+          <Placeholder />
+        ) : (
+          <View style={styles.body} testID="payments-summary-body">
+            <SummaryBody summary={summary} />
+          </View>
+        )}
+      </Contained>
+    </Card>
+  );
+}
+
+function SummaryBody({ summary }: { summary: Exclude<PaymentsSummary, { kind: 'loading' }> }) {
+  switch (summary.kind) {
+    case 'clear':
+      return (
+        <>
+          <View style={styles.clear}>
+            <MaterialIcons name="check-circle" size={28} color={Colors.accent} />
+            <View style={styles.clearTexts}>
+              <Text style={TextStyles.titleSmall}>Estás al día </Text>
+              <Text style={TextStyles.bodySmall}>No tienes pagos pendientes en tus tandas.</Text>
+            </View>
+          </View>
+          <Notes reviewLine={summary.reviewLine} unreadLine={null} />
+        </>
+      );
+    case 'unread':
+      return <Notes reviewLine={summary.reviewLine} unreadLine={summary.unreadLine} />;
+    case 'owed':
+      return (
+        <>
+          {summary.payments.map((payment) => (
+            <DueRow key={payment.key} payment={payment} />
+          ))}
+          <Text style={[TextStyles.bodyMedium, styles.total]} testID="payments-summary-total">
+            {summary.totalLine}
+          </Text>
+          <Notes reviewLine={summary.reviewLine} unreadLine={summary.unreadLine} />
+        </>
+      );
+  }
+}
+
+function Notes({ reviewLine, unreadLine }: { reviewLine: string | null; unreadLine: string | null }) {
+  return (
+    <>
+      {reviewLine === null ? null : (
+        <Text style={[TextStyles.bodySmall, { color: statusTextColor('review') }]}>{reviewLine}</Text>
+      )}
+      {unreadLine === null ? null : <Text style={[TextStyles.bodySmall, styles.unread]}>{unreadLine}</Text>}
+    </>
+  );
+}
+
+function DueRow({ payment }: { payment: DuePayment }) {
+  const open = useCallback(() => go(payment.location), [payment.location]);
+  return (
+    <Pressable
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={payment.label}
+      accessibilityHint="Abre tus pagos de esta tanda"
+      android_ripple={RIPPLE}
+      style={styles.row}
+      testID="summary-payment"
+    >
+      {/* Each side one text of two lines: they read as phrases, and the tanda's name is not a
+          second text equal to its card's below. */}
+      <Text style={[TextStyles.titleSmall, styles.rowTexts]}>
+        {payment.tanda}
+        {'\n'}
+        <Text style={[TextStyles.bodySmall, styles.plain]}>{payment.round}</Text>
+      </Text>
+      <Text style={[styles.amount, styles.rowEnd]}>
+        {payment.amount}
+        {'\n'}
+        <Text style={[TextStyles.bodySmall, payment.overdue ? styles.late : styles.due]}>{payment.due}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Quiet, about the size of a summary with one payment, so the cards below hardly move. */
+function Placeholder() {
+  return (
+    <View style={styles.placeholder} testID="payments-summary-placeholder" accessibilityLabel="Cargando tus pagos">
+      <View style={[styles.bar, styles.barLong]} />
+      <View style={[styles.bar, styles.barShort]} />
+      <View style={[styles.bar, styles.barShort]} />
+    </View>
+  );
+}
+
+const RIPPLE = { color: withOpacity(Colors.accent, 0.12) };
+
+const styles = StyleSheet.create({
+  card: { padding: Spacing.lg, gap: Spacing.sm },
+  body: { gap: Spacing.sm },
+  clear: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  clearTexts: { flexShrink: 1, gap: Spacing.xs },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: Spacing.md,
+    rowGap: Spacing.xs,
+    minHeight: 48,
+    paddingVertical: Spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.raised,
+  },
+  // Wide enough for words to stay whole: at a large font size the amount moves to a line below.
+  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
+  rowEnd: { flexShrink: 1, textAlign: 'right' },
+  amount: { ...TextStyles.titleSmall, color: Colors.text, fontWeight: '700' },
+  // A nested text takes its line's weight unless told.
+  plain: { fontWeight: '400' },
+  due: { color: Colors.secondaryText },
+  late: { color: statusTextColor('late') },
+  total: { color: Colors.text },
+  unread: { color: Colors.warning },
+  placeholder: { gap: Spacing.sm, minHeight: 96, justifyContent: 'center' },
+  bar: { height: 12, borderRadius: Radius.sm, backgroundColor: Colors.raised },
+  barLong: { width: '70%' },
+  barShort: { width: '45%' },
+});

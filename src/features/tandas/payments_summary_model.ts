@@ -1,0 +1,159 @@
+import type { Href } from 'expo-router';
+
+import { parseIsoDay, type CalendarDay } from '@/core/iso_date';
+import { formatPesos } from '@/core/number_format';
+import { id, num, text, type JsonRecord } from '@/core/records';
+import { MISSING_TEXT, textForm } from '@/core/text_form';
+import { owesPayments, type PaymentsOutcome } from '@/shared/queries/payments_of_tandas';
+
+/** Payments shown by name; the rest are counted. */
+export const SHOWN_PAYMENTS = 3;
+
+export type DuePayment = {
+  key: string;
+  location: Href;
+  tanda: string;
+  round: string;
+  amount: string;
+  due: string;
+  /** Past its date or marked late: written in the late colour. */
+  overdue: boolean;
+  /** The spoken name of its row: tanda, round, amount and when it is due. */
+  label: string;
+};
+
+export type PaymentsSummary =
+  | { kind: 'loading' }
+  | {
+      kind: 'owed';
+      payments: DuePayment[];
+      /** "Total: $4500.00 MXN · 2 pagos más" */
+      totalLine: string;
+      reviewLine: string | null;
+      unreadLine: string | null;
+    }
+  /** Every tanda read, nothing open. */
+  | { kind: 'clear'; reviewLine: string | null }
+  /** Nothing open in the tandas read, but some could not be read. */
+  | { kind: 'unread'; reviewLine: string | null; unreadLine: string };
+
+const DAY_MS = 86_400_000;
+
+function daysFrom(today: CalendarDay, day: CalendarDay): number {
+  return Math.round(
+    (Date.UTC(day.year, day.month - 1, day.day) - Date.UTC(today.year, today.month - 1, today.day)) / DAY_MS,
+  );
+}
+
+/** "vence hoy", "vence mañana", "vence en 5 días", "venció ayer", "venció hace 2 días". */
+export function dueWords(days: number | null): string {
+  if (days === null) return 'sin fecha límite';
+  if (days === 0) return 'vence hoy';
+  if (days === 1) return 'vence mañana';
+  if (days > 1) return `vence en ${days} días`;
+  if (days === -1) return 'venció ayer';
+  return `venció hace ${-days} días`;
+}
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+type Open = { shown: DuePayment; days: number | null; value: number; order: number };
+
+/** Reads one payment; null when it is not owed. A field of the wrong type throws. */
+function readPayment(
+  payment: JsonRecord,
+  tanda: { id: number; name: string },
+  today: CalendarDay,
+  order: number,
+): Open | 'review' | null {
+  // No status reads as pending, as on the payment's own card.
+  const status = text(payment, 'status') ?? 'pending';
+  if (status === 'review') return 'review';
+  if (status !== 'pending' && status !== 'late') return null;
+  const dueText = text(payment, 'due_date');
+  const dueDay = dueText === null ? null : parseIsoDay(dueText);
+  const days = dueDay === null ? null : daysFrom(today, dueDay);
+  const round = payment.round_number;
+  const value = num(payment, 'amount');
+  const amount = formatPesos(value, 2);
+  const roundText = `Ronda #${round === undefined || round === null ? MISSING_TEXT : textForm(round)}`;
+  const due = dueWords(days);
+  const shown: DuePayment = {
+    key: `${tanda.id}:${id(payment)}`,
+    location: `/tandas/${tanda.id}/payments`,
+    tanda: tanda.name,
+    round: roundText,
+    amount,
+    due,
+    overdue: status === 'late' || (days !== null && days < 0),
+    label: `${tanda.name}, ${roundText}, ${amount}, ${due}`,
+  };
+  return { shown, days, value, order };
+}
+
+/** Soonest first; payments without a readable date last; ties keep the list's order. */
+function soonestFirst(a: Open, b: Open): number {
+  if (a.days !== b.days) {
+    if (a.days === null) return 1;
+    if (b.days === null) return -1;
+    return a.days - b.days;
+  }
+  return a.order - b.order;
+}
+
+/**
+ * What the member owes next across their tandas, on `today`: the open payments ("pending",
+ * "late", or no status) of every tanda that is not cancelled or completed, soonest first, the
+ * first three by name and the rest in the total. Payments in review are counted apart, not owed.
+ * A tanda whose payments failed, or hold a record that cannot be read, is left out with a line
+ * that says so. Loading until every tanda has an outcome.
+ */
+export function paymentsSummary(
+  tandas: readonly JsonRecord[],
+  outcomes: ReadonlyMap<number, PaymentsOutcome>,
+  today: CalendarDay,
+): PaymentsSummary {
+  const open: Open[] = [];
+  let inReview = 0;
+  let unread = 0;
+  let order = 0;
+  const seen = new Set<number>();
+  for (const tanda of tandas) {
+    const tandaId = tanda.id;
+    if (!owesPayments(tanda) || typeof tandaId !== 'number' || seen.has(tandaId)) continue;
+    seen.add(tandaId);
+    const outcome = outcomes.get(tandaId);
+    if (outcome === undefined) return { kind: 'loading' };
+    if ('failed' in outcome) {
+      unread += 1;
+      continue;
+    }
+    try {
+      const name = typeof tanda.name === 'string' ? tanda.name : MISSING_TEXT;
+      const read = outcome.payments.map((payment) => readPayment(payment, { id: tandaId, name }, today, order++));
+      for (const payment of read) {
+        if (payment === 'review') inReview += 1;
+        else if (payment !== null) open.push(payment);
+      }
+    } catch {
+      // One unreadable payment would make the tanda's total wrong: the whole tanda is left out.
+      unread += 1;
+    }
+  }
+  const reviewLine = inReview === 0 ? null : `${plural(inReview, 'pago', 'pagos')} en revisión`;
+  const unreadLine = unread === 0 ? null : `No se pudieron leer los pagos de ${plural(unread, 'tanda', 'tandas')}.`;
+  if (open.length === 0) {
+    // Without every tanda read, nobody can say the member is up to date.
+    return unreadLine === null ? { kind: 'clear', reviewLine } : { kind: 'unread', reviewLine, unreadLine };
+  }
+  const sorted = [...open].sort(soonestFirst);
+  const total = sorted.reduce((sum, payment) => sum + payment.value, 0);
+  const more = sorted.length - SHOWN_PAYMENTS;
+  return {
+    kind: 'owed',
+    payments: sorted.slice(0, SHOWN_PAYMENTS).map((payment) => payment.shown),
+    totalLine: `Total: ${formatPesos(total, 2)} MXN${more > 0 ? ` · ${plural(more, 'pago más', 'pagos más')}` : ''}`,
+    reviewLine,
+    unreadLine,
+  };
+}
