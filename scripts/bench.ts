@@ -563,7 +563,11 @@ async function main(): Promise<void> {
   fs.rmSync(WEB_DIR_WITHOUT_SUMMARY, { recursive: true, force: true });
   if (sections.has('summary')) {
     // The same app with the summary stood in by nothing: what the summary costs the list.
-    await buildWeb({ apiBaseUrl: `http://127.0.0.1:${port}/api/v1`, outDir: WEB_DIR_WITHOUT_SUMMARY, withoutSummary: true });
+    await buildWeb({
+      apiBaseUrl: `http://127.0.0.1:${port}/api/v1`,
+      outDir: WEB_DIR_WITHOUT_SUMMARY,
+      withoutSummary: true,
+    });
   }
 
   const files = sizesOf(WEB_DIR);

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
 import { msSinceLaunch } from '@/core/launch_clock';
+import { SecureStorageService } from '@/core/secure_storage';
 import { go } from '@/navigation/navigation';
 import { LogoTile, Wordmark } from '@/shared/components/logo';
 import { takeOverIntro } from '@/shared/first_paint_intro';
@@ -83,7 +84,11 @@ async function checkAuth(auth: AuthNotifier, session: Session, isShown: () => bo
     // Into the member's own client once their copy is in it; tried once: the list's screen
     // tries again itself.
     prefetch: () =>
-      void session.serverDataReady().then((client) => client.prefetchQuery({ ...tandasProvider, retry: false })),
+      void session.serverDataReady().then(async (client) => {
+        // A refusal that came first took the token with it: there is nobody to fetch for.
+        if ((await SecureStorageService.getToken().catch(() => null)) === null) return;
+        await client.prefetchQuery({ ...tandasProvider, retry: false });
+      }),
     refused: (token) => session.refused(token),
     refusedLater: () => go('/login'),
   });

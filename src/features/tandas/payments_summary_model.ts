@@ -1,9 +1,9 @@
-import type { Href } from 'expo-router';
-
+import type { MyPaymentRecord, TandaRecord } from '@contract';
 import { parseIsoDay, type CalendarDay } from '@/core/iso_date';
 import { formatPesos } from '@/core/number_format';
-import { id, num, text, type JsonRecord } from '@/core/records';
+import { id, num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
+import type { HrefString } from '@/navigation/navigation';
 import { owesPayments, type PaymentsOutcome } from '@/shared/queries/payments_of_tandas';
 
 /** Payments shown by name; the rest are counted. */
@@ -11,7 +11,7 @@ export const SHOWN_PAYMENTS = 3;
 
 export type DuePayment = {
   key: string;
-  location: Href;
+  location: HrefString;
   tanda: string;
   round: string;
   amount: string;
@@ -61,7 +61,7 @@ type Open = { shown: DuePayment; days: number | null; value: number; order: numb
 
 /** Reads one payment; null when it is not owed. A field of the wrong type throws. */
 function readPayment(
-  payment: JsonRecord,
+  payment: Received<MyPaymentRecord>,
   tanda: { id: number; name: string },
   today: CalendarDay,
   order: number,
@@ -109,7 +109,7 @@ function soonestFirst(a: Open, b: Open): number {
  * that says so. Loading until every tanda has an outcome.
  */
 export function paymentsSummary(
-  tandas: readonly JsonRecord[],
+  tandas: readonly Received<TandaRecord>[],
   outcomes: ReadonlyMap<number, PaymentsOutcome>,
   today: CalendarDay,
 ): PaymentsSummary {

@@ -2,7 +2,8 @@ import { hashKey, notifyManager, useQueryClient, type Query, type QueryClient } 
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { isNoAnswer } from '@/core/api_client';
-import type { JsonRecord } from '@/core/records';
+import type { MyPaymentRecord, TandaRecord } from '@contract';
+import type { Received } from '@/core/records';
 
 import { useMember, useSession } from '../session';
 
@@ -21,12 +22,12 @@ export const PAYMENTS_AT_ONCE = 3;
 export const PAYMENTS_FRESH_MS = 10 * 60_000;
 
 /** Cancelled and completed tandas owe nothing; every other one (draft or without a status too) may. */
-export function owesPayments(tanda: JsonRecord): boolean {
+export function owesPayments(tanda: Received<TandaRecord>): boolean {
   return tanda.status !== 'cancelled' && tanda.status !== 'completed';
 }
 
 /** The ids of the tandas whose payments count, in the list's order, each once. */
-export function tandasOwing(tandas: readonly JsonRecord[]): number[] {
+export function tandasOwing(tandas: readonly Received<TandaRecord>[]): number[] {
   const ids = new Set<number>();
   for (const tanda of tandas) {
     // A tanda whose id is no integer has no payments to ask for.
@@ -36,7 +37,7 @@ export function tandasOwing(tandas: readonly JsonRecord[]): number[] {
 }
 
 /** What is known of one tanda's payments: the list, or that it could not be read. */
-export type PaymentsOutcome = { payments: readonly JsonRecord[] } | { failed: true };
+export type PaymentsOutcome = { payments: readonly Received<MyPaymentRecord>[] } | { failed: true };
 
 function needsFetch(query: Query | undefined, now: number): boolean {
   if (query === undefined) return true;
@@ -60,14 +61,38 @@ class PaymentsQueue {
   private readonly waitingSet = new Set<number>();
   private readonly wanted = new Map<number, number>();
   private running = 0;
+  // Set when a list got no answer: a service that does not answer is not asked for the other
+  // tandas' lists one after another. An invalidation (a pull, an upload, back online) resumes.
+  private halted = false;
+  private readonly haltWatchers = new Set<() => void>();
 
   constructor(private readonly client: QueryClient) {
     client.getQueryCache().subscribe((event) => {
       if (event.type !== 'updated' || event.action.type !== 'invalidate') return;
       const tandaId = event.query.queryKey[event.query.queryKey.length - 1];
       if (typeof tandaId !== 'number' || !this.wanted.has(tandaId)) return;
-      if (event.query.queryHash === hashKey(paymentKeys.mine(tandaId))) this.enqueue([tandaId]);
+      if (event.query.queryHash === hashKey(paymentKeys.mine(tandaId))) this.enqueue([tandaId], { resume: true });
     });
+  }
+
+  get isHalted(): boolean {
+    return this.halted;
+  }
+
+  /** Calls `onChange` whenever the queue halts or resumes; returns the unsubscribe. */
+  watchHalt(onChange: () => void): () => void {
+    this.haltWatchers.add(onChange);
+    return () => this.haltWatchers.delete(onChange);
+  }
+
+  private setHalted(halted: boolean): void {
+    if (this.halted === halted) return;
+    this.halted = halted;
+    if (halted) {
+      this.waiting.length = 0;
+      this.waitingSet.clear();
+    }
+    for (const watcher of this.haltWatchers) watcher();
   }
 
   /** A shown summary wants these tandas' payments; each call is undone by `release`. */
@@ -89,7 +114,9 @@ class PaymentsQueue {
     for (const tandaId of kept) this.waitingSet.add(tandaId);
   }
 
-  enqueue(tandaIds: readonly number[]): void {
+  enqueue(tandaIds: readonly number[], { resume = false }: { resume?: boolean } = {}): void {
+    if (resume) this.setHalted(false);
+    if (this.halted) return;
     for (const tandaId of tandaIds) {
       if (this.waitingSet.has(tandaId)) continue;
       this.waitingSet.add(tandaId);
@@ -110,9 +137,12 @@ class PaymentsQueue {
         continue;
       this.running += 1;
       // The failure stays in the query, where the summary reads it.
+      // Tried once: after no answer the queue halts instead of retrying in the background.
       void this.client
-        .fetchQuery({ ...options, staleTime: 0 })
-        .catch(() => undefined)
+        .fetchQuery({ ...options, staleTime: 0, retry: false })
+        .catch((error: unknown) => {
+          if (isNoAnswer(error)) this.setHalted(true);
+        })
         .finally(() => {
           this.running -= 1;
           this.pump();
@@ -137,7 +167,7 @@ function queueOf(client: QueryClient): PaymentsQueue {
  * missing from the map until its first outcome. Fetching starts after the list is shown, three
  * at a time; the held lists (from an earlier screen or launch) count at once.
  */
-export function usePaymentsOfTandas(tandas: readonly JsonRecord[]): ReadonlyMap<number, PaymentsOutcome> {
+export function usePaymentsOfTandas(tandas: readonly Received<TandaRecord>[]): ReadonlyMap<number, PaymentsOutcome> {
   const client = useQueryClient();
   const tandaIds = useMemo(() => tandasOwing(tandas), [tandas]);
   // Only into the signed-in member's own client: a launch shows the list before its check has
@@ -155,7 +185,7 @@ export function usePaymentsOfTandas(tandas: readonly JsonRecord[]): ReadonlyMap<
   const hashes = useMemo(() => tandaIds.map((tandaId) => hashKey(paymentKeys.mine(tandaId))), [tandaIds]);
   const version = useHeldPaymentsVersion(client, hashes);
   const { outcomes, idle } = useMemo(
-    () => readOutcomes(client, tandaIds, hashes),
+    () => readOutcomes(client, tandaIds, hashes, queueOf(client).isHalted),
     // `version` counts the changes of these queries: each one reads them again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [client, hashes, version],
@@ -182,11 +212,19 @@ function useHeldPaymentsVersion(client: QueryClient, hashes: readonly string[]):
       // Through the library's own notifier, as its observers do: changes close together make
       // one render.
       const changed = notifyManager.batchCalls(onChange);
-      return client.getQueryCache().subscribe((event) => {
+      const unwatchHalt = queueOf(client).watchHalt(() => {
+        version.current += 1;
+        changed();
+      });
+      const unwatchCache = client.getQueryCache().subscribe((event) => {
         if (!watched.has(event.query.queryHash)) return;
         version.current += 1;
         changed();
       });
+      return () => {
+        unwatchHalt();
+        unwatchCache();
+      };
     },
     [client, hashes],
   );
@@ -201,24 +239,29 @@ function readOutcomes(
   client: QueryClient,
   tandaIds: readonly number[],
   hashes: readonly string[],
+  halted: boolean,
 ): { outcomes: ReadonlyMap<number, PaymentsOutcome>; idle: number[] } {
   const cache = client.getQueryCache();
   const outcomes = new Map<number, PaymentsOutcome>();
   const idle: number[] = [];
   for (const [i, tandaId] of tandaIds.entries()) {
-    const state = cache.get<JsonRecord[], Error>(hashes[i] ?? '')?.state;
+    const state = cache.get<Received<MyPaymentRecord>[], Error>(hashes[i] ?? '')?.state;
     const data = state?.data;
     // As on the payments screen: a held list stays when no answer came.
     if (data !== undefined && (state?.status === 'success' || isNoAnswer(state?.error)))
       outcomes.set(tandaId, { payments: data });
     else if (state?.status === 'error') outcomes.set(tandaId, { failed: true });
-    else if (state === undefined || state.fetchStatus === 'idle') idle.push(tandaId);
+    else if (state === undefined || state.fetchStatus === 'idle') {
+      // Not asked while the queue is halted: it could not be read, as far as the member knows.
+      if (halted) outcomes.set(tandaId, { failed: true });
+      else idle.push(tandaId);
+    }
   }
   return { outcomes, idle };
 }
 
 /** A pull on the list: every shown tanda's payments are fetched again, three at a time. */
-export function useRefreshPaymentsOfTandas(tandas: readonly JsonRecord[]): () => void {
+export function useRefreshPaymentsOfTandas(tandas: readonly Received<TandaRecord>[]): () => void {
   const client = useQueryClient();
   return useCallback(() => {
     const tandaIds = tandasOwing(tandas);
@@ -226,6 +269,6 @@ export function useRefreshPaymentsOfTandas(tandas: readonly JsonRecord[]): () =>
       tandaIds.map((tandaId) =>
         client.invalidateQueries({ queryKey: paymentKeys.mine(tandaId), exact: true, refetchType: 'none' }),
       ),
-    ).then(() => queueOf(client).enqueue(tandaIds));
+    ).then(() => queueOf(client).enqueue(tandaIds, { resume: true }));
   }, [client, tandas]);
 }
