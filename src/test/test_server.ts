@@ -9,7 +9,8 @@ import { tokenStore } from './memory_secure_storage';
 import { testBaseUrl } from './test_base_url';
 
 export type Seen = { method: string; path: string; headers: http.IncomingHttpHeaders; body: string };
-export type Reply = { status?: number; body?: unknown; delayMs?: number; raw?: string };
+/** `reset`: the connection is cut with no answer, as a service that is down does. */
+export type Reply = { status?: number; body?: unknown; delayMs?: number; raw?: string; reset?: boolean };
 export type Handler = (request: Seen) => Reply | Promise<Reply>;
 
 /**
@@ -41,6 +42,10 @@ export async function startTestServer(routes: Record<string, Reply | Handler> = 
             : entry;
       const send = () => {
         if (res.destroyed) return;
+        if (reply.reset) {
+          res.socket?.destroy();
+          return;
+        }
         res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
         res.end(reply.raw ?? JSON.stringify(reply.body ?? null));
       };

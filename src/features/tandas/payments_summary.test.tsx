@@ -175,6 +175,28 @@ describe('"Próximos pagos" on the tandas list', () => {
     expect(server().requests('GET /tandas/8/my-payments')).toHaveLength(2);
   });
 
+  test('a service that does not answer is asked for three lists, not for every tanda; a pull asks again', async () => {
+    const tandas = Array.from({ length: 50 }, (_, i) => ({ id: 100 + i, name: `Tanda ${i + 1}`, status: 'active' }));
+    server().route('GET /tandas', { body: tandas });
+    const lists = () => server().seen.filter((r) => r.path.endsWith('/my-payments'));
+    for (const tanda of tandas) server().route(`GET /tandas/${tanda.id}/my-payments`, { reset: true });
+    await signInToList();
+    await complete();
+    expect(summary().getByText('No se pudieron leer los pagos de 50 tandas.')).toBeTruthy();
+    expect(lists()).toHaveLength(3);
+
+    for (const [i, tanda] of tandas.entries()) {
+      server().route(`GET /tandas/${tanda.id}/my-payments`, {
+        body: [{ id: 1000 + i, round_number: 2, status: 'pending', due_date: isoDay(i + 1), amount: 100 }],
+      });
+    }
+    await pullToRefresh('tandas-list');
+    await waitFor(() => expect(summary().getByText('Total: $5000.00 MXN · 47 pagos más')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(lists()).toHaveLength(53);
+  });
+
   test('nothing open: "Estás al día" and one short line', async () => {
     const paid: Reply = { body: [{ id: 1, round_number: 1, status: 'paid', due_date: isoDay(-9), amount: 1 }] };
     server().route('GET /tandas/7/my-payments', paid);
