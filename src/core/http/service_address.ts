@@ -4,13 +4,27 @@ const DEFAULT_API_BASE_URL = 'https://api.tolmi.mx/api/v1';
 
 export const API_BASE_URL: string = process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL;
 
-export const CONNECT_TIMEOUT_MS = 15_000;
-export const RECEIVE_TIMEOUT_MS = 15_000;
-// Silence alone is not enough: a server that trickles a byte a second would hold a request
-// for ever. Once the request is sent, the whole answer must arrive within this.
-export const ANSWER_DEADLINE_MS = 30_000;
-// Sending has no overall limit (a photo over a poor link takes long), but an upload whose
-// progress stops for this long is going nowhere: a black-holed link or a peer that stopped reading.
-export const UPLOAD_STALL_MS = 60_000;
-// Far above any real list; a bigger answer is a broken or hostile server, not data to hold.
-export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
+/**
+ * Whether a request goes to the service itself: its origin and under its base path. An absolute
+ * address elsewhere (a receipt on another host, a link from a record) must not get the token.
+ */
+export function isServiceAddress(target: string, baseURL: string): boolean {
+  try {
+    const base = new URL(baseURL);
+    const url = new URL(target, base);
+    const basePath = base.pathname.replace(/\/+$/, '');
+    return url.origin === base.origin && (url.pathname === basePath || url.pathname.startsWith(`${basePath}/`));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The address an answer finally came from, where the platform followed redirects itself (the
+ * browser's and React Native's XMLHttpRequest report it as responseURL), or null.
+ */
+export function finalAddress(request: unknown): string | null {
+  if (typeof request !== 'object' || request === null || !('responseURL' in request)) return null;
+  const url = request.responseURL;
+  return typeof url === 'string' && url !== '' ? url : null;
+}

@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 
-import { ApiClient } from '@/core/api_client';
+import { ApiClient } from '@/core/http/api_client';
 import { SecureStorageService } from '@/core/secure_storage';
 import { getMe } from '@/core/server_api';
 

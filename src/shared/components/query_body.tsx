@@ -9,7 +9,7 @@ import {
 import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { isNoAnswer } from '@/core/api_client';
+import { isNoAnswer } from '@/core/http/failures';
 import { Colors } from '@/theme/theme';
 
 import { Contained } from './contained';
