@@ -34,8 +34,8 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 // The service's address is fixed at bundling time; tests point it at their own server.
-jest.mock('@/core/api_config', () => {
-  const actual = jest.requireActual('@/core/api_config');
+jest.mock('@/core/http/service_address', () => {
+  const actual = jest.requireActual('@/core/http/service_address');
   const { testBaseUrl } = jest.requireActual<typeof import('@/test/test_base_url')>('@/test/test_base_url');
   // defineProperty: an object spread would copy the getter's value once.
   return Object.defineProperty({ ...actual }, 'API_BASE_URL', { get: () => testBaseUrl.current });

@@ -8,7 +8,8 @@ import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
 import { useTestServer } from '@/test/test_server';
 
-import { ApiClient, parseApiError } from './api_client';
+import { ApiClient } from './http/api_client';
+import { parseApiError } from './http/failures';
 import { flag, id, num, objectField, optionalNum, recordList, text, type JsonRecord } from './records';
 import {
   getAdminPhone,

@@ -9,7 +9,7 @@ import type {
   UploadAnswer,
 } from '@contract';
 
-import { ApiClient } from './api_client';
+import { ApiClient } from './http/api_client';
 import { asRecord, asRecordList, type Received } from './records';
 
 // One function per request of the service. Answers enter as `unknown` and leave as

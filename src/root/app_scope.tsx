@@ -1,7 +1,8 @@
 import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { ApiClient, isNoAnswer } from '@/core/api_client';
+import { ApiClient } from '@/core/http/api_client';
+import { isNoAnswer } from '@/core/http/failures';
 
 import { AuthContext } from '@/features/auth/auth_context';
 import { AuthNotifier } from '@/features/auth/auth_provider';

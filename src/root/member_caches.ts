@@ -1,7 +1,7 @@
 import { focusManager, onlineManager, type Query, type QueryClient } from '@tanstack/react-query';
 import { persistQueryClient } from '@tanstack/react-query-persist-client';
 
-import { isNoAnswer } from '@/core/api_client';
+import { isNoAnswer } from '@/core/http/failures';
 import type { AuthNotifier } from '@/features/auth/auth_provider';
 import type { HeldName } from '@/features/auth/held_name';
 import { dropServerData, invalidateServerData, SERVER_DATA } from '@/shared/queries/server_data';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { cleanupAsync } from '@testing-library/react-native';
 
-import { ApiClient } from '@/core/api_client';
+import { ApiClient } from '@/core/http/api_client';
 
 import { tokenStore } from './memory_secure_storage';
 import { testBaseUrl } from './test_base_url';

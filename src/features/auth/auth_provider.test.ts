@@ -1,4 +1,4 @@
-import { ApiClient } from '@/core/api_client';
+import { ApiClient } from '@/core/http/api_client';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { useTestServer } from '@/test/test_server';
 
@@ -12,6 +12,11 @@ import {
   SIGNED_OUT,
   TOO_MANY_MESSAGE,
 } from './auth_provider';
+
+// A copy of the limits whose values one test can replace; the client reads them when it is built.
+jest.mock('@/core/http/time_limits', () => ({
+  ...jest.requireActual<typeof import('@/core/http/time_limits')>('@/core/http/time_limits'),
+}));
 
 const ANA = { name: 'Ana López', phone: '+525512345678' };
 
@@ -91,7 +96,7 @@ describe('AuthNotifier', () => {
   });
 
   test('a service that does not answer in time is a connection failure', async () => {
-    const config = jest.requireMock<{ RECEIVE_TIMEOUT_MS: number }>('@/core/api_config');
+    const config = jest.requireMock<{ RECEIVE_TIMEOUT_MS: number }>('@/core/http/time_limits');
     const shortLimit = jest.replaceProperty(config, 'RECEIVE_TIMEOUT_MS', 200);
     server().route('POST /login', { delayMs: 1000, body: { token: 'tarde', user: ANA } });
     const auth = new AuthNotifier();

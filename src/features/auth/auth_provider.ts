@@ -1,7 +1,8 @@
 import { AxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { answerStatus, ApiClient, parseApiErrorDetailed, statusMeaning } from '@/core/api_client';
+import { ApiClient } from '@/core/http/api_client';
+import { answerStatus, parseApiErrorDetailed, statusMeaning } from '@/core/http/failures';
 import { isJsonObject } from '@/core/records';
 import { SecureStorageService } from '@/core/secure_storage';
 import { postLogin, postLogout } from '@/core/server_api';

@@ -2,7 +2,7 @@ import '@/test/query_act';
 import type { Href } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { ApiClient } from '@/core/api_client';
+import { ApiClient } from '@/core/http/api_client';
 import { msSinceLaunch } from '@/core/launch_clock';
 import { AuthNotifier } from '@/features/auth/auth_provider';
 import { tokenStore } from '@/test/memory_secure_storage';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import axios, { getAdapter, type AxiosAdapter } from 'axios';
 
-import { ApiClient } from '@/core/api_client';
+import { ApiClient } from '@/core/http/api_client';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
 
@@ -17,13 +17,12 @@ import {
 // Short limits, so that an upload slower than both shows that neither cuts it.
 const DOWN = 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.';
 const LIMIT_MS = 300;
-jest.mock('@/core/api_config', () => {
-  const { testBaseUrl: base } = jest.requireActual<typeof import('@/test/test_base_url')>('@/test/test_base_url');
-  const actual = jest.requireActual<typeof import('@/core/api_config')>('@/core/api_config');
-  return Object.defineProperty({ ...actual, CONNECT_TIMEOUT_MS: 300, RECEIVE_TIMEOUT_MS: 300 }, 'API_BASE_URL', {
-    get: () => base.current,
-  });
-});
+// The service's address comes from the test server (jest.setup.ts).
+jest.mock('@/core/http/time_limits', () => ({
+  ...jest.requireActual<typeof import('@/core/http/time_limits')>('@/core/http/time_limits'),
+  CONNECT_TIMEOUT_MS: 300,
+  RECEIVE_TIMEOUT_MS: 300,
+}));
 
 type Received = { path: string; headers: http.IncomingHttpHeaders; body: Buffer };
 type Answer = { status?: number; raw: string; readDelayMs?: number };

@@ -1,12 +1,12 @@
 import { AxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { statusMeaning } from '@/core/api_client';
-import { memberLines, parseJsonInOrder } from '@/core/json_text';
+import { statusMeaning } from '@/core/http/failures';
 import { isJsonObject } from '@/core/records';
 import { postReceipt, type ReceiptFile } from '@/core/server_api';
 import { textForm } from '@/core/text_form';
 
+import { memberLines, parseJsonInOrder } from './json_text';
 import { KeptPhotos } from './kept_photos';
 
 // ---------------------------------------------------------------------------------------------

@@ -4,12 +4,12 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { MyPaymentRecord } from '@contract';
 import { id as idOf, text, type Received } from '@/core/records';
 import { getAdminPhone, type ReceiptFile } from '@/core/server_api';
-import { WhatsAppService } from '@/core/whatsapp_service';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { invalidateAfterUpload } from '@/shared/queries/payments';
 
 import { useComprobanteNotifier } from './receipt_upload_context';
 import { usePhotoSheet } from './photo_sheet';
+import { WhatsAppService } from './whatsapp_service';
 import { pickPhoto, toUpload } from './photo_source';
 
 export const UPLOADED_TEXT = '✓ Comprobante enviado. El admin lo revisará pronto.';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { answerStatus } from '@/core/api_client';
+import { answerStatus } from '@/core/http/failures';
 import { textForm } from '@/core/text_form';
 import { go } from '@/navigation/navigation';
 import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';

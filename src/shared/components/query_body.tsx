@@ -10,7 +10,7 @@ import {
 import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { isNoAnswer } from '@/core/api_client';
+import { isNoAnswer } from '@/core/http/failures';
 import type { HeldReason } from '@/core/held_age';
 import { textForm } from '@/core/text_form';
 import { Colors } from '@/theme/theme';

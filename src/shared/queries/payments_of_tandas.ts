@@ -1,7 +1,7 @@
 import { hashKey, notifyManager, useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
-import { isNoAnswer } from '@/core/api_client';
+import { isNoAnswer } from '@/core/http/failures';
 import type { MyPaymentRecord, TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
 

@@ -1,4 +1,4 @@
-import { isJsonObject } from './records';
+import { isJsonObject } from '@/core/records';
 
 /**
  * How a decoded JSON value writes itself in a member-facing line: a text as it is (no quotes),

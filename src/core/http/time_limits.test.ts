@@ -1,0 +1,258 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import axios, {
+  AxiosError,
+  getAdapter,
+  type AxiosAdapter,
+  type AxiosProgressEvent,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { createServiceClient } from './api_client';
+import { failureKind, parseApiError } from './failures';
+
+// Axios reports progress throttled, so reports can arrive once its exchange has already failed
+// (an answer cut as too large goes on reporting the bytes that were on their way).
+describe('the time limits end with the exchange', () => {
+  let sent: InternalAxiosRequestConfig | undefined;
+  const failing: AxiosAdapter = (config) => {
+    sent = config;
+    return Promise.reject(new AxiosError('socket hang up', 'ECONNRESET', config));
+  };
+  const clientOver = (adapter: AxiosAdapter) => {
+    const usual = axios.defaults.adapter;
+    axios.defaults.adapter = adapter;
+    try {
+      return createServiceClient({
+        baseURL: 'http://127.0.0.1:9/api/v1',
+        connectTimeoutMs: 1000,
+        receiveTimeoutMs: 1000,
+        readToken: async () => null,
+      });
+    } finally {
+      axios.defaults.adapter = usual;
+    }
+  };
+  const report = (loaded: number, total?: number) =>
+    ({ loaded, total, bytes: loaded, lengthComputable: total !== undefined }) as AxiosProgressEvent;
+
+  test.each([
+    ['a download report', (config: InternalAxiosRequestConfig) => config.onDownloadProgress?.(report(10))],
+    ['an upload report part way', (config: InternalAxiosRequestConfig) => config.onUploadProgress?.(report(5, 10))],
+    ['an upload report at its end', (config: InternalAxiosRequestConfig) => config.onUploadProgress?.(report(10, 10))],
+  ])('%s that comes after the failure starts no timer, and still reaches the caller', async (_case, late) => {
+    const seen: number[] = [];
+    const error = await clientOver(failing)
+      .post('/payments/1/comprobante', 'x', {
+        onDownloadProgress: (event) => seen.push(event.loaded),
+        onUploadProgress: (event) => seen.push(event.loaded),
+      })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AxiosError);
+    if (sent === undefined) throw new Error('the adapter was not reached');
+    const timers = jest.spyOn(global, 'setTimeout');
+    try {
+      late(sent);
+      expect(timers).not.toHaveBeenCalled();
+    } finally {
+      timers.mockRestore();
+    }
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('time limits', () => {
+  let server: http.Server;
+  let base: string;
+  const sockets = new Set<import('node:net').Socket>();
+  let behaviour: (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => behaviour(req, res));
+    server.on('connection', (s) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  });
+  afterEach(() => sockets.forEach((s) => s.destroy()));
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const client = () =>
+    createServiceClient({ baseURL: base, connectTimeoutMs: 300, receiveTimeoutMs: 300, readToken: async () => null });
+  // For the size checks: limits above the Node adapter's three progress reports a second, so
+  // that a busy machine cannot turn a size failure into a time-out.
+  const roomyClient = () =>
+    createServiceClient({ baseURL: base, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, readToken: async () => null });
+
+  test('a server that never answers a GET runs into a time-out', async () => {
+    behaviour = () => {};
+    const error = await client()
+      .get('/me')
+      .catch((e: unknown) => e);
+    expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
+  });
+
+  test('a token read that never ends fails the request instead of holding it', async () => {
+    let reached = false;
+    behaviour = (_req, res) => {
+      reached = true;
+      res.end('{}');
+    };
+    const stuck = createServiceClient({
+      baseURL: base,
+      connectTimeoutMs: 300,
+      receiveTimeoutMs: 300,
+      readToken: () => new Promise<string | null>(() => {}),
+    });
+    const started = Date.now();
+    await expect(stuck.get('/me')).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(reached).toBe(false);
+  });
+
+  test('an answer that stalls half way is a receive time-out', async () => {
+    behaviour = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[{"id":');
+    };
+    const error = await client()
+      .get('/tandas')
+      .catch((e: unknown) => e);
+    expect(failureKind(error as AxiosError)).toBe('receiveTimeout');
+    expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
+  });
+
+  test('an upload sent after a sent body waits for the answer at most the receive limit', async () => {
+    behaviour = (req) => req.resume();
+    const started = Date.now();
+    const error = await client()
+      .post('/payments/1/comprobante', Buffer.alloc(1024))
+      .catch((e: unknown) => e);
+    expect(failureKind(error as AxiosError)).toBe('receiveTimeout');
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  test('a slow upload is not cut: sending has no limit', async () => {
+    // The server reads about 25 MB/s, so 32 MB take well over both limits to arrive.
+    behaviour = (req, res) => {
+      let size = 0;
+      let sincePause = 0;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        sincePause += chunk.length;
+        if (sincePause >= 1024 * 1024) {
+          sincePause = 0;
+          req.pause();
+          setTimeout(() => req.resume(), 40);
+        }
+      });
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ size }));
+      });
+    };
+    const body = Buffer.alloc(32 * 1024 * 1024, 1);
+    const started = Date.now();
+    const slowClient = createServiceClient({
+      baseURL: base,
+      connectTimeoutMs: 300,
+      receiveTimeoutMs: 600,
+      readToken: async () => null,
+    });
+    const { data } = await slowClient.post('/payments/1/comprobante', body, {
+      headers: { 'Content-Type': 'application/octet-stream' },
+    });
+    expect(data).toEqual({ size: body.length });
+    expect(Date.now() - started).toBeGreaterThan(900);
+  }, 30_000);
+
+  test('an answer that trickles a byte at a time meets the overall deadline', async () => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    behaviour = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[');
+      timer = setInterval(() => res.write(' '), 100);
+      res.on('close', () => clearInterval(timer));
+    };
+    // Node's adapter reports progress at most three times a second: the silence limit sits above that.
+    const trickled = createServiceClient({
+      baseURL: base,
+      connectTimeoutMs: 700,
+      receiveTimeoutMs: 700,
+      answerDeadlineMs: 1500,
+      readToken: async () => null,
+    });
+    const started = Date.now();
+    const error = await trickled.get('/tandas', { httpAgent: new http.Agent() }).catch((e: unknown) => e);
+    const elapsed = Date.now() - started;
+    clearInterval(timer);
+    expect(failureKind(error as AxiosError)).toBe('receiveTimeout');
+    expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
+    expect(elapsed).toBeGreaterThanOrEqual(1450);
+    expect(elapsed).toBeLessThan(4000);
+  });
+
+  test.each([
+    ['announced by its length', true],
+    ['sent without a length', false],
+  ])('an answer over 10 MB %s fails with the size text', async (_case, announced) => {
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    behaviour = (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(announced ? { 'Content-Length': String(11 * chunk.length) } : {}),
+      });
+      let sent = 0;
+      const more = () => {
+        while (sent < 11 && !res.destroyed) {
+          sent += 1;
+          if (!res.write(chunk)) return res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    };
+    const error = await roomyClient()
+      .get('/tandas', { httpAgent: new http.Agent() })
+      .catch((e: unknown) => e);
+    expect(parseApiError(error)).toBe('Error de red: La respuesta del servidor es demasiado grande (más de 10 MB).');
+  });
+
+  test("the cap holds without axios's own size check, which only its Node adapter has", async () => {
+    // As the browser and phone adapters do: the answer's size is left to the app.
+    const node = getAdapter('http');
+    const sizeBlind: AxiosAdapter = (config) => node({ ...config, maxContentLength: -1 });
+    const usual = axios.defaults.adapter;
+    axios.defaults.adapter = sizeBlind;
+    const blindClient = roomyClient();
+    axios.defaults.adapter = usual;
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    // Eleven megabytes, then the answer is held open: only the app's own check can end it as too large.
+    behaviour = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let sent = 0;
+      const more = () => {
+        while (sent < 11 && !res.destroyed) {
+          sent += 1;
+          if (!res.write(chunk)) return res.once('drain', more);
+        }
+      };
+      more();
+    };
+    const error = await blindClient.get('/tandas', { httpAgent: new http.Agent() }).catch((e: unknown) => e);
+    expect(parseApiError(error)).toBe('Error de red: La respuesta del servidor es demasiado grande (más de 10 MB).');
+  });
+
+  test('an answer of a few megabytes still arrives', async () => {
+    const body = JSON.stringify(Array.from({ length: 20_000 }, (_, id) => ({ id, name: 'x'.repeat(100) })));
+    behaviour = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(body);
+    };
+    const { data } = await roomyClient().get('/tandas', { httpAgent: new http.Agent() });
+    expect(data).toHaveLength(20_000);
+  });
+});

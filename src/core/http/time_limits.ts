@@ -1,0 +1,138 @@
+import { AxiosError, type AxiosAdapter, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+
+import {
+  ANSWER_TOO_LARGE_CODE,
+  answerTooLargeText,
+  CONNECT_TIMEOUT_CODE,
+  RECEIVE_TIMEOUT_CODE,
+  SEND_TIMEOUT_CODE,
+} from './failures';
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const RECEIVE_TIMEOUT_MS = 15_000;
+// Silence alone is not enough: a server that trickles a byte a second would hold a request
+// for ever. Once the request is sent, the whole answer must arrive within this.
+export const ANSWER_DEADLINE_MS = 30_000;
+// Sending has no overall limit (a photo over a poor link takes long), but an upload whose
+// progress stops for this long is going nowhere: a black-holed link or a peer that stopped reading.
+export const UPLOAD_STALL_MS = 60_000;
+// Far above any real list; a bigger answer is a broken or hostile server, not data to hold.
+export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
+
+function linkSignal(outer: unknown, controller: AbortController): () => void {
+  if (!(outer instanceof Object) || !('aborted' in outer) || !('addEventListener' in outer)) {
+    return () => {};
+  }
+  const signal = outer as AbortSignal;
+  const onAbort = () => controller.abort();
+  if (signal.aborted) controller.abort();
+  else signal.addEventListener('abort', onAbort);
+  return () => signal.removeEventListener('abort', onAbort);
+}
+
+// Upload progress counts bytes handed to the system, not bytes that left the phone: a
+// photo can sit in the socket buffer for many seconds on a poor link. The wait for the
+// answer starts only once the body could have crossed even such a link.
+const SLOW_LINK_BYTES_PER_SECOND = 16 * 1024;
+
+type Limits = { connectMs: number; receiveMs: number; deadlineMs: number; maxBytes: number; stallMs: number };
+
+// Axios's own size check runs only in Node; the browser and React Native adapters ignore it.
+function isAxiosSizeFailure(error: unknown): boolean {
+  return error instanceof AxiosError && /maxContentLength/.test(error.message);
+}
+
+/**
+ * Axios has one `timeout` for the whole exchange, which would also cut a slow upload.
+ * Limits instead: until the connection shows life (upload progress or the first response
+ * bytes); for an upload whose progress stops; for silence while waiting for or receiving the
+ * answer; for the whole answer once the request is sent; and for the answer's size. A slow
+ * upload that moves has no limit.
+ */
+export function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
+  const { connectMs, receiveMs, deadlineMs, maxBytes, stallMs } = limits;
+  return async (config) => {
+    const controller = new AbortController();
+    const unlink = linkSignal(config.signal, controller);
+    // Set from timers and progress handlers, which the compiler's narrowing does not see.
+    let expired = null as 'connect' | 'stall' | 'receive' | 'deadline' | 'size' | null;
+    let receiveTimer: ReturnType<typeof setTimeout> | undefined;
+    let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    // Axios may still report progress after the exchange has ended (its reports are throttled):
+    // the timers those reports start would outlive the request, and nothing would clear them.
+    let over = false;
+    const expire = (phase: NonNullable<typeof expired>) => {
+      expired ??= phase;
+      controller.abort();
+    };
+    const connectTimer = setTimeout(() => expire('connect'), connectMs);
+    const startDeadline = (extraMs = 0) => {
+      deadlineTimer ??= setTimeout(() => expire('deadline'), deadlineMs + extraMs);
+    };
+    const waitForAnswer = (drainMs = 0) => {
+      clearTimeout(receiveTimer);
+      receiveTimer = setTimeout(() => expire('receive'), receiveMs + drainMs);
+    };
+    // Without a body the request is sent at once; with one, once the upload is through.
+    if (config.data === undefined || config.data === null) startDeadline();
+    const onUpload = config.onUploadProgress;
+    const onDownload = config.onDownloadProgress;
+    const limited: InternalAxiosRequestConfig = {
+      ...config,
+      signal: controller.signal,
+      maxContentLength: maxBytes,
+      // Node and the browser's fetch follow no redirect; where the platform follows them itself
+      // (XMLHttpRequest), the answer's final address is checked below.
+      maxRedirects: 0,
+      onUploadProgress: (event: AxiosProgressEvent) => {
+        if (over) return onUpload?.(event);
+        clearTimeout(connectTimer);
+        clearTimeout(stallTimer);
+        // With an unknown total every chunk restarts the wait; otherwise it starts once sent.
+        if (event.total === undefined) waitForAnswer();
+        else if (event.loaded < event.total) stallTimer = setTimeout(() => expire('stall'), stallMs);
+        else {
+          const drainMs = (event.total / SLOW_LINK_BYTES_PER_SECOND) * 1000;
+          waitForAnswer(drainMs);
+          startDeadline(drainMs);
+        }
+        onUpload?.(event);
+      },
+      onDownloadProgress: (event: AxiosProgressEvent) => {
+        if (over) return onDownload?.(event);
+        clearTimeout(connectTimer);
+        waitForAnswer();
+        startDeadline();
+        if (event.loaded > maxBytes || (event.total ?? 0) > maxBytes) expire('size');
+        onDownload?.(event);
+      },
+    };
+    try {
+      return await base(limited);
+    } catch (error) {
+      const request: unknown = error instanceof AxiosError ? error.request : undefined;
+      if (expired === 'size' || isAxiosSizeFailure(error)) {
+        throw new AxiosError(answerTooLargeText(maxBytes), ANSWER_TOO_LARGE_CODE, config, request);
+      }
+      if (expired !== null) {
+        const limit: Record<typeof expired, { ms: number; code: string }> = {
+          connect: { ms: connectMs, code: CONNECT_TIMEOUT_CODE },
+          stall: { ms: stallMs, code: SEND_TIMEOUT_CODE },
+          receive: { ms: receiveMs, code: RECEIVE_TIMEOUT_CODE },
+          deadline: { ms: deadlineMs, code: RECEIVE_TIMEOUT_CODE },
+        };
+        const { ms, code } = limit[expired];
+        throw new AxiosError(`timeout of ${ms}ms exceeded`, code, config, request);
+      }
+      throw error;
+    } finally {
+      over = true;
+      clearTimeout(connectTimer);
+      clearTimeout(stallTimer);
+      clearTimeout(receiveTimer);
+      clearTimeout(deadlineTimer);
+      unlink();
+    }
+  };
+}

@@ -1,0 +1,136 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AxiosError, type AxiosAdapter } from 'axios';
+
+import { createServiceClient } from './api_client';
+import { failureKind, parseApiError } from './failures';
+
+describe('an upload that stops moving', () => {
+  let server: http.Server;
+  let base: string;
+  const sockets = new Set<import('node:net').Socket>();
+
+  beforeAll(async () => {
+    // A peer that takes the request and then stops reading: the body backs up in the socket.
+    server = http.createServer((req) => req.pause());
+    server.on('connection', (s) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  });
+  afterEach(() => sockets.forEach((s) => s.destroy()));
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  test('fails within the stall limit, as a send time-out the member is told of', async () => {
+    const client = createServiceClient({
+      baseURL: base,
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+      uploadStallMs: 1000,
+      readToken: async () => null,
+    });
+    const started = Date.now();
+    // Cleared once the race is decided: left running, it would hold the worker for 15 s.
+    let guard: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race([
+      client.post('/payments/1/comprobante', Buffer.alloc(8 * 1024 * 1024)).catch((e: unknown) => e),
+      new Promise((resolve) => {
+        guard = setTimeout(() => resolve('still waiting after 15 s'), 15_000);
+      }),
+    ]).finally(() => clearTimeout(guard));
+    expect(outcome).toBeInstanceOf(AxiosError);
+    expect(failureKind(outcome as AxiosError)).toBe('sendTimeout');
+    expect(parseApiError(outcome)).toBe('Error de red: Se agotó el tiempo para enviar los datos al servidor.');
+    // The stall limit and some slack for a loaded machine, far below the 15 s guard.
+    expect(Date.now() - started).toBeLessThan(6000);
+  }, 20_000);
+});
+
+describe('an upload that moves slowly but steadily', () => {
+  let server: http.Server;
+  let base: string;
+
+  beforeAll(async () => {
+    // Reads 64 KB every 50 ms: far slower than loopback, never still for the stall limit.
+    server = http.createServer((req, res) => {
+      let size = 0;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        req.pause();
+        setTimeout(() => req.resume(), 50);
+      });
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ size }));
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  /**
+   * Sends the body in 16 KB writes and reports each one the socket has taken, as a phone's
+   * stack reports upload progress (axios's Node adapter reports only three times a second).
+   */
+  const steadyTransport: AxiosAdapter = (config) =>
+    new Promise((resolve, reject) => {
+      const body = config.data as Buffer;
+      const request = http.request(`${config.baseURL ?? ''}${config.url ?? ''}`, {
+        method: 'POST',
+        headers: { 'content-length': String(body.length), 'content-type': 'application/octet-stream' },
+        agent: false,
+      });
+      const signal = config.signal as AbortSignal | undefined;
+      signal?.addEventListener('abort', () => {
+        request.destroy();
+        reject(new AxiosError('aborted', AxiosError.ERR_CANCELED, config));
+      });
+      request.on('error', reject);
+      request.on('response', (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            data: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown,
+            status: response.statusCode ?? 0,
+            statusText: '',
+            headers: {},
+            config,
+          }),
+        );
+      });
+      const writeFrom = (at: number) => {
+        if (at >= body.length) {
+          request.end();
+          return;
+        }
+        const next = Math.min(body.length, at + 16 * 1024);
+        request.write(body.subarray(at, next), () => {
+          config.onUploadProgress?.({ loaded: next, total: body.length, bytes: next - at, lengthComputable: true });
+          writeFrom(next);
+        });
+      };
+      writeFrom(0);
+    });
+
+  test('is not cut by a stall limit shorter than it takes, since each step of progress restarts it', async () => {
+    const client = createServiceClient({
+      baseURL: base,
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+      uploadStallMs: 200,
+      transport: steadyTransport,
+      readToken: async () => null,
+    });
+    const body = Buffer.alloc(2 * 1024 * 1024, 1);
+    const started = Date.now();
+    const { data } = await client.post('/payments/1/comprobante', body);
+    expect(data).toEqual({ size: body.length });
+    // Many times the stall limit: a timer set once and never restarted would have cut it.
+    expect(Date.now() - started).toBeGreaterThan(1000);
+  }, 30_000);
+});
