@@ -14,7 +14,7 @@ import { Wordmark } from '@/shared/components/logo';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { useMember, useSession, type Session } from '@/shared/session';
 import { useIsMounted } from '@/shared/use_is_mounted';
-import { AppTheme, Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
+import { AppTheme, Colors, FontWeights, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { ReminderSwitch } from './reminder_switch';
 import { useSignOutQuestion } from './sign_out_dialog';
@@ -75,7 +75,7 @@ function ProfileHeader({ member }: { member: Received<MemberRecord> | null }) {
     <View style={styles.header}>
       <View style={styles.badge}>
         {/* "Mi perfil" is the screen's one heading. */}
-        <Wordmark size={22} weight="800" heading={false} />
+        <Wordmark size={22} weight={FontWeights.heavy} heading={false} />
       </View>
       <AppText variant="titleMedium" style={styles.centred} testID="profile-name">
         {name}
