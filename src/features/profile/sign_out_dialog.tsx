@@ -76,7 +76,12 @@ function SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: Answ
           </AppText>
           <View style={styles.actions}>
             <DialogButton ref={cancelRef} label="Cancelar" color={Colors.mutedText} onPress={decline} />
-            <DialogButton label="Cerrar sesión" color={Colors.danger} weight="semibold" onPress={() => onAnswer(true)} />
+            <DialogButton
+              label="Cerrar sesión"
+              color={Colors.danger}
+              weight="semibold"
+              onPress={() => onAnswer(true)}
+            />
           </View>
         </View>
       </Dialog>

@@ -34,7 +34,9 @@ type TappableProps = Omit<PressableProps, 'android_ripple' | 'style' | 'accessib
 /** The app's pressable: at least 48 × 48, named and given a role, with the app's one ripple. */
 export function Tappable({ rippleColor = Colors.accent, ripple = 'bounded', style, ...props }: TappableProps) {
   const androidRipple =
-    ripple === 'none' ? undefined : { color: withOpacity(rippleColor, RIPPLE_OPACITY), borderless: ripple === 'borderless' };
+    ripple === 'none'
+      ? undefined
+      : { color: withOpacity(rippleColor, RIPPLE_OPACITY), borderless: ripple === 'borderless' };
   return (
     <Pressable
       android_ripple={androidRipple}
