@@ -88,7 +88,7 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
     >
       <ReceiptThumbnail key={url} url={url} />
       {/* One text of two lines, so that the two read as two phrases and not one run-on word. */}
-      <AppText variant="bodySmall" style={styles.receiptTexts}>
+      <AppText style={styles.receiptTexts}>
         <AppText variant="bodySmall" weight="semibold" style={{ color: row.receiptColor }}>
           {row.receiptLine}
         </AppText>
