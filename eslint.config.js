@@ -12,6 +12,35 @@ const FILE = `${SNAKE}?(.web)?(.test|.e2e|.d)`;
 const ROUTE_FILE = `@(${FILE}|_layout|\\+not-found|\\[+([a-z])*([a-zA-Z0-9])\\])`;
 const ROUTE_FOLDER = `@(${SNAKE}|\\(${SNAKE}\\)|\\[+([a-z])*([a-zA-Z0-9])\\])`;
 
+// Looks come from the theme: a colour by its name, a size and weight by the text kit's variant.
+const THEME_ONLY = 'from the theme (`Colors`) or the text kit (`AppText`, `textStyle`)';
+const FONT = 'Property[key.name=/^(fontSize|fontWeight)$/]';
+const STYLE_LITERALS = [
+  // Also either side of a condition: `fontSize: big ? 20 : 14`.
+  ...[`${FONT} > Literal.value`, `${FONT} > ConditionalExpression > Literal`].map((selector) => ({
+    selector,
+    message: `A font size or weight is ${THEME_ONLY}.`,
+  })),
+  {
+    selector: 'JSXAttribute[name.name=/^(fontSize|fontWeight|weight)$/] > Literal[value=/^[1-9]00$/]',
+    message: `A font weight is ${THEME_ONLY}.`,
+  },
+  {
+    selector: 'Literal[value=/^(#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|(rgb|hsl)a?\\(.*)$/i]',
+    message: `A colour is ${THEME_ONLY}.`,
+  },
+  {
+    // CSS's names: `color: 'white'`, `color="transparent"` (the kit's `color` takes the theme's names).
+    selector:
+      ':matches(Property[key.name=/colou?r$/i], JSXAttribute[name.name=/colou?r$/i]) > Literal[value=/^(white|black|gr[ae]y|silver|red|green|blue|yellow|orange|purple|pink|transparent)$/i]',
+    message: `A colour is ${THEME_ONLY}.`,
+  },
+  {
+    selector: 'JSXAttribute[name.name="android_ripple"]',
+    message: "A press shows the kit's ripple: `Tappable` or `AppButton`.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -45,6 +74,17 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/theme/**',
+      'src/shared/components/app_text.tsx',
+      'src/shared/components/app_button.tsx',
+      'src/**/*.test.{ts,tsx}',
+      'src/test/**',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...STYLE_LITERALS] },
   },
   {
     // The plugin has no React Native preset: RNTL shares React Testing Library's API and pitfalls.

@@ -2,10 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { useStore } from 'zustand';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStoredMember } from '@/features/auth/member_refresh';
+import { Tappable } from '@/shared/components/app_button';
+import { AppText } from '@/shared/components/app_text';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 
 import { go, goThenPush, push } from '@/navigation/navigation';
@@ -82,7 +84,7 @@ export function ShellScaffold() {
           const isSelected = index === selected;
           const color = isSelected ? BAR.selected : BAR.unselected;
           return (
-            <Pressable
+            <Tappable
               key={tab.location}
               onPress={() => tabTap(index, path)}
               accessibilityRole="tab"
@@ -90,13 +92,12 @@ export function ShellScaffold() {
               accessibilityState={{ selected: isSelected }}
               testID={`tab-${tab.location.slice(1)}`}
               style={styles.tab}
-              android_ripple={{ color: withOpacity(Colors.accent, 0.12) }}
             >
               {tab.icon({ selected: isSelected, color })}
-              <Text style={[styles.label, { color }, isSelected && { fontWeight: BAR.selectedLabelWeight }]}>
+              <AppText variant="bodySmall" style={[{ color }, isSelected && { fontWeight: BAR.selectedLabelWeight }]}>
                 {tab.label}
-              </Text>
-            </Pressable>
+              </AppText>
+            </Tappable>
           );
         })}
       </View>
@@ -114,5 +115,4 @@ const styles = StyleSheet.create({
     borderTopColor: withOpacity(Colors.onColor, 0.08),
   },
   tab: { flex: 1, minHeight: 64, alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.sm, gap: 2 },
-  label: { fontSize: 12 },
 });

@@ -2,9 +2,11 @@
 // when a member's token is stored, else once the login is drawn and idle, so that no tap waits.
 // A screen whose chunk is not here yet shows a spinner until it is.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { SecureStorageService } from '@/core/secure_storage';
+import { Tappable } from '@/shared/components/app_button';
+import { AppText } from '@/shared/components/app_text';
 import { Colors, Radius, Spacing, TextStyles } from '@/theme/theme';
 
 type Screens = typeof import('./signed_in_screens');
@@ -49,15 +51,18 @@ function Arriving({ failed, onRetry }: { failed: boolean; onRetry: () => void })
       {failed ? (
         <>
           <Text style={[TextStyles.bodyMedium, styles.failure]}>{SCREEN_UNAVAILABLE_TEXT}</Text>
-          <Pressable
+          <Tappable
             onPress={onRetry}
             accessibilityRole="button"
             accessibilityLabel="Reintentar"
+            rippleColor={Colors.onAccent}
             style={styles.retry}
             testID="screen-retry"
           >
-            <Text style={styles.retryText}>Reintentar</Text>
-          </Pressable>
+            <AppText color="onAccent" weight="bold">
+              Reintentar
+            </AppText>
+          </Tappable>
         </>
       ) : (
         <ActivityIndicator color={Colors.accent} size="large" accessibilityLabel="Cargando" />
@@ -124,5 +129,4 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     backgroundColor: Colors.accent,
   },
-  retryText: { color: Colors.onAccent, fontWeight: '700' },
 });

@@ -22,6 +22,9 @@ export const Palette = {
   whatsapp: '#25D366',
   black: '#000000',
   white: '#FFFFFF',
+  /** The message bar's fills: a grey for other failures, near black while work goes on. */
+  barGrey: '#323236',
+  barBlack: '#111113',
 } as const;
 
 /**
@@ -69,7 +72,11 @@ export const Colors = {
   onColor: Palette.white,
   /** Behind a sheet, a dialog or a picture, always translucent. */
   scrim: Palette.black,
+  messageNeutral: Palette.barGrey,
+  messageProgress: Palette.barBlack,
 } as const;
+
+export type ColorName = keyof typeof Colors;
 
 /** The spacing steps: paddings, gaps and margins take these. */
 export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
@@ -87,6 +94,11 @@ export function withOpacity(color: string, opacity: number): string {
 type TextStyleName =
   'titleLarge' | 'titleMedium' | 'titleSmall' | 'bodyLarge' | 'bodyMedium' | 'bodySmall' | 'labelSmall';
 
+/** The weights the app writes, by name. */
+export const FontWeights = { regular: '400', medium: '500', semibold: '600', bold: '700', heavy: '800' } as const;
+
+export type FontWeightName = keyof typeof FontWeights;
+
 type AppTextStyle = { color: string; fontSize: number; fontWeight?: '600' | '700' };
 
 export const TextStyles: Record<TextStyleName, AppTextStyle> = {
@@ -98,6 +110,24 @@ export const TextStyles: Record<TextStyleName, AppTextStyle> = {
   bodySmall: { color: Palette.muted, fontSize: 12 },
   labelSmall: { color: Palette.muted, fontSize: 11 },
 };
+
+/**
+ * The app's own steps beyond the toolkit's styles, for the few texts that stand apart: the
+ * login's title, a dialog's title and the phone number, a count, small captions, flags.
+ * Paper's theme never sees them.
+ */
+export const ExtraTextStyles = {
+  headline: { color: Palette.primaryText, fontSize: 24, fontWeight: FontWeights.bold },
+  heading: { color: Palette.primaryText, fontSize: 18, fontWeight: FontWeights.bold },
+  /** Coloured by its caller. */
+  figure: { fontSize: 22, fontWeight: FontWeights.heavy },
+  caption: { color: Palette.muted, fontSize: 13 },
+  /** A flag's emoji: a glyph of its own colours. */
+  flag: { fontSize: 24 },
+  flagSmall: { fontSize: 20 },
+} as const satisfies Record<string, { color?: string; fontSize: number; fontWeight?: string }>;
+
+export type TextVariant = TextStyleName | keyof typeof ExtraTextStyles;
 
 export type AppThemeData = {
   navigation: NavigationTheme;

@@ -1,8 +1,10 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Tappable } from '@/shared/components/app_button';
+import { AppText } from '@/shared/components/app_text';
 import { BottomSheet } from '@/shared/components/bottom_sheet';
-import { Colors, Spacing, withOpacity } from '@/theme/theme';
+import { Colors, Spacing } from '@/theme/theme';
 
 import type { Country } from './countries';
 
@@ -25,20 +27,28 @@ export function CountrySheet({ countries, selectedCode, onSelect }: SheetProps) 
         {countries.map((country) => {
           const selected = country.dialCode === selectedCode;
           return (
-            <Pressable
+            <Tappable
               key={`${country.dialCode}-${country.name}`}
               onPress={() => onSelect(country.flag, country.dialCode)}
               accessibilityRole="button"
               accessibilityLabel={`${country.name} ${country.dialCode}`}
               accessibilityState={{ selected }}
               style={styles.row}
-              android_ripple={{ color: withOpacity(Colors.accent, 0.12) }}
               testID={`country-${country.dialCode}`}
             >
-              <Text style={styles.flag}>{country.flag}</Text>
-              <Text style={[styles.name, selected ? styles.nameSelected : null]}>{country.name}</Text>
-              <Text style={styles.code}>{country.dialCode}</Text>
-            </Pressable>
+              <AppText variant="flag">{country.flag}</AppText>
+              <AppText
+                variant="bodyLarge"
+                color={selected ? 'accent' : 'secondaryText'}
+                weight={selected ? 'semibold' : undefined}
+                style={styles.name}
+              >
+                {country.name}
+              </AppText>
+              <AppText color="accent" weight="bold">
+                {country.dialCode}
+              </AppText>
+            </Tappable>
           );
         })}
       </ScrollView>
@@ -62,9 +72,9 @@ export function CountrySheetModal({ visible, onDismiss, ...sheet }: ModalProps) 
         closeLabel="Cerrar selección de país"
         testID="country-sheet"
         header={
-          <Text style={styles.title} accessibilityRole="header">
+          <AppText variant="titleMedium" weight="bold" style={styles.title} accessibilityRole="header">
             Selecciona tu país
-          </Text>
+          </AppText>
         }
       >
         <CountrySheet {...sheet} />
@@ -74,12 +84,9 @@ export function CountrySheetModal({ visible, onDismiss, ...sheet }: ModalProps) 
 }
 
 const styles = StyleSheet.create({
-  title: { color: Colors.text, fontWeight: '700', fontSize: 16, paddingHorizontal: 20, paddingBottom: Spacing.md },
+  title: { paddingHorizontal: 20, paddingBottom: Spacing.md },
   divider: { height: 1, backgroundColor: Colors.raised },
   rows: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 20, gap: 14 },
-  flag: { fontSize: 24 },
-  name: { flex: 1, color: Colors.secondaryText, fontSize: 15 },
-  nameSelected: { color: Colors.accent, fontWeight: '600' },
-  code: { color: Colors.accent, fontWeight: '700', fontSize: 14 },
+  name: { flex: 1 },
 });

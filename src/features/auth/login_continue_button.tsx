@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/shared/components/app_text';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { useEasedFlag } from '@/theme/eased_flag';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
@@ -75,11 +76,15 @@ export function ContinueButton({ isValid, isLoading, scale, onPress }: Props) {
             <ActivityIndicator color={Colors.background} size="small" />
           ) : isValid ? (
             <View style={styles.row}>
-              <Text style={styles.textOn}>Continuar</Text>
+              <AppText variant="titleMedium" color="onAccent" weight="bold">
+                Continuar
+              </AppText>
               <MaterialIcons name="arrow-forward" size={20} color={Colors.background} />
             </View>
           ) : (
-            <Text style={styles.textOff}>Ingresa tu número</Text>
+            <AppText variant="titleMedium" color="disabled">
+              Ingresa tu número
+            </AppText>
           )}
         </Pressable>
       </Animated.View>
@@ -98,6 +103,4 @@ const styles = StyleSheet.create({
   button: { borderRadius: Radius.lg, borderWidth: 1, overflow: 'hidden' },
   press: { minHeight: 54, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.lg },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  textOn: { color: Colors.background, fontWeight: '700', fontSize: 16 },
-  textOff: { color: Colors.disabled, fontWeight: '600', fontSize: 16 },
 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { go } from '@/navigation/navigation';
+import { AppText } from '@/shared/components/app_text';
 import { useIsMounted } from '@/shared/use_is_mounted';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
@@ -60,7 +61,9 @@ export function LoginForm() {
 
   return (
     <>
-      <Text style={styles.fieldLabel}>NÚMERO DE TELÉFONO</Text>
+      <AppText variant="labelSmall" style={styles.fieldLabel}>
+        NÚMERO DE TELÉFONO
+      </AppText>
       <PhoneField
         field={field}
         flag={country.flag}
@@ -71,7 +74,9 @@ export function LoginForm() {
         onPickCountry={country.open}
         onSubmit={() => void submit()}
       />
-      <Text style={styles.formatHint}>Formato: 55 1234 5678 · 10 dígitos</Text>
+      <AppText variant="bodySmall" color="faintText" style={styles.formatHint}>
+        Formato: 55 1234 5678 · 10 dígitos
+      </AppText>
 
       {error !== null ? <LoginError error={error} /> : null}
 
@@ -115,16 +120,20 @@ function LoginError({ error }: { error: string }) {
     <View>
       <View style={styles.errorBox} testID="login-error" accessibilityLiveRegion="polite" accessibilityRole="alert">
         <MaterialIcons name="error-outline" size={20} color={Colors.danger} />
-        <Text style={styles.errorText}>{error}</Text>
+        <AppText variant="caption" color="danger" style={styles.errorText}>
+          {error}
+        </AppText>
       </View>
-      <Text style={styles.errorHelp}>¿Problemas para acceder? Contacta al organizador de tu tanda</Text>
+      <AppText variant="bodySmall" color="subduedText" style={styles.errorHelp}>
+        ¿Problemas para acceder? Contacta al organizador de tu tanda
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fieldLabel: { color: Colors.mutedText, fontSize: 11, letterSpacing: 1.5, marginTop: 32, marginBottom: Spacing.sm },
-  formatHint: { color: Colors.faintText, fontSize: 12, marginTop: Spacing.sm },
+  fieldLabel: { letterSpacing: 1.5, marginTop: 32, marginBottom: Spacing.sm },
+  formatHint: { marginTop: Spacing.sm },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -136,6 +145,6 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Colors.danger, 0.35),
     backgroundColor: withOpacity(Colors.danger, 0.08),
   },
-  errorText: { flex: 1, color: Colors.danger, fontSize: 13, lineHeight: 18 },
-  errorHelp: { color: Colors.subduedText, fontSize: 12, textAlign: 'center', marginTop: Spacing.sm },
+  errorText: { flex: 1, lineHeight: 18 },
+  errorHelp: { textAlign: 'center', marginTop: Spacing.sm },
 });

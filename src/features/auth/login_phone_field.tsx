@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Pressable, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
+import { AppText, textStyle } from '@/shared/components/app_text';
 import { useEasedFlag } from '@/theme/eased_flag';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
@@ -101,7 +102,7 @@ export function PhoneField({
           {!stacked && text.length > 0 ? <ClearButton onPress={onClear} /> : null}
         </View>
         {/* The width a whole number takes at the current text size, measured unseen. */}
-        <Text
+        <AppText
           style={[styles.input, styles.measure]}
           onLayout={measure.number}
           aria-hidden
@@ -110,7 +111,7 @@ export function PhoneField({
           pointerEvents="none"
         >
           {WIDEST_NUMBER}
-        </Text>
+        </AppText>
       </Animated.View>
     </View>
   );
@@ -187,8 +188,10 @@ function CountryButton({ flag, dialCode, countryName, onPress, onLayout }: Count
       style={styles.country}
       testID="country-selector"
     >
-      <Text style={styles.flag}>{flag}</Text>
-      <Text style={styles.dialCode}>{dialCode}</Text>
+      <AppText variant="flagSmall">{flag}</AppText>
+      <AppText variant="bodyLarge" color="accent" weight="bold">
+        {dialCode}
+      </AppText>
       <MaterialIcons name="keyboard-arrow-down" size={18} color={Colors.mutedText} />
     </Pressable>
   );
@@ -227,18 +230,14 @@ const styles = StyleSheet.create({
     minWidth: 48,
     paddingHorizontal: Spacing.md,
   },
-  flag: { fontSize: 20 },
-  dialCode: { color: Colors.accent, fontWeight: '700', fontSize: 15 },
   divider: { width: 1, alignSelf: 'stretch', marginVertical: Spacing.md, backgroundColor: Colors.raised },
   input: {
+    ...textStyle('heading'),
     flex: 1,
     // Without it a browser's input keeps its intrinsic width and pushes the clear button out.
     minWidth: 0,
     minHeight: 48,
     paddingHorizontal: INPUT_PADDING,
-    color: Colors.text,
-    fontSize: 18,
-    fontWeight: '700',
     letterSpacing: 1.5,
     outlineStyle: 'none',
   } as object,

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppText } from '@/shared/components/app_text';
 import { LogoTile, Wordmark } from '@/shared/components/logo';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
@@ -29,10 +30,16 @@ export function LoginScreen() {
           <View style={styles.logoSection}>
             <LogoTile size={68} />
             <Wordmark size={28} />
-            <Text style={styles.domain}>tolmi.mx</Text>
+            <AppText variant="bodySmall" color="subduedText">
+              tolmi.mx
+            </AppText>
           </View>
-          <Text style={styles.title}>Bienvenido de regreso</Text>
-          <Text style={styles.subtitle}>{'Ingresa tu número para acceder\na tu tolmi'}</Text>
+          <AppText variant="headline" style={styles.title}>
+            Bienvenido de regreso
+          </AppText>
+          <AppText color="mutedText" style={styles.subtitle}>
+            {'Ingresa tu número para acceder\na tu tolmi'}
+          </AppText>
 
           <LoginForm />
 
@@ -40,15 +47,21 @@ export function LoginScreen() {
             <View style={styles.lockTile}>
               <MaterialIcons name="lock-outline" size={12} color={Colors.accent} />
             </View>
-            <Text style={styles.securityText}>Acceso seguro · Solo participantes inscritos</Text>
+            <AppText variant="bodySmall" color="faintText">
+              Acceso seguro · Solo participantes inscritos
+            </AppText>
           </View>
 
           <View style={styles.footer}>
             <View style={styles.rule} />
-            <Text style={styles.footerText}>Tolmi Labs · 2026</Text>
+            <AppText variant="labelSmall" color="faintText">
+              Tolmi Labs · 2026
+            </AppText>
             <View style={styles.rule} />
           </View>
-          <Text style={styles.help}>{'¿Problemas para acceder?\nContacta a tu organizador de tolmi'}</Text>
+          <AppText variant="bodySmall" color="faintText" style={styles.help}>
+            {'¿Problemas para acceder?\nContacta a tu organizador de tolmi'}
+          </AppText>
         </Entry>
       </ScrollView>
     </SafeAreaView>
@@ -91,9 +104,8 @@ const styles = StyleSheet.create({
   scrollNarrow: { paddingHorizontal: Spacing.lg },
   column: { alignItems: 'stretch', width: '100%', maxWidth: 440, alignSelf: 'center' },
   logoSection: { alignItems: 'center', gap: 10, marginBottom: 28 },
-  domain: { color: Colors.subduedText, fontSize: 12 },
-  title: { color: Colors.text, fontSize: 24, fontWeight: '700', textAlign: 'center' },
-  subtitle: { color: Colors.mutedText, fontSize: 14, textAlign: 'center', marginTop: Spacing.sm, lineHeight: 20 },
+  title: { textAlign: 'center' },
+  subtitle: { textAlign: 'center', marginTop: Spacing.sm, lineHeight: 20 },
   security: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.sm, marginTop: 20 },
   lockTile: {
     width: 20,
@@ -103,9 +115,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(Colors.accent, 0.12),
   },
-  securityText: { color: Colors.faintText, fontSize: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: 28 },
   rule: { flex: 1, height: 1, backgroundColor: Colors.raised },
-  footerText: { color: Colors.faintText, fontSize: 11 },
-  help: { color: Colors.faintText, fontSize: 12, textAlign: 'center', marginTop: Spacing.lg, lineHeight: 18 },
+  help: { textAlign: 'center', marginTop: Spacing.lg, lineHeight: 18 },
 });

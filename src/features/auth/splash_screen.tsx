@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import { msSinceLaunch } from '@/core/launch_clock';
 import { SecureStorageService } from '@/core/secure_storage';
 import { go } from '@/navigation/navigation';
+import { AppText } from '@/shared/components/app_text';
 import { LogoTile, Wordmark } from '@/shared/components/logo';
 import { takeOverIntro } from '@/shared/first_paint_intro';
 import { tandasProvider } from '@/shared/queries/tandas';
@@ -141,7 +142,9 @@ export function SplashScreen() {
         <LogoTile size={88} />
         <Animated.View style={[styles.texts, { opacity: textOpacity }]}>
           <Wordmark size={34} />
-          <Text style={styles.tagline}>Tu ahorro colectivo, digitalizado</Text>
+          <AppText variant="caption" color="subduedText" style={styles.tagline}>
+            Tu ahorro colectivo, digitalizado
+          </AppText>
           <ActivityIndicator color={Colors.accent} size="small" style={styles.spinner} accessibilityLabel="Cargando" />
         </Animated.View>
       </Animated.View>
@@ -153,6 +156,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background, alignItems: 'center', justifyContent: 'center' },
   block: { alignItems: 'center' },
   texts: { alignItems: 'center', marginTop: Spacing.xl },
-  tagline: { color: Colors.subduedText, fontSize: 13, marginTop: 6 },
+  tagline: { marginTop: 6 },
   spinner: { marginTop: 40 },
 });

@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
+import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { StatusBadge } from '@/shared/components/status_badge';
-import { AppTheme, Colors, Spacing, TextStyles } from '@/theme/theme';
+import { AppTheme, Spacing } from '@/theme/theme';
 
 import { usePaymentActions } from './payment_actions';
 import { paymentRowModel, type PaymentRowModel } from './payment_model';
@@ -62,12 +63,14 @@ function MainLine({ row }: { row: PaymentRowModel }) {
   return (
     <View style={styles.main}>
       <View style={styles.texts}>
-        <Text style={TextStyles.titleSmall}>{row.title}</Text>
-        <Text style={TextStyles.bodySmall}>{row.dueLine}</Text>
-        {row.paidLine === null ? null : <Text style={TextStyles.bodySmall}>{row.paidLine}</Text>}
+        <AppText variant="titleSmall">{row.title}</AppText>
+        <AppText variant="bodySmall">{row.dueLine}</AppText>
+        {row.paidLine === null ? null : <AppText variant="bodySmall">{row.paidLine}</AppText>}
       </View>
       <View style={styles.trailing}>
-        <Text style={styles.amount}>{row.amount}</Text>
+        <AppText variant="bodyLarge" weight="bold">
+          {row.amount}
+        </AppText>
         <StatusBadge status={row.status} style={styles.badge} />
       </View>
     </View>
@@ -86,11 +89,16 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
     >
       <ReceiptThumbnail key={url} url={url} />
       {/* One text of two lines, so that the two read as two phrases and not one run-on word. */}
-      <Text style={styles.receiptTexts}>
-        <Text style={[styles.receiptLine, { color: row.receiptColor }]}>{row.receiptLine}</Text>
+      <AppText style={styles.receiptTexts}>
+        <AppText variant="bodySmall" weight="semibold" style={{ color: row.receiptColor }}>
+          {row.receiptLine}
+        </AppText>
         {'\n'}
-        <Text style={styles.hint}>Toca la imagen para verla completa</Text>
-      </Text>
+        {/* The palette's faint grey falls short of a readable contrast on the card: the muted one. */}
+        <AppText variant="bodySmall" color="mutedText">
+          Toca la imagen para verla completa
+        </AppText>
+      </AppText>
     </Pressable>
   );
 }
@@ -101,13 +109,9 @@ const styles = StyleSheet.create({
   // Wide enough for words to stay whole: at a large text size amount and badge move below.
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: Spacing.xs },
   trailing: { alignItems: 'flex-end', gap: 6, marginLeft: 'auto' },
-  amount: { color: Colors.text, fontSize: 15, fontWeight: '700' },
   badge: { alignSelf: 'flex-end' },
   receipt: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.md },
   receiptTexts: { flex: 1, lineHeight: 20 },
-  receiptLine: { fontSize: 12, fontWeight: '600' },
-  // The palette's faint grey falls short of a readable contrast on the card: the muted one.
-  hint: { fontSize: 12, color: Colors.mutedText },
   actions: { marginTop: Spacing.md, gap: 10 },
   divider: { height: AppTheme.dark.divider.thickness, backgroundColor: AppTheme.dark.divider.color, marginBottom: 2 },
 });

@@ -1,18 +1,19 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { tandaDetailProvider } from '@/shared/queries/tandas';
+import { AppText } from '@/shared/components/app_text';
 import { MessageBarHost } from '@/shared/components/message_bar';
 import { QueryBody } from '@/shared/components/query_body';
 import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { myPaymentsProvider } from '@/shared/queries/payments';
-import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { useComprobanteNotifier } from './receipt_upload_context';
 import { closedPaymentIds, summaryChips } from './payment_model';
@@ -45,7 +46,9 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
             {(payments, refresh) =>
               payments.length === 0 ? (
                 <View style={styles.center}>
-                  <Text style={[TextStyles.bodyMedium, styles.empty]}>Sin pagos registrados.</Text>
+                  <AppText color="mutedText" style={styles.empty}>
+                    Sin pagos registrados.
+                  </AppText>
                 </View>
               ) : (
                 <PaymentList payments={payments} tandaId={tandaId} tanda={tanda} refresh={refresh} />
@@ -95,7 +98,7 @@ function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
 function CancelledLine() {
   return (
     <View style={styles.cancelled} testID="tanda-cancelled">
-      <Text style={[TextStyles.bodyMedium, styles.cancelledText]}>{CANCELLED_TEXT}</Text>
+      <AppText color="text">{CANCELLED_TEXT}</AppText>
     </View>
   );
 }
@@ -121,8 +124,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Colors.danger, 0.35),
     backgroundColor: withOpacity(Colors.danger, 0.08),
   },
-  cancelledText: { color: Colors.text },
   strip: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
-  empty: { textAlign: 'center', color: Colors.mutedText },
+  empty: { textAlign: 'center' },
 });

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { Tappable } from '@/shared/components/app_button';
+import { AppText } from '@/shared/components/app_text';
 import { BottomSheet } from '@/shared/components/bottom_sheet';
-import { Colors, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Spacing } from '@/theme/theme';
 
 import type { PhotoChoice } from './photo_source';
 
@@ -70,16 +72,10 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function SheetOption({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.option}
-      android_ripple={{ color: withOpacity(Colors.accent, 0.12) }}
-    >
+    <Tappable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.option}>
       <MaterialIcons name={icon} size={24} color={Colors.accent} />
-      <Text style={TextStyles.bodyLarge}>{label}</Text>
-    </Pressable>
+      <AppText variant="bodyLarge">{label}</AppText>
+    </Tappable>
   );
 }
 

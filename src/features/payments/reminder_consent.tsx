@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { LocalNotifications } from '@/core/local_notifications';
 import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
+import { AppText } from '@/shared/components/app_text';
 import { isOpenPayment } from '@/shared/reminders/reminder_schedule';
 import { useReminderSettings, useReminders } from '@/shared/reminders/reminders_context';
-import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 /**
  * The one question about reminders, on the first payments screen with an open payment: one
@@ -25,9 +26,9 @@ export function ReminderConsent({ payments }: { payments: readonly Received<MyPa
   };
   return (
     <View style={styles.card} testID="reminder-consent">
-      <Text style={[TextStyles.bodyMedium, styles.sentence]}>
+      <AppText>
         ¿Te avisamos a las 10:00 del día anterior y del día en que vence cada pago, para que no se te pase ninguno?
-      </Text>
+      </AppText>
       <View style={styles.buttons}>
         <Button
           mode="text"
@@ -61,7 +62,6 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
     marginBottom: Spacing.md,
   },
-  sentence: { color: Colors.secondaryText },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: Spacing.sm },
   button: { minHeight: 48 },
 });

@@ -1,4 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/shared/components/app_text';
 
 import { Radius, Spacing, withOpacity } from '@/theme/theme';
 import { textTone } from '@/theme/status';
@@ -14,8 +16,12 @@ export function SummaryChip({ label, count, color }: Props) {
       accessibilityLabel={`${count} ${label}`}
       testID="summary-chip"
     >
-      <Text style={[styles.count, { color }]}>{count}</Text>
-      <Text style={[styles.label, { color: textTone(color) }]}>{label}</Text>
+      <AppText variant="figure" style={{ color }}>
+        {count}
+      </AppText>
+      <AppText variant="bodySmall" style={{ color: textTone(color) }}>
+        {label}
+      </AppText>
     </View>
   );
 }
@@ -29,6 +35,4 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     borderWidth: 1,
   },
-  count: { fontSize: 22, fontWeight: '800' },
-  label: { fontSize: 12 },
 });

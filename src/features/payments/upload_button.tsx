@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 
 import { useOnline } from '@/shared/components/offline_banner';
 import { ProgressBar } from '@/shared/components/progress_bar';
-import { WrappingButton } from '@/shared/components/wrapping_button';
+import { AppButton } from '@/shared/components/app_button';
 import { AppTheme, Colors, withOpacity } from '@/theme/theme';
 
 import { useComprobanteNotifier, useReceiptUpload } from './receipt_upload_context';
@@ -41,7 +41,7 @@ export function UploadButton({ paymentId, round, onPress, onRetry }: Props) {
   return (
     <View style={styles.root}>
       {kept && !busy && online ? (
-        <WrappingButton
+        <AppButton
           mode="contained"
           icon="refresh"
           label={RETRY_UPLOAD_TEXT}
@@ -52,7 +52,7 @@ export function UploadButton({ paymentId, round, onPress, onRetry }: Props) {
           testID="retry-upload-button"
         />
       ) : null}
-      <WrappingButton
+      <AppButton
         mode={kept && !busy && online ? 'outlined' : 'contained'}
         icon={online || busy ? 'upload-file' : 'cloud-off'}
         label={label}

@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Tappable } from '@/shared/components/app_button';
+import { AppText } from '@/shared/components/app_text';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 type Props = {
@@ -13,18 +15,21 @@ type Props = {
 /** The green WhatsApp action: no ripple, no disabled look; every tap runs `onTap`. */
 export function WhatsAppButton({ label, round, onTap }: Props) {
   return (
-    <Pressable
+    <Tappable
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={`${label}, ${round}`}
       style={styles.box}
+      ripple="none"
       testID="whatsapp-button"
     >
       <View style={styles.disc}>
         <MaterialIcons name="chat" size={14} color={Colors.onColor} />
       </View>
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
+      <AppText variant="titleSmall" color="whatsapp" style={styles.label}>
+        {label}
+      </AppText>
+    </Tappable>
   );
 }
 
@@ -34,7 +39,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    minHeight: 48,
     paddingHorizontal: Spacing.md,
     paddingVertical: 10,
     borderRadius: Radius.md,
@@ -50,5 +54,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.whatsapp,
   },
-  label: { flexShrink: 1, color: Colors.whatsapp, fontWeight: '600', fontSize: 14, textAlign: 'center' },
+  label: { flexShrink: 1, textAlign: 'center' },
 });

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, type ComponentProps, type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MemberRecord } from '@contract';
 import { objectField, text, type Received } from '@/core/records';
 import { go } from '@/navigation/navigation';
+import { Tappable } from '@/shared/components/app_button';
+import { AppText } from '@/shared/components/app_text';
 import { breakable } from '@/shared/components/breakable_text';
 import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
@@ -12,7 +14,7 @@ import { Wordmark } from '@/shared/components/logo';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { useMember, useSession, type Session } from '@/shared/session';
 import { useIsMounted } from '@/shared/use_is_mounted';
-import { AppTheme, Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+import { AppTheme, Colors, FontWeights, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { ReminderSwitch } from './reminder_switch';
 import { useSignOutQuestion } from './sign_out_dialog';
@@ -38,7 +40,9 @@ export function ProfileScreen() {
         </Contained>
         <ReminderSwitch />
         <SignOutEntry entryRef={entryRef} onPress={onSignOut} />
-        <Text style={styles.caption}>Tolmi v1.0.0</Text>
+        <AppText variant="bodySmall" style={styles.caption}>
+          Tolmi v1.0.0
+        </AppText>
       </ScrollView>
       {question.dialog}
     </View>
@@ -71,14 +75,14 @@ function ProfileHeader({ member }: { member: Received<MemberRecord> | null }) {
     <View style={styles.header}>
       <View style={styles.badge}>
         {/* "Mi perfil" is the screen's one heading. */}
-        <Wordmark size={22} weight="800" heading={false} />
+        <Wordmark size={22} weight={FontWeights.heavy} heading={false} />
       </View>
-      <Text style={[TextStyles.titleMedium, styles.centred]} testID="profile-name">
+      <AppText variant="titleMedium" style={styles.centred} testID="profile-name">
         {name}
-      </Text>
-      <Text style={[TextStyles.bodySmall, styles.centred]} testID="profile-contact">
+      </AppText>
+      <AppText variant="bodySmall" style={styles.centred} testID="profile-contact">
         {breakable(contact)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -109,8 +113,12 @@ function ProfileRow({ icon, label, value }: { icon: IconName; label: string; val
   return (
     <View style={styles.row} testID="profile-row">
       <MaterialIcons name={icon} size={20} color={Colors.mutedText} />
-      <Text style={[TextStyles.bodySmall, styles.rowLabel]}>{label}</Text>
-      <Text style={styles.rowValue}>{breakable(value)}</Text>
+      <AppText variant="bodySmall" style={styles.rowLabel}>
+        {label}
+      </AppText>
+      <AppText weight="medium" style={styles.rowValue}>
+        {breakable(value)}
+      </AppText>
     </View>
   );
 }
@@ -118,19 +126,21 @@ function ProfileRow({ icon, label, value }: { icon: IconName; label: string; val
 function SignOutEntry({ entryRef, onPress }: { entryRef: RefObject<View | null>; onPress: () => void }) {
   return (
     <Card style={styles.card}>
-      <Pressable
+      <Tappable
         ref={entryRef}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel="Cerrar sesión"
         testID="sign-out-entry"
         style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-        android_ripple={{ color: withOpacity(Colors.danger, 0.12) }}
+        rippleColor={Colors.danger}
       >
         <MaterialIcons name="logout" size={22} color={Colors.danger} />
-        <Text style={styles.entryTitle}>Cerrar sesión</Text>
+        <AppText variant="bodyLarge" color="danger" weight="semibold" style={styles.entryTitle}>
+          Cerrar sesión
+        </AppText>
         <MaterialIcons name="chevron-right" size={22} color={Colors.disabled} />
-      </Pressable>
+      </Tappable>
     </Card>
   );
 }
@@ -165,9 +175,6 @@ const styles = StyleSheet.create({
   },
   rowLabel: { flexGrow: 1 },
   rowValue: {
-    color: Colors.secondaryText,
-    fontWeight: '500',
-    fontSize: 14,
     flexGrow: 1,
     flexShrink: 1,
     minWidth: 0,
@@ -175,6 +182,6 @@ const styles = StyleSheet.create({
   },
   entry: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, minHeight: 56, paddingHorizontal: Spacing.lg },
   entryPressed: { backgroundColor: withOpacity(Colors.danger, 0.08) },
-  entryTitle: { color: Colors.danger, fontSize: 15, fontWeight: '600', flexGrow: 1 },
-  caption: { ...TextStyles.bodySmall, textAlign: 'center', marginTop: Spacing.sm },
+  entryTitle: { flexGrow: 1 },
+  caption: { textAlign: 'center', marginTop: Spacing.sm },
 });

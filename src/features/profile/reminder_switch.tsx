@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Switch, Text } from 'react-native';
+import { StyleSheet, Switch } from 'react-native';
 
 import { LocalNotifications } from '@/core/local_notifications';
+import { Tappable } from '@/shared/components/app_button';
+import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { remindersOn } from '@/shared/reminders/reminder_settings';
 import { useReminderSettings, useReminders } from '@/shared/reminders/reminders_context';
@@ -23,7 +25,7 @@ function ReminderSwitchCard() {
   const toggle = () => void (on ? settings.turnOff() : settings.turnOn()).catch(() => undefined);
   return (
     <Card style={styles.card}>
-      <Pressable
+      <Tappable
         onPress={toggle}
         disabled={!loaded}
         accessibilityRole="switch"
@@ -31,10 +33,11 @@ function ReminderSwitchCard() {
         accessibilityState={{ checked: on, disabled: !loaded }}
         testID="reminder-switch"
         style={styles.row}
-        android_ripple={{ color: withOpacity(Colors.accent, 0.12) }}
       >
         <MaterialIcons name="notifications-none" size={22} color={Colors.mutedText} />
-        <Text style={styles.label}>Recordatorios de pago</Text>
+        <AppText variant="bodyLarge" color="secondaryText" style={styles.label}>
+          Recordatorios de pago
+        </AppText>
         {/* The row is the control; the switch only shows its state. */}
         <Switch
           value={on}
@@ -45,7 +48,7 @@ function ReminderSwitchCard() {
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         />
-      </Pressable>
+      </Tappable>
     </Card>
   );
 }
@@ -53,5 +56,5 @@ function ReminderSwitchCard() {
 const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, minHeight: 56, paddingHorizontal: Spacing.lg },
-  label: { color: Colors.secondaryText, fontSize: 15, flexGrow: 1, flexShrink: 1 },
+  label: { flexGrow: 1, flexShrink: 1 },
 });

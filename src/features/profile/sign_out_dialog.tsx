@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { moveAccessibilityFocus } from '@/shared/accessibility_focus';
+import { Tappable } from '@/shared/components/app_button';
+import { AppText } from '@/shared/components/app_text';
 import { useEscapeKey } from '@/shared/escape_key';
-import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity, type FontWeightName } from '@/theme/theme';
 
 type Answer = (yes: boolean) => void;
 
@@ -66,15 +68,20 @@ function SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: Answ
           onLayout={takeFocus}
           testID="sign-out-question-box"
         >
-          <Text nativeID="sign-out-title" style={styles.title} accessibilityRole="header">
+          <AppText nativeID="sign-out-title" variant="heading" style={styles.title} accessibilityRole="header">
             Cerrar sesión
-          </Text>
-          <Text nativeID="sign-out-question" style={[TextStyles.bodyMedium, styles.question]}>
+          </AppText>
+          <AppText nativeID="sign-out-question" color="mutedText" style={styles.question}>
             ¿Estás seguro que deseas cerrar sesión?
-          </Text>
+          </AppText>
           <View style={styles.actions}>
             <DialogButton ref={cancelRef} label="Cancelar" color={Colors.mutedText} onPress={decline} />
-            <DialogButton label="Cerrar sesión" color={Colors.danger} weight="600" onPress={() => onAnswer(true)} />
+            <DialogButton
+              label="Cerrar sesión"
+              color={Colors.danger}
+              weight="semibold"
+              onPress={() => onAnswer(true)}
+            />
           </View>
         </View>
       </Dialog>
@@ -85,30 +92,32 @@ function SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: Answ
 type ButtonProps = {
   label: string;
   color: string;
-  weight?: '500' | '600';
+  weight?: FontWeightName;
   onPress: () => void;
   ref?: RefObject<View | null>;
 };
 
-function DialogButton({ label, color, weight = '500', onPress, ref }: ButtonProps) {
+function DialogButton({ label, color, weight = 'medium', onPress, ref }: ButtonProps) {
   return (
-    <Pressable
+    <Tappable
       ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={({ pressed }) => [styles.button, pressed && { backgroundColor: withOpacity(color, 0.12) }]}
-      android_ripple={{ color: withOpacity(color, 0.12) }}
+      rippleColor={color}
     >
-      <Text style={[styles.buttonText, { color, fontWeight: weight }]}>{label}</Text>
-    </Pressable>
+      <AppText weight={weight} style={{ color }}>
+        {label}
+      </AppText>
+    </Tappable>
   );
 }
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: Colors.surface, borderRadius: Radius.lg, borderWidth: 1, borderColor: Colors.raised },
-  title: { color: Colors.text, fontSize: 18, fontWeight: '700', paddingHorizontal: Spacing.xl },
-  question: { color: Colors.mutedText, paddingHorizontal: Spacing.xl, paddingTop: Spacing.md },
+  title: { paddingHorizontal: Spacing.xl },
+  question: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -117,6 +126,5 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     paddingTop: 20,
   },
-  button: { minHeight: 48, minWidth: 48, paddingHorizontal: 14, borderRadius: Radius.pill, justifyContent: 'center' },
-  buttonText: { fontSize: 14 },
+  button: { paddingHorizontal: 14, borderRadius: Radius.pill, justifyContent: 'center' },
 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RoundDetailRecord } from '@contract';
 import { itemList, type Received } from '@/core/records';
+import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { CardTitle } from '@/shared/components/card_title';
 import { Contained } from '@/shared/components/contained';
@@ -13,7 +14,7 @@ import { ROUND_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { roundDetailProvider } from '@/shared/queries/rounds';
 import { StatusBadge } from '@/shared/components/status_badge';
-import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { paymentTileModel, roundDetailModel } from './round_models';
 
@@ -36,9 +37,9 @@ function RoundDetailContent({ round }: { round: Received<RoundDetailRecord> }) {
         <RoundMainCard record={round} />
       </Contained>
       {round.is_my_turn === true ? <MyRoundBanner /> : null}
-      <Text style={[TextStyles.titleSmall, styles.heading]} role="heading">
+      <AppText variant="titleSmall" style={styles.heading} role="heading">
         Pagos
-      </Text>
+      </AppText>
       <Contained resetKey={round}>
         <PaymentTiles round={round} />
       </Contained>
@@ -67,7 +68,9 @@ function MyRoundBanner() {
   return (
     <View style={styles.banner} testID="my-round-banner">
       <MaterialIcons name="star" size={22} color={Colors.accent} />
-      <Text style={styles.bannerText}>¡Esta es tu ronda!</Text>
+      <AppText variant="titleSmall" color="accent" style={styles.bannerText}>
+        ¡Esta es tu ronda!
+      </AppText>
     </View>
   );
 }
@@ -79,7 +82,7 @@ function PaymentTiles({ round }: { round: Received<RoundDetailRecord> }) {
   // Each element on its own: one that is no object fails its tile alone.
   const payments = itemList(round, 'payments');
   if (payments.length === 0) {
-    return <Text style={[TextStyles.bodyMedium, styles.noPayments]}>{NO_PAYMENTS_TEXT}</Text>;
+    return <AppText color="mutedText">{NO_PAYMENTS_TEXT}</AppText>;
   }
   return (
     <View style={styles.payments}>
@@ -105,11 +108,13 @@ const PaymentTile = memo(function PaymentTile({ payment }: { payment: unknown })
         />
       </View>
       <View style={styles.texts}>
-        <Text style={TextStyles.bodyMedium}>{tile.name}</Text>
-        {tile.paidAt === null ? null : <Text style={TextStyles.bodySmall}>{tile.paidAt}</Text>}
+        <AppText>{tile.name}</AppText>
+        {tile.paidAt === null ? null : <AppText variant="bodySmall">{tile.paidAt}</AppText>}
       </View>
       <View style={styles.trailing}>
-        <Text style={styles.amount}>{tile.amount}</Text>
+        <AppText color="text" weight="bold">
+          {tile.amount}
+        </AppText>
         <StatusBadge status={tile.status} style={styles.badge} />
       </View>
     </Card>
@@ -130,10 +135,9 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Colors.accent, 0.3),
     backgroundColor: withOpacity(Colors.accent, 0.12),
   },
-  bannerText: { flex: 1, color: Colors.accent, fontWeight: '600', fontSize: 14 },
+  bannerText: { flex: 1 },
   heading: { marginTop: Spacing.xs },
   payments: { gap: 10 },
-  noPayments: { color: Colors.mutedText },
   tile: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -154,6 +158,5 @@ const styles = StyleSheet.create({
   // Wide enough for words to stay whole: at a large font size amount and badge move below.
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: Spacing.xs },
   trailing: { alignItems: 'flex-end', gap: 6 },
-  amount: { color: Colors.text, fontWeight: '700', fontSize: 14 },
   badge: { alignSelf: 'flex-end' },
 });

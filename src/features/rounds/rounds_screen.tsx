@@ -1,16 +1,17 @@
 import { memo, useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RoundRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { push } from '@/navigation/navigation';
+import { AppText } from '@/shared/components/app_text';
 import { ListRowEnd, listRowLayout, PressableCard } from '@/shared/components/card';
 import { QueryBody } from '@/shared/components/query_body';
 import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { roundsProvider } from '@/shared/queries/rounds';
-import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { roundTileModel } from './round_models';
 
@@ -48,7 +49,9 @@ function RoundList({ tandaId, rounds, onRefresh }: ListProps) {
 function NoRounds() {
   return (
     <View style={styles.empty} testID="no-rounds">
-      <Text style={[TextStyles.bodyMedium, styles.emptyText]}>{NO_ROUNDS_TEXT}</Text>
+      <AppText color="mutedText" style={styles.emptyText}>
+        {NO_ROUNDS_TEXT}
+      </AppText>
     </View>
   );
 }
@@ -69,14 +72,21 @@ const RoundTile = memo(function RoundTile({ record, tandaId }: { record: Receive
       <View style={[styles.number, round.mine && styles.numberMine]}>
         {/* Trailing blanks keep the words of neighbouring texts apart for assistive tools that
             read the tile's text as one line; at a line's end they take no room. */}
-        <Text style={[styles.numberText, round.mine && styles.numberTextMine]}>{round.number} </Text>
+        <AppText color={round.mine ? 'accent' : 'mutedText'} weight="bold">
+          {round.number}{' '}
+        </AppText>
       </View>
       <View style={styles.texts}>
-        <Text style={TextStyles.titleSmall}>
+        <AppText variant="titleSmall">
           {round.beneficiary}
-          {round.mine ? <Text style={styles.me}> (yo)</Text> : null}{' '}
-        </Text>
-        <Text style={TextStyles.bodySmall}>{round.dueDate} </Text>
+          {round.mine ? (
+            <AppText variant="titleSmall" color="accent">
+              {' '}
+              (yo)
+            </AppText>
+          ) : null}{' '}
+        </AppText>
+        <AppText variant="bodySmall">{round.dueDate} </AppText>
       </View>
       <ListRowEnd status={round.status} />
     </PressableCard>
@@ -88,7 +98,7 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1, padding: Spacing.lg, gap: 10 },
   tile: listRowLayout,
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
-  emptyText: { color: Colors.mutedText, textAlign: 'center' },
+  emptyText: { textAlign: 'center' },
   // Grows with the text at a large font size rather than cutting it.
   number: {
     minWidth: 44,
@@ -100,9 +110,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.raised,
   },
   numberMine: { backgroundColor: withOpacity(Colors.accent, 0.15) },
-  numberText: { color: Colors.mutedText, fontWeight: '700', fontSize: 14 },
-  numberTextMine: { color: Colors.accent },
   // Wide enough for words to stay whole: at a large font size the badge moves to a line below.
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: Spacing.xs },
-  me: { color: Colors.accent },
 });

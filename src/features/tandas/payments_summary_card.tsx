@@ -1,15 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useDeferredValue } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CalendarDay } from '@/core/iso_date';
 import type { JsonRecord } from '@/core/records';
 import { go } from '@/navigation/navigation';
+import { Tappable } from '@/shared/components/app_button';
+import { textStyle } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { usePaymentsOfTandas, useRefreshPaymentsOfTandas } from '@/shared/queries/payments_of_tandas';
 import { statusTextColor } from '@/theme/status';
-import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, FontWeights, Radius, Spacing, TextStyles } from '@/theme/theme';
 
 import { paymentsSummary, type DuePayment, type PaymentsSummary } from './payments_summary_model';
 
@@ -103,12 +105,11 @@ function Notes({ reviewLine, unreadLine }: { reviewLine: string | null; unreadLi
 function DueRow({ payment }: { payment: DuePayment }) {
   const open = useCallback(() => go(payment.location), [payment.location]);
   return (
-    <Pressable
+    <Tappable
       onPress={open}
       accessibilityRole="button"
       accessibilityLabel={payment.label}
       accessibilityHint="Abre tus pagos de esta tanda"
-      android_ripple={RIPPLE}
       style={styles.row}
       testID="summary-payment"
     >
@@ -124,7 +125,7 @@ function DueRow({ payment }: { payment: DuePayment }) {
         {'\n'}
         <Text style={[TextStyles.bodySmall, payment.overdue ? styles.late : styles.due]}>{payment.due}</Text>
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -138,8 +139,6 @@ function Placeholder() {
     </View>
   );
 }
-
-const RIPPLE = { color: withOpacity(Colors.accent, 0.12) };
 
 const styles = StyleSheet.create({
   card: { padding: Spacing.lg, gap: Spacing.sm },
@@ -161,9 +160,9 @@ const styles = StyleSheet.create({
   // Wide enough for words to stay whole: at a large font size the amount moves to a line below.
   rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   rowEnd: { flexShrink: 1, textAlign: 'right' },
-  amount: { ...TextStyles.titleSmall, color: Colors.text, fontWeight: '700' },
+  amount: textStyle('titleSmall', { color: 'text', weight: 'bold' }),
   // A nested text takes its line's weight unless told.
-  plain: { fontWeight: '400' },
+  plain: { fontWeight: FontWeights.regular },
   due: { color: Colors.secondaryText },
   late: { color: statusTextColor('late') },
   total: { color: Colors.text },

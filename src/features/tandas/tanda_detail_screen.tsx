@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { push } from '@/navigation/navigation';
+import { AppText } from '@/shared/components/app_text';
 import { PressableCard } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { QueryBody } from '@/shared/components/query_body';
@@ -12,7 +13,7 @@ import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { tandaDetailProvider } from '@/shared/queries/tandas';
 import { statusBg } from '@/theme/status';
-import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { turnNotice, type TurnNotice } from './tanda_detail_model';
 import { TandaMainCard } from './tanda_main_card';
@@ -57,7 +58,9 @@ function TurnNoticeCard({ notice }: { notice: TurnNotice }) {
         size={22}
         color={Colors.accent}
       />
-      <Text style={styles.noticeText}>{notice.text}</Text>
+      <AppText variant="titleSmall" color="accent" style={styles.noticeText}>
+        {notice.text}
+      </AppText>
     </View>
   );
 }
@@ -73,7 +76,9 @@ function ActionButton({ icon, label, onPress }: ActionButtonProps) {
   return (
     <PressableCard onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.action}>
       <MaterialIcons name={icon} size={22} color={Colors.accent} />
-      <Text style={[TextStyles.titleSmall, styles.actionLabel]}>{label}</Text>
+      <AppText variant="titleSmall" style={styles.actionLabel}>
+        {label}
+      </AppText>
       <MaterialIcons name="chevron-right" size={20} color={withOpacity(Colors.mutedText, 0.6)} />
     </PressableCard>
   );
@@ -90,7 +95,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.lg,
     backgroundColor: statusBg('active'),
   },
-  noticeText: { flex: 1, color: Colors.accent, fontWeight: '600', fontSize: 14 },
+  noticeText: { flex: 1 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,13 +1,14 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
+import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { CardTitle } from '@/shared/components/card_title';
 import { InfoRow } from '@/shared/components/info_row';
 import { ProgressBar } from '@/shared/components/progress_bar';
-import { Colors, Spacing, TextStyles } from '@/theme/theme';
+import { Colors, Spacing } from '@/theme/theme';
 
 import { tandaDetailModel } from './tanda_detail_model';
 
@@ -22,8 +23,10 @@ export const TandaMainCard = memo(function TandaMainCard({ record }: { record: R
       <InfoRow label="Mi turno" value={tanda.turn} />
       <InfoRow label="Inicio" value={tanda.start} />
       <View style={styles.progressRow}>
-        <Text style={TextStyles.bodySmall}>Progreso</Text>
-        <Text style={[TextStyles.bodySmall, styles.progressText]}>{tanda.progress}</Text>
+        <AppText variant="bodySmall">Progreso</AppText>
+        <AppText variant="bodySmall" style={styles.progressText}>
+          {tanda.progress}
+        </AppText>
       </View>
       <ProgressBar
         fraction={tanda.fraction}

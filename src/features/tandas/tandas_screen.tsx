@@ -1,10 +1,11 @@
 import { memo, useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { useOwnParams } from '@/navigation/route_params';
+import { AppText } from '@/shared/components/app_text';
 import { ListRowEnd, listRowLayout, PressableCard } from '@/shared/components/card';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 import { QueryBody } from '@/shared/components/query_body';
@@ -12,7 +13,7 @@ import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { tandasProvider } from '@/shared/queries/tandas';
 import { statusBg, statusColor, statusLabel } from '@/theme/status';
-import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { PaymentsSummaryCard, useListRefresh } from './payments_summary_card';
 import { tandaCardModel } from './tanda_card_model';
@@ -40,7 +41,9 @@ function EmptyTandas({ onRefresh }: { onRefresh: () => void }) {
   return (
     <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl} testID="no-tandas">
       <PiggyBankIcon size={72} color={withOpacity(Colors.mutedText, 0.35)} outlined testID="empty-piggy-bank" />
-      <Text style={[TextStyles.bodyMedium, styles.emptyText]}>No estás en ninguna tanda</Text>
+      <AppText color="mutedText" style={styles.emptyText}>
+        No estás en ninguna tanda
+      </AppText>
     </ScrollView>
   );
 }
@@ -82,8 +85,8 @@ const TandaCard = memo(function TandaCard({ record }: { record: Received<TandaRe
       <View style={styles.texts}>
         {/* A trailing blank keeps the words of neighbouring texts apart for assistive tools that
             read the card's text as one line; at a line's end it takes no room. */}
-        <Text style={TextStyles.titleSmall}>{card.name} </Text>
-        <Text style={TextStyles.bodySmall}>{card.amountLine} </Text>
+        <AppText variant="titleSmall">{card.name} </AppText>
+        <AppText variant="bodySmall">{card.amountLine} </AppText>
       </View>
       <ListRowEnd status={card.status} />
     </PressableCard>
@@ -94,7 +97,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   list: { padding: Spacing.lg, gap: Spacing.md },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md, padding: Spacing.xl },
-  emptyText: { color: Colors.mutedText, textAlign: 'center' },
+  emptyText: { textAlign: 'center' },
   card: listRowLayout,
   iconTile: { width: 44, height: 44, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
   // Wide enough for words to stay whole: at a large font size the badge moves to a line below.

@@ -1,17 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  type PressableProps,
-  type StyleProp,
-  type ViewProps,
-  type ViewStyle,
-} from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { AppTheme, Colors, Spacing, withOpacity } from '@/theme/theme';
 
+import { Tappable } from './app_button';
 import { StatusBadge } from './status_badge';
 
 const CARD = AppTheme.dark.card;
@@ -21,17 +14,15 @@ export function Card({ style, ...props }: ViewProps) {
   return <View {...props} style={[styles.card, style]} />;
 }
 
-type PressableCardProps = Omit<PressableProps, 'style' | 'children'> & {
+type PressableCardProps = Omit<ComponentProps<typeof Tappable>, 'style' | 'children'> & {
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
 
 /** A card that is one button: a row of a list, a way onward. Its ripple stays inside the corners. */
 export function PressableCard({ style, ...props }: PressableCardProps) {
-  return <Pressable android_ripple={RIPPLE} {...props} style={[styles.card, styles.pressable, style]} />;
+  return <Tappable {...props} style={[styles.card, styles.pressable, style]} />;
 }
-
-const RIPPLE = { color: withOpacity(Colors.accent, 0.12) };
 
 /** The layout of one row of a server-data list (a tanda card, a round tile): grows with its text. */
 export const listRowLayout = {

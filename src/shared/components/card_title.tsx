@@ -1,14 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Spacing, TextStyles } from '@/theme/theme';
+import { Spacing } from '@/theme/theme';
 
+import { AppText } from './app_text';
 import { StatusBadge } from './status_badge';
 
 /** The head of a detail card: its title and status badge; the badge goes below when both do not fit. */
 export function CardTitle({ title, status }: { title: string; status: string }) {
   return (
     <View style={styles.header}>
-      <Text style={[TextStyles.titleLarge, styles.title]}>{title}</Text>
+      <AppText variant="titleLarge" style={styles.title}>
+        {title}
+      </AppText>
       <StatusBadge status={status} />
     </View>
   );

@@ -1,7 +1,9 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Colors, Radius, Spacing, TextStyles } from '@/theme/theme';
+import { Colors, Radius, Spacing } from '@/theme/theme';
+
+import { AppText } from './app_text';
 
 type Props = {
   children: ReactNode;
@@ -39,7 +41,7 @@ export class Contained extends Component<Props, State> {
 export function NotShown() {
   return (
     <View style={styles.box} testID="not-shown" accessibilityRole="text">
-      <Text style={TextStyles.bodySmall}>No se pudo mostrar este elemento.</Text>
+      <AppText variant="bodySmall">No se pudo mostrar este elemento.</AppText>
     </View>
   );
 }

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { answerStatus } from '@/core/http/failures';
 import { textForm } from '@/core/text_form';
 import { go } from '@/navigation/navigation';
-import { Colors, Radius, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
-import { WrappingButton } from './wrapping_button';
+import { AppButton } from './app_button';
+import { AppText } from './app_text';
 
 type Props = { message: string; onRetry: () => void };
 
@@ -17,10 +18,14 @@ export function ErrorView({ message, onRetry }: Props) {
       <View style={styles.tile}>
         <MaterialIcons name="wifi-off" size={28} color={Colors.danger} />
       </View>
-      <Text style={[TextStyles.titleSmall, styles.title]}>Algo salió mal</Text>
-      <Text style={[TextStyles.bodySmall, styles.message]}>{message}</Text>
+      <AppText variant="titleSmall" style={styles.title}>
+        Algo salió mal
+      </AppText>
+      <AppText variant="bodySmall" style={styles.message}>
+        {message}
+      </AppText>
       <View style={styles.button}>
-        <WrappingButton
+        <AppButton
           mode="outlined"
           icon="refresh"
           label="Reintentar"
@@ -48,12 +53,14 @@ export function NotFoundView({ title = NOT_FOUND_TITLE, message }: NotFoundProps
       <View style={[styles.tile, styles.tileQuiet]}>
         <MaterialIcons name="search-off" size={28} color={Colors.mutedText} />
       </View>
-      <Text style={[TextStyles.titleSmall, styles.title]} role="heading">
+      <AppText variant="titleSmall" style={styles.title} role="heading">
         {title}
-      </Text>
-      <Text style={[TextStyles.bodySmall, styles.message]}>{message}</Text>
+      </AppText>
+      <AppText variant="bodySmall" style={styles.message}>
+        {message}
+      </AppText>
       <View style={styles.button}>
-        <WrappingButton
+        <AppButton
           mode="outlined"
           icon="format-list-bulleted"
           label={TO_MY_TANDAS}

@@ -1,6 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Colors, Spacing, TextStyles } from '@/theme/theme';
+import { Spacing } from '@/theme/theme';
+
+import { AppText } from './app_text';
 
 type Props = {
   label: string;
@@ -15,9 +17,13 @@ type Props = {
 export function InfoRow({ label, value, valueColor }: Props) {
   return (
     <View style={styles.row}>
-      <Text style={[TextStyles.bodySmall, styles.label]}>{label}</Text>
+      <AppText variant="bodySmall" style={styles.label}>
+        {label}
+      </AppText>
       <View style={styles.spacer} />
-      <Text style={[styles.value, valueColor === undefined ? null : { color: valueColor }]}>{value}</Text>
+      <AppText variant="titleSmall" style={[styles.value, valueColor === undefined ? null : { color: valueColor }]}>
+        {value}
+      </AppText>
     </View>
   );
 }
@@ -26,5 +32,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.sm },
   label: { flexShrink: 1 },
   spacer: { flexGrow: 1, minWidth: 12 },
-  value: { color: Colors.secondaryText, fontWeight: '600', fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  value: { flexShrink: 1, textAlign: 'right' },
 });

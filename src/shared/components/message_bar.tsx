@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { createRequiredContext } from '../required_context';
 import { useIsMounted } from '../use_is_mounted';
+import { AppText } from './app_text';
 
 /**
  * success: green; failure: red (a failed upload); neutral: dark grey (other failures);
@@ -28,8 +29,8 @@ const LOOKS: Record<MessageTone, { background: string; text: string }> = {
   // Dark text on the green and the red: white on them falls short of a readable contrast.
   success: { background: Colors.accent, text: Colors.background },
   failure: { background: Colors.danger, text: Colors.background },
-  neutral: { background: '#323236', text: Colors.text },
-  progress: { background: '#111113', text: Colors.text },
+  neutral: { background: Colors.messageNeutral, text: Colors.text },
+  progress: { background: Colors.messageProgress, text: Colors.text },
 };
 
 const [MessageBarContext, useMessageBarValue] = createRequiredContext<MessageBar>('useMessageBar');
@@ -92,7 +93,7 @@ function Bar({ text, tone }: { text: string; tone: MessageTone }) {
           importantForAccessibility="no"
         />
       ) : null}
-      <Text style={[styles.text, { color: look.text }]}>{text}</Text>
+      <AppText style={[styles.text, { color: look.text }]}>{text}</AppText>
     </View>
   );
 }
@@ -120,5 +121,5 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Colors.onColor, 0.08),
     elevation: 6,
   },
-  text: { flex: 1, fontSize: 14 },
+  text: { flex: 1 },
 });

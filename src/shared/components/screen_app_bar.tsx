@@ -1,9 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/navigation/navigation';
 import { AppTheme, Spacing } from '@/theme/theme';
+
+import { Tappable } from './app_button';
+import { AppText } from './app_text';
 
 const BAR = AppTheme.dark.appBar;
 
@@ -16,20 +19,21 @@ export function ScreenAppBar({ title, back = false }: Props) {
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {back ? (
-          <Pressable
+          <Tappable
             onPress={pop}
             accessibilityRole="button"
             accessibilityLabel="Volver"
             hitSlop={4}
             style={styles.back}
-            android_ripple={{ borderless: true }}
+            ripple="borderless"
+            rippleColor={BAR.icon}
           >
             <MaterialIcons name="arrow-back" size={24} color={BAR.icon} />
-          </Pressable>
+          </Tappable>
         ) : null}
-        <Text style={[styles.title, !back && styles.titleAlone]} accessibilityRole="header">
+        <AppText variant="titleLarge" style={[styles.title, !back && styles.titleAlone]} accessibilityRole="header">
           {title}
-        </Text>
+        </AppText>
       </View>
     </View>
   );
@@ -39,6 +43,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: BAR.background },
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xs },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { color: BAR.foreground, fontWeight: BAR.titleWeight, fontSize: 20, flexShrink: 1, marginLeft: 4 },
+  title: { color: BAR.foreground, fontWeight: BAR.titleWeight, flexShrink: 1, marginLeft: 4 },
   titleAlone: { marginLeft: 12 },
 });

@@ -1,7 +1,9 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { statusBg, statusColor, statusLabel, statusTextColor } from '@/theme/status';
 import { Radius, Spacing, withOpacity } from '@/theme/theme';
+
+import { AppText } from './app_text';
 
 type Props = {
   status: string;
@@ -17,7 +19,9 @@ export function StatusBadge({ status, style }: Props) {
       testID="status-badge"
       style={[styles.pill, { backgroundColor: statusBg(status), borderColor: withOpacity(color, 0.3) }, style]}
     >
-      <Text style={[styles.text, { color: statusTextColor(status) }]}>{statusLabel(status)}</Text>
+      <AppText variant="labelSmall" weight="semibold" style={{ color: statusTextColor(status) }}>
+        {statusLabel(status)}
+      </AppText>
     </View>
   );
 }
@@ -30,5 +34,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     paddingVertical: 2,
   },
-  text: { fontSize: 11, fontWeight: '600' },
 });

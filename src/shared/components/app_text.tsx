@@ -1,0 +1,45 @@
+import type { Ref } from 'react';
+import { Text, type TextProps, type TextStyle } from 'react-native';
+
+import {
+  Colors,
+  ExtraTextStyles,
+  FontWeights,
+  TextStyles,
+  type ColorName,
+  type FontWeightName,
+  type TextVariant,
+} from '@/theme/theme';
+
+type TextLook = { color?: ColorName; weight?: FontWeightName };
+
+const VARIANTS: Record<TextVariant, TextStyle> = { ...TextStyles, ...ExtraTextStyles };
+
+/**
+ * The style of a variant with its colour and weight by name: for what is not an `AppText`
+ * (a text input, a style sheet entry).
+ */
+export function textStyle(variant: TextVariant, { color, weight }: TextLook = {}): TextStyle {
+  const base = VARIANTS[variant];
+  if (color === undefined && weight === undefined) return base;
+  return {
+    ...base,
+    ...(color === undefined ? null : { color: Colors[color] }),
+    ...(weight === undefined ? null : { fontWeight: FontWeights[weight] }),
+  };
+}
+
+type Props = TextProps &
+  TextLook & {
+    /** The theme's text style; body medium, the app's default, unless told. */
+    variant?: TextVariant;
+    ref?: Ref<Text>;
+  };
+
+/**
+ * The app's text: a variant of the theme's type scale, a colour by its name and a weight by
+ * its name. Layout and a colour computed at run time (a status, a tone) go in `style`.
+ */
+export function AppText({ variant = 'bodyMedium', color, weight, style, ...props }: Props) {
+  return <Text {...props} style={[textStyle(variant, { color, weight }), style]} />;
+}
