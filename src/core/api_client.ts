@@ -259,7 +259,7 @@ export function isServiceAddress(target: string, baseURL: string): boolean {
  * The address an answer finally came from, where the platform followed redirects itself (the
  * browser's and React Native's XMLHttpRequest report it as responseURL), or null.
  */
-export function finalAddress(request: unknown): string | null {
+function finalAddress(request: unknown): string | null {
   if (typeof request !== 'object' || request === null || !('responseURL' in request)) return null;
   const url = request.responseURL;
   return typeof url === 'string' && url !== '' ? url : null;
@@ -374,8 +374,8 @@ export class ApiClient {
   }
 }
 
-export const NO_SERVER_TEXT = 'Sin conexión con el servidor. Verifica tu red.';
-export const NO_CONNECT_TEXT = 'No se pudo conectar al servidor.';
+const NO_SERVER_TEXT = 'Sin conexión con el servidor. Verifica tu red.';
+const NO_CONNECT_TEXT = 'No se pudo conectar al servidor.';
 
 export type ParsedApiError = { text: string; byKind: boolean };
 
