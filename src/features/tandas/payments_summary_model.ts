@@ -7,7 +7,7 @@ import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { owesPayments, type PaymentsOutcome } from '@/shared/queries/payments_of_tandas';
 
 /** Payments shown by name; the rest are counted. */
-export const SHOWN_PAYMENTS = 3;
+const SHOWN_PAYMENTS = 3;
 
 export type DuePayment = {
   key: string;
