@@ -99,7 +99,7 @@ export const TextStyles: Record<TextStyleName, AppTextStyle> = {
   labelSmall: { color: Palette.muted, fontSize: 11 },
 };
 
-export type AppThemeData = {
+type AppThemeData = {
   navigation: NavigationTheme;
   /** Component looks of the app's own (Paper's theme is `paper_theme.ts`). */
   appBar: { background: string; foreground: string; icon: string; titleWeight: '700' };

@@ -36,7 +36,7 @@ export class Contained extends Component<Props, State> {
   }
 }
 
-export function NotShown() {
+function NotShown() {
   return (
     <View style={styles.box} testID="not-shown" accessibilityRole="text">
       <Text style={TextStyles.bodySmall}>No se pudo mostrar este elemento.</Text>
