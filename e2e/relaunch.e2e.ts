@@ -202,16 +202,18 @@ describe('a relaunch in the middle of things', () => {
       }, BANNER);
       // The copy read back after the relaunch is the whole list, and the screen scrolls on into it.
       await waitForCopyWith(page, [`Tanda larga ${count}"`]);
-      const deep = page
+      // Straight to the list's end: its last card comes from the copy too. The list measures
+      // its rows as they show, so its end moves until the last one is drawn.
+      const last = page
         .getByTestId('tanda-card')
-        .filter({ hasText: /Tanda larga \d{3,}/ })
+        .filter({ hasText: new RegExp(`Tanda larga ${count}\\b`) })
         .filter({ visible: true });
-      for (let i = 0; i < 100 && (await deep.count()) === 0; i += 1) {
-        await page.getByTestId('tandas-list').filter({ visible: true }).hover();
-        await page.mouse.wheel(0, 4000);
+      const list = page.getByTestId('tandas-list').filter({ visible: true });
+      for (let i = 0; i < 200 && (await last.count()) === 0; i += 1) {
+        await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
         await page.waitForTimeout(50);
       }
-      await deep.first().waitFor();
+      await last.first().waitFor();
     });
   });
 });

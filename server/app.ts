@@ -17,10 +17,10 @@ import { registerWebRoutes } from './routes_web';
 import { seedDatabase, type SeedChoice } from './seed_data';
 import { Store } from './store';
 
-export const API_PREFIX = '/api/v1';
-export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const API_PREFIX = '/api/v1';
+const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 // Sign-in is the only JSON body, a phone number: anything bigger is not from the app.
-export const JSON_BODY_LIMIT = 16 * 1024;
+const JSON_BODY_LIMIT = 16 * 1024;
 
 export interface ServerOptions {
   /** Folder of the database file and of the receipts. */
@@ -59,7 +59,7 @@ async function registerAnswerCompression(api: FastifyInstance): Promise<void> {
   });
 }
 
-export function closeDatabaseOnClose(app: FastifyInstance, db: Db): void {
+function closeDatabaseOnClose(app: FastifyInstance, db: Db): void {
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -189,7 +189,7 @@ function lingerThenDestroy(socket: net.Socket, lingerMs: number): void {
  * The socket of an answer with "Connection: close" is half-closed after the answer and drained for
  * a moment, instead of Node's destroy at once (see lingerThenDestroy).
  */
-export function closeGently(socket: net.Socket | null | undefined, drainMs: number): void {
+function closeGently(socket: net.Socket | null | undefined, drainMs: number): void {
   if (!socket) return;
   socket.destroySoon = () => {
     socket.end();

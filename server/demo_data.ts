@@ -68,7 +68,7 @@ export type PaymentRow = readonly [
   receipt?: Accent,
 ];
 
-export interface RoundRow {
+interface RoundRow {
   beneficiary: MemberKey | null;
   dueDate: string;
   status: RoundStatus | null;

@@ -9,9 +9,9 @@ import { detectImageKind, type ImageKind } from './receipts';
  * The app sends photos at most 1200 px wide; 24 megapixels is far past any receipt, and the cap
  * is read from the header, so a small file that would inflate to gigabytes is refused undecoded.
  */
-export const MAX_IMAGE_PIXELS = 24_000_000;
+const MAX_IMAGE_PIXELS = 24_000_000;
 /** Receipts are photos of paper: a side longer than this is not one. */
-export const MAX_IMAGE_SIDE = 10_000;
+const MAX_IMAGE_SIDE = 10_000;
 
 // Baseline, extended sequential and progressive frames, Huffman-coded: what browsers and phones
 // decode. Lossless, hierarchical and arithmetic-coded frames, and 12-bit samples, they do not.
@@ -42,7 +42,7 @@ function jpegFrame(bytes: Uint8Array): { marker: number; precision: number } | n
 }
 
 /** A camera writes 1 scan, a progressive encoder about 10; hundreds cost seconds to decode. */
-export const MAX_JPEG_SCANS = 100;
+const MAX_JPEG_SCANS = 100;
 
 /** Where the entropy-coded data that starts at `from` ends: its next marker. */
 function nextMarker(bytes: Uint8Array, from: number): number {

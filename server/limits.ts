@@ -44,7 +44,7 @@ export interface ServiceLimits {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-export const DEFAULT_LIMITS: ServiceLimits = {
+const DEFAULT_LIMITS: ServiceLimits = {
   signInsPerClient: 30,
   signInClientWindowMs: MINUTE,
   signInsPerPhone: 10,

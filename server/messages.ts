@@ -26,7 +26,7 @@ export const MESSAGES = {
 } as const;
 
 /** "5 MB", "1.5 MB", "64 KB": the upload limit as a member would read it. */
-export function formatByteSize(bytes: number): string {
+function formatByteSize(bytes: number): string {
   const mib = 1024 * 1024;
   if (bytes >= mib) return `${trimDecimal(bytes / mib)} MB`;
   if (bytes >= 1024) return `${trimDecimal(bytes / 1024)} KB`;
@@ -39,12 +39,4 @@ function trimDecimal(value: number): string {
 
 export function receiptTooLarge(maxBytes: number): string {
   return `La imagen supera el tamaño máximo de ${formatByteSize(maxBytes)}.`;
-}
-
-const CONNECTION_WORDS = ['connect', 'connection', 'network'];
-
-/** True when the app would mistake this text for a connection failure. */
-export function readsAsConnectionFailure(text: string): boolean {
-  const lower = text.toLowerCase();
-  return CONNECTION_WORDS.some((word) => lower.includes(word));
 }

@@ -11,7 +11,7 @@ const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Only names this service made itself; anything else (dots, slashes, other files) never matches. */
-export const RECEIPT_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+const RECEIPT_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 function startsWith(bytes: Uint8Array, signature: readonly number[]): boolean {
   return bytes.length > signature.length && signature.every((byte, i) => bytes[i] === byte);
@@ -25,9 +25,9 @@ export function detectImageKind(bytes: Uint8Array): ImageKind | null {
 }
 
 /** A receipt being written; never served, and removed at start-up if a crash left it. */
-export const TEMPORARY_NAME = /^\.tmp-[0-9a-f]{32}$/;
+const TEMPORARY_NAME = /^\.tmp-[0-9a-f]{32}$/;
 
-export function newReceiptName(kind: ImageKind): string {
+function newReceiptName(kind: ImageKind): string {
   return `${crypto.randomBytes(16).toString('hex')}.${kind}`;
 }
 

@@ -5,7 +5,7 @@ import { notFound } from './errors';
 
 /** A build file whose name carries its content hash never changes under that name. */
 const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Hashed files are kept for good; anything else (the page) is checked again on every use. */
 function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {

@@ -182,7 +182,7 @@ export function seedBenchMembers(db: Db): void {
 export const BENCH_ROUNDS_SMALL_PHONE = '+520000000011';
 export const BENCH_ROUNDS_LARGE_PHONE = '+520000001000';
 
-export function seedBenchRounds(db: Db): void {
+function seedBenchRounds(db: Db): void {
   const add = inserter(db);
   db.transaction(() => {
     const organization = add.organization('Rondas de Prueba de Carga', null);

@@ -43,7 +43,7 @@ function parseLimits(env: NodeJS.ProcessEnv): Partial<ServiceLimits> {
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
-export const DEFAULT_DATA_DIR = '.tolmi-data';
+const DEFAULT_DATA_DIR = '.tolmi-data';
 
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();

@@ -7,7 +7,7 @@ import { MESSAGES, receiptTooLarge } from './messages';
 import type { ReceiptFolder } from './receipts';
 import { isOpenForReceipt, type AttachOutcome, type Store } from './store';
 
-export const RECEIPT_FIELD = 'imagen';
+const RECEIPT_FIELD = 'imagen';
 // A few more than the one allowed, so that extra parts are seen and refused by name.
 const MAX_PARTS = 4;
 // Room for the form's boundaries and part headers around the image itself.

@@ -14,7 +14,7 @@ async function inject(page: Page): Promise<void> {
 }
 
 /** Violations of serious or critical impact on the page as shown now, once it has settled. */
-export async function seriousViolations(page: Page): Promise<Found[]> {
+async function seriousViolations(page: Page): Promise<Found[]> {
   await settled(page);
   await inject(page);
   const found = await page.evaluate(async () => {

@@ -7,7 +7,7 @@ export type Rgb = readonly [number, number, number];
 /** The screen background of the app's theme, #09090B. */
 export const THEME_BACKGROUND: Rgb = [9, 9, 11];
 
-export function parseCssColour(text: string): { rgb: Rgb; alpha: number } {
+function parseCssColour(text: string): { rgb: Rgb; alpha: number } {
   const match = /^rgba?\(\s*(\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\s*\)$/.exec(text.trim());
   if (!match) throw new Error(`not an rgb() colour: ${text}`);
   return {

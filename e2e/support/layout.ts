@@ -20,7 +20,7 @@ export function largeTextContext(
 }
 
 /** The texts that do not show whole, with why. */
-export async function cutTexts(page: import('playwright-core').Page): Promise<string[]> {
+async function cutTexts(page: import('playwright-core').Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
     const width = document.documentElement.clientWidth;
@@ -74,7 +74,7 @@ export async function assertNoTextCut(page: import('playwright-core').Page, wher
 }
 
 /** Buttons, tabs, links and fields on the shown screen smaller than 48 × 48. */
-export async function smallTapTargets(page: import('playwright-core').Page): Promise<string[]> {
+async function smallTapTargets(page: import('playwright-core').Page): Promise<string[]> {
   return page.evaluate(() => {
     const small: string[] = [];
     const selector =

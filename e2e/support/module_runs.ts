@@ -2,7 +2,7 @@
 // module definer as a global; catching that assignment wraps every module's factory.
 import type { BrowserContext, Page } from 'playwright-core';
 
-export type ModuleRun = { at: number; bytes: number };
+type ModuleRun = { at: number; bytes: number };
 
 declare global {
   interface Window {

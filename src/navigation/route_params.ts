@@ -27,7 +27,7 @@ export function useOwnParams(...names: string[]): void {
 }
 
 /** The integer path parameters of the current route, or null when any is not an integer. */
-export function useIntParams<K extends string>(...names: K[]): Record<K, number> | null {
+function useIntParams<K extends string>(...names: K[]): Record<K, number> | null {
   const params = useLocalSearchParams<Record<K, string>>();
   useOwnParams(...names);
   const parsed = {} as Record<K, number>;

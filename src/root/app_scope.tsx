@@ -43,11 +43,11 @@ function createLaunch(): Launch {
 }
 
 /** The pause before the first new try of a run that got no answer; it doubles each time. */
-export const RETRY_FIRST_PAUSE_MS = 2000;
-export const RETRY_MAX_PAUSE_MS = 30_000;
+const RETRY_FIRST_PAUSE_MS = 2000;
+const RETRY_MAX_PAUSE_MS = 30_000;
 
 /** The pause after `failures` unanswered tries of one run: 2, 4, 8, 16, then 30 s each. */
-export function retryPauseMs(failures: number): number {
+function retryPauseMs(failures: number): number {
   return Math.min(RETRY_FIRST_PAUSE_MS * 2 ** failures, RETRY_MAX_PAUSE_MS);
 }
 

@@ -9,7 +9,7 @@ import { dropServerData, invalidateServerData, SERVER_DATA } from '@/shared/quer
 import { memberPersister, removePersistedCache, removePersistedCaches, type MemberPersister } from './member_persister';
 
 /** A persisted copy older than this is not shown: a week-old balance would mislead. */
-export const HELD_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+const HELD_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 // Bumped when the shape of what is held changes: an older copy is then thrown away.
 const CACHE_BUSTER = 'tolmi-records-2';
 

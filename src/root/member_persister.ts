@@ -20,7 +20,7 @@ type DehydratedQuery = PersistedClient['clientState']['queries'][number];
  * success; one without a value, a failure, or a run still on its way (its promise) is never
  * written nor read back, so nothing restored can fail or wait on a run of an earlier launch.
  */
-export function onlyData(client: PersistedClient): PersistedClient {
+function onlyData(client: PersistedClient): PersistedClient {
   const queries = client.clientState.queries.flatMap((query): DehydratedQuery[] => {
     if (query.state.data === undefined) return [];
     const { promise: _promise, ...rest } = query;

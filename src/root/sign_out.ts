@@ -21,7 +21,7 @@ type MemberScope = {
  * server-data value and its persisted copy, and the receipt pictures in the image caches. A state holder added to the
  * app scope is reset here too, so that nothing of one member reaches the next.
  */
-export async function signOutCleanup(scope: MemberScope): Promise<void> {
+async function signOutCleanup(scope: MemberScope): Promise<void> {
   // An upload still under way ends without a word to the next member.
   scope.receiptUpload.reset();
   await scope.caches.dropAll();

@@ -35,7 +35,7 @@ function checked<S extends TSchema>(schema: S, value: unknown): Static<S> {
   return value as Static<S>;
 }
 
-export type FakeTanda = {
+type FakeTanda = {
   tanda: TandaRecord;
   /** Each round with its payments; the rounds list sends them without. */
   rounds?: RoundDetailRecord[];

@@ -16,7 +16,7 @@ type Seen = {
 };
 
 /** The token of the member whom a deep link into the signed-in frame finds signed in. */
-export const TEST_TOKEN = 'tok-test';
+const TEST_TOKEN = 'tok-test';
 
 const isSignedInLocation = (url: string) => /^\/(tandas|profile)(\/|\?|$)/.test(url);
 

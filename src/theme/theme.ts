@@ -129,7 +129,7 @@ export const ExtraTextStyles = {
 
 export type TextVariant = TextStyleName | keyof typeof ExtraTextStyles;
 
-export type AppThemeData = {
+type AppThemeData = {
   navigation: NavigationTheme;
   /** Component looks of the app's own (Paper's theme is `paper_theme.ts`). */
   appBar: { background: string; foreground: string; icon: string; titleWeight: '700' };

@@ -88,8 +88,8 @@ export function failureMessage(kind: FailureKind, error: AxiosError): string {
   }
 }
 
-export const NO_SERVER_TEXT = 'Sin conexión con el servidor. Verifica tu red.';
-export const NO_CONNECT_TEXT = 'No se pudo conectar al servidor.';
+const NO_SERVER_TEXT = 'Sin conexión con el servidor. Verifica tu red.';
+const NO_CONNECT_TEXT = 'No se pudo conectar al servidor.';
 
 export type ParsedApiError = { text: string; byKind: boolean };
 

@@ -26,7 +26,7 @@ const CONNECTION_WORDS = /connect|connection|network/;
 const REFUSED_NUMBER = new Set([401, 403, 404, 422]);
 
 /** What the login says after a failed sign-in: what happened, in the member's words. */
-export function signInFailureMessage(failure: unknown): string {
+function signInFailureMessage(failure: unknown): string {
   const status = answerStatus(failure);
   if (status === null) {
     // No answer at all: the link, whatever its kind.

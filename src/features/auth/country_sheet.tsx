@@ -18,7 +18,7 @@ type SheetProps = {
  * The sheet's rows, one per country, under its title. The selected row is found by its dial
  * code alone.
  */
-export function CountrySheet({ countries, selectedCode, onSelect }: SheetProps) {
+function CountrySheet({ countries, selectedCode, onSelect }: SheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <>

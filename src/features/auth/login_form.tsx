@@ -15,7 +15,7 @@ import { ContinueButton, usePressScale } from './login_continue_button';
 import { PhoneField, type PhoneFieldState } from './login_phone_field';
 import { digitsOf, phoneFormatter, type FieldValue } from './phone_formatter';
 
-export const MIN_PHONE_DIGITS = 7;
+const MIN_PHONE_DIGITS = 7;
 
 const INITIAL_COUNTRY = COUNTRIES[0] as (typeof COUNTRIES)[number];
 const EMPTY_FIELD: FieldValue = { text: '', selection: { start: 0, end: 0 } };

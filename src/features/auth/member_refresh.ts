@@ -16,7 +16,7 @@ const asked = new WeakSet<AuthNotifier>();
  * once and a fresh one is fetched in the background. This goes nowhere and deletes nothing on a
  * failure: the screens' own requests show whether the token still holds.
  */
-export async function loadStoredMember(auth: AuthNotifier): Promise<void> {
+async function loadStoredMember(auth: AuthNotifier): Promise<void> {
   if (asked.has(auth) || auth.state.user !== null) return;
   asked.add(auth);
   try {

@@ -1,4 +1,4 @@
-export const MAX_PHONE_DIGITS = 10;
+const MAX_PHONE_DIGITS = 10;
 
 export type FieldValue = { text: string; selection: { start: number; end: number } };
 
@@ -19,7 +19,7 @@ export function groupPhoneDigits(digits: string): string {
  * the full number ("+52 55 1234 5678") brings the code in front of the national number. Only
  * a text that starts with "+" and that code is cut; any other keeps all its digits.
  */
-export function nationalDigits(text: string, dialCode: string): string {
+function nationalDigits(text: string, dialCode: string): string {
   const digits = digitsOf(text);
   const code = digitsOf(dialCode);
   if (code.length === 0 || !text.trimStart().startsWith('+')) return digits;

@@ -29,7 +29,7 @@ type Check = 'accepted' | 'refused' | 'unanswered';
  * Only the service can refuse a sign-in: a 401, or an answer that is not a member. A failure of
  * the link (no answer, a time limit, a 5xx or any other status) says nothing about the token.
  */
-export function isRefusal(failure: unknown): boolean {
+function isRefusal(failure: unknown): boolean {
   if (!(failure instanceof AxiosError)) return true;
   return failure.response?.status === 401;
 }

@@ -65,14 +65,14 @@ export class ComprobanteState {
 export const INITIAL_COMPROBANTE_STATE = new ComprobanteState();
 
 export const KEPT_PHOTO_TEXT = 'Guardamos la foto: toca “Reintentar envío” para mandarla otra vez.';
-export const SEND_FAILED_TEXT = `No se pudo enviar tu comprobante. ${KEPT_PHOTO_TEXT}`;
+const SEND_FAILED_TEXT = `No se pudo enviar tu comprobante. ${KEPT_PHOTO_TEXT}`;
 
 /**
  * The failure text of a rejected upload, from the answer that came with it: one line per member
  * of a JSON object body, in order. With no answer (a cut send) or one without a readable body,
  * what happened and that the same photo can be sent again, since it is kept.
  */
-export function uploadFailureText(error: AxiosError): string {
+function uploadFailureText(error: AxiosError): string {
   const body = orderedBody(error.response?.data);
   const lines = body instanceof Map || isJsonObject(body) ? memberLines(body) : [];
   if (lines.length > 0) return lines.join('\n');

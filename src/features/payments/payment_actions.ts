@@ -12,10 +12,10 @@ import { usePhotoSheet } from './photo_sheet';
 import { WhatsAppService } from './whatsapp_service';
 import { pickPhoto, toUpload } from './photo_source';
 
-export const UPLOADED_TEXT = '✓ Comprobante enviado. El admin lo revisará pronto.';
-export const UPLOAD_FAILED_TEXT = 'Error al subir el comprobante.';
-export const NO_PHONE_TEXT = 'El admin no tiene teléfono registrado.';
-export const NO_CONTACT_TEXT = 'No se pudo obtener el contacto del admin.';
+const UPLOADED_TEXT = '✓ Comprobante enviado. El admin lo revisará pronto.';
+const UPLOAD_FAILED_TEXT = 'Error al subir el comprobante.';
+const NO_PHONE_TEXT = 'El admin no tiene teléfono registrado.';
+const NO_CONTACT_TEXT = 'No se pudo obtener el contacto del admin.';
 
 export type PaymentActions = {
   pickAndUpload: () => Promise<void>;

@@ -39,16 +39,16 @@ export type PaymentRowModel = {
   whatsAppLabel: string;
 };
 
-export const APPROVED_TEXT = 'Comprobante aprobado ✓';
-export const AWAITING_TEXT = 'Esperando aprobación';
-export const NOT_ACCEPTED_TEXT = 'Comprobante no aceptado. Puedes enviar uno nuevo.';
-export const SENT_TEXT = 'Comprobante adjunto';
+const APPROVED_TEXT = 'Comprobante aprobado ✓';
+const AWAITING_TEXT = 'Esperando aprobación';
+const NOT_ACCEPTED_TEXT = 'Comprobante no aceptado. Puedes enviar uno nuevo.';
+const SENT_TEXT = 'Comprobante adjunto';
 
 /**
  * What the receipt line says for a status: approved only when paid; a payment still open with a
  * receipt had it turned down, so the line says so and asks for another.
  */
-export function receiptLine(status: string): { text: string; color: string } {
+function receiptLine(status: string): { text: string; color: string } {
   switch (status) {
     case 'paid':
       return { text: APPROVED_TEXT, color: Colors.accent };

@@ -21,7 +21,7 @@ import { PaymentRow } from './payment_row';
 import { ReminderConsent } from './reminder_consent';
 import { SummaryChip } from './summary_chip';
 
-export const CANCELLED_TEXT = 'Esta tanda fue cancelada: no hay pagos por hacer.';
+const CANCELLED_TEXT = 'Esta tanda fue cancelada: no hay pagos por hacer.';
 
 /** What the rows need to know of their tanda: its name for the organizer, and whether it was cancelled. */
 export type TandaFacts = { name: string | null; cancelled: boolean };

@@ -7,8 +7,8 @@ import { releaseTemporary, toReceiptFile } from './receipt_file';
 
 export type PhotoChoice = 'camera' | 'gallery';
 
-export const MAX_WIDTH = 1200;
-export const JPEG_QUALITY = 0.8;
+const MAX_WIDTH = 1200;
+const JPEG_QUALITY = 0.8;
 
 // The picker hands the photo over untouched: the one JPEG encoding happens below, after the
 // resize, so the receipt is not encoded twice.
@@ -42,7 +42,7 @@ async function fromCamera(): Promise<ImagePicker.ImagePickerResult | null> {
 }
 
 /** At most 1200 px wide with its proportions kept (no limit on the height), JPEG at 80. */
-export async function scaleAndEncode(uri: string, width: number): Promise<string> {
+async function scaleAndEncode(uri: string, width: number): Promise<string> {
   const context = ImageManipulator.manipulate(uri);
   // The height follows from the width alone, so the proportions stay.
   if (width > MAX_WIDTH) context.resize({ width: MAX_WIDTH });

@@ -20,8 +20,8 @@ type Props = {
   onRetry: () => void;
 };
 
-export const OFFLINE_UPLOAD_TEXT = 'Sin conexión para subir';
-export const RETRY_UPLOAD_TEXT = 'Reintentar envío';
+const OFFLINE_UPLOAD_TEXT = 'Sin conexión para subir';
+const RETRY_UPLOAD_TEXT = 'Reintentar envío';
 
 /**
  * "Subir comprobante", or "Subiendo..." and disabled while any upload of the app runs; the row

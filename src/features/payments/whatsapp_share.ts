@@ -13,9 +13,9 @@ export type ShareContext = {
 };
 
 export const PREPARING_TEXT = 'Preparando comprobante...';
-export const PREPARING_MAX_MS = 10_000;
+const PREPARING_MAX_MS = 10_000;
 export const SHARE_FAILED_TEXT = 'No se pudo compartir el comprobante.';
-export const SHARE_FAILED_MS = 4_000;
+const SHARE_FAILED_MS = 4_000;
 export const SHARE_SUBJECT = 'Comprobante de pago - Tolmi';
 export const RECEIPT_FILE_NAME = 'comprobante_temp.jpg';
 export const RECEIPT_FILE_TYPE = 'image/jpeg';
@@ -87,7 +87,7 @@ export async function compartirComprobante<F>(
 }
 
 /** The receipt with the message if it can be fetched, else the message alone. Never throws. */
-export async function shareSheetNativo<F>(
+async function shareSheetNativo<F>(
   platform: SharePlatform<F>,
   receiptUrl: string,
   context: ShareContext,

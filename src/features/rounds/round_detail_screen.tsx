@@ -75,7 +75,7 @@ function MyRoundBanner() {
   );
 }
 
-export const NO_PAYMENTS_TEXT = 'Esta ronda aún no tiene pagos registrados.';
+const NO_PAYMENTS_TEXT = 'Esta ronda aún no tiene pagos registrados.';
 
 /** Every tile at once, with the rest of the content; each one fails alone. */
 function PaymentTiles({ round }: { round: Received<RoundDetailRecord> }) {

@@ -56,7 +56,7 @@ function NoRounds() {
   );
 }
 
-export const NO_ROUNDS_TEXT = 'Esta tanda aún no tiene rondas.';
+const NO_ROUNDS_TEXT = 'Esta tanda aún no tiene rondas.';
 
 const RoundTile = memo(function RoundTile({ record, tandaId }: { record: Received<RoundRecord>; tandaId: number }) {
   const round = roundTileModel(record, tandaId);

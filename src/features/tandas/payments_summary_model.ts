@@ -7,7 +7,7 @@ import type { HrefString } from '@/navigation/navigation';
 import { owesPayments, type PaymentsOutcome } from '@/shared/queries/payments_of_tandas';
 
 /** Payments shown by name; the rest are counted. */
-export const SHOWN_PAYMENTS = 3;
+const SHOWN_PAYMENTS = 3;
 
 export type DuePayment = {
   key: string;

@@ -81,7 +81,7 @@ export function tandaDetailModel(record: Received<TandaRecord>): TandaDetailMode
 }
 
 /** The main card read aloud, from the name down: "Tanda Familiar, Activa, Aportación $500.00 MXN, …". */
-export function tandaSpokenName(card: Omit<TandaDetailModel, 'spokenName' | 'fraction'>): string {
+function tandaSpokenName(card: Omit<TandaDetailModel, 'spokenName' | 'fraction'>): string {
   const rows: [string, string][] = [
     ['Aportación', card.contribution],
     ['Frecuencia', card.frequency],

@@ -38,7 +38,7 @@ export class Contained extends Component<Props, State> {
   }
 }
 
-export function NotShown() {
+function NotShown() {
   return (
     <View style={styles.box} testID="not-shown" accessibilityRole="text">
       <AppText variant="bodySmall">No se pudo mostrar este elemento.</AppText>

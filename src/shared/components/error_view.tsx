@@ -38,8 +38,8 @@ export function ErrorView({ message, onRetry }: Props) {
   );
 }
 
-export const NOT_FOUND_TITLE = 'No encontramos lo que buscas';
-export const TO_MY_TANDAS = 'Ir a Mis tandas';
+const NOT_FOUND_TITLE = 'No encontramos lo que buscas';
+const TO_MY_TANDAS = 'Ir a Mis tandas';
 
 type NotFoundProps = { title?: string; message: string };
 

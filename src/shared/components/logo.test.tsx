@@ -3,7 +3,8 @@ import { Path } from 'react-native-svg';
 
 import { Palette } from '@/theme/theme';
 
-import { LOGO_STROKE_WIDTH, LogoTile, logoPath, logoStrokes } from './logo';
+import { LogoTile } from './logo';
+import { LOGO_STROKE_WIDTH, logoPath, logoStrokes } from './logo_path';
 
 type Strokes = ReturnType<typeof logoStrokes>;
 

@@ -4,8 +4,6 @@ import { Colors, withOpacity } from '@/theme/theme';
 
 import { LogoMark } from './logo_mark';
 
-export { LOGO_STROKE_WIDTH, logoPath, logoStrokes, type Stroke } from './logo_path';
-
 /** The green rounded tile with its soft glow, carrying the mark over its full area. */
 export function LogoTile({ size }: { size: number }) {
   return (

@@ -11,9 +11,9 @@ import { AppText } from './app_text';
  * success: green; failure: red (a failed upload); neutral: dark grey (other failures);
  * progress: near black with a small green spinner (work under way).
  */
-export type MessageTone = 'success' | 'failure' | 'neutral' | 'progress';
+type MessageTone = 'success' | 'failure' | 'neutral' | 'progress';
 
-export const MESSAGE_MS = 4000;
+const MESSAGE_MS = 4000;
 
 /** The screen's transient message bar: one at a time, a new one replaces the current one. */
 export type MessageBar = {

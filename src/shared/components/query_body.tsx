@@ -105,14 +105,14 @@ function failureText(failure: unknown): string {
   return isCancelledError(failure) ? STOPPED_TEXT : textForm(failure);
 }
 
-export const STOPPED_TEXT = 'No se pudo cargar. Intenta de nuevo.';
+const STOPPED_TEXT = 'No se pudo cargar. Intenta de nuevo.';
 
 // The content is built inside the boundary, so a failure while building it is contained too.
 function QueryContent<T>({ content, data, refresh }: { content: Content<T>; data: T; refresh: () => void }) {
   return <>{content(data, refresh)}</>;
 }
 
-export function LoadingView() {
+function LoadingView() {
   return (
     <View style={styles.center} testID="loading-view">
       <ActivityIndicator color={Colors.accent} size="large" accessibilityLabel="Cargando" />

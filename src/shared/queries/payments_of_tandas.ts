@@ -10,7 +10,7 @@ import { useMember, useSession } from '../session';
 import { myPaymentsProvider, paymentKeys } from './payments';
 
 /** Background fetches of payments lists under way at once, whatever the number of tandas. */
-export const PAYMENTS_AT_ONCE = 3;
+const PAYMENTS_AT_ONCE = 3;
 
 /**
  * How long a payments list fetched in the background counts as fresh. The member's own actions
@@ -19,7 +19,7 @@ export const PAYMENTS_AT_ONCE = 3;
  * launch or from more than ten minutes ago is fetched again when the tandas list shows it.
  * Within the ten minutes, going in and out of tandas sends nothing.
  */
-export const PAYMENTS_FRESH_MS = 10 * 60_000;
+const PAYMENTS_FRESH_MS = 10 * 60_000;
 
 /** Cancelled and completed tandas owe nothing; every other one (draft or without a status too) may. */
 export function owesPayments(tanda: Received<TandaRecord>): boolean {
@@ -27,7 +27,7 @@ export function owesPayments(tanda: Received<TandaRecord>): boolean {
 }
 
 /** The ids of the tandas whose payments count, in the list's order, each once. */
-export function tandasOwing(tandas: readonly Received<TandaRecord>[]): number[] {
+function tandasOwing(tandas: readonly Received<TandaRecord>[]): number[] {
   const ids = new Set<number>();
   for (const tanda of tandas) {
     // A tanda whose id is no integer has no payments to ask for.

@@ -7,7 +7,7 @@ import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { owesPayments } from '@/shared/queries/payments_of_tandas';
 
 /** Reminders go out at this local hour. */
-export const REMINDER_HOUR = 10;
+const REMINDER_HOUR = 10;
 
 // iOS keeps at most 64 pending local notifications; the soonest are the ones that matter, and
 // every fetch rebuilds the rest.
