@@ -114,7 +114,11 @@ export function AppScopeRoot({ scope, children }: { scope?: AppScope; children: 
   // A 401 to any request made with the member's token ends the sign-in.
   useEffect(() => {
     ApiClient.onRefused((token) => void endRefusedSignIn(value, token));
-    return () => ApiClient.onRefused(null);
+    return () => {
+      ApiClient.onRefused(null);
+      // A save still waiting out its pause is written, not left to a timer.
+      void value.caches.end();
+    };
   }, [value]);
   return (
     <AppScopeContext value={value}>
