@@ -87,8 +87,8 @@ export function createAppScope(): AppScope {
   const caches = new MemberCaches(auth, createQueryClient);
   const receiptUpload = new ComprobanteNotifier();
   // The photos kept from failed uploads are the member's own, kept under their copy's name.
-  const followMember = () => receiptUpload.kept.attach(caches.current.heldName);
-  caches.subscribe(followMember);
+  const followMember = () => void receiptUpload.kept.attach(caches.current.heldName);
+  caches.store.subscribe(followMember);
   followMember();
   return {
     caches,

@@ -1,5 +1,6 @@
 import { focusManager, onlineManager, type Query, type QueryClient } from '@tanstack/react-query';
 import { persistQueryClient, type PersistedClient, type Persister } from '@tanstack/react-query-persist-client';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { isNoAnswer } from '@/core/api_client';
 import type { AuthNotifier } from '@/features/auth/auth_provider';
@@ -24,8 +25,8 @@ export type MemberCache = {
   /** The name of the member's copy; null for nobody, undefined until the launch has read it. */
   readonly heldName: HeldName;
   readonly client: QueryClient;
-  /** Settles once the persisted copy is in the client (at once when there is none). */
-  readonly restored: Promise<void>;
+  /** True until the name is read and the member's persisted copy is in the client: queries wait. */
+  readonly restoring: boolean;
 };
 
 // `close` drops the values and stops saving (the member left); `end` saves what is due, then stops.
@@ -123,15 +124,14 @@ function isUnanswered(query: Query): boolean {
  * refused token) takes their client's values and every copy on the device along.
  */
 export class MemberCaches {
-  private open: Open;
-  private readonly listeners = new Set<() => void>();
+  readonly store: StoreApi<MemberCache & Open>;
   private leaving: Promise<void> = Promise.resolve();
 
   constructor(
     auth: AuthNotifier,
     private readonly newClient: () => QueryClient,
   ) {
-    this.open = this.openFor(auth.held.getState(), newClient());
+    this.store = createStore(() => this.openFor(auth.held.getState(), newClient()));
     auth.held.subscribe((name) => {
       if (name !== this.open.heldName) this.switchTo(name);
     });
@@ -147,6 +147,10 @@ export class MemberCaches {
     });
   }
 
+  private get open(): MemberCache & Open {
+    return this.store.getState();
+  }
+
   get current(): MemberCache {
     return this.open;
   }
@@ -157,15 +161,16 @@ export class MemberCaches {
   }
 
   /** The client of the member signed in once it is known and holds their copy. */
-  async ready(): Promise<QueryClient> {
-    for (;;) {
-      const open = this.open;
-      if (open.heldName === undefined) await new Promise<void>((resolve) => this.subscribeOnce(resolve));
-      else {
-        await open.restored;
-        if (this.open === open) return open.client;
-      }
-    }
+  ready(): Promise<QueryClient> {
+    return new Promise((resolve) => {
+      const check = ({ client, restoring }: MemberCache) => {
+        if (restoring) return false;
+        resolve(client);
+        return true;
+      };
+      if (check(this.open)) return;
+      const unsubscribe = this.store.subscribe((next) => void (check(next) && unsubscribe()));
+    });
   }
 
   /** Settles once the member who left last is gone from memory and from the device. */
@@ -176,18 +181,6 @@ export class MemberCaches {
   /** The root is going away: a save still waiting out its pause is written now, then none. */
   end(): Promise<void> {
     return this.open.end();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private subscribeOnce(listener: () => void): void {
-    const unsubscribe = this.subscribe(() => {
-      unsubscribe();
-      listener();
-    });
   }
 
   private async retryUnanswered(): Promise<void> {
@@ -206,14 +199,13 @@ export class MemberCaches {
     // as the member's: the screens already shown keep watching the client they were built
     // with (a query hook never moves to a new one), so it must not change under them.
     const handOver = left.heldName === undefined;
-    this.open = this.openFor(heldName, handOver ? left.client : this.newClient());
     const closing = handOver ? Promise.resolve() : left.close();
     // A copy whose name a cut-short sign-out lost goes too: only the member's own is kept.
     this.leaving = Promise.all([this.leaving, closing]).then(() => removeCopiesBut(heldName));
-    for (const listener of [...this.listeners]) listener();
+    this.store.setState(this.openFor(heldName, handOver ? left.client : this.newClient()), true);
   }
 
-  private openFor(heldName: HeldName, client: QueryClient): Open {
+  private openFor(heldName: HeldName, client: QueryClient): MemberCache & Open {
     // The values go at once; a run still under way is cancelled and lands nowhere.
     const clear = () => {
       void client.cancelQueries({ queryKey: SERVER_DATA });
@@ -221,7 +213,7 @@ export class MemberCaches {
     };
     if (typeof heldName !== 'string') {
       const done = () => Promise.resolve();
-      return { heldName, client, restored: done(), end: done, close: () => (clear(), done()) };
+      return { heldName, client, restoring: heldName === undefined, end: done, close: () => (clear(), done()) };
     }
     const persister = memberPersister(cacheKeyOf(heldName));
     const restoreStarted = Date.now();
@@ -234,7 +226,7 @@ export class MemberCaches {
       dehydrateOptions: { shouldDehydrateQuery: (query: Query) => query.state.data !== undefined },
     });
     // What came from the copy is shown at once and fetched again when its screen shows it.
-    const restored = restoring
+    void restoring
       .then(() =>
         client.invalidateQueries(
           {
@@ -247,11 +239,16 @@ export class MemberCaches {
         ),
       )
       // A copy that cannot be read is thrown away by the library; the screens fetch afresh.
-      .catch(() => {});
+      .catch(() => {})
+      .then(() => {
+        const open = this.open;
+        if (open.client === client && open.heldName === heldName)
+          this.store.setState({ ...open, restoring: false }, true);
+      });
     return {
       heldName,
       client,
-      restored,
+      restoring: true,
       end: () => {
         stop();
         return persister.flush().then(persister.close);
