@@ -220,6 +220,8 @@ describe('sign-in, sign-out and a refused token', () => {
     anasClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana, otra vez' }]);
     await createSession(scope).signOut();
     expect(await copies()).toEqual({});
+    // Nothing of hers stays in memory either, for a screen that still watched her client.
+    expect(anasClient.getQueryCache().getAll()).toEqual([]);
     expect(tokenStore.cacheId()).toBeNull();
     // Nobody's client, until the next sign-in.
     expect(scope.caches.current.heldName).toBeNull();
