@@ -208,7 +208,7 @@ export class MemberCaches {
   private openFor(heldName: HeldName, client: QueryClient): MemberCache & Open {
     // The values go at once; a run still under way is cancelled and lands nowhere.
     const clear = () => {
-      void client.cancelQueries({ queryKey: SERVER_DATA });
+      void client.cancelQueries();
       client.clear();
     };
     if (typeof heldName !== 'string') {
