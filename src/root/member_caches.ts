@@ -126,25 +126,28 @@ function isUnanswered(query: Query): boolean {
 export class MemberCaches {
   readonly store: StoreApi<MemberCache & Open>;
   private leaving: Promise<void> = Promise.resolve();
+  private readonly unsubscribe: (() => void)[];
 
   constructor(
     auth: AuthNotifier,
     private readonly newClient: () => QueryClient,
   ) {
     this.store = createStore(() => this.openFor(auth.held.getState(), newClient()));
-    auth.held.subscribe((name) => {
-      if (name !== this.open.heldName) this.switchTo(name);
-    });
+    this.unsubscribe = [
+      auth.held.subscribe((name) => {
+        if (name !== this.open.heldName) this.switchTo(name);
+      }),
+      // Back online: every shown screen is fetched again, once; the others when next shown.
+      onlineManager.subscribe((online) => {
+        if (online) void invalidateServerData(this.open.client);
+      }),
+      // Back in the foreground: a shown screen that got no answer tries again now, not at the
+      // end of its pause.
+      focusManager.subscribe((focused) => {
+        if (focused) void this.retryUnanswered();
+      }),
+    ];
     void auth.resumeHeld();
-    // Back online: every shown screen is fetched again, once; the others when next shown.
-    onlineManager.subscribe((online) => {
-      if (online) void invalidateServerData(this.open.client);
-    });
-    // Back in the foreground: a shown screen that got no answer tries again now, not at the
-    // end of its pause.
-    focusManager.subscribe((focused) => {
-      if (focused) void this.retryUnanswered();
-    });
   }
 
   private get open(): MemberCache & Open {
@@ -180,6 +183,7 @@ export class MemberCaches {
 
   /** The root is going away: a save still waiting out its pause is written now, then none. */
   end(): Promise<void> {
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
     return this.open.end();
   }
 
