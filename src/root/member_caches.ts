@@ -50,8 +50,9 @@ export function onlyData(client: PersistedClient): PersistedClient {
 
 /**
  * The persister under one member's key. A save comes at once, or a pause after the last one
- * with the latest state; `flush` writes it now, `close` drops it (the member left) and settles once no write
- * is under way. A save that fails leaves the last good copy whole (its own times tell its age).
+ * with the latest state; `flush` writes it now, `close` drops it (the member left) and settles
+ * once no write is under way. A save that fails leaves the last good copy whole (its own times
+ * tell its age).
  */
 function memberPersister(key: string): Persister & { flush: () => Promise<void>; close: () => Promise<void> } {
   let due: PersistedClient | null = null;
@@ -74,8 +75,9 @@ function memberPersister(key: string): Persister & { flush: () => Promise<void>;
     timer = undefined;
     const client = due;
     due = null;
+    if (client === null) return writing;
     lastWrite = Date.now();
-    if (client !== null) writing = writing.then(() => save(client));
+    writing = writing.then(() => save(client));
     return writing;
   };
   return {
