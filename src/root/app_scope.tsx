@@ -88,8 +88,8 @@ export function createAppScope(): AppScope {
   const caches = new MemberCaches(auth, createQueryClient);
   const receiptUpload = new ComprobanteNotifier();
   // The photos kept from failed uploads are the member's own, kept under their copy's name.
-  const followMember = () => receiptUpload.kept.attach(caches.current.heldName);
-  caches.subscribe(followMember);
+  const followMember = () => void receiptUpload.kept.attach(caches.current.heldName);
+  caches.store.subscribe(followMember);
   followMember();
   return {
     caches,
@@ -115,7 +115,11 @@ export function AppScopeRoot({ scope, children }: { scope?: AppScope; children: 
   // A 401 to any request made with the member's token ends the sign-in.
   useEffect(() => {
     ApiClient.onRefused((token) => void endRefusedSignIn(value, token));
-    return () => ApiClient.onRefused(null);
+    return () => {
+      ApiClient.onRefused(null);
+      // A save still waiting out its pause is written, not left to a timer.
+      void value.caches.end();
+    };
   }, [value]);
   return (
     <AppScopeContext value={value}>

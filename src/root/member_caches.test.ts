@@ -7,7 +7,7 @@ import { tokenStore } from '@/test/memory_secure_storage';
 import { useTestServer } from '@/test/test_server';
 
 import { createAppScope, type AppScope } from './app_scope';
-import { CACHE_KEY_PREFIX, cacheKeyOf } from './member_persister';
+import { CACHE_KEY_PREFIX, cacheKeyOf } from './member_caches';
 import { createSession } from './sign_out';
 
 // Member records as the contract has them: no id anywhere.
@@ -32,11 +32,19 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 4000):
 const stored = async (name: string, text: string) =>
   ((await AsyncStorage.getItem(cacheKeyOf(name))) ?? '').includes(text);
 
+// Each test's scopes write what is still due and stop when it ends, as an unmounting root does.
+const scopes: AppScope[] = [];
+function newScope(): AppScope {
+  const scope = createAppScope();
+  scopes.push(scope);
+  return scope;
+}
+
 /** A launch of the app with a stored sign-in whose copy is named `name`. */
 async function launchWith(name: string): Promise<AppScope> {
   tokenStore.set('tok-1');
   tokenStore.setCacheId(name);
-  const scope = createAppScope();
+  const scope = newScope();
   await scope.caches.ready();
   return scope;
 }
@@ -48,7 +56,10 @@ beforeEach(async () => {
   tokenStore.reset();
 });
 
-afterEach(() => onlineManager.setOnline(true));
+afterEach(async () => {
+  onlineManager.setOnline(true);
+  await Promise.all(scopes.splice(0).map((scope) => scope.caches.end()));
+});
 
 test('what a member saw is kept under the name kept beside the token and shown again at the next launch', async () => {
   const first = await launchWith('copia-1');
@@ -64,7 +75,7 @@ test('what a member saw is kept under the name kept beside the token and shown a
 
 test('a launch without a token opens nobody’s copy, and forgets a name left without one', async () => {
   tokenStore.setCacheId('copia-1');
-  const scope = createAppScope();
+  const scope = newScope();
   await scope.caches.ready();
   expect(scope.caches.current.heldName).toBeNull();
   expect(tokenStore.cacheId()).toBeNull();
@@ -198,7 +209,7 @@ describe('sign-in, sign-out and a refused token', () => {
   }
 
   test('each sign-in opens a new copy: the same member again is persisted again; the next member never sees one', async () => {
-    const scope = createAppScope();
+    const scope = newScope();
     await scope.caches.ready();
     const first = await signIn(scope, ANA.phone);
     expect(tokenStore.cacheId()).toBe(first);
@@ -209,6 +220,8 @@ describe('sign-in, sign-out and a refused token', () => {
     anasClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana, otra vez' }]);
     await createSession(scope).signOut();
     expect(await copies()).toEqual({});
+    // Nothing of hers stays in memory either, for a screen that still watched her client.
+    expect(anasClient.getQueryCache().getAll()).toEqual([]);
     expect(tokenStore.cacheId()).toBeNull();
     // Nobody's client, until the next sign-in.
     expect(scope.caches.current.heldName).toBeNull();

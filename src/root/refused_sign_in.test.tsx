@@ -10,7 +10,7 @@ import { photoBoundary } from '@/test/photo_boundary';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
 
-import { CACHE_KEY_PREFIX } from './member_persister';
+import { CACHE_KEY_PREFIX } from './member_caches';
 
 jest.mock('expo-image-picker', () =>
   jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').pickerMock(),

@@ -1,5 +1,3 @@
-import type { QueryClient } from '@tanstack/react-query';
-
 import type { AuthNotifier } from '@/features/auth/auth_provider';
 import type { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
 import type { Session } from '@/shared/session';
@@ -11,20 +9,20 @@ import type { MemberCaches } from './member_caches';
 /** What a sign-out clears: the app scope's server data and state holders. */
 type MemberScope = {
   caches: MemberCaches;
-  readonly queryClient: QueryClient;
   auth: AuthNotifier;
   receiptUpload: ComprobanteNotifier;
 };
 
 /**
- * Everything held for the member who left, after the sign-in state was cleared: every held
- * server-data value and its persisted copy, and the receipt pictures in the image caches. A state holder added to the
- * app scope is reset here too, so that nothing of one member reaches the next.
+ * What the member who left kept outside their query client, after the sign-in state was
+ * cleared (which took their client and copy along): the upload state, the reminders, the
+ * receipt pictures in the image caches. A state holder added to the app scope is reset here
+ * too, so that nothing of one member reaches the next.
  */
 async function signOutCleanup(scope: MemberScope): Promise<void> {
   // An upload still under way ends without a word to the next member.
   scope.receiptUpload.reset();
-  await scope.caches.dropAll();
+  await scope.caches.left();
   // After the drop: a rebuild still queued finds nothing of the member who left.
   await cancelReminders();
   await clearImageCaches();

@@ -14,7 +14,7 @@ import { photoBoundary } from '@/test/photo_boundary';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
 
-import { cacheKeyOf } from './member_persister';
+import { cacheKeyOf } from './member_caches';
 
 jest.mock('expo-image-picker', () =>
   jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').pickerMock(),
