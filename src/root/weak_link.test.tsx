@@ -162,8 +162,8 @@ describe('a relaunch with a held copy', () => {
       disabled: true,
     });
     link.answer();
-    // The first pause is 2 s; nobody taps anything.
-    await waitFor(() => expect(banner()).toBeNull(), { timeout: 6000 });
+    // Nobody taps anything: the next try (2 s, then 4 s, then 8 s after the last) brings it.
+    await waitFor(() => expect(banner()).toBeNull(), { timeout: 15_000 });
     expect(rowOf(4).getByText('En revisión')).toBeTruthy();
     expect(link.calls.mock.calls.length).toBeGreaterThanOrEqual(2);
     expect(view.getPathname()).toBe('/tandas/4/payments');
