@@ -5,9 +5,9 @@ import { ApiClient } from '@/core/http/api_client';
 import { isNoAnswer } from '@/core/http/failures';
 
 import { AuthContext } from '@/features/auth/auth_context';
-import { AuthNotifier } from '@/features/auth/auth_provider';
-import { ComprobanteContext } from '@/features/payments/receipt_upload_context';
-import { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
+import { AuthStore } from '@/features/auth/auth_store';
+import { ReceiptUploadContext } from '@/features/payments/receipt_upload_context';
+import { ReceiptUploadStore } from '@/features/payments/receipt_upload_store';
 import { createRequiredContext } from '@/shared/required_context';
 import { SessionContext } from '@/shared/session';
 
@@ -21,9 +21,9 @@ export type AppScope = {
   caches: MemberCaches;
   /** The signed-in member's query client (a new one at each change of member). */
   readonly queryClient: QueryClient;
-  auth: AuthNotifier;
+  auth: AuthStore;
   /** The one receipt upload state; sign-out resets it. */
-  receiptUpload: ComprobanteNotifier;
+  receiptUpload: ReceiptUploadStore;
   /** Decided once the first location was shown: only that one is a launch. */
   launch: Launch;
 };
@@ -84,9 +84,9 @@ export function createQueryClient(): QueryClient {
 }
 
 export function createAppScope(): AppScope {
-  const auth = new AuthNotifier();
+  const auth = new AuthStore();
   const caches = new MemberCaches(auth, createQueryClient);
-  const receiptUpload = new ComprobanteNotifier();
+  const receiptUpload = new ReceiptUploadStore();
   // The photos kept from failed uploads are the member's own, kept under their copy's name.
   const followMember = () => void receiptUpload.kept.attach(caches.current.heldName);
   caches.store.subscribe(followMember);
@@ -126,7 +126,7 @@ export function AppScopeRoot({ scope, children }: { scope?: AppScope; children: 
       <MemberQueryProvider caches={value.caches}>
         <AuthContext value={value.auth}>
           <SessionContext value={session}>
-            <ComprobanteContext value={value.receiptUpload}>{children}</ComprobanteContext>
+            <ReceiptUploadContext value={value.receiptUpload}>{children}</ReceiptUploadContext>
           </SessionContext>
         </AuthContext>
       </MemberQueryProvider>

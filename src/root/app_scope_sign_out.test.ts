@@ -1,4 +1,4 @@
-import { ComprobanteState } from '@/features/payments/comprobante_provider';
+import { ReceiptUploadState } from '@/features/payments/receipt_upload_store';
 import { useTestServer } from '@/test/test_server';
 
 import { createAppScope } from './app_scope';
@@ -11,20 +11,20 @@ describe('sign-out and the upload state', () => {
     server().route('POST /payments/5/comprobante', { status: 422, body: { message: 'No.' }, delayMs: 300 });
     const scope = createAppScope();
     scope.auth.setUserFromStorage({ name: 'Ana' });
-    const upload = scope.receiptUpload.uploadComprobante({ blob: new Blob([new Uint8Array([1])]) }, 5);
+    const upload = scope.receiptUpload.uploadReceipt({ blob: new Blob([new Uint8Array([1])]) }, 5);
     expect(scope.receiptUpload.state.isLoading).toBe(true);
 
     await createSession(scope).signOut();
-    expect(scope.receiptUpload.state).toEqual(new ComprobanteState());
+    expect(scope.receiptUpload.state).toEqual(new ReceiptUploadState());
     await expect(upload).resolves.toBe(false);
-    expect(scope.receiptUpload.state).toEqual(new ComprobanteState());
+    expect(scope.receiptUpload.state).toEqual(new ReceiptUploadState());
   });
 
   test('a failed sign-in keeps the last outcome', async () => {
     server().route('POST /login', { status: 422, body: { message: 'No.' } });
     server().route('POST /payments/5/comprobante', { status: 422, body: { message: 'No.' } });
     const scope = createAppScope();
-    await scope.receiptUpload.uploadComprobante({ blob: new Blob([new Uint8Array([1])]) }, 5);
+    await scope.receiptUpload.uploadReceipt({ blob: new Blob([new Uint8Array([1])]) }, 5);
     await scope.auth.login('+520000000000');
     expect(scope.receiptUpload.state.error).toBe('message: No.');
   });

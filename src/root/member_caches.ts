@@ -3,7 +3,7 @@ import { persistQueryClient, type PersistedClient, type Persister } from '@tanst
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { isNoAnswer } from '@/core/http/failures';
-import type { AuthNotifier } from '@/features/auth/auth_provider';
+import type { AuthStore } from '@/features/auth/auth_store';
 import type { HeldName } from '@/features/auth/held_name';
 import { invalidateServerData, SERVER_DATA } from '@/shared/queries/server_data';
 
@@ -131,7 +131,7 @@ export class MemberCaches {
   private readonly unsubscribe: (() => void)[];
 
   constructor(
-    auth: AuthNotifier,
+    auth: AuthStore,
     private readonly newClient: () => QueryClient,
   ) {
     this.store = createStore(() => this.openFor(auth.held.getState(), newClient()));

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEventAsync } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { SESSION_ENDED_MESSAGE } from '@/features/auth/auth_provider';
+import { SESSION_ENDED_MESSAGE } from '@/features/auth/auth_store';
 import { heldKeys } from '@/test/held_queries';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { photoBoundary } from '@/test/photo_boundary';

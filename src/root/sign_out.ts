@@ -1,5 +1,5 @@
-import type { AuthNotifier } from '@/features/auth/auth_provider';
-import type { ComprobanteNotifier } from '@/features/payments/comprobante_provider';
+import type { AuthStore } from '@/features/auth/auth_store';
+import type { ReceiptUploadStore } from '@/features/payments/receipt_upload_store';
 import type { Session } from '@/shared/session';
 import { cancelReminders } from '@/shared/reminders/reminder_scheduler';
 
@@ -9,8 +9,8 @@ import type { MemberCaches } from './member_caches';
 /** What a sign-out clears: the app scope's server data and state holders. */
 type MemberScope = {
   caches: MemberCaches;
-  auth: AuthNotifier;
-  receiptUpload: ComprobanteNotifier;
+  auth: AuthStore;
+  receiptUpload: ReceiptUploadStore;
 };
 
 /**

@@ -8,7 +8,7 @@ import { AppText } from '@/shared/components/app_text';
 import { useIsMounted } from '@/shared/use_is_mounted';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
-import { useAuth, useAuthNotifier } from './auth_context';
+import { useAuth, useAuthStore } from './auth_context';
 import { COUNTRIES } from './countries';
 import { CountrySheetModal } from './country_sheet';
 import { ContinueButton, usePressScale } from './login_continue_button';
@@ -22,7 +22,7 @@ const EMPTY_FIELD: FieldValue = { text: '', selection: { start: 0, end: 0 } };
 
 /** The number, its country, the sign-in error and the button that starts it. */
 export function LoginForm() {
-  const auth = useAuthNotifier();
+  const auth = useAuthStore();
   const isLoading = useAuth((s) => s.isLoading);
   const error = useAuth((s) => s.error);
 

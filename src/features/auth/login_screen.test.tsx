@@ -8,7 +8,7 @@ import { tokenStore } from '@/test/memory_secure_storage';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
 
-import { NO_CONNECTION_MESSAGE, NOT_REGISTERED_MESSAGE, SERVICE_DOWN_MESSAGE, TOO_MANY_MESSAGE } from './auth_provider';
+import { NO_CONNECTION_MESSAGE, NOT_REGISTERED_MESSAGE, SERVICE_DOWN_MESSAGE, TOO_MANY_MESSAGE } from './auth_store';
 
 const ANA = { id: 1, name: 'Ana López', phone: '+525512345678' };
 const HELP_LINE = '¿Problemas para acceder? Contacta al organizador de tu tanda';

@@ -3,12 +3,12 @@ import { useEffect } from 'react';
 import { SecureStorageService } from '@/core/secure_storage';
 import { getMe } from '@/core/server_api';
 
-import { useAuthNotifier } from './auth_context';
-import type { AuthNotifier } from './auth_provider';
+import { useAuthStore } from './auth_context';
+import type { AuthStore } from './auth_store';
 import { keepMember, readStoredMember } from './stored_member';
 
 // Sign-in holders whose stored member was already asked for: once per run of the app.
-const asked = new WeakSet<AuthNotifier>();
+const asked = new WeakSet<AuthStore>();
 
 /**
  * A launch at a deep link (or a reload in the browser) skips the splash's check, so nobody put
@@ -16,7 +16,7 @@ const asked = new WeakSet<AuthNotifier>();
  * once and a fresh one is fetched in the background. This goes nowhere and deletes nothing on a
  * failure: the screens' own requests show whether the token still holds.
  */
-async function loadStoredMember(auth: AuthNotifier): Promise<void> {
+async function loadStoredMember(auth: AuthStore): Promise<void> {
   if (asked.has(auth) || auth.state.user !== null) return;
   asked.add(auth);
   try {
@@ -37,7 +37,7 @@ async function loadStoredMember(auth: AuthNotifier): Promise<void> {
 
 /** Runs `loadStoredMember` once the signed-in frame is shown. */
 export function useStoredMember(): void {
-  const auth = useAuthNotifier();
+  const auth = useAuthStore();
   useEffect(() => {
     void loadStoredMember(auth);
   }, [auth]);

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiClient } from '@/core/http/api_client';
 import { msSinceLaunch } from '@/core/launch_clock';
-import { AuthNotifier } from '@/features/auth/auth_provider';
+import { AuthStore } from '@/features/auth/auth_store';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { renderApp } from '@/test/render_app';
 import { testBaseUrl } from '@/test/test_base_url';
@@ -150,10 +150,10 @@ describe('splash', () => {
   // The sign-in holder of the rendered app: the one that received the member.
   let setUser: jest.SpyInstance;
   beforeEach(() => {
-    setUser = jest.spyOn(AuthNotifier.prototype, 'setUserFromStorage');
+    setUser = jest.spyOn(AuthStore.prototype, 'setUserFromStorage');
   });
   afterEach(() => setUser.mockRestore());
-  const signedInUser = () => (setUser.mock.contexts[0] as AuthNotifier | undefined)?.state.user;
+  const signedInUser = () => (setUser.mock.contexts[0] as AuthStore | undefined)?.state.user;
 
   test('shows the intro, and without a token opens the login after the delay, with no request', async () => {
     const started = Date.now();

@@ -7,15 +7,15 @@ import { go } from '@/navigation/navigation';
 import { AppText } from '@/shared/components/app_text';
 import { LogoTile, Wordmark } from '@/shared/components/logo';
 import { takeOverIntro } from '@/shared/first_paint_intro';
-import { tandasProvider } from '@/shared/queries/tandas';
+import { tandasQuery } from '@/shared/queries/tandas';
 import { useSession, type Session } from '@/shared/session';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { easeOut, elasticOut, type Curve } from '@/theme/curves';
 import { Colors, Spacing } from '@/theme/theme';
 
-import { useAuthNotifier } from './auth_context';
+import { useAuthStore } from './auth_context';
 import { preloadLoginIcons } from './login_icons';
-import type { AuthNotifier } from './auth_provider';
+import type { AuthStore } from './auth_store';
 import { resumeStoredSignIn } from './stored_sign_in';
 
 export const SPLASH_INTRO_MS = 1200;
@@ -79,7 +79,7 @@ function delay(ms: number): { done: Promise<void>; cut: () => void } {
   return { done, cut };
 }
 
-async function checkAuth(auth: AuthNotifier, session: Session, isShown: () => boolean, ready: Promise<void>) {
+async function checkAuth(auth: AuthStore, session: Session, isShown: () => boolean, ready: Promise<void>) {
   const next = await resumeStoredSignIn(auth, isShown, {
     ready,
     // Into the member's own client once their copy is in it; tried once: the list's screen
@@ -88,7 +88,7 @@ async function checkAuth(auth: AuthNotifier, session: Session, isShown: () => bo
       void session.serverDataReady().then(async (client) => {
         // A refusal that came first took the token with it: there is nobody to fetch for.
         if ((await SecureStorageService.getToken().catch(() => null)) === null) return;
-        await client.prefetchQuery({ ...tandasProvider, retry: false });
+        await client.prefetchQuery({ ...tandasQuery, retry: false });
       }),
     refused: (token) => session.refused(token),
     refusedLater: () => go('/login'),
@@ -105,7 +105,7 @@ function timing(value: Animated.Value, track: IntroTrack, playedMs: number): Ani
 }
 
 export function SplashScreen() {
-  const auth = useAuthNotifier();
+  const auth = useAuthStore();
   const session = useSession();
   const [fade] = useState(() => new Animated.Value(INTRO.fade.from));
   const [scale] = useState(() => new Animated.Value(INTRO.scale.from));

@@ -3,7 +3,7 @@ import { AxiosError } from 'axios';
 import { SecureStorageService } from '@/core/secure_storage';
 import { getMe } from '@/core/server_api';
 
-import type { AuthNotifier } from './auth_provider';
+import type { AuthStore } from './auth_store';
 import { keepMember, readStoredMember } from './stored_member';
 
 /** Where a launch goes after looking at the stored sign-in, or null once nothing is shown. */
@@ -43,7 +43,7 @@ function isRefusal(failure: unknown): boolean {
  * check is under way; a refusal that comes later still ends on the login.
  */
 export async function resumeStoredSignIn(
-  auth: AuthNotifier,
+  auth: AuthStore,
   isShown: () => boolean,
   launch: LaunchWork,
 ): Promise<StoredSignInOutcome> {
@@ -85,7 +85,7 @@ export async function resumeStoredSignIn(
 }
 
 /** Asks the service who the token belongs to; a member it names is signed in and kept. */
-async function checkWithService(auth: AuthNotifier): Promise<Check> {
+async function checkWithService(auth: AuthStore): Promise<Check> {
   try {
     const user = await getMe();
     auth.setUserFromStorage(user);

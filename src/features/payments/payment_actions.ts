@@ -7,7 +7,7 @@ import { getAdminPhone, type ReceiptFile } from '@/core/server_api';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { invalidateAfterUpload } from '@/shared/queries/payments';
 
-import { useComprobanteNotifier } from './receipt_upload_context';
+import { useReceiptUploadStore } from './receipt_upload_context';
 import { usePhotoSheet } from './photo_sheet';
 import { WhatsAppService } from './whatsapp_service';
 import { pickPhoto, toUpload } from './photo_source';
@@ -21,7 +21,7 @@ export type PaymentActions = {
   pickAndUpload: () => Promise<void>;
   /** Sends the photo kept from a failed upload again, without a new pick. */
   retryKept: () => Promise<void>;
-  compartirWhatsApp: () => Promise<void>;
+  shareOnWhatsApp: () => Promise<void>;
   showFullscreen: (url: string) => void;
   closeFullscreen: () => void;
   /** The receipt shown full screen, if any. */
@@ -42,7 +42,7 @@ export function usePaymentActions(
 ): PaymentActions {
   const client = useQueryClient();
   const bar = useMessageBar();
-  const notifier = useComprobanteNotifier();
+  const uploads = useReceiptUploadStore();
   const { sheet, ask } = usePhotoSheet();
   const [fullscreenUrl, setFullscreenUrl] = useState<string | null>(null);
   const picking = useRef(false);
@@ -55,10 +55,10 @@ export function usePaymentActions(
       try {
         const ready = await prepare();
         if (ready === null) return;
-        const ok = await notifier.uploadComprobante(ready.file, ready.paymentId);
+        const ok = await uploads.uploadReceipt(ready.file, ready.paymentId);
         // Also when the member has left the screen: the round they open next must agree.
         if (ok) void invalidateAfterUpload(client, tandaId);
-        failure = ok ? null : (notifier.state.error ?? UPLOAD_FAILED_TEXT);
+        failure = ok ? null : (uploads.state.error ?? UPLOAD_FAILED_TEXT);
       } catch {
         // No usable payment id, or the photo could not be picked, read or scaled: nothing went up.
         failure = UPLOAD_FAILED_TEXT;
@@ -70,11 +70,11 @@ export function usePaymentActions(
         bar.showMessage(failure, 'failure');
       }
     },
-    [bar, client, notifier, tandaId],
+    [bar, client, uploads, tandaId],
   );
 
   const pickAndUpload = useCallback(async () => {
-    if (picking.current || notifier.state.isLoading) return;
+    if (picking.current || uploads.state.isLoading) return;
     picking.current = true;
     try {
       const choice = await ask();
@@ -85,7 +85,7 @@ export function usePaymentActions(
         if (photo === null) return null;
         // Scaling a 12-megapixel photo takes a moment: from here on every row is busy, so no
         // second upload starts beside this one.
-        const release = notifier.beginPreparing();
+        const release = uploads.beginPreparing();
         try {
           return { file: await toUpload(photo), paymentId };
         } catch (failure) {
@@ -96,23 +96,23 @@ export function usePaymentActions(
     } finally {
       picking.current = false;
     }
-  }, [ask, notifier, payment, send]);
+  }, [ask, uploads, payment, send]);
 
   const retryKept = useCallback(async () => {
-    if (picking.current || notifier.state.isLoading) return;
+    if (picking.current || uploads.state.isLoading) return;
     picking.current = true;
     try {
       await send(async () => {
         const paymentId = idOf(payment);
-        const file = notifier.kept.get(paymentId);
+        const file = uploads.kept.get(paymentId);
         return file === null ? null : { file, paymentId };
       });
     } finally {
       picking.current = false;
     }
-  }, [notifier, payment, send]);
+  }, [uploads, payment, send]);
 
-  const compartirWhatsApp = useCallback(async () => {
+  const shareOnWhatsApp = useCallback(async () => {
     try {
       const answer = await getAdminPhone(tandaId);
       const phone = text(answer, 'phone') ?? '';
@@ -122,7 +122,7 @@ export function usePaymentActions(
         return;
       }
       const receipt = text(payment, 'comprobante_url') ?? '';
-      await WhatsAppService.compartirComprobante(bar, phone, receipt, {
+      await WhatsAppService.shareReceipt(bar, phone, receipt, {
         tandaName,
         roundNumber: payment.round_number,
         amount: payment.amount,
@@ -135,5 +135,5 @@ export function usePaymentActions(
   const showFullscreen = useCallback((url: string) => setFullscreenUrl(url), []);
   const closeFullscreen = useCallback(() => setFullscreenUrl(null), []);
 
-  return { pickAndUpload, retryKept, compartirWhatsApp, showFullscreen, closeFullscreen, fullscreenUrl, sheet };
+  return { pickAndUpload, retryKept, shareOnWhatsApp, showFullscreen, closeFullscreen, fullscreenUrl, sheet };
 }

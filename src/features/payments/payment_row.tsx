@@ -48,7 +48,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName
               onRetry={actions.retryKept}
             />
           ) : null}
-          <WhatsAppButton label={row.whatsAppLabel} round={row.title} onTap={actions.compartirWhatsApp} />
+          <WhatsAppButton label={row.whatsAppLabel} round={row.title} onTap={actions.shareOnWhatsApp} />
         </View>
       ) : null}
       {actions.sheet}

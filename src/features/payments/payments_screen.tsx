@@ -5,17 +5,17 @@ import { Portal } from 'react-native-paper';
 
 import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
-import { tandaDetailProvider } from '@/shared/queries/tandas';
+import { tandaDetailQuery } from '@/shared/queries/tandas';
 import { AppText } from '@/shared/components/app_text';
 import { MessageBarHost } from '@/shared/components/message_bar';
 import { QueryBody } from '@/shared/components/query_body';
 import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { myPaymentsProvider } from '@/shared/queries/payments';
+import { myPaymentsQuery } from '@/shared/queries/payments';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
-import { useComprobanteNotifier } from './receipt_upload_context';
+import { useReceiptUploadStore } from './receipt_upload_context';
 import { closedPaymentIds, summaryChips } from './payment_model';
 import { PaymentRow } from './payment_row';
 import { ReminderConsent } from './reminder_consent';
@@ -29,7 +29,7 @@ export type TandaFacts = { name: string | null; cancelled: boolean };
 // The tanda is usually held already (the member came through its detail); until it is known its
 // payments are shown as open ones.
 function useTandaFacts(tandaId: number): TandaFacts {
-  const { data } = useQuery(tandaDetailProvider(tandaId));
+  const { data } = useQuery(tandaDetailQuery(tandaId));
   const name = typeof data?.name === 'string' && data.name.trim() !== '' ? data.name : null;
   return { name, cancelled: data?.status === 'cancelled' };
 }
@@ -42,7 +42,7 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
       <MessageBarHost>
         {/* The photo sheet opens here, inside the frame, above this screen alone. */}
         <Portal.Host>
-          <QueryBody options={myPaymentsProvider(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
+          <QueryBody options={myPaymentsQuery(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
             {(payments, refresh) =>
               payments.length === 0 ? (
                 <View style={styles.center}>
@@ -64,7 +64,7 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
 type ListProps = { payments: Received<MyPaymentRecord>[]; tandaId: number; tanda: TandaFacts; refresh: () => void };
 
 function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
-  const { kept } = useComprobanteNotifier();
+  const { kept } = useReceiptUploadStore();
   // A photo kept for a payment that was paid or approved meanwhile has nothing left to do.
   useEffect(() => {
     for (const paymentId of closedPaymentIds(payments)) kept.discard(paymentId);

@@ -28,7 +28,7 @@ import { useTestServer } from '@/test/test_server';
 
 import { photoBoundary } from '@/test/photo_boundary';
 
-import { ComprobanteNotifier } from './comprobante_provider';
+import { ReceiptUploadStore } from './receipt_upload_store';
 
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
 jest.mock('expo-image-picker', () =>
@@ -224,7 +224,7 @@ describe('uploading a receipt', () => {
 
   test('leaving the screen before the upload ends: nothing is shown, and the list is fetched again when next shown', async () => {
     server().route(UPLOAD, { body: {}, delayMs: 500 });
-    const upload = jest.spyOn(ComprobanteNotifier.prototype, 'uploadComprobante');
+    const upload = jest.spyOn(ReceiptUploadStore.prototype, 'uploadReceipt');
     const view = await openPayments();
     await chooseGallery();
     await waitFor(() => expect(server().requests(UPLOAD)).toHaveLength(1));

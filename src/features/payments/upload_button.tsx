@@ -6,8 +6,8 @@ import { ProgressBar } from '@/shared/components/progress_bar';
 import { AppButton } from '@/shared/components/app_button';
 import { AppTheme, Colors, withOpacity } from '@/theme/theme';
 
-import { useComprobanteNotifier, useReceiptUpload } from './receipt_upload_context';
-import type { UploadProgress } from './comprobante_provider';
+import { useReceiptUploadStore, useReceiptUpload } from './receipt_upload_context';
+import type { UploadProgress } from './receipt_upload_store';
 
 const BUTTON = AppTheme.dark.button;
 
@@ -33,7 +33,7 @@ export function UploadButton({ paymentId, round, onPress, onRetry }: Props) {
   const mine = useReceiptUpload((state) =>
     state.progress !== null && state.progress.paymentId === paymentId ? state.progress : null,
   );
-  const kept = useStore(useComprobanteNotifier().kept.store, (photos) => paymentId !== null && photos.has(paymentId));
+  const kept = useStore(useReceiptUploadStore().kept.store, (photos) => paymentId !== null && photos.has(paymentId));
   const online = useOnline();
   // From the pick on, through the resize and the send, every row is busy.
   const busy = anyUpload;

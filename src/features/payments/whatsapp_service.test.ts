@@ -81,7 +81,7 @@ function setUp(setup: Setup) {
 }
 
 const share = (url = RECEIPT) =>
-  WhatsAppService.compartirComprobante(context, PHONE, url, { tandaName: null, roundNumber: 3, amount: 500 });
+  WhatsAppService.shareReceipt(context, PHONE, url, { tandaName: null, roundNumber: 3, amount: 500 });
 const failing = () => Promise.reject(new Error('no'));
 const PREPARING = `bar progress 10000: ${PREPARING_TEXT}`;
 

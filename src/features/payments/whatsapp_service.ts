@@ -3,7 +3,7 @@ import { Linking, Share as TextShare } from 'react-native';
 import Share from 'react-native-share';
 
 import {
-  compartirComprobante,
+  shareReceipt,
   openFirstLink,
   RECEIPT_FILE_NAME,
   RECEIPT_FILE_TYPE,
@@ -24,7 +24,7 @@ export {
 // On the phone: WhatsApp through the URL launcher, the receipt through the system share sheet.
 // React Native's own Share cannot attach a file on Android, hence the share library for it.
 const phone: SharePlatform<string> = {
-  async abrirWhatsAppDirecto(message, number) {
+  async openWhatsAppDirect(message, number) {
     try {
       return await openFirstLink(whatsappLinks(message, number), Linking);
     } catch {
@@ -50,12 +50,12 @@ const phone: SharePlatform<string> = {
 /** Hands a payment's receipt and message to the tanda's organizer. */
 export class WhatsAppService {
   /** WhatsApp on the organizer's chat, else the share sheet; shows its own bars. Never throws. */
-  static compartirComprobante(
+  static shareReceipt(
     context: ShareContext,
     phoneText: string,
     receiptUrl: string,
     details: PaymentDetails,
   ): Promise<void> {
-    return compartirComprobante(phone, context, phoneText, receiptUrl, details);
+    return shareReceipt(phone, context, phoneText, receiptUrl, details);
   }
 }

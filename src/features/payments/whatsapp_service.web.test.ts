@@ -56,7 +56,7 @@ function browser({ tab = false, answer = 200, canShareFiles = true, share = asyn
 }
 
 const send = (url = RECEIPT, tandaName: string | null = null) =>
-  WhatsAppService.compartirComprobante(context, '+52 55 1234 5678', url, { tandaName, roundNumber: 3, amount: 500 });
+  WhatsAppService.shareReceipt(context, '+52 55 1234 5678', url, { tandaName, roundNumber: 3, amount: 500 });
 const PREPARING = `bar progress 10000: ${PREPARING_TEXT}`;
 const FAILED = `bar neutral 4000: ${SHARE_FAILED_TEXT}`;
 const TAB = 'tab _blank https://wa.me/525512345678';

@@ -1,5 +1,5 @@
 import {
-  compartirComprobante,
+  shareReceipt,
   RECEIPT_FILE_NAME,
   RECEIPT_FILE_TYPE,
   whatsappLinks,
@@ -42,7 +42,7 @@ function canShareFiles(): boolean {
 }
 
 const browser: SharePlatform<globalThis.File> = {
-  async abrirWhatsAppDirecto(message, number) {
+  async openWhatsAppDirect(message, number) {
     try {
       const [, web] = whatsappLinks(message, number);
       const tab = window.open(web, '_blank');
@@ -78,12 +78,12 @@ const browser: SharePlatform<globalThis.File> = {
 /** Hands a payment's receipt and message to the tanda's organizer. */
 export class WhatsAppService {
   /** The web link in a new tab, else the browser's share sheet; shows its own bars. Never throws. */
-  static compartirComprobante(
+  static shareReceipt(
     context: ShareContext,
     phoneText: string,
     receiptUrl: string,
     details: PaymentDetails,
   ): Promise<void> {
-    return compartirComprobante(browser, context, phoneText, receiptUrl, details);
+    return shareReceipt(browser, context, phoneText, receiptUrl, details);
   }
 }

@@ -52,7 +52,7 @@ export function whatsappLinks(message: string, phone: string): [app: string, web
 /** What a platform offers for sharing; each step fails by throwing. */
 export type SharePlatform<F> = {
   /** Opens one of the links outside the app; false when none could be opened. Never throws. */
-  abrirWhatsAppDirecto(message: string, phone: string): Promise<boolean>;
+  openWhatsAppDirect(message: string, phone: string): Promise<boolean>;
   /** Fetches the receipt with no token and no header of the service's client. */
   download(url: string): Promise<F>;
   shareFile(file: F, message: string, subject: string): Promise<void>;
@@ -64,7 +64,7 @@ export type SharePlatform<F> = {
   sharesFilesFirst?(): boolean;
 };
 
-export async function compartirComprobante<F>(
+export async function shareReceipt<F>(
   platform: SharePlatform<F>,
   context: ShareContext,
   phone: string,
@@ -74,26 +74,26 @@ export async function compartirComprobante<F>(
   const message = whatsappMessage(details);
   const filesFirst = receiptUrl !== '' && platform.sharesFilesFirst?.() === true;
   if (filesFirst) {
-    if (await shareReceipt(platform, receiptUrl, context, message)) return;
+    if (await shareReceiptPhoto(platform, receiptUrl, context, message)) return;
     // The photo could not be had: the link with the text, as elsewhere.
     if (!context.isShown()) return;
   }
-  const opened = await platform.abrirWhatsAppDirecto(message, phone);
+  const opened = await platform.openWhatsAppDirect(message, phone);
   // Nothing more once WhatsApp opened: no bar over it.
   if (opened || !context.isShown()) return;
   // The photo was tried already: the text alone is left.
   if (filesFirst) await shareTextOnly(platform, context, message);
-  else await shareSheetNativo(platform, receiptUrl, context, message);
+  else await shareSheet(platform, receiptUrl, context, message);
 }
 
 /** The receipt with the message if it can be fetched, else the message alone. Never throws. */
-async function shareSheetNativo<F>(
+async function shareSheet<F>(
   platform: SharePlatform<F>,
   receiptUrl: string,
   context: ShareContext,
   message: string,
 ): Promise<void> {
-  if (await shareReceipt(platform, receiptUrl, context, message)) return;
+  if (await shareReceiptPhoto(platform, receiptUrl, context, message)) return;
   // Falls back to the message alone.
   await shareTextOnly(platform, context, message);
 }
@@ -107,7 +107,7 @@ async function shareTextOnly<F>(platform: SharePlatform<F>, context: ShareContex
 }
 
 /** The receipt photo with the message in the share sheet; false when it could not be had or shared. */
-async function shareReceipt<F>(
+async function shareReceiptPhoto<F>(
   platform: SharePlatform<F>,
   receiptUrl: string,
   context: ShareContext,

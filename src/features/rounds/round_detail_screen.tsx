@@ -12,7 +12,7 @@ import { InfoRow } from '@/shared/components/info_row';
 import { QueryBody } from '@/shared/components/query_body';
 import { ROUND_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { roundDetailProvider } from '@/shared/queries/rounds';
+import { roundDetailQuery } from '@/shared/queries/rounds';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
@@ -23,7 +23,7 @@ export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; round
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de ronda" back />
       {/* Read-only, and no pull to refresh: a round is fetched again only once an upload marked it stale. */}
-      <QueryBody options={roundDetailProvider({ roundId, tandaId })} notFoundText={ROUND_NOT_FOUND_TEXT}>
+      <QueryBody options={roundDetailQuery({ roundId, tandaId })} notFoundText={ROUND_NOT_FOUND_TEXT}>
         {(round) => <RoundDetailContent round={round} />}
       </QueryBody>
     </View>

@@ -10,7 +10,7 @@ import { QueryBody } from '@/shared/components/query_body';
 import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { roundsProvider } from '@/shared/queries/rounds';
+import { roundsQuery } from '@/shared/queries/rounds';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { roundTileModel } from './round_models';
@@ -19,7 +19,7 @@ export function RoundsScreen({ tandaId }: { tandaId: number }) {
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Rondas" back />
-      <QueryBody options={roundsProvider(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
+      <QueryBody options={roundsQuery(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
         {(rounds, refresh) => <RoundList tandaId={tandaId} rounds={rounds} onRefresh={refresh} />}
       </QueryBody>
     </View>

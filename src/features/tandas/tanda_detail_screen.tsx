@@ -11,7 +11,7 @@ import { Contained } from '@/shared/components/contained';
 import { QueryBody } from '@/shared/components/query_body';
 import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { tandaDetailProvider } from '@/shared/queries/tandas';
+import { tandaDetailQuery } from '@/shared/queries/tandas';
 import { statusBg } from '@/theme/status';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
@@ -22,7 +22,7 @@ export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de tanda" back />
-      <QueryBody options={tandaDetailProvider(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
+      <QueryBody options={tandaDetailQuery(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
         {(tanda, refresh) => <TandaDetailContent tandaId={tandaId} tanda={tanda} onRefresh={refresh} />}
       </QueryBody>
     </View>

@@ -11,7 +11,7 @@ import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { tandasProvider } from '@/shared/queries/tandas';
+import { tandasQuery } from '@/shared/queries/tandas';
 import { statusBg, statusColor, statusLabel } from '@/theme/status';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
@@ -23,7 +23,7 @@ export function TandasScreen() {
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Mis tandas" />
-      <QueryBody options={tandasProvider}>
+      <QueryBody options={tandasQuery}>
         {(tandas, refresh) =>
           tandas.length === 0 ? <EmptyTandas onRefresh={refresh} /> : <TandaList tandas={tandas} onRefresh={refresh} />
         }

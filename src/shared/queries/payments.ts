@@ -11,7 +11,7 @@ export const paymentKeys = {
 };
 
 /** The member's own payments in one tanda, in the service's order. */
-export const myPaymentsProvider = (tandaId: number) =>
+export const myPaymentsQuery = (tandaId: number) =>
   queryOptions({
     queryKey: paymentKeys.mine(tandaId),
     queryFn: ({ signal }) => getMyPayments(tandaId, signal),

@@ -7,7 +7,7 @@ import type { Received } from '@/core/records';
 
 import { useMember, useSession } from '../session';
 
-import { myPaymentsProvider, paymentKeys } from './payments';
+import { myPaymentsQuery, paymentKeys } from './payments';
 
 /** Background fetches of payments lists under way at once, whatever the number of tandas. */
 const PAYMENTS_AT_ONCE = 3;
@@ -129,7 +129,7 @@ class PaymentsQueue {
     while (this.running < PAYMENTS_AT_ONCE && this.waiting.length > 0) {
       const tandaId = this.waiting.shift() ?? NaN;
       this.waitingSet.delete(tandaId);
-      const options = myPaymentsProvider(tandaId);
+      const options = myPaymentsQuery(tandaId);
       if (
         !this.wanted.has(tandaId) ||
         !needsFetch(this.client.getQueryCache().get(hashKey(options.queryKey)), Date.now())

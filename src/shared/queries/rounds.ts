@@ -13,7 +13,7 @@ export const roundKeys = {
 };
 
 /** The rounds of one tanda, in the service's order. */
-export const roundsProvider = (tandaId: number) =>
+export const roundsQuery = (tandaId: number) =>
   queryOptions({
     queryKey: roundKeys.list(tandaId),
     queryFn: ({ signal }) => getRounds(tandaId, signal),
@@ -25,7 +25,7 @@ export type RoundKey = { roundId: number; tandaId: number };
  * One round with its payments; keyed by the pair of ids. Only an accepted receipt in its tanda
  * marks it stale (`invalidateAfterUpload`); there is no pull to refresh.
  */
-export const roundDetailProvider = ({ roundId, tandaId }: RoundKey) =>
+export const roundDetailQuery = ({ roundId, tandaId }: RoundKey) =>
   queryOptions({
     queryKey: roundKeys.detail(tandaId, roundId),
     queryFn: ({ signal }) => getRound(tandaId, roundId, signal),

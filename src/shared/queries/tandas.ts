@@ -14,13 +14,13 @@ export const tandaKeys = {
  * The member's tandas, in the service's order. The list screen shows it, and a launch with a
  * stored sign-in fetches it while the splash is still up.
  */
-export const tandasProvider = queryOptions({
+export const tandasQuery = queryOptions({
   queryKey: tandaKeys.list(),
   queryFn: ({ signal }) => getTandas(signal),
 });
 
 /** One tanda, as the service sent it; each id has its own value. */
-export const tandaDetailProvider = (tandaId: number) =>
+export const tandaDetailQuery = (tandaId: number) =>
   queryOptions({
     queryKey: tandaKeys.detail(tandaId),
     queryFn: ({ signal }) => getTanda(tandaId, signal),

@@ -12,11 +12,11 @@ import { KeptPhotos } from './kept_photos';
 // ---------------------------------------------------------------------------------------------
 // What the payment rows use:
 //
-//   const notifier = useComprobanteNotifier();            // receipt_upload_context.tsx
+//   const uploads = useReceiptUploadStore();            // receipt_upload_context.tsx
 //   const isLoading = useReceiptUpload((s) => s.isLoading); // every open row greys its button
 //   const mine = useReceiptUpload((s) => s.progress?.paymentId === id ? s.progress : null);
-//   const ok = await notifier.uploadComprobante(file, id); // never throws
-//   if (!ok) show(notifier.state.error ?? 'Error al subir el comprobante.');
+//   const ok = await uploads.uploadReceipt(file, id); // never throws
+//   if (!ok) show(uploads.state.error ?? 'Error al subir el comprobante.');
 // ---------------------------------------------------------------------------------------------
 
 /** The upload under way: which payment, and how many bytes of its body went out. */
@@ -36,7 +36,7 @@ type ReceiptUploadChanges = {
 };
 
 /** The one receipt upload state of the app; immutable, replaced whole. */
-export class ComprobanteState {
+export class ReceiptUploadState {
   constructor(
     /** An upload is under way. */
     readonly isLoading: boolean = false,
@@ -52,8 +52,8 @@ export class ComprobanteState {
    * Every field is exactly what is given: a text or progress not given is none, never the
    * previous state's. `isLoading` is always given.
    */
-  copyWith(changes: ReceiptUploadChanges): ComprobanteState {
-    return new ComprobanteState(
+  copyWith(changes: ReceiptUploadChanges): ReceiptUploadState {
+    return new ReceiptUploadState(
       changes.isLoading,
       changes.error ?? null,
       changes.successMessage ?? null,
@@ -62,7 +62,7 @@ export class ComprobanteState {
   }
 }
 
-export const INITIAL_COMPROBANTE_STATE = new ComprobanteState();
+export const INITIAL_RECEIPT_UPLOAD_STATE = new ReceiptUploadState();
 
 export const KEPT_PHOTO_TEXT = 'Guardamos la foto: toca “Reintentar envío” para mandarla otra vez.';
 const SEND_FAILED_TEXT = `No se pudo enviar tu comprobante. ${KEPT_PHOTO_TEXT}`;
@@ -94,19 +94,19 @@ function orderedBody(raw: unknown): unknown {
 const PROGRESS_STEPS = 100;
 
 /** Holds and publishes the upload state; the app scope creates one for the whole run. */
-export class ComprobanteNotifier {
-  readonly store: StoreApi<ComprobanteState> = createStore<ComprobanteState>(() => INITIAL_COMPROBANTE_STATE);
+export class ReceiptUploadStore {
+  readonly store: StoreApi<ReceiptUploadState> = createStore<ReceiptUploadState>(() => INITIAL_RECEIPT_UPLOAD_STATE);
   /** The photos whose upload failed, sent again without a new pick. */
   readonly kept = new KeptPhotos();
   // Bumped at sign-out: an upload begun before it publishes nothing after it.
   private generation = 0;
   private readonly inFlight = new Set<AbortController>();
 
-  get state(): ComprobanteState {
+  get state(): ReceiptUploadState {
     return this.store.getState();
   }
 
-  private publish(generation: number, next: ComprobanteState): void {
+  private publish(generation: number, next: ReceiptUploadState): void {
     if (generation !== this.generation) return;
     this.store.setState(next, true);
   }
@@ -115,7 +115,7 @@ export class ComprobanteNotifier {
    * Uploads the picked photo as the receipt of `paymentId`. True when the service accepted it;
    * every failure ends in a published `error` and false. Never throws.
    */
-  async uploadComprobante(file: ReceiptFile, paymentId: number): Promise<boolean> {
+  async uploadReceipt(file: ReceiptFile, paymentId: number): Promise<boolean> {
     const generation = this.generation;
     const controller = new AbortController();
     this.inFlight.add(controller);
@@ -149,7 +149,7 @@ export class ComprobanteNotifier {
 
   /**
    * From the moment a photo is picked: every row shows an upload under way while the photo is
-   * scaled, and `uploadComprobante` takes over from there. The release is for when nothing goes
+   * scaled, and `uploadReceipt` takes over from there. The release is for when nothing goes
    * up after all (the photo could not be read).
    */
   beginPreparing(): () => void {
@@ -172,6 +172,6 @@ export class ComprobanteNotifier {
     for (const controller of this.inFlight) controller.abort();
     this.inFlight.clear();
     this.kept.discardAll();
-    this.store.setState(INITIAL_COMPROBANTE_STATE, true);
+    this.store.setState(INITIAL_RECEIPT_UPLOAD_STATE, true);
   }
 }

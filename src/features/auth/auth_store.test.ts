@@ -3,7 +3,7 @@ import { tokenStore } from '@/test/memory_secure_storage';
 import { useTestServer } from '@/test/test_server';
 
 import {
-  AuthNotifier,
+  AuthStore,
   AuthState,
   NOT_REGISTERED_MESSAGE,
   NO_CONNECTION_MESSAGE,
@@ -11,7 +11,7 @@ import {
   SIGN_IN_FAILED_MESSAGE,
   SIGNED_OUT,
   TOO_MANY_MESSAGE,
-} from './auth_provider';
+} from './auth_store';
 
 // A copy of the limits whose values one test can replace; the client reads them when it is built.
 jest.mock('@/core/http/time_limits', () => ({
@@ -30,7 +30,7 @@ describe('AuthState.copyWith', () => {
   });
 });
 
-describe('AuthNotifier', () => {
+describe('AuthStore', () => {
   const server = useTestServer(() => ({
     'POST /login': ({ body }) =>
       JSON.parse(body).phone === ANA.phone
@@ -40,7 +40,7 @@ describe('AuthNotifier', () => {
   }));
 
   test('a successful sign-in stores the token and sets the member', async () => {
-    const auth = new AuthNotifier();
+    const auth = new AuthStore();
     const states: AuthState[] = [];
     auth.store.subscribe((s) => states.push(s));
     await expect(auth.login(ANA.phone)).resolves.toBe(true);
@@ -82,7 +82,7 @@ describe('AuthNotifier', () => {
     ['a token that is not text', { body: { token: 12, user: ANA } }, SIGN_IN_FAILED_MESSAGE],
   ])('%s fails with the fixed message', async (_label, reply, message) => {
     server().route('POST /login', reply);
-    const auth = new AuthNotifier();
+    const auth = new AuthStore();
     await expect(auth.login(ANA.phone)).resolves.toBe(false);
     expect(auth.state).toEqual(new AuthState(false, message, null));
     expect(tokenStore.get()).toBeNull();
@@ -90,7 +90,7 @@ describe('AuthNotifier', () => {
 
   test('an unreachable service is a connection failure', async () => {
     await server().close();
-    const auth = new AuthNotifier();
+    const auth = new AuthStore();
     await expect(auth.login(ANA.phone)).resolves.toBe(false);
     expect(auth.state.error).toBe(NO_CONNECTION_MESSAGE);
   });
@@ -99,7 +99,7 @@ describe('AuthNotifier', () => {
     const config = jest.requireMock<{ RECEIVE_TIMEOUT_MS: number }>('@/core/http/time_limits');
     const shortLimit = jest.replaceProperty(config, 'RECEIVE_TIMEOUT_MS', 200);
     server().route('POST /login', { delayMs: 1000, body: { token: 'tarde', user: ANA } });
-    const auth = new AuthNotifier();
+    const auth = new AuthStore();
     try {
       await expect(auth.login(ANA.phone)).resolves.toBe(false);
     } finally {
@@ -114,7 +114,7 @@ describe('AuthNotifier', () => {
     ['a "user" that is a list', { token: 'tok-2', user: [ANA] }],
   ])('a token with %s fails after the token was stored and the client dropped', async (_label, body) => {
     server().route('POST /login', { body });
-    const auth = new AuthNotifier();
+    const auth = new AuthStore();
     const clientBefore = ApiClient.instance;
     await expect(auth.login(ANA.phone)).resolves.toBe(false);
     expect(auth.state).toEqual(new AuthState(false, SIGN_IN_FAILED_MESSAGE, null));
@@ -123,21 +123,21 @@ describe('AuthNotifier', () => {
   });
 
   test('a refused number keeps the shared client', async () => {
-    const auth = new AuthNotifier();
+    const auth = new AuthStore();
     const clientBefore = ApiClient.instance;
     await auth.login('+520000000000');
     expect(ApiClient.instance).toBe(clientBefore);
   });
 
   test('a failed sign-in after a success keeps the member', async () => {
-    const auth = new AuthNotifier();
+    const auth = new AuthStore();
     await auth.login(ANA.phone);
     await auth.login('+520000000000');
     expect(auth.state).toEqual(new AuthState(false, NOT_REGISTERED_MESSAGE, ANA));
   });
 
   test('logout sends the token, then deletes it, even when the service is gone', async () => {
-    const auth = new AuthNotifier();
+    const auth = new AuthStore();
     await auth.login(ANA.phone);
     await auth.logout();
     expect(server().requests('POST /logout')[0]?.headers.authorization).toBe('Bearer tok-1');
@@ -155,7 +155,7 @@ describe('AuthNotifier', () => {
     ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }],
     ['an answer that is not JSON', { raw: '<html>' }],
   ])('logout after %s still signs out locally', async (_label, reply) => {
-    const auth = new AuthNotifier();
+    const auth = new AuthStore();
     await auth.login(ANA.phone);
     server().route('POST /logout', reply);
     const clientBefore = ApiClient.instance;
@@ -166,7 +166,7 @@ describe('AuthNotifier', () => {
   });
 
   test('setUserFromStorage sets the member, clears the error, keeps loading', () => {
-    const auth = new AuthNotifier();
+    const auth = new AuthStore();
     auth.store.setState(new AuthState(true, 'x', null), true);
     auth.setUserFromStorage(ANA);
     expect(auth.state).toEqual(new AuthState(true, null, ANA));

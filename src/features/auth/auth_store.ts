@@ -48,7 +48,7 @@ function serviceMessage(failure: unknown): string | null {
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
-export class AuthNotifier {
+export class AuthStore {
   readonly store: StoreApi<AuthState> = createStore<AuthState>(() => SIGNED_OUT);
   /** The name of the signed-in member's held copy (see `HeldName`); follows the token. */
   readonly held: StoreApi<HeldName> = createStore<HeldName>(() => undefined);

@@ -8,11 +8,11 @@ import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
 
 import {
-  ComprobanteNotifier,
-  ComprobanteState,
-  INITIAL_COMPROBANTE_STATE,
+  ReceiptUploadStore,
+  ReceiptUploadState,
+  INITIAL_RECEIPT_UPLOAD_STATE,
   KEPT_PHOTO_TEXT,
-} from './comprobante_provider';
+} from './receipt_upload_store';
 
 // Short limits, so that an upload slower than both shows that neither cuts it.
 const DOWN = 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.';
@@ -83,9 +83,9 @@ afterEach(() => service.close());
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x80, 0x00, 0xfe, 0xff, 0xd9]);
 const photo = (bytes: Uint8Array<ArrayBuffer> = PHOTO) => ({ blob: new Blob([bytes], { type: 'image/jpeg' }) });
 
-function watch(notifier: ComprobanteNotifier): ComprobanteState[] {
-  const states: ComprobanteState[] = [];
-  notifier.store.subscribe((state) => states.push(state));
+function watch(uploads: ReceiptUploadStore): ReceiptUploadState[] {
+  const states: ReceiptUploadState[] = [];
+  uploads.store.subscribe((state) => states.push(state));
   return states;
 }
 
@@ -105,27 +105,27 @@ function parts(received: Received) {
   });
 }
 
-describe('ComprobanteState.copyWith', () => {
+describe('ReceiptUploadState.copyWith', () => {
   test('holds exactly what is given: texts not given are none', () => {
-    const failed = new ComprobanteState(false, 'falló', null);
-    expect(failed.copyWith({ isLoading: true })).toEqual(new ComprobanteState(true, null, null));
+    const failed = new ReceiptUploadState(false, 'falló', null);
+    expect(failed.copyWith({ isLoading: true })).toEqual(new ReceiptUploadState(true, null, null));
     expect(failed.copyWith({ isLoading: false, successMessage: 'ok' })).toEqual(
-      new ComprobanteState(false, null, 'ok'),
+      new ReceiptUploadState(false, null, 'ok'),
     );
-    expect(INITIAL_COMPROBANTE_STATE).toEqual(new ComprobanteState(false, null, null, null));
+    expect(INITIAL_RECEIPT_UPLOAD_STATE).toEqual(new ReceiptUploadState(false, null, null, null));
   });
 });
 
-describe('uploadComprobante', () => {
+describe('uploadReceipt', () => {
   test('sends one part "imagen" with the photo and publishes uploading, then the message', async () => {
     service.answer({ raw: JSON.stringify({ message: 'Comprobante recibido.' }) });
     tokenStore.set('tk');
-    const notifier = new ComprobanteNotifier();
-    const states = watch(notifier);
-    await expect(notifier.uploadComprobante(photo(), 57)).resolves.toBe(true);
+    const uploads = new ReceiptUploadStore();
+    const states = watch(uploads);
+    await expect(uploads.uploadReceipt(photo(), 57)).resolves.toBe(true);
 
-    expect(states[0]).toEqual(new ComprobanteState(true, null, null, { paymentId: 57, sent: 0, total: null }));
-    expect(states.at(-1)).toEqual(new ComprobanteState(false, null, 'Comprobante recibido.', null));
+    expect(states[0]).toEqual(new ReceiptUploadState(true, null, null, { paymentId: 57, sent: 0, total: null }));
+    expect(states.at(-1)).toEqual(new ReceiptUploadState(false, null, 'Comprobante recibido.', null));
     const [request] = service.received;
     expect(request?.path).toBe('/api/v1/payments/57/comprobante');
     expect(request?.headers.authorization).toBe('Bearer tk');
@@ -141,9 +141,9 @@ describe('uploadComprobante', () => {
     ['with "message" null', '{"message":null}'],
   ])('a success %s ends with no message', async (_label, raw) => {
     service.answer({ raw });
-    const notifier = new ComprobanteNotifier();
-    await expect(notifier.uploadComprobante(photo(), 3)).resolves.toBe(true);
-    expect(notifier.state).toEqual(new ComprobanteState(false, null, null));
+    const uploads = new ReceiptUploadStore();
+    await expect(uploads.uploadReceipt(photo(), 3)).resolves.toBe(true);
+    expect(uploads.state).toEqual(new ReceiptUploadState(false, null, null));
   });
 
   test.each([
@@ -192,45 +192,45 @@ describe('uploadComprobante', () => {
     ],
   ])('%s fails with its text', async (_label, status, raw, text) => {
     service.answer({ status, raw });
-    const notifier = new ComprobanteNotifier();
-    await expect(notifier.uploadComprobante(photo(), 9)).resolves.toBe(false);
-    expect(notifier.state).toEqual(new ComprobanteState(false, text, null));
+    const uploads = new ReceiptUploadStore();
+    await expect(uploads.uploadReceipt(photo(), 9)).resolves.toBe(false);
+    expect(uploads.state).toEqual(new ReceiptUploadState(false, text, null));
   });
 
   test('no connection says the send failed and the photo is kept; a failing token read its own text', async () => {
-    const notifier = new ComprobanteNotifier();
+    const uploads = new ReceiptUploadStore();
     await service.close();
-    await expect(notifier.uploadComprobante(photo(), 9)).resolves.toBe(false);
-    expect(notifier.state.error).toBe(
+    await expect(uploads.uploadReceipt(photo(), 9)).resolves.toBe(false);
+    expect(uploads.state.error).toBe(
       'No se pudo enviar tu comprobante. Guardamos la foto: toca “Reintentar envío” para mandarla otra vez.',
     );
-    expect(notifier.kept.get(9)).not.toBeNull();
+    expect(uploads.kept.get(9)).not.toBeNull();
 
     tokenStore.failNextRead(new Error('Almacén bloqueado.'));
-    await expect(notifier.uploadComprobante(photo(), 9)).resolves.toBe(false);
-    expect(notifier.state.error).toBe('Almacén bloqueado.');
+    await expect(uploads.uploadReceipt(photo(), 9)).resolves.toBe(false);
+    expect(uploads.state.error).toBe('Almacén bloqueado.');
   });
 
   test('a new upload clears the last failure at once, before its request goes out', async () => {
     service.answer({ status: 422, raw: '{"message":"No."}' });
-    const notifier = new ComprobanteNotifier();
-    await notifier.uploadComprobante(photo(), 9);
+    const uploads = new ReceiptUploadStore();
+    await uploads.uploadReceipt(photo(), 9);
     service.answer({ raw: '{"message":"Sí."}' });
-    const states = watch(notifier);
-    const upload = notifier.uploadComprobante(photo(), 9);
-    expect(states).toEqual([new ComprobanteState(true, null, null, { paymentId: 9, sent: 0, total: null })]);
+    const states = watch(uploads);
+    const upload = uploads.uploadReceipt(photo(), 9);
+    expect(states).toEqual([new ReceiptUploadState(true, null, null, { paymentId: 9, sent: 0, total: null })]);
     expect(service.received).toHaveLength(1);
     await upload;
-    expect(notifier.state.successMessage).toBe('Sí.');
+    expect(uploads.state.successMessage).toBe('Sí.');
   });
 
   test('a slow upload is not cut by the connect or receive limits and reports its progress', async () => {
     const size = 3 * 1024 * 1024;
     service.answer({ raw: '{"message":"ok"}', readDelayMs: 25 });
-    const notifier = new ComprobanteNotifier();
-    const states = watch(notifier);
+    const uploads = new ReceiptUploadStore();
+    const states = watch(uploads);
     const started = Date.now();
-    await expect(notifier.uploadComprobante(photo(new Uint8Array(size).fill(7)), 4)).resolves.toBe(true);
+    await expect(uploads.uploadReceipt(photo(new Uint8Array(size).fill(7)), 4)).resolves.toBe(true);
 
     expect(Date.now() - started).toBeGreaterThan(3 * LIMIT_MS);
     expect(service.received[0]?.body.length).toBeGreaterThan(size);
@@ -243,7 +243,7 @@ describe('uploadComprobante', () => {
     expect(last?.paymentId).toBe(4);
     expect(last?.total).toBeGreaterThan(size);
     expect(last?.sent).toBe(last?.total);
-    expect(notifier.state).toEqual(new ComprobanteState(false, null, 'ok'));
+    expect(uploads.state).toEqual(new ReceiptUploadState(false, null, 'ok'));
   });
 
   test('progress is published as the transport reports it: 25, 60 and 100 of 100', async () => {
@@ -257,10 +257,10 @@ describe('uploadComprobante', () => {
     };
     const usual = axios.defaults.adapter;
     axios.defaults.adapter = inPieces;
-    const notifier = new ComprobanteNotifier();
-    const states = watch(notifier);
+    const uploads = new ReceiptUploadStore();
+    const states = watch(uploads);
     try {
-      await expect(notifier.uploadComprobante(photo(), 4)).resolves.toBe(true);
+      await expect(uploads.uploadReceipt(photo(), 4)).resolves.toBe(true);
     } finally {
       axios.defaults.adapter = usual;
     }
@@ -274,46 +274,46 @@ describe('uploadComprobante', () => {
 
   test('a reset ends an upload under way without publishing anything after it', async () => {
     const releaseAnswer = service.hold();
-    const notifier = new ComprobanteNotifier();
-    const upload = notifier.uploadComprobante(photo(), 9);
+    const uploads = new ReceiptUploadStore();
+    const upload = uploads.uploadReceipt(photo(), 9);
     while (service.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
-    notifier.reset();
-    const after = watch(notifier);
+    uploads.reset();
+    const after = watch(uploads);
     releaseAnswer();
     await expect(upload).resolves.toBe(false);
     expect(after).toEqual([]);
-    expect(notifier.state).toBe(INITIAL_COMPROBANTE_STATE);
+    expect(uploads.state).toBe(INITIAL_RECEIPT_UPLOAD_STATE);
   });
 });
 
 describe('beginPreparing', () => {
   test('busy from the pick on, cleared texts; the release frees only its own hold', () => {
-    const notifier = new ComprobanteNotifier();
-    notifier.store.setState(INITIAL_COMPROBANTE_STATE.copyWith({ isLoading: false, error: 'falló antes' }), true);
-    const release = notifier.beginPreparing();
-    expect(notifier.state).toMatchObject({ isLoading: true, error: null, successMessage: null, progress: null });
+    const uploads = new ReceiptUploadStore();
+    uploads.store.setState(INITIAL_RECEIPT_UPLOAD_STATE.copyWith({ isLoading: false, error: 'falló antes' }), true);
+    const release = uploads.beginPreparing();
+    expect(uploads.state).toMatchObject({ isLoading: true, error: null, successMessage: null, progress: null });
     release();
-    expect(notifier.state).toMatchObject({ isLoading: false, error: null });
+    expect(uploads.state).toMatchObject({ isLoading: false, error: null });
 
     // Once an upload took over (it publishes its progress), a late release changes nothing.
-    const late = notifier.beginPreparing();
-    notifier.store.setState(
-      notifier.state.copyWith({ isLoading: true, progress: { paymentId: 57, sent: 0, total: null } }),
+    const late = uploads.beginPreparing();
+    uploads.store.setState(
+      uploads.state.copyWith({ isLoading: true, progress: { paymentId: 57, sent: 0, total: null } }),
       true,
     );
     late();
-    expect(notifier.state.isLoading).toBe(true);
+    expect(uploads.state.isLoading).toBe(true);
   });
 
   test('a release after a sign-out publishes nothing', () => {
-    const notifier = new ComprobanteNotifier();
-    const release = notifier.beginPreparing();
-    notifier.reset();
-    const seen: ComprobanteState[] = [];
-    notifier.store.subscribe((state) => seen.push(state));
+    const uploads = new ReceiptUploadStore();
+    const release = uploads.beginPreparing();
+    uploads.reset();
+    const seen: ReceiptUploadState[] = [];
+    uploads.store.subscribe((state) => seen.push(state));
     release();
     expect(seen).toEqual([]);
-    expect(notifier.state).toBe(INITIAL_COMPROBANTE_STATE);
+    expect(uploads.state).toBe(INITIAL_RECEIPT_UPLOAD_STATE);
   });
 });
 
@@ -327,40 +327,40 @@ describe('the photo of a failed upload', () => {
   ])(
     'is kept when %s, and a retry sends the very same bytes; after the success it is gone',
     async (_label, failure) => {
-      const notifier = new ComprobanteNotifier();
+      const uploads = new ReceiptUploadStore();
       const picked = photo();
       service.answer(failure);
-      await expect(notifier.uploadComprobante(picked, 57)).resolves.toBe(false);
-      const kept = notifier.kept.get(57);
+      await expect(uploads.uploadReceipt(picked, 57)).resolves.toBe(false);
+      const kept = uploads.kept.get(57);
       expect(kept).toBe(picked);
 
       service.answer({ raw: '{"message":"Recibido"}' });
-      await expect(notifier.uploadComprobante(kept ?? photo(new Uint8Array([0])), 57)).resolves.toBe(true);
+      await expect(uploads.uploadReceipt(kept ?? photo(new Uint8Array([0])), 57)).resolves.toBe(true);
       expect(service.received).toHaveLength(2);
       const [first, second] = service.received.map((r) => withoutBoundary(r.body));
       // The same part, byte for byte: the photo, its name and type; only the boundary differs.
       expect(second).toBe(first);
       expect(carries(service.received[1]?.body ?? Buffer.alloc(0), PHOTO)).toBe(true);
-      expect(notifier.kept.get(57)).toBeNull();
+      expect(uploads.kept.get(57)).toBeNull();
     },
   );
 
   test('is kept when no answer came at all, and goes at sign-out', async () => {
-    const notifier = new ComprobanteNotifier();
+    const uploads = new ReceiptUploadStore();
     testBaseUrl.current = 'http://127.0.0.1:9/api/v1';
-    await expect(notifier.uploadComprobante(photo(), 8)).resolves.toBe(false);
-    expect(notifier.kept.get(8)).not.toBeNull();
-    notifier.reset();
-    expect(notifier.kept.get(8)).toBeNull();
+    await expect(uploads.uploadReceipt(photo(), 8)).resolves.toBe(false);
+    expect(uploads.kept.get(8)).not.toBeNull();
+    uploads.reset();
+    expect(uploads.kept.get(8)).toBeNull();
   });
 
   test('goes once its payment is no longer open; the photos of open ones stay', () => {
-    const notifier = new ComprobanteNotifier();
-    notifier.kept.keep(1, photo());
-    notifier.kept.keep(2, photo());
-    notifier.kept.keep(3, photo());
-    notifier.kept.keepOnly(new Set([2]));
-    expect([1, 2, 3].map((id) => notifier.kept.get(id) !== null)).toEqual([false, true, false]);
+    const uploads = new ReceiptUploadStore();
+    uploads.kept.keep(1, photo());
+    uploads.kept.keep(2, photo());
+    uploads.kept.keep(3, photo());
+    uploads.kept.keepOnly(new Set([2]));
+    expect([1, 2, 3].map((id) => uploads.kept.get(id) !== null)).toEqual([false, true, false]);
   });
 });
 
