@@ -5,7 +5,7 @@ import { ApiClient } from '@/core/http/api_client';
 import { isNoAnswer } from '@/core/http/failures';
 
 import { AuthContext } from '@/features/auth/auth_context';
-import { AuthStore } from '@/features/auth/auth_store';
+import { createAuthStore, type AuthStore } from '@/features/auth/auth_store';
 import { ReceiptUploadContext } from '@/features/payments/receipt_upload_context';
 import { ReceiptUploadStore } from '@/features/payments/receipt_upload_store';
 import { createRequiredContext } from '@/shared/required_context';
@@ -84,7 +84,7 @@ export function createQueryClient(): QueryClient {
 }
 
 export function createAppScope(): AppScope {
-  const auth = new AuthStore();
+  const auth = createAuthStore();
   const caches = new MemberCaches(auth, createQueryClient);
   const receiptUpload = new ReceiptUploadStore();
   // The photos kept from failed uploads are the member's own, kept under their copy's name.

@@ -10,7 +10,7 @@ describe('sign-out and the upload state', () => {
   test('signing out returns the upload state to its start and silences an upload under way', async () => {
     server().route('POST /payments/5/comprobante', { status: 422, body: { message: 'No.' }, delayMs: 300 });
     const scope = createAppScope();
-    scope.auth.setUserFromStorage({ name: 'Ana' });
+    scope.auth.getState().setUserFromStorage({ name: 'Ana' });
     const upload = scope.receiptUpload.uploadReceipt({ blob: new Blob([new Uint8Array([1])]) }, 5);
     expect(scope.receiptUpload.state.isLoading).toBe(true);
 
@@ -25,7 +25,7 @@ describe('sign-out and the upload state', () => {
     server().route('POST /payments/5/comprobante', { status: 422, body: { message: 'No.' } });
     const scope = createAppScope();
     await scope.receiptUpload.uploadReceipt({ blob: new Blob([new Uint8Array([1])]) }, 5);
-    await scope.auth.login('+520000000000');
+    await scope.auth.getState().login('+520000000000');
     expect(scope.receiptUpload.state.error).toBe('message: No.');
   });
 });

@@ -201,7 +201,7 @@ describe('sign-in, sign-out and a refused token', () => {
   }));
 
   async function signIn(scope: AppScope, phone: string): Promise<string> {
-    expect(await scope.auth.login(phone)).toBe(true);
+    expect(await scope.auth.getState().login(phone)).toBe(true);
     await scope.caches.ready();
     const name = scope.caches.current.heldName;
     if (typeof name !== 'string') throw new Error('no copy opened');
@@ -250,7 +250,7 @@ describe('sign-in, sign-out and a refused token', () => {
     expect(scope.caches.current.heldName).toBeNull();
     expect(tokenStore.cacheId()).toBeNull();
     expect(tokenStore.get()).toBeNull();
-    expect(scope.auth.state.error).toMatch(/sesión terminó/);
+    expect(scope.auth.getState().error).toMatch(/sesión terminó/);
     await until(async () => Object.keys(await copies()).length === 0);
 
     const name = await signIn(scope, ANA.phone);

@@ -134,9 +134,9 @@ export class MemberCaches {
     auth: AuthStore,
     private readonly newClient: () => QueryClient,
   ) {
-    this.store = createStore(() => this.openFor(auth.held.getState(), newClient()));
+    this.store = createStore(() => this.openFor(auth.getState().heldName, newClient()));
     this.unsubscribe = [
-      auth.held.subscribe((name) => {
+      auth.subscribe(({ heldName: name }) => {
         if (name !== this.open.heldName) this.switchTo(name);
       }),
       // Back online: every shown screen is fetched again, once; the others when next shown.
@@ -149,7 +149,7 @@ export class MemberCaches {
         if (focused) void this.retryUnanswered();
       }),
     ];
-    void auth.resumeHeld();
+    void auth.getState().resumeHeld();
   }
 
   private get open(): MemberCache & Open {

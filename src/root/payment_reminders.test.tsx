@@ -272,7 +272,7 @@ describe('the sign-out clean-up', () => {
     ]);
     expect(phone.scheduled()).toHaveLength(1);
     const scope = createAppScope();
-    scope.auth.setUserFromStorage({ name: 'Ana' });
+    scope.auth.getState().setUserFromStorage({ name: 'Ana' });
     await createSession(scope).signOut();
     expect(phone.scheduled()).toEqual([]);
   });

@@ -68,7 +68,7 @@ export function ShellScaffold() {
   // signed-in screens is built (nor asks the service). Until the launch has read the stored
   // sign-in, the screens' queries wait (the member caches report a restore).
   const scope = useAppScope();
-  const held = useStore(scope.auth.held);
+  const held = useStore(scope.auth, (s) => s.heldName);
   const signedOut = held === null || hasSignedOut(scope);
   useEffect(() => {
     if (signedOut) go('/login');

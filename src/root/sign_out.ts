@@ -34,7 +34,7 @@ async function signOutCleanup(scope: MemberScope): Promise<void> {
  * login. Nothing happens when a newer sign-in has replaced `token`.
  */
 export async function endRefusedSignIn(scope: MemberScope, token: string): Promise<boolean> {
-  if (!(await scope.auth.endRefused(token))) return false;
+  if (!(await scope.auth.getState().endRefused(token))) return false;
   await signOutCleanup(scope);
   return true;
 }
@@ -53,21 +53,21 @@ export function hasSignedOut(scope: MemberScope): boolean {
 /** The session that the screens see, built on the scope's sign-in holder. */
 export function createSession(scope: MemberScope): Session {
   const { auth } = scope;
-  auth.store.subscribe((next) => {
+  auth.subscribe((next) => {
     if (next.user !== null) leftScopes.delete(scope);
   });
   return {
-    member: () => auth.state.user,
+    member: () => auth.getState().user,
     serverData: () => scope.caches.client,
     serverDataReady: () => scope.caches.ready(),
     refused: (token) => endRefusedSignIn(scope, token),
     subscribe: (onChange) =>
-      auth.store.subscribe((next, previous) => {
+      auth.subscribe((next, previous) => {
         if (next.user !== previous.user) onChange();
       }),
     signOut: async () => {
       // A failing token deletion ends here: the member stays signed in and nothing is dropped.
-      await auth.logout();
+      await auth.getState().logout();
       leftScopes.add(scope);
       await signOutCleanup(scope);
     },

@@ -1,23 +1,17 @@
 import type { MemberRecord } from '@contract';
 import type { Received } from '@/core/records';
 
-type AuthChanges = { user?: Received<MemberRecord> | null; isLoading?: boolean; error?: string | null };
+import type { HeldName } from './held_name';
 
-/** The sign-in state; immutable, replaced whole. */
-export class AuthState {
-  constructor(
-    readonly isLoading: boolean = false,
-    readonly error: string | null = null,
-    readonly user: Received<MemberRecord> | null = null,
-  ) {}
+/** The sign-in state: plain data, each action sets exactly the fields it names. */
+export type AuthState = {
+  readonly isLoading: boolean;
+  /** The text of the last failed sign-in, or why the sign-in ended. */
+  readonly error: string | null;
+  readonly user: Received<MemberRecord> | null;
+  /** The name of the signed-in member's held copy (see `HeldName`); follows the token. */
+  readonly heldName: HeldName;
+};
 
-  /**
-   * The member is kept unless another one is given (it can never be taken away here);
-   * the error is exactly what is given, so a call without one clears it.
-   */
-  copyWith(changes: AuthChanges = {}): AuthState {
-    return new AuthState(changes.isLoading ?? this.isLoading, changes.error ?? null, changes.user ?? this.user);
-  }
-}
-
-export const SIGNED_OUT = new AuthState();
+/** Nobody signed in; the held name is left to the caller (undefined until the launch read it). */
+export const SIGNED_OUT: Omit<AuthState, 'heldName'> = { isLoading: false, error: null, user: null };

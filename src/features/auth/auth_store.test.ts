@@ -3,8 +3,8 @@ import { tokenStore } from '@/test/memory_secure_storage';
 import { useTestServer } from '@/test/test_server';
 
 import {
-  AuthStore,
-  AuthState,
+  createAuthStore,
+  type AuthState,
   NOT_REGISTERED_MESSAGE,
   NO_CONNECTION_MESSAGE,
   SERVICE_DOWN_MESSAGE,
@@ -20,15 +20,9 @@ jest.mock('@/core/http/time_limits', () => ({
 
 const ANA = { name: 'Ana López', phone: '+525512345678' };
 
-describe('AuthState.copyWith', () => {
-  const signedIn = new AuthState(true, 'algo', ANA);
-  test('keeps the member unless another is given, and clears the error unless one is given', () => {
-    expect(signedIn.copyWith()).toEqual(new AuthState(true, null, ANA));
-    expect(signedIn.copyWith({ user: null })).toEqual(new AuthState(true, null, ANA));
-    expect(signedIn.copyWith({ isLoading: false, error: 'nuevo' })).toEqual(new AuthState(false, 'nuevo', ANA));
-    expect(SIGNED_OUT.copyWith({ user: ANA })).toEqual(new AuthState(false, null, ANA));
-  });
-});
+// The sign-in fields alone, without the held name and the actions.
+type SignIn = Pick<AuthState, 'isLoading' | 'error' | 'user'>;
+const signInOf = ({ isLoading, error, user }: AuthState): SignIn => ({ isLoading, error, user });
 
 describe('AuthStore', () => {
   const server = useTestServer(() => ({
@@ -40,12 +34,12 @@ describe('AuthStore', () => {
   }));
 
   test('a successful sign-in stores the token and sets the member', async () => {
-    const auth = new AuthStore();
-    const states: AuthState[] = [];
-    auth.store.subscribe((s) => states.push(s));
-    await expect(auth.login(ANA.phone)).resolves.toBe(true);
-    expect(auth.state).toEqual(new AuthState(false, null, ANA));
-    expect(states[0]).toEqual(new AuthState(true, null, null));
+    const auth = createAuthStore();
+    const states: SignIn[] = [];
+    auth.subscribe((s) => states.push(signInOf(s)));
+    await expect(auth.getState().login(ANA.phone)).resolves.toBe(true);
+    expect(signInOf(auth.getState())).toEqual({ isLoading: false, error: null, user: ANA });
+    expect(states[0]).toEqual({ isLoading: true, error: null, user: null });
     expect(tokenStore.get()).toBe('tok-1');
     expect(JSON.parse(server().requests('POST /login')[0]?.body ?? '')).toEqual({ phone: ANA.phone });
   });
@@ -82,30 +76,30 @@ describe('AuthStore', () => {
     ['a token that is not text', { body: { token: 12, user: ANA } }, SIGN_IN_FAILED_MESSAGE],
   ])('%s fails with the fixed message', async (_label, reply, message) => {
     server().route('POST /login', reply);
-    const auth = new AuthStore();
-    await expect(auth.login(ANA.phone)).resolves.toBe(false);
-    expect(auth.state).toEqual(new AuthState(false, message, null));
+    const auth = createAuthStore();
+    await expect(auth.getState().login(ANA.phone)).resolves.toBe(false);
+    expect(signInOf(auth.getState())).toEqual({ isLoading: false, error: message, user: null });
     expect(tokenStore.get()).toBeNull();
   });
 
   test('an unreachable service is a connection failure', async () => {
     await server().close();
-    const auth = new AuthStore();
-    await expect(auth.login(ANA.phone)).resolves.toBe(false);
-    expect(auth.state.error).toBe(NO_CONNECTION_MESSAGE);
+    const auth = createAuthStore();
+    await expect(auth.getState().login(ANA.phone)).resolves.toBe(false);
+    expect(auth.getState().error).toBe(NO_CONNECTION_MESSAGE);
   });
 
   test('a service that does not answer in time is a connection failure', async () => {
     const config = jest.requireMock<{ RECEIVE_TIMEOUT_MS: number }>('@/core/http/time_limits');
     const shortLimit = jest.replaceProperty(config, 'RECEIVE_TIMEOUT_MS', 200);
     server().route('POST /login', { delayMs: 1000, body: { token: 'tarde', user: ANA } });
-    const auth = new AuthStore();
+    const auth = createAuthStore();
     try {
-      await expect(auth.login(ANA.phone)).resolves.toBe(false);
+      await expect(auth.getState().login(ANA.phone)).resolves.toBe(false);
     } finally {
       shortLimit.restore();
     }
-    expect(auth.state).toEqual(new AuthState(false, NO_CONNECTION_MESSAGE, null));
+    expect(signInOf(auth.getState())).toEqual({ isLoading: false, error: NO_CONNECTION_MESSAGE, user: null });
     expect(tokenStore.get()).toBeNull();
   });
 
@@ -114,40 +108,51 @@ describe('AuthStore', () => {
     ['a "user" that is a list', { token: 'tok-2', user: [ANA] }],
   ])('a token with %s fails after the token was stored and the client dropped', async (_label, body) => {
     server().route('POST /login', { body });
-    const auth = new AuthStore();
+    const auth = createAuthStore();
     const clientBefore = ApiClient.instance;
-    await expect(auth.login(ANA.phone)).resolves.toBe(false);
-    expect(auth.state).toEqual(new AuthState(false, SIGN_IN_FAILED_MESSAGE, null));
+    await expect(auth.getState().login(ANA.phone)).resolves.toBe(false);
+    expect(signInOf(auth.getState())).toEqual({ isLoading: false, error: SIGN_IN_FAILED_MESSAGE, user: null });
     expect(tokenStore.get()).toBe('tok-2');
     expect(ApiClient.instance).not.toBe(clientBefore);
   });
 
   test('a refused number keeps the shared client', async () => {
-    const auth = new AuthStore();
+    const auth = createAuthStore();
     const clientBefore = ApiClient.instance;
-    await auth.login('+520000000000');
+    await auth.getState().login('+520000000000');
     expect(ApiClient.instance).toBe(clientBefore);
   });
 
   test('a failed sign-in after a success keeps the member', async () => {
-    const auth = new AuthStore();
-    await auth.login(ANA.phone);
-    await auth.login('+520000000000');
-    expect(auth.state).toEqual(new AuthState(false, NOT_REGISTERED_MESSAGE, ANA));
+    const auth = createAuthStore();
+    await auth.getState().login(ANA.phone);
+    await auth.getState().login('+520000000000');
+    expect(signInOf(auth.getState())).toEqual({ isLoading: false, error: NOT_REGISTERED_MESSAGE, user: ANA });
+  });
+
+  test('a sign-in under way keeps the member known before and clears the last failure', async () => {
+    const auth = createAuthStore();
+    auth.getState().setUserFromStorage(ANA);
+    auth.setState({ error: 'antes' });
+    const states: SignIn[] = [];
+    auth.subscribe((s) => states.push(signInOf(s)));
+    await auth.getState().login('+520000000000');
+    expect(states[0]).toEqual({ isLoading: true, error: null, user: ANA });
+    expect(signInOf(auth.getState())).toEqual({ isLoading: false, error: NOT_REGISTERED_MESSAGE, user: ANA });
   });
 
   test('logout sends the token, then deletes it, even when the service is gone', async () => {
-    const auth = new AuthStore();
-    await auth.login(ANA.phone);
-    await auth.logout();
+    const auth = createAuthStore();
+    await auth.getState().login(ANA.phone);
+    await auth.getState().logout();
     expect(server().requests('POST /logout')[0]?.headers.authorization).toBe('Bearer tok-1');
-    expect(auth.state).toBe(SIGNED_OUT);
+    expect(signInOf(auth.getState())).toEqual(SIGNED_OUT);
 
-    await auth.login(ANA.phone);
+    await auth.getState().login(ANA.phone);
     await server().close();
-    await auth.logout();
+    await auth.getState().logout();
     expect(tokenStore.get()).toBeNull();
-    expect(auth.state).toBe(SIGNED_OUT);
+    expect(signInOf(auth.getState())).toEqual(SIGNED_OUT);
   });
 
   test.each([
@@ -155,20 +160,20 @@ describe('AuthStore', () => {
     ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }],
     ['an answer that is not JSON', { raw: '<html>' }],
   ])('logout after %s still signs out locally', async (_label, reply) => {
-    const auth = new AuthStore();
-    await auth.login(ANA.phone);
+    const auth = createAuthStore();
+    await auth.getState().login(ANA.phone);
     server().route('POST /logout', reply);
     const clientBefore = ApiClient.instance;
-    await expect(auth.logout()).resolves.toBeUndefined();
+    await expect(auth.getState().logout()).resolves.toBeUndefined();
     expect(tokenStore.get()).toBeNull();
-    expect(auth.state).toBe(SIGNED_OUT);
+    expect(signInOf(auth.getState())).toEqual(SIGNED_OUT);
     expect(ApiClient.instance).not.toBe(clientBefore);
   });
 
   test('setUserFromStorage sets the member, clears the error, keeps loading', () => {
-    const auth = new AuthStore();
-    auth.store.setState(new AuthState(true, 'x', null), true);
-    auth.setUserFromStorage(ANA);
-    expect(auth.state).toEqual(new AuthState(true, null, ANA));
+    const auth = createAuthStore();
+    auth.setState({ isLoading: true, error: 'x', user: null });
+    auth.getState().setUserFromStorage(ANA);
+    expect(signInOf(auth.getState())).toEqual({ isLoading: true, error: null, user: ANA });
   });
 });

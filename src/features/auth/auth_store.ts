@@ -7,11 +7,11 @@ import { isJsonObject } from '@/core/records';
 import { SecureStorageService } from '@/core/secure_storage';
 import { postLogin, postLogout } from '@/core/server_api';
 
-import { AuthState, SIGNED_OUT } from './auth_state';
-import { forgetHeldName, keepHeldName, newHeldName, readHeldName, type HeldName } from './held_name';
+import { SIGNED_OUT, type AuthState } from './auth_state';
+import { forgetHeldName, keepHeldName, newHeldName, readHeldName } from './held_name';
 import { forgetStoredMember, keepMember } from './stored_member';
 
-export { AuthState, SIGNED_OUT } from './auth_state';
+export { SIGNED_OUT, type AuthState } from './auth_state';
 
 export const NO_CONNECTION_MESSAGE = 'Sin conexión. Verifica tu internet e intenta de nuevo.';
 export const NOT_REGISTERED_MESSAGE = 'Número no registrado. Contacta al organizador de tu tanda para que te inscriba.';
@@ -48,102 +48,110 @@ function serviceMessage(failure: unknown): string | null {
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
-export class AuthStore {
-  readonly store: StoreApi<AuthState> = createStore<AuthState>(() => SIGNED_OUT);
-  /** The name of the signed-in member's held copy (see `HeldName`); follows the token. */
-  readonly held: StoreApi<HeldName> = createStore<HeldName>(() => undefined);
-
-  get state(): AuthState {
-    return this.store.getState();
-  }
-
-  private set state(next: AuthState) {
-    // Replace, never merge: the state is an immutable AuthState.
-    this.store.setState(next, true);
-  }
-
+export type AuthActions = {
   /** Signs in with the full phone ("+52" and the digits). Never throws. */
-  async login(phone: string): Promise<boolean> {
-    this.state = this.state.copyWith({ isLoading: true, error: null });
-    try {
-      const answer = await postLogin(phone);
-      if (typeof answer.token !== 'string') throw new TypeError('La respuesta no trae un token.');
-      await SecureStorageService.saveToken(answer.token);
-      ApiClient.resetInstance();
-      if (!isJsonObject(answer.user)) throw new TypeError('La respuesta no trae al participante.');
-      await keepMember(answer.user);
-      // A new copy for every sign-in: whoever signed in before never shares it.
-      const name = newHeldName();
-      await keepHeldName(name);
-      this.held.setState(name, true);
-      this.state = this.state.copyWith({ isLoading: false, user: { ...answer.user }, error: null });
-      return true;
-    } catch (failure) {
-      this.state = this.state.copyWith({ isLoading: false, error: signInFailureMessage(failure) });
-      return false;
-    }
-  }
-
+  login(phone: string): Promise<boolean>;
   /** Signs out locally whatever the service answers; a failing token deletion reaches the caller. */
-  async logout(): Promise<void> {
-    try {
-      // Sent before the token is deleted, so it still carries it.
-      await postLogout();
-    } catch {
-      // The local sign-out goes on regardless.
-    }
-    await SecureStorageService.deleteToken();
-    await forgetStoredMember();
-    await forgetHeldName();
-    ApiClient.resetInstance();
-    this.held.setState(null, true);
-    this.state = SIGNED_OUT;
-  }
-
+  logout(): Promise<void>;
   /**
    * Reads, once at launch, whose held copy the stored token opens. A token kept from before
    * held copies had names gets a new, empty one. Never fails: an unreadable store is nobody.
    */
-  async resumeHeld(): Promise<void> {
-    if (this.held.getState() !== undefined) return;
-    let token: string | null;
-    try {
-      token = await SecureStorageService.getToken();
-    } catch {
-      token = null;
-    }
-    // A name left without its token (a sign-out cut short) opens nothing.
-    if (token === null) await forgetHeldName();
-    let name = token === null ? null : await readHeldName();
-    if (token !== null && name === null) {
-      name = newHeldName();
-      await keepHeldName(name);
-    }
-    // A sign-in or a sign-out meanwhile has the last word.
-    if (this.held.getState() === undefined) this.held.setState(name, true);
-  }
-
+  resumeHeld(): Promise<void>;
   /**
    * The service refused `token`: the sign-in ends here, without a word to the service, and the
    * login says why. Only when `token` is still the stored one: a late refusal of an older token
    * never ends a newer sign-in. True when this call ended it.
    */
-  async endRefused(token: string): Promise<boolean> {
-    try {
-      if ((await SecureStorageService.getToken()) !== token) return false;
-      await SecureStorageService.deleteToken();
-    } catch {
-      // Left in place it is tried again on the next launch; the login is still the way on.
-    }
-    await forgetStoredMember();
-    await forgetHeldName();
-    ApiClient.resetInstance();
-    this.held.setState(null, true);
-    this.state = SIGNED_OUT.copyWith({ error: SESSION_ENDED_MESSAGE });
-    return true;
-  }
+  endRefused(token: string): Promise<boolean>;
+  /** The member as last known (kept beside the token, or the service's answer); clears the error. */
+  setUserFromStorage(user: Readonly<Record<string, unknown>>): void;
+};
 
-  setUserFromStorage(user: Readonly<Record<string, unknown>>): void {
-    this.state = this.state.copyWith({ user: { ...user } });
-  }
+/** The sign-in store: its state and the actions that change it. */
+export type AuthStore = StoreApi<AuthState & AuthActions>;
+
+/** The app scope creates one for the whole run; a test, one of its own. */
+export function createAuthStore(): AuthStore {
+  return createStore<AuthState & AuthActions>()((set, get) => ({
+    ...SIGNED_OUT,
+    heldName: undefined,
+
+    async login(phone) {
+      // The member stays as they were until the answer names one.
+      set({ isLoading: true, error: null });
+      try {
+        const answer = await postLogin(phone);
+        if (typeof answer.token !== 'string') throw new TypeError('La respuesta no trae un token.');
+        await SecureStorageService.saveToken(answer.token);
+        ApiClient.resetInstance();
+        if (!isJsonObject(answer.user)) throw new TypeError('La respuesta no trae al participante.');
+        await keepMember(answer.user);
+        // A new copy for every sign-in: whoever signed in before never shares it.
+        const name = newHeldName();
+        await keepHeldName(name);
+        set({ heldName: name });
+        set({ isLoading: false, user: { ...answer.user }, error: null });
+        return true;
+      } catch (failure) {
+        // The member known before (if any) stays.
+        set({ isLoading: false, error: signInFailureMessage(failure) });
+        return false;
+      }
+    },
+
+    async logout() {
+      try {
+        // Sent before the token is deleted, so it still carries it.
+        await postLogout();
+      } catch {
+        // The local sign-out goes on regardless.
+      }
+      await SecureStorageService.deleteToken();
+      await forgetStoredMember();
+      await forgetHeldName();
+      ApiClient.resetInstance();
+      set({ heldName: null });
+      set({ ...SIGNED_OUT });
+    },
+
+    async resumeHeld() {
+      if (get().heldName !== undefined) return;
+      let token: string | null;
+      try {
+        token = await SecureStorageService.getToken();
+      } catch {
+        token = null;
+      }
+      // A name left without its token (a sign-out cut short) opens nothing.
+      if (token === null) await forgetHeldName();
+      let name = token === null ? null : await readHeldName();
+      if (token !== null && name === null) {
+        name = newHeldName();
+        await keepHeldName(name);
+      }
+      // A sign-in or a sign-out meanwhile has the last word.
+      if (get().heldName === undefined) set({ heldName: name });
+    },
+
+    async endRefused(token) {
+      try {
+        if ((await SecureStorageService.getToken()) !== token) return false;
+        await SecureStorageService.deleteToken();
+      } catch {
+        // Left in place it is tried again on the next launch; the login is still the way on.
+      }
+      await forgetStoredMember();
+      await forgetHeldName();
+      ApiClient.resetInstance();
+      set({ heldName: null });
+      set({ ...SIGNED_OUT, error: SESSION_ENDED_MESSAGE });
+      return true;
+    },
+
+    setUserFromStorage(user) {
+      // The loading flag stays as it is; the error goes.
+      set({ user: { ...user }, error: null });
+    },
+  }));
 }

@@ -55,7 +55,7 @@ export function LoginForm() {
     if (rawDigits.length < MIN_PHONE_DIGITS) return;
     Keyboard.dismiss();
     await press.play();
-    const ok = await auth.login(dialCode + rawDigits);
+    const ok = await auth.getState().login(dialCode + rawDigits);
     if (ok && isMounted()) go('/tandas');
   };
 

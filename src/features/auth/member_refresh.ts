@@ -17,18 +17,18 @@ const asked = new WeakSet<AuthStore>();
  * failure: the screens' own requests show whether the token still holds.
  */
 async function loadStoredMember(auth: AuthStore): Promise<void> {
-  if (asked.has(auth) || auth.state.user !== null) return;
+  if (asked.has(auth) || auth.getState().user !== null) return;
   asked.add(auth);
   try {
     const token = await SecureStorageService.getToken();
     if (token === null) return;
     const kept = await readStoredMember();
-    if (kept !== null && auth.state.user === null) auth.setUserFromStorage(kept);
-    const before = auth.state.user;
+    if (kept !== null && auth.getState().user === null) auth.getState().setUserFromStorage(kept);
+    const before = auth.getState().user;
     const user = await getMe();
     // A sign-out or a sign-in while it was asked for has the last word.
-    if (auth.state.user !== before || (await SecureStorageService.getToken()) !== token) return;
-    auth.setUserFromStorage(user);
+    if (auth.getState().user !== before || (await SecureStorageService.getToken()) !== token) return;
+    auth.getState().setUserFromStorage(user);
     await keepMember(user);
   } catch {
     // Unreachable, refused or no member: the profile keeps what it has, the token stays.

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiClient } from '@/core/http/api_client';
 import { msSinceLaunch } from '@/core/launch_clock';
-import { AuthStore } from '@/features/auth/auth_store';
+import { createAuthStore, type AuthStore } from '@/features/auth/auth_store';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { renderApp } from '@/test/render_app';
 import { testBaseUrl } from '@/test/test_base_url';
@@ -24,6 +24,12 @@ import {
   splashWaitMs,
   type IntroTrack,
 } from './splash_screen';
+
+// Each app scope's sign-in store, to read the member the splash gave it.
+jest.mock('@/features/auth/auth_store', () => {
+  const actual = jest.requireActual<typeof import('@/features/auth/auth_store')>('@/features/auth/auth_store');
+  return { ...actual, createAuthStore: jest.fn(actual.createAuthStore) };
+});
 
 // The launch clock is the platform's; each test says how long ago the app was launched.
 jest.mock('@/core/launch_clock', () => ({ msSinceLaunch: jest.fn(() => 0) }));
@@ -147,13 +153,9 @@ describe("the page's first paint plays the same intro", () => {
 
 describe('splash', () => {
   const server = useTestServer(() => ({ 'GET /me': { body: ANA }, 'GET /tandas': { body: [] } }));
-  // The sign-in holder of the rendered app: the one that received the member.
-  let setUser: jest.SpyInstance;
-  beforeEach(() => {
-    setUser = jest.spyOn(AuthStore.prototype, 'setUserFromStorage');
-  });
-  afterEach(() => setUser.mockRestore());
-  const signedInUser = () => (setUser.mock.contexts[0] as AuthStore | undefined)?.state.user;
+  // The sign-in store of the rendered app: the last one made.
+  const signedInUser = () =>
+    (jest.mocked(createAuthStore).mock.results.at(-1)?.value as AuthStore | undefined)?.getState().user;
 
   test('shows the intro, and without a token opens the login after the delay, with no request', async () => {
     const started = Date.now();
@@ -164,7 +166,7 @@ describe('splash', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(Date.now() - started).toBeGreaterThanOrEqual(SPLASH_CHECK_DELAY_MS);
     expect(server().seen).toHaveLength(0);
-    expect(setUser).not.toHaveBeenCalled();
+    expect(signedInUser()).toBeNull();
   });
 
   test('a token the service accepts: one GET /me with it, the member signed in, the tandas list', async () => {

@@ -62,7 +62,7 @@ export async function resumeStoredSignIn(
   }
   // A returning member's held data opens at once; the list goes out beside the check.
   const kept = await readStoredMember();
-  if (kept !== null) auth.setUserFromStorage(kept);
+  if (kept !== null) auth.getState().setUserFromStorage(kept);
   launch.prefetch();
   const check = checkWithService(auth);
   // A member whose data is held does not wait on a slow link: the check ends behind the list.
@@ -88,7 +88,7 @@ export async function resumeStoredSignIn(
 async function checkWithService(auth: AuthStore): Promise<Check> {
   try {
     const user = await getMe();
-    auth.setUserFromStorage(user);
+    auth.getState().setUserFromStorage(user);
     await keepMember(user);
     return 'accepted';
   } catch (failure) {
