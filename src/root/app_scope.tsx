@@ -7,7 +7,7 @@ import { isNoAnswer } from '@/core/http/failures';
 import { AuthContext } from '@/features/auth/auth_context';
 import { createAuthStore, type AuthStore } from '@/features/auth/auth_store';
 import { ReceiptUploadContext } from '@/features/payments/receipt_upload_context';
-import { ReceiptUploadStore } from '@/features/payments/receipt_upload_store';
+import { createReceiptUploadStore, type ReceiptUploadStore } from '@/features/payments/receipt_upload_store';
 import { createRequiredContext } from '@/shared/required_context';
 import { SessionContext } from '@/shared/session';
 
@@ -86,9 +86,9 @@ export function createQueryClient(): QueryClient {
 export function createAppScope(): AppScope {
   const auth = createAuthStore();
   const caches = new MemberCaches(auth, createQueryClient);
-  const receiptUpload = new ReceiptUploadStore();
+  const receiptUpload = createReceiptUploadStore();
   // The photos kept from failed uploads are the member's own, kept under their copy's name.
-  const followMember = () => void receiptUpload.kept.attach(caches.current.heldName);
+  const followMember = () => void receiptUpload.getState().kept.attach(caches.current.heldName);
   caches.store.subscribe(followMember);
   followMember();
   return {

@@ -21,7 +21,7 @@ type MemberScope = {
  */
 async function signOutCleanup(scope: MemberScope): Promise<void> {
   // An upload still under way ends without a word to the next member.
-  scope.receiptUpload.reset();
+  scope.receiptUpload.getState().reset();
   await scope.caches.left();
   // After the drop: a rebuild still queued finds nothing of the member who left.
   await cancelReminders();

@@ -55,10 +55,10 @@ export function usePaymentActions(
       try {
         const ready = await prepare();
         if (ready === null) return;
-        const ok = await uploads.uploadReceipt(ready.file, ready.paymentId);
+        const ok = await uploads.getState().uploadReceipt(ready.file, ready.paymentId);
         // Also when the member has left the screen: the round they open next must agree.
         if (ok) void invalidateAfterUpload(client, tandaId);
-        failure = ok ? null : (uploads.state.error ?? UPLOAD_FAILED_TEXT);
+        failure = ok ? null : (uploads.getState().error ?? UPLOAD_FAILED_TEXT);
       } catch {
         // No usable payment id, or the photo could not be picked, read or scaled: nothing went up.
         failure = UPLOAD_FAILED_TEXT;
@@ -74,7 +74,7 @@ export function usePaymentActions(
   );
 
   const pickAndUpload = useCallback(async () => {
-    if (picking.current || uploads.state.isLoading) return;
+    if (picking.current || uploads.getState().isLoading) return;
     picking.current = true;
     try {
       const choice = await ask();
@@ -85,7 +85,7 @@ export function usePaymentActions(
         if (photo === null) return null;
         // Scaling a 12-megapixel photo takes a moment: from here on every row is busy, so no
         // second upload starts beside this one.
-        const release = uploads.beginPreparing();
+        const release = uploads.getState().beginPreparing();
         try {
           return { file: await toUpload(photo), paymentId };
         } catch (failure) {
@@ -99,12 +99,12 @@ export function usePaymentActions(
   }, [ask, uploads, payment, send]);
 
   const retryKept = useCallback(async () => {
-    if (picking.current || uploads.state.isLoading) return;
+    if (picking.current || uploads.getState().isLoading) return;
     picking.current = true;
     try {
       await send(async () => {
         const paymentId = idOf(payment);
-        const file = uploads.kept.get(paymentId);
+        const file = uploads.getState().kept.get(paymentId);
         return file === null ? null : { file, paymentId };
       });
     } finally {

@@ -64,7 +64,7 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
 type ListProps = { payments: Received<MyPaymentRecord>[]; tandaId: number; tanda: TandaFacts; refresh: () => void };
 
 function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
-  const { kept } = useReceiptUploadStore();
+  const { kept } = useReceiptUploadStore().getState();
   // A photo kept for a payment that was paid or approved meanwhile has nothing left to do.
   useEffect(() => {
     for (const paymentId of closedPaymentIds(payments)) kept.discard(paymentId);

@@ -28,7 +28,13 @@ import { useTestServer } from '@/test/test_server';
 
 import { photoBoundary } from '@/test/photo_boundary';
 
-import { ReceiptUploadStore } from './receipt_upload_store';
+import { createReceiptUploadStore, type ReceiptUploadStore } from './receipt_upload_store';
+
+// Each app scope's upload store, to wait for an upload whose screen is gone.
+jest.mock('./receipt_upload_store', () => {
+  const actual = jest.requireActual<typeof import('./receipt_upload_store')>('./receipt_upload_store');
+  return { ...actual, createReceiptUploadStore: jest.fn(actual.createReceiptUploadStore) };
+});
 
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
 jest.mock('expo-image-picker', () =>
@@ -224,17 +230,14 @@ describe('uploading a receipt', () => {
 
   test('leaving the screen before the upload ends: nothing is shown, and the list is fetched again when next shown', async () => {
     server().route(UPLOAD, { body: {}, delayMs: 500 });
-    const upload = jest.spyOn(ReceiptUploadStore.prototype, 'uploadReceipt');
     const view = await openPayments();
     await chooseGallery();
     await waitFor(() => expect(server().requests(UPLOAD)).toHaveLength(1));
     act(() => pop());
     await waitFor(() => expect(view.getPathname()).toBe('/tandas/4'));
     // The upload ends while its screen is gone.
-    await act(async () => {
-      await upload.mock.results[0]?.value;
-    });
-    upload.mockRestore();
+    const uploads = jest.mocked(createReceiptUploadStore).mock.results.at(-1)?.value as ReceiptUploadStore;
+    await waitFor(() => expect(uploads.getState().isLoading).toBe(false));
     expect(bar()).toBeNull();
     expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeNull();
     // Nothing shows the list meanwhile: no request until a screen does.

@@ -8,10 +8,11 @@ import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
 
 import {
-  ReceiptUploadStore,
-  ReceiptUploadState,
+  createReceiptUploadStore,
   INITIAL_RECEIPT_UPLOAD_STATE,
   KEPT_PHOTO_TEXT,
+  type ReceiptUploadState,
+  type ReceiptUploadStore,
 } from './receipt_upload_store';
 
 // Short limits, so that an upload slower than both shows that neither cuts it.
@@ -83,9 +84,17 @@ afterEach(() => service.close());
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x80, 0x00, 0xfe, 0xff, 0xd9]);
 const photo = (bytes: Uint8Array<ArrayBuffer> = PHOTO) => ({ blob: new Blob([bytes], { type: 'image/jpeg' }) });
 
+// The upload state alone, without the kept photos and the actions.
+const stateOf = ({ isLoading, error, successMessage, progress }: ReceiptUploadState): ReceiptUploadState => ({
+  isLoading,
+  error,
+  successMessage,
+  progress,
+});
+
 function watch(uploads: ReceiptUploadStore): ReceiptUploadState[] {
   const states: ReceiptUploadState[] = [];
-  uploads.store.subscribe((state) => states.push(state));
+  uploads.subscribe((state) => states.push(stateOf(state)));
   return states;
 }
 
@@ -105,27 +114,26 @@ function parts(received: Received) {
   });
 }
 
-describe('ReceiptUploadState.copyWith', () => {
-  test('holds exactly what is given: texts not given are none', () => {
-    const failed = new ReceiptUploadState(false, 'falló', null);
-    expect(failed.copyWith({ isLoading: true })).toEqual(new ReceiptUploadState(true, null, null));
-    expect(failed.copyWith({ isLoading: false, successMessage: 'ok' })).toEqual(
-      new ReceiptUploadState(false, null, 'ok'),
-    );
-    expect(INITIAL_RECEIPT_UPLOAD_STATE).toEqual(new ReceiptUploadState(false, null, null, null));
-  });
-});
-
 describe('uploadReceipt', () => {
   test('sends one part "imagen" with the photo and publishes uploading, then the message', async () => {
     service.answer({ raw: JSON.stringify({ message: 'Comprobante recibido.' }) });
     tokenStore.set('tk');
-    const uploads = new ReceiptUploadStore();
+    const uploads = createReceiptUploadStore();
     const states = watch(uploads);
-    await expect(uploads.uploadReceipt(photo(), 57)).resolves.toBe(true);
+    await expect(uploads.getState().uploadReceipt(photo(), 57)).resolves.toBe(true);
 
-    expect(states[0]).toEqual(new ReceiptUploadState(true, null, null, { paymentId: 57, sent: 0, total: null }));
-    expect(states.at(-1)).toEqual(new ReceiptUploadState(false, null, 'Comprobante recibido.', null));
+    expect(states[0]).toEqual({
+      isLoading: true,
+      error: null,
+      successMessage: null,
+      progress: { paymentId: 57, sent: 0, total: null },
+    });
+    expect(states.at(-1)).toEqual({
+      isLoading: false,
+      error: null,
+      successMessage: 'Comprobante recibido.',
+      progress: null,
+    });
     const [request] = service.received;
     expect(request?.path).toBe('/api/v1/payments/57/comprobante');
     expect(request?.headers.authorization).toBe('Bearer tk');
@@ -141,9 +149,14 @@ describe('uploadReceipt', () => {
     ['with "message" null', '{"message":null}'],
   ])('a success %s ends with no message', async (_label, raw) => {
     service.answer({ raw });
-    const uploads = new ReceiptUploadStore();
-    await expect(uploads.uploadReceipt(photo(), 3)).resolves.toBe(true);
-    expect(uploads.state).toEqual(new ReceiptUploadState(false, null, null));
+    const uploads = createReceiptUploadStore();
+    await expect(uploads.getState().uploadReceipt(photo(), 3)).resolves.toBe(true);
+    expect(stateOf(uploads.getState())).toEqual({
+      isLoading: false,
+      error: null,
+      successMessage: null,
+      progress: null,
+    });
   });
 
   test.each([
@@ -192,45 +205,52 @@ describe('uploadReceipt', () => {
     ],
   ])('%s fails with its text', async (_label, status, raw, text) => {
     service.answer({ status, raw });
-    const uploads = new ReceiptUploadStore();
-    await expect(uploads.uploadReceipt(photo(), 9)).resolves.toBe(false);
-    expect(uploads.state).toEqual(new ReceiptUploadState(false, text, null));
+    const uploads = createReceiptUploadStore();
+    await expect(uploads.getState().uploadReceipt(photo(), 9)).resolves.toBe(false);
+    expect(stateOf(uploads.getState())).toEqual({
+      isLoading: false,
+      error: text,
+      successMessage: null,
+      progress: null,
+    });
   });
 
   test('no connection says the send failed and the photo is kept; a failing token read its own text', async () => {
-    const uploads = new ReceiptUploadStore();
+    const uploads = createReceiptUploadStore();
     await service.close();
-    await expect(uploads.uploadReceipt(photo(), 9)).resolves.toBe(false);
-    expect(uploads.state.error).toBe(
+    await expect(uploads.getState().uploadReceipt(photo(), 9)).resolves.toBe(false);
+    expect(uploads.getState().error).toBe(
       'No se pudo enviar tu comprobante. Guardamos la foto: toca “Reintentar envío” para mandarla otra vez.',
     );
-    expect(uploads.kept.get(9)).not.toBeNull();
+    expect(uploads.getState().kept.get(9)).not.toBeNull();
 
     tokenStore.failNextRead(new Error('Almacén bloqueado.'));
-    await expect(uploads.uploadReceipt(photo(), 9)).resolves.toBe(false);
-    expect(uploads.state.error).toBe('Almacén bloqueado.');
+    await expect(uploads.getState().uploadReceipt(photo(), 9)).resolves.toBe(false);
+    expect(uploads.getState().error).toBe('Almacén bloqueado.');
   });
 
   test('a new upload clears the last failure at once, before its request goes out', async () => {
     service.answer({ status: 422, raw: '{"message":"No."}' });
-    const uploads = new ReceiptUploadStore();
-    await uploads.uploadReceipt(photo(), 9);
+    const uploads = createReceiptUploadStore();
+    await uploads.getState().uploadReceipt(photo(), 9);
     service.answer({ raw: '{"message":"Sí."}' });
     const states = watch(uploads);
-    const upload = uploads.uploadReceipt(photo(), 9);
-    expect(states).toEqual([new ReceiptUploadState(true, null, null, { paymentId: 9, sent: 0, total: null })]);
+    const upload = uploads.getState().uploadReceipt(photo(), 9);
+    expect(states).toEqual([
+      { isLoading: true, error: null, successMessage: null, progress: { paymentId: 9, sent: 0, total: null } },
+    ]);
     expect(service.received).toHaveLength(1);
     await upload;
-    expect(uploads.state.successMessage).toBe('Sí.');
+    expect(uploads.getState().successMessage).toBe('Sí.');
   });
 
   test('a slow upload is not cut by the connect or receive limits and reports its progress', async () => {
     const size = 3 * 1024 * 1024;
     service.answer({ raw: '{"message":"ok"}', readDelayMs: 25 });
-    const uploads = new ReceiptUploadStore();
+    const uploads = createReceiptUploadStore();
     const states = watch(uploads);
     const started = Date.now();
-    await expect(uploads.uploadReceipt(photo(new Uint8Array(size).fill(7)), 4)).resolves.toBe(true);
+    await expect(uploads.getState().uploadReceipt(photo(new Uint8Array(size).fill(7)), 4)).resolves.toBe(true);
 
     expect(Date.now() - started).toBeGreaterThan(3 * LIMIT_MS);
     expect(service.received[0]?.body.length).toBeGreaterThan(size);
@@ -243,7 +263,12 @@ describe('uploadReceipt', () => {
     expect(last?.paymentId).toBe(4);
     expect(last?.total).toBeGreaterThan(size);
     expect(last?.sent).toBe(last?.total);
-    expect(uploads.state).toEqual(new ReceiptUploadState(false, null, 'ok'));
+    expect(stateOf(uploads.getState())).toEqual({
+      isLoading: false,
+      error: null,
+      successMessage: 'ok',
+      progress: null,
+    });
   });
 
   test('progress is published as the transport reports it: 25, 60 and 100 of 100', async () => {
@@ -257,10 +282,10 @@ describe('uploadReceipt', () => {
     };
     const usual = axios.defaults.adapter;
     axios.defaults.adapter = inPieces;
-    const uploads = new ReceiptUploadStore();
+    const uploads = createReceiptUploadStore();
     const states = watch(uploads);
     try {
-      await expect(uploads.uploadReceipt(photo(), 4)).resolves.toBe(true);
+      await expect(uploads.getState().uploadReceipt(photo(), 4)).resolves.toBe(true);
     } finally {
       axios.defaults.adapter = usual;
     }
@@ -274,46 +299,53 @@ describe('uploadReceipt', () => {
 
   test('a reset ends an upload under way without publishing anything after it', async () => {
     const releaseAnswer = service.hold();
-    const uploads = new ReceiptUploadStore();
-    const upload = uploads.uploadReceipt(photo(), 9);
+    const uploads = createReceiptUploadStore();
+    const upload = uploads.getState().uploadReceipt(photo(), 9);
     while (service.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
-    uploads.reset();
+    uploads.getState().reset();
     const after = watch(uploads);
     releaseAnswer();
     await expect(upload).resolves.toBe(false);
     expect(after).toEqual([]);
-    expect(uploads.state).toBe(INITIAL_RECEIPT_UPLOAD_STATE);
+    expect(stateOf(uploads.getState())).toEqual(INITIAL_RECEIPT_UPLOAD_STATE);
   });
 });
 
 describe('beginPreparing', () => {
   test('busy from the pick on, cleared texts; the release frees only its own hold', () => {
-    const uploads = new ReceiptUploadStore();
-    uploads.store.setState(INITIAL_RECEIPT_UPLOAD_STATE.copyWith({ isLoading: false, error: 'falló antes' }), true);
-    const release = uploads.beginPreparing();
-    expect(uploads.state).toMatchObject({ isLoading: true, error: null, successMessage: null, progress: null });
+    const uploads = createReceiptUploadStore();
+    uploads.setState({ ...INITIAL_RECEIPT_UPLOAD_STATE, error: 'falló antes' });
+    const release = uploads.getState().beginPreparing();
+    expect(stateOf(uploads.getState())).toMatchObject({
+      isLoading: true,
+      error: null,
+      successMessage: null,
+      progress: null,
+    });
     release();
-    expect(uploads.state).toMatchObject({ isLoading: false, error: null });
+    expect(stateOf(uploads.getState())).toMatchObject({ isLoading: false, error: null });
 
     // Once an upload took over (it publishes its progress), a late release changes nothing.
-    const late = uploads.beginPreparing();
-    uploads.store.setState(
-      uploads.state.copyWith({ isLoading: true, progress: { paymentId: 57, sent: 0, total: null } }),
-      true,
-    );
+    const late = uploads.getState().beginPreparing();
+    uploads.setState({
+      isLoading: true,
+      error: null,
+      successMessage: null,
+      progress: { paymentId: 57, sent: 0, total: null },
+    });
     late();
-    expect(uploads.state.isLoading).toBe(true);
+    expect(uploads.getState().isLoading).toBe(true);
   });
 
   test('a release after a sign-out publishes nothing', () => {
-    const uploads = new ReceiptUploadStore();
-    const release = uploads.beginPreparing();
-    uploads.reset();
+    const uploads = createReceiptUploadStore();
+    const release = uploads.getState().beginPreparing();
+    uploads.getState().reset();
     const seen: ReceiptUploadState[] = [];
-    uploads.store.subscribe((state) => seen.push(state));
+    uploads.subscribe((state) => seen.push(stateOf(state)));
     release();
     expect(seen).toEqual([]);
-    expect(uploads.state).toBe(INITIAL_RECEIPT_UPLOAD_STATE);
+    expect(stateOf(uploads.getState())).toEqual(INITIAL_RECEIPT_UPLOAD_STATE);
   });
 });
 
@@ -327,40 +359,40 @@ describe('the photo of a failed upload', () => {
   ])(
     'is kept when %s, and a retry sends the very same bytes; after the success it is gone',
     async (_label, failure) => {
-      const uploads = new ReceiptUploadStore();
+      const uploads = createReceiptUploadStore();
       const picked = photo();
       service.answer(failure);
-      await expect(uploads.uploadReceipt(picked, 57)).resolves.toBe(false);
-      const kept = uploads.kept.get(57);
+      await expect(uploads.getState().uploadReceipt(picked, 57)).resolves.toBe(false);
+      const kept = uploads.getState().kept.get(57);
       expect(kept).toBe(picked);
 
       service.answer({ raw: '{"message":"Recibido"}' });
-      await expect(uploads.uploadReceipt(kept ?? photo(new Uint8Array([0])), 57)).resolves.toBe(true);
+      await expect(uploads.getState().uploadReceipt(kept ?? photo(new Uint8Array([0])), 57)).resolves.toBe(true);
       expect(service.received).toHaveLength(2);
       const [first, second] = service.received.map((r) => withoutBoundary(r.body));
       // The same part, byte for byte: the photo, its name and type; only the boundary differs.
       expect(second).toBe(first);
       expect(carries(service.received[1]?.body ?? Buffer.alloc(0), PHOTO)).toBe(true);
-      expect(uploads.kept.get(57)).toBeNull();
+      expect(uploads.getState().kept.get(57)).toBeNull();
     },
   );
 
   test('is kept when no answer came at all, and goes at sign-out', async () => {
-    const uploads = new ReceiptUploadStore();
+    const uploads = createReceiptUploadStore();
     testBaseUrl.current = 'http://127.0.0.1:9/api/v1';
-    await expect(uploads.uploadReceipt(photo(), 8)).resolves.toBe(false);
-    expect(uploads.kept.get(8)).not.toBeNull();
-    uploads.reset();
-    expect(uploads.kept.get(8)).toBeNull();
+    await expect(uploads.getState().uploadReceipt(photo(), 8)).resolves.toBe(false);
+    expect(uploads.getState().kept.get(8)).not.toBeNull();
+    uploads.getState().reset();
+    expect(uploads.getState().kept.get(8)).toBeNull();
   });
 
   test('goes once its payment is no longer open; the photos of open ones stay', () => {
-    const uploads = new ReceiptUploadStore();
-    uploads.kept.keep(1, photo());
-    uploads.kept.keep(2, photo());
-    uploads.kept.keep(3, photo());
-    uploads.kept.keepOnly(new Set([2]));
-    expect([1, 2, 3].map((id) => uploads.kept.get(id) !== null)).toEqual([false, true, false]);
+    const uploads = createReceiptUploadStore();
+    uploads.getState().kept.keep(1, photo());
+    uploads.getState().kept.keep(2, photo());
+    uploads.getState().kept.keep(3, photo());
+    uploads.getState().kept.keepOnly(new Set([2]));
+    expect([1, 2, 3].map((id) => uploads.getState().kept.get(id) !== null)).toEqual([false, true, false]);
   });
 });
 

@@ -33,7 +33,10 @@ export function UploadButton({ paymentId, round, onPress, onRetry }: Props) {
   const mine = useReceiptUpload((state) =>
     state.progress !== null && state.progress.paymentId === paymentId ? state.progress : null,
   );
-  const kept = useStore(useReceiptUploadStore().kept.store, (photos) => paymentId !== null && photos.has(paymentId));
+  const kept = useStore(
+    useReceiptUploadStore().getState().kept.store,
+    (photos) => paymentId !== null && photos.has(paymentId),
+  );
   const online = useOnline();
   // From the pick on, through the resize and the send, every row is busy.
   const busy = anyUpload;
