@@ -88,7 +88,7 @@ export function createAppScope(): AppScope {
   const caches = new MemberCaches(auth, createQueryClient);
   const receiptUpload = createReceiptUploadStore();
   // The photos kept from failed uploads are the member's own, kept under their copy's name.
-  const followMember = () => void receiptUpload.getState().kept.attach(caches.current.heldName);
+  const followMember = () => void receiptUpload.getState().kept.getState().attach(caches.current.heldName);
   caches.store.subscribe(followMember);
   followMember();
   return {

@@ -1,4 +1,4 @@
-import { KeptPhotos } from './kept_photos';
+import { createKeptPhotos, type KeptPhotos } from './kept_photos';
 
 // The app's cache folder, as far as the kept photos go: which files are there.
 const mockFiles = new Set<string>();
@@ -25,14 +25,18 @@ beforeEach(() => {
 });
 
 test.each<[string, (kept: KeptPhotos) => void, string[]]>([
-  ['its upload succeeded', (kept) => kept.discard(1), ['b.jpg', 'c.jpg']],
-  ['the member signed out', (kept) => kept.discardAll(), ['c.jpg']],
-  ['its payment is no longer open', (kept) => kept.keepOnly(new Set([2])), ['b.jpg', 'c.jpg']],
-  ['a newer photo was kept for the same payment', (kept) => kept.keep(1, { uri: CACHE + 'c.jpg' }), ['b.jpg', 'c.jpg']],
+  ['its upload succeeded', (kept) => kept.getState().discard(1), ['b.jpg', 'c.jpg']],
+  ['the member signed out', (kept) => kept.getState().discardAll(), ['c.jpg']],
+  ['its payment is no longer open', (kept) => kept.getState().keepOnly(new Set([2])), ['b.jpg', 'c.jpg']],
+  [
+    'a newer photo was kept for the same payment',
+    (kept) => kept.getState().keep(1, { uri: CACHE + 'c.jpg' }),
+    ['b.jpg', 'c.jpg'],
+  ],
 ])('the kept file goes from the cache once %s', (_label, act, left) => {
-  const kept = new KeptPhotos();
-  kept.keep(1, { uri: CACHE + 'a.jpg' });
-  kept.keep(2, { uri: CACHE + 'b.jpg' });
+  const kept = createKeptPhotos();
+  kept.getState().keep(1, { uri: CACHE + 'a.jpg' });
+  kept.getState().keep(2, { uri: CACHE + 'b.jpg' });
   act(kept);
   expect([...mockFiles].map((uri) => uri.slice(CACHE.length)).sort()).toEqual(left);
 });

@@ -4,88 +4,102 @@ import type { ReceiptFile } from '@/core/server_api';
 
 import { deleteKeptFile, loadKeptEntries, saveKeptEntries } from './kept_file';
 
-type Kept = ReadonlyMap<number, ReceiptFile>;
-
 /**
- * The scaled photos whose upload failed, by payment: sent again without a new pick, also after
- * a restart (where they lie is kept under the member's copy's name). A photo goes once its
+ * The kept photos' store: the scaled photos whose upload failed, by payment, sent again without
+ * a new pick, also after a restart (where they lie is kept under the member's copy's name). A photo goes once its
  * upload succeeds, once its payment is no longer open, and with the member (sign-out, a
  * refused token).
  */
-export class KeptPhotos {
-  readonly store: StoreApi<Kept> = createStore<Kept>(() => new Map());
-  private name: string | null = null;
-  private saving: Promise<void> = Promise.resolve();
-
-  get(paymentId: number): ReceiptFile | null {
-    return this.store.getState().get(paymentId) ?? null;
-  }
-
+export type KeptPhotosState = {
+  /** The photos by payment. */
+  readonly photos: ReadonlyMap<number, ReceiptFile>;
+  /** The photo kept for `paymentId`, or null. */
+  photoOf(paymentId: number): ReceiptFile | null;
   /**
    * Follows the member's copy: `name` for a member, null for nobody, undefined while the launch
    * has not read it. The member who leaves takes their photos along.
    */
-  attach(name: string | null | undefined): Promise<void> {
-    if (name === undefined || name === this.name) return this.saving;
-    if (this.name !== null) this.discardAll();
-    this.name = name;
-    if (name === null) return this.saving;
-    const loading = this.saving
-      .then(() => loadKeptEntries(name))
-      .then((entries) => {
-        if (this.name !== name) return;
-        // A photo kept while the list was read is newer than the one it read.
-        const next = new Map(entries);
-        for (const [paymentId, file] of this.store.getState()) next.set(paymentId, file);
-        this.store.setState(next, true);
-      })
-      .catch(() => {});
-    this.saving = loading;
-    return loading;
-  }
-
-  keep(paymentId: number, file: ReceiptFile): void {
-    const previous = this.get(paymentId);
-    if (previous !== null && previous !== file) deleteKeptFile(previous);
-    this.store.setState(new Map(this.store.getState()).set(paymentId, file), true);
-    this.save();
-  }
-
-  discard(paymentId: number): void {
-    const file = this.get(paymentId);
-    if (file === null) return;
-    const next = new Map(this.store.getState());
-    next.delete(paymentId);
-    this.store.setState(next, true);
-    deleteKeptFile(file);
-    this.save();
-  }
-
+  attach(name: string | null | undefined): Promise<void>;
+  keep(paymentId: number, file: ReceiptFile): void;
+  discard(paymentId: number): void;
   /** Keeps only the photos of payments that are still open. */
-  keepOnly(openPaymentIds: ReadonlySet<number>): void {
-    for (const paymentId of this.store.getState().keys()) {
-      if (!openPaymentIds.has(paymentId)) this.discard(paymentId);
-    }
-  }
-
-  discardAll(): void {
-    for (const paymentId of [...this.store.getState().keys()]) this.discard(paymentId);
-  }
-
+  keepOnly(openPaymentIds: ReadonlySet<number>): void;
+  discardAll(): void;
   /** Settles once what was kept or discarded so far is written down. */
-  settled(): Promise<void> {
-    return this.saving;
-  }
+  settled(): Promise<void>;
+};
 
-  // One write after another, each of the whole list as it stands then.
-  private save(): void {
-    const name = this.name;
-    if (name === null) return;
-    const entries = [...this.store.getState()];
-    this.saving = this.saving
-      .then(() => saveKeptEntries(name, entries))
-      .catch(() => {
-        // Not written down: the photo is still offered until the app closes.
-      });
-  }
+export type KeptPhotos = StoreApi<KeptPhotosState>;
+
+export function createKeptPhotos(): KeptPhotos {
+  let name: string | null = null;
+  let saving: Promise<void> = Promise.resolve();
+
+  return createStore<KeptPhotosState>()((set, get) => {
+    // One write after another, each of the whole list as it stands then.
+    const save = () => {
+      const under = name;
+      if (under === null) return;
+      const entries = [...get().photos];
+      saving = saving
+        .then(() => saveKeptEntries(under, entries))
+        .catch(() => {
+          // Not written down: the photo is still offered until the app closes.
+        });
+    };
+
+    return {
+      photos: new Map(),
+
+      photoOf: (paymentId) => get().photos.get(paymentId) ?? null,
+
+      attach(next) {
+        if (next === undefined || next === name) return saving;
+        if (name !== null) get().discardAll();
+        name = next;
+        if (next === null) return saving;
+        const loading = saving
+          .then(() => loadKeptEntries(next))
+          .then((entries) => {
+            if (name !== next) return;
+            // A photo kept while the list was read is newer than the one it read.
+            const photos = new Map(entries);
+            for (const [paymentId, file] of get().photos) photos.set(paymentId, file);
+            set({ photos });
+          })
+          .catch(() => {});
+        saving = loading;
+        return loading;
+      },
+
+      keep(paymentId, file) {
+        const previous = get().photoOf(paymentId);
+        if (previous !== null && previous !== file) deleteKeptFile(previous);
+        set({ photos: new Map(get().photos).set(paymentId, file) });
+        save();
+      },
+
+      discard(paymentId) {
+        const file = get().photoOf(paymentId);
+        if (file === null) return;
+        const photos = new Map(get().photos);
+        photos.delete(paymentId);
+        set({ photos });
+        deleteKeptFile(file);
+        save();
+      },
+
+      keepOnly(openPaymentIds) {
+        for (const paymentId of get().photos.keys()) {
+          if (!openPaymentIds.has(paymentId)) get().discard(paymentId);
+        }
+      },
+
+      discardAll() {
+        for (const paymentId of [...get().photos.keys()]) get().discard(paymentId);
+      },
+
+      settled: () => saving,
+    };
+  });
 }

@@ -104,7 +104,7 @@ export function usePaymentActions(
     try {
       await send(async () => {
         const paymentId = idOf(payment);
-        const file = uploads.getState().kept.get(paymentId);
+        const file = uploads.getState().kept.getState().photoOf(paymentId);
         return file === null ? null : { file, paymentId };
       });
     } finally {

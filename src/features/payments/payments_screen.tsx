@@ -67,7 +67,7 @@ function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
   const { kept } = useReceiptUploadStore().getState();
   // A photo kept for a payment that was paid or approved meanwhile has nothing left to do.
   useEffect(() => {
-    for (const paymentId of closedPaymentIds(payments)) kept.discard(paymentId);
+    for (const paymentId of closedPaymentIds(payments)) kept.getState().discard(paymentId);
   }, [kept, payments]);
   const renderRow = useCallback(
     // After an upload the list is fetched again; the rows stay until it arrives.

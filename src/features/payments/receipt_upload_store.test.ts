@@ -222,7 +222,7 @@ describe('uploadReceipt', () => {
     expect(uploads.getState().error).toBe(
       'No se pudo enviar tu comprobante. Guardamos la foto: toca “Reintentar envío” para mandarla otra vez.',
     );
-    expect(uploads.getState().kept.get(9)).not.toBeNull();
+    expect(uploads.getState().kept.getState().photoOf(9)).not.toBeNull();
 
     tokenStore.failNextRead(new Error('Almacén bloqueado.'));
     await expect(uploads.getState().uploadReceipt(photo(), 9)).resolves.toBe(false);
@@ -363,7 +363,7 @@ describe('the photo of a failed upload', () => {
       const picked = photo();
       service.answer(failure);
       await expect(uploads.getState().uploadReceipt(picked, 57)).resolves.toBe(false);
-      const kept = uploads.getState().kept.get(57);
+      const kept = uploads.getState().kept.getState().photoOf(57);
       expect(kept).toBe(picked);
 
       service.answer({ raw: '{"message":"Recibido"}' });
@@ -373,7 +373,7 @@ describe('the photo of a failed upload', () => {
       // The same part, byte for byte: the photo, its name and type; only the boundary differs.
       expect(second).toBe(first);
       expect(carries(service.received[1]?.body ?? Buffer.alloc(0), PHOTO)).toBe(true);
-      expect(uploads.getState().kept.get(57)).toBeNull();
+      expect(uploads.getState().kept.getState().photoOf(57)).toBeNull();
     },
   );
 
@@ -381,18 +381,25 @@ describe('the photo of a failed upload', () => {
     const uploads = createReceiptUploadStore();
     testBaseUrl.current = 'http://127.0.0.1:9/api/v1';
     await expect(uploads.getState().uploadReceipt(photo(), 8)).resolves.toBe(false);
-    expect(uploads.getState().kept.get(8)).not.toBeNull();
+    expect(uploads.getState().kept.getState().photoOf(8)).not.toBeNull();
     uploads.getState().reset();
-    expect(uploads.getState().kept.get(8)).toBeNull();
+    expect(uploads.getState().kept.getState().photoOf(8)).toBeNull();
   });
 
   test('goes once its payment is no longer open; the photos of open ones stay', () => {
     const uploads = createReceiptUploadStore();
-    uploads.getState().kept.keep(1, photo());
-    uploads.getState().kept.keep(2, photo());
-    uploads.getState().kept.keep(3, photo());
-    uploads.getState().kept.keepOnly(new Set([2]));
-    expect([1, 2, 3].map((id) => uploads.getState().kept.get(id) !== null)).toEqual([false, true, false]);
+    uploads.getState().kept.getState().keep(1, photo());
+    uploads.getState().kept.getState().keep(2, photo());
+    uploads.getState().kept.getState().keep(3, photo());
+    uploads
+      .getState()
+      .kept.getState()
+      .keepOnly(new Set([2]));
+    expect([1, 2, 3].map((id) => uploads.getState().kept.getState().photoOf(id) !== null)).toEqual([
+      false,
+      true,
+      false,
+    ]);
   });
 });
 

@@ -7,7 +7,7 @@ import { postReceipt, type ReceiptFile } from '@/core/server_api';
 import { textForm } from '@/core/text_form';
 
 import { memberLines, parseJsonInOrder } from './json_text';
-import { KeptPhotos } from './kept_photos';
+import { createKeptPhotos, type KeptPhotos } from './kept_photos';
 
 // ---------------------------------------------------------------------------------------------
 // What the payment rows use:
@@ -126,7 +126,7 @@ export function createReceiptUploadStore(): ReceiptUploadStore {
 
     return {
       ...INITIAL_RECEIPT_UPLOAD_STATE,
-      kept: new KeptPhotos(),
+      kept: createKeptPhotos(),
 
       async uploadReceipt(file, paymentId) {
         const started = generation;
@@ -146,13 +146,13 @@ export function createReceiptUploadStore(): ReceiptUploadStore {
           if (message !== undefined && message !== null && typeof message !== 'string') {
             throw new TypeError('El mensaje de la respuesta del servidor no es un texto.');
           }
-          if (started === generation) get().kept.discard(paymentId);
+          if (started === generation) get().kept.getState().discard(paymentId);
           publish(started, ended(null, message ?? null));
           return true;
         } catch (failure) {
           const text = failure instanceof AxiosError ? uploadFailureText(failure) : textForm(failure);
           // A camera photo cannot be taken again: it waits to be sent once more.
-          if (started === generation) get().kept.keep(paymentId, file);
+          if (started === generation) get().kept.getState().keep(paymentId, file);
           publish(started, ended(text, null));
           return false;
         } finally {
@@ -174,7 +174,7 @@ export function createReceiptUploadStore(): ReceiptUploadStore {
         generation += 1;
         for (const controller of inFlight) controller.abort();
         inFlight.clear();
-        get().kept.discardAll();
+        get().kept.getState().discardAll();
         set(INITIAL_RECEIPT_UPLOAD_STATE);
       },
     };

@@ -34,8 +34,8 @@ export function UploadButton({ paymentId, round, onPress, onRetry }: Props) {
     state.progress !== null && state.progress.paymentId === paymentId ? state.progress : null,
   );
   const kept = useStore(
-    useReceiptUploadStore().getState().kept.store,
-    (photos) => paymentId !== null && photos.has(paymentId),
+    useReceiptUploadStore().getState().kept,
+    (state) => paymentId !== null && state.photos.has(paymentId),
   );
   const online = useOnline();
   // From the pick on, through the resize and the send, every row is busy.
