@@ -57,14 +57,14 @@ function feedsReminders(query: Query): boolean {
 export function ReminderSync() {
   const client = useQueryClient();
   const settings = useReminderSettings();
-  const on = useStore(settings.store, remindersOn);
-  const loaded = useStore(settings.store, (state) => state.loaded);
+  const on = useStore(settings, remindersOn);
+  const loaded = useStore(settings, (state) => state.loaded);
 
   useEffect(() => {
     if (!loaded) return;
     const rebuild = () =>
       void rebuildReminders(() =>
-        remindersOn(settings.state) ? reminderSchedule(heldData(client), new Date()) : null,
+        remindersOn(settings.getState()) ? reminderSchedule(heldData(client), new Date()) : null,
       );
     rebuild();
     return client.getQueryCache().subscribe((event) => {

@@ -33,7 +33,7 @@ export function ReminderConsent({ payments }: { payments: readonly Received<MyPa
         <Button
           mode="text"
           textColor={Colors.mutedText}
-          onPress={() => answer(() => settings.decline())}
+          onPress={() => answer(() => settings.getState().decline())}
           contentStyle={styles.button}
         >
           Ahora no
@@ -42,7 +42,7 @@ export function ReminderConsent({ payments }: { payments: readonly Received<MyPa
           mode="contained"
           buttonColor={Colors.accent}
           textColor={Colors.onAccent}
-          onPress={() => answer(() => settings.accept())}
+          onPress={() => answer(() => settings.getState().accept())}
           contentStyle={styles.button}
         >
           Activar recordatorios

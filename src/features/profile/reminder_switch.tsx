@@ -22,7 +22,7 @@ function ReminderSwitchCard() {
   const settings = useReminderSettings();
   const on = useReminders(remindersOn);
   const loaded = useReminders((state) => state.loaded);
-  const toggle = () => void (on ? settings.turnOff() : settings.turnOn()).catch(() => undefined);
+  const toggle = () => void (on ? settings.getState().turnOff() : settings.getState().turnOn()).catch(() => undefined);
   return (
     <Card style={styles.card}>
       <Tappable

@@ -29,83 +29,81 @@ const INITIAL: ReminderState = {
 export const remindersOn = (state: ReminderState): boolean =>
   LocalNotifications.supported && state.wanted && state.permission === 'granted';
 
-/** The member's choice about payment reminders, kept on the device. */
-export class ReminderSettings {
-  readonly store: StoreApi<ReminderState> = createStore<ReminderState>(() => INITIAL);
-
-  get state(): ReminderState {
-    return this.store.getState();
-  }
-
-  private update(change: Partial<ReminderState>): void {
-    this.store.setState({ ...this.state, ...change }, true);
-  }
-
+export type ReminderActions = {
   /** Reads the stored choice and the system's permission; an unreadable one counts as never asked. */
-  async load(): Promise<void> {
-    if (!LocalNotifications.supported) return;
-    const [stored, permission] = await Promise.all([
-      AsyncStorage.getItem(STORAGE_KEY).catch(() => null),
-      LocalNotifications.permission().catch((): NotificationPermission => 'undetermined'),
-    ]);
-    let saved: unknown = null;
-    try {
-      saved = stored === null ? null : JSON.parse(stored);
-    } catch {
-      saved = null;
-    }
-    const record = isJsonObject(saved) ? saved : {};
-    this.update({
-      loaded: true,
-      wanted: record.wanted === true,
-      asked: record.asked === true,
-      permission,
-    });
-  }
-
+  load(): Promise<void>;
   /** The system's permission may have changed in its settings while the app was away. */
-  async refreshPermission(): Promise<void> {
-    if (!this.state.loaded) return;
-    this.update({ permission: await LocalNotifications.permission() });
-  }
-
+  refreshPermission(): Promise<void>;
   /** "Activar recordatorios": the system's prompt; a refusal leaves them off. */
-  async accept(): Promise<void> {
-    this.update({ asked: true });
-    const permission = await LocalNotifications.request();
-    await this.save({ wanted: permission === 'granted', permission });
-  }
-
+  accept(): Promise<void>;
   /** "Ahora no": nothing is scheduled, and the question is not shown again. */
-  async decline(): Promise<void> {
-    await this.save({ asked: true, wanted: false });
-  }
-
+  decline(): Promise<void>;
   /**
    * The profile's switch turned on. After a refusal only the system settings can allow it:
    * they open, and reminders start once the member returns with the permission given.
    */
-  async turnOn(): Promise<void> {
-    const now = await LocalNotifications.permission();
-    const permission = now === 'undetermined' ? await LocalNotifications.request() : now;
-    await this.save({
-      asked: true,
-      wanted: permission !== 'undetermined',
-      permission,
-    });
-    if (permission === 'denied') await LocalNotifications.openSettings();
-  }
-
+  turnOn(): Promise<void>;
   /** The profile's switch turned off: every scheduled reminder goes. */
-  async turnOff(): Promise<void> {
-    await this.save({ asked: true, wanted: false });
-    await cancelReminders();
-  }
+  turnOff(): Promise<void>;
+};
 
-  private async save(change: Partial<ReminderState>): Promise<void> {
-    this.update(change);
-    const { wanted, asked } = this.state;
-    // A choice that cannot be stored still holds for this run.
-    await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify({ wanted, asked })).catch(() => undefined);
-  }
+/** The member's choice about payment reminders, kept on the device: its state and actions. */
+export type ReminderSettings = StoreApi<ReminderState & ReminderActions>;
+
+export function createReminderSettings(): ReminderSettings {
+  return createStore<ReminderState & ReminderActions>()((set, get) => {
+    // Sets the fields named, then stores the choice; one that cannot be stored still holds for this run.
+    const save = async (change: Partial<ReminderState>) => {
+      set(change);
+      const { wanted, asked } = get();
+      await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify({ wanted, asked })).catch(() => undefined);
+    };
+
+    return {
+      ...INITIAL,
+
+      async load() {
+        if (!LocalNotifications.supported) return;
+        const [stored, permission] = await Promise.all([
+          AsyncStorage.getItem(STORAGE_KEY).catch(() => null),
+          LocalNotifications.permission().catch((): NotificationPermission => 'undetermined'),
+        ]);
+        let saved: unknown = null;
+        try {
+          saved = stored === null ? null : JSON.parse(stored);
+        } catch {
+          saved = null;
+        }
+        const record = isJsonObject(saved) ? saved : {};
+        set({ loaded: true, wanted: record.wanted === true, asked: record.asked === true, permission });
+      },
+
+      async refreshPermission() {
+        if (!get().loaded) return;
+        set({ permission: await LocalNotifications.permission() });
+      },
+
+      async accept() {
+        set({ asked: true });
+        const permission = await LocalNotifications.request();
+        await save({ wanted: permission === 'granted', permission });
+      },
+
+      async decline() {
+        await save({ asked: true, wanted: false });
+      },
+
+      async turnOn() {
+        const now = await LocalNotifications.permission();
+        const permission = now === 'undetermined' ? await LocalNotifications.request() : now;
+        await save({ asked: true, wanted: permission !== 'undetermined', permission });
+        if (permission === 'denied') await LocalNotifications.openSettings();
+      },
+
+      async turnOff() {
+        await save({ asked: true, wanted: false });
+        await cancelReminders();
+      },
+    };
+  });
 }

@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 
 import { createRequiredContext } from '../required_context';
 
-import { ReminderSettings, type ReminderState } from './reminder_settings';
+import { createReminderSettings, type ReminderSettings, type ReminderState } from './reminder_settings';
 
 const [RemindersContext, useReminderSettings] = createRequiredContext<ReminderSettings>('useReminderSettings');
 
@@ -12,12 +12,16 @@ export { useReminderSettings };
 
 /** The member's reminder choice for the screens below; read once, then kept up to date. */
 export function RemindersProvider({ children }: { children: ReactNode }) {
-  const [settings] = useState(() => new ReminderSettings());
+  const [settings] = useState(() => createReminderSettings());
   useEffect(() => {
-    void settings.load();
+    void settings.getState().load();
     // Back from the system settings: the permission may have been given or taken away.
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') void settings.refreshPermission().catch(() => undefined);
+      if (next === 'active')
+        void settings
+          .getState()
+          .refreshPermission()
+          .catch(() => undefined);
     });
     return () => subscription.remove();
   }, [settings]);
@@ -26,5 +30,5 @@ export function RemindersProvider({ children }: { children: ReactNode }) {
 
 /** Watches a part of the reminder choice. */
 export function useReminders<T>(select: (state: ReminderState) => T): T {
-  return useStore(useReminderSettings().store, select);
+  return useStore(useReminderSettings(), select);
 }
