@@ -10,7 +10,7 @@ import { deleteKeptFile, loadKeptEntries, saveKeptEntries } from './kept_file';
  * upload succeeds, once its payment is no longer open, and with the member (sign-out, a
  * refused token).
  */
-export type KeptPhotosState = {
+type KeptPhotosState = {
   /** The photos by payment. */
   readonly photos: ReadonlyMap<number, ReceiptFile>;
   /** The photo kept for `paymentId`, or null. */

@@ -29,7 +29,7 @@ const INITIAL: ReminderState = {
 export const remindersOn = (state: ReminderState): boolean =>
   LocalNotifications.supported && state.wanted && state.permission === 'granted';
 
-export type ReminderActions = {
+type ReminderActions = {
   /** Reads the stored choice and the system's permission; an unreadable one counts as never asked. */
   load(): Promise<void>;
   /** The system's permission may have changed in its settings while the app was away. */
