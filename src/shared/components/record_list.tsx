@@ -58,9 +58,10 @@ export function RecordList<R extends WithId>({
       refreshControl={refreshControl}
       contentContainerStyle={contentContainerStyle}
       initialNumToRender={initialNumToRender}
-      // One screen of rows beyond either edge of the one shown: about two screens at rest at
-      // the top, which keeps up with a fling.
-      windowSize={3}
+      // Three screens of rows beyond either edge of the one shown. A window of one screen each
+      // side left a long list unable to scroll on in the browser: a scroll that jumps past the
+      // drawn rows found nothing more drawn.
+      windowSize={7}
       removeClippedSubviews
       testID={testID}
     />
