@@ -107,7 +107,9 @@ describe('uploading a receipt', () => {
       '2 En revisión',
       '1 Tardíos',
     ]);
-  }, 15_000);
+    // The file's first test: on a cold transform cache its screens load slowly, so it takes the
+    // suite's time limit rather than a shorter one of its own.
+  });
 
   test('from the pick on, through the resize, every open row is busy and no second upload starts', async () => {
     const release = photoBoundary.holdNextSave();
