@@ -2,22 +2,22 @@ import net from 'node:net';
 import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { connectionTable } from './connections';
 import { DEMO_PHONE } from './seed_data';
-import { bearer, getJson, jpegOfSize, multipartBody, signIn, startTestServer, type TestServer } from './test_support';
+import {
+  bearer,
+  getJson,
+  jpegOfSize,
+  multipartBody,
+  signIn,
+  startTestServer,
+  type TestServer,
+  eventually,
+} from './test_support';
 
 let server: TestServer | undefined;
 afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-/** Polls until `check` holds; a busy machine is given time, a state that never comes fails. */
-async function eventually(check: () => boolean | Promise<boolean>, withinMs = 10_000): Promise<void> {
-  const until = Date.now() + withinMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('the awaited state never came');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 async function openPayment(target: TestServer, token: string): Promise<number> {
   for (const tanda of await getJson<TandaRecord[]>(target, token, '/tandas')) {

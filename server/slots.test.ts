@@ -9,6 +9,7 @@ import {
   uploadReceipt,
   type FormPart,
   type TestServer,
+  eventually,
 } from './test_support';
 
 const SLOTS = 8;
@@ -37,15 +38,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-/** Polls until `check` holds; a busy machine is given time, a state that never comes fails. */
-async function eventually(check: () => Promise<boolean> | boolean, withinMs = 10_000): Promise<void> {
-  const until = Date.now() + withinMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('the awaited state never came');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 /** Uploads of a file that is no image: 503 while every slot is taken, else refused as unreadable (422). */
 async function probe(count: number): Promise<number[]> {

@@ -295,3 +295,12 @@ export function pngImage(width: number, height: number, rows?: Uint8Array): Uint
 
 export const PNG_BYTES = pngImage(2, 2);
 export const GIF_BYTES = Uint8Array.from(Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'));
+
+/** Polls until `check` holds; a busy machine is given time, a state that never comes fails. */
+export async function eventually(check: () => boolean | Promise<boolean>, withinMs = 10_000): Promise<void> {
+  const until = Date.now() + withinMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('the awaited state never came');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -23,17 +23,9 @@ jest.mock('expo-image-manipulator', () =>
   jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').manipulatorMock(),
 );
 // The app's cache folder: every kept photo is still there.
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: { uri: 'file:///cache/' } },
-  File: class {
-    exists = true;
-    uri: string;
-    constructor(mockUri: string) {
-      this.uri = mockUri;
-    }
-    delete() {}
-  },
-}));
+jest.mock('expo-file-system', () =>
+  jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').keptFilesMock(),
+);
 
 const TANDA = { id: 4, name: 'Tanda Familiar', amount: 500, frequency: 'weekly', status: 'active' };
 const PENDING = { id: 57, round_number: 4, status: 'pending', due_date: '2026-10-26', amount: 249.5 };

@@ -117,3 +117,18 @@ export function manipulatorMock() {
     },
   };
 }
+
+/** The app's cache folder with every kept photo still in it, as after a restart. */
+export function keptFilesMock() {
+  return {
+    Paths: { cache: { uri: 'file:///cache/' } },
+    File: class {
+      exists = true;
+      uri: string;
+      constructor(uri: string) {
+        this.uri = uri;
+      }
+      delete() {}
+    },
+  };
+}
