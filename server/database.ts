@@ -9,7 +9,8 @@ export const DATABASE_FILE = 'tolmi.sqlite';
 export const RECEIPTS_FOLDER = 'receipts';
 // 2: a member's name may be missing, as the service's own records allow.
 // 3: each token keeps its last use.
-const SCHEMA_VERSION = 3;
+// 4: the day the demo's dates count from.
+const SCHEMA_VERSION = 4;
 
 // Each kind of record keeps to its own share of the contract's codes.
 export const TANDA_STATUSES = ['draft', 'active', 'completed', 'cancelled'] as const satisfies readonly StatusCode[];
@@ -25,6 +26,9 @@ export type Frequency = (typeof FREQUENCIES)[number];
 // Codes are fixed in CHECK constraints so that no other code can ever reach the app. A round or
 // a payment may have no status at all (NULL), as the app must also show.
 const inList = (codes: readonly string[]): string => codes.map((c) => `'${c}'`).join(', ');
+
+// The day the demo's dates count from, when the database holds demo data.
+const DEMO_ANCHOR_TABLE = 'CREATE TABLE demo_anchor (day TEXT NOT NULL);';
 
 const SCHEMA = `
 CREATE TABLE organizations (
@@ -86,6 +90,7 @@ CREATE TABLE tokens (
   last_used_at TEXT NOT NULL
 );
 CREATE INDEX tokens_by_member ON tokens (member_id, last_used_at);
+${DEMO_ANCHOR_TABLE}
 `;
 
 // From each older version to the next.
@@ -93,6 +98,8 @@ const MIGRATIONS: Record<number, string> = {
   2: `ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
       UPDATE tokens SET last_used_at = created_at;
       CREATE INDEX tokens_by_member ON tokens (member_id, last_used_at);`,
+  // Demo data made before this has fixed dates: no anchor is known.
+  3: DEMO_ANCHOR_TABLE,
 };
 
 export interface OpenedDatabase {
@@ -177,6 +184,20 @@ export async function openFilledDatabase(
     throw error;
   }
   return db;
+}
+
+/**
+ * The day the demo data in the folder's database counts its dates from, or null (no demo data,
+ * or data made before its dates were counted from a day).
+ */
+export function readDemoAnchor(dataDir: string): string | null {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const row = db.prepare<[], { day: string }>('SELECT day FROM demo_anchor LIMIT 1').get();
+    return row?.day ?? null;
+  } finally {
+    db.close();
+  }
 }
 
 /** Removes the database (with its WAL side files) and every stored receipt; other files stay. */

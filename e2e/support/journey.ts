@@ -8,7 +8,7 @@ import type { SeedChoice } from '../../server/seed_data';
 import { e2eBuild } from './build_info';
 import { phoneContext } from './chromium';
 import { largeTextContext } from './layout';
-import { startService, type Service } from './service';
+import { JOURNEY_NOW, JOURNEY_ZONE, startService, type Service } from './service';
 
 export const TOKEN_KEY = 'sanctum_token';
 
@@ -100,12 +100,15 @@ export async function withJourney(
     const token = typeof options.token === 'function' ? await options.token(service) : options.token;
     context = await (options.largeText ? largeTextContext : phoneContext)(browser, {
       ...(options.viewport === undefined ? {} : { viewport: options.viewport }),
+      timezoneId: JOURNEY_ZONE,
       storageState:
         token === undefined
           ? undefined
           : { cookies: [], origins: [{ origin: appOrigin, localStorage: [{ name: TOKEN_KEY, value: token }] }] },
     });
     context.setDefaultTimeout(10_000);
+    // The day the demo data counts from, whatever day the journeys run: time flows on from it.
+    await context.clock.install({ time: JOURNEY_NOW });
     const apiCalls: ApiCall[] = [];
     context.on('request', (request) => {
       const call = apiCallOf(request);

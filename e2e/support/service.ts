@@ -9,6 +9,12 @@ import { buildServer } from '../../server/app';
 import type { ServiceLimits } from '../../server/limits';
 import type { SeedChoice } from '../../server/seed_data';
 
+/** The day the journeys' demo data counts its dates from, and the browser's clock stands on. */
+export const JOURNEY_DAY = '2026-11-16';
+/** Noon of that day in the journeys' time zone, where the browser's clock starts. */
+export const JOURNEY_ZONE = 'America/Mexico_City';
+export const JOURNEY_NOW = new Date(`${JOURNEY_DAY}T12:00:00-06:00`);
+
 export interface Service {
   /** http://127.0.0.1:PORT */
   origin: string;
@@ -31,7 +37,7 @@ export async function startService({ port, webDir, seed = 'demo', limits }: Serv
   let app: FastifyInstance | undefined;
   const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
   try {
-    app = await buildServer({ dataDir, publicUrl: origin, webDir, seed, logger: false, limits });
+    app = await buildServer({ dataDir, publicUrl: origin, webDir, seed, demoDay: JOURNEY_DAY, logger: false, limits });
     await app.listen({ host: '127.0.0.1', port });
   } catch (error) {
     await app?.close();
