@@ -12,19 +12,6 @@ import { callNames, withJourney } from './support/journey';
 import { assertNoTextCut, assertTapTargets } from './support/layout';
 import { apiSignIn } from './support/service';
 
-/** The due words for a date of the demo, from today on this machine (the browser's own clock). */
-function dueWords(iso: string): string {
-  const [year = 0, month = 1, day = 1] = iso.split('-').map(Number);
-  const now = new Date();
-  const days = Math.round(
-    (Date.UTC(year, month - 1, day) - Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())) / 86_400_000,
-  );
-  if (days === 0) return 'vence hoy';
-  if (days === 1) return 'vence mañana';
-  if (days > 1) return `vence en ${days} días`;
-  return days === -1 ? 'venció ayer' : `venció hace ${-days} días`;
-}
-
 /** Until every tanda's payments have an outcome. */
 async function summaryComplete(page: Page): Promise<void> {
   await page.getByTestId('payments-summary').waitFor();
@@ -75,20 +62,21 @@ describe('"Próximos pagos"', () => {
         'GET /tandas/7/my-payments',
       ]);
       assert.ok(most <= 3, `${most} payments requests at once`);
+      // The browser's clock stands on the day the demo data counts from.
       assert.deepEqual(await rowNames(page), [
-        `Tanda Relámpago, Ronda #5, $200.00, ${dueWords('2026-06-29')}`,
-        `Tanda Semanal del Mercado, Ronda #2, $249.50, ${dueWords('2026-10-12')}`,
-        `Tanda Semanal del Mercado, Ronda #4, $249.50, ${dueWords('2026-10-26')}`,
+        'Tanda Semanal del Mercado, Ronda #2, $249.50, venció hace 11 días',
+        'Tanda Relámpago, Ronda #4, $200.00, venció hace 2 días',
+        'Tanda Relámpago, Ronda #5, $200.00, vence hoy',
       ]);
-      // Familia López's is the fourth; the one in review is counted apart.
-      await visible(page, 'Total: $2199.00 MXN · 1 pago más').waitFor();
+      // Mercado's in 3 days and Familia López's are counted; the one in review apart.
+      await visible(page, 'Total: $2399.00 MXN · 2 pagos más').waitFor();
       await visible(page, '1 pago en revisión').waitFor();
       await assertAccessible(page, 'the tandas list with its summary');
       await assertTapTargets(page, 'the tandas list with its summary');
 
       const before = apiCalls.length;
       await page
-        .getByRole('button', { name: `Tanda Semanal del Mercado, Ronda #2, $249.50, ${dueWords('2026-10-12')}` })
+        .getByRole('button', { name: 'Tanda Semanal del Mercado, Ronda #2, $249.50, venció hace 11 días' })
         .click();
       await waitForPath(page, '/tandas/2/payments');
       await page.getByTestId('payment-row').filter({ visible: true }).first().waitFor();

@@ -10,7 +10,7 @@ import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
 import { assertNoTextCut, assertTapTargets } from './support/layout';
-import { apiSignIn } from './support/service';
+import { apiSignIn, journeyDay } from './support/service';
 
 const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
 
@@ -53,7 +53,9 @@ describe('a tanda, its rounds and one round', () => {
 
       await page.getByRole('button', { name: 'Ver rondas' }).click();
       await waitForPath(page, `${tandaPath}/rounds`);
-      const mine = page.getByRole('button', { name: /^Ronda 3, Ana López, 2026-10-03, Abierta, tu turno$/ });
+      const mine = page.getByRole('button', {
+        name: new RegExp(`^Ronda 3, Ana López, ${journeyDay(5)}, Abierta, tu turno$`),
+      });
       await mine.waitFor();
       assert.equal(await page.getByTestId('round-tile').filter({ visible: true }).count(), 6);
       await audit(page, 'the rounds list');
@@ -143,7 +145,9 @@ describe('a tanda, its rounds and one round', () => {
       );
       await page.getByRole('button', { name: 'Ver rondas' }).click();
       // A round without status reads "pending" in the list…
-      const unset = page.getByRole('button', { name: /^Ronda 5, Fernando Ruiz, 2026-06-29, Pendiente$/ });
+      const unset = page.getByRole('button', {
+        name: new RegExp(`^Ronda 5, Fernando Ruiz, ${journeyDay(0)}, Pendiente$`),
+      });
       await unset.waitFor();
       await audit(page, 'rounds with and without status');
       await unset.click();

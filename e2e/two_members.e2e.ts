@@ -20,6 +20,7 @@ import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, nextAnswer, withJourney, type ApiCall, type Journey } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
+import { journeyDay } from './support/service';
 import { settled } from './support/settled';
 
 /** What a member finds in the tanda that the two demo members share. */
@@ -46,10 +47,10 @@ interface Member {
 }
 
 const ROUND_THREE_PAYERS = [
-  'Carla Méndez, 2026-10-01, $1500, Pagado',
+  `Carla Méndez, ${journeyDay(-2)}, $1500, Pagado`,
   'Diego Hernández, $1500, En revisión',
   'Elena Torres, $1500, Tardío',
-  'Fernando Ruiz, 2026-10-02, $1500, Pagado',
+  `Fernando Ruiz, ${journeyDay(-1)}, $1500, Pagado`,
 ];
 
 const ANA: Member = {
@@ -66,8 +67,8 @@ const ANA: Member = {
   shared: {
     turnNotice: 'Recibirás el dinero en el turno 3',
     roundTiles: [
-      'Ronda 3, Ana López, 2026-10-03, Abierta, tu turno',
-      'Ronda 4, Roberto Ramírez, 2026-11-03, Pendiente',
+      `Ronda 3, Ana López, ${journeyDay(5)}, Abierta, tu turno`,
+      `Ronda 4, Roberto Ramírez, ${journeyDay(35)}, Pendiente`,
     ],
     roundThreeIsMine: true,
     roundThreePayments: [...ROUND_THREE_PAYERS, 'Roberto Ramírez, $1500, Pendiente'],
@@ -83,8 +84,8 @@ const BETO: Member = {
   shared: {
     turnNotice: 'Recibirás el dinero en el turno 4',
     roundTiles: [
-      'Ronda 3, Ana López, 2026-10-03, Abierta',
-      'Ronda 4, Roberto Ramírez, 2026-11-03, Pendiente, tu turno',
+      `Ronda 3, Ana López, ${journeyDay(5)}, Abierta`,
+      `Ronda 4, Roberto Ramírez, ${journeyDay(35)}, Pendiente, tu turno`,
     ],
     roundThreeIsMine: false,
     roundThreePayments: [...ROUND_THREE_PAYERS, 'Roberto Ramírez (yo), $1500, Pendiente'],

@@ -15,6 +15,12 @@ export const JOURNEY_DAY = '2026-11-16';
 export const JOURNEY_ZONE = 'America/Mexico_City';
 export const JOURNEY_NOW = new Date(`${JOURNEY_DAY}T12:00:00-06:00`);
 
+/** The day `days` from the journeys' day, as the service writes it ("2026-11-21"). */
+export function journeyDay(days: number): string {
+  const [year = 0, month = 1, day = 1] = JOURNEY_DAY.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+}
+
 export interface Service {
   /** http://127.0.0.1:PORT */
   origin: string;

@@ -82,7 +82,9 @@ export function usePaymentsOfTandas(tandas: readonly Received<TandaRecord>[]): R
     },
     [tandaIds, halted],
   );
-  return useQueries({ queries, combine }, client);
+  // One options object while the queries stay: a new one sets every observer's options again.
+  const options = useMemo(() => ({ queries, combine }), [queries, combine]);
+  return useQueries(options, client);
 }
 
 /**
