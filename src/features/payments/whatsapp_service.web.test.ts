@@ -8,8 +8,6 @@ import {
 
 // The browser's pieces, stubbed where the page meets them: window.open, fetch, the Web Share API.
 const RECEIPT = 'http://127.0.0.1:8787/receipts/abc.jpg';
-const MESSAGE =
-  'Hola, te envío mi comprobante de pago.\nRonda #3 · Monto: $500 MXN\nPor favor confírmalo cuando puedas.';
 const WITH_LINK =
   'Hola, te envío el enlace a mi comprobante de pago:\nRonda #3 · Monto: $500 MXN\n' +
   `${RECEIPT}\nPor favor confírmalo cuando puedas.`;
