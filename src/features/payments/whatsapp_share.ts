@@ -27,7 +27,7 @@ export type ReceiptToSend = { url: string; approved: boolean };
  * What the message says of the payment: its tanda, round and amount as the service sent them,
  * and the receipt to hand over (null: none, or one that was turned down).
  */
-export type PaymentDetails = {
+type PaymentDetails = {
   tandaName: string | null;
   roundNumber: unknown;
   amount: unknown;
@@ -35,7 +35,7 @@ export type PaymentDetails = {
 };
 
 /** A message about the member's payments in the tanda as a whole (one that has ended). */
-export type TandaDetails = { tandaName: string | null; receipt: null };
+type TandaDetails = { tandaName: string | null; receipt: null };
 
 /** What a message is about: one payment, or the tanda. */
 export type MessageDetails = PaymentDetails | TandaDetails;
