@@ -101,7 +101,7 @@ export function send(baseUrl: string, spec: RequestSpec): Promise<Reply> {
 }
 
 /** The day the tests' demo data counts its dates from: a fixed one, never the day they run. */
-export const TEST_DEMO_DAY = '2026-11-16';
+const TEST_DEMO_DAY = '2026-11-16';
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeTempDir('data');

@@ -10,7 +10,7 @@ import type { ServiceLimits } from '../../server/limits';
 import type { SeedChoice } from '../../server/seed_data';
 
 /** The day the journeys' demo data counts its dates from, and the browser's clock stands on. */
-export const JOURNEY_DAY = '2026-11-16';
+const JOURNEY_DAY = '2026-11-16';
 /** Noon of that day in the journeys' time zone, where the browser's clock starts. */
 export const JOURNEY_ZONE = 'America/Mexico_City';
 export const JOURNEY_NOW = new Date(`${JOURNEY_DAY}T12:00:00-06:00`);
