@@ -43,7 +43,8 @@ describe('a tanda, its rounds and one round', () => {
         'Detalle de tanda',
         '$1500.00 MXN',
         'Mensual',
-        '03/08/2026',
+        // Its start, 55 days before the demo's day, as the detail writes it.
+        journeyDay(-55).split('-').reverse().join('/'),
         '2 / 6 rondas',
         'Recibirás el dinero en el turno 3',
       ]) {
