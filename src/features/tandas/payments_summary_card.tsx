@@ -38,10 +38,11 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
   // The cards come first: the summary reads the tandas in a render after theirs, so a long
   // list is not held back by it.
   const shown = useDeferredValue<readonly JsonRecord[] | null>(tandas, null);
-  const outcomes = usePaymentsOfTandas(shown ?? NO_TANDAS);
+  const { outcomes, queries } = usePaymentsOfTandas(shown ?? NO_TANDAS);
   const summary = shown === null ? LOADING : paymentsSummary(shown, outcomes, localToday());
   return (
     <Card style={styles.card} testID="payments-summary">
+      {queries}
       <Text style={TextStyles.titleMedium} accessibilityRole="header">
         {TITLE}
       </Text>

@@ -130,7 +130,7 @@ export function paymentsSummary(
     }
     try {
       const name = typeof tanda.name === 'string' ? tanda.name : MISSING_TEXT;
-      const read = outcome.payments.map((payment) => readPayment(payment, { id: tandaId, name }, today, order++));
+      const read = outcome.value.map((payment) => readPayment(payment, { id: tandaId, name }, today, order++));
       for (const payment of read) {
         if (payment === 'review') inReview += 1;
         else if (payment !== null) open.push(payment);

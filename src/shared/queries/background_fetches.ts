@@ -1,8 +1,21 @@
-import { hashKey, type QueryClient, type QueryFunctionContext, type QueryKey } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import {
+  hashKey,
+  useQueries,
+  useQueryClient,
+  type Query,
+  type QueryClient,
+  type QueryFunctionContext,
+  type QueryKey,
+  type UseQueryOptions,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo } from 'react';
+import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { isNoAnswer } from '@/core/http/failures';
+
+import { useMember, useSession } from '../session';
 
 /** Background fetches under way at once, whatever the number of tandas. */
 const AT_ONCE = 3;
@@ -112,4 +125,89 @@ export function inBackground<O extends { queryFn?: unknown }>(client: QueryClien
 export function useShownNow(client: QueryClient, queryKey: QueryKey): void {
   const hash = hashKey(queryKey);
   useEffect(() => backgroundFetchesOf(client).runNow(hash), [client, hash]);
+}
+
+/**
+ * How long what the summary fetched in the background counts as fresh. The member's own actions
+ * (an upload, a pull) mark it stale at once; what the organizer does (approving a receipt, a new
+ * round, a payment turning late) reaches the app only by fetching again, so a value from an
+ * earlier launch or from more than ten minutes ago is fetched again when the tandas list shows it.
+ * Within the ten minutes, going in and out of tandas sends nothing.
+ */
+const BACKGROUND_FRESH_MS = 10 * 60_000;
+
+const OUTCOME_PROPS: NonNullable<UseQueryOptions['notifyOnChangeProps']> = ['data', 'error', 'status'];
+
+/** What `enabled` reads of any query. */
+type HeldState = { state: Pick<Query['state'], 'status' | 'isInvalidated'> };
+
+/**
+ * Whether the summary's queries may fetch: only into the signed-in member's own client (a
+ * launch shows the list before its check has said whose it is; the client below may also still
+ * be the one before the member's, for one render), and not while halted. A held failure stays
+ * held when the halt ends; one marked stale (a pull, an upload) is asked again.
+ */
+function useBackgroundEnabled(client: QueryClient, halted: boolean): (query: HeldState) => boolean {
+  const session = useSession();
+  const signedIn = useMember() !== null && session.serverData() === client;
+  return useCallback(
+    (query: HeldState) => signedIn && !halted && (query.state.status !== 'error' || query.state.isInvalidated),
+    [signedIn, halted],
+  );
+}
+
+/** What is known of one query fetched in the background: its value, or that it could not be read. */
+export type BackgroundOutcome<T> = { value: T } | { failed: true };
+
+function outcomeOf<T>(result: UseQueryResult<T>, halted: boolean): BackgroundOutcome<T> | undefined {
+  const { data, status, fetchStatus, error } = result;
+  // As on the screens: a held value stays when no answer came.
+  if (data !== undefined && (status === 'success' || isNoAnswer(error))) return { value: data };
+  if (status === 'error') return { failed: true };
+  // Not asked while halted: it could not be read, as far as the member knows.
+  if (fetchStatus === 'idle' && halted) return { failed: true };
+  return undefined;
+}
+
+/**
+ * The screens' own queries for `ids`, fetched in the background's turn: after what is shown,
+ * three at a time, fresh for ten minutes (fetched again when shown after that or when marked
+ * stale), each tried once, a failure held like a value. What is known of each id; an id is
+ * missing until its first outcome.
+ */
+export function useBackgroundQueries<T, K extends QueryKey>(
+  ids: readonly number[],
+  optionsOf: (id: number) => UseQueryOptions<T, Error, T, K>,
+): ReadonlyMap<number, BackgroundOutcome<T>> {
+  const client = useQueryClient();
+  const halted = useStore(backgroundFetchesOf(client).halt, (state) => state.halted);
+  const enabled = useBackgroundEnabled(client, halted);
+  const queries = useMemo(
+    (): UseQueryOptions<T, Error, T, K>[] =>
+      ids.map((id) => ({
+        ...inBackground(client, optionsOf(id)),
+        staleTime: BACKGROUND_FRESH_MS,
+        refetchOnMount: true,
+        retry: false,
+        enabled,
+        // The start of a fetch changes nothing that is shown: only its outcome renders.
+        notifyOnChangeProps: OUTCOME_PROPS,
+      })),
+    [client, ids, optionsOf, enabled],
+  );
+  const combine = useCallback(
+    (results: UseQueryResult<T>[]) => {
+      const outcomes = new Map<number, BackgroundOutcome<T>>();
+      for (const [i, result] of results.entries()) {
+        const outcome = outcomeOf(result, halted);
+        const id = ids[i];
+        if (outcome !== undefined && id !== undefined) outcomes.set(id, outcome);
+      }
+      return outcomes;
+    },
+    [ids, halted],
+  );
+  // One options object while the queries stay: a new one sets every observer's options again.
+  const options = useMemo(() => ({ queries, combine }), [queries, combine]);
+  return useQueries<UseQueryOptions<T, Error, T, K>[], ReadonlyMap<number, BackgroundOutcome<T>>>(options, client);
 }
