@@ -8,6 +8,7 @@ import { tandaDetailQuery } from '@/shared/queries/tandas';
 import { AppText } from '@/shared/components/app_text';
 import { MessageBarHost } from '@/shared/components/message_bar';
 import { PortalHost } from '@/shared/components/portal';
+import { Contained } from '@/shared/components/contained';
 import { QueryBody } from '@/shared/components/query_body';
 import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
@@ -15,6 +16,7 @@ import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { myPaymentsQuery } from '@/shared/queries/payments';
 import { Colors, Spacing } from '@/theme/theme';
 
+import { AccountCard } from './account_card';
 import { useReceiptUploadStore } from './receipt_upload_context';
 import { closedPaymentIds, summaryChips } from './payment_model';
 import { PaymentRow } from './payment_row';
@@ -94,6 +96,9 @@ function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
           ) : (
             <TandaEndedPanel end={tanda.end} tandaId={tandaId} tandaName={tanda.name} />
           )}
+          <Contained resetKey={payments}>
+            <AccountCard payments={payments} tandaCancelled={cancelled} />
+          </Contained>
           <SummaryStrip payments={payments} tandaCancelled={cancelled} />
         </>
       }

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useDeferredValue } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CalendarDay } from '@/core/iso_date';
+import { localDayOf } from '@/core/iso_date';
 import type { JsonRecord } from '@/core/records';
 import { go } from '@/navigation/navigation';
 import { Tappable } from '@/shared/components/app_button';
@@ -10,27 +10,26 @@ import { textStyle } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { usePaymentsOfTandas, useRefreshPaymentsOfTandas } from '@/shared/queries/payments_of_tandas';
+import { usePayoutsOfTandas, useRefreshPayoutsOfTandas } from '@/shared/queries/payouts_of_tandas';
 import { statusTextColor } from '@/theme/status';
 import { Colors, FontWeights, Radius, Spacing, TextStyles } from '@/theme/theme';
 
 import { paymentsSummary, type DuePayment, type PaymentsSummary } from './payments_summary_model';
+import { nextPayout, type NextPayout } from './payout_model';
 
 const TITLE = 'Próximos pagos';
 const NO_TANDAS: readonly JsonRecord[] = [];
 const LOADING: PaymentsSummary = { kind: 'loading' };
 
-function localToday(): CalendarDay {
-  const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
-
 /** A pull on the list refreshes the tandas and, three at a time, their payments. */
 export function useListRefresh(tandas: readonly JsonRecord[], refreshList: () => void): () => void {
   const refreshPayments = useRefreshPaymentsOfTandas(tandas);
+  const refreshPayouts = useRefreshPayoutsOfTandas(tandas);
   return useCallback(() => {
     refreshList();
     refreshPayments();
-  }, [refreshList, refreshPayments]);
+    refreshPayouts();
+  }, [refreshList, refreshPayments, refreshPayouts]);
 }
 
 /** "Próximos pagos": what the member owes next across the tandas of the list, above its cards. */
@@ -39,10 +38,14 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
   // list is not held back by it.
   const shown = useDeferredValue<readonly JsonRecord[] | null>(tandas, null);
   const { outcomes, queries } = usePaymentsOfTandas(shown ?? NO_TANDAS);
-  const summary = shown === null ? LOADING : paymentsSummary(shown, outcomes, localToday());
+  const payouts = usePayoutsOfTandas(shown ?? NO_TANDAS);
+  const today = localDayOf(new Date());
+  const summary = shown === null ? LOADING : paymentsSummary(shown, outcomes, today);
+  const next = shown === null ? null : nextPayout(shown, payouts.rounds, payouts.details, today);
   return (
     <Card style={styles.card} testID="payments-summary">
       {queries}
+      {payouts.queries}
       <Text style={TextStyles.titleMedium} accessibilityRole="header">
         {TITLE}
       </Text>
@@ -53,6 +56,7 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
         ) : (
           <View style={styles.body} testID="payments-summary-body">
             <SummaryBody summary={summary} />
+            {next === null ? null : <NextPayoutRow next={next} />}
           </View>
         )}
       </Contained>
@@ -130,6 +134,40 @@ function DueRow({ payment }: { payment: DuePayment }) {
   );
 }
 
+/** "Próximo cobro": the soonest payout ahead, with what has come in for it; a tap opens its round. */
+function NextPayoutRow({ next }: { next: NextPayout }) {
+  const open = useCallback(() => go(next.payout.location), [next.payout.location]);
+  const { payout } = next;
+  return (
+    <View style={styles.payout} testID="next-payout">
+      <Text style={TextStyles.titleSmall} accessibilityRole="header">
+        Próximo cobro
+      </Text>
+      <Tappable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={next.label}
+        accessibilityHint="Abre la ronda de tu cobro"
+        style={styles.payoutRow}
+      >
+        <Text style={[TextStyles.titleSmall, styles.payoutName]}>
+          {next.tanda}
+          {'\n'}
+          <Text style={[TextStyles.bodySmall, styles.plain]}>
+            {[payout.round, payout.when].filter((part) => part !== null).join(' · ')}
+          </Text>
+          {payout.received === null ? null : (
+            <Text style={[TextStyles.bodySmall, styles.plain, styles.received]}>
+              {'\n'}
+              {payout.received}
+            </Text>
+          )}
+        </Text>
+      </Tappable>
+    </View>
+  );
+}
+
 /** Quiet, about the size of a summary with one payment, so the cards below hardly move. */
 function Placeholder() {
   return (
@@ -169,6 +207,10 @@ const styles = StyleSheet.create({
   total: { color: Colors.text },
   unread: { color: Colors.warning },
   placeholder: { gap: Spacing.sm, minHeight: 96, justifyContent: 'center' },
+  payout: { gap: Spacing.xs, paddingTop: Spacing.sm },
+  payoutRow: { minHeight: 48, justifyContent: 'center', paddingVertical: Spacing.xs },
+  payoutName: { flexShrink: 1 },
+  received: { color: Colors.accent },
   bar: { height: 12, borderRadius: Radius.sm, backgroundColor: Colors.raised },
   barLong: { width: '70%' },
   barShort: { width: '45%' },

@@ -170,22 +170,23 @@ function outcomeOf<T>(result: UseQueryResult<T>, halted: boolean): BackgroundOut
 }
 
 /**
- * The screens' own queries for `ids`, fetched in the background's turn: after what is shown,
+ * The screens' own queries for `items`, fetched in the background's turn: after what is shown,
  * three at a time, fresh for ten minutes (fetched again when shown after that or when marked
- * stale), each tried once, a failure held like a value. What is known of each id; an id is
- * missing until its first outcome.
+ * stale), each tried once, a failure held like a value. What is known of each, by the tanda id
+ * that `idOf` gives; an item is missing until its first outcome.
  */
-export function useBackgroundQueries<T, K extends QueryKey>(
-  ids: readonly number[],
-  optionsOf: (id: number) => UseQueryOptions<T, Error, T, K>,
+export function useBackgroundQueries<I, T, K extends QueryKey>(
+  items: readonly I[],
+  optionsOf: (item: I) => UseQueryOptions<T, Error, T, K>,
+  idOf: (item: I) => number,
 ): ReadonlyMap<number, BackgroundOutcome<T>> {
   const client = useQueryClient();
   const halted = useStore(backgroundFetchesOf(client).halt, (state) => state.halted);
   const enabled = useBackgroundEnabled(client, halted);
   const queries = useMemo(
     (): UseQueryOptions<T, Error, T, K>[] =>
-      ids.map((id) => ({
-        ...inBackground(client, optionsOf(id)),
+      items.map((item) => ({
+        ...inBackground(client, optionsOf(item)),
         staleTime: BACKGROUND_FRESH_MS,
         refetchOnMount: true,
         retry: false,
@@ -193,19 +194,19 @@ export function useBackgroundQueries<T, K extends QueryKey>(
         // The start of a fetch changes nothing that is shown: only its outcome renders.
         notifyOnChangeProps: OUTCOME_PROPS,
       })),
-    [client, ids, optionsOf, enabled],
+    [client, items, optionsOf, enabled],
   );
   const combine = useCallback(
     (results: UseQueryResult<T>[]) => {
       const outcomes = new Map<number, BackgroundOutcome<T>>();
       for (const [i, result] of results.entries()) {
         const outcome = outcomeOf(result, halted);
-        const id = ids[i];
-        if (outcome !== undefined && id !== undefined) outcomes.set(id, outcome);
+        const item = items[i];
+        if (outcome !== undefined && item !== undefined) outcomes.set(idOf(item), outcome);
       }
       return outcomes;
     },
-    [ids, halted],
+    [items, idOf, halted],
   );
   // One options object while the queries stay: a new one sets every observer's options again.
   const options = useMemo(() => ({ queries, combine }), [queries, combine]);

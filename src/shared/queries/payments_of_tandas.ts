@@ -26,9 +26,11 @@ function tandasOwing(tandas: readonly Received<TandaRecord>[]): number[] {
 /** What is known of one tanda's payments: the list, or that it could not be read. */
 export type PaymentsOutcome = BackgroundOutcome<Received<MyPaymentRecord>[]>;
 
+const sameId = (tandaId: number) => tandaId;
+
 /** One chunk of the summary's payments lists. */
 function usePaymentsChunk(tandaIds: readonly number[]): ReadonlyMap<number, PaymentsOutcome> {
-  return useBackgroundQueries(tandaIds, myPaymentsQuery);
+  return useBackgroundQueries(tandaIds, myPaymentsQuery, sameId);
 }
 
 /**

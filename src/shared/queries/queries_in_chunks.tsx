@@ -3,18 +3,18 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 
 /** Queries per chunk: an answer re-renders its chunk's observers, not those of every tanda. */
 const CHUNK_SIZE = 100;
 
-/** A hook over one chunk of ids (a `useQueries` with `combine`): what is known of each. */
-export type ChunkHook<V> = (ids: readonly number[]) => ReadonlyMap<number, V>;
+/** A hook over one chunk of items (a `useQueries` with `combine`): what is known of each, by tanda id. */
+export type ChunkHook<I, V> = (items: readonly I[]) => ReadonlyMap<number, V>;
 
-type ChunkProps<V> = {
-  ids: readonly number[];
+type ChunkProps<I, V> = {
+  items: readonly I[];
   index: number;
-  useChunk: ChunkHook<V>;
+  useChunk: ChunkHook<I, V>;
   report: (index: number, outcomes: ReadonlyMap<number, V>) => void;
 };
 
-function ChunkOf<V>({ ids, index, useChunk, report }: ChunkProps<V>) {
-  const outcomes = useChunk(ids);
+function ChunkOf<I, V>({ items, index, useChunk, report }: ChunkProps<I, V>) {
+  const outcomes = useChunk(items);
   useEffect(() => report(index, outcomes), [index, outcomes, report]);
   return null;
 }
@@ -23,19 +23,19 @@ function ChunkOf<V>({ ids, index, useChunk, report }: ChunkProps<V>) {
 const Chunk = memo(ChunkOf) as typeof ChunkOf;
 
 /**
- * `useChunk` over `ids` in chunks of a hundred, each chunk a component of its own, so that with
+ * `useChunk` over `items` in chunks of a hundred, each chunk a component of its own, so that with
  * thousands of tandas an answer costs the work of a hundred observers. The outcomes of every
  * chunk together; `chunks` must be rendered (it renders nothing to the screen).
  */
-export function useQueriesInChunks<V>(
-  ids: readonly number[],
-  useChunk: ChunkHook<V>,
+export function useQueriesInChunks<I, V>(
+  items: readonly I[],
+  useChunk: ChunkHook<I, V>,
 ): { outcomes: ReadonlyMap<number, V>; chunks: ReactNode } {
   const split = useMemo(() => {
-    const parts: (readonly number[])[] = [];
-    for (let at = 0; at < ids.length; at += CHUNK_SIZE) parts.push(ids.slice(at, at + CHUNK_SIZE));
+    const parts: (readonly I[])[] = [];
+    for (let at = 0; at < items.length; at += CHUNK_SIZE) parts.push(items.slice(at, at + CHUNK_SIZE));
     return parts;
-  }, [ids]);
+  }, [items]);
   const [reported, setReported] = useState<readonly (ReadonlyMap<number, V> | undefined)[]>([]);
   const report = useCallback((index: number, outcomes: ReadonlyMap<number, V>) => {
     setReported((before) => {
@@ -51,7 +51,7 @@ export function useQueriesInChunks<V>(
     return all;
   }, [reported, split.length]);
   const chunks = split.map((part, index) => (
-    <Chunk key={index} ids={part} index={index} useChunk={useChunk} report={report} />
+    <Chunk key={index} items={part} index={index} useChunk={useChunk} report={report} />
   ));
   return { outcomes, chunks };
 }
