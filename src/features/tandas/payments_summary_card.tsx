@@ -149,6 +149,7 @@ function NextPayoutRow({ next }: { next: NextPayout }) {
         accessibilityLabel={next.label}
         accessibilityHint="Abre la ronda de tu cobro"
         style={styles.payoutRow}
+        testID="next-payout-row"
       >
         <Text style={[TextStyles.titleSmall, styles.payoutName]}>
           {next.tanda}

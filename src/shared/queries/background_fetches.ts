@@ -112,7 +112,7 @@ export function backgroundFetchesOf(client: QueryClient): BackgroundFetches {
  * A query's options with its own fetch sent in the background's turn: the key, the value and
  * the fetch stay the screens', only when it is sent changes.
  */
-export function inBackground<O extends { queryFn?: unknown }>(client: QueryClient, options: O): O {
+function inBackground<O extends { queryFn?: unknown }>(client: QueryClient, options: O): O {
   const own: unknown = options.queryFn;
   if (typeof own !== 'function') return options;
   const fetches = backgroundFetchesOf(client);

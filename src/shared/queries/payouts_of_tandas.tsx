@@ -34,10 +34,7 @@ function useDetailsChunk(keys: readonly RoundKey[]): ReadonlyMap<number, RoundDe
 }
 
 /** The member's rounds still to be paid out, from the rounds lists read: one per tanda. */
-function roundsAhead(
-  tandas: readonly Received<TandaRecord>[],
-  rounds: ReadonlyMap<number, RoundsOutcome>,
-): RoundKey[] {
+function roundsAhead(tandas: readonly Received<TandaRecord>[], rounds: ReadonlyMap<number, RoundsOutcome>): RoundKey[] {
   const keys: RoundKey[] = [];
   for (const tanda of tandas) {
     const tandaId = tanda.id;
