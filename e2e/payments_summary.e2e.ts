@@ -93,20 +93,77 @@ describe('"Próximos pagos"', () => {
     });
   });
 
+  it('Ana sees when she collects and how much is in, on the list and on the tanda; the tap opens that round', async (t) => {
+    const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
+    await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
+      await open('/tandas');
+      const expected =
+        'Tanda Familia López, Ronda #3, 2026-11-21 · en 5 días, 2 de 5 aportaciones recibidas · $3000 de $7500';
+      const next = page.getByTestId('next-payout-row').filter({ visible: true });
+      await next.waitFor();
+      assert.equal(await next.getAttribute('aria-label'), expected);
+      await visible(page, 'Próximo cobro').waitFor();
+      await assertAccessible(page, 'the tandas list with the next payout');
+
+      await page.getByRole('button', { name: /^Tanda Familia López, \$1500 MXN/ }).click();
+      await waitForPath(page, '/tandas/1');
+      const mine = page.getByTestId('my-payout').filter({ visible: true });
+      await mine.waitFor();
+      assert.equal(
+        await mine.getAttribute('aria-label'),
+        'Mi cobro, Ronda #3 · 2026-11-21 · en 5 días, 2 de 5 aportaciones recibidas · $3000 de $7500',
+      );
+      await assertAccessible(page, 'the tanda with its payout');
+      await mine.click();
+      await waitForPath(page, '/tandas/1/rounds/3');
+      await visible(page, '¡Esta es tu ronda!').waitFor();
+      await back(page);
+      await waitForPath(page, '/tandas/1/rounds');
+      await back(page);
+      await waitForPath(page, '/tandas/1');
+
+      // Where she stands in it: paid, still to pay and in review.
+      await page.getByRole('button', { name: 'Mis pagos' }).click();
+      await waitForPath(page, '/tandas/1/payments');
+      const account = page.getByTestId('account-card').filter({ visible: true });
+      await account.waitFor();
+      assert.equal(
+        await account.getAttribute('aria-label'),
+        'Tu cuenta en esta tanda, Pagado $3000.00 · 2 pagos, Por pagar $1500.00 · 1 pago',
+      );
+      await assertAccessible(page, 'the payments with the account');
+    });
+  });
+
   it('whole at 200 % text and on a 320 px screen', async (t) => {
     const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
     await withJourney(browser, t.name, { ...signedIn, largeText: true }, async ({ page, open }) => {
       await open('/tandas');
       await summaryComplete(page);
+      await page.getByTestId('next-payout-row').filter({ visible: true }).waitFor();
       await assertNoTextCut(page, 'the summary at 200 % text');
       await assertTapTargets(page, 'the summary at 200 % text');
+      await open('/tandas/1');
+      await page.getByTestId('my-payout').filter({ visible: true }).waitFor();
+      await assertNoTextCut(page, 'the payout at 200 % text');
+      await assertTapTargets(page, 'the payout at 200 % text');
+      await open('/tandas/1/payments');
+      await page.getByTestId('account-card').filter({ visible: true }).waitFor();
+      await assertNoTextCut(page, 'the account at 200 % text');
     });
     await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
       await page.setViewportSize({ width: 320, height: 640 });
       await open('/tandas');
       await summaryComplete(page);
+      await page.getByTestId('next-payout-row').filter({ visible: true }).waitFor();
       await assertNoTextCut(page, 'the summary at 320 px');
       await assertTapTargets(page, 'the summary at 320 px');
+      await open('/tandas/1');
+      await page.getByTestId('my-payout').filter({ visible: true }).waitFor();
+      await assertNoTextCut(page, 'the payout at 320 px');
+      await open('/tandas/1/payments');
+      await page.getByTestId('account-card').filter({ visible: true }).waitFor();
+      await assertNoTextCut(page, 'the account at 320 px');
     });
   });
 });

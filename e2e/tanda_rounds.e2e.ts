@@ -83,8 +83,10 @@ describe('a tanda, its rounds and one round', () => {
         callNames(apiCalls).filter((call) => call !== 'GET /me'),
         read,
       );
+      // In any order: the list's summary fetches this tanda's rounds and Ana's round (her turn is
+      // still ahead) in the background, while the member goes on.
       assert.deepEqual(
-        read.map((call) => call.replace(/\d+/g, 'N')),
+        read.map((call) => call.replace(/\d+/g, 'N')).sort(),
         [
           'GET /tandas',
           // The list's summary: the payments of the four tandas that may owe.
@@ -92,7 +94,7 @@ describe('a tanda, its rounds and one round', () => {
           'GET /tandas/N',
           'GET /tandas/N/rounds',
           'GET /tandas/N/rounds/N',
-        ],
+        ].sort(),
       );
     });
   });

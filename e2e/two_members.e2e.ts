@@ -176,7 +176,11 @@ const spokenNames = (road: Road, testId: string) =>
  * view of it, then back to the detail and on to the member's payments. Returns the requests those
  * screens made.
  */
-async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
+/**
+ * Walks the shared tanda; gives what the walk asked the service, and what it showed (the tanda,
+ * its rounds, round 3) as the requests that fetch them.
+ */
+async function walkSharedTanda(road: Road, member: Member): Promise<{ read: string[]; shown: string[] }> {
   const view = member.shared;
   assert.ok(view, `${member.name} has no view of the shared tanda`);
   const from = road.apiCalls.length;
@@ -197,6 +201,7 @@ async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
 
   await road.page.getByRole('button', { name: view.roundTiles[0], exact: true }).click();
   await visible(road.page, 'Ronda #3').waitFor();
+  const round = pathOf(road.page);
   await road.page.getByTestId('payment-tile').filter({ visible: true }).first().waitFor();
   assert.deepEqual((await spokenNames(road, 'payment-tile')).sort(), [...view.roundThreePayments].sort());
   assert.equal(await visible(road.page, '¡Esta es tu ronda!').count(), view.roundThreeIsMine ? 1 : 0);
@@ -211,7 +216,8 @@ async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
   await rows.first().waitFor();
   const titles = (await rows.allInnerTexts()).map((row) => /Ronda #(\d+)/.exec(row)?.[1]);
   assert.deepEqual(titles, view.paymentRounds.map(String));
-  return callNames(road.apiCalls.slice(from)).filter((call) => call.startsWith(`GET ${tanda}`));
+  const read = callNames(road.apiCalls.slice(from)).filter((call) => call.startsWith(`GET ${tanda}`));
+  return { read, shown: [`GET ${tanda}`, `GET ${tanda}/rounds`, `GET ${round}`] };
 }
 
 /** The link carries text alone: the receipt goes as its address on its own line. */
@@ -408,7 +414,7 @@ describe('two members on one phone', () => {
       await signIn(road, ANA);
       await seeOwnTandas(road, ANA);
       const anasToken = road.token ?? '';
-      const anasReads = await walkSharedTanda(road, ANA);
+      const anas = await walkSharedTanda(road, ANA);
       await uploadReceipt(road);
       await handOverToWhatsApp(road);
       await openProfile(road, ANA);
@@ -428,15 +434,12 @@ describe('two members on one phone', () => {
       await seeOwnTandas(road, BETO);
       assert.ok(BETO.tandas.includes(SHARED_TANDA) && ANA.tandas.includes(SHARED_TANDA));
       assertNoOldToken(road, anasToken);
-      const betosReads = await walkSharedTanda(road, BETO);
-      // The same screens asked the service again, each with his token.
-      assert.deepEqual(betosReads, anasReads);
-      assert.deepEqual(
-        anasReads.map((call) => call.replace(/\d+/g, 'N')),
-        // Its payments came with the list's summary, fetched anew for each of them (`seeOwnTandas`).
-        ['GET /tandas/N', 'GET /tandas/N/rounds', 'GET /tandas/N/rounds/N'],
-      );
-      for (const call of betosReads) assertFetchedAnew(road, call);
+      const betos = await walkSharedTanda(road, BETO);
+      // The same screens, each fetched anew with his token: by the walk, or before it by the
+      // list's summary (the rounds of a tanda whose turn is still ahead).
+      assert.deepEqual(betos.shown, anas.shown);
+      assert.ok(betos.read.includes(betos.shown[0] ?? ''), 'the tanda was not asked again');
+      for (const call of betos.shown) assertFetchedAnew(road, call);
       await openProfile(road, BETO);
       assertNoOldToken(road, anasToken);
       assert.deepEqual(await leftovers(), []);

@@ -72,28 +72,25 @@ function PayoutView({ payout }: { payout: Payout | null }) {
       style={styles.card}
       testID="my-payout"
     >
-      <MaterialIcons name={payout.kind === 'received' ? 'check-circle' : 'savings'} size={24} color={Colors.accent} />
-      <View style={styles.texts}>
-        <AppText variant="titleSmall">Mi cobro </AppText>
-        {lines.map((line) => (
-          <AppText key={line} variant="bodyMedium" color="secondaryText">
-            {line}{' '}
-          </AppText>
-        ))}
+      {/* The texts under the heading take the card's whole width: long words stay whole at large text. */}
+      <View style={styles.head}>
+        <MaterialIcons name={payout.kind === 'received' ? 'check-circle' : 'savings'} size={24} color={Colors.accent} />
+        <AppText variant="titleSmall" style={styles.title}>
+          Mi cobro{' '}
+        </AppText>
+        <MaterialIcons name="chevron-right" size={20} color={withOpacity(Colors.mutedText, 0.6)} />
       </View>
-      <MaterialIcons name="chevron-right" size={20} color={withOpacity(Colors.mutedText, 0.6)} />
+      {lines.map((line) => (
+        <AppText key={line} variant="bodyMedium" color="secondaryText">
+          {line}{' '}
+        </AppText>
+      ))}
     </PressableCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    minHeight: 56,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-  },
-  texts: { flex: 1, gap: Spacing.xs },
+  card: { gap: Spacing.xs, minHeight: 56, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
+  head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  title: { flex: 1 },
 });

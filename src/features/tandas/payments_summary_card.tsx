@@ -15,7 +15,7 @@ import { statusTextColor } from '@/theme/status';
 import { Colors, FontWeights, Radius, Spacing, TextStyles } from '@/theme/theme';
 
 import { paymentsSummary, type DuePayment, type PaymentsSummary } from './payments_summary_model';
-import { nextPayout, type NextPayout } from './payout_model';
+import { nextPayout, payoutsSettled, type NextPayout } from './payout_model';
 
 const TITLE = 'Próximos pagos';
 const NO_TANDAS: readonly JsonRecord[] = [];
@@ -40,7 +40,11 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
   const { outcomes, queries } = usePaymentsOfTandas(shown ?? NO_TANDAS);
   const payouts = usePayoutsOfTandas(shown ?? NO_TANDAS);
   const today = localDayOf(new Date());
-  const summary = shown === null ? LOADING : paymentsSummary(shown, outcomes, today);
+  // Shown once, whole: the payments and the payout line together.
+  const summary =
+    shown === null || !payoutsSettled(shown, payouts.rounds, payouts.details)
+      ? LOADING
+      : paymentsSummary(shown, outcomes, today);
   const next = shown === null ? null : nextPayout(shown, payouts.rounds, payouts.details, today);
   return (
     <Card style={styles.card} testID="payments-summary">

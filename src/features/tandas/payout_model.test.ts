@@ -1,6 +1,6 @@
 import { sumAmounts } from '@/core/number_format';
 
-import { contributionsLine, payoutOf } from './payout_model';
+import { contributionsLine, payoutOf, payoutsSettled } from './payout_model';
 
 const TODAY = { year: 2026, month: 11, day: 16 };
 const ACTIVE = { id: 1, status: 'active', my_turn_number: 3, rounds_closed: 2 };
@@ -99,5 +99,19 @@ describe('sums of amounts', () => {
     [[], 0],
   ])('%j sums to %d exactly', (amounts, sum) => {
     expect(sumAmounts(amounts)).toBe(sum);
+  });
+});
+
+describe('the payout line waits for what it needs, once', () => {
+  const value = <T>(v: T) => ({ value: v });
+  const TANDAS = [ACTIVE, { id: 2, status: 'active', my_turn_number: 1, rounds_closed: 2 }];
+  test.each([
+    ['its rounds not read', new Map(), new Map(), false],
+    ['its round ahead, the payments not read', new Map([[1, value(ROUNDS)]]), new Map(), false],
+    ['its round ahead, the payments read', new Map([[1, value(ROUNDS)]]), new Map([[1, value(detail([]))]]), true],
+    ['its rounds failed', new Map([[1, { failed: true as const }]]), new Map(), true],
+    ['no round of the member’s', new Map([[1, value([ROUNDS[0]])]]), new Map(), true],
+  ])('%s: %s', (_case, rounds, details, settled) => {
+    expect(payoutsSettled(TANDAS, rounds, details)).toBe(settled);
   });
 });

@@ -4,7 +4,7 @@ import { formatPesos, sumAmounts } from '@/core/number_format';
 import { id, isJsonObject, itemList, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import type { HrefString } from '@/navigation/navigation';
-import { myRound, payoutReceived, turnAhead } from '@/shared/my_round';
+import { myRound, needsContributions, payoutReceived, turnAhead } from '@/shared/my_round';
 import type { RoundDetailOutcome, RoundsOutcome } from '@/shared/queries/payouts_of_tandas';
 
 /** The member's payout in one tanda, as far as the data tells it. */
@@ -131,4 +131,30 @@ export function nextPayout(
     best = { tanda: name, payout, label };
   }
   return best;
+}
+
+/**
+ * Whether everything the payout line needs has an outcome: every turn-ahead tanda's rounds, and
+ * the member's round where it is ahead. The summary shows once, whole, rather than growing
+ * under the member's finger.
+ */
+export function payoutsSettled(
+  tandas: readonly Received<TandaRecord>[],
+  rounds: ReadonlyMap<number, RoundsOutcome>,
+  details: ReadonlyMap<number, RoundDetailOutcome>,
+): boolean {
+  for (const tanda of tandas) {
+    const tandaId = tanda.id;
+    if (!turnAhead(tanda) || typeof tandaId !== 'number') continue;
+    const listed = rounds.get(tandaId);
+    if (listed === undefined) return false;
+    if ('failed' in listed || details.has(tandaId)) continue;
+    try {
+      const round = myRound(listed.value);
+      if (round !== null && needsContributions(tanda, round)) return false;
+    } catch {
+      // A list that cannot be read has nothing more to wait for.
+    }
+  }
+  return true;
 }
