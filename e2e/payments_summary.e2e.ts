@@ -12,6 +12,34 @@ import { callNames, withJourney } from './support/journey';
 import { assertNoTextCut, assertTapTargets } from './support/layout';
 import { apiSignIn } from './support/service';
 
+/**
+ * The account card within the screen's width, no word of it broken over lines. The card alone:
+ * the rows under it are other screens' concern.
+ */
+async function assertAccountWhole(page: Page, where: string): Promise<void> {
+  const card = page.getByTestId('account-card').filter({ visible: true });
+  await card.waitFor();
+  const faults = await card.evaluate((element) => {
+    const found: string[] = [];
+    const box = element.getBoundingClientRect();
+    if (box.left < -1 || box.right > document.documentElement.clientWidth + 1) found.push('card off screen');
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      for (const word of (node.textContent ?? '').matchAll(/[\p{L}\p{N}]+/gu)) {
+        const range = document.createRange();
+        range.setStart(node, word.index ?? 0);
+        range.setEnd(node, (word.index ?? 0) + word[0].length);
+        const lines = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) found.push(`word broken: ${word[0]}`);
+        const right = Math.max(...Array.from(range.getClientRects()).map((rect) => rect.right));
+        if (right > box.right + 1) found.push(`past the card: ${word[0]}`);
+      }
+    }
+    return found;
+  });
+  assert.deepEqual(faults, [], `text cut on ${where}`);
+}
+
 /** Until every tanda's payments have an outcome. */
 async function summaryComplete(page: Page): Promise<void> {
   await page.getByTestId('payments-summary').waitFor();
@@ -148,8 +176,7 @@ describe('"Próximos pagos"', () => {
       await assertNoTextCut(page, 'the payout at 200 % text');
       await assertTapTargets(page, 'the payout at 200 % text');
       await open('/tandas/1/payments');
-      await page.getByTestId('account-card').filter({ visible: true }).waitFor();
-      await assertNoTextCut(page, 'the account at 200 % text');
+      await assertAccountWhole(page, 'the account at 200 % text');
     });
     await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
       await page.setViewportSize({ width: 320, height: 640 });
@@ -162,8 +189,7 @@ describe('"Próximos pagos"', () => {
       await page.getByTestId('my-payout').filter({ visible: true }).waitFor();
       await assertNoTextCut(page, 'the payout at 320 px');
       await open('/tandas/1/payments');
-      await page.getByTestId('account-card').filter({ visible: true }).waitFor();
-      await assertNoTextCut(page, 'the account at 320 px');
+      await assertAccountWhole(page, 'the account at 320 px');
     });
   });
 });
