@@ -60,7 +60,7 @@ function reopenPayments(dataDir: string, phone: string): number[] {
 }
 
 async function noisyPhoto(width: number, height: number, sigma: number, quality: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma } } })
+  return sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } } })
     .jpeg({ quality })
     .toBuffer();
 }

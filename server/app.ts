@@ -110,7 +110,10 @@ function limitedServer(limits: ServiceLimits): FastifyServerOptions['serverFacto
       handler,
     );
     server.setTimeout(limits.idleTimeoutMs);
-    shareConnections(server, limits.maxConnections);
+    shareConnections(server, limits.maxConnections, {
+      youthMs: limits.connectionYouthMs,
+      answerStallMs: limits.answerStallMs,
+    });
     return server;
   };
 }

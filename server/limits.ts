@@ -30,6 +30,13 @@ export interface ServiceLimits {
    * all are serving a request is the new one answered 503.
    */
   maxConnections: number;
+  /**
+   * A socket whose request head began less than this ago is never given away for room, and one
+   * younger than this only when no older one may go: a member's head may still be on its way.
+   */
+  connectionYouthMs: number;
+  /** An answer that sends nothing for this long waits on its reader: its socket may give way. */
+  answerStallMs: number;
   /** Receipt uploads being read at once; more are answered 503 before their body is read. */
   uploadsAtOnce: number;
   /** How long a write waits for SQLite's lock before the request is answered 503. */
@@ -58,6 +65,8 @@ const DEFAULT_LIMITS: ServiceLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 256,
+  connectionYouthMs: 1_000,
+  answerStallMs: 5_000,
   uploadsAtOnce: 8,
   busyTimeoutMs: 100,
   refusedBodyDrainMs: 2_000,
