@@ -46,13 +46,11 @@ function reopenPayments(dataDir: string, phone: string): number[] {
   try {
     db.pragma('busy_timeout = 5000');
     const rows = db
-      .prepare(
-        `SELECT p.id FROM payments p JOIN members m ON m.id = p.member_id WHERE m.phone = ? ORDER BY p.id`,
-      )
+      .prepare(`SELECT p.id FROM payments p JOIN members m ON m.id = p.member_id WHERE m.phone = ? ORDER BY p.id`)
       .all(phone) as { id: number }[];
-    db.prepare(
-      `UPDATE payments SET status = 'pending' WHERE member_id = (SELECT id FROM members WHERE phone = ?)`,
-    ).run(phone);
+    db.prepare(`UPDATE payments SET status = 'pending' WHERE member_id = (SELECT id FROM members WHERE phone = ?)`).run(
+      phone,
+    );
     return rows.map((row) => row.id);
   } finally {
     db.close();
@@ -60,7 +58,9 @@ function reopenPayments(dataDir: string, phone: string): number[] {
 }
 
 async function noisyPhoto(width: number, height: number, sigma: number, quality: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } } })
+  return sharp({
+    create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } },
+  })
     .jpeg({ quality })
     .toBuffer();
 }
@@ -118,7 +118,11 @@ async function receiptReaders(): Promise<void> {
     const url = new URL(service.baseUrl);
     const readers: net.Socket[] = [];
     for (let i = 0; i < 288; i += 1) {
-      const socket = net.connect({ port: Number(url.port), host: url.hostname, localAddress: `127.0.1.${(i % 200) + 1}` });
+      const socket = net.connect({
+        port: Number(url.port),
+        host: url.hostname,
+        localAddress: `127.0.1.${(i % 200) + 1}`,
+      });
       socket.on('error', () => {});
       socket.pause();
       socket.write(`GET /receipts/${stored?.name ?? ''} HTTP/1.1\r\nHost: tolmi\r\n\r\n`);
@@ -140,7 +144,13 @@ async function receiptReaders(): Promise<void> {
 }
 
 /** An upload whose head and first bytes go at once and then one byte every `everyMs`. */
-function trickle(baseUrl: string, token: string, payment: number, form: { body: Buffer; contentType: string }, everyMs: number) {
+function trickle(
+  baseUrl: string,
+  token: string,
+  payment: number,
+  form: { body: Buffer; contentType: string },
+  everyMs: number,
+) {
   const url = new URL(baseUrl);
   const socket = net.connect(Number(url.port), url.hostname);
   socket.on('error', () => {});
@@ -161,7 +171,12 @@ function trickle(baseUrl: string, token: string, payment: number, form: { body: 
       resolve(Date.now() - opened);
     }),
   );
-  return { socket, closed, answer: () => answer.split('\r\n')[0] ?? '', stop: () => (clearInterval(timer), socket.destroy()) };
+  return {
+    socket,
+    closed,
+    answer: () => answer.split('\r\n')[0] ?? '',
+    stop: () => (clearInterval(timer), socket.destroy()),
+  };
 }
 
 async function trickled(): Promise<void> {
@@ -215,7 +230,9 @@ async function queued(): Promise<void> {
         Array.from({ length: clients }, () => upload(service.baseUrl, token, payment ?? 0, photo)),
       );
       const refused = statuses.filter((status) => status === 503 || status === 429 || status === 0).length;
-      console.log(`queue: ${clients} clients at once: ${tally(statuses)} (${Math.round((100 * refused) / clients)} % turned away)`);
+      console.log(
+        `queue: ${clients} clients at once: ${tally(statuses)} (${Math.round((100 * refused) / clients)} % turned away)`,
+      );
     }
   });
 }
@@ -260,7 +277,9 @@ async function churn(): Promise<void> {
     open.forEach((socket) => socket.destroy());
     const counts = new Map<string, number>();
     for (const outcome of outcomes) counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
-    console.log(`churn: a two-part head under 300 churning addresses: ${[...counts].map(([k, v]) => `${k}×${v}`).join(' ')}`);
+    console.log(
+      `churn: a two-part head under 300 churning addresses: ${[...counts].map(([k, v]) => `${k}×${v}`).join(' ')}`,
+    );
   });
 }
 

@@ -259,7 +259,10 @@ export function shareConnections(
 ): ConnectionTable {
   const table = new ConnectionTable(rules);
   tables.set(server, table);
-  const sweep = setInterval(() => table.sweep(), Math.max(20, Math.min(250, rules.youthMs / 4, rules.answerStallMs / 4)));
+  const sweep = setInterval(
+    () => table.sweep(),
+    Math.max(20, Math.min(250, rules.youthMs / 4, rules.answerStallMs / 4)),
+  );
   sweep.unref();
   server.once('close', () => clearInterval(sweep));
   const serve = server.listeners('connection');

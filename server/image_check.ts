@@ -223,9 +223,7 @@ export async function storedReceipt(bytes: Uint8Array): Promise<Buffer> {
   const raw = { width: info.width, height: info.height, channels: info.channels };
   let smallest: Buffer | undefined;
   for (const quality of RECEIPT_QUALITIES) {
-    const encoded = await sharp(data, { raw })
-      .jpeg({ quality, progressive: false, optimizeCoding: true })
-      .toBuffer();
+    const encoded = await sharp(data, { raw }).jpeg({ quality, progressive: false, optimizeCoding: true }).toBuffer();
     if (encoded.length <= bytes.length) return encoded;
     if (!smallest || encoded.length < smallest.length) smallest = encoded;
   }
