@@ -21,8 +21,10 @@ import { MESSAGES } from './messages';
 import type { ReceiptFolder } from './receipts';
 import type { KnownMember, Store } from './store';
 import { SignInCounter } from './sign_in_counter';
+import { perTokenRate } from './token_rate';
 import { bearerToken, hashToken, newToken } from './tokens';
 import { acceptReceipt, refuseOversizeUpload } from './upload';
+import type { UploadAdmission } from './upload_admission';
 
 export interface ApiDeps {
   store: Store;
@@ -30,8 +32,8 @@ export interface ApiDeps {
   maxUploadBytes: number;
   limits: ServiceLimits;
   now: () => Date;
-  /** Uploads whose body is being read right now. */
-  uploads: { running: number };
+  /** Which uploads are read now, wait in line or are refused. */
+  uploads: UploadAdmission;
 }
 
 interface Signed {
@@ -166,6 +168,10 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
       const at = now();
       if (at.getTime() - Date.parse(owner.lastUsedAt) >= TOKEN_USE_STEP_MS) store.touchToken(owner.tokenId, at);
     });
+    signedIn.addHook(
+      'onRequest',
+      perTokenRate(scope, limits, (request) => signed.get(request)?.tokenHash),
+    );
 
     signedIn.post('/logout', { schema: { response: answers(UploadAnswerSchema) } }, async (request) => {
       await store.deleteToken(signedOf(request).tokenHash);
