@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TandaRecord } from '../contract';
 import { tokenLifetimeStart, type ApiDeps } from './api_deps';
 import { pathId } from './api_route';
@@ -17,17 +17,12 @@ export interface SignedIn {
   tandaOf(request: FastifyRequest & { params: { id: string } }): TandaRecord;
 }
 
-/** Every route registered in `scope` from now on needs a valid bearer token. */
-export function requireSignIn(scope: FastifyInstance, deps: ApiDeps): SignedIn {
-  const { store, now } = deps;
-  const signed = new WeakMap<FastifyRequest, { member: KnownMember; tokenHash: string }>();
-  const signedOf = (request: FastifyRequest) => {
-    const entry = signed.get(request);
-    if (!entry) throw notAuthenticated();
-    return entry;
-  };
+type Signed = { member: KnownMember; tokenHash: string };
 
-  scope.addHook('onRequest', async (request, reply) => {
+/** The hook that lets a request in only with a valid bearer token, and notes whose it is. */
+function tokenCheck(deps: ApiDeps, signed: WeakMap<FastifyRequest, Signed>) {
+  const { store, now } = deps;
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
     const tokenHash = token === null ? null : hashToken(token);
     const owner = tokenHash === null ? null : store.memberByTokenHash(tokenHash, tokenLifetimeStart(deps));
@@ -40,14 +35,24 @@ export function requireSignIn(scope: FastifyInstance, deps: ApiDeps): SignedIn {
     // Kept in the database, a few minutes exact: a restart forgets no device's use.
     const at = now();
     if (at.getTime() - Date.parse(owner.lastUsedAt) >= TOKEN_USE_STEP_MS) store.touchToken(owner.tokenId, at);
-  });
+  };
+}
 
+/** Every route registered in `scope` from now on needs a valid bearer token. */
+export function requireSignIn(scope: FastifyInstance, deps: ApiDeps): SignedIn {
+  const signed = new WeakMap<FastifyRequest, Signed>();
+  scope.addHook('onRequest', tokenCheck(deps, signed));
+  const signedOf = (request: FastifyRequest): Signed => {
+    const entry = signed.get(request);
+    if (!entry) throw notAuthenticated();
+    return entry;
+  };
   const memberOf = (request: FastifyRequest) => signedOf(request).member;
   return {
     memberOf,
     tokenHashOf: (request) => signedOf(request).tokenHash,
     tandaOf(request) {
-      const tanda = store.tanda(memberOf(request).id, pathId(request.params.id));
+      const tanda = deps.store.tanda(memberOf(request).id, pathId(request.params.id));
       if (!tanda) throw notFound();
       return tanda;
     },
