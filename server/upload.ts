@@ -114,7 +114,7 @@ function bodyCut(request: FastifyRequest): { promise: Promise<never>; stop: () =
   };
 }
 
-export interface BodyRate {
+interface BodyRate {
   /** Time to send the body before the rate counts. */
   graceMs: number;
   /** What the body must average after the grace. */
