@@ -11,6 +11,7 @@ import { useReceiptUploadStore } from './receipt_upload_context';
 import { usePhotoSheet } from './photo_sheet';
 import { WhatsAppService } from './whatsapp_service';
 import { pickPhoto, toUpload } from './photo_source';
+import { receiptToSend } from './receipt_standing';
 
 const UPLOADED_TEXT = '✓ Comprobante enviado. El admin lo revisará pronto.';
 const UPLOAD_FAILED_TEXT = 'Error al subir el comprobante.';
@@ -121,11 +122,11 @@ export function usePaymentActions(
         bar.showMessage(NO_PHONE_TEXT, 'neutral');
         return;
       }
-      const receipt = text(payment, 'comprobante_url') ?? '';
-      await WhatsAppService.shareReceipt(bar, phone, receipt, {
+      await WhatsAppService.shareReceipt(bar, phone, {
         tandaName,
         roundNumber: payment.round_number,
         amount: payment.amount,
+        receipt: receiptToSend(payment),
       });
     } catch {
       if (bar.isShown()) bar.showMessage(NO_CONTACT_TEXT, 'neutral');

@@ -58,7 +58,8 @@ describe('payment row', () => {
       open: true,
       receiptLine: 'Comprobante no aceptado. Puedes enviar uno nuevo.',
       receiptColor: '#F59E0B',
-      whatsAppLabel: 'Enviar comprobante por WhatsApp',
+      // Late with a receipt: it was not accepted, so it is not offered to the organizer again.
+      whatsAppLabel: 'Contactar al admin por WhatsApp',
     });
   });
 

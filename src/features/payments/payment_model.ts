@@ -5,6 +5,8 @@ import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { statusTextColor } from '@/theme/status';
 import { Colors } from '@/theme/theme';
 
+import { receiptStanding, receiptToSend, type ReceiptStanding } from './receipt_standing';
+
 export type SummaryChipModel = { label: string; count: number; color: string };
 
 /** The totals strip: paid and pending always, review and late only when there are any. */
@@ -44,18 +46,14 @@ const AWAITING_TEXT = 'Esperando aprobación';
 const NOT_ACCEPTED_TEXT = 'Comprobante no aceptado. Puedes enviar uno nuevo.';
 const SENT_TEXT = 'Comprobante adjunto';
 
-/**
- * What the receipt line says for a status: approved only when paid; a payment still open with a
- * receipt had it turned down, so the line says so and asks for another.
- */
-function receiptLine(status: string): { text: string; color: string } {
-  switch (status) {
-    case 'paid':
+/** What the receipt line says of the receipt, and in which colour: green only for an approved one. */
+function receiptLine(standing: ReceiptStanding): { text: string; color: string } {
+  switch (standing) {
+    case 'approved':
       return { text: APPROVED_TEXT, color: Colors.accent };
     case 'review':
       return { text: AWAITING_TEXT, color: statusTextColor('review') };
-    case 'pending':
-    case 'late':
+    case 'not_accepted':
       return { text: NOT_ACCEPTED_TEXT, color: Colors.warning };
     default:
       return { text: SENT_TEXT, color: Colors.mutedText };
@@ -67,10 +65,10 @@ export function paymentRowModel(payment: Received<MyPaymentRecord>): PaymentRowM
   const status = text(payment, 'status') ?? 'pending';
   const round = payment.round_number;
   const paidAt = text(payment, 'paid_at');
-  // An empty address is no receipt: there is nothing to show or share.
-  const receiptUrl = text(payment, 'comprobante_url') || null;
+  const standing = receiptStanding(payment);
+  const receiptUrl = standing === 'none' ? null : text(payment, 'comprobante_url');
   const inReview = status === 'review';
-  const line = receiptLine(status);
+  const line = receiptLine(standing);
   return {
     status,
     title: `Ronda #${round === undefined || round === null ? MISSING_TEXT : textForm(round)}`,
@@ -83,7 +81,9 @@ export function paymentRowModel(payment: Received<MyPaymentRecord>): PaymentRowM
     open: status === 'pending' || status === 'late',
     receiptLine: line.text,
     receiptColor: line.color,
-    whatsAppLabel: receiptUrl === null ? 'Contactar al admin por WhatsApp' : 'Enviar comprobante por WhatsApp',
+    // A receipt that was turned down is not offered again: the member writes about the payment.
+    whatsAppLabel:
+      receiptToSend(payment) === null ? 'Contactar al admin por WhatsApp' : 'Enviar comprobante por WhatsApp',
   };
 }
 

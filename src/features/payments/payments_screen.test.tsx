@@ -151,7 +151,9 @@ describe('my payments', () => {
     expect(row.queryAllByTestId('receipt-thumbnail')).toHaveLength(hasReceipt ? 1 : 0);
     expect(row.queryAllByRole('button', { name: /^Subir comprobante, Ronda #/ })).toHaveLength(expected.upload ? 1 : 0);
     const whatsApp = row.queryAllByTestId('whatsapp-button').map((button) => button.props.accessibilityLabel);
-    const whatsAppLabel = hasReceipt ? 'Enviar comprobante por WhatsApp' : 'Contactar al admin por WhatsApp';
+    // A receipt that was not accepted is not offered again.
+    const sendsReceipt = hasReceipt && expected.line !== NOT_ACCEPTED;
+    const whatsAppLabel = sendsReceipt ? 'Enviar comprobante por WhatsApp' : 'Contactar al admin por WhatsApp';
     expect(whatsApp).toEqual(expected.whatsApp ? [`${whatsAppLabel}, Ronda #5`] : []);
     expect(rows()[0]?.props).toMatchObject({ role: 'group', 'aria-label': 'Ronda #5' });
   });

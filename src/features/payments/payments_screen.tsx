@@ -1,13 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { tandaDetailQuery } from '@/shared/queries/tandas';
 import { AppText } from '@/shared/components/app_text';
 import { MessageBarHost } from '@/shared/components/message_bar';
+import { PortalHost } from '@/shared/components/portal';
 import { QueryBody } from '@/shared/components/query_body';
 import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
@@ -41,7 +41,7 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
       <ScreenAppBar title="Mis pagos" back />
       <MessageBarHost>
         {/* The photo sheet opens here, inside the frame, above this screen alone. */}
-        <Portal.Host>
+        <PortalHost>
           <QueryBody options={myPaymentsQuery(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
             {(payments, refresh) =>
               payments.length === 0 ? (
@@ -55,7 +55,7 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
               )
             }
           </QueryBody>
-        </Portal.Host>
+        </PortalHost>
       </MessageBarHost>
     </View>
   );

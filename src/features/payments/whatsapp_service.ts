@@ -50,12 +50,7 @@ const phone: SharePlatform<string> = {
 /** Hands a payment's receipt and message to the tanda's organizer. */
 export class WhatsAppService {
   /** WhatsApp on the organizer's chat, else the share sheet; shows its own bars. Never throws. */
-  static shareReceipt(
-    context: ShareContext,
-    phoneText: string,
-    receiptUrl: string,
-    details: PaymentDetails,
-  ): Promise<void> {
-    return shareReceipt(phone, context, phoneText, receiptUrl, details);
+  static shareReceipt(context: ShareContext, phoneText: string, details: PaymentDetails): Promise<void> {
+    return shareReceipt(phone, context, phoneText, details);
   }
 }

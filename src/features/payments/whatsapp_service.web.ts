@@ -78,12 +78,7 @@ const browser: SharePlatform<globalThis.File> = {
 /** Hands a payment's receipt and message to the tanda's organizer. */
 export class WhatsAppService {
   /** The web link in a new tab, else the browser's share sheet; shows its own bars. Never throws. */
-  static shareReceipt(
-    context: ShareContext,
-    phoneText: string,
-    receiptUrl: string,
-    details: PaymentDetails,
-  ): Promise<void> {
-    return shareReceipt(browser, context, phoneText, receiptUrl, details);
+  static shareReceipt(context: ShareContext, phoneText: string, details: PaymentDetails): Promise<void> {
+    return shareReceipt(browser, context, phoneText, details);
   }
 }
