@@ -24,6 +24,9 @@ const MB = 1024 * 1024;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mb = (bytes: number) => `${(bytes / MB).toFixed(bytes < 10 * MB ? 1 : 0)} MB`;
 
+// The probe signs in far more members from one address than a person would.
+const MANY_SIGN_INS = { TOLMI_SIGNINS_PER_CLIENT: '10000' };
+
 interface Run {
   service: ServiceProcess;
   dataDir: string;
@@ -52,6 +55,44 @@ function reopenPayments(dataDir: string, phone: string): number[] {
       phone,
     );
     return rows.map((row) => row.id);
+  } finally {
+    db.close();
+  }
+}
+
+/** Members made for the probe, each with one open payment on a round of the demo. */
+function extraMembers(dataDir: string, count: number): { phone: string; payment: number }[] {
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const rounds = (db.prepare('SELECT id FROM rounds ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+    const made: { phone: string; payment: number }[] = [];
+    db.transaction(() => {
+      for (let i = 0; i < count; i += 1) {
+        const phone = `+529900${String(i).padStart(6, '0')}`;
+        const member = Number(
+          db.prepare('INSERT INTO members (name, phone) VALUES (?, ?)').run(`Prueba ${i}`, phone).lastInsertRowid,
+        );
+        const payment = Number(
+          db
+            .prepare("INSERT INTO payments (round_id, member_id, amount, status) VALUES (?, ?, 100, 'pending')")
+            .run(rounds[i % rounds.length], member).lastInsertRowid,
+        );
+        made.push({ phone, payment });
+      }
+    })();
+    return made;
+  } finally {
+    db.close();
+  }
+}
+
+function reopen(dataDir: string, payments: number[]): void {
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const update = db.prepare("UPDATE payments SET status = 'pending' WHERE id = ?");
+    for (const id of payments) update.run(id);
   } finally {
     db.close();
   }
@@ -218,20 +259,22 @@ async function decodedThenRefused(): Promise<Buffer> {
 }
 
 async function queued(): Promise<void> {
-  await withService({}, async ({ service, dataDir }) => {
-    const token = await signIn(service);
-    const [payment] = reopenPayments(dataDir, DEMO_PHONE);
+  await withService(MANY_SIGN_INS, async ({ service, dataDir }) => {
+    const members = extraMembers(dataDir, 64);
+    const tokens = await Promise.all(members.map((m) => signIn(service, m.phone)));
     const photo = await decodedThenRefused();
     const started = Date.now();
-    const alone = await upload(service.baseUrl, token, payment ?? 0, photo);
+    const alone = await upload(service.baseUrl, tokens[0] ?? '', members[0]?.payment ?? 0, photo);
     console.log(`queue: one upload alone ${alone} in ${Date.now() - started} ms`);
     for (const clients of [16, 64]) {
       const statuses = await Promise.all(
-        Array.from({ length: clients }, () => upload(service.baseUrl, token, payment ?? 0, photo)),
+        Array.from({ length: clients }, (_, i) =>
+          upload(service.baseUrl, tokens[i] ?? '', members[i]?.payment ?? 0, photo),
+        ),
       );
       const refused = statuses.filter((status) => status === 503 || status === 429 || status === 0).length;
       console.log(
-        `queue: ${clients} clients at once: ${tally(statuses)} (${Math.round((100 * refused) / clients)} % turned away)`,
+        `queue: ${clients} members at once: ${tally(statuses)} (${Math.round((100 * refused) / clients)} % turned away)`,
       );
     }
   });
@@ -284,8 +327,9 @@ async function churn(): Promise<void> {
 }
 
 async function memory(): Promise<void> {
-  await withService({}, async ({ service, dataDir }) => {
-    const token = await signIn(service);
+  await withService(MANY_SIGN_INS, async ({ service, dataDir }) => {
+    const members = extraMembers(dataDir, 8);
+    const tokens = await Promise.all(members.map((m) => signIn(service, m.phone)));
     const photos = [
       await noisyPhoto(4000, 3000, 20, 80),
       await noisyPhoto(5000, 4000, 15, 75),
@@ -298,10 +342,13 @@ async function memory(): Promise<void> {
     let peak = base;
     const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(service.pid))), 100);
     for (let round = 0; round < 3; round += 1) {
-      const payments = reopenPayments(dataDir, DEMO_PHONE);
+      reopen(
+        dataDir,
+        members.map((m) => m.payment),
+      );
       const statuses = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
-          upload(service.baseUrl, token, payments[i % payments.length] ?? 0, photos[i % photos.length] ?? photos[0]!),
+        members.map((m, i) =>
+          upload(service.baseUrl, tokens[i] ?? '', m.payment, photos[i % photos.length] ?? Buffer.alloc(0)),
         ),
       );
       await sleep(10_000);

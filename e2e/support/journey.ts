@@ -21,6 +21,16 @@ export interface ApiCall {
   request: Request;
 }
 
+/**
+ * The receipt upload itself: a POST to a payment's receipt with the photo. The browser build sends
+ * the same request without a body just before it, to see that it is not redirected.
+ */
+export function isReceiptUpload(call: Pick<ApiCall, 'method' | 'path' | 'request'>): boolean {
+  return (
+    call.method === 'POST' && call.path.endsWith('/comprobante') && (call.request.postDataBuffer()?.length ?? 0) > 0
+  );
+}
+
 export interface Journey {
   service: Service;
   context: BrowserContext;
