@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { back, DEMO_DIGITS, pathOf, signInAndOpenTanda, signInWithDigits, waitForPath } from './support/app_screens';
 import { launchBrowser } from './support/chromium';
 import { keptPhoto, persistedCopy, recordSentPhotos, sentPhotos, waitForCopyWith } from './support/held_copy';
-import { callNames, isReceiptUpload, withJourney } from './support/journey';
+import { callNames, carriesForm, isReceiptUpload, withJourney } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 
 const TANDA = 'Tanda Familia López';
@@ -141,7 +141,7 @@ describe('a relaunch in the middle of things', () => {
       await recordSentPhotos(context);
       // The upload is cut off on its way; the check without a body before it goes through.
       await context.route('**/comprobante', (route) =>
-        route.request().postDataBuffer()?.length ? route.abort('connectionreset') : route.fallback(),
+        carriesForm(route.request()) ? route.abort('connectionreset') : route.fallback(),
       );
       await row.getByRole('button', { name: 'Subir comprobante' }).click();
       await chooseFromGallery(page, await cameraPhoto(page));

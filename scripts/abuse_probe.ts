@@ -25,7 +25,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mb = (bytes: number) => `${(bytes / MB).toFixed(bytes < 10 * MB ? 1 : 0)} MB`;
 
 // The probe signs in far more members from one address than a person would.
-const MANY_SIGN_INS = { TOLMI_SIGNINS_PER_CLIENT: '10000' };
+const MANY_SIGN_INS: Record<string, string> = {
+  TOLMI_SIGNINS_PER_CLIENT: '10000',
+  ...(process.env.PROBE_ARENAS ? { MALLOC_ARENA_MAX: process.env.PROBE_ARENAS } : {}),
+};
 
 interface Run {
   service: ServiceProcess;
