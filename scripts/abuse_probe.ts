@@ -12,7 +12,9 @@ import { DEMO_PHONE, OTHER_PHONE } from '../server/seed_data';
 import {
   bearer,
   makeTempDir,
+  membersWithOpenPayment,
   multipartBody,
+  reopenPayments,
   residentBytes,
   send,
   signIn,
@@ -25,10 +27,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mb = (bytes: number) => `${(bytes / MB).toFixed(bytes < 10 * MB ? 1 : 0)} MB`;
 
 // The probe signs in far more members from one address than a person would.
-const MANY_SIGN_INS: Record<string, string> = {
-  TOLMI_SIGNINS_PER_CLIENT: '10000',
-  ...(process.env.PROBE_ARENAS ? { MALLOC_ARENA_MAX: process.env.PROBE_ARENAS } : {}),
-};
+const MANY_SIGN_INS: Record<string, string> = { TOLMI_SIGNINS_PER_CLIENT: '10000' };
 
 interface Run {
   service: ServiceProcess;
@@ -47,7 +46,7 @@ async function withService(env: Record<string, string>, body: (run: Run) => Prom
 }
 
 /** Every payment of the member that takes a receipt, made open again. */
-function reopenPayments(dataDir: string, phone: string): number[] {
+function reopenMemberPayments(dataDir: string, phone: string): number[] {
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   try {
     db.pragma('busy_timeout = 5000');
@@ -58,44 +57,6 @@ function reopenPayments(dataDir: string, phone: string): number[] {
       phone,
     );
     return rows.map((row) => row.id);
-  } finally {
-    db.close();
-  }
-}
-
-/** Members made for the probe, each with one open payment on a round of the demo. */
-function extraMembers(dataDir: string, count: number): { phone: string; payment: number }[] {
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const rounds = (db.prepare('SELECT id FROM rounds ORDER BY id').all() as { id: number }[]).map((r) => r.id);
-    const made: { phone: string; payment: number }[] = [];
-    db.transaction(() => {
-      for (let i = 0; i < count; i += 1) {
-        const phone = `+529900${String(i).padStart(6, '0')}`;
-        const member = Number(
-          db.prepare('INSERT INTO members (name, phone) VALUES (?, ?)').run(`Prueba ${i}`, phone).lastInsertRowid,
-        );
-        const payment = Number(
-          db
-            .prepare("INSERT INTO payments (round_id, member_id, amount, status) VALUES (?, ?, 100, 'pending')")
-            .run(rounds[i % rounds.length], member).lastInsertRowid,
-        );
-        made.push({ phone, payment });
-      }
-    })();
-    return made;
-  } finally {
-    db.close();
-  }
-}
-
-function reopen(dataDir: string, payments: number[]): void {
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const update = db.prepare("UPDATE payments SET status = 'pending' WHERE id = ?");
-    for (const id of payments) update.run(id);
   } finally {
     db.close();
   }
@@ -150,7 +111,7 @@ async function memberReads(baseUrl: string, token: string, count = 100): Promise
 async function receiptReaders(): Promise<void> {
   await withService({}, async ({ service, dataDir }) => {
     const token = await signIn(service);
-    const [payment] = reopenPayments(dataDir, DEMO_PHONE);
+    const [payment] = reopenMemberPayments(dataDir, DEMO_PHONE);
     const photo = await noisyPhoto(6000, 4000, 28, 55);
     const status = await upload(service.baseUrl, token, payment ?? 0, photo);
     const receipts = fs.readdirSync(path.join(dataDir, RECEIPTS_FOLDER));
@@ -227,8 +188,8 @@ async function trickled(): Promise<void> {
   await withService({}, async ({ service, dataDir }) => {
     const attacker = await signIn(service);
     const member = await signIn(service, OTHER_PHONE);
-    const [attacked] = reopenPayments(dataDir, DEMO_PHONE);
-    const own = reopenPayments(dataDir, OTHER_PHONE);
+    const [attacked] = reopenMemberPayments(dataDir, DEMO_PHONE);
+    const own = reopenMemberPayments(dataDir, OTHER_PHONE);
     const form = await multipartBody([{ field: 'imagen', value: await noisyPhoto(1200, 1600, 10, 80) }]);
     const trickles = Array.from({ length: 8 }, () => trickle(service.baseUrl, attacker, attacked ?? 0, form, 4000));
     await sleep(1000);
@@ -238,7 +199,7 @@ async function trickled(): Promise<void> {
     while (Date.now() < until) {
       const status = await upload(service.baseUrl, member, own[0] ?? 0, photo);
       statuses.push(status);
-      if (status === 200) reopenPayments(dataDir, OTHER_PHONE);
+      if (status === 200) reopenMemberPayments(dataDir, OTHER_PHONE);
       await sleep(250);
     }
     console.log(`trickle: the other member's uploads over 20 s: ${tally(statuses)}`);
@@ -263,7 +224,7 @@ async function decodedThenRefused(): Promise<Buffer> {
 
 async function queued(): Promise<void> {
   await withService(MANY_SIGN_INS, async ({ service, dataDir }) => {
-    const members = extraMembers(dataDir, 64);
+    const members = membersWithOpenPayment(path.join(dataDir, DATABASE_FILE), 64);
     const tokens = await Promise.all(members.map((m) => signIn(service, m.phone)));
     const photo = await decodedThenRefused();
     const started = Date.now();
@@ -331,7 +292,7 @@ async function churn(): Promise<void> {
 
 async function memory(): Promise<void> {
   await withService(MANY_SIGN_INS, async ({ service, dataDir }) => {
-    const members = extraMembers(dataDir, 8);
+    const members = membersWithOpenPayment(path.join(dataDir, DATABASE_FILE), 8);
     const tokens = await Promise.all(members.map((m) => signIn(service, m.phone)));
     const photos = [
       await noisyPhoto(4000, 3000, 20, 80),
@@ -345,8 +306,8 @@ async function memory(): Promise<void> {
     let peak = base;
     const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(service.pid))), 100);
     for (let round = 0; round < 3; round += 1) {
-      reopen(
-        dataDir,
+      reopenPayments(
+        path.join(dataDir, DATABASE_FILE),
         members.map((m) => m.payment),
       );
       const statuses = await Promise.all(
