@@ -37,7 +37,9 @@ function scriptsAsked(context: BrowserContext): string[] {
  */
 async function scriptsOfPage(page: Page): Promise<string[]> {
   const html = await (await page.request.get(page.url())).text();
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(([, src]) => src.slice(src.lastIndexOf('/') + 1));
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(([, src = '']) =>
+    src.slice(src.lastIndexOf('/') + 1),
+  );
 }
 
 async function signInAndOpenPayments(page: Page, open: (location: string) => Promise<void>): Promise<void> {
