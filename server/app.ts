@@ -12,7 +12,7 @@ import { ApiError, installErrorHandler, notFound } from './errors';
 import { withDefaults, type ServiceLimits } from './limits';
 import { ReceiptFolder, registerReceiptRoutes } from './receipts';
 import { MESSAGES } from './messages';
-import { registerApiRoutes } from './routes_api';
+import { apiRoutes } from './routes_api';
 import { registerWebRoutes } from './routes_web';
 import { seedDatabase, type SeedChoice } from './seed_data';
 import { Store } from './store';
@@ -240,7 +240,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(
       async (api) => {
         await registerAnswerCompression(api);
-        registerApiRoutes(api, { store, folder, maxUploadBytes, limits, now, uploads });
+        await api.register(apiRoutes, { store, folder, maxUploadBytes, limits, now, uploads });
       },
       { prefix: API_PREFIX },
     );

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ENDPOINTS } from '../contract';
 import { closeAfterAnswer } from './connections';
 import type { PaymentStatus } from './database';
 import { ApiError, busy, notFound } from './errors';
@@ -7,7 +8,7 @@ import { MESSAGES, receiptTooLarge } from './messages';
 import type { ReceiptFolder } from './receipts';
 import { isOpenForReceipt, type AttachOutcome, type Store } from './store';
 
-const RECEIPT_FIELD = 'imagen';
+const RECEIPT_FIELD = ENDPOINTS.receiptUpload.filePart;
 // A few more than the one allowed, so that extra parts are seen and refused by name.
 const MAX_PARTS = 4;
 // Room for the form's boundaries and part headers around the image itself.
@@ -150,7 +151,7 @@ export interface UploadDeps {
 }
 
 /**
- * POST /payments/:id/comprobante. The new file is written first and the payment changed after,
+ * A receipt's upload. The new file is written first and the payment changed after,
  * in one transaction that checks the payment again; on any refusal the new file is removed, and
  * only after the change is stored is an earlier receipt removed. Each upload being read holds
  * its image in memory, so only a few are read at once; the others are told to come back.
