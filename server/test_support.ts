@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
+import { ENDPOINTS } from '../contract';
 import { buildServer, type ServerOptions } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
 import { DEMO_PHONE } from './seed_data';
@@ -248,7 +249,8 @@ export async function uploadReceipt(
   const { body, contentType } = await multipartBody(parts);
   return server.request({
     method: 'POST',
-    path: `/api/v1/payments/${paymentId}/comprobante`,
+    // Any text as the id, as a client could send it.
+    path: `/api/v1${ENDPOINTS.receiptUpload.path.replace(':id', String(paymentId))}`,
     headers: { 'content-type': contentType, ...bearer(token) },
     body,
   });

@@ -2,21 +2,20 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 import type { MyPaymentRecord } from '@contract';
-import { id as idOf, text, type Received } from '@/core/records';
-import { getAdminPhone, type ReceiptFile } from '@/core/server_api';
+import { id as idOf, type Received } from '@/core/records';
+import type { ReceiptFile } from '@/core/server_api';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { invalidateAfterUpload } from '@/shared/queries/payments';
 
 import { useReceiptUploadStore } from './receipt_upload_context';
 import { usePhotoSheet } from './photo_sheet';
-import { WhatsAppService } from './whatsapp_service';
-import { pickPhoto, toUpload } from './photo_source';
+import { useOrganizerContact } from './organizer_contact';
+import { NotAPhotoError, pickPhoto, toUpload } from './photo_source';
 import { receiptToSend } from './receipt_standing';
 
 const UPLOADED_TEXT = '✓ Comprobante enviado. El admin lo revisará pronto.';
 const UPLOAD_FAILED_TEXT = 'Error al subir el comprobante.';
-const NO_PHONE_TEXT = 'El admin no tiene teléfono registrado.';
-const NO_CONTACT_TEXT = 'No se pudo obtener el contacto del admin.';
+const NOT_A_PHOTO_TEXT = 'Ese archivo no es una foto que podamos leer. Elige una foto de tu comprobante.';
 
 export type PaymentActions = {
   pickAndUpload: () => Promise<void>;
@@ -60,9 +59,9 @@ export function usePaymentActions(
         // Also when the member has left the screen: the round they open next must agree.
         if (ok) void invalidateAfterUpload(client, tandaId);
         failure = ok ? null : (uploads.getState().error ?? UPLOAD_FAILED_TEXT);
-      } catch {
+      } catch (error) {
         // No usable payment id, or the photo could not be picked, read or scaled: nothing went up.
-        failure = UPLOAD_FAILED_TEXT;
+        failure = error instanceof NotAPhotoError ? NOT_A_PHOTO_TEXT : UPLOAD_FAILED_TEXT;
       }
       if (!bar.isShown()) return;
       if (failure === null) {
@@ -113,25 +112,17 @@ export function usePaymentActions(
     }
   }, [uploads, payment, send]);
 
-  const shareOnWhatsApp = useCallback(async () => {
-    try {
-      const answer = await getAdminPhone(tandaId);
-      const phone = text(answer, 'phone') ?? '';
-      if (!bar.isShown()) return;
-      if (phone === '') {
-        bar.showMessage(NO_PHONE_TEXT, 'neutral');
-        return;
-      }
-      await WhatsAppService.shareReceipt(bar, phone, {
+  const contact = useOrganizerContact(tandaId);
+  const shareOnWhatsApp = useCallback(
+    () =>
+      contact({
         tandaName,
         roundNumber: payment.round_number,
         amount: payment.amount,
         receipt: receiptToSend(payment),
-      });
-    } catch {
-      if (bar.isShown()) bar.showMessage(NO_CONTACT_TEXT, 'neutral');
-    }
-  }, [bar, payment, tandaId, tandaName]);
+      }),
+    [contact, payment, tandaName],
+  );
 
   const showFullscreen = useCallback((url: string) => setFullscreenUrl(url), []);
   const closeFullscreen = useCallback(() => setFullscreenUrl(null), []);

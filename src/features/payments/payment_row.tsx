@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
+import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { StatusBadge } from '@/shared/components/status_badge';
@@ -21,13 +22,13 @@ type Props = {
   tandaId: number;
   /** The tanda's name for the organizer's message; null when not known. */
   tandaName: string | null;
-  /** A cancelled tanda asks for nothing: no upload, no message. */
+  /** A cancelled tanda asks for nothing: no upload, and its organizer is reached from the screen's head. */
   cancelled: boolean;
 };
 
 /** The card of one of the member's payments, with its receipt and, while open, its actions. */
 export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName, cancelled }: Props) {
-  const row = paymentRowModel(payment);
+  const row = paymentRowModel(payment, cancelled);
   const actions = usePaymentActions(payment, tandaId, tandaName);
   const paymentId = typeof payment.id === 'number' ? payment.id : null;
   return (
@@ -48,7 +49,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName
               onRetry={actions.retryKept}
             />
           ) : null}
-          <WhatsAppButton label={row.whatsAppLabel} round={row.title} onTap={actions.shareOnWhatsApp} />
+          <WhatsAppButton label={row.whatsAppLabel} spokenAfter={row.title} onTap={actions.shareOnWhatsApp} />
         </View>
       ) : null}
       {actions.sheet}
@@ -71,7 +72,7 @@ function MainLine({ row }: { row: PaymentRowModel }) {
         <AppText variant="bodyLarge" weight="bold">
           {row.amount}
         </AppText>
-        <StatusBadge status={row.status} style={styles.badge} />
+        <StatusBadge status={row.badge} style={styles.badge} />
       </View>
     </View>
   );
@@ -80,7 +81,7 @@ function MainLine({ row }: { row: PaymentRowModel }) {
 function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel; onOpen: () => void }) {
   // One target for the thumbnail and its texts, so a screen reader hears them as one action.
   return (
-    <Pressable
+    <Tappable
       onPress={onOpen}
       style={styles.receipt}
       accessibilityRole="button"
@@ -99,7 +100,7 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
           Toca la imagen para verla completa
         </AppText>
       </AppText>
-    </Pressable>
+    </Tappable>
   );
 }
 

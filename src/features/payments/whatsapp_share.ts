@@ -27,12 +27,18 @@ export type ReceiptToSend = { url: string; approved: boolean };
  * What the message says of the payment: its tanda, round and amount as the service sent them,
  * and the receipt to hand over (null: none, or one that was turned down).
  */
-export type PaymentDetails = {
+type PaymentDetails = {
   tandaName: string | null;
   roundNumber: unknown;
   amount: unknown;
   receipt: ReceiptToSend | null;
 };
+
+/** A message about the member's payments in the tanda as a whole (one that has ended). */
+type TandaDetails = { tandaName: string | null; receipt: null };
+
+/** What a message is about: one payment, or the tanda. */
+export type MessageDetails = PaymentDetails | TandaDetails;
 
 /** How the receipt travels with the text: as the photo itself, or as a link in the text. */
 export type Carried = 'photo' | 'link';
@@ -43,7 +49,10 @@ export type Carried = 'photo' | 'link';
  * an organizer of several tandas can tell them apart. Only a receipt that awaits approval asks
  * for it.
  */
-export function whatsappMessage({ tandaName, roundNumber, amount, receipt }: PaymentDetails, carried: Carried): string {
+export function whatsappMessage(details: MessageDetails, carried: Carried): string {
+  const { tandaName, receipt } = details;
+  const tandaLine = tandaName === null ? [] : [`Tanda: ${tandaName}`];
+  if (!('roundNumber' in details)) return ['Hola, te escribo sobre mis pagos de la tanda.', ...tandaLine].join('\n');
   const opening =
     receipt === null
       ? 'Hola, te escribo sobre mi pago.'
@@ -52,8 +61,8 @@ export function whatsappMessage({ tandaName, roundNumber, amount, receipt }: Pay
         : 'Hola, te envío el enlace a mi comprobante de pago:';
   return [
     opening,
-    ...(tandaName === null ? [] : [`Tanda: ${tandaName}`]),
-    `Ronda #${jsonTextForm(roundNumber)} · Monto: $${jsonTextForm(amount)} MXN`,
+    ...tandaLine,
+    `Ronda #${jsonTextForm(details.roundNumber)} · Monto: $${jsonTextForm(details.amount)} MXN`,
     ...(receipt !== null && carried === 'link' ? [receipt.url] : []),
     ...(receipt !== null && !receipt.approved ? ['Por favor confírmalo cuando puedas.'] : []),
   ].join('\n');
@@ -91,7 +100,7 @@ export async function shareReceipt<F>(
   platform: SharePlatform<F>,
   context: ShareContext,
   phone: string,
-  details: PaymentDetails,
+  details: MessageDetails,
 ): Promise<void> {
   const receiptUrl = details.receipt?.url ?? '';
   // A link or the text sheet carries text alone: a receipt goes as a link in it.
