@@ -23,6 +23,8 @@ export const MESSAGES = {
   busy: 'El servicio está ocupado. Inténtalo de nuevo en un momento.',
   internal: 'Error interno del servicio.',
   rejected: 'Solicitud rechazada.',
+  payoutNotYours: 'Solo quien recibe esta ronda puede confirmar que la recibió.',
+  payoutNotSent: 'Tu organizador aún no marca esta tanda como enviada, o ya la confirmaste.',
 } as const;
 
 /** "5 MB", "1.5 MB", "64 KB": the upload limit as a member would read it. */
