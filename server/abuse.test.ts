@@ -127,7 +127,10 @@ describe('uploads refused for lack of a slot', () => {
 
   test('near 5 MB, each of 20 gets its 503 with Retry-After, none a broken pipe', async () => {
     // Room for 100 MB through loopback on a busy machine; without the drain every one would break.
-    server = await startTestServer({ limits: { uploadsAtOnce: 1, refusedBodyDrainMs: 20_000 } });
+    server = await startTestServer({
+      // The member's own uploads fill the one place, and a full service answers without a wait.
+      limits: { uploadsAtOnce: 1, uploadsPerMember: 100, uploadQueueMs: 50, refusedBodyDrainMs: 20_000 },
+    });
     const token = await signIn(server);
     const payment = await openPayment(server, token);
     const form = await multipartBody([{ field: 'imagen', value: jpegOfSize(5 * 1024 * 1024 - 32 * 1024) }]);

@@ -21,6 +21,9 @@ export const MESSAGES = {
   tooManySessions:
     'Este número ya tiene demasiadas sesiones abiertas. Cierra sesión en otro dispositivo o inténtalo en unos días.',
   busy: 'El servicio está ocupado. Inténtalo de nuevo en un momento.',
+  uploadUnderWay: 'Ya se está enviando otro comprobante tuyo. Espera a que termine e inténtalo de nuevo.',
+  uploadTooSlow: 'El comprobante se está enviando demasiado lento. Inténtalo de nuevo con mejor señal.',
+  tooManyRequests: 'Demasiadas solicitudes seguidas. Espera unos minutos e inténtalo de nuevo.',
   internal: 'Error interno del servicio.',
   rejected: 'Solicitud rechazada.',
   payoutNotYours: 'Solo quien recibe esta ronda puede confirmar que la recibió.',

@@ -26,7 +26,8 @@ let ana: string;
 let beto: string;
 
 beforeEach(async () => {
-  server = await startTestServer({ maxUploadBytes: MAX_BYTES });
+  // Several uploads of one member race onto one payment here.
+  server = await startTestServer({ maxUploadBytes: MAX_BYTES, limits: { uploadsPerMember: 8 } });
   ana = await signIn(server);
   beto = await signIn(server, OTHER_PHONE);
 });

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
+import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { StatusBadge } from '@/shared/components/status_badge';
@@ -82,7 +83,7 @@ function MainLine({ row }: { row: PaymentRowModel }) {
 function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel; onOpen: () => void }) {
   // One target for the thumbnail and its texts, so a screen reader hears them as one action.
   return (
-    <Pressable
+    <Tappable
       onPress={onOpen}
       style={styles.receipt}
       accessibilityRole="button"
@@ -101,7 +102,7 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
           Toca la imagen para verla completa
         </AppText>
       </AppText>
-    </Pressable>
+    </Tappable>
   );
 }
 
