@@ -17,8 +17,8 @@ export const TANDA_STATUSES = ['draft', 'active', 'completed', 'cancelled'] as c
 export const ROUND_STATUSES = ['pending', 'open', 'closed'] as const satisfies readonly StatusCode[];
 export const PAYMENT_STATUSES = ['pending', 'paid', 'late', 'review'] as const satisfies readonly StatusCode[];
 export const FREQUENCIES = FREQUENCY_CODES;
-export const COMPROBANTE_DECISIONS = COMPROBANTE_STATUSES;
-export const PAYOUTS = PAYOUT_STATUSES;
+const COMPROBANTE_DECISIONS = COMPROBANTE_STATUSES;
+const PAYOUTS = PAYOUT_STATUSES;
 
 export type TandaStatus = (typeof TANDA_STATUSES)[number];
 export type RoundStatus = (typeof ROUND_STATUSES)[number];

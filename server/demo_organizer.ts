@@ -21,7 +21,7 @@ type Instructions = {
 };
 
 /** How each tanda takes its contributions; a tanda left out tells nothing of it. */
-export const DEMO_INSTRUCTIONS: Readonly<Record<string, Instructions>> = {
+const DEMO_INSTRUCTIONS: Readonly<Record<string, Instructions>> = {
   'Tanda Familia López': {
     method: 'transfer',
     bank: 'BBVA México',
@@ -47,7 +47,7 @@ export const DEMO_INSTRUCTIONS: Readonly<Record<string, Instructions>> = {
 };
 
 /** The refusal the demo member sees with its reason. */
-export const DEMO_REJECTION = {
+const DEMO_REJECTION = {
   tanda: 'Tanda Familia López',
   round: 5,
   reason: 'La foto está borrosa y no se lee el número de operación.',

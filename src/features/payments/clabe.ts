@@ -4,7 +4,7 @@ const WEIGHTS = [3, 7, 1] as const;
 const CLABE_LENGTH = 18;
 
 /** The check digit of a CLABE's first 17 digits: weights 3, 7, 1 in turn, each product mod 10. */
-export function clabeCheckDigit(first17: string): number {
+function clabeCheckDigit(first17: string): number {
   let sum = 0;
   for (let index = 0; index < first17.length; index += 1) {
     sum += (Number(first17[index]) * (WEIGHTS[index % 3] ?? 1)) % 10;

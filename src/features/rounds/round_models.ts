@@ -123,7 +123,7 @@ export type PayoutModel = {
 };
 
 /** "Tu organizador", or the organizer's name when the service sends it. */
-export function organizerText(organizerName: string | null): string {
+function organizerText(organizerName: string | null): string {
   const name = organizerName?.trim() ?? '';
   return name === '' ? 'Tu organizador' : name;
 }
