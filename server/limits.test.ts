@@ -294,6 +294,18 @@ describe('tokens', () => {
     expect(statuses).toEqual([401, 200, 200, 200]);
     expect((await me(other))?.status).toBe(200);
   });
+
+  test('a device in use keeps its token past the cap though it signed in first; an idle later one makes room', async () => {
+    server = await startTestServer({ now, limits: { tokensPerMember: 3, idleTokenMs: 7 * DAY } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 3; i += 1) tokens.push(await signIn(server));
+    // Eight days on, only the first device has been used since.
+    clock += 8 * DAY;
+    expect((await me(tokens[0] ?? ''))?.status).toBe(200);
+    const fourth = await signIn(server);
+    const statuses = await Promise.all([...tokens, fourth].map(async (token) => (await me(token))?.status));
+    expect(statuses).toEqual([200, 401, 200, 200]);
+  });
 });
 
 describe('bodies that would poison prototypes are refused whole', () => {
