@@ -4,6 +4,7 @@ import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { DEMO_PHONE, OTHER_PHONE } from './seed_data';
 import {
   bearer,
+  eventually,
   getJson,
   JPEG_BYTES,
   jpegOfSize,
@@ -446,5 +447,22 @@ describe('a write lock held elsewhere', () => {
       await lock.release();
     }
     expect((await login(server, DEMO_PHONE)).status).toBe(200);
+  });
+
+  test('a write that finds the lock held tries again, and is answered once the lock is let go within its time', async () => {
+    server = await startTestServer({ limits: { busyTimeoutMs: 1000 } });
+    const lock = await holdWriteLock(server.databaseFile);
+    const tries = jest.spyOn(Database.prototype, 'transaction');
+    try {
+      const signInReply = login(server, DEMO_PHONE);
+      // The sign-in has met the held lock once; about 50 ms later the lock goes.
+      await eventually(() => tries.mock.calls.length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await lock.release();
+      expect((await signInReply).status).toBe(200);
+      expect(tries.mock.calls.length).toBeGreaterThan(1);
+    } finally {
+      tries.mockRestore();
+    }
   });
 });
