@@ -22,13 +22,15 @@ type Props = {
   tandaId: number;
   /** The tanda's name for the organizer's message; null when not known. */
   tandaName: string | null;
+  /** Who runs the tanda, when the service says. */
+  organizerName: string | null;
   /** A cancelled tanda asks for nothing: no upload, and its organizer is reached from the screen's head. */
   cancelled: boolean;
 };
 
 /** The card of one of the member's payments, with its receipt and, while open, its actions. */
-export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName, cancelled }: Props) {
-  const row = paymentRowModel(payment, cancelled);
+export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName, organizerName, cancelled }: Props) {
+  const row = paymentRowModel(payment, cancelled, organizerName);
   const actions = usePaymentActions(payment, tandaId, tandaName);
   const paymentId = typeof payment.id === 'number' ? payment.id : null;
   return (
