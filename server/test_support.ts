@@ -1,7 +1,7 @@
 // Shared fixtures of the service's tests: a listening server on its own temporary data folder,
 // raw HTTP requests (paths go out byte for byte, unlike fetch, which tidies "../" away), sign-in,
 // multipart bodies and a look into the receipts folder.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
@@ -135,6 +135,34 @@ export interface ServiceProcess {
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
+/** Every service process started here that has not ended yet. */
+const spawned = new Set<ChildProcess>();
+
+function ended(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+/** Kills by its pid a process that is still running and waits for it to end. */
+async function endProcess(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (ended(child)) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  if (child.pid !== undefined) process.kill(child.pid, signal);
+  await exited;
+}
+
+/**
+ * Ends every service that `spawnService` started and that is still running: for the afterEach
+ * of a test that starts some, so that a test that fails or runs out of time leaves none behind.
+ */
+export async function endSpawnedServices(): Promise<void> {
+  await Promise.all([...spawned].map((child) => endProcess(child, 'SIGKILL')));
+}
+
+// A test process that ends without its afterEach (its worker torn down) still takes them along.
+process.once('exit', () => {
+  for (const child of spawned) if (!ended(child) && child.pid !== undefined) process.kill(child.pid, 'SIGKILL');
+});
+
 /** The service as its own process, as `npm run service` starts it, on any free port. */
 export function spawnService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'main.ts')], {
@@ -142,7 +170,8 @@ export function spawnService(dataDir: string, env: Record<string, string> = {}):
     env: { ...process.env, TOLMI_DATA_DIR: dataDir, TOLMI_PORT: '0', TOLMI_HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  spawned.add(child);
+  child.once('exit', () => spawned.delete(child));
   return new Promise((resolve, reject) => {
     let output = '';
     const onOutput = (chunk: Buffer) => {
@@ -150,15 +179,7 @@ export function spawnService(dataDir: string, env: Record<string, string> = {}):
       const listening = /LISTENING (\S+)/.exec(output);
       if (!listening?.[1] || child.pid === undefined) return;
       child.stdout?.off('data', onOutput);
-      const pid = child.pid;
-      resolve({
-        pid,
-        baseUrl: listening[1],
-        kill: async (signal = 'SIGKILL') => {
-          if (child.exitCode === null && child.signalCode === null) process.kill(pid, signal);
-          await exited;
-        },
-      });
+      resolve({ pid: child.pid, baseUrl: listening[1], kill: (signal = 'SIGKILL') => endProcess(child, signal) });
     };
     child.stdout?.on('data', onOutput);
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));

@@ -58,6 +58,7 @@ export function ReceiptThumbnail({ url }: { url: string }) {
           onLoad={() => setLoad('loaded')}
           onError={() => setLoad('failed')}
           accessible={false}
+          accessibilityIgnoresInvertColors
           accessibilityLabel="Miniatura del comprobante"
           testID="receipt-thumbnail-image"
         />

@@ -57,7 +57,7 @@ const NO_ANSWER = {
  * mend, so it says what it waits for, in a quiet tone, and loads by itself (back online, or at
  * the next try). The retry stays for whoever would rather not wait.
  */
-export function NoAnswerView({ onRetry }: { onRetry: () => void }) {
+function NoAnswerView({ onRetry }: { onRetry: () => void }) {
   const online = useOnline();
   const texts = NO_ANSWER[online ? 'unanswered' : 'offline'];
   return (
