@@ -432,8 +432,9 @@ describe('two members on one phone', () => {
       assert.deepEqual(betosReads, anasReads);
       assert.deepEqual(
         anasReads.map((call) => call.replace(/\d+/g, 'N')),
-        // Its payments came with the list's summary, fetched anew for each of them (`seeOwnTandas`).
-        ['GET /tandas/N', 'GET /tandas/N/rounds', 'GET /tandas/N/rounds/N'],
+        // Its payments came with the list's summary, fetched anew for each of them (`seeOwnTandas`);
+        // the payments screen holds the organizer's phone for the WhatsApp hand-over.
+        ['GET /tandas/N', 'GET /tandas/N/rounds', 'GET /tandas/N/rounds/N', 'GET /tandas/N/admin-phone'],
       );
       for (const call of betosReads) assertFetchedAnew(road, call);
       await openProfile(road, BETO);
