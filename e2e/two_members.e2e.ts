@@ -18,7 +18,7 @@ import {
 } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
-import { callNames, nextAnswer, withJourney, type ApiCall, type Journey } from './support/journey';
+import { callNames, isReceiptUpload, nextAnswer, withJourney, type ApiCall, type Journey } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 import { journeyDay } from './support/service';
 import { settled } from './support/settled';
@@ -236,7 +236,7 @@ async function uploadReceipt(road: Road): Promise<void> {
   // The green bar is seen by no other journey's audit.
   await assertAccessible(road.page, 'the payments screen with its upload message');
   await row.getByText('Esperando aprobación').waitFor();
-  const uploads = callsSince(road).filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
+  const uploads = callsSince(road).filter(isReceiptUpload);
   assert.deepEqual(
     uploads.map((call) => call.authorization),
     [`Bearer ${road.token}`],
@@ -436,10 +436,15 @@ describe('two members on one phone', () => {
       assertNoOldToken(road, anasToken);
       const betos = await walkSharedTanda(road, BETO);
       // The same screens, each fetched anew with his token: by the walk, or before it by the
-      // list's summary (the rounds of a tanda whose turn is still ahead).
+      // list's summary (the rounds of a tanda whose turn is still ahead); the payments screen
+      // holds the organizer's phone for the WhatsApp hand-over.
       assert.deepEqual(betos.shown, anas.shown);
       assert.ok(betos.read.includes(betos.shown[0] ?? ''), 'the tanda was not asked again');
-      for (const call of betos.shown) assertFetchedAnew(road, call);
+      assert.ok(
+        betos.read.some((call) => call.endsWith('/admin-phone')),
+        "the organizer's phone was not asked",
+      );
+      for (const call of [...betos.shown, ...betos.read]) assertFetchedAnew(road, call);
       await openProfile(road, BETO);
       assertNoOldToken(road, anasToken);
       assert.deepEqual(await leftovers(), []);

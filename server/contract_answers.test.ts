@@ -1,17 +1,16 @@
 import type { TSchema } from 'typebox';
-import { Type } from 'typebox';
 import { Value } from 'typebox/value';
 import {
-  AdminPhoneSchema,
+  API,
+  ENDPOINTS,
   ErrorBodySchema,
   MemberSchema,
-  MyPaymentSchema,
-  RoundDetailSchema,
-  RoundSchema,
+  pathOf,
   SignInAnswerSchema,
-  TandaSchema,
-  UploadAnswerSchema,
+  type EndpointName,
   type MyPaymentRecord,
+  type PathArgs,
+  type RoundRecord,
   type SignInAnswer,
 } from '../contract';
 import { DEMO_PHONE } from './seed_data';
@@ -44,31 +43,49 @@ function expectConforming(schema: TSchema, reply: Reply, path: string): unknown 
 
 const ids = (list: unknown): number[] => (list as { id: number }[]).map((record) => record.id);
 
-test('every answer to the demo member is exactly the contract, route by route', async () => {
+test('every answer to the demo member is exactly the contract, endpoint by endpoint', async () => {
+  const walked = new Set<EndpointName>();
+  const conforming = (name: EndpointName, reply: Reply, path: string) => {
+    walked.add(name);
+    return expectConforming(API[name].answers[200], reply, `${API[name].method} ${path}`);
+  };
   const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
-  const { token } = expectConforming(SignInAnswerSchema, login, 'POST /login') as SignInAnswer;
-  const get = async (schema: TSchema, path: string) =>
-    expectConforming(schema, await server.request({ path: `/api/v1${path}`, headers: bearer(token) }), path);
+  const { token } = conforming('signIn', login, '/login') as SignInAnswer;
+  const get = async <E extends EndpointName>(name: E, ...params: PathArgs<(typeof ENDPOINTS)[E]>) => {
+    const path = pathOf(ENDPOINTS[name], ...params);
+    return conforming(name, await server.request({ path: `/api/v1${path}`, headers: bearer(token) }), path);
+  };
 
-  await get(MemberSchema, '/me');
-  const tandas = await get(Type.Array(TandaSchema), '/tandas');
+  await get('me');
+  const tandas = await get('tandas');
   expect(ids(tandas).length).toBeGreaterThan(1);
   const open: { id: number }[] = [];
-  for (const tandaId of ids(tandas)) {
-    await get(TandaSchema, `/tandas/${tandaId}`);
-    await get(AdminPhoneSchema, `/tandas/${tandaId}/admin-phone`);
-    const rounds = await get(Type.Array(RoundSchema), `/tandas/${tandaId}/rounds`);
-    for (const roundId of ids(rounds)) await get(RoundDetailSchema, `/tandas/${tandaId}/rounds/${roundId}`);
-    const payments = (await get(Type.Array(MyPaymentSchema), `/tandas/${tandaId}/my-payments`)) as MyPaymentRecord[];
+  const sentToMe: { id: number; roundId: number }[] = [];
+  for (const id of ids(tandas)) {
+    await get('tanda', { id });
+    await get('adminPhone', { id });
+    const rounds = (await get('rounds', { id })) as RoundRecord[];
+    for (const roundId of ids(rounds)) await get('round', { id, roundId });
+    for (const round of rounds) {
+      if (round.is_my_turn && round.payout_status === 'sent') sentToMe.push({ id, roundId: round.id });
+    }
+    const payments = (await get('myPayments', { id })) as MyPaymentRecord[];
     open.push(...payments.filter((payment) => payment.status === 'pending' || payment.status === 'late'));
   }
 
   const payment = open[0];
   if (payment === undefined) throw new Error('the demo member has no open payment');
   const upload = await uploadReceipt(server, token, payment.id, [{ field: 'imagen', value: JPEG_BYTES }]);
-  expectConforming(UploadAnswerSchema, upload, 'POST /payments/:id/comprobante');
+  conforming('receiptUpload', upload, `/payments/${payment.id}/comprobante`);
+  const sent = sentToMe[0];
+  if (sent === undefined) throw new Error('the demo member has no payout to confirm');
+  const confirmPath = pathOf(ENDPOINTS.confirmPayout, sent);
+  const confirmed = await server.request({ method: 'POST', path: `/api/v1${confirmPath}`, headers: bearer(token) });
+  conforming('confirmPayout', confirmed, confirmPath);
   const logout = await server.request({ method: 'POST', path: '/api/v1/logout', headers: bearer(token) });
-  expectConforming(UploadAnswerSchema, logout, 'POST /logout');
+  conforming('signOut', logout, '/logout');
+  // A new endpoint of the contract is walked here too.
+  expect([...walked].sort()).toEqual(Object.keys(API).sort());
 });
 
 test('GET /me names the member and the organization, without an id of either', async () => {

@@ -8,6 +8,8 @@ import type {
   TandaRecord,
   UploadAnswer,
 } from '@contract';
+import { ENDPOINTS, pathOf, type Endpoint, type PathArgs } from '@contract/endpoints';
+import type { AxiosRequestConfig } from 'axios';
 
 import { ApiClient } from './http/api_client';
 import { asRecord, asRecordList, type Received } from './records';
@@ -16,34 +18,39 @@ import { asRecord, asRecordList, type Received } from './records';
 // records of the shape the request promises: a list must be a bare array of objects,
 // a single record a bare object; nothing is unwrapped from an envelope.
 
+/** The method and address of one call of an endpoint, its ids written into its path. */
+function callOf<E extends Endpoint>(endpoint: E, ...params: PathArgs<E>): AxiosRequestConfig {
+  return { method: endpoint.method, url: pathOf(endpoint, ...params) };
+}
+
 export type LoginAnswer = Received<SignInAnswer>;
 
 export async function postLogin(phone: string): Promise<LoginAnswer> {
-  const { data } = await ApiClient.instance.post<unknown>('/login', { phone });
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.signIn), data: { phone } });
   return asRecord<SignInAnswer>(data);
 }
 
 export async function postLogout(): Promise<void> {
-  await ApiClient.instance.post<unknown>('/logout');
+  await ApiClient.instance.request<unknown>(callOf(ENDPOINTS.signOut));
 }
 
 export async function getMe(signal?: AbortSignal): Promise<Received<MemberRecord>> {
-  const { data } = await ApiClient.instance.get<unknown>('/me', { signal });
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.me), signal });
   return asRecord<MemberRecord>(data);
 }
 
 export async function getTandas(signal?: AbortSignal): Promise<Received<TandaRecord>[]> {
-  const { data } = await ApiClient.instance.get<unknown>('/tandas', { signal });
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.tandas), signal });
   return asRecordList<TandaRecord>(data);
 }
 
 export async function getTanda(tandaId: number, signal?: AbortSignal): Promise<Received<TandaRecord>> {
-  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}`, { signal });
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.tanda, { id: tandaId }), signal });
   return asRecord<TandaRecord>(data);
 }
 
 export async function getRounds(tandaId: number, signal?: AbortSignal): Promise<Received<RoundRecord>[]> {
-  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/rounds`, { signal });
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.rounds, { id: tandaId }), signal });
   return asRecordList<RoundRecord>(data);
 }
 
@@ -52,18 +59,33 @@ export async function getRound(
   roundId: number,
   signal?: AbortSignal,
 ): Promise<Received<RoundDetailRecord>> {
-  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/rounds/${roundId}`, { signal });
+  const { data } = await ApiClient.instance.request<unknown>({
+    ...callOf(ENDPOINTS.round, { id: tandaId, roundId }),
+    signal,
+  });
   return asRecord<RoundDetailRecord>(data);
 }
 
 export async function getMyPayments(tandaId: number, signal?: AbortSignal): Promise<Received<MyPaymentRecord>[]> {
-  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/my-payments`, { signal });
+  const { data } = await ApiClient.instance.request<unknown>({
+    ...callOf(ENDPOINTS.myPayments, { id: tandaId }),
+    signal,
+  });
   return asRecordList<MyPaymentRecord>(data);
 }
 
 export async function getAdminPhone(tandaId: number, signal?: AbortSignal): Promise<Received<AdminPhoneRecord>> {
-  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/admin-phone`, { signal });
+  const { data } = await ApiClient.instance.request<unknown>({
+    ...callOf(ENDPOINTS.adminPhone, { id: tandaId }),
+    signal,
+  });
   return asRecord<AdminPhoneRecord>(data);
+}
+
+/** The member says the round's pot reached them; the answer is the round as it stands now. */
+export async function postConfirmPayout(tandaId: number, roundId: number): Promise<Received<RoundDetailRecord>> {
+  const { data } = await ApiClient.instance.request<unknown>(callOf(ENDPOINTS.confirmPayout, { id: tandaId, roundId }));
+  return asRecord<RoundDetailRecord>(data);
 }
 
 /** A picked photo: a file URI on the phone, a Blob in the browser. */
@@ -76,7 +98,7 @@ export type UploadOptions = {
 };
 
 /**
- * The receipt as one multipart part "imagen". No send time limit: axios's own `timeout` stays
+ * The receipt as the endpoint's one multipart file part. No send time limit: axios's own `timeout` stays
  * 0 and the client's connect and receive limits pause while the body goes out.
  */
 export async function postReceipt(
@@ -85,15 +107,18 @@ export async function postReceipt(
   options: UploadOptions = {},
 ): Promise<Received<UploadAnswer>> {
   const name = `comprobante_${paymentId}.jpg`;
+  const part = ENDPOINTS.receiptUpload.filePart;
   const form = new FormData();
   if ('blob' in file) {
-    form.append('imagen', new Blob([file.blob], { type: 'image/jpeg' }), name);
+    form.append(part, new Blob([file.blob], { type: 'image/jpeg' }), name);
   } else {
     // React Native's FormData takes a file descriptor object in place of a Blob.
-    form.append('imagen', { uri: file.uri, name, type: 'image/jpeg' } as unknown as Blob);
+    form.append(part, { uri: file.uri, name, type: 'image/jpeg' } as unknown as Blob);
   }
   const { onProgress, signal } = options;
-  const { data } = await ApiClient.instance.post<unknown>(`/payments/${paymentId}/comprobante`, form, {
+  const { data } = await ApiClient.instance.request<unknown>({
+    ...callOf(ENDPOINTS.receiptUpload, { id: paymentId }),
+    data: form,
     headers: { 'Content-Type': 'multipart/form-data' },
     timeout: 0,
     signal,

@@ -1,7 +1,6 @@
 import { AxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { ApiClient } from '@/core/http/api_client';
 import { answerStatus, parseApiErrorDetailed, statusMeaning } from '@/core/http/failures';
 import { isJsonObject } from '@/core/records';
 import { SecureStorageService } from '@/core/secure_storage';
@@ -84,14 +83,13 @@ export function createAuthStore(): AuthStore {
         const answer = await postLogin(phone);
         if (typeof answer.token !== 'string') throw new TypeError('La respuesta no trae un token.');
         await SecureStorageService.saveToken(answer.token);
-        ApiClient.resetInstance();
         if (!isJsonObject(answer.user)) throw new TypeError('La respuesta no trae al participante.');
         await keepMember(answer.user);
         // A new copy for every sign-in: whoever signed in before never shares it.
         const name = newHeldName();
         await keepHeldName(name);
-        set({ heldName: name });
-        set({ isLoading: false, user: { ...answer.user }, error: null });
+        // One change: whoever reads the member reads the client of the same copy.
+        set({ heldName: name, isLoading: false, user: { ...answer.user }, error: null });
         return true;
       } catch (failure) {
         // The member known before (if any) stays.
@@ -110,9 +108,7 @@ export function createAuthStore(): AuthStore {
       await SecureStorageService.deleteToken();
       await forgetStoredMember();
       await forgetHeldName();
-      ApiClient.resetInstance();
-      set({ heldName: null });
-      set({ ...SIGNED_OUT });
+      set({ ...SIGNED_OUT, heldName: null });
     },
 
     async resumeHeld() {
@@ -143,9 +139,7 @@ export function createAuthStore(): AuthStore {
       }
       await forgetStoredMember();
       await forgetHeldName();
-      ApiClient.resetInstance();
-      set({ heldName: null });
-      set({ ...SIGNED_OUT, error: SESSION_ENDED_MESSAGE });
+      set({ ...SIGNED_OUT, heldName: null, error: SESSION_ENDED_MESSAGE });
       return true;
     },
 

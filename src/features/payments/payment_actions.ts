@@ -10,11 +10,12 @@ import { invalidateAfterUpload } from '@/shared/queries/payments';
 import { useReceiptUploadStore } from './receipt_upload_context';
 import { usePhotoSheet } from './photo_sheet';
 import { useOrganizerContact } from './organizer_contact';
-import { pickPhoto, toUpload } from './photo_source';
+import { NotAPhotoError, pickPhoto, toUpload } from './photo_source';
 import { receiptToSend } from './receipt_standing';
 
 const UPLOADED_TEXT = '✓ Comprobante enviado. El admin lo revisará pronto.';
 const UPLOAD_FAILED_TEXT = 'Error al subir el comprobante.';
+const NOT_A_PHOTO_TEXT = 'Ese archivo no es una foto que podamos leer. Elige una foto de tu comprobante.';
 
 export type PaymentActions = {
   pickAndUpload: () => Promise<void>;
@@ -38,6 +39,8 @@ export function usePaymentActions(
   payment: Received<MyPaymentRecord>,
   tandaId: number,
   tandaName: string | null,
+  /** Whether the row offers the WhatsApp hand-over. */
+  offersContact: boolean,
 ): PaymentActions {
   const client = useQueryClient();
   const bar = useMessageBar();
@@ -58,9 +61,9 @@ export function usePaymentActions(
         // Also when the member has left the screen: the round they open next must agree.
         if (ok) void invalidateAfterUpload(client, tandaId);
         failure = ok ? null : (uploads.getState().error ?? UPLOAD_FAILED_TEXT);
-      } catch {
+      } catch (error) {
         // No usable payment id, or the photo could not be picked, read or scaled: nothing went up.
-        failure = UPLOAD_FAILED_TEXT;
+        failure = error instanceof NotAPhotoError ? NOT_A_PHOTO_TEXT : UPLOAD_FAILED_TEXT;
       }
       if (!bar.isShown()) return;
       if (failure === null) {
@@ -111,7 +114,7 @@ export function usePaymentActions(
     }
   }, [uploads, payment, send]);
 
-  const contact = useOrganizerContact(tandaId);
+  const contact = useOrganizerContact(tandaId, offersContact);
   const shareOnWhatsApp = useCallback(
     () =>
       contact({

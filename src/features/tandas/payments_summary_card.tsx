@@ -1,18 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useDeferredValue } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { localDayOf } from '@/core/iso_date';
 import type { JsonRecord } from '@/core/records';
 import { go } from '@/navigation/navigation';
 import { Tappable } from '@/shared/components/app_button';
-import { textStyle } from '@/shared/components/app_text';
+import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { usePaymentsOfTandas, useRefreshPaymentsOfTandas } from '@/shared/queries/payments_of_tandas';
 import { usePayoutsOfTandas, useRefreshPayoutsOfTandas } from '@/shared/queries/payouts_of_tandas';
 import { statusTextColor } from '@/theme/status';
-import { Colors, FontWeights, Radius, Spacing, TextStyles } from '@/theme/theme';
+import { Colors, FontWeights, Radius, Spacing } from '@/theme/theme';
 
 import { paymentsSummary, type DuePayment, type PaymentsSummary } from './payments_summary_model';
 import { nextPayout, payoutsSettled, type NextPayout } from './payout_model';
@@ -50,9 +50,9 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
     <Card style={styles.card} testID="payments-summary">
       {queries}
       {payouts.queries}
-      <Text style={TextStyles.titleMedium} accessibilityRole="header">
+      <AppText variant="titleMedium" accessibilityRole="header">
         {TITLE}
-      </Text>
+      </AppText>
       {/* A payment that cannot be shown takes the summary's body alone, never the list. */}
       <Contained resetKey={outcomes}>
         {summary.kind === 'loading' ? (
@@ -76,8 +76,8 @@ function SummaryBody({ summary }: { summary: Exclude<PaymentsSummary, { kind: 'l
           <View style={styles.clear}>
             <MaterialIcons name="check-circle" size={28} color={Colors.accent} />
             <View style={styles.clearTexts}>
-              <Text style={TextStyles.titleSmall}>Estás al día </Text>
-              <Text style={TextStyles.bodySmall}>No tienes pagos pendientes en tus tandas.</Text>
+              <AppText variant="titleSmall">Estás al día </AppText>
+              <AppText variant="bodySmall">No tienes pagos pendientes en tus tandas.</AppText>
             </View>
           </View>
           <Notes reviewLine={summary.reviewLine} unreadLine={null} />
@@ -91,9 +91,9 @@ function SummaryBody({ summary }: { summary: Exclude<PaymentsSummary, { kind: 'l
           {summary.payments.map((payment) => (
             <DueRow key={payment.key} payment={payment} />
           ))}
-          <Text style={[TextStyles.bodyMedium, styles.total]} testID="payments-summary-total">
+          <AppText style={styles.total} testID="payments-summary-total">
             {summary.totalLine}
-          </Text>
+          </AppText>
           <Notes reviewLine={summary.reviewLine} unreadLine={summary.unreadLine} />
         </>
       );
@@ -104,9 +104,15 @@ function Notes({ reviewLine, unreadLine }: { reviewLine: string | null; unreadLi
   return (
     <>
       {reviewLine === null ? null : (
-        <Text style={[TextStyles.bodySmall, { color: statusTextColor('review') }]}>{reviewLine}</Text>
+        <AppText variant="bodySmall" style={{ color: statusTextColor('review') }}>
+          {reviewLine}
+        </AppText>
       )}
-      {unreadLine === null ? null : <Text style={[TextStyles.bodySmall, styles.unread]}>{unreadLine}</Text>}
+      {unreadLine === null ? null : (
+        <AppText variant="bodySmall" style={styles.unread}>
+          {unreadLine}
+        </AppText>
+      )}
     </>
   );
 }
@@ -124,16 +130,20 @@ function DueRow({ payment }: { payment: DuePayment }) {
     >
       {/* Each side one text of two lines: they read as phrases, and the tanda's name is not a
           second text equal to its card's below. */}
-      <Text style={[TextStyles.titleSmall, styles.rowTexts]}>
+      <AppText variant="titleSmall" style={styles.rowTexts}>
         {payment.tanda}
         {'\n'}
-        <Text style={[TextStyles.bodySmall, styles.plain]}>{payment.round}</Text>
-      </Text>
-      <Text style={[styles.amount, styles.rowEnd]}>
+        <AppText variant="bodySmall" style={styles.plain}>
+          {payment.round}
+        </AppText>
+      </AppText>
+      <AppText variant="titleSmall" color="text" weight="bold" style={styles.rowEnd}>
         {payment.amount}
         {'\n'}
-        <Text style={[TextStyles.bodySmall, payment.overdue ? styles.late : styles.due]}>{payment.due}</Text>
-      </Text>
+        <AppText variant="bodySmall" style={payment.overdue ? styles.late : styles.due}>
+          {payment.due}
+        </AppText>
+      </AppText>
     </Tappable>
   );
 }
@@ -144,9 +154,9 @@ function NextPayoutRow({ next }: { next: NextPayout }) {
   const { payout } = next;
   return (
     <View style={styles.payout} testID="next-payout">
-      <Text style={TextStyles.titleSmall} accessibilityRole="header">
+      <AppText variant="titleSmall" accessibilityRole="header">
         Próximo cobro
-      </Text>
+      </AppText>
       <Tappable
         onPress={open}
         accessibilityRole="button"
@@ -155,19 +165,19 @@ function NextPayoutRow({ next }: { next: NextPayout }) {
         style={styles.payoutRow}
         testID="next-payout-row"
       >
-        <Text style={[TextStyles.titleSmall, styles.payoutName]}>
+        <AppText variant="titleSmall" style={styles.payoutName}>
           {next.tanda}
           {'\n'}
-          <Text style={[TextStyles.bodySmall, styles.plain]}>
+          <AppText variant="bodySmall" style={styles.plain}>
             {[payout.round, payout.when].filter((part) => part !== null).join(' · ')}
-          </Text>
+          </AppText>
           {payout.received === null ? null : (
-            <Text style={[TextStyles.bodySmall, styles.plain, styles.received]}>
+            <AppText variant="bodySmall" color="accent" style={styles.plain}>
               {'\n'}
               {payout.received}
-            </Text>
+            </AppText>
           )}
-        </Text>
+        </AppText>
       </Tappable>
     </View>
   );
@@ -204,7 +214,6 @@ const styles = StyleSheet.create({
   // Wide enough for words to stay whole: at a large font size the amount moves to a line below.
   rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   rowEnd: { flexShrink: 1, textAlign: 'right' },
-  amount: textStyle('titleSmall', { color: 'text', weight: 'bold' }),
   // A nested text takes its line's weight unless told.
   plain: { fontWeight: FontWeights.regular },
   due: { color: Colors.secondaryText },
@@ -215,7 +224,6 @@ const styles = StyleSheet.create({
   payout: { gap: Spacing.xs, paddingTop: Spacing.sm },
   payoutRow: { minHeight: 48, justifyContent: 'center', paddingVertical: Spacing.xs },
   payoutName: { flexShrink: 1 },
-  received: { color: Colors.accent },
   bar: { height: 12, borderRadius: Radius.sm, backgroundColor: Colors.raised },
   barLong: { width: '70%' },
   barShort: { width: '45%' },

@@ -1,0 +1,20 @@
+import type { ServiceLimits } from './limits';
+import type { ReceiptFolder } from './receipts';
+import type { Store } from './store';
+import type { UploadAdmission } from './upload_admission';
+
+/** What the API's routes work with. */
+export interface ApiDeps {
+  store: Store;
+  folder: ReceiptFolder;
+  maxUploadBytes: number;
+  limits: ServiceLimits;
+  now: () => Date;
+  /** Which uploads are read now, wait in line or are refused. */
+  uploads: UploadAdmission;
+}
+
+/** Sign-ins and tokens older than this are past their lifetime. */
+export function tokenLifetimeStart(deps: ApiDeps): Date {
+  return new Date(deps.now().getTime() - deps.limits.tokenLifetimeMs);
+}
