@@ -97,7 +97,7 @@ describe('rounds', () => {
       status: 'closed',
       is_my_turn: false,
       payout_status: 'confirmed',
-      paid_out_at: '2026-08-03',
+      paid_out_at: '2026-09-22',
     });
   });
 
