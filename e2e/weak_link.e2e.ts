@@ -220,8 +220,15 @@ describe('a weak connection', () => {
       await retry.click();
       await page.getByTestId('message-bar').getByText('✓ Comprobante enviado. El admin lo revisará pronto.').waitFor();
       const sends = apiCalls.filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
-      assert.equal(sends.length, 2, callNames(apiCalls).join(', '));
-      const [first, second] = sends.map((call) => withoutBoundary(call.request.postDataBuffer()));
+      // The cut send may go out twice: Chromium sends a request again by itself when a kept-alive
+      // connection it reused was reset. One send got through, the member's retry.
+      const through = sends.filter((call) => call.request.failure() === null);
+      for (const call of sends) console.log('SEND', call.request.failure(), (await call.request.response())?.status(), call.request.timing().startTime);
+      assert.equal(through.length, 1, callNames(apiCalls).join(', '));
+      assert.equal(sends.at(-1), through[0], 'the send that got through was not the last');
+      const [first, second] = [sends[0], through[0]].map((call) =>
+        withoutBoundary(call?.request.postDataBuffer() ?? null),
+      );
       assert.ok(first !== undefined && first.length > 1000, 'the first send carried no photo');
       assert.equal(second, first, 'the retry did not send the same bytes');
       // Sent: the row is in review now and offers neither the retry nor a new pick.

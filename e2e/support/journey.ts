@@ -53,6 +53,11 @@ export interface JourneyOptions {
   appOrigin?: (service: Service) => string;
   /** A phone with its text at twice the size. */
   largeText?: boolean;
+  /**
+   * The browser's own clock and timers, for a journey that times the first paint and the intro
+   * (a faked clock fakes `performance` too); it shows no date that depends on the day.
+   */
+  realClock?: boolean;
   /** A phone of another size, at the usual text size. */
   viewport?: { width: number; height: number };
   /** The web build to serve, when not the run's own (a copy that the journey changes). */
@@ -130,7 +135,7 @@ export async function withJourney(
     });
     context.setDefaultTimeout(10_000);
     // The day the demo data counts from, whatever day the journeys run: time flows on from it.
-    await context.clock.install({ time: JOURNEY_NOW });
+    if (!options.realClock) await context.clock.install({ time: JOURNEY_NOW });
     const apiCalls: ApiCall[] = [];
     context.on('request', (request) => {
       const call = apiCallOf(request);
