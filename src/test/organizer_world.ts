@@ -7,7 +7,7 @@ import { contractRecord, type FakeMember } from './contract_service';
 // keeps to the records' first fields, sending the very same data without any of that.
 
 /** A valid CLABE (its check digit holds), as the organizer wrote it. */
-export const VALID_CLABE = '0126 5000 1234 5678 95';
+const VALID_CLABE = '0126 5000 1234 5678 95';
 export const REJECTION_REASON = 'El monto no coincide con la aportación.';
 export const ORGANIZER = 'Rosa Díaz';
 
