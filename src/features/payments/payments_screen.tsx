@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -41,7 +41,7 @@ const filledText = (value: unknown): string | null =>
 // The tanda is usually held already (the member came through its detail); until it is known its
 // payments are shown as open ones.
 function useTandaFacts(tandaId: number): TandaFacts {
-  const { data } = useQuery(tandaDetailQuery(tandaId));
+  const { data } = useQuery(tandaDetailQuery(tandaId, useQueryClient()));
   const status = data?.status;
   return {
     name: filledText(data?.name),
