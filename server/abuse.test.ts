@@ -60,7 +60,7 @@ describe('one client cannot take every connection', () => {
     } finally {
       greedy.forEach((socket) => socket.destroy());
     }
-  }, 30_000);
+  });
 });
 
 describe('a body without a token is not read to its end', () => {
@@ -87,7 +87,7 @@ describe('a body without a token is not read to its end', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 401 /);
     expect(answer).toMatch(/\r\nconnection: close\r\n/i);
     expect(sent).toBeLessThan(20 * 1024 * 1024);
-  }, 30_000);
+  });
 });
 
 describe('answers of the API are kept by no cache, whatever the spelling of the path', () => {
@@ -150,7 +150,7 @@ describe('uploads refused for lack of a slot', () => {
     } finally {
       holder.destroy();
     }
-  }, 30_000);
+  });
 });
 
 describe('a stranger cannot sign a member out', () => {
@@ -189,5 +189,5 @@ describe('a stranger cannot sign a member out', () => {
     }
     expect([...statuses]).toEqual([422]);
     expect((await login(server, DEMO_PHONE)).status).toBe(429);
-  }, 60_000);
+  });
 });

@@ -181,7 +181,7 @@ describe('many members behind one address are served', () => {
     // The photo is a comment-padded JPEG: read and checked, it is taken (200).
     expect({ upload: uploadStatus, other }).toEqual({ upload: 200, other: {} });
     expect(counts.get(200)).toBeGreaterThan(1000);
-  }, 60_000);
+  });
 });
 
 describe('an address that lets go of its sockets holds nothing', () => {

@@ -26,6 +26,8 @@ export const MESSAGES = {
   tooManyRequests: 'Demasiadas solicitudes seguidas. Espera unos minutos e inténtalo de nuevo.',
   internal: 'Error interno del servicio.',
   rejected: 'Solicitud rechazada.',
+  payoutNotYours: 'Solo quien recibe esta ronda puede confirmar que la recibió.',
+  payoutNotSent: 'Tu organizador aún no marca esta tanda como enviada, o ya la confirmaste.',
 } as const;
 
 /** "5 MB", "1.5 MB", "64 KB": the upload limit as a member would read it. */

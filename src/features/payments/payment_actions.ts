@@ -39,6 +39,8 @@ export function usePaymentActions(
   payment: Received<MyPaymentRecord>,
   tandaId: number,
   tandaName: string | null,
+  /** Whether the row offers the WhatsApp hand-over. */
+  offersContact: boolean,
 ): PaymentActions {
   const client = useQueryClient();
   const bar = useMessageBar();
@@ -112,7 +114,7 @@ export function usePaymentActions(
     }
   }, [uploads, payment, send]);
 
-  const contact = useOrganizerContact(tandaId);
+  const contact = useOrganizerContact(tandaId, offersContact);
   const shareOnWhatsApp = useCallback(
     () =>
       contact({

@@ -22,14 +22,17 @@ type Props = {
   tandaId: number;
   /** The tanda's name for the organizer's message; null when not known. */
   tandaName: string | null;
+  /** Who runs the tanda, when the service says. */
+  organizerName: string | null;
   /** A cancelled tanda asks for nothing: no upload, and its organizer is reached from the screen's head. */
   cancelled: boolean;
 };
 
 /** The card of one of the member's payments, with its receipt and, while open, its actions. */
-export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName, cancelled }: Props) {
-  const row = paymentRowModel(payment, cancelled);
-  const actions = usePaymentActions(payment, tandaId, tandaName);
+export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName, organizerName, cancelled }: Props) {
+  const row = paymentRowModel(payment, cancelled, organizerName);
+  const offersActions = !cancelled && (row.open || row.inReview);
+  const actions = usePaymentActions(payment, tandaId, tandaName, offersActions);
   const paymentId = typeof payment.id === 'number' ? payment.id : null;
   return (
     // One group per payment, named by its round: a screen reader hears one payment at a time.
@@ -38,7 +41,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName
       {row.receiptUrl === null ? null : (
         <ReceiptBlock url={row.receiptUrl} row={row} onOpen={() => actions.showFullscreen(row.receiptUrl ?? '')} />
       )}
-      {!cancelled && (row.open || row.inReview) ? (
+      {offersActions ? (
         <View style={styles.actions}>
           <View style={styles.divider} />
           {row.open ? (
