@@ -59,3 +59,14 @@ jest.mock('expo-notifications', () =>
     .requireActual<typeof import('@/test/notifications_boundary')>('@/test/notifications_boundary')
     .notificationsMock(),
 );
+// The clipboard has no native side here: one in memory, read back by the tests.
+jest.mock('expo-clipboard', () => {
+  let content = '';
+  return {
+    setStringAsync: jest.fn(async (text: string) => {
+      content = text;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => content),
+  };
+});

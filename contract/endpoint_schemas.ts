@@ -54,6 +54,8 @@ export const API = {
   adminPhone: declared(ENDPOINTS.adminPhone, { answer: AdminPhoneSchema }),
   /** Its body is the multipart form of the endpoint's file part. */
   receiptUpload: declared(ENDPOINTS.receiptUpload, { answer: UploadAnswerSchema }),
+  /** The beneficiary says the pot arrived: the round as it stands now. */
+  confirmPayout: declared(ENDPOINTS.confirmPayout, { answer: RoundDetailSchema }),
 } satisfies { [K in EndpointName]: (typeof ENDPOINTS)[K] };
 
 export type ApiEndpoint = (typeof API)[EndpointName];

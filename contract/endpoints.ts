@@ -22,6 +22,8 @@ export const ENDPOINTS = {
   myPayments: { method: 'GET', path: '/tandas/:id/my-payments' },
   adminPhone: { method: 'GET', path: '/tandas/:id/admin-phone' },
   receiptUpload: { method: 'POST', path: '/payments/:id/comprobante', filePart: 'imagen' },
+  /** A service may lack it; the app calls it only for a round whose payout it says was sent. */
+  confirmPayout: { method: 'POST', path: '/tandas/:id/rounds/:roundId/confirm-payout' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -7,7 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { back, pathOf, signInAndOpenTanda, visible, waitForPath } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
-import { callNames, withJourney } from './support/journey';
+import { callNames, isReceiptUpload, withJourney } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 
 const TANDA = 'Tanda Semanal del Mercado';
@@ -110,7 +110,7 @@ describe('my payments', () => {
       await bar.getByText(UPLOADED).waitFor();
       assert.equal(await backgroundOf(bar), 'rgb(16, 185, 129)');
 
-      const upload = apiCalls.find((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
+      const upload = apiCalls.find(isReceiptUpload);
       assert.ok(upload, 'no upload was sent');
       const body = upload.request.postDataBuffer();
       assert.ok(

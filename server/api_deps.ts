@@ -1,6 +1,7 @@
 import type { ServiceLimits } from './limits';
 import type { ReceiptFolder } from './receipts';
 import type { Store } from './store';
+import type { UploadAdmission } from './upload_admission';
 
 /** What the API's routes work with. */
 export interface ApiDeps {
@@ -9,8 +10,8 @@ export interface ApiDeps {
   maxUploadBytes: number;
   limits: ServiceLimits;
   now: () => Date;
-  /** Uploads whose body is being read right now. */
-  uploads: { running: number };
+  /** Which uploads are read now, wait in line or are refused. */
+  uploads: UploadAdmission;
 }
 
 /** Sign-ins and tokens older than this are past their lifetime. */

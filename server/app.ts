@@ -16,6 +16,7 @@ import { apiRoutes } from './routes_api';
 import { registerWebRoutes } from './routes_web';
 import { seedDatabase, type SeedChoice } from './seed_data';
 import { Store } from './store';
+import { UploadAdmission } from './upload_admission';
 
 const API_PREFIX = '/api/v1';
 const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -110,7 +111,10 @@ function limitedServer(limits: ServiceLimits): FastifyServerOptions['serverFacto
       handler,
     );
     server.setTimeout(limits.idleTimeoutMs);
-    shareConnections(server, limits.maxConnections);
+    shareConnections(server, limits.maxConnections, {
+      youthMs: limits.connectionYouthMs,
+      answerStallMs: limits.answerStallMs,
+    });
     return server;
   };
 }
@@ -203,6 +207,13 @@ function noStoreForApi(app: FastifyInstance): void {
   });
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's uploads read now and waiting, for its tests. */
+    uploadAdmission: UploadAdmission;
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const limits = withDefaults(options.limits);
@@ -236,7 +247,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyRateLimit, { global: false });
     await app.register(fastifyMultipart, { limits: { fileSize: maxUploadBytes } });
 
-    const uploads = { running: 0 };
+    const uploads = new UploadAdmission({
+      slots: limits.uploadsAtOnce,
+      perMember: limits.uploadsPerMember,
+      queueMs: limits.uploadQueueMs,
+      queueLength: limits.uploadQueueLength,
+    });
+    app.decorate('uploadAdmission', uploads);
     await app.register(
       async (api) => {
         await registerAnswerCompression(api);

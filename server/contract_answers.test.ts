@@ -10,6 +10,7 @@ import {
   type EndpointName,
   type MyPaymentRecord,
   type PathArgs,
+  type RoundRecord,
   type SignInAnswer,
 } from '../contract';
 import { DEMO_PHONE } from './seed_data';
@@ -59,11 +60,15 @@ test('every answer to the demo member is exactly the contract, endpoint by endpo
   const tandas = await get('tandas');
   expect(ids(tandas).length).toBeGreaterThan(1);
   const open: { id: number }[] = [];
+  const sentToMe: { id: number; roundId: number }[] = [];
   for (const id of ids(tandas)) {
     await get('tanda', { id });
     await get('adminPhone', { id });
-    const rounds = await get('rounds', { id });
+    const rounds = (await get('rounds', { id })) as RoundRecord[];
     for (const roundId of ids(rounds)) await get('round', { id, roundId });
+    for (const round of rounds) {
+      if (round.is_my_turn && round.payout_status === 'sent') sentToMe.push({ id, roundId: round.id });
+    }
     const payments = (await get('myPayments', { id })) as MyPaymentRecord[];
     open.push(...payments.filter((payment) => payment.status === 'pending' || payment.status === 'late'));
   }
@@ -72,6 +77,11 @@ test('every answer to the demo member is exactly the contract, endpoint by endpo
   if (payment === undefined) throw new Error('the demo member has no open payment');
   const upload = await uploadReceipt(server, token, payment.id, [{ field: 'imagen', value: JPEG_BYTES }]);
   conforming('receiptUpload', upload, `/payments/${payment.id}/comprobante`);
+  const sent = sentToMe[0];
+  if (sent === undefined) throw new Error('the demo member has no payout to confirm');
+  const confirmPath = pathOf(ENDPOINTS.confirmPayout, sent);
+  const confirmed = await server.request({ method: 'POST', path: `/api/v1${confirmPath}`, headers: bearer(token) });
+  conforming('confirmPayout', confirmed, confirmPath);
   const logout = await server.request({ method: 'POST', path: '/api/v1/logout', headers: bearer(token) });
   conforming('signOut', logout, '/logout');
   // A new endpoint of the contract is walked here too.

@@ -5,6 +5,7 @@ import { pathId } from './api_route';
 import { closeAfterAnswer, hasBody } from './connections';
 import { notAuthenticated, notFound } from './errors';
 import type { KnownMember } from './store';
+import { perTokenRate } from './token_rate';
 import { bearerToken, hashToken } from './tokens';
 
 const TOKEN_USE_STEP_MS = 5 * 60_000;
@@ -42,6 +43,10 @@ function tokenCheck(deps: ApiDeps, signed: WeakMap<FastifyRequest, Signed>) {
 export function requireSignIn(scope: FastifyInstance, deps: ApiDeps): SignedIn {
   const signed = new WeakMap<FastifyRequest, Signed>();
   scope.addHook('onRequest', tokenCheck(deps, signed));
+  scope.addHook(
+    'onRequest',
+    perTokenRate(scope, deps.limits, (request) => signed.get(request)?.tokenHash),
+  );
   const signedOf = (request: FastifyRequest): Signed => {
     const entry = signed.get(request);
     if (!entry) throw notAuthenticated();

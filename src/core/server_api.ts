@@ -83,6 +83,12 @@ export async function getAdminPhone(tandaId: number, signal?: AbortSignal): Prom
   return asRecord<AdminPhoneRecord>(data);
 }
 
+/** The member says the round's pot reached them; the answer is the round as it stands now. */
+export async function postConfirmPayout(tandaId: number, roundId: number): Promise<Received<RoundDetailRecord>> {
+  const { data } = await ApiClient.instance.request<unknown>(callOf(ENDPOINTS.confirmPayout, { id: tandaId, roundId }));
+  return asRecord<RoundDetailRecord>(data);
+}
+
 /** A picked photo: a file URI on the phone, a Blob in the browser. */
 export type ReceiptFile = { uri: string } | { blob: Blob };
 

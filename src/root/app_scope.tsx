@@ -70,10 +70,18 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         // A value invalidated while no screen showed it (the payments of an upload that ended
-        // after its screen closed, a round's details after an upload) runs again when a screen
-        // next shows it; any other is kept.
-        refetchOnMount: (query) => query.state.status === 'success' && query.state.isInvalidated,
-        // A failure is held like a value: showing its screen again shows the same error.
+        // after its screen closed, a round's details after an upload), one whose refresh got no
+        // answer, and one that only stands in until its own answer (another query's copy of the
+        // same record, never fetched itself) run again when a screen next shows them; any other
+        // is kept. ('always': a held value never goes stale by time alone.)
+        refetchOnMount: (query) =>
+          (query.state.status === 'success' && query.state.isInvalidated) ||
+          isNoAnswer(query.state.error) ||
+          (query.state.data !== undefined && query.state.dataUpdateCount === 0)
+            ? 'always'
+            : false,
+        // A failure that is an answer is held like a value: showing its screen again shows the
+        // same error. One that got no answer is tried again (`QueryBody`).
         retryOnMount: false,
         // Held for the life of the member's client; a new member gets a new client.
         gcTime: Infinity,

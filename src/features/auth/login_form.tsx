@@ -20,6 +20,9 @@ const MIN_PHONE_DIGITS = 7;
 const INITIAL_COUNTRY = COUNTRIES[0] as (typeof COUNTRIES)[number];
 const EMPTY_FIELD: FieldValue = { text: '', selection: { start: 0, end: 0 } };
 
+/** Who can help a member who cannot get in; shown once, under the error when there is one. */
+export const LOGIN_HELP_TEXT = '¿Problemas para acceder? Contacta al organizador de tu tanda';
+
 /** The number, its country, the sign-in error and the button that starts it. */
 export function LoginForm() {
   const auth = useAuthStore();
@@ -117,15 +120,16 @@ function useCountryPicker() {
 
 function LoginError({ error }: { error: string }) {
   return (
-    <View>
+    <View testID="login-failure">
       <View style={styles.errorBox} testID="login-error" accessibilityLiveRegion="polite" accessibilityRole="alert">
         <MaterialIcons name="error-outline" size={20} color={Colors.danger} />
         <AppText variant="caption" color="danger" style={styles.errorText}>
           {error}
         </AppText>
       </View>
+      {/* Beside the failure, in place of the foot's help: said once. */}
       <AppText variant="bodySmall" color="subduedText" style={styles.errorHelp}>
-        ¿Problemas para acceder? Contacta al organizador de tu tanda
+        {LOGIN_HELP_TEXT}
       </AppText>
     </View>
   );

@@ -12,7 +12,7 @@ import { pickPhoto, toUpload, type PhotoChoice } from './photo_source';
 import { isAnyUpload, useReceiptUpload } from './receipt_upload_mutation';
 import { receiptToSend } from './receipt_standing';
 import { useReceiptUploads } from './receipt_upload_context';
-import { UPLOAD_FAILED_TEXT, UploadFailure } from './receipt_uploads';
+import { unreadyText, UPLOAD_FAILED_TEXT, UploadFailure } from './receipt_uploads';
 
 const UPLOADED_TEXT = '✓ Comprobante enviado. El admin lo revisará pronto.';
 
@@ -38,10 +38,12 @@ export function usePaymentActions(
   payment: Received<MyPaymentRecord>,
   tandaId: number,
   tandaName: string | null,
+  /** Whether the row offers the WhatsApp hand-over. */
+  offersContact: boolean,
 ): PaymentActions {
   const bar = useMessageBar();
   const { pickAndUpload, retryKept, sheet } = useUploadActions(payment, tandaId, bar);
-  const shareOnWhatsApp = useWhatsAppShare(payment, tandaId, tandaName);
+  const shareOnWhatsApp = useWhatsAppShare(payment, tandaId, tandaName, offersContact);
   const [fullscreenUrl, setFullscreenUrl] = useState<string | null>(null);
   const showFullscreen = useCallback((url: string) => setFullscreenUrl(url), []);
   const closeFullscreen = useCallback(() => setFullscreenUrl(null), []);
@@ -102,8 +104,8 @@ function useUploadActions(payment: Received<MyPaymentRecord>, tandaId: number, b
       exclusive(async () => {
         const choice = await ask();
         if (choice === null) return;
-        const picked = await pickFor(payment, choice).catch(() => undefined);
-        if (picked === undefined) return showOutcome(bar, UPLOAD_FAILED_TEXT);
+        const picked = await pickFor(payment, choice).catch(unreadyText);
+        if (typeof picked === 'string') return showOutcome(bar, picked);
         if (picked !== null) await upload(picked.paymentId, () => toUpload(picked.photo));
       }),
     [ask, bar, exclusive, payment, upload],
@@ -123,8 +125,13 @@ function useUploadActions(payment: Received<MyPaymentRecord>, tandaId: number, b
 }
 
 /** The organizer's WhatsApp, with what goes with the payment's receipt. */
-function useWhatsAppShare(payment: Received<MyPaymentRecord>, tandaId: number, tandaName: string | null) {
-  const contact = useOrganizerContact(tandaId);
+function useWhatsAppShare(
+  payment: Received<MyPaymentRecord>,
+  tandaId: number,
+  tandaName: string | null,
+  offersContact: boolean,
+) {
+  const contact = useOrganizerContact(tandaId, offersContact);
   return useCallback(
     () =>
       contact({

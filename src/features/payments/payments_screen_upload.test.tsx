@@ -133,6 +133,28 @@ describe('uploading a receipt', () => {
     expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
   });
 
+  // A browser's "all files" lets anything through; what is no readable image says so, and nothing goes up.
+  const NOT_A_PHOTO = 'Ese archivo no es una foto que podamos leer. Elige una foto de tu comprobante.';
+  test.each<[string, () => void]>([
+    ['a document', () => photoBoundary.nextPick({ uri: 'blob:doc', width: 0, height: 0, mimeType: 'application/pdf' })],
+    ['a video', () => photoBoundary.nextPick({ uri: 'blob:v', width: 640, height: 480, mimeType: 'video/mp4' })],
+    ['a file the picker cannot read', () => photoBoundary.failNextPick(new Error('Unsupported file type: text/plain'))],
+    [
+      'an image file that does not decode',
+      () => photoBoundary.nextPick({ uri: 'blob:bad', width: 0, height: 0, mimeType: 'image/jpeg' }),
+    ],
+    ['a photo the resizer cannot decode', () => photoBoundary.failNextRender(new Error('decode failed'))],
+  ])('%s: "no es una foto" on red, nothing sent, every row free', async (_label, arrange) => {
+    arrange();
+    await openPayments();
+    await chooseGallery(4);
+    expect(await screen.findByText(NOT_A_PHOTO)).toBeTruthy();
+    expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#EF4444' })]));
+    expect(screen.queryByText('Error al subir el comprobante.')).toBeNull();
+    expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(server().seen.filter((request) => request.method === 'POST')).toHaveLength(0);
+  });
+
   test('a photo no wider than 1200 is encoded once and not resized; the camera is the rear one', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/small.jpg', width: 1200, height: 1600 });
     await openPayments();

@@ -8,6 +8,7 @@ import { textForm } from '@/core/text_form';
 
 import { memberLines } from './json_text';
 import { createKeptPhotos, type KeptPhotos } from './kept_photos';
+import { NotAPhotoError } from './photo_source';
 
 /** The upload under way: which payment, and how many bytes of its body went out. */
 export type UploadProgress = {
@@ -21,6 +22,13 @@ export type UploadProgress = {
 export const UPLOAD_FAILED_TEXT = 'Error al subir el comprobante.';
 export const KEPT_PHOTO_TEXT = 'Guardamos la foto: toca “Reintentar envío” para mandarla otra vez.';
 const SEND_FAILED_TEXT = `No se pudo enviar tu comprobante. ${KEPT_PHOTO_TEXT}`;
+
+const NOT_A_PHOTO_TEXT = 'Ese archivo no es una foto que podamos leer. Elige una foto de tu comprobante.';
+
+/** No usable payment id, or the photo could not be picked, read or scaled: nothing went up. */
+export function unreadyText(failure: unknown): string {
+  return failure instanceof NotAPhotoError ? NOT_A_PHOTO_TEXT : UPLOAD_FAILED_TEXT;
+}
 
 /** An upload that failed, with the text the member is shown. */
 export class UploadFailure extends Error {}
@@ -103,9 +111,8 @@ export function createReceiptUploads(): ReceiptUploads {
       let file: ReceiptFile;
       try {
         file = await prepare();
-      } catch {
-        // The photo could not be picked, read or scaled: nothing went up.
-        throw new UploadFailure(UPLOAD_FAILED_TEXT);
+      } catch (failure) {
+        throw new UploadFailure(unreadyText(failure));
       }
       // A sign-out while the photo was scaled: it goes nowhere, under nobody's name.
       if (started !== generation) throw new UploadFailure(UPLOAD_FAILED_TEXT);

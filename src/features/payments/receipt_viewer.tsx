@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Image as ImageView } from 'expo-image';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Modal, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { fitContainer, ResumableZoom, type Size } from 'react-native-zoom-toolkit';
 
+import { Tappable } from '@/shared/components/app_button';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 const MAX_ZOOM = 2.5;
@@ -34,9 +35,10 @@ export function ReceiptViewer({ url, onClose, image: Image }: Props) {
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent {...DIALOG_NAME}>
       <GestureHandlerRootView style={styles.fill}>
-        <Pressable
+        <Tappable
           style={styles.backdrop}
           onPress={onClose}
+          ripple="none"
           accessibilityRole="button"
           accessibilityLabel="Cerrar vista del comprobante"
           testID="receipt-viewer-backdrop"
@@ -61,16 +63,17 @@ export function ReceiptViewer({ url, onClose, image: Image }: Props) {
               </ResumableZoom>
             )}
           </View>
-          <Pressable
+          <Tappable
             style={styles.close}
             onPress={onClose}
+            rippleColor={Colors.onColor}
             accessibilityRole="button"
             accessibilityLabel="Cerrar"
             hitSlop={4}
             testID="receipt-viewer-close"
           >
             <MaterialIcons name="close" size={24} color={Colors.onColor} />
-          </Pressable>
+          </Tappable>
         </View>
       </GestureHandlerRootView>
     </Modal>
