@@ -162,9 +162,16 @@ describe('one token reads at a bounded rate', () => {
     const target = server;
     const token = await signIn(target);
     const statuses: number[] = [];
+    const headers = new Set<string>();
     for (let i = 0; i < 50; i += 1) {
-      statuses.push((await target.request({ path: '/api/v1/me', headers: bearer(token) })).status);
+      const reply = await target.request({ path: '/api/v1/me', headers: bearer(token) });
+      statuses.push(reply.status);
+      Object.keys(reply.headers)
+        .filter((name) => name.startsWith('x-ratelimit') || name === 'retry-after')
+        .forEach((name) => headers.add(`${reply.status} ${name}`));
     }
+    // Only a refusal carries a word about the limit: when to come back.
+    expect([...headers]).toEqual(['429 retry-after']);
     expect(statuses).toEqual([...Array.from({ length: 40 }, () => 200), ...Array.from({ length: 10 }, () => 429)]);
     const refused = await target.request({ path: '/api/v1/tandas', headers: bearer(token) });
     expect(refused.json()).toMatchObject({ message: MESSAGES.tooManyRequests });
