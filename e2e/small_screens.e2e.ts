@@ -98,6 +98,9 @@ for (const [name, viewport] of [
           const long = page.getByTestId('tanda-card').filter({ hasText: '$1000000' });
           for (const row of [short, long]) await row.waitFor();
           assert.deepEqual(await splitRows(page, 'tanda-card'), [], 'rows split at 320 px');
+          await page.setViewportSize({ width: 300, height: viewport.height });
+          assert.deepEqual(await splitRows(page, 'tanda-card'), [], 'rows split at 300 px');
+          await page.setViewportSize(viewport);
         }
         await page.getByTestId('tanda-card').filter({ hasText: 'Tanda Semanal del Mercado' }).click();
         await page
@@ -109,6 +112,10 @@ for (const [name, viewport] of [
         await assertNoTextCut(page, 'the payments');
         await assertTapTargets(page, 'the payments');
         assert.deepEqual(await brokenDates(page), [], 'dates split on the payments');
+        // A 320 px phone at twice the text size is 160 px wide: a date moves down whole, never split.
+        await page.setViewportSize({ width: 160, height: viewport.height });
+        assert.deepEqual(await brokenDates(page), [], 'dates split on the payments at 160 px');
+        await page.setViewportSize(viewport);
         await back(page);
         await page
           .getByRole('button', { name: /^Ver rondas/ })
@@ -117,7 +124,16 @@ for (const [name, viewport] of [
         await page.getByTestId('round-tile').filter({ visible: true }).first().waitFor();
         await assertNoTextCut(page, 'the rounds');
         assert.deepEqual(await brokenDates(page), [], 'dates split on the rounds');
-        if (viewport.width === 320) assert.deepEqual(await splitRows(page, 'round-tile'), [], 'rounds split at 320 px');
+        await page.setViewportSize({ width: 160, height: viewport.height });
+        assert.deepEqual(await brokenDates(page), [], 'dates split on the rounds at 160 px');
+        await page.setViewportSize(viewport);
+        if (viewport.width === 320) {
+          assert.deepEqual(await splitRows(page, 'round-tile'), [], 'rounds split at 320 px');
+          // Nor with a browser's scrollbar taking its share of the width.
+          await page.setViewportSize({ width: 300, height: viewport.height });
+          assert.deepEqual(await splitRows(page, 'round-tile'), [], 'rounds split at 300 px');
+          await page.setViewportSize(viewport);
+        }
         await page.getByRole('tab', { name: 'Perfil' }).click();
         await waitForPath(page, '/profile');
         await visible(page, 'Cerrar sesión').first().waitFor();
