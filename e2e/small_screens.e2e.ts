@@ -98,8 +98,9 @@ for (const [name, viewport] of [
           const long = page.getByTestId('tanda-card').filter({ hasText: '$1000000' });
           for (const row of [short, long]) await row.waitFor();
           assert.deepEqual(await splitRows(page, 'tanda-card'), [], 'rows split at 320 px');
-          await page.setViewportSize({ width: 300, height: viewport.height });
-          assert.deepEqual(await splitRows(page, 'tanda-card'), [], 'rows split at 300 px');
+          // Nor 40 px narrower (a browser's scrollbar, a narrower phone).
+          await page.setViewportSize({ width: 280, height: viewport.height });
+          assert.deepEqual(await splitRows(page, 'tanda-card'), [], 'rows split at 280 px');
           await page.setViewportSize(viewport);
         }
         await page.getByTestId('tanda-card').filter({ hasText: 'Tanda Semanal del Mercado' }).click();
@@ -129,9 +130,9 @@ for (const [name, viewport] of [
         await page.setViewportSize(viewport);
         if (viewport.width === 320) {
           assert.deepEqual(await splitRows(page, 'round-tile'), [], 'rounds split at 320 px');
-          // Nor with a browser's scrollbar taking its share of the width.
-          await page.setViewportSize({ width: 300, height: viewport.height });
-          assert.deepEqual(await splitRows(page, 'round-tile'), [], 'rounds split at 300 px');
+          // Nor 40 px narrower (a browser's scrollbar, a narrower phone).
+          await page.setViewportSize({ width: 280, height: viewport.height });
+          assert.deepEqual(await splitRows(page, 'round-tile'), [], 'rounds split at 280 px');
           await page.setViewportSize(viewport);
         }
         await page.getByRole('tab', { name: 'Perfil' }).click();
