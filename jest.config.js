@@ -12,14 +12,13 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       // jest-expo would resolve axios to its browser build, which rides on a stubbed fetch.
       moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },
       // The contract-only fake builds its records with TypeBox, which ships ES modules only.
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
-        pattern.replace('/node_modules/(?!(', '/node_modules/(?!(typebox|'),
+        pattern.replace('/node_modules/(?!(', '/node_modules/(?!(typebox|country-flag-icons|'),
       ),
     },
     {

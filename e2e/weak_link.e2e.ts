@@ -19,7 +19,7 @@ import {
 import { assertAccessible } from './support/axe';
 import { heldEntries, persistedCopy, waitForCopyWith } from './support/held_copy';
 import { launchBrowser } from './support/chromium';
-import { callNames, withJourney } from './support/journey';
+import { callNames, carriesForm, isReceiptUpload, withJourney } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 import { settled } from './support/settled';
 
@@ -150,7 +150,10 @@ describe('a weak connection', () => {
       await page.getByRole('button', { name: /^Mis pagos/ }).click();
       const row = rowOfRound(page, 4);
       await row.waitFor();
-      await context.route('**/comprobante', (route) => route.abort('connectionreset'));
+      // The upload is cut on its way; the check without a body before it goes through.
+      await context.route('**/comprobante', (route) =>
+        carriesForm(route.request()) ? route.abort('connectionreset') : route.fallback(),
+      );
       await row.getByRole('button', { name: 'Subir comprobante' }).click();
       await page.getByRole('button', { name: 'Tomar foto' }).waitFor();
       await chooseFromGallery(page, await cameraPhoto(page));
@@ -207,7 +210,9 @@ describe('a weak connection', () => {
 
       // The first send dies with the link.
       let cut = true;
-      await context.route('**/comprobante', (route) => (cut ? route.abort('connectionreset') : route.fallback()));
+      await context.route('**/comprobante', (route) =>
+        cut && carriesForm(route.request()) ? route.abort('connectionreset') : route.fallback(),
+      );
       await row.getByRole('button', { name: 'Subir comprobante' }).click();
       await page.getByRole('button', { name: 'Tomar foto' }).waitFor();
       await chooseFromGallery(page, await cameraPhoto(page));
@@ -219,16 +224,9 @@ describe('a weak connection', () => {
       cut = false;
       await retry.click();
       await page.getByTestId('message-bar').getByText('✓ Comprobante enviado. El admin lo revisará pronto.').waitFor();
-      const sends = apiCalls.filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
-      // The cut send may go out twice: Chromium sends a request again by itself when a kept-alive
-      // connection it reused was reset. One send got through, the member's retry.
-      const through = sends.filter((call) => call.request.failure() === null);
-      for (const call of sends) console.log('SEND', call.request.failure(), (await call.request.response())?.status(), call.request.timing().startTime);
-      assert.equal(through.length, 1, callNames(apiCalls).join(', '));
-      assert.equal(sends.at(-1), through[0], 'the send that got through was not the last');
-      const [first, second] = [sends[0], through[0]].map((call) =>
-        withoutBoundary(call?.request.postDataBuffer() ?? null),
-      );
+      const sends = apiCalls.filter(isReceiptUpload);
+      assert.equal(sends.length, 2, callNames(apiCalls).join(', '));
+      const [first, second] = sends.map((call) => withoutBoundary(call.request.postDataBuffer()));
       assert.ok(first !== undefined && first.length > 1000, 'the first send carried no photo');
       assert.equal(second, first, 'the retry did not send the same bytes');
       // Sent: the row is in review now and offers neither the retry nor a new pick.
