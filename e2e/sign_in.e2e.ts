@@ -145,10 +145,10 @@ describe('sign-in', () => {
         const launch = await marksOf(page);
         assertSplashWait(launch, await firstPaint(page), 'card');
         // The check and the list go out together as the splash opens, each once, with the token.
-        // (The list's summary then reads the held payments again, in the background.)
+        // (The list's summary then reads the held payments and rounds again, in the background.)
         assert.deepEqual(
           callNames(apiCalls)
-            .filter((name) => !name.endsWith('/my-payments'))
+            .filter((name) => !/\/(my-payments|rounds(\/\d+)?)$/.test(name))
             .sort(),
           ['GET /me', 'GET /tandas'],
         );
@@ -179,10 +179,10 @@ describe('sign-in', () => {
         await waitForPath(page, '/profile');
         await page.getByTestId('profile-name').filter({ hasText: 'Ana López' }).waitFor();
         assert.equal(pathOf(page), '/profile');
-        // (The list's summary then reads the held payments again, in the background.)
+        // (The list's summary then reads the held payments and rounds again, in the background.)
         assert.deepEqual(
           callNames(apiCalls)
-            .filter((name) => !name.endsWith('/my-payments'))
+            .filter((name) => !/\/(my-payments|rounds(\/\d+)?)$/.test(name))
             .sort(),
           ['GET /me', 'GET /tandas'],
         );
