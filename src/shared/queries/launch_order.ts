@@ -3,9 +3,9 @@ import { parseIsoDay } from '@/core/iso_date';
 import type { Received } from '@/core/records';
 
 /** Tandas whose payments are asked one by one at a launch; the rest when the member asks. */
-export const PAYMENTS_AT_LAUNCH = 24;
+export const PAYMENTS_AT_LAUNCH = 50;
 /** Tandas whose payout is looked for at a launch: two requests each (the rounds, then the round). */
-export const PAYOUTS_AT_LAUNCH = 12;
+export const PAYOUTS_AT_LAUNCH = 10;
 
 /** An active tanda with rounds still to close owes before a draft, or one whose rounds are done. */
 function roundsToClose(tanda: Received<TandaRecord>): boolean {
