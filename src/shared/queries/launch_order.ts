@@ -19,7 +19,8 @@ function roundsToClose(tanda: Received<TandaRecord>): boolean {
 function nextRoundAt(tanda: Received<TandaRecord>): number | null {
   const start = typeof tanda.starts_at === 'string' ? parseIsoDay(tanda.starts_at) : null;
   if (start === null) return null;
-  const closed = typeof tanda.rounds_closed === 'number' && tanda.rounds_closed > 0 ? Math.floor(tanda.rounds_closed) : 0;
+  const closed =
+    typeof tanda.rounds_closed === 'number' && tanda.rounds_closed > 0 ? Math.floor(tanda.rounds_closed) : 0;
   const { year, month, day } = start;
   // Pure arithmetic on the day's numbers: Date.UTC reads no clock.
   if (tanda.frequency === 'weekly') return Date.UTC(year, month - 1, day + 7 * closed);
@@ -48,7 +49,11 @@ export function likeliestToOweFirst<T extends Received<TandaRecord>>(tandas: rea
 }
 
 /** The first `limit` of them, or all when the member asked for every tanda. */
-export function askedAtLaunch<T extends Received<TandaRecord>>(tandas: readonly T[], limit: number, every: boolean): T[] {
+export function askedAtLaunch<T extends Received<TandaRecord>>(
+  tandas: readonly T[],
+  limit: number,
+  every: boolean,
+): T[] {
   const ordered = likeliestToOweFirst(tandas);
   return every ? ordered : ordered.slice(0, limit);
 }
