@@ -3,3 +3,5 @@
 export * from './answers';
 export * from './codes';
 export * from './records';
+export * from './sessions';
+export * from './sign_in';

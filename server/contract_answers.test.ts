@@ -3,19 +3,34 @@ import { Type } from 'typebox';
 import { Value } from 'typebox/value';
 import {
   AdminPhoneSchema,
+  CodeSentAnswerSchema,
   ErrorBodySchema,
   MemberSchema,
   MyPaymentSchema,
   RoundDetailSchema,
   RoundSchema,
+  SessionSchema,
   SignInAnswerSchema,
   TandaSchema,
   UploadAnswerSchema,
+  WrongCodeSchema,
+  type CodeSentAnswer,
   type MyPaymentRecord,
+  type SessionRecord,
   type SignInAnswer,
 } from '../contract';
 import { DEMO_PHONE } from './seed_data';
-import { bearer, JPEG_BYTES, startTestServer, uploadReceipt, type Reply, type TestServer } from './test_support';
+import {
+  askSignIn,
+  bearer,
+  JPEG_BYTES,
+  signIn,
+  startTestServer,
+  uploadReceipt,
+  verifyCode,
+  type Reply,
+  type TestServer,
+} from './test_support';
 
 let server: TestServer;
 
@@ -32,25 +47,49 @@ function departures(schema: TSchema, value: unknown): string[] {
   return Value.Errors(schema, value).map((error) => `${error.instancePath || '/'} ${error.message}`);
 }
 
-function expectConforming(schema: TSchema, reply: Reply, path: string): unknown {
+function expectConforming(schema: TSchema, reply: Reply, path: string, status = 200): unknown {
   const body = reply.json();
   expect({ path, status: reply.status, departures: departures(schema, body) }).toEqual({
     path,
-    status: 200,
+    status,
     departures: [],
   });
   return body;
 }
 
+const codeOf = async (phone: string): Promise<string> => {
+  if (!server.codes) throw new Error('the service sent no code');
+  return server.codes.lastCode(phone);
+};
+
 const ids = (list: unknown): number[] => (list as { id: number }[]).map((record) => record.id);
 
 test('every answer to the demo member is exactly the contract, route by route', async () => {
-  const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
-  const { token } = expectConforming(SignInAnswerSchema, login, 'POST /login') as SignInAnswer;
+  const asked = await askSignIn(server, DEMO_PHONE, undefined, 'Pixel 8');
+  const sent = expectConforming(CodeSentAnswerSchema, asked, 'POST /login', 202) as CodeSentAnswer;
+  const resend = await server.request({
+    method: 'POST',
+    path: '/api/v1/login/resend',
+    json: { verification_id: sent.verification.id },
+  });
+  expectConforming(ErrorBodySchema, resend, 'POST /login/resend (too soon)', 429);
+  const code = await codeOf(DEMO_PHONE);
+  const wrong = await verifyCode(server, sent.verification.id, code === '000000' ? '111111' : '000000');
+  expectConforming(WrongCodeSchema, wrong, 'POST /login/verify (wrong)', 422);
+  const login = await verifyCode(server, sent.verification.id, code);
+  const { token } = expectConforming(SignInAnswerSchema, login, 'POST /login/verify') as SignInAnswer;
+  const spent = await verifyCode(server, sent.verification.id, code);
+  expectConforming(ErrorBodySchema, spent, 'POST /login/verify (spent)', 410);
   const get = async (schema: TSchema, path: string) =>
     expectConforming(schema, await server.request({ path: `/api/v1${path}`, headers: bearer(token) }), path);
 
   await get(MemberSchema, '/me');
+  const other = await signIn(server);
+  const sessions = (await get(Type.Array(SessionSchema), '/sessions')) as SessionRecord[];
+  const otherId = sessions.find((session) => !session.is_current)?.id;
+  const ended = await server.request({ method: 'DELETE', path: `/api/v1/sessions/${otherId}`, headers: bearer(token) });
+  expect((await server.request({ path: '/api/v1/me', headers: bearer(other) })).status).toBe(401);
+  expectConforming(UploadAnswerSchema, ended, 'DELETE /sessions/:id');
   const tandas = await get(Type.Array(TandaSchema), '/tandas');
   expect(ids(tandas).length).toBeGreaterThan(1);
   const open: { id: number }[] = [];
@@ -72,8 +111,7 @@ test('every answer to the demo member is exactly the contract, route by route', 
 });
 
 test('GET /me names the member and the organization, without an id of either', async () => {
-  const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
-  const { token } = login.json<SignInAnswer>();
+  const token = await signIn(server);
   const me = await server.request({ path: '/api/v1/me', headers: bearer(token) });
   const body = me.json<Record<string, unknown>>();
   expect(Object.keys(body).sort()).toEqual(['email', 'name', 'phone', 'tenant']);
@@ -99,8 +137,7 @@ describe('refusals carry the error body', () => {
   test.each(['/tandas/7x', '/tandas/0x7', '/tandas/1e3', '/tandas/%207', '/tandas/-1', '/tandas/1/rounds/2.0'])(
     'a path id that is no plain decimal integer is not found: %s',
     async (path) => {
-      const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
-      const { token } = login.json<SignInAnswer>();
+      const token = await signIn(server);
       const reply = await server.request({ path: `/api/v1${path}`, headers: bearer(token) });
       expect(reply.status).toBe(404);
       expect(reply.json()).toEqual({ message: 'No encontrado.' });

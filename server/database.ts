@@ -9,7 +9,8 @@ export const DATABASE_FILE = 'tolmi.sqlite';
 export const RECEIPTS_FOLDER = 'receipts';
 // 2: a member's name may be missing, as the service's own records allow.
 // 3: each token keeps its last use.
-const SCHEMA_VERSION = 3;
+// 4: each token keeps the label of the device it was made for.
+const SCHEMA_VERSION = 4;
 
 // Each kind of record keeps to its own share of the contract's codes.
 export const TANDA_STATUSES = ['draft', 'active', 'completed', 'cancelled'] as const satisfies readonly StatusCode[];
@@ -83,7 +84,8 @@ CREATE TABLE tokens (
   member_id INTEGER NOT NULL REFERENCES members(id),
   token_hash TEXT NOT NULL UNIQUE,
   created_at TEXT NOT NULL,
-  last_used_at TEXT NOT NULL
+  last_used_at TEXT NOT NULL,
+  device_name TEXT
 );
 CREATE INDEX tokens_by_member ON tokens (member_id, last_used_at);
 `;
@@ -93,6 +95,7 @@ const MIGRATIONS: Record<number, string> = {
   2: `ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
       UPDATE tokens SET last_used_at = created_at;
       CREATE INDEX tokens_by_member ON tokens (member_id, last_used_at);`,
+  3: 'ALTER TABLE tokens ADD COLUMN device_name TEXT;',
 };
 
 export interface OpenedDatabase {

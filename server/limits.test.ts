@@ -101,7 +101,7 @@ describe('held requests are closed within their limit', () => {
       limit: LIMITS.requestTimeoutMs,
     },
   ])('$name', async ({ start, trickleWith, limit, multipart }) => {
-    server = await startTestServer({ limits: LIMITS });
+    server = await startTestServer({ limits: LIMITS, codes: null });
     let head: string;
     if (multipart) {
       const token = await signIn(server);
@@ -177,7 +177,7 @@ describe('held requests are closed within their limit', () => {
   });
 });
 
-describe('sign-in attempts are limited per client address and per phone number', () => {
+describe('without codes, sign-in attempts are limited per client address and per phone number', () => {
   const LIMITS = { signInsPerClient: 6, signInsPerPhone: 3 };
   const UNKNOWN = (n: number) => `+52550000${String(n).padStart(4, '0')}`;
   type Attempt = { phone: string; from?: string };
@@ -212,7 +212,7 @@ describe('sign-in attempts are limited per client address and per phone number',
       statuses: [422, 422, 422, 422, 422, 422, 200, 429, 429, 429, 200],
     },
   ])('$name', async ({ attempts, statuses }) => {
-    server = await startTestServer({ limits: LIMITS });
+    server = await startTestServer({ limits: LIMITS, codes: null });
     const seen: number[] = [];
     for (const { phone, from } of attempts) {
       const reply = await login(server, phone, from);
@@ -245,7 +245,7 @@ describe('sign-in attempts are limited per client address and per phone number',
   });
 
   test('the window passes and the number is let in again', async () => {
-    server = await startTestServer({ limits: { signInsPerPhone: 1, signInPhoneWindowMs: 300 } });
+    server = await startTestServer({ limits: { signInsPerPhone: 1, signInPhoneWindowMs: 300 }, codes: null });
     expect((await login(server, DEMO_PHONE)).status).toBe(200);
     expect((await login(server, DEMO_PHONE)).status).toBe(429);
     await new Promise((resolve) => setTimeout(resolve, 400));
@@ -275,8 +275,8 @@ describe('tokens', () => {
     db.close();
   });
 
-  test('past the cap a sign-in is refused while every token was used lately; one unused for long makes room', async () => {
-    server = await startTestServer({ now, limits: { tokensPerMember: 3, idleTokenMs: 7 * DAY } });
+  test('without codes, past the cap a sign-in is refused while every token was used lately; one unused for long makes room', async () => {
+    server = await startTestServer({ now, limits: { tokensPerMember: 3, idleTokenMs: 7 * DAY }, codes: null });
     const other = await signIn(server, OTHER_PHONE);
     const tokens: string[] = [];
     for (let i = 0; i < 3; i += 1) tokens.push(await signIn(server));

@@ -3,6 +3,7 @@ import { buildServer } from './app';
 import { resetDataDir } from './database';
 import { DEMO_PHONE } from './seed_data';
 import { localUrl, readSettings } from './settings';
+import { ConsoleCodeSender } from './sign_in_codes';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2), process.cwd());
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     webDir: settings.webDir,
     seed: settings.seed,
     limits: settings.limits,
+    codes: settings.signInCodes ? new ConsoleCodeSender() : null,
     // Errors only; request lines and headers (with their tokens) are not logged.
     logger: { level: 'error' },
   });
@@ -41,6 +43,11 @@ async function main(): Promise<void> {
   const publicUrl = settings.publicUrl ?? boundUrl;
   console.log(`Servicio local de Tolmi (solo para desarrollo) en ${publicUrl}`);
   console.log(`Datos en ${settings.dataDir}; número de demostración ${DEMO_PHONE}`);
+  console.log(
+    settings.signInCodes
+      ? 'Cada código de inicio de sesión se imprime aquí (TOLMI_SIGN_IN_CODES=off entra solo con el número).'
+      : 'Sin códigos de inicio de sesión: se entra solo con el número.',
+  );
   console.log(`LISTENING ${boundUrl}`);
 }
 

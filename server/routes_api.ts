@@ -1,5 +1,5 @@
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import {
   AdminPhoneSchema,
@@ -7,21 +7,21 @@ import {
   MyPaymentSchema,
   RoundDetailSchema,
   RoundSchema,
-  SignInAnswerSchema,
-  SignInRequestSchema,
+  SessionSchema,
   TandaSchema,
   UploadAnswerSchema,
   ErrorBodySchema,
   type TandaRecord,
 } from '../contract';
 import { closeAfterAnswer, hasBody } from './connections';
-import { answerError, ApiError, notAuthenticated, notFound } from './errors';
+import { ApiError, notAuthenticated, notFound } from './errors';
 import type { ServiceLimits } from './limits';
 import { MESSAGES } from './messages';
 import type { ReceiptFolder } from './receipts';
 import type { KnownMember, Store } from './store';
-import { SignInCounter } from './sign_in_counter';
-import { bearerToken, hashToken, newToken } from './tokens';
+import { registerSignInRoutes } from './routes_sign_in';
+import type { CodeSender } from './sign_in_codes';
+import { bearerToken, hashToken } from './tokens';
 import { acceptReceipt, refuseOversizeUpload } from './upload';
 
 export interface ApiDeps {
@@ -32,11 +32,14 @@ export interface ApiDeps {
   now: () => Date;
   /** Uploads whose body is being read right now. */
   uploads: { running: number };
+  /** Where sign-in codes go; null signs in with the number alone. */
+  codes: CodeSender | null;
 }
 
 interface Signed {
   member: KnownMember;
   tokenHash: string;
+  tokenId: number;
 }
 
 // A path id is a plain decimal integer: "7x", "0x7", "1e3" and " 7" are no ids.
@@ -67,13 +70,7 @@ const withId = <S extends TSchema>(success: S) => ({
   schemaErrorFormatter: notFoundOnBadPath,
 });
 
-function phoneRejection(): ApiError {
-  return new ApiError(422, MESSAGES.phoneNotRegistered, { phone: [MESSAGES.phoneNotRegistered] });
-}
-
 const TOKEN_USE_STEP_MS = 5 * 60_000;
-
-const tooManySignIns = (): ApiError => new ApiError(429, MESSAGES.tooManySignIns);
 
 export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -82,59 +79,7 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
   const { store, limits, now } = deps;
   const notBefore = () => new Date(now().getTime() - limits.tokenLifetimeMs);
 
-  // The phone number is the only credential: without these, a script walks a range of numbers
-  // and collects every member's token, name and e-mail in seconds. Counted per number alone, so
-  // that tokens minted for one number stay few whatever addresses ask.
-  const perPhone = new SignInCounter(limits.signInsPerPhone, limits.signInPhoneWindowMs, () => now().getTime());
-
-  app.post(
-    '/login',
-    {
-      schema: { body: SignInRequestSchema, response: answers(SignInAnswerSchema) },
-      config: {
-        rateLimit: {
-          max: limits.signInsPerClient,
-          timeWindow: limits.signInClientWindowMs,
-          // Counted before the body is read, so a flood costs as little as possible.
-          hook: 'onRequest',
-          errorResponseBuilder: () => tooManySignIns(),
-        },
-      },
-      // An unreadable body is answered like an unknown number, in the shape the app's sign-in reads.
-      errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-        const status = error.statusCode ?? 500;
-        // Answered here rather than thrown on: a rethrown failure reached the scope's handler with
-        // the route's success serializer still chosen under load.
-        if (error instanceof ApiError || status >= 500 || status < 400) {
-          answerError(error, request, reply);
-          return;
-        }
-        const refusal = phoneRejection();
-        reply.code(refusal.statusCode).send(refusal.body());
-      },
-    },
-    async (request, reply) => {
-      const member = store.memberByPhone(request.body.phone);
-      // Unknown numbers are not counted here (the per-client limit holds them), so that a flood of
-      // them cannot push a counted number out of the limiter's store.
-      if (!member) throw phoneRejection();
-      const waitSeconds = perPhone.take(member.id);
-      if (waitSeconds !== null) {
-        reply.header('retry-after', String(waitSeconds));
-        throw tooManySignIns();
-      }
-      const token = newToken();
-      const rules = {
-        cap: limits.tokensPerMember,
-        idleBefore: new Date(now().getTime() - limits.idleTokenMs),
-        notBefore: notBefore(),
-      };
-      if (!(await store.saveToken(member.id, hashToken(token), now(), rules))) {
-        throw new ApiError(429, MESSAGES.tooManySessions);
-      }
-      return { token, user: member.record };
-    },
-  );
+  registerSignInRoutes(app, deps);
 
   // Everything registered in here needs a valid bearer token.
   app.register(async (scope) => {
@@ -161,7 +106,7 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
         if (hasBody(request.headers)) closeAfterAnswer(reply);
         throw notAuthenticated();
       }
-      signed.set(request, { member: owner.member, tokenHash });
+      signed.set(request, { member: owner.member, tokenHash, tokenId: owner.tokenId });
       // Kept in the database, a few minutes exact: a restart forgets no device's use.
       const at = now();
       if (at.getTime() - Date.parse(owner.lastUsedAt) >= TOKEN_USE_STEP_MS) store.touchToken(owner.tokenId, at);
@@ -169,6 +114,22 @@ export function registerApiRoutes(scope: FastifyInstance, deps: ApiDeps): void {
 
     signedIn.post('/logout', { schema: { response: answers(UploadAnswerSchema) } }, async (request) => {
       await store.deleteToken(signedOf(request).tokenHash);
+      return { message: MESSAGES.signedOut };
+    });
+
+    signedIn.get('/sessions', { schema: { response: answers(Type.Array(SessionSchema)) } }, async (request) => {
+      const { member, tokenId } = signedOf(request);
+      return store.sessions(member.id, notBefore()).map((row) => ({
+        id: row.id,
+        device_name: row.device_name,
+        signed_in_at: row.created_at,
+        last_used_at: row.last_used_at,
+        is_current: row.id === tokenId,
+      }));
+    });
+
+    signedIn.delete('/sessions/:id', withId(UploadAnswerSchema), async (request) => {
+      if (!(await store.deleteSession(memberOf(request).id, pathId(request.params.id)))) throw notFound();
       return { message: MESSAGES.signedOut };
     });
 

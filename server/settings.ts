@@ -16,6 +16,8 @@ export interface Settings {
   reset: boolean;
   /** The limits given; the others keep their defaults (server/limits.ts). */
   limits: Partial<ServiceLimits>;
+  /** Whether a sign-in asks for a one-time code (`TOLMI_SIGN_IN_CODES`, on unless "off"). */
+  signInCodes: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -64,6 +66,12 @@ function parseSeed(text: string | undefined): SeedChoice {
   return seed;
 }
 
+function parseSignInCodes(text: string | undefined): boolean {
+  if (text === undefined || text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`TOLMI_SIGN_IN_CODES debe ser on u off: ${text}`);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[], cwd: string): Settings {
   const unknown = args.filter((arg) => arg !== '--reset');
   if (unknown.length > 0) throw new Error(`Opción desconocida: ${unknown.join(' ')} (la única es --reset)`);
@@ -77,6 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[], cw
     seed: parseSeed(nonEmpty(env.TOLMI_SEED)),
     reset: args.includes('--reset'),
     limits: parseLimits(env),
+    signInCodes: parseSignInCodes(nonEmpty(env.TOLMI_SIGN_IN_CODES)),
   };
 }
 
