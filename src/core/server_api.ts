@@ -1,5 +1,7 @@
 import type {
   AdminPhoneRecord,
+  CodeSentAnswer,
+  SessionRecord,
   MemberRecord,
   MyPaymentRecord,
   RoundDetailRecord,
@@ -16,11 +18,35 @@ import { asRecord, asRecordList, type Received } from './records';
 // records of the shape the request promises: a list must be a bare array of objects,
 // a single record a bare object; nothing is unwrapped from an envelope.
 
-export type LoginAnswer = Received<SignInAnswer>;
+export type LoginAnswer = Received<SignInAnswer & CodeSentAnswer>;
 
-export async function postLogin(phone: string): Promise<LoginAnswer> {
-  const { data } = await ApiClient.instance.post<unknown>('/login', { phone });
+/**
+ * The sign-in: the token at once, or (a service that asks for a code) where the code went.
+ * `deviceName` names the device in the member's sessions.
+ */
+export async function postLogin(phone: string, deviceName?: string): Promise<LoginAnswer> {
+  const body = deviceName === undefined ? { phone } : { phone, device_name: deviceName };
+  const { data } = await ApiClient.instance.post<unknown>('/login', body);
+  return asRecord<SignInAnswer & CodeSentAnswer>(data);
+}
+
+export async function postVerifyCode(verificationId: string, code: string): Promise<Received<SignInAnswer>> {
+  const { data } = await ApiClient.instance.post<unknown>('/login/verify', { verification_id: verificationId, code });
   return asRecord<SignInAnswer>(data);
+}
+
+export async function postResendCode(verificationId: string): Promise<Received<CodeSentAnswer>> {
+  const { data } = await ApiClient.instance.post<unknown>('/login/resend', { verification_id: verificationId });
+  return asRecord<CodeSentAnswer>(data);
+}
+
+export async function getSessions(signal?: AbortSignal): Promise<Received<SessionRecord>[]> {
+  const { data } = await ApiClient.instance.get<unknown>('/sessions', { signal });
+  return asRecordList<SessionRecord>(data);
+}
+
+export async function deleteSession(sessionId: number): Promise<void> {
+  await ApiClient.instance.delete<unknown>(`/sessions/${sessionId}`);
 }
 
 export async function postLogout(): Promise<void> {
