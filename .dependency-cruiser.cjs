@@ -151,11 +151,10 @@ module.exports = {
       name: 'app-code-is-reachable',
       comment: 'App code that no route reaches is dead, even when it imports others or a test loads it.',
       severity: 'error',
-      from: { path: ['^src/app/', '\\.web\\.tsx?$', '^src/theme/community_icons\\.tsx$'] },
+      from: { path: ['^src/app/', '\\.web\\.tsx?$'] },
       to: {
         path: '^src/',
-        // community_icons stands in for Paper's icon set through metro.config.js.
-        pathNot: [TEST_FILE, '^src/app/', '\\.web\\.tsx?$', '^src/theme/community_icons\\.tsx$'],
+        pathNot: [TEST_FILE, '^src/app/', '\\.web\\.tsx?$'],
         reachable: false,
       },
     },

@@ -1,5 +1,3 @@
-// Paper falls back to the Community icon set (a 1.3 MB font and its glyph map) wherever it
-// draws an icon itself; the app ships MaterialIcons only, so those requests resolve to it.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -12,22 +10,12 @@ const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 const cacheRoot = process.env.TOLMI_METRO_CACHE || path.join(__dirname, 'node_modules', '.cache', 'metro');
 config.cacheStores = [new FileStore({ root: cacheRoot })];
 
-const COMMUNITY_ICON_MODULES = new Set([
-  '@expo/vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const COMMUNITY_ICONS_STAND_IN = path.resolve(__dirname, 'src/theme/community_icons.tsx');
-
 // The bench's build without the tandas list's payments summary, to time the list without it.
 const WITHOUT_SUMMARY = process.env.TOLMI_WITHOUT_SUMMARY === '1';
 const SUMMARY_STAND_IN = path.resolve(__dirname, 'scripts/bench_without_summary.ts');
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (COMMUNITY_ICON_MODULES.has(moduleName)) {
-    return { type: 'sourceFile', filePath: COMMUNITY_ICONS_STAND_IN };
-  }
   if (WITHOUT_SUMMARY && moduleName === './payments_summary_card') {
     return { type: 'sourceFile', filePath: SUMMARY_STAND_IN };
   }

@@ -213,8 +213,9 @@ async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
   return callNames(road.apiCalls.slice(from)).filter((call) => call.startsWith(`GET ${tanda}`));
 }
 
+/** The link carries text alone: the receipt goes as its address on its own line. */
 const RECEIPT_MESSAGE =
-  'Hola, te envío mi comprobante de pago.\nTanda: Tanda Familia López\nRonda #5 · Monto: $1500 MXN\nPor favor confírmalo cuando puedas.';
+  /^Hola, te envío el enlace a mi comprobante de pago:\nTanda: Tanda Familia López\nRonda #5 · Monto: \$1500 MXN\nhttp:\/\/127\.0\.0\.1:\d+\/receipts\/[\w-]+\.jpg\nPor favor confírmalo cuando puedas\.$/;
 /** The organizer of the shared tanda: Ahorro Solidario Puebla, +52 222 123 4567. */
 const ORGANIZER_DIGITS = '522221234567';
 
@@ -252,7 +253,7 @@ async function handOverToWhatsApp(road: Road): Promise<void> {
   const link = new URL(tab.url());
   assert.equal(`${link.origin}${link.pathname}`, `https://wa.me/${ORGANIZER_DIGITS}`);
   assert.deepEqual([...link.searchParams.keys()], ['text']);
-  assert.equal(link.searchParams.get('text'), RECEIPT_MESSAGE);
+  assert.match(link.searchParams.get('text') ?? '', RECEIPT_MESSAGE);
   assert.equal(await tab.evaluate(() => window.opener), null, 'the WhatsApp tab can reach back into the app');
   await tab.close();
   const phoneAsked = callsSince(road).filter((call) => call.path.endsWith('/admin-phone'));

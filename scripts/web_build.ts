@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { writeAppIcons, writeServiceWorker } from './offline_shell';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -68,10 +69,18 @@ export function buildWeb({
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (code === 0) resolve(precompress(out).then(() => out));
+      if (code === 0) resolve(finish(out));
       else reject(new Error(`La compilación web falló (código ${code}).\n${output}`));
     });
   });
+}
+
+/** After the export: the offline shell over its files, then the compressed copies. */
+async function finish(out: string): Promise<string> {
+  await writeAppIcons(out);
+  await writeServiceWorker(out);
+  await precompress(out);
+  return out;
 }
 
 /** What a host compresses: the scripts and the fonts (images are compressed already). */

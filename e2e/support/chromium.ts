@@ -42,7 +42,10 @@ export function launchBrowser(): Promise<Browser> {
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
-/** A fresh profile (storage, cookies, cache) at a phone's size and touch input. */
+/**
+ * A fresh profile (storage, cookies, cache) at a phone's size and touch input. The build's service
+ * worker is blocked unless asked for: requests it answers from its cache pass no route.
+ */
 export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -50,6 +53,7 @@ export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'es-MX',
+    serviceWorkers: 'block',
     ...extra,
   });
 }

@@ -42,6 +42,10 @@ export interface JourneyOptions {
   largeText?: boolean;
   /** A phone of another size, at the usual text size. */
   viewport?: { width: number; height: number };
+  /** The web build to serve, when not the run's own (a copy that the journey changes). */
+  webDir?: string;
+  /** Let the build's service worker run (other journeys block it: what they route must reach the page). */
+  serviceWorker?: boolean;
 }
 
 /** "GET /me" and the like, for comparing what was asked. */
@@ -92,7 +96,11 @@ export async function withJourney(
   run: (journey: Journey) => Promise<void>,
 ): Promise<void> {
   const build = e2eBuild();
-  const service = await startService({ port: build.port, webDir: build.webDir, seed: options.seed ?? 'demo' });
+  const service = await startService({
+    port: build.port,
+    webDir: options.webDir ?? build.webDir,
+    seed: options.seed ?? 'demo',
+  });
   let context: BrowserContext | undefined;
   let page: Page | undefined;
   try {
@@ -100,6 +108,7 @@ export async function withJourney(
     const token = typeof options.token === 'function' ? await options.token(service) : options.token;
     context = await (options.largeText ? largeTextContext : phoneContext)(browser, {
       ...(options.viewport === undefined ? {} : { viewport: options.viewport }),
+      serviceWorkers: options.serviceWorker ? 'allow' : 'block',
       storageState:
         token === undefined
           ? undefined

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScopeRoot, type AppScope } from './app_scope';
 import { handOverFirstPaint } from './first_paint';
+import { keepForOffline } from './offline_shell';
 import { watchConnection } from './online_source';
 import { ReminderSync } from './reminder_sync';
 import { preloadForStoredMember } from './signed_in';
@@ -24,6 +25,8 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
   useEffect(handOverFirstPaint, []);
   // Offline: screens show what is held, with a banner; back online they refresh.
   useEffect(watchConnection, []);
+  // The browser build keeps its page and scripts for a launch without a connection.
+  useEffect(keepForOffline, []);
   // go/push/pop reach the router through this.
   useNavigationBinding();
   return (

@@ -2,7 +2,7 @@ import type { StatusCode } from '@contract';
 
 import { Palette, TextColors, withOpacity } from './theme';
 
-type StatusLook = { label: string; color: string };
+export type StatusLook = { label: string; color: string };
 
 // The codes the service sends, their Spanish labels and colours. Matching is exact and
 // case-sensitive; an unknown code reads as itself, in neutral grey.
@@ -19,6 +19,9 @@ const STATUSES: Readonly<Record<StatusCode, StatusLook>> = {
   // The payments screen's own word and purple for it, as on its totals chip.
   review: { label: 'En revisión', color: Palette.purple },
 };
+
+/** A payment left open when its tanda was cancelled: owed no more, so neither amber nor red. */
+export const CANCELLED_PAYMENT: StatusLook = { label: 'Cancelado', color: Palette.muted };
 
 const isStatusCode = (status: string): status is StatusCode => Object.prototype.hasOwnProperty.call(STATUSES, status);
 

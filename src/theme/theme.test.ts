@@ -1,6 +1,5 @@
 import { statusBg, statusColor, statusLabel, statusTextColor } from './status';
-import { paperTheme } from './paper_theme';
-import { AppTheme, Colors, Palette, TextColors, withOpacity } from './theme';
+import { AppTheme, Colors, Palette, TextColors, TextStyles, withOpacity } from './theme';
 
 describe('status colours', () => {
   test.each([
@@ -41,45 +40,22 @@ describe('opacity rule', () => {
 test('the dark theme is built once, on the app palette', () => {
   const a = AppTheme.dark;
   expect(AppTheme.dark).toBe(a);
-  expect(paperTheme.dark).toBe(true);
-  expect(paperTheme.colors).toMatchObject({
-    primary: '#10B981',
-    onPrimary: '#09090B',
-    error: '#EF4444',
-    surface: '#18181B',
-    background: '#121212',
-  });
-  expect(a.navigation.colors.background).toBe('#09090B');
-  expect(paperTheme.fonts.titleLarge).toMatchObject({ fontSize: 20, fontWeight: '700', color: '#F4F4F5' });
-  expect(paperTheme.fonts.labelSmall).toMatchObject({ fontSize: 11, color: '#A1A1AA' });
-});
-
-test.each([
-  ['primary', '#10B981'],
-  ['onPrimary', '#09090B'],
-  ['secondary', '#10B981'],
-  ['onSecondary', '#000000'],
-  ['error', '#EF4444'],
-  ['onError', '#000000'],
-  ['surface', '#18181B'],
-  ['onSurface', '#F4F4F5'],
-  ['background', '#121212'],
-  ['onBackground', '#FFFFFF'],
-] as const)('scheme colour %s is %s', (name, color) => {
-  expect(paperTheme.colors[name]).toBe(color);
+  expect(a.navigation.dark).toBe(true);
+  // The navigator's own background: the screens' stacks and their transitions stay dark.
+  expect(a.navigation.colors).toMatchObject({ background: '#09090B', card: '#18181B', text: '#F4F4F5' });
 });
 
 test.each([
   ['titleLarge', '#F4F4F5', 20, '700'],
   ['titleMedium', '#F4F4F5', 16, '600'],
   ['titleSmall', '#D4D4D8', 14, '600'],
-  ['bodyLarge', '#F4F4F5', 15, '400'],
-  ['bodyMedium', '#D4D4D8', 14, '400'],
-  ['bodySmall', '#A1A1AA', 12, '400'],
-  ['labelSmall', '#A1A1AA', 11, '500'],
+  ['bodyLarge', '#F4F4F5', 15, undefined],
+  ['bodyMedium', '#D4D4D8', 14, undefined],
+  ['bodySmall', '#A1A1AA', 12, undefined],
+  ['labelSmall', '#A1A1AA', 11, undefined],
 ] as const)('text style %s: %s, %d, weight %s', (name, color, fontSize, fontWeight) => {
-  // Weights not set keep the toolkit's own (regular body, medium label).
-  expect(paperTheme.fonts[name]).toMatchObject({ color, fontSize, fontWeight });
+  // A weight not set is the platform's regular.
+  expect(TextStyles[name]).toEqual(fontWeight === undefined ? { color, fontSize } : { color, fontSize, fontWeight });
 });
 
 test('component looks', () => {

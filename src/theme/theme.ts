@@ -15,7 +15,6 @@ export const Palette = {
   amber: '#F59E0B',
   red: '#EF4444',
   blue: '#3B82F6',
-  schemeBackground: '#121212',
   subdued: '#71717A',
   faint: '#52525B',
   purple: '#A855F7',
@@ -112,9 +111,8 @@ export const TextStyles: Record<TextStyleName, AppTextStyle> = {
 };
 
 /**
- * The app's own steps beyond the toolkit's styles, for the few texts that stand apart: the
+ * The app's own steps beyond the type scale, for the few texts that stand apart: the
  * login's title, a dialog's title and the phone number, a count, small captions, flags.
- * Paper's theme never sees them.
  */
 export const ExtraTextStyles = {
   headline: { color: Palette.primaryText, fontSize: 24, fontWeight: FontWeights.bold },
@@ -131,7 +129,7 @@ export type TextVariant = TextStyleName | keyof typeof ExtraTextStyles;
 
 type AppThemeData = {
   navigation: NavigationTheme;
-  /** Component looks of the app's own (Paper's theme is `paper_theme.ts`). */
+  /** Component looks of the app's own. */
   appBar: { background: string; foreground: string; icon: string; titleWeight: '700' };
   bottomBar: { background: string; selected: string; unselected: string; selectedLabelWeight: '600' };
   card: { background: string; outline: string; radius: number };

@@ -2,20 +2,19 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 import type { MyPaymentRecord } from '@contract';
-import { id as idOf, text, type Received } from '@/core/records';
-import { getAdminPhone, type ReceiptFile } from '@/core/server_api';
+import { id as idOf, type Received } from '@/core/records';
+import type { ReceiptFile } from '@/core/server_api';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { invalidateAfterUpload } from '@/shared/queries/payments';
 
 import { useReceiptUploadStore } from './receipt_upload_context';
 import { usePhotoSheet } from './photo_sheet';
-import { WhatsAppService } from './whatsapp_service';
+import { useOrganizerContact } from './organizer_contact';
 import { pickPhoto, toUpload } from './photo_source';
+import { receiptToSend } from './receipt_standing';
 
 const UPLOADED_TEXT = '✓ Comprobante enviado. El admin lo revisará pronto.';
 const UPLOAD_FAILED_TEXT = 'Error al subir el comprobante.';
-const NO_PHONE_TEXT = 'El admin no tiene teléfono registrado.';
-const NO_CONTACT_TEXT = 'No se pudo obtener el contacto del admin.';
 
 export type PaymentActions = {
   pickAndUpload: () => Promise<void>;
@@ -112,25 +111,17 @@ export function usePaymentActions(
     }
   }, [uploads, payment, send]);
 
-  const shareOnWhatsApp = useCallback(async () => {
-    try {
-      const answer = await getAdminPhone(tandaId);
-      const phone = text(answer, 'phone') ?? '';
-      if (!bar.isShown()) return;
-      if (phone === '') {
-        bar.showMessage(NO_PHONE_TEXT, 'neutral');
-        return;
-      }
-      const receipt = text(payment, 'comprobante_url') ?? '';
-      await WhatsAppService.shareReceipt(bar, phone, receipt, {
+  const contact = useOrganizerContact(tandaId);
+  const shareOnWhatsApp = useCallback(
+    () =>
+      contact({
         tandaName,
         roundNumber: payment.round_number,
         amount: payment.amount,
-      });
-    } catch {
-      if (bar.isShown()) bar.showMessage(NO_CONTACT_TEXT, 'neutral');
-    }
-  }, [bar, payment, tandaId, tandaName]);
+        receipt: receiptToSend(payment),
+      }),
+    [contact, payment, tandaName],
+  );
 
   const showFullscreen = useCallback((url: string) => setFullscreenUrl(url), []);
   const closeFullscreen = useCallback(() => setFullscreenUrl(null), []);

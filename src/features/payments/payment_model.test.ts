@@ -24,6 +24,18 @@ describe('summary chips', () => {
     expect(chipsOf(...codes)).toEqual(expected);
   });
 
+  // A cancelled tanda owes nothing: what was left open is counted apart, in grey.
+  test.each<[string, unknown[], string[]]>([
+    ['open ones', ['paid', 'late', 'pending', 'late'], ['Pagados 1', 'Cancelados 3']],
+    ['one in review', ['review', 'paid'], ['Pagados 1', 'Cancelados 0', 'En revisión 1']],
+    ['odd statuses', [undefined, 'Late', 'refunded'], ['Pagados 0', 'Cancelados 0']],
+  ])('in a cancelled tanda, %s', (_label, codes, expected) => {
+    const chips = summaryChips(withStatus(...codes), true);
+    expect(chips.map((chip) => `${chip.label} ${chip.count}`)).toEqual(expected);
+    expect(chips.map((chip) => chip.color)).not.toContain('#EF4444');
+    expect(chips.map((chip) => chip.color)).not.toContain('#F59E0B');
+  });
+
   test("the colours: green, amber, the screen's own purple, red", () => {
     expect(summaryChips(withStatus('review', 'late')).map((chip) => chip.color)).toEqual([
       '#10B981',
@@ -49,6 +61,7 @@ describe('payment row', () => {
   test('every line of a full record', () => {
     expect(paymentRowModel(FULL)).toEqual({
       status: 'late',
+      badge: 'late',
       title: 'Ronda #3',
       dueLine: 'Límite: 2026-10-12',
       paidLine: 'Pagado: 2026-10-13 09:30 · Transferencia SPEI',
@@ -58,7 +71,8 @@ describe('payment row', () => {
       open: true,
       receiptLine: 'Comprobante no aceptado. Puedes enviar uno nuevo.',
       receiptColor: '#F59E0B',
-      whatsAppLabel: 'Enviar comprobante por WhatsApp',
+      // Late with a receipt: it was not accepted, so it is not offered to the organizer again.
+      whatsAppLabel: 'Contactar al admin por WhatsApp',
     });
   });
 
@@ -86,6 +100,16 @@ describe('payment row', () => {
     ['Pending', false, false, 'Comprobante adjunto'],
   ])('status %s: open %p, in review %p, %s', (status, open, inReview, receiptLine) => {
     expect(paymentRowModel({ ...FULL, status })).toMatchObject({ open, inReview, receiptLine });
+  });
+
+  test.each<[string, boolean, unknown]>([
+    ['late', true, { label: 'Cancelado', color: '#A1A1AA' }],
+    ['pending', true, { label: 'Cancelado', color: '#A1A1AA' }],
+    ['paid', true, 'paid'],
+    ['review', true, 'review'],
+    ['late', false, 'late'],
+  ])('a %s payment, its tanda cancelled: %p, shows the badge %p', (status, cancelled, badge) => {
+    expect(paymentRowModel({ ...FULL, status }, cancelled).badge).toEqual(badge);
   });
 
   test.each([

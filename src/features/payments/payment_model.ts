@@ -2,15 +2,31 @@ import type { MyPaymentRecord } from '@contract';
 import { formatPesos } from '@/core/number_format';
 import { num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
-import { statusTextColor } from '@/theme/status';
+import { CANCELLED_PAYMENT, statusTextColor, type StatusLook } from '@/theme/status';
 import { Colors } from '@/theme/theme';
+
+import { receiptStanding, receiptToSend, type ReceiptStanding } from './receipt_standing';
 
 export type SummaryChipModel = { label: string; count: number; color: string };
 
-/** The totals strip: paid and pending always, review and late only when there are any. */
-export function summaryChips(payments: readonly Received<MyPaymentRecord>[]): SummaryChipModel[] {
+/**
+ * The totals strip: paid and pending always, review and late only when there are any. In a
+ * cancelled tanda nothing is owed: what was left open counts as cancelled, in grey.
+ */
+export function summaryChips(
+  payments: readonly Received<MyPaymentRecord>[],
+  tandaCancelled = false,
+): SummaryChipModel[] {
   // Exact codes only: a status that is missing, null, "Paid" or not a text counts nowhere.
   const count = (code: string) => payments.filter((payment) => payment.status === code).length;
+  if (tandaCancelled) {
+    const review = count('review');
+    return [
+      { label: 'Pagados', count: count('paid'), color: Colors.accent },
+      { label: 'Cancelados', count: count('pending') + count('late'), color: CANCELLED_PAYMENT.color },
+      ...(review > 0 ? [{ label: 'En revisión', count: review, color: Colors.review }] : []),
+    ];
+  }
   const chips: SummaryChipModel[] = [
     { label: 'Pagados', count: count('paid'), color: Colors.accent },
     { label: 'Pendientes', count: count('pending'), color: Colors.warning },
@@ -24,6 +40,8 @@ export function summaryChips(payments: readonly Received<MyPaymentRecord>[]): Su
 
 export type PaymentRowModel = {
   status: string;
+  /** What the badge shows: the status, or a payment that its tanda's cancellation left unowed. */
+  badge: string | StatusLook;
   title: string;
   dueLine: string;
   /** Null when the payment has no `paid_at`. */
@@ -42,37 +60,39 @@ export type PaymentRowModel = {
 const APPROVED_TEXT = 'Comprobante aprobado ✓';
 const AWAITING_TEXT = 'Esperando aprobación';
 const NOT_ACCEPTED_TEXT = 'Comprobante no aceptado. Puedes enviar uno nuevo.';
+// A cancelled tanda takes no new receipt.
+const NOT_ACCEPTED_CLOSED_TEXT = 'Comprobante no aceptado.';
 const SENT_TEXT = 'Comprobante adjunto';
 
-/**
- * What the receipt line says for a status: approved only when paid; a payment still open with a
- * receipt had it turned down, so the line says so and asks for another.
- */
-function receiptLine(status: string): { text: string; color: string } {
-  switch (status) {
-    case 'paid':
+/** What the receipt line says of the receipt, and in which colour: green only for an approved one. */
+function receiptLine(standing: ReceiptStanding, tandaCancelled: boolean): { text: string; color: string } {
+  switch (standing) {
+    case 'approved':
       return { text: APPROVED_TEXT, color: Colors.accent };
     case 'review':
       return { text: AWAITING_TEXT, color: statusTextColor('review') };
-    case 'pending':
-    case 'late':
-      return { text: NOT_ACCEPTED_TEXT, color: Colors.warning };
+    case 'not_accepted':
+      return tandaCancelled
+        ? { text: NOT_ACCEPTED_CLOSED_TEXT, color: Colors.mutedText }
+        : { text: NOT_ACCEPTED_TEXT, color: Colors.warning };
     default:
       return { text: SENT_TEXT, color: Colors.mutedText };
   }
 }
 
 /** What one payment card shows; throws on a field of the wrong type (the card fails alone). */
-export function paymentRowModel(payment: Received<MyPaymentRecord>): PaymentRowModel {
+export function paymentRowModel(payment: Received<MyPaymentRecord>, tandaCancelled = false): PaymentRowModel {
   const status = text(payment, 'status') ?? 'pending';
+  const open = status === 'pending' || status === 'late';
   const round = payment.round_number;
   const paidAt = text(payment, 'paid_at');
-  // An empty address is no receipt: there is nothing to show or share.
-  const receiptUrl = text(payment, 'comprobante_url') || null;
+  const standing = receiptStanding(payment);
+  const receiptUrl = standing === 'none' ? null : text(payment, 'comprobante_url');
   const inReview = status === 'review';
-  const line = receiptLine(status);
+  const line = receiptLine(standing, tandaCancelled);
   return {
     status,
+    badge: tandaCancelled && open ? CANCELLED_PAYMENT : status,
     title: `Ronda #${round === undefined || round === null ? MISSING_TEXT : textForm(round)}`,
     dueLine: `Límite: ${text(payment, 'due_date') ?? ''}`,
     // The separator stays when the method is missing.
@@ -80,10 +100,12 @@ export function paymentRowModel(payment: Received<MyPaymentRecord>): PaymentRowM
     amount: formatPesos(num(payment, 'amount'), 2),
     receiptUrl,
     inReview,
-    open: status === 'pending' || status === 'late',
+    open,
     receiptLine: line.text,
     receiptColor: line.color,
-    whatsAppLabel: receiptUrl === null ? 'Contactar al admin por WhatsApp' : 'Enviar comprobante por WhatsApp',
+    // A receipt that was turned down is not offered again: the member writes about the payment.
+    whatsAppLabel:
+      receiptToSend(payment) === null ? 'Contactar al admin por WhatsApp' : 'Enviar comprobante por WhatsApp',
   };
 }
 

@@ -21,13 +21,13 @@ type Props = {
   tandaId: number;
   /** The tanda's name for the organizer's message; null when not known. */
   tandaName: string | null;
-  /** A cancelled tanda asks for nothing: no upload, no message. */
+  /** A cancelled tanda asks for nothing: no upload, and its organizer is reached from the screen's head. */
   cancelled: boolean;
 };
 
 /** The card of one of the member's payments, with its receipt and, while open, its actions. */
 export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName, cancelled }: Props) {
-  const row = paymentRowModel(payment);
+  const row = paymentRowModel(payment, cancelled);
   const actions = usePaymentActions(payment, tandaId, tandaName);
   const paymentId = typeof payment.id === 'number' ? payment.id : null;
   return (
@@ -48,7 +48,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName
               onRetry={actions.retryKept}
             />
           ) : null}
-          <WhatsAppButton label={row.whatsAppLabel} round={row.title} onTap={actions.shareOnWhatsApp} />
+          <WhatsAppButton label={row.whatsAppLabel} spokenAfter={row.title} onTap={actions.shareOnWhatsApp} />
         </View>
       ) : null}
       {actions.sheet}
@@ -71,7 +71,7 @@ function MainLine({ row }: { row: PaymentRowModel }) {
         <AppText variant="bodyLarge" weight="bold">
           {row.amount}
         </AppText>
-        <StatusBadge status={row.status} style={styles.badge} />
+        <StatusBadge status={row.badge} style={styles.badge} />
       </View>
     </View>
   );

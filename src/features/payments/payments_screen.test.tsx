@@ -63,20 +63,24 @@ describe('my payments', () => {
     expect(server().requests(LIST)).toHaveLength(1);
   });
 
-  // A cancelled tanda asks for no payment: its open payments keep their status, without actions.
-  test.each<[string, Reply, boolean]>([
-    ['an active tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'active' } }, true],
-    ['a completed tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'completed' } }, true],
-    ['a tanda not yet known', { status: 503, raw: '' }, true],
-    ['a cancelled tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'cancelled' } }, false],
-  ])('%s: upload and WhatsApp offered: %p', async (_label, tanda, offered) => {
+  // A cancelled tanda asks for no payment: its rows have no actions; an ended one has the organizer
+  // at the head of the list.
+  test.each<[string, Reply, boolean, string | null]>([
+    ['an active tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'active' } }, true, null],
+    ['a completed tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'completed' } }, true, 'tanda-completed'],
+    ['a tanda not yet known', { status: 503, raw: '' }, true, null],
+    ['a cancelled tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'cancelled' } }, false, 'tanda-cancelled'],
+  ])('%s: upload and WhatsApp offered on the rows: %p', async (_label, tanda, offered, panel) => {
     server().route('GET /tandas/4', tanda);
     await openPayments();
-    if (!offered) await screen.findByText('Esta tanda fue cancelada: no hay pagos por hacer.');
+    if (panel !== null) await screen.findByTestId(panel);
     else await waitFor(() => expect(server().requests('GET /tandas/4').length).toBeGreaterThan(0));
     expect(uploadButtons()).toHaveLength(offered ? 2 : 0);
-    expect(screen.queryAllByTestId('whatsapp-button')).toHaveLength(offered ? 3 : 0);
+    const onRows = rows().flatMap((row) => within(row).queryAllByTestId('whatsapp-button'));
+    expect(onRows).toHaveLength(offered ? 3 : 0);
+    expect(screen.queryAllByTestId('whatsapp-button')).toHaveLength(onRows.length + (panel === null ? 0 : 1));
     expect(screen.queryByText('Esta tanda fue cancelada: no hay pagos por hacer.') !== null).toBe(!offered);
+    if (!offered) return;
     // The open payments still say where they stand.
     expect(rowOf(4).getByText('Pendiente')).toBeTruthy();
     expect(rowOf(2).getByText('Tardío')).toBeTruthy();
@@ -151,7 +155,9 @@ describe('my payments', () => {
     expect(row.queryAllByTestId('receipt-thumbnail')).toHaveLength(hasReceipt ? 1 : 0);
     expect(row.queryAllByRole('button', { name: /^Subir comprobante, Ronda #/ })).toHaveLength(expected.upload ? 1 : 0);
     const whatsApp = row.queryAllByTestId('whatsapp-button').map((button) => button.props.accessibilityLabel);
-    const whatsAppLabel = hasReceipt ? 'Enviar comprobante por WhatsApp' : 'Contactar al admin por WhatsApp';
+    // A receipt that was not accepted is not offered again.
+    const sendsReceipt = hasReceipt && expected.line !== NOT_ACCEPTED;
+    const whatsAppLabel = sendsReceipt ? 'Enviar comprobante por WhatsApp' : 'Contactar al admin por WhatsApp';
     expect(whatsApp).toEqual(expected.whatsApp ? [`${whatsAppLabel}, Ronda #5`] : []);
     expect(rows()[0]?.props).toMatchObject({ role: 'group', 'aria-label': 'Ronda #5' });
   });

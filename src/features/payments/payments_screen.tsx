@@ -1,37 +1,37 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { tandaDetailQuery } from '@/shared/queries/tandas';
 import { AppText } from '@/shared/components/app_text';
 import { MessageBarHost } from '@/shared/components/message_bar';
+import { PortalHost } from '@/shared/components/portal';
 import { QueryBody } from '@/shared/components/query_body';
 import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { myPaymentsQuery } from '@/shared/queries/payments';
-import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
+import { Colors, Spacing } from '@/theme/theme';
 
 import { useReceiptUploadStore } from './receipt_upload_context';
 import { closedPaymentIds, summaryChips } from './payment_model';
 import { PaymentRow } from './payment_row';
 import { ReminderConsent } from './reminder_consent';
 import { SummaryChip } from './summary_chip';
+import { TandaEndedPanel, type TandaEnd } from './tanda_ended_panel';
 
-const CANCELLED_TEXT = 'Esta tanda fue cancelada: no hay pagos por hacer.';
-
-/** What the rows need to know of their tanda: its name for the organizer, and whether it was cancelled. */
-export type TandaFacts = { name: string | null; cancelled: boolean };
+/** What the rows need to know of their tanda: its name for the organizer, and whether it has ended. */
+type TandaFacts = { name: string | null; end: TandaEnd | null };
 
 // The tanda is usually held already (the member came through its detail); until it is known its
 // payments are shown as open ones.
 function useTandaFacts(tandaId: number): TandaFacts {
   const { data } = useQuery(tandaDetailQuery(tandaId));
   const name = typeof data?.name === 'string' && data.name.trim() !== '' ? data.name : null;
-  return { name, cancelled: data?.status === 'cancelled' };
+  const status = data?.status;
+  return { name, end: status === 'cancelled' || status === 'completed' ? status : null };
 }
 
 export function PaymentsScreen({ tandaId }: { tandaId: number }) {
@@ -41,21 +41,26 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
       <ScreenAppBar title="Mis pagos" back />
       <MessageBarHost>
         {/* The photo sheet opens here, inside the frame, above this screen alone. */}
-        <Portal.Host>
+        <PortalHost>
           <QueryBody options={myPaymentsQuery(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
             {(payments, refresh) =>
               payments.length === 0 ? (
-                <View style={styles.center}>
-                  <AppText color="mutedText" style={styles.empty}>
-                    Sin pagos registrados.
-                  </AppText>
+                <View style={styles.emptyRoot}>
+                  {tanda.end === null ? null : (
+                    <TandaEndedPanel end={tanda.end} tandaId={tandaId} tandaName={tanda.name} />
+                  )}
+                  <View style={styles.center}>
+                    <AppText color="mutedText" style={styles.empty}>
+                      Sin pagos registrados.
+                    </AppText>
+                  </View>
                 </View>
               ) : (
                 <PaymentList payments={payments} tandaId={tandaId} tanda={tanda} refresh={refresh} />
               )
             }
           </QueryBody>
-        </Portal.Host>
+        </PortalHost>
       </MessageBarHost>
     </View>
   );
@@ -69,12 +74,13 @@ function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
   useEffect(() => {
     for (const paymentId of closedPaymentIds(payments)) kept.getState().discard(paymentId);
   }, [kept, payments]);
+  const cancelled = tanda.end === 'cancelled';
   const renderRow = useCallback(
     // After an upload the list is fetched again; the rows stay until it arrives.
     (record: Received<MyPaymentRecord>) => (
-      <PaymentRow payment={record} tandaId={tandaId} tandaName={tanda.name} cancelled={tanda.cancelled} />
+      <PaymentRow payment={record} tandaId={tandaId} tandaName={tanda.name} cancelled={cancelled} />
     ),
-    [tandaId, tanda.name, tanda.cancelled],
+    [tandaId, tanda.name, cancelled],
   );
   return (
     <RecordList
@@ -83,9 +89,12 @@ function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
       onRefresh={refresh}
       header={
         <>
-          {tanda.cancelled ? null : <ReminderConsent payments={payments} />}
-          {tanda.cancelled ? <CancelledLine /> : null}
-          <SummaryStrip payments={payments} />
+          {tanda.end === null ? (
+            <ReminderConsent payments={payments} />
+          ) : (
+            <TandaEndedPanel end={tanda.end} tandaId={tandaId} tandaName={tanda.name} />
+          )}
+          <SummaryStrip payments={payments} tandaCancelled={cancelled} />
         </>
       }
       contentContainerStyle={styles.list}
@@ -95,18 +104,16 @@ function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
   );
 }
 
-function CancelledLine() {
-  return (
-    <View style={styles.cancelled} testID="tanda-cancelled">
-      <AppText color="text">{CANCELLED_TEXT}</AppText>
-    </View>
-  );
-}
-
-function SummaryStrip({ payments }: { payments: Received<MyPaymentRecord>[] }) {
+function SummaryStrip({
+  payments,
+  tandaCancelled,
+}: {
+  payments: Received<MyPaymentRecord>[];
+  tandaCancelled: boolean;
+}) {
   return (
     <View style={styles.strip} testID="summary-strip">
-      {summaryChips(payments).map((chip) => (
+      {summaryChips(payments, tandaCancelled).map((chip) => (
         <SummaryChip key={chip.label} label={chip.label} count={chip.count} color={chip.color} />
       ))}
     </View>
@@ -116,15 +123,8 @@ function SummaryStrip({ payments }: { payments: Received<MyPaymentRecord>[] }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   list: { padding: Spacing.lg, gap: Spacing.md },
-  cancelled: {
-    padding: Spacing.md,
-    marginBottom: Spacing.md,
-    borderRadius: Radius.md,
-    borderWidth: 1,
-    borderColor: withOpacity(Colors.danger, 0.35),
-    backgroundColor: withOpacity(Colors.danger, 0.08),
-  },
   strip: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  emptyRoot: { flex: 1, padding: Spacing.lg },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   empty: { textAlign: 'center' },
 });

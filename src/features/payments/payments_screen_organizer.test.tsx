@@ -2,7 +2,7 @@ import '@/test/query_act';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking, Share as TextShare } from 'react-native';
 
-import { LIST, RECEIPT, REVIEW, bar, barStyle, openPayments, sleep } from '@/test/payments_screen_fixture';
+import { LATE, LIST, RECEIPT, REVIEW, bar, barStyle, openPayments, sleep } from '@/test/payments_screen_fixture';
 import { useTestServer, type Reply } from '@/test/test_server';
 
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
@@ -67,7 +67,7 @@ describe('writing to the organizer', () => {
     expect(FileShare.open).not.toHaveBeenCalled();
   });
 
-  test('WhatsApp opens on the chat by its app link, the message naming the tanda: nothing else is tried or shown', async () => {
+  test('WhatsApp opens on the chat by its app link, the message naming the tanda and linking the receipt: nothing else is tried or shown', async () => {
     canOpen.mockResolvedValue(true);
     server().route('GET /tandas/4', { body: { id: 4, name: 'Tanda Familiar', status: 'active' } });
     await openPayments();
@@ -76,10 +76,12 @@ describe('writing to the organizer', () => {
     await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(1));
     const link = String(openUrl.mock.calls[0]?.[0]);
     expect(link).toMatch(/^whatsapp:\/\/send\?phone=522221234567&text=Hola%2C%20te%20env%C3%ADo/);
+    // The link carries text alone: the receipt goes as its address, not as a promised attachment.
     expect(decodeURIComponent(link.split('text=')[1] ?? '').split('\n')).toEqual([
-      'Hola, te envío mi comprobante de pago.',
+      'Hola, te envío el enlace a mi comprobante de pago:',
       'Tanda: Tanda Familiar',
       'Ronda #3 · Monto: $500 MXN',
+      RECEIPT,
       'Por favor confírmalo cuando puedas.',
     ]);
     await sleep(100);
@@ -118,5 +120,18 @@ describe('writing to the organizer', () => {
     textShare.mockRejectedValue(new Error('no sheet'));
     tapWhatsApp();
     expect(await screen.findByText('No se pudo compartir el comprobante.')).toBeTruthy();
+  });
+
+  test('a receipt that was not accepted is not sent again: the member writes about the payment, nothing is fetched', async () => {
+    canOpen.mockResolvedValue(true);
+    server().route(LIST, { body: [LATE] });
+    await openPayments();
+    expect(screen.queryByRole('button', { name: /^Enviar comprobante por WhatsApp/ })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Contactar al admin por WhatsApp, Ronda #2' }));
+    await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(1));
+    const message = decodeURIComponent(String(openUrl.mock.calls[0]?.[0]).split('text=')[1] ?? '');
+    expect(message.split('\n')).toEqual(['Hola, te escribo sobre mi pago.', 'Ronda #2 · Monto: $249.5 MXN']);
+    expect(message).not.toContain(RECEIPT);
+    expect(FileSystem.File.downloadFileAsync).not.toHaveBeenCalled();
   });
 });

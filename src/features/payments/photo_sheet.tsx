@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { BottomSheet } from '@/shared/components/bottom_sheet';
+import { Portal } from '@/shared/components/portal';
 import { Colors, Spacing } from '@/theme/theme';
+import type { IconName } from '@/theme/icon_source';
 
 import type { PhotoChoice } from './photo_source';
 
@@ -67,8 +68,6 @@ function PhotoSheet({ onChoice }: { onChoice: Answer }) {
     </BottomSheet>
   );
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function SheetOption({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (

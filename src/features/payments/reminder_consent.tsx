@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { LocalNotifications } from '@/core/local_notifications';
 import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
+import { LabelButton } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { isOpenPayment } from '@/shared/reminders/reminder_schedule';
 import { useReminderSettings, useReminders } from '@/shared/reminders/reminders_context';
@@ -30,23 +30,17 @@ export function ReminderConsent({ payments }: { payments: readonly Received<MyPa
         ¿Te avisamos a las 10:00 del día anterior y del día en que vence cada pago, para que no se te pase ninguno?
       </AppText>
       <View style={styles.buttons}>
-        <Button
-          mode="text"
-          textColor={Colors.mutedText}
+        <LabelButton
+          label="Ahora no"
+          color={Colors.mutedText}
           onPress={() => answer(() => settings.getState().decline())}
-          contentStyle={styles.button}
-        >
-          Ahora no
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={Colors.accent}
-          textColor={Colors.onAccent}
+        />
+        <LabelButton
+          label="Activar recordatorios"
+          color={Colors.onAccent}
+          background={Colors.accent}
           onPress={() => answer(() => settings.getState().accept())}
-          contentStyle={styles.button}
-        >
-          Activar recordatorios
-        </Button>
+        />
       </View>
     </View>
   );
@@ -63,5 +57,4 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
   },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: Spacing.sm },
-  button: { minHeight: 48 },
 });

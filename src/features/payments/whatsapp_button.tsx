@@ -7,18 +7,18 @@ import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 type Props = {
   label: string;
-  /** The payment's round, said after the label: "…, Ronda #5". */
-  round: string;
+  /** Said after the label, to tell the buttons apart: the payment's round ("…, Ronda #5"). */
+  spokenAfter: string;
   onTap: () => void;
 };
 
 /** The green WhatsApp action: no ripple, no disabled look; every tap runs `onTap`. */
-export function WhatsAppButton({ label, round, onTap }: Props) {
+export function WhatsAppButton({ label, spokenAfter, onTap }: Props) {
   return (
     <Tappable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${label}, ${round}`}
+      accessibilityLabel={`${label}, ${spokenAfter}`}
       style={styles.box}
       ripple="none"
       testID="whatsapp-button"

@@ -24,8 +24,13 @@ jest.mock('expo-file-system', () => {
 
 const PHONE = '+52 (55) 1234-5678';
 const RECEIPT = 'https://tolmi.test/receipts/abc.jpg';
+// With the photo in the sheet; alone, the text carries the receipt's link instead.
 const MESSAGE =
   'Hola, te envío mi comprobante de pago.\nRonda #3 · Monto: $500 MXN\nPor favor confírmalo cuando puedas.';
+const WITH_LINK =
+  'Hola, te envío el enlace a mi comprobante de pago:\nRonda #3 · Monto: $500 MXN\n' +
+  `${RECEIPT}\nPor favor confírmalo cuando puedas.`;
+const ABOUT_PAYMENT = 'Hola, te escribo sobre mi pago.\nRonda #3 · Monto: $500 MXN';
 const APP_LINK = /^whatsapp:\/\/send\?phone=525512345678&text=/;
 const WEB_LINK = /^https:\/\/wa\.me\/525512345678\?text=/;
 
@@ -81,7 +86,12 @@ function setUp(setup: Setup) {
 }
 
 const share = (url = RECEIPT) =>
-  WhatsAppService.shareReceipt(context, PHONE, url, { tandaName: null, roundNumber: 3, amount: 500 });
+  WhatsAppService.shareReceipt(context, PHONE, {
+    tandaName: null,
+    roundNumber: 3,
+    amount: 500,
+    receipt: url === '' ? null : { url, approved: false },
+  });
 const failing = () => Promise.reject(new Error('no'));
 const PREPARING = `bar progress 10000: ${PREPARING_TEXT}`;
 
@@ -114,11 +124,11 @@ describe('sharing a receipt on the phone', () => {
     expect(log).toEqual(expected);
   });
 
-  test('both links use the digits and the encoded message', async () => {
+  test('both links use the digits and the encoded message, which links the receipt they cannot attach', async () => {
     setUp({});
     await share();
     expect(asked).toEqual([expect.stringMatching(APP_LINK), expect.stringMatching(WEB_LINK)]);
-    expect(asked.map((url) => decodeURIComponent(url.split('text=')[1] ?? ''))).toEqual([MESSAGE, MESSAGE]);
+    expect(asked.map((url) => decodeURIComponent(url.split('text=')[1] ?? ''))).toEqual([WITH_LINK, WITH_LINK]);
   });
 
   test('links refused: the receipt is downloaded bare into the cache and shared with the message', async () => {
@@ -157,15 +167,20 @@ describe('sharing a receipt on the phone', () => {
     await share();
     expect(log.slice(2)).toEqual(expected);
     expect(TextShare.share).toHaveBeenCalledWith(
-      { message: MESSAGE, title: SHARE_SUBJECT },
+      { message: WITH_LINK, title: SHARE_SUBJECT },
       expect.objectContaining({ subject: SHARE_SUBJECT }),
     );
   });
 
-  test('a payment without a receipt downloads nothing and shares the message alone', async () => {
+  test('a payment without a receipt prepares and downloads nothing: the message about the payment alone', async () => {
     setUp({});
     await share('');
-    expect(log.slice(2)).toEqual([PREPARING, 'bar hidden', 'text sheet']);
+    expect(log.slice(2)).toEqual(['text sheet']);
+    expect(TextShare.share).toHaveBeenCalledWith(
+      { message: ABOUT_PAYMENT, title: SHARE_SUBJECT },
+      expect.objectContaining({ subject: SHARE_SUBJECT }),
+    );
+    expect(decodeURIComponent(asked[0]?.split('text=')[1] ?? '')).toBe(ABOUT_PAYMENT);
   });
 
   test('the text share failing too ends with the message, only while the caller is shown', async () => {

@@ -8,7 +8,7 @@ import {
   RECEIPT_FILE_NAME,
   RECEIPT_FILE_TYPE,
   whatsappLinks,
-  type PaymentDetails,
+  type MessageDetails,
   type ShareContext,
   type SharePlatform,
 } from './whatsapp_share';
@@ -17,7 +17,7 @@ export {
   PREPARING_TEXT,
   SHARE_FAILED_TEXT,
   SHARE_SUBJECT,
-  type PaymentDetails,
+  type MessageDetails,
   type ShareContext,
 } from './whatsapp_share';
 
@@ -50,12 +50,7 @@ const phone: SharePlatform<string> = {
 /** Hands a payment's receipt and message to the tanda's organizer. */
 export class WhatsAppService {
   /** WhatsApp on the organizer's chat, else the share sheet; shows its own bars. Never throws. */
-  static shareReceipt(
-    context: ShareContext,
-    phoneText: string,
-    receiptUrl: string,
-    details: PaymentDetails,
-  ): Promise<void> {
-    return shareReceipt(phone, context, phoneText, receiptUrl, details);
+  static shareReceipt(context: ShareContext, phoneText: string, details: MessageDetails): Promise<void> {
+    return shareReceipt(phone, context, phoneText, details);
   }
 }

@@ -8,8 +8,9 @@ import {
 
 // The browser's pieces, stubbed where the page meets them: window.open, fetch, the Web Share API.
 const RECEIPT = 'http://127.0.0.1:8787/receipts/abc.jpg';
-const MESSAGE =
-  'Hola, te envío mi comprobante de pago.\nRonda #3 · Monto: $500 MXN\nPor favor confírmalo cuando puedas.';
+const WITH_LINK =
+  'Hola, te envío el enlace a mi comprobante de pago:\nRonda #3 · Monto: $500 MXN\n' +
+  `${RECEIPT}\nPor favor confírmalo cuando puedas.`;
 const MESSAGE_OF_FAMILIAR =
   'Hola, te envío mi comprobante de pago.\nTanda: Tanda Familiar\nRonda #3 · Monto: $500 MXN\nPor favor confírmalo cuando puedas.';
 
@@ -56,7 +57,12 @@ function browser({ tab = false, answer = 200, canShareFiles = true, share = asyn
 }
 
 const send = (url = RECEIPT, tandaName: string | null = null) =>
-  WhatsAppService.shareReceipt(context, '+52 55 1234 5678', url, { tandaName, roundNumber: 3, amount: 500 });
+  WhatsAppService.shareReceipt(context, '+52 55 1234 5678', {
+    tandaName,
+    roundNumber: 3,
+    amount: 500,
+    receipt: url === '' ? null : { url, approved: false },
+  });
 const PREPARING = `bar progress 10000: ${PREPARING_TEXT}`;
 const FAILED = `bar neutral 4000: ${SHARE_FAILED_TEXT}`;
 const TAB = 'tab _blank https://wa.me/525512345678';
@@ -79,7 +85,8 @@ describe('sharing a receipt in the browser', () => {
     const { open, opened } = browser({ tab: true, canShareFiles: false });
     await send();
     expect(log).toEqual([TAB]);
-    expect(decodeURIComponent(open.mock.calls[0]?.[0].split('text=')[1] ?? '')).toBe(MESSAGE);
+    // No photo can go: the text links the receipt instead of claiming it is attached.
+    expect(decodeURIComponent(open.mock.calls[0]?.[0].split('text=')[1] ?? '')).toBe(WITH_LINK);
     expect(opened.opener).toBeNull();
   });
 
@@ -112,9 +119,10 @@ describe('sharing a receipt in the browser', () => {
     expect(log).toEqual(expected);
   });
 
-  test('without a receipt nothing is fetched: the link, else the text', async () => {
-    browser({});
+  test('without a receipt nothing is prepared or fetched: the link, else the text', async () => {
+    const { shareMock } = browser({});
     await send('');
-    expect(log).toEqual([TAB, PREPARING, 'bar hidden', 'share text']);
+    expect(log).toEqual([TAB, 'share text']);
+    expect(shareMock.mock.calls[0]?.[0].text).toBe('Hola, te escribo sobre mi pago.\nRonda #3 · Monto: $500 MXN');
   });
 });

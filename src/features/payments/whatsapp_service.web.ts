@@ -3,7 +3,7 @@ import {
   RECEIPT_FILE_NAME,
   RECEIPT_FILE_TYPE,
   whatsappLinks,
-  type PaymentDetails,
+  type MessageDetails,
   type ShareContext,
   type SharePlatform,
 } from './whatsapp_share';
@@ -12,7 +12,7 @@ export {
   PREPARING_TEXT,
   SHARE_FAILED_TEXT,
   SHARE_SUBJECT,
-  type PaymentDetails,
+  type MessageDetails,
   type ShareContext,
 } from './whatsapp_share';
 
@@ -78,12 +78,7 @@ const browser: SharePlatform<globalThis.File> = {
 /** Hands a payment's receipt and message to the tanda's organizer. */
 export class WhatsAppService {
   /** The web link in a new tab, else the browser's share sheet; shows its own bars. Never throws. */
-  static shareReceipt(
-    context: ShareContext,
-    phoneText: string,
-    receiptUrl: string,
-    details: PaymentDetails,
-  ): Promise<void> {
-    return shareReceipt(browser, context, phoneText, receiptUrl, details);
+  static shareReceipt(context: ShareContext, phoneText: string, details: MessageDetails): Promise<void> {
+    return shareReceipt(browser, context, phoneText, details);
   }
 }

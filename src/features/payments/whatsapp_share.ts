@@ -20,19 +20,51 @@ export const SHARE_SUBJECT = 'Comprobante de pago - Tolmi';
 export const RECEIPT_FILE_NAME = 'comprobante_temp.jpg';
 export const RECEIPT_FILE_TYPE = 'image/jpeg';
 
-/** What the message says of the payment: its tanda, round and amount as the service sent them. */
-export type PaymentDetails = { tandaName: string | null; roundNumber: unknown; amount: unknown };
+/** A receipt that may go to the organizer: its address, and whether it was approved already. */
+export type ReceiptToSend = { url: string; approved: boolean };
 
 /**
- * The lines for the organizer. The tanda's name comes second, so that an organizer of several
- * tandas can tell them apart; without a name the message is the other three lines alone.
+ * What the message says of the payment: its tanda, round and amount as the service sent them,
+ * and the receipt to hand over (null: none, or one that was turned down).
  */
-export function whatsappMessage({ tandaName, roundNumber, amount }: PaymentDetails): string {
+type PaymentDetails = {
+  tandaName: string | null;
+  roundNumber: unknown;
+  amount: unknown;
+  receipt: ReceiptToSend | null;
+};
+
+/** A message about the member's payments in the tanda as a whole (one that has ended). */
+type TandaDetails = { tandaName: string | null; receipt: null };
+
+/** What a message is about: one payment, or the tanda. */
+export type MessageDetails = PaymentDetails | TandaDetails;
+
+/** How the receipt travels with the text: as the photo itself, or as a link in the text. */
+export type Carried = 'photo' | 'link';
+
+/**
+ * The lines for the organizer, true to what goes with them: a photo, a link to the receipt, or
+ * nothing (then the member writes about their payment). The tanda's name comes second, so that
+ * an organizer of several tandas can tell them apart. Only a receipt that awaits approval asks
+ * for it.
+ */
+export function whatsappMessage(details: MessageDetails, carried: Carried): string {
+  const { tandaName, receipt } = details;
+  const tandaLine = tandaName === null ? [] : [`Tanda: ${tandaName}`];
+  if (!('roundNumber' in details)) return ['Hola, te escribo sobre mis pagos de la tanda.', ...tandaLine].join('\n');
+  const opening =
+    receipt === null
+      ? 'Hola, te escribo sobre mi pago.'
+      : carried === 'photo'
+        ? 'Hola, te envío mi comprobante de pago.'
+        : 'Hola, te envío el enlace a mi comprobante de pago:';
   return [
-    'Hola, te envío mi comprobante de pago.',
-    ...(tandaName === null ? [] : [`Tanda: ${tandaName}`]),
-    `Ronda #${jsonTextForm(roundNumber)} · Monto: $${jsonTextForm(amount)} MXN`,
-    'Por favor confírmalo cuando puedas.',
+    opening,
+    ...tandaLine,
+    `Ronda #${jsonTextForm(details.roundNumber)} · Monto: $${jsonTextForm(details.amount)} MXN`,
+    ...(receipt !== null && carried === 'link' ? [receipt.url] : []),
+    ...(receipt !== null && !receipt.approved ? ['Por favor confírmalo cuando puedas.'] : []),
   ].join('\n');
 }
 
@@ -68,34 +100,24 @@ export async function shareReceipt<F>(
   platform: SharePlatform<F>,
   context: ShareContext,
   phone: string,
-  receiptUrl: string,
-  details: PaymentDetails,
+  details: MessageDetails,
 ): Promise<void> {
-  const message = whatsappMessage(details);
+  const receiptUrl = details.receipt?.url ?? '';
+  // A link or the text sheet carries text alone: a receipt goes as a link in it.
+  const withPhoto = whatsappMessage(details, 'photo');
+  const textAlone = whatsappMessage(details, 'link');
   const filesFirst = receiptUrl !== '' && platform.sharesFilesFirst?.() === true;
   if (filesFirst) {
-    if (await shareReceiptPhoto(platform, receiptUrl, context, message)) return;
+    if (await shareReceiptPhoto(platform, receiptUrl, context, withPhoto)) return;
     // The photo could not be had: the link with the text, as elsewhere.
     if (!context.isShown()) return;
   }
-  const opened = await platform.openWhatsAppDirect(message, phone);
+  const opened = await platform.openWhatsAppDirect(textAlone, phone);
   // Nothing more once WhatsApp opened: no bar over it.
   if (opened || !context.isShown()) return;
-  // The photo was tried already: the text alone is left.
-  if (filesFirst) await shareTextOnly(platform, context, message);
-  else await shareSheet(platform, receiptUrl, context, message);
-}
-
-/** The receipt with the message if it can be fetched, else the message alone. Never throws. */
-async function shareSheet<F>(
-  platform: SharePlatform<F>,
-  receiptUrl: string,
-  context: ShareContext,
-  message: string,
-): Promise<void> {
-  if (await shareReceiptPhoto(platform, receiptUrl, context, message)) return;
-  // Falls back to the message alone.
-  await shareTextOnly(platform, context, message);
+  // The photo, if there is one and it was not tried already; else the text alone.
+  if (receiptUrl !== '' && !filesFirst && (await shareReceiptPhoto(platform, receiptUrl, context, withPhoto))) return;
+  await shareTextOnly(platform, context, textAlone);
 }
 
 async function shareTextOnly<F>(platform: SharePlatform<F>, context: ShareContext, message: string): Promise<void> {
@@ -115,7 +137,6 @@ async function shareReceiptPhoto<F>(
 ): Promise<boolean> {
   context.showMessage(PREPARING_TEXT, 'progress', PREPARING_MAX_MS);
   try {
-    if (receiptUrl === '') throw new Error('El pago no tiene comprobante.');
     const file = await platform.download(receiptUrl);
     context.hideMessage();
     await platform.shareFile(file, message, SHARE_SUBJECT);

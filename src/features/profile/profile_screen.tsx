@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, type ComponentProps, type RefObject } from 'react';
+import { useRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MemberRecord } from '@contract';
@@ -11,10 +11,12 @@ import { breakable } from '@/shared/components/breakable_text';
 import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { Wordmark } from '@/shared/components/logo';
+import { PortalHost } from '@/shared/components/portal';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { useMember, useSession, type Session } from '@/shared/session';
 import { useIsMounted } from '@/shared/use_is_mounted';
 import { AppTheme, Colors, FontWeights, Radius, Spacing, withOpacity } from '@/theme/theme';
+import type { IconName } from '@/theme/icon_source';
 
 import { ReminderSwitch } from './reminder_switch';
 import { useSignOutQuestion } from './sign_out_dialog';
@@ -30,22 +32,25 @@ export function ProfileScreen() {
   const onSignOut = () => void signOutAfterAsking(question.ask, session, isMounted);
 
   return (
-    <View style={styles.root}>
-      <ScreenAppBar title="Mi perfil" />
-      <ScrollView contentContainerStyle={styles.list}>
-        {/* A field of the wrong type loses the member's data, never the way out. */}
-        <Contained resetKey={member}>
-          <ProfileHeader member={member} />
-          {member === null ? null : <MemberCards member={member} />}
-        </Contained>
-        <ReminderSwitch />
-        <SignOutEntry entryRef={entryRef} onPress={onSignOut} />
-        <AppText variant="bodySmall" style={styles.caption}>
-          Tolmi v1.0.0
-        </AppText>
-      </ScrollView>
-      {question.dialog}
-    </View>
+    // The sign-out question covers the whole screen, its bar too.
+    <PortalHost>
+      <View style={styles.root}>
+        <ScreenAppBar title="Mi perfil" />
+        <ScrollView contentContainerStyle={styles.list}>
+          {/* A field of the wrong type loses the member's data, never the way out. */}
+          <Contained resetKey={member}>
+            <ProfileHeader member={member} />
+            {member === null ? null : <MemberCards member={member} />}
+          </Contained>
+          <ReminderSwitch />
+          <SignOutEntry entryRef={entryRef} onPress={onSignOut} />
+          <AppText variant="bodySmall" style={styles.caption}>
+            Tolmi v1.0.0
+          </AppText>
+        </ScrollView>
+        {question.dialog}
+      </View>
+    </PortalHost>
   );
 }
 
@@ -106,8 +111,6 @@ function MemberCards({ member }: { member: Received<MemberRecord> }) {
     </>
   );
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function ProfileRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (

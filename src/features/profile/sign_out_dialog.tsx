@@ -1,17 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
 
 import { moveAccessibilityFocus } from '@/shared/accessibility_focus';
-import { Tappable } from '@/shared/components/app_button';
+import { LabelButton } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
-import { useEscapeKey } from '@/shared/escape_key';
-import { Colors, Radius, Spacing, withOpacity, type FontWeightName } from '@/theme/theme';
+import { Dialog } from '@/shared/components/dialog';
+import { Colors, Spacing } from '@/theme/theme';
 
 type Answer = (yes: boolean) => void;
-
-// The screen behind dims towards black rather than the toolkit's lighter dark-theme backdrop.
-const DIALOG_THEME = { colors: { backdrop: withOpacity(Colors.scrim, 0.6) } };
 
 /**
  * The sign-out question: `ask` opens the dialog and resolves with the answer, true only for
@@ -41,81 +37,37 @@ function SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: Answ
     if (!visible) focused.current = false;
   }, [visible]);
   const decline = useCallback(() => onAnswer(false), [onAnswer]);
-  // In the browser, Escape is what the back button is on the phone: no answer.
-  useEscapeKey(visible, decline);
   const takeFocus = () => {
     if (focused.current) return;
     focused.current = true;
     moveAccessibilityFocus(cancelRef.current);
   };
   return (
-    <Portal>
-      {/* A tap outside does nothing; the back button closes it with no answer. */}
-      <Dialog
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={decline}
-        style={styles.dialog}
-        theme={DIALOG_THEME}
-        testID="sign-out-dialog"
-      >
-        <View
-          role="dialog"
-          aria-modal
-          aria-labelledby="sign-out-title"
-          aria-describedby="sign-out-question"
-          onLayout={takeFocus}
-          testID="sign-out-question-box"
-        >
-          <AppText nativeID="sign-out-title" variant="heading" style={styles.title} accessibilityRole="header">
-            Cerrar sesión
-          </AppText>
-          <AppText nativeID="sign-out-question" color="mutedText" style={styles.question}>
-            ¿Estás seguro que deseas cerrar sesión?
-          </AppText>
-          <View style={styles.actions}>
-            <DialogButton ref={cancelRef} label="Cancelar" color={Colors.mutedText} onPress={decline} />
-            <DialogButton
-              label="Cerrar sesión"
-              color={Colors.danger}
-              weight="semibold"
-              onPress={() => onAnswer(true)}
-            />
-          </View>
-        </View>
-      </Dialog>
-    </Portal>
-  );
-}
-
-type ButtonProps = {
-  label: string;
-  color: string;
-  weight?: FontWeightName;
-  onPress: () => void;
-  ref?: RefObject<View | null>;
-};
-
-function DialogButton({ label, color, weight = 'medium', onPress, ref }: ButtonProps) {
-  return (
-    <Tappable
-      ref={ref}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.button, pressed && { backgroundColor: withOpacity(color, 0.12) }]}
-      rippleColor={color}
+    // A tap outside does nothing; back and Escape close it with no answer.
+    <Dialog
+      visible={visible}
+      onDismiss={decline}
+      labelledBy="sign-out-title"
+      describedBy="sign-out-question"
+      testID="sign-out-dialog"
     >
-      <AppText weight={weight} style={{ color }}>
-        {label}
-      </AppText>
-    </Tappable>
+      <View onLayout={takeFocus} testID="sign-out-question-box">
+        <AppText nativeID="sign-out-title" variant="heading" style={styles.title} accessibilityRole="header">
+          Cerrar sesión
+        </AppText>
+        <AppText nativeID="sign-out-question" color="mutedText" style={styles.question}>
+          ¿Estás seguro que deseas cerrar sesión?
+        </AppText>
+        <View style={styles.actions}>
+          <LabelButton ref={cancelRef} label="Cancelar" color={Colors.mutedText} onPress={decline} />
+          <LabelButton label="Cerrar sesión" color={Colors.danger} weight="semibold" onPress={() => onAnswer(true)} />
+        </View>
+      </View>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: Colors.surface, borderRadius: Radius.lg, borderWidth: 1, borderColor: Colors.raised },
   title: { paddingHorizontal: Spacing.xl },
   question: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md },
   actions: {
@@ -126,5 +78,4 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     paddingTop: 20,
   },
-  button: { paddingHorizontal: 14, borderRadius: Radius.pill, justifyContent: 'center' },
 });

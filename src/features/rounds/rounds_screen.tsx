@@ -5,7 +5,7 @@ import type { RoundRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { AppText } from '@/shared/components/app_text';
-import { ListRowEnd, listRowLayout, PressableCard } from '@/shared/components/card';
+import { ListRowChevron, ListRowDetail, listRowLayout, PressableCard } from '@/shared/components/card';
 import { QueryBody } from '@/shared/components/query_body';
 import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
@@ -86,9 +86,9 @@ const RoundTile = memo(function RoundTile({ record, tandaId }: { record: Receive
             </AppText>
           ) : null}{' '}
         </AppText>
-        <AppText variant="bodySmall">{round.dueDate} </AppText>
+        <ListRowDetail text={round.dueDate} status={round.status} />
       </View>
-      <ListRowEnd status={round.status} />
+      <ListRowChevron />
     </PressableCard>
   );
 });
@@ -110,6 +110,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.raised,
   },
   numberMine: { backgroundColor: withOpacity(Colors.accent, 0.15) },
-  // Wide enough for words to stay whole: at a large font size the badge moves to a line below.
+  // Wide enough for words to stay whole: at a large font size the badge moves below the detail.
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: Spacing.xs },
 });

@@ -6,7 +6,7 @@ import type { Received } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { useOwnParams } from '@/navigation/route_params';
 import { AppText } from '@/shared/components/app_text';
-import { ListRowEnd, listRowLayout, PressableCard } from '@/shared/components/card';
+import { ListRowChevron, ListRowDetail, listRowLayout, PressableCard } from '@/shared/components/card';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
@@ -86,9 +86,9 @@ const TandaCard = memo(function TandaCard({ record }: { record: Received<TandaRe
         {/* A trailing blank keeps the words of neighbouring texts apart for assistive tools that
             read the card's text as one line; at a line's end it takes no room. */}
         <AppText variant="titleSmall">{card.name} </AppText>
-        <AppText variant="bodySmall">{card.amountLine} </AppText>
+        <ListRowDetail text={card.amountLine} status={card.status} />
       </View>
-      <ListRowEnd status={card.status} />
+      <ListRowChevron />
     </PressableCard>
   );
 });
@@ -100,6 +100,6 @@ const styles = StyleSheet.create({
   emptyText: { textAlign: 'center' },
   card: listRowLayout,
   iconTile: { width: 44, height: 44, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
-  // Wide enough for words to stay whole: at a large font size the badge moves to a line below.
+  // Wide enough for words to stay whole: at a large font size the badge moves below the detail.
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: Spacing.xs },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, Ref } from 'react';
+import type { Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,7 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
+import { Colors, Radius, Spacing, withOpacity, type FontWeightName } from '@/theme/theme';
+import type { IconName } from '@/theme/icon_source';
 
 import { AppText } from './app_text';
 
@@ -46,8 +47,6 @@ export function Tappable({ rippleColor = Colors.accent, ripple = 'bounded', styl
   );
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 type ButtonProps = {
   label: string;
   icon: IconName;
@@ -65,8 +64,7 @@ type ButtonProps = {
 
 /**
  * The app's button: an icon and a label that wraps onto more lines rather than being cut, so
- * at a large text size or on a narrow screen it grows taller. (Paper's button keeps its label
- * on one line.)
+ * at a large text size or on a narrow screen it grows taller.
  */
 export function AppButton({
   label,
@@ -108,6 +106,44 @@ export function AppButton({
   );
 }
 
+type LabelButtonProps = {
+  label: string;
+  /** The label's colour and its press tint; with `background`, the label sits on that fill. */
+  color: string;
+  background?: string;
+  weight?: FontWeightName;
+  onPress: () => void;
+  ref?: Ref<View>;
+  testID?: string;
+};
+
+/**
+ * A button of a label alone, as a dialog's answers and a short question's are: the label on
+ * nothing, tinted while pressed, or on a `background` fill. Its spoken name is its label.
+ */
+export function LabelButton({ label, color, background, weight = 'medium', onPress, ref, testID }: LabelButtonProps) {
+  return (
+    <Tappable
+      ref={ref}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      rippleColor={color}
+      style={({ pressed }) => [
+        styles.labelBox,
+        background === undefined
+          ? pressed && { backgroundColor: withOpacity(color, RIPPLE_OPACITY) }
+          : [styles.filled, { backgroundColor: background }, pressed && { opacity: 0.85 }],
+      ]}
+    >
+      <AppText weight={weight} style={{ color }}>
+        {label}
+      </AppText>
+    </Tappable>
+  );
+}
+
 const styles = StyleSheet.create({
   target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET },
   box: {
@@ -121,4 +157,6 @@ const styles = StyleSheet.create({
   },
   icon: { width: 18, alignItems: 'center' },
   label: { flexShrink: 1, textAlign: 'center', letterSpacing: 0.1 },
+  labelBox: { paddingHorizontal: 14, borderRadius: Radius.pill, alignItems: 'center', justifyContent: 'center' },
+  filled: { paddingHorizontal: Spacing.xl },
 });

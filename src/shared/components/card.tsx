@@ -5,6 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from
 import { AppTheme, Colors, Spacing, withOpacity } from '@/theme/theme';
 
 import { Tappable } from './app_button';
+import { AppText } from './app_text';
 import { StatusBadge } from './status_badge';
 
 const CARD = AppTheme.dark.card;
@@ -34,19 +35,40 @@ export const listRowLayout = {
   padding: 14,
 } as const;
 
-/** The end of a list row: its status badge over the chevron that says a tap opens it. */
-export function ListRowEnd({ status }: { status: string }) {
+/**
+ * The second line of a list row: its detail text with the status badge after it, on one line
+ * (the badge below at a large font size), under the row's first text. The row's texts thus read
+ * line by line in the order its spoken name says them: a row cut by the screen's edge still
+ * shows a run of that name, never its first words beside its last. The detail's line is at
+ * least as tall as the badge's text, so the badge shows only where the detail does.
+ */
+export function ListRowDetail({ text, status }: { text: string; status: string }) {
   return (
-    <View style={styles.end}>
+    <View style={styles.detail}>
+      <AppText variant="bodySmall" style={styles.detailText}>
+        {text}{' '}
+      </AppText>
       <StatusBadge status={status} style={styles.badge} />
-      <MaterialIcons name="chevron-right" size={20} color={withOpacity(Colors.mutedText, 0.6)} />
     </View>
   );
 }
 
+/** The end of a list row: the chevron that says a tap opens it. */
+export function ListRowChevron() {
+  return <MaterialIcons name="chevron-right" size={20} color={withOpacity(Colors.mutedText, 0.6)} />;
+}
+
 const styles = StyleSheet.create({
-  end: { alignItems: 'flex-end', gap: 6 },
-  badge: { alignSelf: 'flex-end' },
+  detail: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: Spacing.sm,
+    rowGap: Spacing.xs,
+  },
+  detailText: { flexShrink: 1 },
+  badge: { alignSelf: 'center' },
   card: { borderRadius: CARD.radius, borderWidth: 1, borderColor: CARD.outline, backgroundColor: CARD.background },
   pressable: { overflow: 'hidden' },
 });

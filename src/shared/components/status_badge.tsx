@@ -1,26 +1,35 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { statusBg, statusColor, statusLabel, statusTextColor } from '@/theme/status';
+import { statusBg, statusColor, statusLabel, statusTextColor, type StatusLook } from '@/theme/status';
 import { Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { AppText } from './app_text';
 
 type Props = {
-  status: string;
+  /** A status code, or a look of the app's own for a state the service has no code for. */
+  status: string | StatusLook;
   /** Placement in the parent only; the pill always wraps its text. */
   style?: StyleProp<ViewStyle>;
 };
 
 /** A small pill with the status label, coloured by the code (never by the label). */
 export function StatusBadge({ status, style }: Props) {
-  const color = statusColor(status);
+  const look =
+    typeof status === 'string'
+      ? {
+          label: statusLabel(status),
+          color: statusColor(status),
+          tint: statusBg(status),
+          text: statusTextColor(status),
+        }
+      : { ...status, tint: withOpacity(status.color, 0.12), text: status.color };
   return (
     <View
       testID="status-badge"
-      style={[styles.pill, { backgroundColor: statusBg(status), borderColor: withOpacity(color, 0.3) }, style]}
+      style={[styles.pill, { backgroundColor: look.tint, borderColor: withOpacity(look.color, 0.3) }, style]}
     >
-      <AppText variant="labelSmall" weight="semibold" style={{ color: statusTextColor(status) }}>
-        {statusLabel(status)}
+      <AppText variant="labelSmall" weight="semibold" style={{ color: look.text }}>
+        {look.label}
       </AppText>
     </View>
   );
