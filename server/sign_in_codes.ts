@@ -14,7 +14,7 @@ export interface CodeSender {
   send(message: CodeMessage): Promise<void>;
 }
 
-export const codeLine = (phone: string, code: string): string => `Código de Tolmi para ${phone}: ${code}`;
+const codeLine = (phone: string, code: string): string => `Código de Tolmi para ${phone}: ${code}`;
 
 /**
  * The development sender: prints each code on the service's console. Asked to, it also keeps the
@@ -49,14 +49,14 @@ export class ConsoleCodeSender implements CodeSender {
 }
 
 /** Six digits from the system's cryptographic source, leading zeros kept. */
-export function newCode(): string {
+function newCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 const CODE = /^[0-9]{6}$/;
 
 /** "•• •••• 5678": the end of the number, as the member may be shown it. */
-export function destinationHint(phone: string): string {
+function destinationHint(phone: string): string {
   return `•• •••• ${phone.replace(/[^0-9]/g, '').slice(-4)}`;
 }
 

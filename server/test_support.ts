@@ -104,7 +104,7 @@ export function send(baseUrl: string, spec: RequestSpec): Promise<Reply> {
 }
 
 /** A sender that keeps each code for the test and prints nothing. */
-export const keptCodes = (): ConsoleCodeSender => new ConsoleCodeSender({ print: () => {}, keep: true });
+const keptCodes = (): ConsoleCodeSender => new ConsoleCodeSender({ print: () => {}, keep: true });
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeTempDir('data');
@@ -140,7 +140,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 }
 
 /** Where a test finds the code a service sent to a number. */
-export interface CodeReader {
+interface CodeReader {
   lastCode: (phone: string) => string | Promise<string>;
 }
 

@@ -40,6 +40,8 @@ export interface JourneyOptions {
   appOrigin?: (service: Service) => string;
   /** A phone with its text at twice the size. */
   largeText?: boolean;
+  /** The service asks for a code at sign-in, as the demo's does (see `startService`). */
+  signInCodes?: boolean;
   /** A phone of another size, at the usual text size. */
   viewport?: { width: number; height: number };
   /** The web build to serve, when not the run's own (a copy that the journey changes). */

@@ -12,7 +12,7 @@ import type { CodeStep } from './auth_state';
 import { CODE_AUTOFILL } from './code_autofill';
 import { LoginError } from './login_error';
 
-export const CODE_DIGITS = 6;
+const CODE_DIGITS = 6;
 
 /** The digits of what was typed, pasted or filled in, at most six: "123 456" and "123-456" alike. */
 export function codeDigits(text: string): string {

@@ -1,11 +1,10 @@
 import { answerBody, answerStatus, isNoAnswer, retryAfterSeconds } from '@/core/http/failures';
 import { isJsonObject } from '@/core/records';
 
-export const CODE_EXPIRED_MESSAGE =
-  'Este código ya no sirve: venció o ya se usó. Pide uno nuevo con «Reenviar código».';
-export const CODE_NO_CONNECTION_MESSAGE = 'Sin conexión. Verifica tu internet e intenta de nuevo.';
-export const CODE_SERVICE_DOWN_MESSAGE = 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.';
-export const CODE_FAILED_MESSAGE = 'No pudimos revisar el código. Intenta de nuevo en un momento.';
+const CODE_EXPIRED_MESSAGE = 'Este código ya no sirve: venció o ya se usó. Pide uno nuevo con «Reenviar código».';
+const CODE_NO_CONNECTION_MESSAGE = 'Sin conexión. Verifica tu internet e intenta de nuevo.';
+const CODE_SERVICE_DOWN_MESSAGE = 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.';
+const CODE_FAILED_MESSAGE = 'No pudimos revisar el código. Intenta de nuevo en un momento.';
 
 function wrongCodeText(attemptsLeft: unknown): string {
   if (typeof attemptsLeft !== 'number' || !Number.isInteger(attemptsLeft) || attemptsLeft < 0) {
@@ -16,7 +15,7 @@ function wrongCodeText(attemptsLeft: unknown): string {
 }
 
 /** "Espera 2 minutos…": the wait rounded up to whole minutes, at least one. */
-export function tooManyText(seconds: number | null): string {
+function tooManyText(seconds: number | null): string {
   if (seconds === null) return 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.';
   const minutes = Math.max(1, Math.ceil(seconds / 60));
   return `Demasiados intentos. Espera ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} y pide un código nuevo.`;
