@@ -9,26 +9,25 @@ import { assertAccessible } from './support/axe';
 import { launchBrowser, phoneContext } from './support/chromium';
 import { callNames, TOKEN_KEY, withJourney, type Journey } from './support/journey';
 import { assertNoTextCut, assertTapTargets } from './support/layout';
-import { apiSignIn, printedCode, type Service } from './support/service';
+import { apiSignIn, printedCode } from './support/service';
 
 const SENT_TO = 'Te enviamos un código por SMS al •• •••• 5678';
 
-/** The code the service printed for the number, once it has printed one. */
-async function codeOnConsole(service: Service): Promise<string> {
-  for (let tries = 0; tries < 200; tries += 1) {
-    const code = printedCode(service, DEMO_PHONE);
-    if (code !== null) return code;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error('the service printed no code');
-}
-
-/** From the login: the number, "Continuar", and the code step. */
-async function askForCode({ page, open }: Journey): Promise<void> {
+/**
+ * From the login: the number, "Continuar", and the code step; then the code the service printed
+ * on its console for this sign-in.
+ */
+async function askForCode({ page, open, service }: Journey): Promise<string> {
   await open('/');
   await page.getByTestId('phone-input').pressSequentially(DEMO_DIGITS);
+  const printedBefore = service.printed.length;
   await page.getByRole('button', { name: 'Continuar' }).click();
   await page.getByText(SENT_TO).waitFor();
+  // Printed before the answer went out.
+  assert.ok(service.printed.length > printedBefore, 'the service printed no code');
+  const code = printedCode(service, DEMO_PHONE);
+  assert.ok(code !== null && /^[0-9]{6}$/.test(code), `no code in ${service.printed.join(' / ')}`);
+  return code;
 }
 
 describe('sign-in with a code', () => {
@@ -42,12 +41,12 @@ describe('sign-in with a code', () => {
 
   it('Ana signs in with the code the service printed on its console', async () => {
     await withJourney(browser, 'code sign-in', { signInCodes: true }, async (journey) => {
-      const { page, service, apiCalls, storedToken } = journey;
-      await askForCode(journey);
+      const { page, apiCalls, storedToken } = journey;
+      const code = await askForCode(journey);
       assert.equal(await storedToken(), null, 'a token before the code');
       assert.equal(await page.getByLabel('Código de 6 dígitos').getAttribute('autocomplete'), 'one-time-code');
       await assertAccessible(page, 'the code step');
-      await page.getByLabel('Código de 6 dígitos').pressSequentially(await codeOnConsole(service));
+      await page.getByLabel('Código de 6 dígitos').pressSequentially(code);
       await waitForPath(page, '/tandas');
       await page.getByTestId('tanda-card').first().waitFor();
       assert.ok((await storedToken()) !== null);
@@ -83,10 +82,10 @@ describe('sign-in with a code', () => {
         await tabletPage.goto(`${service.origin}/`);
         await waitForPath(tabletPage, '/tandas');
 
-        await askForCode(journey);
-        await page.getByLabel('Código de 6 dígitos').fill(await codeOnConsole(service));
+        // Pasted whole.
+        await page.getByLabel('Código de 6 dígitos').fill(await askForCode(journey));
         await waitForPath(page, '/tandas');
-        await page.getByRole('button', { name: /^Perfil/ }).click();
+        await page.getByRole('tab', { name: 'Perfil' }).click();
         const card = page.getByTestId('sessions-card');
         await card.getByText('Este dispositivo').waitFor();
         assert.equal(await card.getByTestId('session-row').count(), 2);

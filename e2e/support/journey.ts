@@ -102,6 +102,7 @@ export async function withJourney(
     port: build.port,
     webDir: options.webDir ?? build.webDir,
     seed: options.seed ?? 'demo',
+    signInCodes: options.signInCodes,
   });
   let context: BrowserContext | undefined;
   let page: Page | undefined;

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { go } from '@/navigation/navigation';
 import { AppButton } from '@/shared/components/app_button';
 import { AppText, textStyle } from '@/shared/components/app_text';
 import { useIsMounted } from '@/shared/use_is_mounted';
@@ -44,7 +43,7 @@ function useSecondsUntil(at: number): number {
  * by itself at the sixth digit; a new code after the countdown, or back to the number. Each
  * code sent is a step of its own (keyed by the caller), so a new one starts the field over.
  */
-export function CodeEntry({ step }: { step: CodeStep }) {
+export function CodeEntry({ step, onSignedIn }: { step: CodeStep; onSignedIn: () => void }) {
   const auth = useAuthStore();
   const isLoading = useAuth((s) => s.isLoading);
   const error = useAuth((s) => s.error);
@@ -60,11 +59,9 @@ export function CodeEntry({ step }: { step: CodeStep }) {
       .getState()
       .verifyCode(digits)
       .then((ok) => {
-        if (!isMounted()) return;
-        if (ok) {
-          go('/tandas');
-          return;
-        }
+        // Signed in, the step is gone: the form it sits in moves on.
+        if (ok) onSignedIn();
+        if (ok || !isMounted()) return;
         // A refused code is cleared for the next; after no answer the same may be tried again.
         setCode('');
         sent.current = null;
@@ -128,7 +125,7 @@ export function CodeEntry({ step }: { step: CodeStep }) {
           color={Colors.accent}
           disabled={resendIn > 0 || isLoading}
           onPress={() => void auth.getState().resendCode()}
-          accessibilityLabel={resendIn > 0 ? `Reenviar código en ${resendIn} segundos` : 'Reenviar código'}
+          accessibilityLabel={resendIn > 0 ? `Reenviar código en ${clockText(resendIn)}` : 'Reenviar código'}
           testID="code-resend"
         />
         <AppButton

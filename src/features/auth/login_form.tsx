@@ -56,6 +56,10 @@ export function LoginForm() {
 
   const clear = useCallback(() => setField((previous) => ({ value: EMPTY_FIELD, edit: previous.edit + 1 })), []);
 
+  const toTandas = () => {
+    if (isMounted()) go('/tandas');
+  };
+
   const submit = () => {
     // Only the digit count is checked: the done key may start it during a sign-in too (the
     // store sends one request for both).
@@ -67,12 +71,12 @@ export function LoginForm() {
       .getState()
       .login(dialCode + rawDigits)
       .then((ok) => {
-        if (ok && isMounted()) go('/tandas');
+        if (ok) toTandas();
       });
   };
 
   if (codeStep !== null) {
-    return <CodeEntry key={`${codeStep.verificationId} ${codeStep.resendAt}`} step={codeStep} />;
+    return <CodeEntry key={`${codeStep.verificationId} ${codeStep.resendAt}`} step={codeStep} onSignedIn={toTandas} />;
   }
 
   return (
