@@ -14,6 +14,7 @@ import {
   pathOf,
   signInWithDigits,
   waitForPath,
+  assertSignInBody,
 } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
@@ -113,7 +114,7 @@ describe('sign-in', () => {
       const others = rest.filter((call) => !/^\/tandas\/\d+\/my-payments$/.test(call.path));
       assert.equal(others.length, 0, `unexpected requests: ${others.map((call) => call.path).join(', ')}`);
       assert.equal(`${login?.method} ${login?.path}`, 'POST /login');
-      assert.deepEqual(login?.request.postDataJSON(), { phone: DEMO_PHONE });
+      assertSignInBody(login?.request.postDataJSON(), DEMO_PHONE);
       const answer = (await loginAnswer()) as { token?: string };
       assert.ok(typeof answer.token === 'string' && answer.token.length > 0);
       assert.equal(await storedToken(), answer.token);
@@ -140,7 +141,8 @@ describe('sign-in', () => {
       // (The list's summary then reads the held payments again, in the background.)
       assert.deepEqual(
         callNames(apiCalls)
-          .filter((name) => !name.endsWith('/my-payments'))
+          // The profile's sessions come from the held copy or are asked for, as the copy's last save fell.
+          .filter((name) => !name.endsWith('/my-payments') && name !== 'GET /sessions')
           .sort(),
         ['GET /me', 'GET /tandas'],
       );
@@ -174,7 +176,8 @@ describe('sign-in', () => {
       // (The list's summary then reads the held payments again, in the background.)
       assert.deepEqual(
         callNames(apiCalls)
-          .filter((name) => !name.endsWith('/my-payments'))
+          // The profile's sessions come from the held copy or are asked for, as the copy's last save fell.
+          .filter((name) => !name.endsWith('/my-payments') && name !== 'GET /sessions')
           .sort(),
         ['GET /me', 'GET /tandas'],
       );

@@ -47,7 +47,7 @@ export function SessionsCard() {
 
   return (
     <Card style={styles.card} testID="sessions-card">
-      <AppText variant="titleSmall" style={styles.title} accessibilityRole="header">
+      <AppText variant="titleSmall" style={styles.title} role="heading" aria-level={2}>
         Tus sesiones
       </AppText>
       {sessions.data !== undefined ? (
