@@ -12,6 +12,7 @@ import {
   signIn,
   startTestServer,
   uploadReceipt,
+  verifyCode,
   type TestServer,
 } from './test_support';
 
@@ -142,9 +143,9 @@ describe('held requests are closed within their limit', () => {
     );
     const idle = [rawConnection(target), rawConnection(target)];
     await new Promise((resolve) => setTimeout(resolve, 100));
-    // Full: each new sign-in pushes out a silent socket and is answered.
-    expect((await login(target, DEMO_PHONE)).status).toBe(200);
-    expect((await login(target, DEMO_PHONE)).status).toBe(200);
+    // Full: each new sign-in pushes out a silent socket and is answered (a code is sent).
+    expect((await login(target, DEMO_PHONE)).status).toBe(202);
+    expect((await login(target, DEMO_PHONE)).status).toBe(202);
     expect(await Promise.all(idle.map((exchange) => exchange.closed))).toHaveLength(2);
     expect((await upload.finish()).status).toBe(200);
   });
@@ -412,10 +413,14 @@ describe('a write lock held elsewhere', () => {
     const token = await signIn(server);
     const [payment] = await openPayments(server, token);
     const files = receiptFiles(server.receiptsDir);
+    // The sign-in's write is the token its code makes.
+    const asked = await login(server, DEMO_PHONE);
+    const verificationId = asked.json<{ verification: { id: string } }>().verification.id;
+    const code = await server.codes!.lastCode(DEMO_PHONE);
     const lock = await holdWriteLock(server.databaseFile);
     try {
       const started = Date.now();
-      const signInReply = await login(server, DEMO_PHONE);
+      const signInReply = await verifyCode(server, verificationId, code);
       const uploadReply = await uploadReceipt(server, token, payment ?? 0, [{ field: 'imagen', value: JPEG_BYTES }]);
       const read = await server.request({ path: '/api/v1/tandas', headers: bearer(token) });
       // SQLite's own default would hold each write (and every other request) for 5 s.
@@ -433,6 +438,8 @@ describe('a write lock held elsewhere', () => {
     } finally {
       await lock.release();
     }
-    expect((await login(server, DEMO_PHONE)).status).toBe(200);
+    // The busy answer did not spend the code: it signs in once the lock is gone, once.
+    expect((await verifyCode(server, verificationId, code)).status).toBe(200);
+    expect((await verifyCode(server, verificationId, code)).status).toBe(410);
   });
 });

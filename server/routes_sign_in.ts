@@ -169,9 +169,20 @@ export function registerSignInRoutes(scope: FastifyInstance, deps: SignInDeps): 
         case 'wrong':
           return reply.code(422).send({ message: MESSAGES.codeWrong, attempts_left: outcome.attemptsLeft });
         case 'verified': {
+          const id = request.body.verification_id;
           const member = store.memberById(outcome.memberId);
-          if (!member) throw new ApiError(410, MESSAGES.codeGone);
-          return mint(member, outcome.deviceName);
+          if (!member) {
+            pending.spend(id);
+            throw new ApiError(410, MESSAGES.codeGone);
+          }
+          try {
+            const answer = await mint(member, outcome.deviceName);
+            pending.spend(id);
+            return answer;
+          } catch (error) {
+            pending.release(id);
+            throw error;
+          }
         }
       }
     },

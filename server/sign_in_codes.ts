@@ -69,6 +69,8 @@ interface Pending {
   expiresAt: number;
   resendAt: number;
   attemptsLeft: number;
+  /** Its right code came and the token is being made: no other try counts meanwhile. */
+  claimed: boolean;
 }
 
 export type VerifyOutcome =
@@ -158,6 +160,7 @@ export class Verifications {
       expiresAt: 0,
       resendAt: 0,
       attemptsLeft: 0,
+      claimed: false,
     };
     this.fill(pending, code, at);
     this.byId.set(pending.id, pending);
@@ -165,11 +168,23 @@ export class Verifications {
     return { verification: { ...this.record(pending, at), channel }, code };
   }
 
+  /** The sign-in of `id` got its token: its code is spent. */
+  spend(id: string): void {
+    const pending = this.byId.get(id);
+    if (pending) this.drop(pending);
+  }
+
+  /** The token of `id` could not be made (the database was busy): its code may be tried again. */
+  release(id: string): void {
+    const pending = this.byId.get(id);
+    if (pending) pending.claimed = false;
+  }
+
   /** Whether `id` may have a new code now, and whose it would be; nothing changes yet. */
   resendCheck(id: string): { kind: 'ok'; memberId: number } | { kind: 'wait'; waitSeconds: number } | { kind: 'gone' } {
     const at = this.now();
     const pending = this.live(id, at);
-    if (!pending) return { kind: 'gone' };
+    if (!pending || pending.claimed) return { kind: 'gone' };
     if (at < pending.resendAt) return { kind: 'wait', waitSeconds: waitOf(pending.resendAt, at) };
     return { kind: 'ok', memberId: pending.memberId };
   }
@@ -194,12 +209,12 @@ export class Verifications {
   verify(id: string, code: string): VerifyOutcome {
     const at = this.now();
     const pending = this.live(id, at);
-    if (!pending) return { kind: 'gone' };
+    if (!pending || pending.claimed) return { kind: 'gone' };
     if (pending.attemptsLeft <= 0) return { kind: 'locked', waitSeconds: waitOf(pending.resendAt, at) };
     const given = CODE.test(code) ? this.hash(id, code) : null;
     if (given !== null && crypto.timingSafeEqual(given, pending.codeHash)) {
-      // Spent: the same code never signs in twice.
-      this.drop(pending);
+      // The same code never signs in twice: `spend` once the token is made, `release` if it is not.
+      pending.claimed = true;
       return { kind: 'verified', memberId: pending.memberId, deviceName: pending.deviceName };
     }
     pending.attemptsLeft -= 1;
