@@ -7,8 +7,9 @@
 //   src/navigation  imports theme, core
 //   src/theme       imports core (the number format behind its sizes)
 //   src/core        imports nothing of the app
-//   contract/       the service's records and codes: the service imports its schemas, the app only
-//                   its types (erased from the bundle); it imports nothing of either
+//   contract/       the service's endpoints, records and codes: the service imports its schemas, the
+//                   app only its types (erased from the bundle) and the endpoint table, which imports
+//                   nothing; it imports nothing of either
 //
 // Tests (x.test.ts[x]) and the helpers in src/test may also import src/test and server/'s test
 // support; production code never imports either, nor server/, e2e/ or scripts/.
@@ -96,10 +97,19 @@ module.exports = {
     },
     {
       name: 'app-takes-only-contract-types',
-      comment: 'The schemas and their builder stay out of the app bundle: the app reads records by their types.',
+      comment:
+        'The schemas and their builder stay out of the app bundle: the app reads records by their types. ' +
+        'The endpoint table alone is taken at run time, for the paths its calls are built from.',
       severity: 'error',
       from: { path: '^src/', pathNot: TEST_FILE },
-      to: { path: '^contract/', dependencyTypesNot: ['type-only'] },
+      to: { path: '^contract/', pathNot: '^contract/endpoints\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'endpoint-table-imports-nothing',
+      comment: 'The app takes the endpoint table at run time: an import there would ship with it.',
+      severity: 'error',
+      from: { path: '^contract/endpoints\\.ts$' },
+      to: {},
     },
     {
       name: 'test-helpers-below-screens',

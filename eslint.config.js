@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 const checkFile = require('eslint-plugin-check-file');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 const testingLibrary = require('eslint-plugin-testing-library');
 
 // snake_case, with the platform and test suffixes the tools read (x.web.ts, x.test.tsx, x.e2e.ts, x.d.ts).
@@ -40,6 +41,33 @@ const STYLE_LITERALS = [
     message: "A press shows the kit's ripple: `Tappable` or `AppButton`.",
   },
 ];
+
+// One UI kit: no UI library, and React Native's own text and presses only inside the kit, so
+// that every text takes the type scale and every press its 48 dp target, name, role and ripple.
+const NO_UI_LIBRARY = {
+  name: 'react-native-paper',
+  message: "The app's UI kit is its own (src/shared/components): Portal, Dialog, BottomSheet, AppButton.",
+};
+const NO_UI_LIBRARY_PATTERN = { group: ['react-native-paper/*'], message: NO_UI_LIBRARY.message };
+const KIT_ONLY = [
+  { names: ['Text'], message: 'A text is `AppText` (src/shared/components/app_text.tsx), with a theme variant.' },
+  {
+    names: [
+      'Pressable',
+      'Button',
+      'TouchableOpacity',
+      'TouchableHighlight',
+      'TouchableWithoutFeedback',
+      'TouchableNativeFeedback',
+    ],
+    message: 'A press is `Tappable`, `AppButton` or `LabelButton` (src/shared/components/app_button.tsx).',
+  },
+].map(({ names, message }) => ({ name: 'react-native', importNames: names, message }));
+// The kit's own files: the text, and the presses.
+const KIT_FILES = ['src/shared/components/app_text.tsx', 'src/shared/components/app_button.tsx'];
+// The kit's presses, which the accessibility rules check as React Native's own: none inside
+// another, and the bare one given a role or a name (its two buttons give themselves both).
+const KIT_TOUCHABLES = ['Tappable', 'AppButton', 'LabelButton'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -85,6 +113,30 @@ module.exports = defineConfig([
       'src/test/**',
     ],
     rules: { 'no-restricted-syntax': ['error', ...STYLE_LITERALS] },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,cjs,mjs}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [NO_UI_LIBRARY], patterns: [NO_UI_LIBRARY_PATTERN] }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: KIT_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { paths: [NO_UI_LIBRARY, ...KIT_ONLY], patterns: [NO_UI_LIBRARY_PATTERN] }],
+    },
+  },
+  {
+    // React Native's accessibility props: roles, states, values, live regions, nested presses.
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      ...Object.fromEntries(Object.keys(reactNativeA11y.configs.all.rules).map((rule) => [rule, 'error'])),
+      // A hint is for what a name cannot say; the name (its visible text first) is what every
+      // control must have, and a hint beside each would only lengthen what is read out.
+      'react-native-a11y/has-accessibility-hint': 'off',
+      'react-native-a11y/no-nested-touchables': ['error', { touchables: KIT_TOUCHABLES }],
+      'react-native-a11y/has-valid-accessibility-descriptors': ['error', { touchables: ['Tappable'] }],
+    },
   },
   {
     // The plugin has no React Native preset: RNTL shares React Testing Library's API and pitfalls.

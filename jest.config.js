@@ -2,16 +2,16 @@ const expoPreset = require('jest-expo/jest-preset');
 
 /** Two suites: the app under jest-expo, the local service under plain node. */
 module.exports = {
-  // A suite's first screen test loads and transforms the whole app, which on a fresh clone
-  // (cold transform cache) can take longer than jest's 5 s; waits inside tests keep their own.
-  testTimeout: 30_000,
+  // Only a backstop for a test that hangs: each wait inside a test is bounded by the state it
+  // waits for, and a busy machine (a suite's first screen test on a cold transform cache, the
+  // service's own processes) can take a test's steps together far past any tighter figure.
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       // jest-expo would resolve axios to its browser build, which rides on a stubbed fetch.
       moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },

@@ -5,8 +5,6 @@ import { configure } from '@testing-library/react-native';
 configure({ asyncUtilTimeout: 5000 });
 
 // Native sides that jest has no implementation of.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   isLoaded: () => true,
@@ -59,3 +57,14 @@ jest.mock('expo-notifications', () =>
     .requireActual<typeof import('@/test/notifications_boundary')>('@/test/notifications_boundary')
     .notificationsMock(),
 );
+// The clipboard has no native side here: one in memory, read back by the tests.
+jest.mock('expo-clipboard', () => {
+  let content = '';
+  return {
+    setStringAsync: jest.fn(async (text: string) => {
+      content = text;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => content),
+  };
+});

@@ -10,6 +10,31 @@ const orNull = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema
 
 const Text = orNull(Type.String());
 const Amount = orNull(Type.Number());
+/** A field a service may leave out: the app shows then what it shows without it. */
+const Extra = <T extends TSchema>(schema: T) => Type.Optional(orNull(schema));
+
+/** What an organizer decided of a receipt. */
+export const COMPROBANTE_STATUSES = ['review', 'approved', 'rejected'] as const;
+export type ComprobanteStatus = (typeof COMPROBANTE_STATUSES)[number];
+
+/** Where a round's pot stands: not yet sent, sent by the organizer, confirmed by its beneficiary. */
+export const PAYOUT_STATUSES = ['pending', 'sent', 'confirmed'] as const;
+export type PayoutStatus = (typeof PAYOUT_STATUSES)[number];
+
+/** How a tanda's contributions are paid. `method` is "transfer", "cash", "oxxo" or a text as sent. */
+export const PaymentInstructionsSchema = Type.Object(
+  {
+    method: Extra(Type.String()),
+    bank: Extra(Type.String()),
+    /** 18 digits, sent as the organizer wrote them (spaces or dashes may come along). */
+    clabe: Extra(Type.String()),
+    account_holder: Extra(Type.String()),
+    reference: Extra(Type.String()),
+    note: Extra(Type.String()),
+  },
+  closed,
+);
+export type PaymentInstructionsRecord = Static<typeof PaymentInstructionsSchema>;
 
 export const TenantSchema = Type.Object({ name: Text }, closed);
 export type TenantRecord = Static<typeof TenantSchema>;
@@ -30,6 +55,8 @@ export const TandaSchema = Type.Object(
     rounds_closed: orNull(Type.Integer()),
     /** ISO 8601 date or date-time. */
     starts_at: Text,
+    payment_instructions: Extra(PaymentInstructionsSchema),
+    organizer_name: Extra(Type.String()),
   },
   closed,
 );
@@ -42,6 +69,9 @@ const roundFields = {
   due_date: Text,
   status: orNull(StatusCodeSchema),
   is_my_turn: Type.Boolean(),
+  payout_status: Extra(Type.Enum(PAYOUT_STATUSES)),
+  /** When the organizer sent the pot: ISO 8601 date or date-time. */
+  paid_out_at: Extra(Type.String()),
 };
 
 /** A round as the rounds list has it. */
@@ -79,6 +109,9 @@ export const MyPaymentSchema = Type.Object(
     amount: Amount,
     /** Absolute address of the receipt image, fetched without a token. */
     comprobante_url: Text,
+    comprobante_status: Extra(Type.Enum(COMPROBANTE_STATUSES)),
+    /** Why the organizer did not accept the receipt. */
+    rejection_reason: Extra(Type.String()),
   },
   closed,
 );

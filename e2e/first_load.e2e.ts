@@ -16,8 +16,7 @@ const TANDA = 'Tanda Semanal del Mercado';
 const SCRIPTS = '/_expo/static/js/';
 const VIEWER_CHUNK = /\/receipt_viewer-[0-9a-f]+\.js$/;
 const SIGNED_IN_CHUNK = /\/signed_in_screens-[0-9a-f]+\.js$/;
-// The scripts that the page's HTML names: Metro's runtime, the modules its chunks share, the entry.
-const FIRST_LOAD = [/^__expo-metro-runtime-[0-9a-f]+\.js$/, /^__common-[0-9a-f]+\.js$/, /^entry-[0-9a-f]+\.js$/];
+const ENTRY = /^entry-[0-9a-f]+\.js$/;
 const VIEWER_UNAVAILABLE = 'No se pudo abrir el comprobante. Revisa tu conexión e inténtalo de nuevo.';
 const SCREEN_UNAVAILABLE = 'No se pudo cargar la pantalla. Revisa tu conexión e inténtalo de nuevo.';
 
@@ -29,6 +28,18 @@ function scriptsAsked(context: BrowserContext): string[] {
     if (pathname.startsWith(SCRIPTS)) asked.push(pathname.slice(pathname.lastIndexOf('/') + 1));
   });
   return asked;
+}
+
+/**
+ * The scripts that the page's HTML names, by file name, in order: the entry, and Metro's runtime
+ * and the modules its chunks share when the bundler splits those out (it does as the chunks'
+ * shared modules call for it).
+ */
+async function scriptsOfPage(page: Page): Promise<string[]> {
+  const html = await (await page.request.get(page.url())).text();
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(([, src = '']) =>
+    src.slice(src.lastIndexOf('/') + 1),
+  );
 }
 
 async function signInAndOpenPayments(page: Page, open: (location: string) => Promise<void>): Promise<void> {
@@ -67,8 +78,12 @@ describe('first load', () => {
       await open('/');
       await page.getByTestId('phone-input').waitFor();
       const launch = asked.filter((file) => !SIGNED_IN_CHUNK.test(`/${file}`));
-      assert.equal(launch.length, FIRST_LOAD.length, `the launch fetched ${asked.join(', ')}`);
-      for (const [i, script] of FIRST_LOAD.entries()) assert.match(launch[i] ?? '', script, asked.join(', '));
+      const named = await scriptsOfPage(page);
+      assert.ok(
+        named.some((file) => ENTRY.test(file)),
+        `the page names ${named.join(', ')}`,
+      );
+      assert.deepEqual(launch, named, `the launch fetched ${asked.join(', ')}`);
       // No tap yet: the login, drawn and idle, fetches the signed-in screens itself.
       await waitUntil(() => asked.some((file) => SIGNED_IN_CHUNK.test(`/${file}`)), 'the signed-in chunk request');
 

@@ -18,7 +18,7 @@ import {
 } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
-import { callNames, nextAnswer, withJourney, type ApiCall, type Journey } from './support/journey';
+import { callNames, isReceiptUpload, nextAnswer, withJourney, type ApiCall, type Journey } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 import { settled } from './support/settled';
 
@@ -229,7 +229,7 @@ async function uploadReceipt(road: Road): Promise<void> {
   // The green bar is seen by no other journey's audit.
   await assertAccessible(road.page, 'the payments screen with its upload message');
   await row.getByText('Esperando aprobación').waitFor();
-  const uploads = callsSince(road).filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
+  const uploads = callsSince(road).filter(isReceiptUpload);
   assert.deepEqual(
     uploads.map((call) => call.authorization),
     [`Bearer ${road.token}`],
@@ -432,8 +432,9 @@ describe('two members on one phone', () => {
       assert.deepEqual(betosReads, anasReads);
       assert.deepEqual(
         anasReads.map((call) => call.replace(/\d+/g, 'N')),
-        // Its payments came with the list's summary, fetched anew for each of them (`seeOwnTandas`).
-        ['GET /tandas/N', 'GET /tandas/N/rounds', 'GET /tandas/N/rounds/N'],
+        // Its payments came with the list's summary, fetched anew for each of them (`seeOwnTandas`);
+        // the payments screen holds the organizer's phone for the WhatsApp hand-over.
+        ['GET /tandas/N', 'GET /tandas/N/rounds', 'GET /tandas/N/rounds/N', 'GET /tandas/N/admin-phone'],
       );
       for (const call of betosReads) assertFetchedAnew(road, call);
       await openProfile(road, BETO);

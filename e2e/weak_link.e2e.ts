@@ -19,7 +19,7 @@ import {
 import { assertAccessible } from './support/axe';
 import { heldEntries, persistedCopy, waitForCopyWith } from './support/held_copy';
 import { launchBrowser } from './support/chromium';
-import { callNames, withJourney } from './support/journey';
+import { callNames, carriesForm, isReceiptUpload, withJourney } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 import { settled } from './support/settled';
 
@@ -29,6 +29,15 @@ const BANNER = '[data-testid="offline-banner"]';
 /** Every key of the page's storage (localStorage and the held copies' IndexedDB), sorted. */
 const storageKeys = async (page: Page) =>
   [...(await page.evaluate(() => Object.keys(localStorage))), ...Object.keys(await heldEntries(page))].sort();
+
+/** Waits until the page's storage holds a key that starts with `prefix`. */
+async function waitForStorageKey(page: Page, prefix: string, timeoutMs = 10_000): Promise<void> {
+  const until = performance.now() + timeoutMs;
+  while (!(await storageKeys(page)).some((key) => key.startsWith(prefix))) {
+    if (performance.now() > until) assert.fail(`no key ${prefix}… in storage: ${(await storageKeys(page)).join(', ')}`);
+    await page.waitForTimeout(100);
+  }
+}
 
 /** Every request to the service fails as a dead link would: no answer at all. */
 async function cutTheService(context: BrowserContext): Promise<void> {
@@ -126,7 +135,7 @@ describe('a weak connection', () => {
   });
 
   it('sign-out, then a second member: nothing of the first stays in storage or shows, even for a moment', async (t) => {
-    await withJourney(browser, t.name, {}, async ({ page, open }) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
       await open('/');
       await page.getByTestId('phone-input').waitFor();
       await signInWithDigits(page, DEMO_DIGITS);
@@ -135,6 +144,21 @@ describe('a weak connection', () => {
       await waitForCopyWith(page, ['Tanda Relámpago']);
       const anas = (await storageKeys(page)).filter((key) => key.startsWith('tolmi.cache.member.'));
       assert.equal(anas.length, 1, `her copy: ${anas.join(', ')}`);
+
+      // A photo whose upload failed is kept under her name, to be sent again, until she leaves.
+      await page.getByTestId('tanda-card').filter({ hasText: 'Tanda Semanal del Mercado' }).click();
+      await page.getByRole('button', { name: /^Mis pagos/ }).click();
+      const row = rowOfRound(page, 4);
+      await row.waitFor();
+      // The upload is cut on its way; the check without a body before it goes through.
+      await context.route('**/comprobante', (route) =>
+        carriesForm(route.request()) ? route.abort('connectionreset') : route.fallback(),
+      );
+      await row.getByRole('button', { name: 'Subir comprobante' }).click();
+      await page.getByRole('button', { name: 'Tomar foto' }).waitFor();
+      await chooseFromGallery(page, await cameraPhoto(page));
+      await row.getByRole('button', { name: /^Reintentar envío/ }).waitFor();
+      await waitForStorageKey(page, 'tolmi.kept.');
 
       // From here on, any moment at which a text of hers is on the page is recorded.
       // (A script of its own: the test runner's transform would name the page's functions.)
@@ -186,7 +210,9 @@ describe('a weak connection', () => {
 
       // The first send dies with the link.
       let cut = true;
-      await context.route('**/comprobante', (route) => (cut ? route.abort('connectionreset') : route.fallback()));
+      await context.route('**/comprobante', (route) =>
+        cut && carriesForm(route.request()) ? route.abort('connectionreset') : route.fallback(),
+      );
       await row.getByRole('button', { name: 'Subir comprobante' }).click();
       await page.getByRole('button', { name: 'Tomar foto' }).waitFor();
       await chooseFromGallery(page, await cameraPhoto(page));
@@ -198,7 +224,7 @@ describe('a weak connection', () => {
       cut = false;
       await retry.click();
       await page.getByTestId('message-bar').getByText('✓ Comprobante enviado. El admin lo revisará pronto.').waitFor();
-      const sends = apiCalls.filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
+      const sends = apiCalls.filter(isReceiptUpload);
       assert.equal(sends.length, 2, callNames(apiCalls).join(', '));
       const [first, second] = sends.map((call) => withoutBoundary(call.request.postDataBuffer()));
       assert.ok(first !== undefined && first.length > 1000, 'the first send carried no photo');

@@ -76,7 +76,19 @@ function latencyOption(args: string[]): number {
   return latency;
 }
 
+const HELP = `npm run bench [-- options]: the browser build measured in Chromium against the local service.
+
+  --runs N        runs of each measure (7; or BENCH_RUNS)
+  --latency MS    the delay given to every service answer in the launches section (300; or BENCH_LATENCY)
+  --only A,B      only these sections: ${SECTIONS.join(', ')}
+  --web DIR       bench a build made earlier for ${PREBUILT_API_BASE_URL} instead of building one
+  --help          this text`;
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+    console.log(HELP);
+    return;
+  }
   const runs = runsOption(process.argv.slice(2));
   const latency = latencyOption(process.argv.slice(2));
   const sections = sectionsOption(process.argv.slice(2));

@@ -8,7 +8,7 @@ import { PHONE_INPUT, SPLASH, TANDA_CARD } from '../e2e/support/app_screens';
 import { phoneContext } from '../e2e/support/chromium';
 import { TOKEN_KEY } from '../e2e/support/journey';
 import { marksOf, recordMarks } from '../e2e/support/page_marks';
-import { apiSignIn, type Service } from '../e2e/support/service';
+import { apiSignIn, apiSignOut, type Service } from '../e2e/support/service';
 import { BENCH_SMALL_PHONE } from '../server/seed_data';
 import type { BenchTools } from './bench_rounds';
 
@@ -41,6 +41,10 @@ interface ConditionRun {
   /** the tap's own event (its timeStamp) → first card laid out */
   signIn: number;
   returning: number;
+  /** a second launch in the same profile: the browser's cache warm, the service worker blocked */
+  warm: number;
+  /** the same with the build's service worker, which answers the page and scripts itself */
+  shell: number;
 }
 
 // The first frame drawn after the splash is laid out, and the tap's own event time, on the
@@ -114,26 +118,55 @@ async function measureCondition(
     await page.getByTestId('tanda-card').first().waitFor();
     const tap = await page.evaluate(() => (window as { __tolmiTap?: number }).__tolmiTap ?? null);
     signIn = need((await marksOf(page)).card, 'the first card') - need(tap, 'the tap');
+    // Signed out again, as the member's sessions are capped: the bench signs in on every run.
+    const issued = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+    if (issued !== null) await apiSignOut(service, issued);
   } finally {
     await fresh.close();
   }
 
-  const returningContext = await phoneContext(browser, {
+  const returning = await returningLaunch(browser, service, condition, token, 'cold');
+  const warm = await returningLaunch(browser, service, condition, token, 'warm');
+  const shell = await returningLaunch(browser, service, condition, token, 'shell');
+  return { scriptRun, splashFrame, login, signIn, returning, warm, shell };
+}
+
+/**
+ * A returning member → first card: in a new profile ('cold'), or at the second launch of one
+ * whose first launch filled the browser's cache ('warm') and also installed the service worker
+ * ('shell').
+ */
+async function returningLaunch(
+  browser: Browser,
+  service: Service,
+  condition: Condition,
+  token: string,
+  profile: 'cold' | 'warm' | 'shell',
+): Promise<number> {
+  const context = await phoneContext(browser, {
+    serviceWorkers: profile === 'shell' ? 'allow' : 'block',
     storageState: {
       cookies: [],
       origins: [{ origin: service.origin, localStorage: [{ name: TOKEN_KEY, value: token }] }],
     },
   });
   try {
-    returningContext.setDefaultTimeout(120_000);
-    await recordMarks(returningContext, { card: TANDA_CARD });
-    const { page } = await conditioned(returningContext, condition);
+    context.setDefaultTimeout(120_000);
+    await recordMarks(context, { card: TANDA_CARD });
+    if (profile !== 'cold') {
+      const first = await context.newPage();
+      await first.goto(`${service.origin}/`);
+      await first.getByTestId('tanda-card').first().waitFor();
+      if (profile === 'shell')
+        await first.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active != null);
+      await first.close();
+    }
+    const { page } = await conditioned(context, condition);
     await page.goto(`${service.origin}/`);
     await page.getByTestId('tanda-card').first().waitFor();
-    const returning = need((await marksOf(page)).card, 'the first card');
-    return { scriptRun, splashFrame, login, signIn, returning };
+    return need((await marksOf(page)).card, 'the first card');
   } finally {
-    await returningContext.close();
+    await context.close();
   }
 }
 
@@ -162,6 +195,8 @@ export async function benchConditions(
     ['navigation → login', (r) => r.login],
     ['sign-in: tap → first card', (r) => r.signIn],
     ['returning → first card', (r) => r.returning],
+    ['returning, cache warm → first card', (r) => r.warm],
+    ['returning, offline shell → first card', (r) => r.shell],
   ];
   console.log(
     tools.table(

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { TANDA_CARD } from '../e2e/support/app_screens';
 import { phoneContext } from '../e2e/support/chromium';
+import { waitForCopyWith } from '../e2e/support/held_copy';
 import { TOKEN_KEY } from '../e2e/support/journey';
 import { marksOf, recordMarks } from '../e2e/support/page_marks';
 import { apiSignIn, type Service } from '../e2e/support/service';
@@ -41,15 +42,9 @@ async function storageAfterVisit(browser: Browser, service: Service, token: stri
     const page = await context.newPage();
     await page.goto(`${service.origin}/`);
     await page.locator(TANDA_CARD).first().waitFor({ timeout: 60_000 });
-    await page.waitForFunction(
-      () =>
-        Object.keys(localStorage).some(
-          (key) => key.startsWith('tolmi.cache.member.') && (localStorage.getItem(key) ?? '').includes('"list"'),
-        ),
-      undefined,
-      { timeout: 10_000 },
-    );
-    return await context.storageState();
+    // The copy lives in IndexedDB, which the saved storage carries only when asked.
+    await waitForCopyWith(page, ['"list"']);
+    return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();
   }

@@ -60,7 +60,7 @@ describe('one client cannot take every connection', () => {
     } finally {
       greedy.forEach((socket) => socket.destroy());
     }
-  }, 30_000);
+  });
 });
 
 describe('a body without a token is not read to its end', () => {
@@ -87,7 +87,7 @@ describe('a body without a token is not read to its end', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 401 /);
     expect(answer).toMatch(/\r\nconnection: close\r\n/i);
     expect(sent).toBeLessThan(20 * 1024 * 1024);
-  }, 30_000);
+  });
 });
 
 describe('answers of the API are kept by no cache, whatever the spelling of the path', () => {
@@ -127,7 +127,10 @@ describe('uploads refused for lack of a slot', () => {
 
   test('near 5 MB, each of 20 gets its 503 with Retry-After, none a broken pipe', async () => {
     // Room for 100 MB through loopback on a busy machine; without the drain every one would break.
-    server = await startTestServer({ limits: { uploadsAtOnce: 1, refusedBodyDrainMs: 20_000 } });
+    server = await startTestServer({
+      // The member's own uploads fill the one place, and a full service answers without a wait.
+      limits: { uploadsAtOnce: 1, uploadsPerMember: 100, uploadQueueMs: 50, refusedBodyDrainMs: 20_000 },
+    });
     const token = await signIn(server);
     const payment = await openPayment(server, token);
     const form = await multipartBody([{ field: 'imagen', value: jpegOfSize(5 * 1024 * 1024 - 32 * 1024) }]);
@@ -147,7 +150,7 @@ describe('uploads refused for lack of a slot', () => {
     } finally {
       holder.destroy();
     }
-  }, 30_000);
+  });
 });
 
 describe('without codes, a stranger cannot sign a member out', () => {
@@ -186,5 +189,5 @@ describe('without codes, a stranger cannot sign a member out', () => {
     }
     expect([...statuses]).toEqual([422]);
     expect((await login(server, DEMO_PHONE)).status).toBe(429);
-  }, 60_000);
+  });
 });

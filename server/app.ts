@@ -12,11 +12,12 @@ import { ApiError, installErrorHandler, notFound } from './errors';
 import { withDefaults, type ServiceLimits } from './limits';
 import { ReceiptFolder, registerReceiptRoutes } from './receipts';
 import { MESSAGES } from './messages';
-import { registerApiRoutes } from './routes_api';
+import { apiRoutes } from './routes_api';
 import { registerWebRoutes } from './routes_web';
 import { ConsoleCodeSender, type CodeSender } from './sign_in_codes';
 import { seedDatabase, type SeedChoice } from './seed_data';
 import { Store } from './store';
+import { UploadAdmission } from './upload_admission';
 
 const API_PREFIX = '/api/v1';
 const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -116,7 +117,10 @@ function limitedServer(limits: ServiceLimits): FastifyServerOptions['serverFacto
       handler,
     );
     server.setTimeout(limits.idleTimeoutMs);
-    shareConnections(server, limits.maxConnections);
+    shareConnections(server, limits.maxConnections, {
+      youthMs: limits.connectionYouthMs,
+      answerStallMs: limits.answerStallMs,
+    });
     return server;
   };
 }
@@ -209,6 +213,13 @@ function noStoreForApi(app: FastifyInstance): void {
   });
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's uploads read now and waiting, for its tests. */
+    uploadAdmission: UploadAdmission;
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const limits = withDefaults(options.limits);
@@ -239,15 +250,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     noStoreForApi(app);
     installJsonParser(app);
     await installHeaders(app, publicUrl);
-    await app.register(fastifyRateLimit, { global: false });
+    await app.register(fastifyRateLimit, {
+      global: false,
+      // Members on mobile data pay for every byte: only a refusal says when to come back.
+      addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+      addHeaders: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+        'retry-after': true,
+      },
+    });
     await app.register(fastifyMultipart, { limits: { fileSize: maxUploadBytes } });
 
-    const uploads = { running: 0 };
+    const uploads = new UploadAdmission({
+      slots: limits.uploadsAtOnce,
+      perMember: limits.uploadsPerMember,
+      queueMs: limits.uploadQueueMs,
+      queueLength: limits.uploadQueueLength,
+    });
+    app.decorate('uploadAdmission', uploads);
     const codes = options.codes === undefined ? new ConsoleCodeSender() : options.codes;
     await app.register(
       async (api) => {
         await registerAnswerCompression(api);
-        registerApiRoutes(api, { store, folder, maxUploadBytes, limits, now, uploads, codes });
+        await api.register(apiRoutes, { store, folder, maxUploadBytes, limits, now, uploads, codes });
       },
       { prefix: API_PREFIX },
     );

@@ -181,7 +181,7 @@ describe('many members behind one address are served', () => {
     // The photo is a comment-padded JPEG: read and checked, it is taken (200).
     expect({ upload: uploadStatus, other }).toEqual({ upload: 200, other: {} });
     expect(counts.get(200)).toBeGreaterThan(1000);
-  }, 60_000);
+  });
 });
 
 describe('an address that lets go of its sockets holds nothing', () => {
@@ -210,4 +210,50 @@ describe('an address that lets go of its sockets holds nothing', () => {
     expect(table?.waitingAddresses).toBe(0);
     expect(table?.open).toBe(0);
   });
+});
+
+describe('a churn flood does not take a member on a slow link', () => {
+  test('300 addresses that reconnect at once when dropped: a head sent in two parts is answered each time', async () => {
+    server = await startTestServer();
+    const target = server;
+    const token = await signIn(target);
+    const url = new URL(target.baseUrl);
+    let stopped = false;
+    const open = new Set<net.Socket>();
+    const connectOne = (address: string) => {
+      if (stopped) return;
+      const socket = net.connect({ port: Number(url.port), host: url.hostname, localAddress: address });
+      open.add(socket);
+      socket.on('error', () => {});
+      socket.once('close', () => {
+        open.delete(socket);
+        connectOne(address);
+      });
+    };
+    /** A read whose head arrives in two parts, as over a slow link: the second 400 ms after the first. */
+    const twoPartRead = () =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect({ port: Number(url.port), host: url.hostname, localAddress: '127.0.200.1' });
+        let answer = '';
+        socket.on('error', () => {});
+        socket.on('data', (chunk: Buffer) => {
+          answer += chunk.toString('latin1');
+          if (answer.includes('\r\n\r\n')) socket.destroy();
+        });
+        socket.once('close', () => resolve(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1] ?? 'dropped'));
+        socket.write('GET /api/v1/me HTTP/1.1\r\nHost: tolmi\r\n', () => {
+          setTimeout(() => socket.write(`Authorization: Bearer ${token}\r\n\r\n`), 400);
+        });
+      });
+    try {
+      for (let a = 0; a < 300; a += 1) connectOne(`127.0.${10 + Math.floor(a / 200)}.${(a % 200) + 1}`);
+      await eventually(async () => (await openConnections(target)) >= 256);
+      const outcomes: string[] = [];
+      for (let i = 0; i < 15; i += 1) outcomes.push(await twoPartRead());
+      expect(outcomes).toEqual(Array.from({ length: 15 }, () => '200'));
+    } finally {
+      stopped = true;
+      open.forEach((socket) => socket.destroy());
+    }
+  }, 60_000);
 });

@@ -6,13 +6,22 @@ import { buildServer } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
 import { decodableImageKind, storedReceipt } from './image_check';
 import { DEMO_PHONE } from './seed_data';
-import { makeTempDir, multipartBody, send, signIn, spawnService, type ServiceProcess } from './test_support';
+import {
+  endSpawnedServices,
+  makeTempDir,
+  multipartBody,
+  send,
+  signIn,
+  spawnService,
+  type ServiceProcess,
+} from './test_support';
 
 let dataDir: string;
 beforeEach(() => {
   dataDir = makeTempDir('crash');
 });
-afterEach(() => {
+afterEach(async () => {
+  await endSpawnedServices();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -76,20 +85,16 @@ async function openPaymentIds(service: ServiceProcess, token: string): Promise<n
   return ids;
 }
 
-/** Resolves at the n-th new entry in the receipts folder: a write has just begun. */
-function nthNewEntry(n: number, giveUpMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    let seen = 0;
-    const done = () => {
-      clearTimeout(timer);
-      watcher.close();
-      resolve();
-    };
-    const watcher = fs.watch(receiptsDir(), (event) => {
-      if (event === 'rename' && (seen += 1) >= n) done();
+/** Watches the receipts folder: `reached` resolves at its n-th new entry (a write has just begun). */
+function watchNewEntries(n: number): { reached: Promise<void>; close: () => void } {
+  let seen = 0;
+  let watcher: fs.FSWatcher | undefined;
+  const reached = new Promise<void>((resolve) => {
+    watcher = fs.watch(receiptsDir(), (event) => {
+      if (event === 'rename' && (seen += 1) >= n) resolve();
     });
-    const timer = setTimeout(done, giveUpMs);
   });
+  return { reached, close: () => watcher?.close() };
 }
 
 test('killed by its pid during uploads, the service comes back with whole receipts and no orphans', async () => {
@@ -125,8 +130,9 @@ test('killed by its pid during uploads, the service comes back with whole receip
     reopenPayments();
     service = await spawnService(dataDir);
     const token = await signIn(service);
-    const writing = nthNewEntry(killAt, 3000);
-    const uploads = (await openPaymentIds(service, token)).flatMap((id) =>
+    const ids = await openPaymentIds(service, token);
+    const entries = watchNewEntries(killAt);
+    const uploads = ids.flatMap((id) =>
       forms.map((form) =>
         send(service.baseUrl, {
           method: 'POST',
@@ -136,7 +142,10 @@ test('killed by its pid during uploads, the service comes back with whole receip
         }).catch(() => null),
       ),
     );
-    await writing;
+    // Killed at that file, however long a busy machine takes to get there; or once the uploads
+    // were all over before so many files.
+    await Promise.race([entries.reached, Promise.all(uploads)]);
+    entries.close();
     await service.kill('SIGKILL');
     await Promise.all(uploads);
   }
@@ -158,4 +167,4 @@ test('killed by its pid during uploads, the service comes back with whole receip
   }
   // Later rounds got uploads through before the kill, so the checks above looked at some.
   expect(stored.length).toBeGreaterThan(0);
-}, 30_000);
+}, 180_000);

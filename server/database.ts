@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { FREQUENCY_CODES, type StatusCode } from '../contract';
+import { COMPROBANTE_STATUSES, FREQUENCY_CODES, PAYOUT_STATUSES, type StatusCode } from '../contract';
 
 export type Db = Database.Database;
 
@@ -9,14 +9,17 @@ export const DATABASE_FILE = 'tolmi.sqlite';
 export const RECEIPTS_FOLDER = 'receipts';
 // 2: a member's name may be missing, as the service's own records allow.
 // 3: each token keeps its last use.
-// 4: each token keeps the label of the device it was made for.
-const SCHEMA_VERSION = 4;
+// 4: what the organizer tells: how to pay, a receipt's decision, a round's payout.
+// 5: each token keeps the label of the device it was made for.
+const SCHEMA_VERSION = 5;
 
 // Each kind of record keeps to its own share of the contract's codes.
 export const TANDA_STATUSES = ['draft', 'active', 'completed', 'cancelled'] as const satisfies readonly StatusCode[];
 export const ROUND_STATUSES = ['pending', 'open', 'closed'] as const satisfies readonly StatusCode[];
 export const PAYMENT_STATUSES = ['pending', 'paid', 'late', 'review'] as const satisfies readonly StatusCode[];
 export const FREQUENCIES = FREQUENCY_CODES;
+const COMPROBANTE_DECISIONS = COMPROBANTE_STATUSES;
+const PAYOUTS = PAYOUT_STATUSES;
 
 export type TandaStatus = (typeof TANDA_STATUSES)[number];
 export type RoundStatus = (typeof ROUND_STATUSES)[number];
@@ -26,6 +29,28 @@ export type Frequency = (typeof FREQUENCIES)[number];
 // Codes are fixed in CHECK constraints so that no other code can ever reach the app. A round or
 // a payment may have no status at all (NULL), as the app must also show.
 const inList = (codes: readonly string[]): string => codes.map((c) => `'${c}'`).join(', ');
+
+// What the organizer tells beyond the records' first fields, added to each table.
+const ORGANIZER_COLUMNS = {
+  organizations: ['organizer_name TEXT'],
+  tandas: [
+    'pay_method TEXT',
+    'pay_bank TEXT',
+    'pay_clabe TEXT',
+    'pay_holder TEXT',
+    'pay_reference TEXT',
+    'pay_note TEXT',
+  ],
+  rounds: [`payout_status TEXT CHECK (payout_status IN (${inList(PAYOUTS)}))`, 'paid_out_at TEXT'],
+  payments: [
+    `comprobante_status TEXT CHECK (comprobante_status IN (${inList(COMPROBANTE_DECISIONS)}))`,
+    'rejection_reason TEXT',
+  ],
+};
+
+const ADD_ORGANIZER_COLUMNS = Object.entries(ORGANIZER_COLUMNS)
+  .flatMap(([table, columns]) => columns.map((column) => `ALTER TABLE ${table} ADD COLUMN ${column};`))
+  .join('\n');
 
 const SCHEMA = `
 CREATE TABLE organizations (
@@ -88,6 +113,7 @@ CREATE TABLE tokens (
   device_name TEXT
 );
 CREATE INDEX tokens_by_member ON tokens (member_id, last_used_at);
+${ADD_ORGANIZER_COLUMNS}
 `;
 
 // From each older version to the next.
@@ -95,7 +121,8 @@ const MIGRATIONS: Record<number, string> = {
   2: `ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
       UPDATE tokens SET last_used_at = created_at;
       CREATE INDEX tokens_by_member ON tokens (member_id, last_used_at);`,
-  3: 'ALTER TABLE tokens ADD COLUMN device_name TEXT;',
+  3: ADD_ORGANIZER_COLUMNS,
+  4: 'ALTER TABLE tokens ADD COLUMN device_name TEXT;',
 };
 
 export interface OpenedDatabase {

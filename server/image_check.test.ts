@@ -1,7 +1,7 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import zlib from 'node:zlib';
 import { demoReceiptJpeg } from './demo_jpeg';
-import { decodableImageKind } from './image_check';
+import { decodableImageKind, STORED_MAX_HEIGHT, STORED_MAX_WIDTH, storedReceipt } from './image_check';
 import { losslessJpeg, progressiveScanBomb, twelveBitJpeg } from './jpeg_fixtures';
 import { JPEG_BYTES, jpegOfSize, PNG_BYTES, pngImage } from './test_support';
 
@@ -286,6 +286,71 @@ describe('decodableImageKind', () => {
       const started = performance.now();
       expect(await decodableImageKind(image)).toBe(kind);
       expect(performance.now() - started).toBeLessThan(withinMs);
+    },
+    30_000,
+  );
+});
+
+/** A photo-like picture: grey with noise, which compresses as badly as a camera's sensor. */
+function noisy(width: number, height: number, sigma: number) {
+  return sharp({
+    create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } },
+  });
+}
+
+/** A phone screenshot of a transfer: flat colours and lines of text. */
+function screenshot(): Sharp {
+  const lines = Array.from(
+    { length: 40 },
+    (_, i) =>
+      `<text x="60" y="${200 + i * 50}" font-size="34" fill="#222">Transferencia ${i} · $1,250.00 · Ref ${4471 + i}</text>`,
+  ).join('');
+  return sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="2400"><rect width="1080" height="2400" fill="#f4f6fb"/>` +
+        `<rect width="1080" height="160" fill="#0a5cad"/>${lines}</svg>`,
+    ),
+  );
+}
+
+describe('the stored receipt is never larger than the file sent, and within the stored bound', () => {
+  const PHOTOS: { name: string; bytes: () => Promise<Buffer> }[] = [
+    { name: 'a noisy 24 MP camera photo', bytes: () => noisy(6000, 4000, 28).jpeg({ quality: 55 }).toBuffer() },
+    { name: 'a 12 MP camera photo at quality 95', bytes: () => noisy(4000, 3000, 6).jpeg({ quality: 95 }).toBuffer() },
+    {
+      name: "the app's own photo (1200 px, quality 80)",
+      bytes: () => noisy(1200, 1600, 10).jpeg({ quality: 80 }).toBuffer(),
+    },
+    {
+      name: 'a photo compressed harder than the stored quality',
+      bytes: () => noisy(1200, 1600, 10).jpeg({ quality: 40 }).toBuffer(),
+    },
+    {
+      name: 'a portrait photo turned by its EXIF orientation',
+      bytes: () => noisy(4000, 3000, 8).jpeg({ quality: 85 }).withMetadata({ orientation: 6 }).toBuffer(),
+    },
+    {
+      name: 'a progressive JPEG',
+      bytes: () => noisy(2000, 1500, 12).jpeg({ quality: 80, progressive: true }).toBuffer(),
+    },
+    {
+      name: 'a grey A4 scan at 300 dpi',
+      bytes: () => noisy(2480, 3508, 4).greyscale().jpeg({ quality: 90 }).toBuffer(),
+    },
+    { name: 'a long till slip', bytes: () => noisy(1000, 7000, 6).jpeg({ quality: 85 }).toBuffer() },
+    { name: 'a phone screenshot as PNG', bytes: () => screenshot().png().toBuffer() },
+    { name: 'a photo as PNG with transparency', bytes: () => noisy(1500, 1500, 20).ensureAlpha(0.5).png().toBuffer() },
+  ];
+  test.each(PHOTOS)(
+    '$name',
+    async ({ bytes }) => {
+      const sent = await bytes();
+      const stored = await storedReceipt(sent);
+      const meta = await sharp(stored).metadata();
+      expect(stored.length).toBeLessThanOrEqual(sent.length);
+      expect(meta.format).toBe('jpeg');
+      expect(meta.width).toBeLessThanOrEqual(STORED_MAX_WIDTH);
+      expect(meta.height).toBeLessThanOrEqual(STORED_MAX_HEIGHT);
     },
     30_000,
   );

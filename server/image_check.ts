@@ -187,18 +187,46 @@ export async function decodableImageKind(bytes: Uint8Array): Promise<ImageKind |
   return kind;
 }
 
-/** Quality of the stored receipt: the text of a printed slip stays sharp. */
-const RECEIPT_QUALITY = 85;
+// The operation cache would keep decoded pictures (up to 50 MB and 100 of them) after their
+// upload is answered; each receipt is decoded once and never again. One thread per picture: the
+// uploads being read at once are the parallelism, and each thread holds its own buffers.
+sharp.cache(false);
+sharp.concurrency(1);
+
+/**
+ * The stored receipt's bound: as wide as the app sends its photos, and a long till slip four
+ * times as tall. Past it the picture is scaled down (JPEG files are decoded at the smaller size).
+ */
+export const STORED_MAX_WIDTH = 1200;
+export const STORED_MAX_HEIGHT = 4800;
+
+/**
+ * Qualities tried in turn until the file is no larger than the one sent. The first keeps the
+ * text of a printed slip sharp; a photo already compressed harder than it takes the next.
+ */
+const RECEIPT_QUALITIES = [85, 75, 65, 55, 45, 35] as const;
 
 /**
  * What is stored of an accepted receipt: the picture alone, turned as its EXIF orientation
- * says, on white where it was transparent, as a baseline JPEG. Nothing of the file sent survives:
- * no metadata (the photo's location, a camera's notes), no bytes hidden around the image.
+ * says, on white where it was transparent, within the stored bound, as a baseline JPEG no larger
+ * than the file sent (a picture smaller than a JPEG's own tables takes the smallest quality).
+ * Nothing of the file sent survives: no metadata (the photo's location, a camera's notes), no
+ * bytes hidden around the image.
  */
 export async function storedReceipt(bytes: Uint8Array): Promise<Buffer> {
-  return sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'warning' })
+  const { data, info } = await sharp(bytes, decoderOptions)
     .rotate()
+    .resize({ width: STORED_MAX_WIDTH, height: STORED_MAX_HEIGHT, fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
-    .jpeg({ quality: RECEIPT_QUALITY, progressive: false, optimizeCoding: true })
-    .toBuffer();
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = { width: info.width, height: info.height, channels: info.channels };
+  let smallest: Buffer | undefined;
+  for (const quality of RECEIPT_QUALITIES) {
+    const encoded = await sharp(data, { raw }).jpeg({ quality, progressive: false, optimizeCoding: true }).toBuffer();
+    if (encoded.length <= bytes.length) return encoded;
+    if (!smallest || encoded.length < smallest.length) smallest = encoded;
+  }
+  if (!smallest) throw new Error('no quality to encode with');
+  return smallest;
 }

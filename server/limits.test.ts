@@ -4,6 +4,7 @@ import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { DEMO_PHONE, OTHER_PHONE } from './seed_data';
 import {
   bearer,
+  eventually,
   getJson,
   JPEG_BYTES,
   jpegOfSize,
@@ -295,6 +296,18 @@ describe('tokens', () => {
     expect(statuses).toEqual([401, 200, 200, 200]);
     expect((await me(other))?.status).toBe(200);
   });
+
+  test('a device in use keeps its token past the cap though it signed in first; an idle later one makes room', async () => {
+    server = await startTestServer({ now, limits: { tokensPerMember: 3, idleTokenMs: 7 * DAY } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 3; i += 1) tokens.push(await signIn(server));
+    // Eight days on, only the first device has been used since.
+    clock += 8 * DAY;
+    expect((await me(tokens[0] ?? ''))?.status).toBe(200);
+    const fourth = await signIn(server);
+    const statuses = await Promise.all([...tokens, fourth].map(async (token) => (await me(token))?.status));
+    expect(statuses).toEqual([200, 401, 200, 200]);
+  });
 });
 
 describe('bodies that would poison prototypes are refused whole', () => {
@@ -441,5 +454,22 @@ describe('a write lock held elsewhere', () => {
     // The busy answer did not spend the code: it signs in once the lock is gone, once.
     expect((await verifyCode(server, verificationId, code)).status).toBe(200);
     expect((await verifyCode(server, verificationId, code)).status).toBe(410);
+  });
+
+  test('a write that finds the lock held tries again, and is answered once the lock is let go within its time', async () => {
+    server = await startTestServer({ limits: { busyTimeoutMs: 1000 } });
+    const lock = await holdWriteLock(server.databaseFile);
+    const tries = jest.spyOn(Database.prototype, 'transaction');
+    try {
+      const signInReply = login(server, DEMO_PHONE);
+      // The sign-in has met the held lock once; about 50 ms later the lock goes.
+      await eventually(() => tries.mock.calls.length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await lock.release();
+      expect((await signInReply).status).toBe(200);
+      expect(tries.mock.calls.length).toBeGreaterThan(1);
+    } finally {
+      tries.mockRestore();
+    }
   });
 });

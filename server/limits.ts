@@ -43,8 +43,28 @@ export interface ServiceLimits {
    * all are serving a request is the new one answered 503.
    */
   maxConnections: number;
-  /** Receipt uploads being read at once; more are answered 503 before their body is read. */
+  /**
+   * A socket whose request head began less than this ago is never given away for room, and one
+   * younger than this only when no older one may go: a member's head may still be on its way.
+   */
+  connectionYouthMs: number;
+  /** An answer that sends nothing for this long waits on its reader: its socket may give way. */
+  answerStallMs: number;
+  /** Receipt uploads read at once; more wait in line, and are answered 503 if no place comes. */
   uploadsAtOnce: number;
+  /** Uploads one member may have read or waiting at once; more are answered 429 at once. */
+  uploadsPerMember: number;
+  /** How long an upload waits in line for a place before it is answered 503. */
+  uploadQueueMs: number;
+  /** Uploads that may wait in line; past it one is answered 503 at once. */
+  uploadQueueLength: number;
+  /** Time to send an upload's body before its rate counts. */
+  uploadGraceMs: number;
+  /** What an upload's body must average after the grace, else it is cut off with 408. */
+  uploadMinBytesPerSecond: number;
+  /** Requests one token may make in a window, far past any member's use (see the README). */
+  readsPerToken: number;
+  readsPerTokenWindowMs: number;
   /** How long a write waits for SQLite's lock before the request is answered 503. */
   busyTimeoutMs: number;
   /**
@@ -77,7 +97,16 @@ const DEFAULT_LIMITS: ServiceLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 256,
+  connectionYouthMs: 1_000,
+  answerStallMs: 5_000,
   uploadsAtOnce: 8,
+  uploadsPerMember: 2,
+  uploadQueueMs: 5_000,
+  uploadQueueLength: 64,
+  uploadGraceMs: 10_000,
+  uploadMinBytesPerSecond: 1024,
+  readsPerToken: 20_000,
+  readsPerTokenWindowMs: 10 * MINUTE,
   busyTimeoutMs: 100,
   refusedBodyDrainMs: 2_000,
 };

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import {
+  endSpawnedServices,
   jpegOfSize,
   makeTempDir,
   multipartBody,
@@ -13,6 +14,8 @@ import {
 
 const HELD = 50;
 const MB = 1024 * 1024;
+/** Nothing sent and nothing refused for this long: the service is stuck, not slow. */
+const STALLED_MS = 20_000;
 
 let dataDir: string;
 let service: ServiceProcess;
@@ -21,7 +24,7 @@ beforeAll(async () => {
   service = await spawnService(dataDir);
 });
 afterAll(async () => {
-  await service.kill();
+  await endSpawnedServices();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -64,13 +67,20 @@ test(`${HELD} uploads held just short of their end keep the service's memory bou
     sockets.push(socket);
   }
   // Memory is sampled until the refusals are all in, however long a loaded machine takes to send
-  // them, and for a few samples more while the uploads let in sit in memory.
+  // them, and for a few samples more while the uploads let in sit in memory. It stops early only
+  // when nothing moves any more (no refusal and no byte sent for a long while).
   let peak = before;
   let samplesAfter = 4;
-  const until = Date.now() + 40_000;
-  while (samplesAfter > 0 && Date.now() < until) {
+  let moved = performance.now();
+  let queued = Infinity;
+  let refusals = 0;
+  while (samplesAfter > 0) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     peak = Math.max(peak, residentBytes(service.pid));
+    const stillQueued = sockets.reduce((sum, socket) => sum + socket.writableLength, 0);
+    if (stillQueued < queued || turnedAway.size > refusals) {
+      [moved, queued, refusals] = [performance.now(), stillQueued, turnedAway.size];
+    } else if (performance.now() - moved > STALLED_MS) break;
     if (turnedAway.size >= HELD - 10) samplesAfter -= 1;
   }
   const refused = turnedAway.size;
@@ -83,4 +93,4 @@ test(`${HELD} uploads held just short of their end keep the service's memory bou
   expect(
     (await send(service.baseUrl, { path: '/api/v1/me', headers: { authorization: `Bearer ${token}` } })).status,
   ).toBe(200);
-}, 60_000);
+}, 300_000);

@@ -27,8 +27,13 @@ export const MESSAGES = {
   tooManyCodeAttempts: 'Demasiados intentos con este código. Pide uno nuevo.',
   codeNotSent: 'No pudimos enviar el código. Inténtalo de nuevo en un momento.',
   busy: 'El servicio está ocupado. Inténtalo de nuevo en un momento.',
+  uploadUnderWay: 'Ya se está enviando otro comprobante tuyo. Espera a que termine e inténtalo de nuevo.',
+  uploadTooSlow: 'El comprobante se está enviando demasiado lento. Inténtalo de nuevo con mejor señal.',
+  tooManyRequests: 'Demasiadas solicitudes seguidas. Espera unos minutos e inténtalo de nuevo.',
   internal: 'Error interno del servicio.',
   rejected: 'Solicitud rechazada.',
+  payoutNotYours: 'Solo quien recibe esta ronda puede confirmar que la recibió.',
+  payoutNotSent: 'Tu organizador aún no marca esta tanda como enviada, o ya la confirmaste.',
 } as const;
 
 /** "5 MB", "1.5 MB", "64 KB": the upload limit as a member would read it. */

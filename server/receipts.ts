@@ -90,17 +90,27 @@ export class ReceiptFolder {
   }
 }
 
+const RECEIPT_CHUNK_BYTES = 64 * 1024;
+
 /** GET /receipts/:name, open to anyone holding the address, as the app's image views fetch it bare. */
 export function registerReceiptRoutes(app: FastifyInstance, folder: ReceiptFolder): void {
   app.get<{ Params: { name: string } }>('/receipts/:name', async (request, reply) => {
     const name = request.params.name;
     if (!RECEIPT_NAME.test(name)) throw notFound();
     const kind: ImageKind = name.endsWith('.png') ? 'png' : 'jpg';
-    let bytes: Buffer;
+    // Sent as a stream: a reader that takes nothing holds a few kilobytes of it, not the file.
+    let file: fs.promises.FileHandle;
     try {
-      bytes = await fs.promises.readFile(path.join(folder.dir, name));
+      file = await fs.promises.open(path.join(folder.dir, name), 'r');
     } catch {
       throw notFound();
+    }
+    let size: number;
+    try {
+      size = (await file.stat()).size;
+    } catch (error) {
+      await file.close();
+      throw error;
     }
     // A personal financial document: no shared cache may keep it, nor the browser past its use.
     // The unguessable address is the only key, so any page may show it (the app's dev server too).
@@ -109,6 +119,7 @@ export function registerReceiptRoutes(app: FastifyInstance, folder: ReceiptFolde
       .header('cache-control', 'private, no-store')
       .header('x-content-type-options', 'nosniff')
       .header('cross-origin-resource-policy', 'cross-origin')
-      .send(bytes);
+      .header('content-length', size)
+      .send(file.createReadStream({ highWaterMark: RECEIPT_CHUNK_BYTES }));
   });
 }

@@ -1,32 +1,15 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  CodeSentAnswerSchema,
-  ErrorBodySchema,
-  ResendRequestSchema,
-  SignInAnswerSchema,
-  SignInRequestSchema,
-  VerifyRequestSchema,
-  WrongCodeSchema,
-  type SignInAnswer,
-} from '../contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { API, type SignInAnswer } from '../contract';
+import { tokenLifetimeStart, type ApiDeps } from './api_deps';
+import { routeOf } from './api_route';
 import { answerError, ApiError } from './errors';
 import type { ServiceLimits } from './limits';
 import { MESSAGES } from './messages';
-import type { KnownMember, Store } from './store';
+import type { KnownMember } from './store';
 import { SignInCounter } from './sign_in_counter';
-import { Verifications, type CodeSender } from './sign_in_codes';
+import { Verifications } from './sign_in_codes';
 import { hashToken, newToken } from './tokens';
-
-export interface SignInDeps {
-  store: Store;
-  limits: ServiceLimits;
-  now: () => Date;
-  /** Where codes go; null signs in with the number alone. */
-  codes: CodeSender | null;
-}
-
-const errors = { '4xx': ErrorBodySchema, '5xx': ErrorBodySchema };
 
 function phoneRejection(): ApiError {
   return new ApiError(422, MESSAGES.phoneNotRegistered, { phone: [MESSAGES.phoneNotRegistered] });
@@ -76,8 +59,7 @@ function phoneErrorHandler(error: FastifyError, request: FastifyRequest, reply: 
  * alone signs in, limited per number; with them nothing is minted until the code comes back, and
  * the limits fall on the sends per address, where they cost a stranger and not the member.
  */
-export function registerSignInRoutes(scope: FastifyInstance, deps: SignInDeps): void {
-  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+export const signInRoutes: FastifyPluginAsyncTypebox<ApiDeps> = async (scope, deps) => {
   const { store, limits, now, codes } = deps;
   const clock = () => now().getTime();
   const perPhone = new SignInCounter(limits.signInsPerPhone, limits.signInPhoneWindowMs, clock);
@@ -98,7 +80,7 @@ export function registerSignInRoutes(scope: FastifyInstance, deps: SignInDeps): 
       // Proven by a code, the member's own least recently used device gives way; without a code
       // only one unused for a week may.
       idleBefore: codes ? at : new Date(at.getTime() - limits.idleTokenMs),
-      notBefore: new Date(at.getTime() - limits.tokenLifetimeMs),
+      notBefore: tokenLifetimeStart(deps),
       deviceName,
     };
     if (!(await store.saveToken(member.id, hashToken(token), at, rules))) {
@@ -121,17 +103,11 @@ export function registerSignInRoutes(scope: FastifyInstance, deps: SignInDeps): 
     }
   };
 
-  app.post(
-    '/login',
-    {
-      schema: {
-        body: SignInRequestSchema,
-        response: { 200: SignInAnswerSchema, 202: CodeSentAnswerSchema, ...errors },
-      },
-      config: perClient(limits),
-      errorHandler: phoneErrorHandler,
-    },
-    async (request, reply) => {
+  scope.route({
+    ...routeOf(API.signIn),
+    config: perClient(limits),
+    errorHandler: phoneErrorHandler,
+    handler: async (request, reply) => {
       const member = store.memberByPhone(request.body.phone);
       // Unknown numbers are not counted here (the per-client limit holds them), so that a flood of
       // them cannot push a counted number out of a table.
@@ -149,17 +125,14 @@ export function registerSignInRoutes(scope: FastifyInstance, deps: SignInDeps): 
       await deliver(request, phone, started.code);
       return reply.code(202).send({ verification: started.verification });
     },
-  );
+  });
 
   if (!codes) return;
 
-  app.post(
-    '/login/verify',
-    {
-      schema: { body: VerifyRequestSchema, response: { 200: SignInAnswerSchema, 422: WrongCodeSchema, ...errors } },
-      config: perClient(limits),
-    },
-    async (request, reply) => {
+  scope.route({
+    ...routeOf(API.verifyCode),
+    config: perClient(limits),
+    handler: async (request, reply) => {
       const outcome = pending.verify(request.body.verification_id, request.body.code);
       switch (outcome.kind) {
         case 'gone':
@@ -186,15 +159,12 @@ export function registerSignInRoutes(scope: FastifyInstance, deps: SignInDeps): 
         }
       }
     },
-  );
+  });
 
-  app.post(
-    '/login/resend',
-    {
-      schema: { body: ResendRequestSchema, response: { 202: CodeSentAnswerSchema, ...errors } },
-      config: perClient(limits),
-    },
-    async (request, reply) => {
+  scope.route({
+    ...routeOf(API.resendCode),
+    config: perClient(limits),
+    handler: async (request, reply) => {
       const id = request.body.verification_id;
       const checked = pending.resendCheck(id);
       if (checked.kind === 'gone') throw new ApiError(410, MESSAGES.codeGone);
@@ -206,5 +176,5 @@ export function registerSignInRoutes(scope: FastifyInstance, deps: SignInDeps): 
       await deliver(request, outcome.phone, outcome.code);
       return reply.code(202).send({ verification: outcome.verification });
     },
-  );
-}
+  });
+};

@@ -9,6 +9,7 @@ import {
   type TandaRow,
 } from './demo_data';
 import { demoReceipts, type Rgb } from './demo_jpeg';
+import { seedOrganizerFacts } from './demo_organizer';
 import type { ReceiptFolder } from './receipts';
 
 /** The demo member's sign-in number (Ana López). */
@@ -211,7 +212,10 @@ export async function seedDatabase(db: Db, folder: ReceiptFolder, choice: SeedCh
   if (choice === 'none') return;
   // Encoded before the transaction, which cannot wait.
   const picture = await demoReceipts(Object.values(RECEIPT_ACCENTS));
-  db.transaction(() => seedDemo(db, (accent) => folder.write(picture(accent), 'jpg')))();
+  db.transaction(() => {
+    seedDemo(db, (accent) => folder.write(picture(accent), 'jpg'));
+    seedOrganizerFacts(db);
+  })();
   if (choice === 'bench') {
     seedBenchMembers(db);
     seedBenchRounds(db);

@@ -30,6 +30,8 @@ const LIMIT_VARIABLES: { name: string; limit: keyof ServiceLimits; scale: number
   { name: 'TOLMI_TOKENS_PER_MEMBER', limit: 'tokensPerMember', scale: 1 },
   { name: 'TOLMI_MAX_CONNECTIONS', limit: 'maxConnections', scale: 1 },
   { name: 'TOLMI_UPLOADS_AT_ONCE', limit: 'uploadsAtOnce', scale: 1 },
+  { name: 'TOLMI_UPLOADS_PER_MEMBER', limit: 'uploadsPerMember', scale: 1 },
+  { name: 'TOLMI_READS_PER_TOKEN', limit: 'readsPerToken', scale: 1 },
 ];
 
 function parseLimits(env: NodeJS.ProcessEnv): Partial<ServiceLimits> {

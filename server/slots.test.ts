@@ -22,7 +22,15 @@ let payment: number;
 beforeEach(async () => {
   server = await startTestServer({
     maxUploadBytes: MAX_BYTES,
-    limits: { uploadsAtOnce: SLOTS, headersTimeoutMs: 400, requestTimeoutMs: 1500, idleTimeoutMs: 700 },
+    limits: {
+      uploadsAtOnce: SLOTS,
+      // One member's uploads fill every place here, and a full service answers without a wait.
+      uploadsPerMember: 2 * SLOTS,
+      uploadQueueMs: 50,
+      headersTimeoutMs: 400,
+      requestTimeoutMs: 1500,
+      idleTimeoutMs: 700,
+    },
   });
   token = await signIn(server);
   const open: number[] = [];

@@ -67,13 +67,41 @@ const MEMBER_COLUMNS = `
 const TANDA_COLUMNS = `
   t.id, t.name, t.amount, t.frequency, t.status, tm.turn_number AS my_turn_number, t.total_turns,
   (SELECT COUNT(*) FROM rounds r WHERE r.tanda_id = t.id AND r.status = 'closed') AS rounds_closed,
-  t.starts_at
-  FROM tanda_members tm JOIN tandas t ON t.id = tm.tanda_id`;
+  t.starts_at, o.organizer_name,
+  t.pay_method, t.pay_bank, t.pay_clabe, t.pay_holder, t.pay_reference, t.pay_note
+  FROM tanda_members tm JOIN tandas t ON t.id = tm.tanda_id JOIN organizations o ON o.id = t.organization_id`;
 
 const ROUND_COLUMNS = `
   r.id, r.round_number, b.name AS beneficiary_name, r.due_date, r.status,
-  COALESCE(r.beneficiary_id = @member, 0) AS is_my_turn
+  COALESCE(r.beneficiary_id = @member, 0) AS is_my_turn, r.payout_status, r.paid_out_at
   FROM rounds r LEFT JOIN members b ON b.id = r.beneficiary_id`;
+
+interface TandaRow extends Omit<TandaRecord, 'payment_instructions'> {
+  pay_method: string | null;
+  pay_bank: string | null;
+  pay_clabe: string | null;
+  pay_holder: string | null;
+  pay_reference: string | null;
+  pay_note: string | null;
+}
+
+/** How to pay as one object, or null when the organizer told nothing of it. */
+function tandaRecord(row: TandaRow): TandaRecord {
+  const { pay_method, pay_bank, pay_clabe, pay_holder, pay_reference, pay_note, ...tanda } = row;
+  const instructions = {
+    method: pay_method,
+    bank: pay_bank,
+    clabe: pay_clabe,
+    account_holder: pay_holder,
+    reference: pay_reference,
+    note: pay_note,
+  };
+  const told = Object.values(instructions).some((value) => value !== null);
+  return { ...tanda, payment_instructions: told ? instructions : null };
+}
+
+/** Why a payout cannot be confirmed: not the member's round to confirm, or not sent (or done already). */
+export type PayoutRefusal = 'not_found' | 'not_beneficiary' | 'not_sent';
 
 function knownMember(row: MemberRow): KnownMember {
   const tenant = row.tenant_id !== null ? { name: row.tenant_name } : null;
@@ -113,8 +141,8 @@ function prepareStatements(db: Db) {
     receiptFiles: db.prepare<[], { file: string }>(
       'SELECT comprobante_file AS file FROM payments WHERE comprobante_file IS NOT NULL',
     ),
-    tandas: db.prepare<[number], TandaRecord>(`SELECT ${TANDA_COLUMNS} WHERE tm.member_id = ? ORDER BY t.id`),
-    tanda: db.prepare<[number, number], TandaRecord>(`SELECT ${TANDA_COLUMNS} WHERE tm.member_id = ? AND t.id = ?`),
+    tandas: db.prepare<[number], TandaRow>(`SELECT ${TANDA_COLUMNS} WHERE tm.member_id = ? ORDER BY t.id`),
+    tanda: db.prepare<[number, number], TandaRow>(`SELECT ${TANDA_COLUMNS} WHERE tm.member_id = ? AND t.id = ?`),
     rounds: db.prepare<{ member: number; tanda: number }, RoundRow>(
       `SELECT ${ROUND_COLUMNS} WHERE r.tanda_id = @tanda ORDER BY r.round_number`,
     ),
@@ -130,7 +158,8 @@ function prepareStatements(db: Db) {
        ORDER BY tm.turn_number IS NULL, tm.turn_number, p.id`,
     ),
     myPayments: db.prepare<[number, number], MyPaymentRow>(
-      `SELECT p.id, r.round_number, p.status, p.due_date, p.paid_at, p.method, p.amount, p.comprobante_file
+      `SELECT p.id, r.round_number, p.status, p.due_date, p.paid_at, p.method, p.amount, p.comprobante_file,
+              p.comprobante_status, p.rejection_reason
        FROM payments p JOIN rounds r ON r.id = p.round_id
        WHERE r.tanda_id = ? AND p.member_id = ?
        ORDER BY r.round_number, p.id`,
@@ -142,8 +171,16 @@ function prepareStatements(db: Db) {
     paymentForUpload: db.prepare<[number, number], PaymentForUpload>(
       'SELECT id, status, comprobante_file FROM payments WHERE id = ? AND member_id = ?',
     ),
+    // A new receipt waits for the organizer's decision; an earlier refusal's reason goes with it.
     markInReview: db.prepare<[string, number]>(
-      "UPDATE payments SET status = 'review', comprobante_file = ? WHERE id = ?",
+      `UPDATE payments SET status = 'review', comprobante_file = ?, comprobante_status = 'review',
+       rejection_reason = NULL WHERE id = ?`,
+    ),
+    payoutOf: db.prepare<[number, number], { beneficiary_id: number | null; payout_status: string | null }>(
+      'SELECT beneficiary_id, payout_status FROM rounds WHERE tanda_id = ? AND id = ?',
+    ),
+    confirmPayout: db.prepare<[number, number]>(
+      "UPDATE rounds SET payout_status = 'confirmed' WHERE id = ? AND beneficiary_id = ? AND payout_status = 'sent'",
     ),
   };
 }
@@ -261,12 +298,28 @@ export class Store {
   }
 
   tandas(memberId: number): TandaRecord[] {
-    return this.statements.tandas.all(memberId);
+    return this.statements.tandas.all(memberId).map(tandaRecord);
   }
 
   /** The tanda when the member belongs to it, else null. */
   tanda(memberId: number, tandaId: number): TandaRecord | null {
-    return this.statements.tanda.get(memberId, tandaId) ?? null;
+    const row = this.statements.tanda.get(memberId, tandaId);
+    return row ? tandaRecord(row) : null;
+  }
+
+  /**
+   * The round's beneficiary says its pot arrived: only they, and only once the organizer sent it.
+   * Callers check membership with tanda() first.
+   */
+  confirmPayout(memberId: number, tandaId: number, roundId: number): Promise<PayoutRefusal | null> {
+    return this.write((): PayoutRefusal | null => {
+      const round = this.statements.payoutOf.get(tandaId, roundId);
+      if (!round) return 'not_found';
+      if (round.beneficiary_id !== memberId) return 'not_beneficiary';
+      if (round.payout_status !== 'sent') return 'not_sent';
+      this.statements.confirmPayout.run(roundId, memberId);
+      return null;
+    });
   }
 
   /** Callers check membership with tanda() first. */

@@ -45,6 +45,15 @@ describe('GET /tandas and /tandas/:id', () => {
       total_turns: 6,
       rounds_closed: 2,
       starts_at: '2026-08-03',
+      organizer_name: 'Marisol Vega',
+      payment_instructions: {
+        method: 'transfer',
+        bank: 'BBVA México',
+        clabe: '012650001234567895',
+        account_holder: 'Marisol Vega Ruiz',
+        reference: 'FAMILIA LOPEZ',
+        note: expect.any(String),
+      },
     });
   });
 
@@ -87,6 +96,8 @@ describe('rounds', () => {
       due_date: '2026-08-03',
       status: 'closed',
       is_my_turn: false,
+      payout_status: 'confirmed',
+      paid_out_at: '2026-08-03',
     });
   });
 
@@ -137,6 +148,8 @@ describe('GET /tandas/:id/my-payments', () => {
       method: 'Efectivo',
       amount: 249.5,
       comprobante_url: null,
+      comprobante_status: null,
+      rejection_reason: null,
     });
     for (const payment of payments.slice(1, 3)) {
       expect(payment.comprobante_url).toMatch(new RegExp(`^${server.baseUrl}/receipts/[0-9a-f]{32}\\.jpg$`));

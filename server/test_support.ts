@@ -1,15 +1,18 @@
 // Shared fixtures of the service's tests: a listening server on its own temporary data folder,
 // raw HTTP requests (paths go out byte for byte, unlike fetch, which tidies "../" away), sign-in,
 // multipart bodies and a look into the receipts folder.
-import { execFileSync, spawn } from 'node:child_process';
+import Database from 'better-sqlite3';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
+import { ENDPOINTS } from '../contract';
 import { buildServer, type ServerOptions } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
+import { serviceProcessEnv } from './process_env';
 import { DEMO_PHONE } from './seed_data';
 import { ConsoleCodeSender } from './sign_in_codes';
 
@@ -155,14 +158,49 @@ export interface ServiceProcess {
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
+/** Every service process started here that has not ended yet. */
+const spawned = new Set<ChildProcess>();
+
+function ended(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+/** Kills by its pid a process that is still running and waits for it to end. */
+async function endProcess(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (ended(child)) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  if (child.pid !== undefined) process.kill(child.pid, signal);
+  await exited;
+}
+
+/**
+ * Ends every service that `spawnService` started and that is still running: for the afterEach
+ * of a test that starts some, so that a test that fails or runs out of time leaves none behind.
+ */
+export async function endSpawnedServices(): Promise<void> {
+  await Promise.all([...spawned].map((child) => endProcess(child, 'SIGKILL')));
+}
+
+// A test process that ends without its afterEach (its worker torn down) still takes them along.
+process.once('exit', () => {
+  for (const child of spawned) if (!ended(child) && child.pid !== undefined) process.kill(child.pid, 'SIGKILL');
+});
+
 /** The service as its own process, as `npm run service` starts it, on any free port. */
 export function spawnService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, TOLMI_DATA_DIR: dataDir, TOLMI_PORT: '0', TOLMI_HOST: '127.0.0.1', ...env },
+    env: serviceProcessEnv({
+      ...process.env,
+      TOLMI_DATA_DIR: dataDir,
+      TOLMI_PORT: '0',
+      TOLMI_HOST: '127.0.0.1',
+      ...env,
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  spawned.add(child);
+  child.once('exit', () => spawned.delete(child));
   return new Promise((resolve, reject) => {
     let output = '';
     let listened = false;
@@ -172,15 +210,11 @@ export function spawnService(dataDir: string, env: Record<string, string> = {}):
       const listening = /LISTENING (\S+)/.exec(output);
       if (!listening?.[1] || child.pid === undefined) return;
       listened = true;
-      const pid = child.pid;
       resolve({
-        pid,
+        pid: child.pid,
         baseUrl: listening[1],
         codes: printedCodes(() => output),
-        kill: async (signal = 'SIGKILL') => {
-          if (child.exitCode === null && child.signalCode === null) process.kill(pid, signal);
-          await exited;
-        },
+        kill: (signal = 'SIGKILL') => endProcess(child, signal),
       });
     };
     child.stdout?.on('data', onOutput);
@@ -295,7 +329,8 @@ export async function uploadReceipt(
   const { body, contentType } = await multipartBody(parts);
   return server.request({
     method: 'POST',
-    path: `/api/v1/payments/${paymentId}/comprobante`,
+    // Any text as the id, as a client could send it.
+    path: `/api/v1${ENDPOINTS.receiptUpload.path.replace(':id', String(paymentId))}`,
     headers: { 'content-type': contentType, ...bearer(token) },
     body,
   });
@@ -370,5 +405,39 @@ export async function eventually(check: () => boolean | Promise<boolean>, within
   while (!(await check())) {
     if (Date.now() > until) throw new Error('the awaited state never came');
     await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Members added to a service's database, each with one open payment on a round of the demo. */
+export function membersWithOpenPayment(databaseFile: string, count: number): { phone: string; payment: number }[] {
+  const db = new Database(databaseFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const rounds = (db.prepare('SELECT id FROM rounds ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+    const addMember = db.prepare('INSERT INTO members (name, phone) VALUES (?, ?)');
+    const addPayment = db.prepare(
+      "INSERT INTO payments (round_id, member_id, amount, status) VALUES (?, ?, 100, 'pending')",
+    );
+    return db.transaction(() =>
+      Array.from({ length: count }, (_, i) => {
+        const phone = `+529900${String(i).padStart(6, '0')}`;
+        const member = Number(addMember.run(`Prueba ${i}`, phone).lastInsertRowid);
+        return { phone, payment: Number(addPayment.run(rounds[i % rounds.length], member).lastInsertRowid) };
+      }),
+    )();
+  } finally {
+    db.close();
+  }
+}
+
+/** The payments made open again, as before their receipts. */
+export function reopenPayments(databaseFile: string, payments: number[]): void {
+  const db = new Database(databaseFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const update = db.prepare("UPDATE payments SET status = 'pending' WHERE id = ?");
+    for (const id of payments) update.run(id);
+  } finally {
+    db.close();
   }
 }

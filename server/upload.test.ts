@@ -26,7 +26,8 @@ let ana: string;
 let beto: string;
 
 beforeEach(async () => {
-  server = await startTestServer({ maxUploadBytes: MAX_BYTES });
+  // Several uploads of one member race onto one payment here.
+  server = await startTestServer({ maxUploadBytes: MAX_BYTES, limits: { uploadsPerMember: 8 } });
   ana = await signIn(server);
   beto = await signIn(server, OTHER_PHONE);
 });
@@ -100,7 +101,13 @@ describe('an accepted receipt', () => {
     expect(reply.json()).toEqual({ message: 'Comprobante recibido. Queda en revisión.' });
 
     const after = await currentPayment(payment.id);
-    expect(after).toEqual({ ...payment, status: 'review', comprobante_url: expect.any(String) });
+    expect(after).toEqual({
+      ...payment,
+      status: 'review',
+      comprobante_url: expect.any(String),
+      comprobante_status: 'review',
+      rejection_reason: null,
+    });
     const url = new URL(after?.comprobante_url ?? '');
     expect(url.origin).toBe(server.baseUrl);
     expect(url.pathname).toMatch(/^\/receipts\/[0-9a-f]{32}\.jpg$/);

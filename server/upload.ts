@@ -1,13 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ENDPOINTS } from '../contract';
 import { closeAfterAnswer } from './connections';
 import type { PaymentStatus } from './database';
-import { ApiError, busy, notFound } from './errors';
+import { ApiError, notFound } from './errors';
 import { decodableImageKind, storedReceipt } from './image_check';
 import { MESSAGES, receiptTooLarge } from './messages';
 import type { ReceiptFolder } from './receipts';
 import { isOpenForReceipt, type AttachOutcome, type Store } from './store';
+import type { UploadAdmission } from './upload_admission';
 
-const RECEIPT_FIELD = 'imagen';
+const RECEIPT_FIELD = ENDPOINTS.receiptUpload.filePart;
 // A few more than the one allowed, so that extra parts are seen and refused by name.
 const MAX_PARTS = 4;
 // Room for the form's boundaries and part headers around the image itself.
@@ -112,12 +114,50 @@ function bodyCut(request: FastifyRequest): { promise: Promise<never>; stop: () =
   };
 }
 
+interface BodyRate {
+  /** Time to send the body before the rate counts. */
+  graceMs: number;
+  /** What the body must average after the grace. */
+  minBytesPerSecond: number;
+}
+
+/**
+ * Rejects once the body falls behind the minimum rate: each byte received earns the client
+ * its share of a second past the grace, so a trickle of a byte every few seconds holds its
+ * place for the grace alone, while a slow but steady link goes on.
+ */
+function bodyTooSlow(request: FastifyRequest, rate: BodyRate): { promise: Promise<never>; stop: () => void } {
+  const socket = request.raw.socket;
+  const startedAt = Date.now();
+  const readAtStart = socket.bytesRead;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const promise = new Promise<never>((_resolve, reject) => {
+    timer = setInterval(
+      () => {
+        const received = socket.bytesRead - readAtStart;
+        const deadline = startedAt + rate.graceMs + (received * 1000) / rate.minBytesPerSecond;
+        if (Date.now() > deadline) reject(Object.assign(new Error('body too slow'), { code: 'BODY_TOO_SLOW' }));
+      },
+      Math.max(20, Math.min(1000, rate.graceMs / 4)),
+    );
+    timer.unref();
+  });
+  promise.catch(() => {});
+  return { promise, stop: () => clearInterval(timer) };
+}
+
 /** The bytes of the form's one part, a file named "imagen"; any other form is refused. */
-async function readReceiptPart(request: FastifyRequest, reply: FastifyReply, maxBytes: number): Promise<Buffer> {
+async function readReceiptPart(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  maxBytes: number,
+  rate: BodyRate,
+  cut: { promise: Promise<never> },
+): Promise<Buffer> {
   if (!request.isMultipart()) throw rejection(MESSAGES.receiptMissing);
   let partCount = 0;
   let image: Buffer | null = null;
-  const cut = bodyCut(request);
+  const slow = bodyTooSlow(request, rate);
   try {
     const read = async () => {
       const parts = request.parts({ limits: { fileSize: maxBytes, parts: MAX_PARTS, files: MAX_PARTS } });
@@ -129,12 +169,13 @@ async function readReceiptPart(request: FastifyRequest, reply: FastifyReply, max
         if (part.fieldname === RECEIPT_FIELD) image = bytes;
       }
     };
-    await Promise.race([read(), cut.promise]);
+    await Promise.race([read(), cut.promise, slow.promise]);
   } catch (error) {
     // The rest of the body, maybe gigabytes of it, is not read.
+    if (errorCode(error) === 'BODY_TOO_SLOW') throw closing(reply, new ApiError(408, MESSAGES.uploadTooSlow));
     throw closing(reply, multipartRejection(error, maxBytes));
   } finally {
-    cut.stop();
+    slow.stop();
   }
   if (image === null) throw rejection(MESSAGES.receiptMissing);
   if (partCount !== 1) throw rejection(MESSAGES.receiptSinglePart);
@@ -145,15 +186,16 @@ export interface UploadDeps {
   store: Store;
   folder: ReceiptFolder;
   maxUploadBytes: number;
-  limits: { uploadsAtOnce: number };
-  uploads: { running: number };
+  limits: { uploadGraceMs: number; uploadMinBytesPerSecond: number };
+  uploads: UploadAdmission;
 }
 
 /**
- * POST /payments/:id/comprobante. The new file is written first and the payment changed after,
+ * A receipt's upload. The new file is written first and the payment changed after,
  * in one transaction that checks the payment again; on any refusal the new file is removed, and
  * only after the change is stored is an earlier receipt removed. Each upload being read holds
- * its image in memory, so only a few are read at once; the others are told to come back.
+ * its image in memory, so only a few are read at once (see UploadAdmission); a refusal is
+ * sent before the body is read.
  */
 export async function acceptReceipt(
   request: FastifyRequest,
@@ -167,19 +209,27 @@ export async function acceptReceipt(
   if (!payment) throw notFound();
   if (!isOpenForReceipt(payment.status)) throw closedPaymentRejection(payment.status);
 
-  if (uploads.running >= limits.uploadsAtOnce) {
-    reply.header('retry-after', '5');
-    throw closing(reply, busy());
-  }
-  // The slot is held while the image is in memory: read, checked, then encoded anew.
-  uploads.running += 1;
+  const cut = bodyCut(request);
   let stored: Buffer;
   try {
-    const bytes = await readReceiptPart(request, reply, maxUploadBytes);
-    if ((await decodableImageKind(bytes)) === null) throw rejection(MESSAGES.receiptWrongType);
-    stored = await storedReceipt(bytes);
+    let release: () => void;
+    try {
+      release = await uploads.enter(memberId, cut.promise);
+    } catch (error) {
+      if (error instanceof ApiError) reply.header('retry-after', '5');
+      throw error instanceof ApiError ? closing(reply, error) : error;
+    }
+    // The place is held while the image is in memory: read, checked, then encoded anew.
+    try {
+      const rate = { graceMs: limits.uploadGraceMs, minBytesPerSecond: limits.uploadMinBytesPerSecond };
+      const bytes = await readReceiptPart(request, reply, maxUploadBytes, rate, cut);
+      if ((await decodableImageKind(bytes)) === null) throw rejection(MESSAGES.receiptWrongType);
+      stored = await storedReceipt(bytes);
+    } finally {
+      release();
+    }
   } finally {
-    uploads.running -= 1;
+    cut.stop();
   }
 
   const fileName = folder.write(stored, 'jpg');

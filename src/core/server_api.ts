@@ -1,22 +1,30 @@
 import type {
   AdminPhoneRecord,
   CodeSentAnswer,
-  SessionRecord,
   MemberRecord,
   MyPaymentRecord,
   RoundDetailRecord,
   RoundRecord,
+  SessionRecord,
   SignInAnswer,
   TandaRecord,
   UploadAnswer,
 } from '@contract';
+import { ENDPOINTS, pathOf, type Endpoint, type PathArgs } from '@contract/endpoints';
+import type { AxiosRequestConfig } from 'axios';
 
 import { ApiClient } from './http/api_client';
+import { readAnswerInOrder } from './json_in_order';
 import { asRecord, asRecordList, type Received } from './records';
 
 // One function per request of the service. Answers enter as `unknown` and leave as
 // records of the shape the request promises: a list must be a bare array of objects,
 // a single record a bare object; nothing is unwrapped from an envelope.
+
+/** The method and address of one call of an endpoint, its ids written into its path. */
+function callOf<E extends Endpoint>(endpoint: E, ...params: PathArgs<E>): AxiosRequestConfig {
+  return { method: endpoint.method, url: pathOf(endpoint, ...params) };
+}
 
 export type LoginAnswer = Received<SignInAnswer & CodeSentAnswer>;
 
@@ -26,50 +34,56 @@ export type LoginAnswer = Received<SignInAnswer & CodeSentAnswer>;
  */
 export async function postLogin(phone: string, deviceName?: string): Promise<LoginAnswer> {
   const body = deviceName === undefined ? { phone } : { phone, device_name: deviceName };
-  const { data } = await ApiClient.instance.post<unknown>('/login', body);
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.signIn), data: body });
   return asRecord<SignInAnswer & CodeSentAnswer>(data);
 }
 
 export async function postVerifyCode(verificationId: string, code: string): Promise<Received<SignInAnswer>> {
-  const { data } = await ApiClient.instance.post<unknown>('/login/verify', { verification_id: verificationId, code });
+  const { data } = await ApiClient.instance.request<unknown>({
+    ...callOf(ENDPOINTS.verifyCode),
+    data: { verification_id: verificationId, code },
+  });
   return asRecord<SignInAnswer>(data);
 }
 
 export async function postResendCode(verificationId: string): Promise<Received<CodeSentAnswer>> {
-  const { data } = await ApiClient.instance.post<unknown>('/login/resend', { verification_id: verificationId });
+  const { data } = await ApiClient.instance.request<unknown>({
+    ...callOf(ENDPOINTS.resendCode),
+    data: { verification_id: verificationId },
+  });
   return asRecord<CodeSentAnswer>(data);
 }
 
 export async function getSessions(signal?: AbortSignal): Promise<Received<SessionRecord>[]> {
-  const { data } = await ApiClient.instance.get<unknown>('/sessions', { signal });
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.sessions), signal });
   return asRecordList<SessionRecord>(data);
 }
 
 export async function deleteSession(sessionId: number): Promise<void> {
-  await ApiClient.instance.delete<unknown>(`/sessions/${sessionId}`);
+  await ApiClient.instance.request<unknown>(callOf(ENDPOINTS.endSession, { id: sessionId }));
 }
 
 export async function postLogout(): Promise<void> {
-  await ApiClient.instance.post<unknown>('/logout');
+  await ApiClient.instance.request<unknown>(callOf(ENDPOINTS.signOut));
 }
 
 export async function getMe(signal?: AbortSignal): Promise<Received<MemberRecord>> {
-  const { data } = await ApiClient.instance.get<unknown>('/me', { signal });
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.me), signal });
   return asRecord<MemberRecord>(data);
 }
 
 export async function getTandas(signal?: AbortSignal): Promise<Received<TandaRecord>[]> {
-  const { data } = await ApiClient.instance.get<unknown>('/tandas', { signal });
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.tandas), signal });
   return asRecordList<TandaRecord>(data);
 }
 
 export async function getTanda(tandaId: number, signal?: AbortSignal): Promise<Received<TandaRecord>> {
-  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}`, { signal });
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.tanda, { id: tandaId }), signal });
   return asRecord<TandaRecord>(data);
 }
 
 export async function getRounds(tandaId: number, signal?: AbortSignal): Promise<Received<RoundRecord>[]> {
-  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/rounds`, { signal });
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.rounds, { id: tandaId }), signal });
   return asRecordList<RoundRecord>(data);
 }
 
@@ -78,18 +92,33 @@ export async function getRound(
   roundId: number,
   signal?: AbortSignal,
 ): Promise<Received<RoundDetailRecord>> {
-  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/rounds/${roundId}`, { signal });
+  const { data } = await ApiClient.instance.request<unknown>({
+    ...callOf(ENDPOINTS.round, { id: tandaId, roundId }),
+    signal,
+  });
   return asRecord<RoundDetailRecord>(data);
 }
 
 export async function getMyPayments(tandaId: number, signal?: AbortSignal): Promise<Received<MyPaymentRecord>[]> {
-  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/my-payments`, { signal });
+  const { data } = await ApiClient.instance.request<unknown>({
+    ...callOf(ENDPOINTS.myPayments, { id: tandaId }),
+    signal,
+  });
   return asRecordList<MyPaymentRecord>(data);
 }
 
 export async function getAdminPhone(tandaId: number, signal?: AbortSignal): Promise<Received<AdminPhoneRecord>> {
-  const { data } = await ApiClient.instance.get<unknown>(`/tandas/${tandaId}/admin-phone`, { signal });
+  const { data } = await ApiClient.instance.request<unknown>({
+    ...callOf(ENDPOINTS.adminPhone, { id: tandaId }),
+    signal,
+  });
   return asRecord<AdminPhoneRecord>(data);
+}
+
+/** The member says the round's pot reached them; the answer is the round as it stands now. */
+export async function postConfirmPayout(tandaId: number, roundId: number): Promise<Received<RoundDetailRecord>> {
+  const { data } = await ApiClient.instance.request<unknown>(callOf(ENDPOINTS.confirmPayout, { id: tandaId, roundId }));
+  return asRecord<RoundDetailRecord>(data);
 }
 
 /** A picked photo: a file URI on the phone, a Blob in the browser. */
@@ -102,7 +131,7 @@ export type UploadOptions = {
 };
 
 /**
- * The receipt as one multipart part "imagen". No send time limit: axios's own `timeout` stays
+ * The receipt as the endpoint's one multipart file part. No send time limit: axios's own `timeout` stays
  * 0 and the client's connect and receive limits pause while the body goes out.
  */
 export async function postReceipt(
@@ -111,32 +140,25 @@ export async function postReceipt(
   options: UploadOptions = {},
 ): Promise<Received<UploadAnswer>> {
   const name = `comprobante_${paymentId}.jpg`;
+  const part = ENDPOINTS.receiptUpload.filePart;
   const form = new FormData();
   if ('blob' in file) {
-    form.append('imagen', new Blob([file.blob], { type: 'image/jpeg' }), name);
+    form.append(part, new Blob([file.blob], { type: 'image/jpeg' }), name);
   } else {
     // React Native's FormData takes a file descriptor object in place of a Blob.
-    form.append('imagen', { uri: file.uri, name, type: 'image/jpeg' } as unknown as Blob);
+    form.append(part, { uri: file.uri, name, type: 'image/jpeg' } as unknown as Blob);
   }
   const { onProgress, signal } = options;
-  const { data } = await ApiClient.instance.post<unknown>(`/payments/${paymentId}/comprobante`, form, {
+  const { data } = await ApiClient.instance.request<unknown>({
+    ...callOf(ENDPOINTS.receiptUpload, { id: paymentId }),
+    data: form,
     headers: { 'Content-Type': 'multipart/form-data' },
     timeout: 0,
     signal,
     onUploadProgress: onProgress && ((event) => onProgress(event.loaded, event.total ?? null)),
-    // The answer stays text: a rejection's members are read in the order they were written.
-    transformResponse: (raw: unknown) => raw,
+    // Read once, for an acceptance and a rejection alike: a rejection's members are shown in
+    // the order they were written.
+    transformResponse: readAnswerInOrder,
   });
-  return asRecord<UploadAnswer>(decodeAnswer(data));
-}
-
-/** An answer's text as JSON, as the client would decode it: text that is not JSON stays text. */
-function decodeAnswer(raw: unknown): unknown {
-  if (typeof raw !== 'string') return raw;
-  if (raw.trim() === '') return null;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return raw;
-  }
+  return asRecord<UploadAnswer>(data instanceof Map ? Object.fromEntries(data) : data);
 }

@@ -84,3 +84,19 @@ test('with no connection reported the request still runs and its failure reaches
   expect(s.runs).toBe(1);
   expect(shown.result().status).toBe('error');
 });
+
+// The pause before try n + 1 of a run that got no answer: doubling from 2 s, never past 30 s.
+test.each([
+  [0, 2000],
+  [1, 4000],
+  [2, 8000],
+  [3, 16_000],
+  [4, 30_000],
+  [5, 30_000],
+  [12, 30_000],
+  [2000, 30_000],
+])('after %i unanswered tries the pause is %i ms', (failures, pause) => {
+  const { retryDelay } = createQueryClient().getDefaultOptions().queries ?? {};
+  if (typeof retryDelay !== 'function') throw new Error('the pause is not worked out per try');
+  expect(retryDelay(failures, new Error('Sin conexión'))).toBe(pause);
+});

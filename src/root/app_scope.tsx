@@ -7,7 +7,7 @@ import { isNoAnswer } from '@/core/http/failures';
 import { AuthContext } from '@/features/auth/auth_context';
 import { createAuthStore, type AuthStore } from '@/features/auth/auth_store';
 import { ReceiptUploadContext } from '@/features/payments/receipt_upload_context';
-import { createReceiptUploadStore, type ReceiptUploadStore } from '@/features/payments/receipt_upload_store';
+import { createReceiptUploads, type ReceiptUploads } from '@/features/payments/receipt_uploads';
 import { createRequiredContext } from '@/shared/required_context';
 import { SessionContext } from '@/shared/session';
 
@@ -22,8 +22,8 @@ export type AppScope = {
   /** The signed-in member's query client (a new one at each change of member). */
   readonly queryClient: QueryClient;
   auth: AuthStore;
-  /** The one receipt upload state; sign-out resets it. */
-  receiptUpload: ReceiptUploadStore;
+  /** The kept photos and the upload's progress; sign-out resets them. */
+  receiptUploads: ReceiptUploads;
   /** Decided once the first location was shown: only that one is a launch. */
   launch: Launch;
 };
@@ -70,10 +70,18 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         // A value invalidated while no screen showed it (the payments of an upload that ended
-        // after its screen closed, a round's details after an upload) runs again when a screen
-        // next shows it; any other is kept.
-        refetchOnMount: (query) => query.state.status === 'success' && query.state.isInvalidated,
-        // A failure is held like a value: showing its screen again shows the same error.
+        // after its screen closed, a round's details after an upload), one whose refresh got no
+        // answer, and one that only stands in until its own answer (another query's copy of the
+        // same record, never fetched itself) run again when a screen next shows them; any other
+        // is kept. ('always': a held value never goes stale by time alone.)
+        refetchOnMount: (query) =>
+          (query.state.status === 'success' && query.state.isInvalidated) ||
+          isNoAnswer(query.state.error) ||
+          (query.state.data !== undefined && query.state.dataUpdateCount === 0)
+            ? 'always'
+            : false,
+        // A failure that is an answer is held like a value: showing its screen again shows the
+        // same error. One that got no answer is tried again (`QueryBody`).
         retryOnMount: false,
         // Held for the life of the member's client; a new member gets a new client.
         gcTime: Infinity,
@@ -88,9 +96,9 @@ export function createQueryClient(): QueryClient {
 export function createAppScope(): AppScope {
   const auth = createAuthStore();
   const caches = new MemberCaches(auth, createQueryClient);
-  const receiptUpload = createReceiptUploadStore();
+  const receiptUploads = createReceiptUploads();
   // The photos kept from failed uploads are the member's own, kept under their copy's name.
-  const followMember = () => void receiptUpload.getState().kept.getState().attach(caches.current.heldName);
+  const followMember = () => void receiptUploads.kept.getState().attach(caches.current.heldName);
   caches.store.subscribe(followMember);
   followMember();
   return {
@@ -99,7 +107,7 @@ export function createAppScope(): AppScope {
       return caches.client;
     },
     auth,
-    receiptUpload,
+    receiptUploads,
     launch: createLaunch(),
   };
 }
@@ -128,7 +136,7 @@ export function AppScopeRoot({ scope, children }: { scope?: AppScope; children: 
       <MemberQueryProvider caches={value.caches}>
         <AuthContext value={value.auth}>
           <SessionContext value={session}>
-            <ReceiptUploadContext value={value.receiptUpload}>{children}</ReceiptUploadContext>
+            <ReceiptUploadContext value={value.receiptUploads}>{children}</ReceiptUploadContext>
           </SessionContext>
         </AuthContext>
       </MemberQueryProvider>

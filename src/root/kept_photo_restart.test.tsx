@@ -1,6 +1,7 @@
 import '@/test/query_act';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEventAsync } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import * as serverApi from '@/core/server_api';
@@ -42,6 +43,7 @@ const rowOf = (round: number) => {
   if (row === undefined) throw new Error(`no row for round ${round}`);
   return within(row);
 };
+const keptLists = async () => (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('tolmi.kept.'));
 
 describe('a kept photo', () => {
   const server = useTestServer(ROUTES);
@@ -80,5 +82,27 @@ describe('a kept photo', () => {
     expect(sent.mock.calls[0]?.[1]).toEqual({ uri: 'file:///cache/encoded.jpg' });
     await waitFor(() => expect(screen.queryAllByRole('button', { name: /^Reintentar envío/ })).toHaveLength(0));
     sent.mockRestore();
+  });
+
+  test('goes with the member who signs out: neither the list of kept photos nor the photo is left', async () => {
+    server().route('POST /payments/58/comprobante', { status: 503, body: { message: 'Ocupado.' } });
+    server().route('POST /logout', { body: {} });
+    const deleted = jest.spyOn(File.prototype, 'delete');
+    const view = await renderApp('/tandas/4/payments');
+    await screen.findAllByTestId('payment-row');
+    fireEvent.press(rowOf(2).getByRole('button', { name: 'Subir comprobante' }));
+    await fireEventAsync.press(await screen.findByRole('button', { name: 'Elegir de galería' }));
+    await waitFor(() => expect(rowOf(2).getByRole('button', { name: /^Reintentar envío/ })).toBeTruthy());
+    await waitFor(async () => expect(await keptLists()).toEqual(['tolmi.kept.copia-ana']));
+
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    fireEvent.press(await screen.findByTestId('sign-out-entry'));
+    fireEvent.press(
+      within(await screen.findByTestId('sign-out-question-box')).getByRole('button', { name: 'Cerrar sesión' }),
+    );
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    await waitFor(async () => expect(await keptLists()).toEqual([]));
+    expect(deleted.mock.contexts.map((file) => (file as File).uri)).toContain('file:///cache/encoded.jpg');
+    deleted.mockRestore();
   });
 });

@@ -1,13 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { onlineManager, QueryObserver } from '@tanstack/react-query';
+import { onlineManager, QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { AxiosError } from 'axios';
 
+import { text } from '@/core/records';
+import { createAuthStore } from '@/features/auth/auth_store';
 import { tandaKeys } from '@/shared/queries/tandas';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { useTestServer } from '@/test/test_server';
 
-import { createAppScope, type AppScope } from './app_scope';
-import { CACHE_KEY_PREFIX, cacheKeyOf } from './member_caches';
+import { createAppScope, createQueryClient, type AppScope } from './app_scope';
+import { CACHE_KEY_PREFIX, cacheKeyOf, MemberCaches } from './member_caches';
 import { createSession } from './sign_out';
 
 // Member records as the contract has them: no id anywhere.
@@ -240,6 +242,41 @@ describe('sign-in, sign-out and a refused token', () => {
     await new Promise((resolve) => setTimeout(resolve, 1200));
     expect(Object.keys(await copies())).toEqual([cacheKeyOf(his)]);
     expect(Object.values(await copies()).join('')).not.toMatch(/Ana/);
+  });
+
+  test.each([
+    ['a sign-in', (scope: AppScope) => scope.auth.getState().login(ANA.phone)],
+    ['a sign-out', (scope: AppScope) => createSession(scope).signOut()],
+    ['a refused token', (scope: AppScope) => createSession(scope).refused(`tok-${ROBERTO.phone}`)],
+  ])('%s: the member and their client change together, whichever listener asks first', async (_label, change) => {
+    const scope = newScope();
+    await scope.caches.ready();
+    await signIn(scope, ROBERTO.phone);
+    const before = { user: scope.auth.getState().user, client: scope.queryClient };
+    const seen: [boolean, boolean][] = [];
+    scope.auth.subscribe((next) => seen.push([next.user !== before.user, scope.queryClient !== before.client]));
+    await change(scope);
+    // One change of state: the member and the client never disagree, not even for a moment.
+    expect(seen.filter(([member, client]) => member || client)).toEqual([[true, true]]);
+  });
+
+  test('a listener of the sign-in heard before the caches’ own already reads the new member’s client', async () => {
+    const auth = createAuthStore();
+    const seen: [string | null, QueryClient][] = [];
+    let caches: MemberCaches | null = null;
+    auth.subscribe((next) => {
+      if (caches !== null) seen.push([next.user === null ? null : text(next.user, 'name'), caches.client]);
+    });
+    caches = new MemberCaches(auth, createQueryClient);
+    await caches.ready();
+    const nobody = caches.client;
+    expect(await auth.getState().login(ANA.phone)).toBe(true);
+    const anas = caches.client;
+    expect(anas).not.toBe(nobody);
+    const heard = seen.filter(([name]) => name !== null);
+    expect(heard.map(([name]) => name)).toEqual([ANA.name]);
+    expect(heard[0]?.[1]).toBe(anas);
+    await caches.end();
   });
 
   test('a refused token takes its copy and name along; a late refusal of an older token ends nothing', async () => {

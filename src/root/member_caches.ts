@@ -131,14 +131,12 @@ export class MemberCaches {
   private readonly unsubscribe: (() => void)[];
 
   constructor(
-    auth: AuthStore,
+    private readonly auth: AuthStore,
     private readonly newClient: () => QueryClient,
   ) {
     this.store = createStore(() => this.openFor(auth.getState().heldName, newClient()));
     this.unsubscribe = [
-      auth.subscribe(({ heldName: name }) => {
-        if (name !== this.open.heldName) this.switchTo(name);
-      }),
+      auth.subscribe(() => this.follow()),
       // Back online: every shown screen is fetched again, once; the others when next shown.
       onlineManager.subscribe((online) => {
         if (online) void invalidateServerData(this.open.client);
@@ -152,8 +150,16 @@ export class MemberCaches {
     void auth.getState().resumeHeld();
   }
 
+  // Read through `follow`: whoever asks, in whatever order the sign-in's listeners run, gets
+  // the client of the copy the sign-in state names now.
   private get open(): MemberCache & Open {
+    this.follow();
     return this.store.getState();
+  }
+
+  private follow(): void {
+    const name = this.auth.getState().heldName;
+    if (name !== this.store.getState().heldName) this.switchTo(name);
   }
 
   get current(): MemberCache {
@@ -200,7 +206,7 @@ export class MemberCaches {
   }
 
   private switchTo(heldName: HeldName): void {
-    const left = this.open;
+    const left = this.store.getState();
     // The launch's first client, which nothing fetched into while the name was read, goes on
     // as the member's: the screens already shown keep watching the client they were built
     // with (a query hook never moves to a new one), so it must not change under them.

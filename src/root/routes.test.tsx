@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { tokenStore } from '@/test/memory_secure_storage';
 import { useTestServer } from '@/test/test_server';
 import { renderApp } from '@/test/render_app';
 
@@ -106,6 +107,26 @@ describe('locations', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
     expect(await screen.findByText('Tanda Oficina')).toBeTruthy();
     expect(view.getRouterState()?.routes).toHaveLength(1);
+  });
+
+  // Not allowed is not a refused sign-in: only a 401 ends it.
+  test('a tanda answered 403 shows its panel with what it means, and the member stays signed in', async () => {
+    tokenStore.set('tok-ana');
+    server().route('GET /tandas/7', { status: 403, body: { message: 'Sin acceso.' } });
+    const view = await renderApp('/tandas/7');
+    expect(await screen.findByRole('button', { name: 'Reintentar' })).toBeTruthy();
+    expect(screen.getByText('No tienes acceso a esta información.')).toBeTruthy();
+    await waitFor(() => expect(server().requests('GET /tandas/7')).toHaveLength(1));
+    expect(view.getPathname()).toBe('/tandas/7');
+    expect(tokenStore.get()).toBe('tok-ana');
+    fireEvent.press(screen.getByRole('tab', { name: 'Tandas' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
+    expect(tokenStore.get()).toBe('tok-ana');
+    expect(
+      server()
+        .requests('GET /tandas')
+        .map((r) => r.headers.authorization),
+    ).toContain('Bearer tok-ana');
   });
 
   test('the not-found page leads to "Mis tandas"', async () => {

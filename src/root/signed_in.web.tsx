@@ -2,12 +2,12 @@
 // when a member's token is stored, else once the login is drawn and idle, so that no tap waits.
 // A screen whose chunk is not here yet shows a spinner until it is.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { SecureStorageService } from '@/core/secure_storage';
 import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
-import { Colors, Radius, Spacing, TextStyles } from '@/theme/theme';
+import { Colors, Radius, Spacing } from '@/theme/theme';
 
 type Screens = typeof import('./signed_in_screens');
 
@@ -50,7 +50,7 @@ function Arriving({ failed, onRetry }: { failed: boolean; onRetry: () => void })
     <View style={styles.arriving}>
       {failed ? (
         <>
-          <Text style={[TextStyles.bodyMedium, styles.failure]}>{SCREEN_UNAVAILABLE_TEXT}</Text>
+          <AppText style={styles.failure}>{SCREEN_UNAVAILABLE_TEXT}</AppText>
           <Tappable
             onPress={onRetry}
             accessibilityRole="button"

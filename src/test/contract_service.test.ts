@@ -21,20 +21,27 @@ describe('the contract-only fake', () => {
 
   test('answers only with the token it gave, and only the member of that token', async () => {
     const routes = contractService(CONTRACT_MEMBERS);
-    const seen = (path: string, token?: string) => ({
-      method: path.split(' ')[0] ?? '',
-      path: path.split(' ')[1] ?? '',
-      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-      body: JSON.stringify({ phone: LUCIA.phone }),
-    });
-    const call = (key: string, token?: string) => {
-      const handler = routes[key];
-      if (handler === undefined) throw new Error(`no route ${key}`);
-      return handler(seen(key, token));
+    const call = (route: string, path: string, token?: string, params: Record<string, string> = {}) => {
+      const handler = routes[route];
+      if (handler === undefined) throw new Error(`no route ${route}`);
+      const request = {
+        method: route.split(' ')[0] ?? '',
+        path,
+        headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+        body: JSON.stringify({ phone: LUCIA.phone }),
+      };
+      return handler(request, params);
     };
-    expect(await call('GET /me')).toMatchObject({ status: 401 });
-    const login = (await call('POST /login')) as { body: { token: string } };
-    expect(await call('GET /me', login.body.token)).toEqual({ body: LUCIA.user });
-    expect(await call('GET /tandas/22', login.body.token)).toMatchObject({ status: 404 });
+    expect(await call('GET /me', '/me')).toMatchObject({ status: 401 });
+    const login = (await call('POST /login', '/login')) as { body: { token: string } };
+    expect(await call('GET /me', '/me', login.body.token)).toEqual({ body: LUCIA.user });
+    const tanda = (id: string) => call('GET /tandas/:id', `/tandas/${id}`, login.body.token, { id });
+    expect(await tanda('21')).toMatchObject({ body: { id: 21 } });
+    // Another member's tanda, and an id the contract would not write.
+    for (const id of ['22', '21x', '1e1']) expect(await tanda(id)).toMatchObject({ status: 404 });
+    const upload = (id: string) =>
+      call('POST /payments/:id/comprobante', `/payments/${id}/comprobante`, login.body.token, { id });
+    expect(await upload('2102')).toMatchObject({ body: { message: 'Comprobante recibido.' } });
+    expect(await upload('9999')).toMatchObject({ status: 404 });
   });
 });

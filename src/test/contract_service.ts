@@ -1,20 +1,15 @@
 import {
-  AdminPhoneSchema,
+  API,
   ErrorBodySchema,
-  MemberSchema,
-  MyPaymentSchema,
-  RoundDetailSchema,
-  RoundSchema,
-  SignInAnswerSchema,
-  TandaSchema,
-  UploadAnswerSchema,
+  type Endpoint,
+  type EndpointName,
   type MemberRecord,
   type MyPaymentRecord,
   type RoundDetailRecord,
   type RoundRecord,
   type TandaRecord,
 } from '@contract';
-import { Type, type Static, type TSchema } from 'typebox';
+import { type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 
 import type { Handler, Reply, Seen } from './test_server';
@@ -53,74 +48,119 @@ export type FakeMember = {
 const answer = (schema: TSchema, body: unknown): Reply => ({ body: checked(schema, body) });
 
 const refusal = (status: number, message: string): Reply => ({ status, body: checked(ErrorBodySchema, { message }) });
+const notFound = (): Reply => refusal(404, 'No encontrado.');
 
 const roundOnly = (round: RoundDetailRecord): RoundRecord => {
   const { payments: _payments, ...rest } = round;
   return rest;
 };
 
+/** A path id as the contract writes it: plain decimal digits. */
+const idOf = (text: string | undefined): number | null =>
+  text !== undefined && /^[0-9]+$/.test(text) ? Number(text) : null;
+
+type Params = Readonly<Record<string, string>>;
+/** What a signed-in member is answered at an endpoint, from the path's ids. */
+type Read = (member: FakeMember, params: Params) => Reply;
+
+const tandaOf = (member: FakeMember, params: Params): FakeTanda | undefined => {
+  const id = idOf(params.id);
+  return member.tandas.find((entry) => entry.tanda.id === id);
+};
+
+/** An endpoint of one tanda: another member's tanda, or none, is not found. */
+const ofTanda =
+  (read: (tanda: FakeTanda, params: Params) => Reply): Read =>
+  (member, params) => {
+    const tanda = tandaOf(member, params);
+    return tanda === undefined ? notFound() : read(tanda, params);
+  };
+
+/** Rounds whose beneficiary confirmed the payout, for every member of the service alike. */
+type Confirmed = Set<number>;
+
+const asStands = (round: RoundDetailRecord, confirmed: Confirmed): RoundDetailRecord =>
+  confirmed.has(round.id) ? { ...round, payout_status: 'confirmed' } : round;
+
+const roundIn = (entry: FakeTanda, params: Params): RoundDetailRecord | undefined =>
+  entry.rounds?.find((round) => round.id === idOf(params.roundId));
+
+/** The beneficiary of a sent payout confirms it; anyone else, or before it was sent, is refused. */
+const confirmPayout = (confirmed: Confirmed): Read =>
+  ofTanda((entry, params) => {
+    const found = roundIn(entry, params);
+    if (found === undefined) return notFound();
+    if (!found.is_my_turn) return refusal(403, 'Solo quien recibe esta ronda puede confirmarla.');
+    if (found.payout_status !== 'sent' || confirmed.has(found.id)) return refusal(409, 'No hay envío por confirmar.');
+    confirmed.add(found.id);
+    return answer(API.confirmPayout.answers[200], asStands(found, confirmed));
+  });
+
+/** Every endpoint the fake serves but the sign-in, each answered through its contract schema. */
+const readsOf = (confirmed: Confirmed) =>
+  ({
+    signOut: () => answer(API.signOut.answers[200], {}),
+    me: (member) => answer(API.me.answers[200], member.user),
+    tandas: (member) =>
+      answer(
+        API.tandas.answers[200],
+        member.tandas.map((entry) => entry.tanda),
+      ),
+    tanda: ofTanda((entry) => answer(API.tanda.answers[200], entry.tanda)),
+    rounds: ofTanda((entry) =>
+      answer(
+        API.rounds.answers[200],
+        (entry.rounds ?? []).map((round) => roundOnly(asStands(round, confirmed))),
+      ),
+    ),
+    round: ofTanda((entry, params) => {
+      const found = roundIn(entry, params);
+      return found === undefined ? notFound() : answer(API.round.answers[200], asStands(found, confirmed));
+    }),
+    myPayments: ofTanda((entry) => answer(API.myPayments.answers[200], entry.payments ?? [])),
+    adminPhone: ofTanda((entry) => answer(API.adminPhone.answers[200], { phone: entry.adminPhone ?? null })),
+    receiptUpload: (member, params) => {
+      const id = idOf(params.id);
+      const own = member.tandas.some((entry) => (entry.payments ?? []).some((payment) => payment.id === id));
+      return own ? answer(API.receiptUpload.answers[200], { message: 'Comprobante recibido.' }) : notFound();
+    },
+  }) satisfies Partial<Record<EndpointName, Read>>;
+
+const routeKey = (endpoint: Endpoint): string => `${endpoint.method} ${endpoint.path}`;
+
 /**
- * The routes of the test server (`useTestServer(() => contractService(members))`): sign-in,
- * sign-out and the eight reads, for any member's token; another member's tanda is not found.
+ * The routes of the test server (`useTestServer(() => contractService(members))`), one per
+ * endpoint of the contract's table: the sign-in, and the rest for any member's token; another
+ * member's tanda or payment is not found. The optional confirmation of a payout is served only
+ * by a service that tells payouts (`payouts: true`); without it, it is not found.
  */
-export function contractService(members: FakeMember[]): Record<string, Handler> {
+export function contractService(members: FakeMember[], options: { payouts?: boolean } = {}): Record<string, Handler> {
+  const confirmed: Confirmed = new Set();
   const tokens = new Map<string, FakeMember>();
   let issued = 0;
   const signedIn =
-    (read: (member: FakeMember) => Reply): Handler =>
-    (request: Seen) => {
+    (read: Read): Handler =>
+    (request: Seen, params: Params) => {
       const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
       const member = token === undefined ? undefined : tokens.get(token);
-      return member === undefined ? refusal(401, 'No autenticado.') : read(member);
+      return member === undefined ? refusal(401, 'No autenticado.') : read(member, params);
     };
-  const ofTanda = (tandaId: number, read: (tanda: FakeTanda) => Reply): Handler =>
-    signedIn((member) => {
-      const tanda = member.tandas.find((entry) => entry.tanda.id === tandaId);
-      return tanda === undefined ? refusal(404, 'No encontrado.') : read(tanda);
-    });
 
   const routes: Record<string, Handler> = {
-    'POST /login': ({ body }) => {
+    [routeKey(API.signIn)]: ({ body }) => {
       const phone = (JSON.parse(body) as { phone?: unknown }).phone;
       const member = members.find((entry) => entry.phone === phone);
       if (member === undefined) return refusal(422, 'El número no está registrado.');
       issued += 1;
       const token = `contract-token-${issued}`;
       tokens.set(token, member);
-      return answer(SignInAnswerSchema, { token, user: member.user });
+      return answer(API.signIn.answers[200], { token, user: member.user });
     },
-    'POST /logout': signedIn(() => answer(UploadAnswerSchema, {})),
-    'GET /me': signedIn((member) => answer(MemberSchema, member.user)),
-    'GET /tandas': signedIn((member) =>
-      answer(
-        Type.Array(TandaSchema),
-        member.tandas.map((entry) => entry.tanda),
-      ),
-    ),
   };
-  for (const { tanda, rounds = [], payments = [] } of members.flatMap((member) => member.tandas)) {
-    const base = `/tandas/${tanda.id}`;
-    routes[`GET ${base}`] = ofTanda(tanda.id, (entry) => answer(TandaSchema, entry.tanda));
-    routes[`GET ${base}/rounds`] = ofTanda(tanda.id, (entry) =>
-      answer(Type.Array(RoundSchema), (entry.rounds ?? []).map(roundOnly)),
-    );
-    for (const round of rounds) {
-      routes[`GET ${base}/rounds/${round.id}`] = ofTanda(tanda.id, (entry) => {
-        const found = entry.rounds?.find((candidate) => candidate.id === round.id);
-        return found === undefined ? refusal(404, 'No encontrado.') : answer(RoundDetailSchema, found);
-      });
-    }
-    routes[`GET ${base}/my-payments`] = ofTanda(tanda.id, (entry) =>
-      answer(Type.Array(MyPaymentSchema), entry.payments ?? []),
-    );
-    routes[`GET ${base}/admin-phone`] = ofTanda(tanda.id, (entry) =>
-      answer(AdminPhoneSchema, { phone: entry.adminPhone ?? null }),
-    );
-    for (const payment of payments) {
-      routes[`POST /payments/${payment.id}/comprobante`] = signedIn(() =>
-        answer(UploadAnswerSchema, { message: 'Comprobante recibido.' }),
-      );
-    }
+  const reads: Partial<Record<EndpointName, Read>> = readsOf(confirmed);
+  if (options.payouts === true) reads.confirmPayout = confirmPayout(confirmed);
+  for (const [name, read] of Object.entries(reads) as [EndpointName, Read][]) {
+    routes[routeKey(API[name])] = signedIn(read);
   }
   return routes;
 }

@@ -2,6 +2,8 @@
 import { fireEventAsync } from '@testing-library/react-native';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
+import { ENDPOINTS, pathOf } from '@contract/endpoints';
+
 import { renderApp } from '@/test/render_app';
 
 export const RECEIPT = 'http://127.0.0.1:9/receipts/abc.jpg';
@@ -33,8 +35,8 @@ export const PAID = {
   comprobante_url: RECEIPT,
 };
 export const PAYMENTS = [PAID, LATE, REVIEW, PENDING];
-export const LIST = 'GET /tandas/4/my-payments';
-export const UPLOAD = 'POST /payments/57/comprobante';
+export const LIST = `GET ${pathOf(ENDPOINTS.myPayments, { id: 4 })}`;
+export const UPLOAD = `POST ${pathOf(ENDPOINTS.receiptUpload, { id: PENDING.id })}`;
 
 export const rows = () => screen.getAllByTestId('payment-row');
 export const rowElementOf = (round: number) => {

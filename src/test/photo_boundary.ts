@@ -1,7 +1,8 @@
 // The image picker and the resizer at their boundary, for screen tests: what was asked of them,
-// and what they hand back (a photo, a cancel, a refused permission, an encoding failure).
+// and what they hand back (a photo, a cancel, a refused permission, a file that is no photo,
+// a decoding or encoding failure).
 
-type Asset = { uri: string; width: number; height: number };
+type Asset = { uri: string; width: number; height: number; mimeType?: string };
 type Manipulation = { uri: string; resized: object[]; saved: object[] };
 
 const DEFAULT_ASSET: Asset = { uri: 'file:///picked/photo.jpg', width: 3000, height: 4000 };
@@ -11,6 +12,8 @@ const state = {
   calls: [] as [string, unknown][],
   cameraRefused: false,
   saveFailure: null as Error | null,
+  pickFailure: null as Error | null,
+  renderFailure: null as Error | null,
   saveHold: null as Promise<void> | null,
   manipulations: [] as Manipulation[],
   releases: [] as string[],
@@ -24,6 +27,8 @@ export const photoBoundary = {
     state.calls = [];
     state.cameraRefused = false;
     state.saveFailure = null;
+    state.pickFailure = null;
+    state.renderFailure = null;
     state.saveHold = null;
     state.manipulations = [];
     state.releases = [];
@@ -38,6 +43,14 @@ export const photoBoundary = {
   },
   failNextSave(error: Error) {
     state.saveFailure = error;
+  },
+  /** The next pick fails, as the browser's picker does on a file that is neither image nor video. */
+  failNextPick(error: Error) {
+    state.pickFailure = error;
+  },
+  /** The next render fails: the file does not decode as an image. */
+  failNextRender(error: Error) {
+    state.renderFailure = error;
   },
   /** The next encoding waits until the returned release is called, as a slow resize would. */
   holdNextSave(): () => void {
@@ -60,6 +73,9 @@ export const photoBoundary = {
 export function pickerMock() {
   const launch = (source: string) => async (options: unknown) => {
     state.calls.push([source, options]);
+    const failure = state.pickFailure;
+    state.pickFailure = null;
+    if (failure !== null) throw failure;
     const asset = state.picks.length > 0 ? state.picks.shift() : DEFAULT_ASSET;
     return asset === null || asset === undefined
       ? { canceled: true, assets: null }
@@ -91,6 +107,9 @@ export function manipulatorMock() {
             return context;
           },
           async renderAsync() {
+            const failure = state.renderFailure;
+            state.renderFailure = null;
+            if (failure !== null) throw failure;
             return {
               ...(state.uris.rendered === undefined ? {} : { uri: state.uris.rendered }),
               async saveAsync(options: object) {

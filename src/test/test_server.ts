@@ -18,11 +18,36 @@ export type Reply = {
   reset?: boolean;
   headers?: Record<string, string>;
 };
-export type Handler = (request: Seen) => Reply | Promise<Reply>;
+/** `params`: the path's ids, for a route written as a template ("GET /tandas/:id"). */
+export type Handler = (request: Seen, params: Readonly<Record<string, string>>) => Reply | Promise<Reply>;
+
+/** The ids of `key` ("GET /tandas/:id") in a request's method and path, or null when it is another's. */
+function templateParams(key: string, method: string, path: string): Record<string, string> | null {
+  const names: string[] = [];
+  const pattern = key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:([A-Za-z]+)/g, (_whole, name: string) => {
+    names.push(name);
+    return '([^/]+)';
+  });
+  const match = new RegExp(`^${pattern}$`).exec(`${method} ${path}`);
+  if (match === null) return null;
+  return Object.fromEntries(names.map((name, index) => [name, match[index + 1] ?? '']));
+}
+
+/** A route's reply: the exact "METHOD /path" first, else the first template that matches. */
+async function replyOf(table: Record<string, Reply | Handler>, request: Seen): Promise<Reply> {
+  const exact = table[`${request.method} ${request.path}`];
+  if (exact !== undefined) return typeof exact === 'function' ? exact(request, {}) : exact;
+  for (const [key, entry] of Object.entries(table)) {
+    if (!key.includes(':')) continue;
+    const params = templateParams(key, request.method, request.path);
+    if (params !== null) return typeof entry === 'function' ? entry(request, params) : entry;
+  }
+  return { status: 404, body: { message: 'No encontrado.' } };
+}
 
 /**
- * A real HTTP server on 127.0.0.1 for screen and client tests: routes by "METHOD /path",
- * records every request it sees.
+ * A real HTTP server on 127.0.0.1 for screen and client tests: routes by "METHOD /path" or by a
+ * template with ids ("GET /tandas/:id"), records every request it sees.
  */
 export async function startTestServer(routes: Record<string, Reply | Handler> = {}) {
   const seen: Seen[] = [];
@@ -40,13 +65,7 @@ export async function startTestServer(routes: Record<string, Reply | Handler> = 
         body: Buffer.concat(chunks).toString(),
       };
       seen.push(request);
-      const entry = table[`${request.method} ${path}`];
-      const reply: Reply =
-        entry === undefined
-          ? { status: 404, body: { message: 'No encontrado.' } }
-          : typeof entry === 'function'
-            ? await entry(request)
-            : entry;
+      const reply = await replyOf(table, request);
       const send = () => {
         if (res.destroyed) return;
         if (reply.reset) {

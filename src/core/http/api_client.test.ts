@@ -184,3 +184,37 @@ describe('redirects do not carry the token', () => {
     else expect(parseApiError(outcome)).toBe('Error de red: La respuesta llegó de una dirección fuera del servicio.');
   });
 });
+
+describe('a refused token is told only for a 401', () => {
+  let server: TestServer;
+  const refused: string[] = [];
+  beforeEach(async () => {
+    server = await startTestServer();
+    testBaseUrl.current = server.baseURL;
+    tokenStore.reset();
+    ApiClient.resetInstance();
+    refused.length = 0;
+    ApiClient.onRefused((token) => refused.push(token));
+  });
+  afterEach(async () => {
+    ApiClient.onRefused(null);
+    await server.close();
+  });
+
+  test.each<[number, string | null, string[]]>([
+    [401, 'tok-a', ['tok-a']],
+    // Not allowed, not found, too many, broken: the token still holds.
+    [403, 'tok-a', []],
+    [404, 'tok-a', []],
+    [429, 'tok-a', []],
+    [500, 'tok-a', []],
+    // A request that carried no token refused nothing.
+    [401, null, []],
+  ])('%i to a request with token %s: told %j', async (status, token, told) => {
+    tokenStore.set(token);
+    server.route('GET /tandas/7', { status, body: { message: 'No.' } });
+    const error = await ApiClient.instance.get('/tandas/7').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(refused).toEqual(told);
+  });
+});

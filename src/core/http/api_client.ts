@@ -123,7 +123,12 @@ export class ApiClient {
     return ApiClient.slot;
   }
 
-  /** Drops the shared client; requests under way on it run to their end. */
+  /**
+   * Drops the shared client; requests under way on it run to their end. The app never needs
+   * it (the client holds nothing of a member: the token is read at every request); it stays for
+   * the tests, whose service address changes with each test server and is read when the client
+   * is built.
+   */
   static resetInstance(): void {
     ApiClient.slot = null;
   }

@@ -167,7 +167,7 @@ describe('time limits', () => {
     });
     expect(data).toEqual({ size: body.length });
     expect(Date.now() - started).toBeGreaterThan(900);
-  }, 30_000);
+  });
 
   test('an answer that trickles a byte at a time meets the overall deadline', async () => {
     let timer: ReturnType<typeof setInterval> | undefined;

@@ -46,7 +46,7 @@ describe('an upload that stops moving', () => {
     expect(parseApiError(outcome)).toBe('Error de red: Se agotó el tiempo para enviar los datos al servidor.');
     // The stall limit and some slack for a loaded machine, far below the 15 s guard.
     expect(Date.now() - started).toBeLessThan(6000);
-  }, 20_000);
+  });
 });
 
 describe('an upload that moves slowly but steadily', () => {
@@ -132,5 +132,5 @@ describe('an upload that moves slowly but steadily', () => {
     expect(data).toEqual({ size: body.length });
     // Many times the stall limit: a timer set once and never restarted would have cut it.
     expect(Date.now() - started).toBeGreaterThan(1000);
-  }, 30_000);
+  });
 });

@@ -109,21 +109,23 @@ describe('AuthStore', () => {
   test.each([
     ['no "user"', { token: 'tok-2' }],
     ['a "user" that is a list', { token: 'tok-2', user: [ANA] }],
-  ])('a token with %s fails after the token was stored and the client dropped', async (_label, body) => {
+  ])('a token with %s fails after the token was stored, which the next request carries', async (_label, body) => {
     server().route('POST /login', { body });
+    server().route('GET /me', { body: {} });
     const auth = createAuthStore();
-    const clientBefore = ApiClient.instance;
     await expect(auth.getState().login(ANA.phone)).resolves.toBe(false);
     expect(signInOf(auth.getState())).toEqual({ isLoading: false, error: SIGN_IN_FAILED_MESSAGE, user: null });
     expect(tokenStore.get()).toBe('tok-2');
-    expect(ApiClient.instance).not.toBe(clientBefore);
+    await ApiClient.instance.get('/me');
+    expect(server().requests('GET /me')[0]?.headers.authorization).toBe('Bearer tok-2');
   });
 
-  test('a refused number keeps the shared client', async () => {
+  test('a refused number stores no token: the next request carries none', async () => {
+    server().route('GET /me', { body: {} });
     const auth = createAuthStore();
-    const clientBefore = ApiClient.instance;
     await auth.getState().login('+520000000000');
-    expect(ApiClient.instance).toBe(clientBefore);
+    await ApiClient.instance.get('/me');
+    expect(server().requests('GET /me')[0]?.headers.authorization).toBeUndefined();
   });
 
   test('a failed sign-in after a success keeps the member', async () => {
@@ -166,11 +168,31 @@ describe('AuthStore', () => {
     const auth = createAuthStore();
     await auth.getState().login(ANA.phone);
     server().route('POST /logout', reply);
-    const clientBefore = ApiClient.instance;
     await expect(auth.getState().logout()).resolves.toBeUndefined();
     expect(tokenStore.get()).toBeNull();
     expect(signInOf(auth.getState())).toEqual(signInOf({ ...SIGNED_OUT, heldName: null }));
-    expect(ApiClient.instance).not.toBe(clientBefore);
+    // The same client goes on, and the next request carries no token.
+    server().route('GET /me', { body: {} });
+    await ApiClient.instance.get('/me');
+    expect(server().requests('GET /me')[0]?.headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['the sign-in', (auth: ReturnType<typeof createAuthStore>) => auth.getState().login(ANA.phone), 'string'],
+    ['the sign-out', (auth: ReturnType<typeof createAuthStore>) => auth.getState().logout(), 'object'],
+  ])('%s names the held copy and the member in one change', async (_label, act, nameType) => {
+    const auth = createAuthStore();
+    if (nameType === 'object') await auth.getState().login(ANA.phone);
+    const before = auth.getState();
+    const changes: string[] = [];
+    auth.subscribe((next, previous) => {
+      if (next.heldName !== previous.heldName || next.user !== previous.user) {
+        changes.push(`${typeof next.heldName}/${next.user === null ? 'nadie' : 'Ana'}`);
+      }
+    });
+    await act(auth);
+    expect(auth.getState().heldName).not.toBe(before.heldName);
+    expect(changes).toEqual([nameType === 'string' ? 'string/Ana' : 'object/nadie']);
   });
 
   test('setUserFromStorage sets the member, clears the error, keeps loading', () => {

@@ -3,7 +3,6 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { SignInAnswer } from '@contract';
 import { deviceName } from '@/core/device_name';
-import { ApiClient } from '@/core/http/api_client';
 import { answerStatus, parseApiErrorDetailed, statusMeaning } from '@/core/http/failures';
 import { isJsonObject, type Received } from '@/core/records';
 import { SecureStorageService } from '@/core/secure_storage';
@@ -102,14 +101,13 @@ export function createAuthStore(): AuthStore {
     const signedIn = async (answer: Received<SignInAnswer>): Promise<void> => {
       if (typeof answer.token !== 'string') throw new TypeError('La respuesta no trae un token.');
       await SecureStorageService.saveToken(answer.token);
-      ApiClient.resetInstance();
       if (!isJsonObject(answer.user)) throw new TypeError('La respuesta no trae al participante.');
       await keepMember(answer.user);
       // A new copy for every sign-in: whoever signed in before never shares it.
       const name = newHeldName();
       await keepHeldName(name);
-      set({ heldName: name });
-      set({ isLoading: false, user: { ...answer.user }, error: null, codeStep: null });
+      // One change: whoever reads the member reads the client of the same copy.
+      set({ heldName: name, isLoading: false, user: { ...answer.user }, error: null, codeStep: null });
     };
 
     const sendPhone = async (phone: string): Promise<boolean> => {
@@ -183,9 +181,7 @@ export function createAuthStore(): AuthStore {
         await SecureStorageService.deleteToken();
         await forgetStoredMember();
         await forgetHeldName();
-        ApiClient.resetInstance();
-        set({ heldName: null });
-        set({ ...SIGNED_OUT });
+        set({ ...SIGNED_OUT, heldName: null });
       },
 
       async resumeHeld() {
@@ -216,9 +212,7 @@ export function createAuthStore(): AuthStore {
         }
         await forgetStoredMember();
         await forgetHeldName();
-        ApiClient.resetInstance();
-        set({ heldName: null });
-        set({ ...SIGNED_OUT, error: SESSION_ENDED_MESSAGE });
+        set({ ...SIGNED_OUT, heldName: null, error: SESSION_ENDED_MESSAGE });
         return true;
       },
 

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
+import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { useEasedFlag } from '@/theme/eased_flag';
@@ -63,9 +64,11 @@ export function ContinueButton({ isValid, isLoading, scale, onPress }: Props) {
     <Animated.View style={[styles.place, { transform: [{ scale }] }]}>
       <Animated.View pointerEvents="none" style={[styles.glow, { opacity: readyLook }]} testID="continue-button-glow" />
       <Animated.View style={[styles.button, look]} testID="continue-button-look">
-        <Pressable
+        {/* Its press is its scale, not a ripple. */}
+        <Tappable
           onPress={onPress}
           disabled={!canPress}
+          ripple="none"
           accessibilityRole="button"
           accessibilityLabel={isLoading ? 'Ingresando' : label}
           accessibilityState={{ disabled: !canPress, busy: isLoading }}
@@ -86,7 +89,7 @@ export function ContinueButton({ isValid, isLoading, scale, onPress }: Props) {
               Ingresa tu número
             </AppText>
           )}
-        </Pressable>
+        </Tappable>
       </Animated.View>
     </Animated.View>
   );

@@ -4,18 +4,22 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '@/shared/components/app_text';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
+/** Who can help a member who cannot get in; shown once, under the error when there is one. */
+export const LOGIN_HELP_TEXT = '¿Problemas para acceder? Contacta al organizador de tu tanda';
+
 /** Why the last sign-in step failed, read out as it appears, with where to find help. */
 export function LoginError({ error }: { error: string }) {
   return (
-    <View>
+    <View testID="login-failure">
       <View style={styles.errorBox} testID="login-error" accessibilityLiveRegion="polite" accessibilityRole="alert">
         <MaterialIcons name="error-outline" size={20} color={Colors.danger} />
         <AppText variant="caption" color="danger" style={styles.errorText}>
           {error}
         </AppText>
       </View>
+      {/* Beside the failure, in place of the foot's help: said once. */}
       <AppText variant="bodySmall" color="subduedText" style={styles.errorHelp}>
-        ¿Problemas para acceder? Contacta al organizador de tu tanda
+        {LOGIN_HELP_TEXT}
       </AppText>
     </View>
   );

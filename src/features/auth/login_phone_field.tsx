@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
+import { Tappable } from '@/shared/components/app_button';
 import { AppText, textStyle } from '@/shared/components/app_text';
 import { useEasedFlag } from '@/theme/eased_flag';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
@@ -139,7 +140,7 @@ function useStacking() {
 
 function ClearButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Borrar número"
@@ -149,7 +150,7 @@ function ClearButton({ onPress }: { onPress: () => void }) {
       <View style={styles.clearDot}>
         <MaterialIcons name="close" size={14} color={Colors.background} />
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -180,7 +181,7 @@ type CountryButtonProps = {
 
 function CountryButton({ flag, dialCode, countryName, onPress, onLayout }: CountryButtonProps) {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       onLayout={onLayout}
       accessibilityRole="button"
@@ -193,7 +194,7 @@ function CountryButton({ flag, dialCode, countryName, onPress, onLayout }: Count
         {dialCode}
       </AppText>
       <MaterialIcons name="keyboard-arrow-down" size={18} color={Colors.mutedText} />
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -42,13 +42,12 @@ describe('login screen', () => {
       'NÚMERO DE TELÉFONO',
       'Formato: 55 1234 5678 · 10 dígitos',
       'Acceso seguro · Solo participantes inscritos',
-      '¿Problemas para acceder?\nContacta a tu organizador de tolmi',
+      HELP_LINE,
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(phoneField().props.placeholder).toBe('55 1234 5678');
     expect(countrySelector()).toHaveTextContent('🇲🇽+52', { exact: false });
-    expect(screen.queryByText(HELP_LINE)).toBeNull();
   });
 
   test('the number is grouped while typed and sent with the dial code; success goes to the tandas', async () => {
@@ -199,8 +198,10 @@ describe('login screen', () => {
     typePhone('5500000000');
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     expect(await screen.findByText(NOT_REGISTERED_MESSAGE)).toBeTruthy();
-    expect(screen.getByText(HELP_LINE)).toBeTruthy();
     expect(screen.getByText(NOT_REGISTERED_MESSAGE)).toHaveStyle({ color: Palette.red });
+    // The help is said once, in one wording, and it moved under the error.
+    expect(screen.queryAllByText(/Problemas para acceder/)).toHaveLength(1);
+    expect(within(screen.getByTestId('login-failure')).getByText(HELP_LINE)).toBeTruthy();
 
     typePhone('5512345678');
     expect(screen.getByText(NOT_REGISTERED_MESSAGE)).toBeTruthy();
@@ -211,7 +212,9 @@ describe('login screen', () => {
     // While the request is under way: no error, the button disabled and busy.
     await waitFor(() => expect(server().requests('POST /login')).toHaveLength(2));
     expect(screen.queryByText(NOT_REGISTERED_MESSAGE)).toBeNull();
-    expect(screen.queryByText(HELP_LINE)).toBeNull();
+    // Back at the foot, still once.
+    expect(screen.queryAllByText(/Problemas para acceder/)).toHaveLength(1);
+    expect(screen.queryByTestId('login-error')).toBeNull();
     expect(screen.getByRole('button', { name: 'Ingresando' })).toBeDisabled();
     await waitFor(() => expect(view.getPathname()).toBe('/tandas'));
   });

@@ -9,6 +9,8 @@ import { LogoTile, Wordmark } from '@/shared/components/logo';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
+import { useAuth } from './auth_context';
+import { LOGIN_HELP_TEXT } from './login_error';
 import { LoginForm } from './login_form';
 import { ENTRY_FADE, ENTRY_SLIDE, ENTRY_SLIDE_FRACTION } from './login_motion';
 
@@ -59,12 +61,21 @@ export function LoginScreen() {
             </AppText>
             <View style={styles.rule} />
           </View>
-          <AppText variant="bodySmall" color="faintText" style={styles.help}>
-            {'¿Problemas para acceder?\nContacta a tu organizador de tolmi'}
-          </AppText>
+          <FootHelp />
         </Entry>
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/** The help at the foot, until a failed sign-in puts it under its error. */
+function FootHelp() {
+  const failed = useAuth((s) => s.error !== null);
+  if (failed) return null;
+  return (
+    <AppText variant="bodySmall" color="faintText" style={styles.help}>
+      {LOGIN_HELP_TEXT}
+    </AppText>
   );
 }
 

@@ -286,17 +286,18 @@ describe('splash', () => {
     ['a rejected token', { status: 401, body: { message: 'Unauthenticated.' } }],
     ['a list instead of the member', { body: [ANA] }],
     ['a bare value instead of the member', { raw: '42' }],
-  ])('%s: the token and the kept member are deleted, the client dropped, the login opens', async (_label, reply) => {
+  ])('%s: the token and the kept member are deleted, the login opens', async (_label, reply) => {
     tokenStore.set('tok-viejo');
     tokenStore.setMember(ANA);
     server().route('GET /me', reply);
-    const client = ApiClient.instance;
     const view = await renderApp('/splash');
     await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
     expect(tokenStore.get()).toBeNull();
     expect(tokenStore.member()).toBeNull();
-    expect(ApiClient.instance).not.toBe(client);
     expect(server().requests('GET /me')).toHaveLength(1);
+    // The next request goes out without it.
+    await ApiClient.instance.get('/me').catch(() => {});
+    expect(server().requests('GET /me')[1]?.headers.authorization).toBeUndefined();
   });
 
   test.each<[string, Reply | null]>([
@@ -365,10 +366,8 @@ describe('splash', () => {
     tokenStore.set('tok-9');
     tokenStore.failNextDelete(new Error('almacén bloqueado'));
     server().route('GET /me', { status: 401, body: { message: 'Unauthenticated.' } });
-    const client = ApiClient.instance;
     const view = await renderApp('/splash');
     await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
-    expect(ApiClient.instance).not.toBe(client);
   });
 
   // The splash itself navigates nowhere; a refusal ends the sign-in wherever the member is.

@@ -1,8 +1,9 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { text } from '@/core/records';
-import { getAdminPhone } from '@/core/server_api';
 import { useMessageBar } from '@/shared/components/message_bar';
+import { organizerPhoneQuery } from '@/shared/queries/tandas';
 
 import { WhatsAppService, type MessageDetails } from './whatsapp_service';
 
@@ -11,14 +12,18 @@ const NO_CONTACT_TEXT = 'No se pudo obtener el contacto del admin.';
 
 /**
  * Writes to the tanda's organizer through WhatsApp: their phone, then the hand-over with its own
- * bars. Every message after a wait depends on the screen still being shown.
+ * bars. Every message after a wait depends on the screen still being shown. While `offered`,
+ * the phone is fetched ahead and held, so that a tap needs no connection.
  */
-export function useOrganizerContact(tandaId: number): (details: MessageDetails) => Promise<void> {
+export function useOrganizerContact(tandaId: number, offered = true): (details: MessageDetails) => Promise<void> {
   const bar = useMessageBar();
+  const client = useQueryClient();
+  useQuery({ ...organizerPhoneQuery(tandaId), enabled: offered });
   return useCallback(
     async (details: MessageDetails) => {
       try {
-        const answer = await getAdminPhone(tandaId);
+        // The held phone, even one due for a refresh; fetched only when none is held.
+        const answer = await client.ensureQueryData({ ...organizerPhoneQuery(tandaId), retry: false });
         const phone = text(answer, 'phone') ?? '';
         if (!bar.isShown()) return;
         if (phone === '') {
@@ -30,6 +35,6 @@ export function useOrganizerContact(tandaId: number): (details: MessageDetails) 
         if (bar.isShown()) bar.showMessage(NO_CONTACT_TEXT, 'neutral');
       }
     },
-    [bar, tandaId],
+    [bar, client, tandaId],
   );
 }

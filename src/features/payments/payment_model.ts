@@ -5,7 +5,7 @@ import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { CANCELLED_PAYMENT, statusTextColor, type StatusLook } from '@/theme/status';
 import { Colors } from '@/theme/theme';
 
-import { receiptStanding, receiptToSend, type ReceiptStanding } from './receipt_standing';
+import { receiptStanding, receiptToSend, rejectionReason } from './receipt_standing';
 
 export type SummaryChipModel = { label: string; count: number; color: string };
 
@@ -64,8 +64,23 @@ const NOT_ACCEPTED_TEXT = 'Comprobante no aceptado. Puedes enviar uno nuevo.';
 const NOT_ACCEPTED_CLOSED_TEXT = 'Comprobante no aceptado.';
 const SENT_TEXT = 'Comprobante adjunto';
 
+/** The organizer's reason, when the service sends it, in place of the bare "not accepted". */
+function rejectedLine(reason: string, organizerName: string | null): string {
+  const who = organizerName?.trim() ? organizerName.trim() : 'Tu organizador';
+  return `${who} no aceptó el comprobante: ${reason}`;
+}
+
 /** What the receipt line says of the receipt, and in which colour: green only for an approved one. */
-function receiptLine(standing: ReceiptStanding, tandaCancelled: boolean): { text: string; color: string } {
+function receiptLine(
+  payment: Received<MyPaymentRecord>,
+  tandaCancelled: boolean,
+  organizerName: string | null,
+): { text: string; color: string } {
+  const standing = receiptStanding(payment);
+  const reason = standing === 'not_accepted' ? rejectionReason(payment) : null;
+  if (reason !== null) {
+    return { text: rejectedLine(reason, organizerName), color: tandaCancelled ? Colors.mutedText : Colors.warning };
+  }
   switch (standing) {
     case 'approved':
       return { text: APPROVED_TEXT, color: Colors.accent };
@@ -81,7 +96,11 @@ function receiptLine(standing: ReceiptStanding, tandaCancelled: boolean): { text
 }
 
 /** What one payment card shows; throws on a field of the wrong type (the card fails alone). */
-export function paymentRowModel(payment: Received<MyPaymentRecord>, tandaCancelled = false): PaymentRowModel {
+export function paymentRowModel(
+  payment: Received<MyPaymentRecord>,
+  tandaCancelled = false,
+  organizerName: string | null = null,
+): PaymentRowModel {
   const status = text(payment, 'status') ?? 'pending';
   const open = status === 'pending' || status === 'late';
   const round = payment.round_number;
@@ -89,7 +108,7 @@ export function paymentRowModel(payment: Received<MyPaymentRecord>, tandaCancell
   const standing = receiptStanding(payment);
   const receiptUrl = standing === 'none' ? null : text(payment, 'comprobante_url');
   const inReview = status === 'review';
-  const line = receiptLine(standing, tandaCancelled);
+  const line = receiptLine(payment, tandaCancelled, organizerName);
   return {
     status,
     badge: tandaCancelled && open ? CANCELLED_PAYMENT : status,

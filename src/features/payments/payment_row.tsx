@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
+import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { StatusBadge } from '@/shared/components/status_badge';
@@ -21,14 +22,17 @@ type Props = {
   tandaId: number;
   /** The tanda's name for the organizer's message; null when not known. */
   tandaName: string | null;
+  /** Who runs the tanda, when the service says. */
+  organizerName: string | null;
   /** A cancelled tanda asks for nothing: no upload, and its organizer is reached from the screen's head. */
   cancelled: boolean;
 };
 
 /** The card of one of the member's payments, with its receipt and, while open, its actions. */
-export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName, cancelled }: Props) {
-  const row = paymentRowModel(payment, cancelled);
-  const actions = usePaymentActions(payment, tandaId, tandaName);
+export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName, organizerName, cancelled }: Props) {
+  const row = paymentRowModel(payment, cancelled, organizerName);
+  const offersActions = !cancelled && (row.open || row.inReview);
+  const actions = usePaymentActions(payment, tandaId, tandaName, offersActions);
   const paymentId = typeof payment.id === 'number' ? payment.id : null;
   return (
     // One group per payment, named by its round: a screen reader hears one payment at a time.
@@ -37,7 +41,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName
       {row.receiptUrl === null ? null : (
         <ReceiptBlock url={row.receiptUrl} row={row} onOpen={() => actions.showFullscreen(row.receiptUrl ?? '')} />
       )}
-      {!cancelled && (row.open || row.inReview) ? (
+      {offersActions ? (
         <View style={styles.actions}>
           <View style={styles.divider} />
           {row.open ? (
@@ -80,7 +84,7 @@ function MainLine({ row }: { row: PaymentRowModel }) {
 function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel; onOpen: () => void }) {
   // One target for the thumbnail and its texts, so a screen reader hears them as one action.
   return (
-    <Pressable
+    <Tappable
       onPress={onOpen}
       style={styles.receipt}
       accessibilityRole="button"
@@ -99,7 +103,7 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
           Toca la imagen para verla completa
         </AppText>
       </AppText>
-    </Pressable>
+    </Tappable>
   );
 }
 

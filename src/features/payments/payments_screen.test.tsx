@@ -64,7 +64,7 @@ describe('my payments', () => {
   });
 
   // A cancelled tanda asks for no payment: its rows have no actions; an ended one has the organizer
-  // at the head of the list.
+  // at the head of the list, and neither asks about reminders.
   test.each<[string, Reply, boolean, string | null]>([
     ['an active tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'active' } }, true, null],
     ['a completed tanda', { body: { id: 4, name: 'Tanda Familiar', status: 'completed' } }, true, 'tanda-completed'],
@@ -75,6 +75,9 @@ describe('my payments', () => {
     await openPayments();
     if (panel !== null) await screen.findByTestId(panel);
     else await waitFor(() => expect(server().requests('GET /tandas/4').length).toBeGreaterThan(0));
+    // The reminder question stands where the panel of an ended tanda does.
+    if (panel === null) await screen.findByTestId('reminder-consent');
+    else expect(screen.queryByTestId('reminder-consent')).toBeNull();
     expect(uploadButtons()).toHaveLength(offered ? 2 : 0);
     const onRows = rows().flatMap((row) => within(row).queryAllByTestId('whatsapp-button'));
     expect(onRows).toHaveLength(offered ? 3 : 0);

@@ -1,11 +1,12 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MyPaymentRecord } from '@contract';
+import type { MyPaymentRecord, TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { tandaDetailQuery } from '@/shared/queries/tandas';
 import { AppText } from '@/shared/components/app_text';
+import { Contained } from '@/shared/components/contained';
 import { MessageBarHost } from '@/shared/components/message_bar';
 import { PortalHost } from '@/shared/components/portal';
 import { QueryBody } from '@/shared/components/query_body';
@@ -15,23 +16,39 @@ import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { myPaymentsQuery } from '@/shared/queries/payments';
 import { Colors, Spacing } from '@/theme/theme';
 
-import { useReceiptUploadStore } from './receipt_upload_context';
+import { useReceiptUploads } from './receipt_upload_context';
+import { HowToPayCard } from './how_to_pay_card';
 import { closedPaymentIds, summaryChips } from './payment_model';
 import { PaymentRow } from './payment_row';
 import { ReminderConsent } from './reminder_consent';
 import { SummaryChip } from './summary_chip';
 import { TandaEndedPanel, type TandaEnd } from './tanda_ended_panel';
 
-/** What the rows need to know of their tanda: its name for the organizer, and whether it has ended. */
-type TandaFacts = { name: string | null; end: TandaEnd | null };
+/**
+ * What the rows need to know of their tanda: its name for the organizer, whether it has ended,
+ * the organizer's name when sent, and the record itself for "Cómo pagar".
+ */
+type TandaFacts = {
+  name: string | null;
+  end: TandaEnd | null;
+  organizerName: string | null;
+  record: Received<TandaRecord> | null;
+};
+
+const filledText = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 
 // The tanda is usually held already (the member came through its detail); until it is known its
 // payments are shown as open ones.
 function useTandaFacts(tandaId: number): TandaFacts {
-  const { data } = useQuery(tandaDetailQuery(tandaId));
-  const name = typeof data?.name === 'string' && data.name.trim() !== '' ? data.name : null;
+  const { data } = useQuery(tandaDetailQuery(tandaId, useQueryClient()));
   const status = data?.status;
-  return { name, end: status === 'cancelled' || status === 'completed' ? status : null };
+  return {
+    name: filledText(data?.name),
+    end: status === 'cancelled' || status === 'completed' ? status : null,
+    organizerName: filledText(data?.organizer_name),
+    record: data ?? null,
+  };
 }
 
 export function PaymentsScreen({ tandaId }: { tandaId: number }) {
@@ -69,7 +86,7 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
 type ListProps = { payments: Received<MyPaymentRecord>[]; tandaId: number; tanda: TandaFacts; refresh: () => void };
 
 function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
-  const { kept } = useReceiptUploadStore().getState();
+  const { kept } = useReceiptUploads();
   // A photo kept for a payment that was paid or approved meanwhile has nothing left to do.
   useEffect(() => {
     for (const paymentId of closedPaymentIds(payments)) kept.getState().discard(paymentId);
@@ -78,9 +95,15 @@ function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
   const renderRow = useCallback(
     // After an upload the list is fetched again; the rows stay until it arrives.
     (record: Received<MyPaymentRecord>) => (
-      <PaymentRow payment={record} tandaId={tandaId} tandaName={tanda.name} cancelled={cancelled} />
+      <PaymentRow
+        payment={record}
+        tandaId={tandaId}
+        tandaName={tanda.name}
+        organizerName={tanda.organizerName}
+        cancelled={cancelled}
+      />
     ),
-    [tandaId, tanda.name, cancelled],
+    [tandaId, tanda.name, tanda.organizerName, cancelled],
   );
   return (
     <RecordList
@@ -90,7 +113,14 @@ function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
       header={
         <>
           {tanda.end === null ? (
-            <ReminderConsent payments={payments} />
+            <>
+              <ReminderConsent payments={payments} />
+              {tanda.record === null ? null : (
+                <Contained resetKey={tanda.record}>
+                  <HowToPayCard tanda={tanda.record} />
+                </Contained>
+              )}
+            </>
           ) : (
             <TandaEndedPanel end={tanda.end} tandaId={tandaId} tandaName={tanda.name} />
           )}

@@ -28,14 +28,6 @@ import { useTestServer } from '@/test/test_server';
 
 import { photoBoundary } from '@/test/photo_boundary';
 
-import { createReceiptUploadStore, type ReceiptUploadStore } from './receipt_upload_store';
-
-// Each app scope's upload store, to wait for an upload whose screen is gone.
-jest.mock('./receipt_upload_store', () => {
-  const actual = jest.requireActual<typeof import('./receipt_upload_store')>('./receipt_upload_store');
-  return { ...actual, createReceiptUploadStore: jest.fn(actual.createReceiptUploadStore) };
-});
-
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
 jest.mock('expo-image-picker', () =>
   jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').pickerMock(),
@@ -141,6 +133,28 @@ describe('uploading a receipt', () => {
     expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
   });
 
+  // A browser's "all files" lets anything through; what is no readable image says so, and nothing goes up.
+  const NOT_A_PHOTO = 'Ese archivo no es una foto que podamos leer. Elige una foto de tu comprobante.';
+  test.each<[string, () => void]>([
+    ['a document', () => photoBoundary.nextPick({ uri: 'blob:doc', width: 0, height: 0, mimeType: 'application/pdf' })],
+    ['a video', () => photoBoundary.nextPick({ uri: 'blob:v', width: 640, height: 480, mimeType: 'video/mp4' })],
+    ['a file the picker cannot read', () => photoBoundary.failNextPick(new Error('Unsupported file type: text/plain'))],
+    [
+      'an image file that does not decode',
+      () => photoBoundary.nextPick({ uri: 'blob:bad', width: 0, height: 0, mimeType: 'image/jpeg' }),
+    ],
+    ['a photo the resizer cannot decode', () => photoBoundary.failNextRender(new Error('decode failed'))],
+  ])('%s: "no es una foto" on red, nothing sent, every row free', async (_label, arrange) => {
+    arrange();
+    await openPayments();
+    await chooseGallery(4);
+    expect(await screen.findByText(NOT_A_PHOTO)).toBeTruthy();
+    expect(barStyle()).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#EF4444' })]));
+    expect(screen.queryByText('Error al subir el comprobante.')).toBeNull();
+    expect(uploadLabels()).toEqual(['Subir comprobante', 'Subir comprobante']);
+    expect(server().seen.filter((request) => request.method === 'POST')).toHaveLength(0);
+  });
+
   test('a photo no wider than 1200 is encoded once and not resized; the camera is the rear one', async () => {
     photoBoundary.nextPick({ uri: 'file:///picked/small.jpg', width: 1200, height: 1600 });
     await openPayments();
@@ -238,8 +252,7 @@ describe('uploading a receipt', () => {
     act(() => pop());
     await waitFor(() => expect(view.getPathname()).toBe('/tandas/4'));
     // The upload ends while its screen is gone.
-    const uploads = jest.mocked(createReceiptUploadStore).mock.results.at(-1)?.value as ReceiptUploadStore;
-    await waitFor(() => expect(uploads.getState().isLoading).toBe(false));
+    await waitFor(() => expect(heldQueryClient().isMutating()).toBe(0));
     expect(bar()).toBeNull();
     expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeNull();
     // Nothing shows the list meanwhile: no request until a screen does.

@@ -10,14 +10,24 @@ import type { ReceiptToSend } from './whatsapp_share';
  */
 export type ReceiptStanding = 'none' | 'review' | 'approved' | 'not_accepted' | 'sent';
 
+const DECIDED: ReadonlyMap<string, ReceiptStanding> = new Map([
+  ['review', 'review'],
+  ['approved', 'approved'],
+  ['rejected', 'not_accepted'],
+]);
+
 /**
- * The one place that decides what became of a receipt. The service tells only the payment's
- * status: a payment that is still open and has a receipt had it turned down, since an accepted
+ * The one place that decides what became of a receipt. Where the service says what the
+ * organizer decided (`comprobante_status`), that holds. Otherwise only the payment's status
+ * tells: a payment that is still open and has a receipt had it turned down, since an accepted
  * one would have moved the payment on. Throws on a field of the wrong type.
  */
 export function receiptStanding(payment: Received<MyPaymentRecord>): ReceiptStanding {
   // An empty address is no receipt: there is nothing to show or share.
   if (!text(payment, 'comprobante_url')) return 'none';
+  // A code it does not know tells nothing: the payment's status decides as without one.
+  const decided = DECIDED.get(text(payment, 'comprobante_status') ?? '');
+  if (decided !== undefined) return decided;
   switch (text(payment, 'status') ?? 'pending') {
     case 'paid':
       return 'approved';
@@ -29,6 +39,13 @@ export function receiptStanding(payment: Received<MyPaymentRecord>): ReceiptStan
     default:
       return 'sent';
   }
+}
+
+/** Why the organizer turned the receipt down, when the service says; null otherwise. */
+export function rejectionReason(payment: Received<MyPaymentRecord>): string | null {
+  if (text(payment, 'comprobante_status') !== 'rejected') return null;
+  const reason = text(payment, 'rejection_reason')?.trim() ?? '';
+  return reason === '' ? null : reason;
 }
 
 /** The receipt that may go to the organizer: one that was turned down is not sent again. */

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
@@ -21,6 +22,16 @@ type Load = 'loading' | 'loaded' | 'failed';
 export function ReceiptThumbnail({ url }: { url: string }) {
   const [load, setLoad] = useState<Load>('loading');
   const [placeholder] = useState(() => new Animated.Value(1));
+  const client = useQueryClient();
+
+  // A load that failed (during an outage, say) is tried again once the service answers again:
+  // the next answer to any of the member's requests.
+  useEffect(() => {
+    if (load !== 'failed') return;
+    return client.getQueryCache().subscribe((event) => {
+      if (event.type === 'updated' && event.action.type === 'success') setLoad('loading');
+    });
+  }, [client, load]);
 
   // A receipt on screen may be opened next: its viewer is fetched now, not on the tap.
   useEffect(prefetchReceiptViewer, []);
@@ -47,6 +58,7 @@ export function ReceiptThumbnail({ url }: { url: string }) {
           onLoad={() => setLoad('loaded')}
           onError={() => setLoad('failed')}
           accessible={false}
+          accessibilityIgnoresInvertColors
           accessibilityLabel="Miniatura del comprobante"
           testID="receipt-thumbnail-image"
         />

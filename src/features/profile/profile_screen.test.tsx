@@ -174,7 +174,7 @@ describe('profile', () => {
     } finally {
       addBack.mockRestore();
     }
-  }, 20_000);
+  });
 
   async function dialogChangesNothing(pressBack: () => boolean) {
     const view = await openProfile(ANA);

@@ -1,81 +1,21 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
 
-import { moveAccessibilityFocus } from '@/shared/accessibility_focus';
-import { LabelButton } from '@/shared/components/app_button';
-import { AppText } from '@/shared/components/app_text';
-import { Dialog } from '@/shared/components/dialog';
-import { Colors, Spacing } from '@/theme/theme';
+import { useQuestion, type Question } from '@/shared/components/question_dialog';
+import { Colors } from '@/theme/theme';
 
-type Answer = (yes: boolean) => void;
+const SIGN_OUT: Question = {
+  id: 'sign-out',
+  title: 'Cerrar sesión',
+  question: '¿Estás seguro que deseas cerrar sesión?',
+  yes: 'Cerrar sesión',
+  yesColor: Colors.danger,
+};
 
 /**
  * The sign-out question: `ask` opens the dialog and resolves with the answer, true only for
- * "Cerrar sesión". The screen reader's focus moves into the dialog and back to `returnFocusTo`
- * when the answer is no.
+ * "Cerrar sesión".
  */
 export function useSignOutQuestion(returnFocusTo: RefObject<View | null>) {
-  const [pending, setPending] = useState<Answer | null>(null);
-  const ask = useCallback(() => new Promise<boolean>((resolve) => setPending(() => resolve)), []);
-  const answer = useCallback(
-    (yes: boolean) => {
-      pending?.(yes);
-      setPending(null);
-      if (!yes) moveAccessibilityFocus(returnFocusTo.current);
-    },
-    [pending, returnFocusTo],
-  );
-  const dialog = <SignOutDialog visible={pending !== null} onAnswer={answer} />;
-  return { ask, dialog };
+  return useQuestion(SIGN_OUT, returnFocusTo);
 }
-
-function SignOutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: Answer }) {
-  const cancelRef = useRef<View>(null);
-  // Once per opening: a later layout (a rotation) must not pull the focus back to "Cancelar".
-  const focused = useRef(false);
-  useEffect(() => {
-    if (!visible) focused.current = false;
-  }, [visible]);
-  const decline = useCallback(() => onAnswer(false), [onAnswer]);
-  const takeFocus = () => {
-    if (focused.current) return;
-    focused.current = true;
-    moveAccessibilityFocus(cancelRef.current);
-  };
-  return (
-    // A tap outside does nothing; back and Escape close it with no answer.
-    <Dialog
-      visible={visible}
-      onDismiss={decline}
-      labelledBy="sign-out-title"
-      describedBy="sign-out-question"
-      testID="sign-out-dialog"
-    >
-      <View onLayout={takeFocus} testID="sign-out-question-box">
-        <AppText nativeID="sign-out-title" variant="heading" style={styles.title} accessibilityRole="header">
-          Cerrar sesión
-        </AppText>
-        <AppText nativeID="sign-out-question" color="mutedText" style={styles.question}>
-          ¿Estás seguro que deseas cerrar sesión?
-        </AppText>
-        <View style={styles.actions}>
-          <LabelButton ref={cancelRef} label="Cancelar" color={Colors.mutedText} onPress={decline} />
-          <LabelButton label="Cerrar sesión" color={Colors.danger} weight="semibold" onPress={() => onAnswer(true)} />
-        </View>
-      </View>
-    </Dialog>
-  );
-}
-
-const styles = StyleSheet.create({
-  title: { paddingHorizontal: Spacing.xl },
-  question: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    flexWrap: 'wrap',
-    gap: Spacing.xs,
-    padding: Spacing.md,
-    paddingTop: 20,
-  },
-});

@@ -12,31 +12,42 @@ import { InfoRow } from '@/shared/components/info_row';
 import { QueryBody } from '@/shared/components/query_body';
 import { ROUND_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
-import { roundDetailQuery } from '@/shared/queries/rounds';
+import { MessageBarHost } from '@/shared/components/message_bar';
+import { PortalHost } from '@/shared/components/portal';
+import { roundDetailQuery, type RoundKey } from '@/shared/queries/rounds';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
+import { PayoutPanel } from './payout_panel';
 import { paymentTileModel, roundDetailModel } from './round_models';
 
 export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; roundId: number }) {
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de ronda" back />
-      {/* Read-only, and no pull to refresh: a round is fetched again only once an upload marked it stale. */}
-      <QueryBody options={roundDetailQuery({ roundId, tandaId })} notFoundText={ROUND_NOT_FOUND_TEXT}>
-        {(round) => <RoundDetailContent round={round} />}
-      </QueryBody>
+      <MessageBarHost>
+        {/* The payout's question opens here, above this screen alone. */}
+        <PortalHost>
+          {/* No pull to refresh: a round is fetched again only once an upload marked it stale. */}
+          <QueryBody options={roundDetailQuery({ roundId, tandaId })} notFoundText={ROUND_NOT_FOUND_TEXT}>
+            {(round) => <RoundDetailContent round={round} roundKey={{ roundId, tandaId }} />}
+          </QueryBody>
+        </PortalHost>
+      </MessageBarHost>
     </View>
   );
 }
 
-function RoundDetailContent({ round }: { round: Received<RoundDetailRecord> }) {
+function RoundDetailContent({ round, roundKey }: { round: Received<RoundDetailRecord>; roundKey: RoundKey }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="round-detail">
       <Contained resetKey={round}>
         <RoundMainCard record={round} />
       </Contained>
       {round.is_my_turn === true ? <MyRoundBanner /> : null}
+      <Contained resetKey={round}>
+        <PayoutPanel round={round} roundKey={roundKey} />
+      </Contained>
       <AppText variant="titleSmall" style={styles.heading} role="heading">
         Pagos
       </AppText>

@@ -1,17 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useDeferredValue } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CalendarDay } from '@/core/iso_date';
 import type { JsonRecord } from '@/core/records';
 import { go } from '@/navigation/navigation';
 import { Tappable } from '@/shared/components/app_button';
-import { textStyle } from '@/shared/components/app_text';
+import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { usePaymentsOfTandas, useRefreshPaymentsOfTandas } from '@/shared/queries/payments_of_tandas';
 import { statusTextColor } from '@/theme/status';
-import { Colors, FontWeights, Radius, Spacing, TextStyles } from '@/theme/theme';
+import { Colors, FontWeights, Radius, Spacing } from '@/theme/theme';
 
 import { paymentsSummary, type DuePayment, type PaymentsSummary } from './payments_summary_model';
 
@@ -42,9 +42,9 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
   const summary = shown === null ? LOADING : paymentsSummary(shown, outcomes, localToday());
   return (
     <Card style={styles.card} testID="payments-summary">
-      <Text style={TextStyles.titleMedium} accessibilityRole="header">
+      <AppText variant="titleMedium" accessibilityRole="header">
         {TITLE}
-      </Text>
+      </AppText>
       {/* A payment that cannot be shown takes the summary's body alone, never the list. */}
       <Contained resetKey={outcomes}>
         {summary.kind === 'loading' ? (
@@ -67,8 +67,8 @@ function SummaryBody({ summary }: { summary: Exclude<PaymentsSummary, { kind: 'l
           <View style={styles.clear}>
             <MaterialIcons name="check-circle" size={28} color={Colors.accent} />
             <View style={styles.clearTexts}>
-              <Text style={TextStyles.titleSmall}>Estás al día </Text>
-              <Text style={TextStyles.bodySmall}>No tienes pagos pendientes en tus tandas.</Text>
+              <AppText variant="titleSmall">Estás al día </AppText>
+              <AppText variant="bodySmall">No tienes pagos pendientes en tus tandas.</AppText>
             </View>
           </View>
           <Notes reviewLine={summary.reviewLine} unreadLine={null} />
@@ -82,9 +82,9 @@ function SummaryBody({ summary }: { summary: Exclude<PaymentsSummary, { kind: 'l
           {summary.payments.map((payment) => (
             <DueRow key={payment.key} payment={payment} />
           ))}
-          <Text style={[TextStyles.bodyMedium, styles.total]} testID="payments-summary-total">
+          <AppText style={styles.total} testID="payments-summary-total">
             {summary.totalLine}
-          </Text>
+          </AppText>
           <Notes reviewLine={summary.reviewLine} unreadLine={summary.unreadLine} />
         </>
       );
@@ -95,9 +95,15 @@ function Notes({ reviewLine, unreadLine }: { reviewLine: string | null; unreadLi
   return (
     <>
       {reviewLine === null ? null : (
-        <Text style={[TextStyles.bodySmall, { color: statusTextColor('review') }]}>{reviewLine}</Text>
+        <AppText variant="bodySmall" style={{ color: statusTextColor('review') }}>
+          {reviewLine}
+        </AppText>
       )}
-      {unreadLine === null ? null : <Text style={[TextStyles.bodySmall, styles.unread]}>{unreadLine}</Text>}
+      {unreadLine === null ? null : (
+        <AppText variant="bodySmall" style={styles.unread}>
+          {unreadLine}
+        </AppText>
+      )}
     </>
   );
 }
@@ -115,16 +121,20 @@ function DueRow({ payment }: { payment: DuePayment }) {
     >
       {/* Each side one text of two lines: they read as phrases, and the tanda's name is not a
           second text equal to its card's below. */}
-      <Text style={[TextStyles.titleSmall, styles.rowTexts]}>
+      <AppText variant="titleSmall" style={styles.rowTexts}>
         {payment.tanda}
         {'\n'}
-        <Text style={[TextStyles.bodySmall, styles.plain]}>{payment.round}</Text>
-      </Text>
-      <Text style={[styles.amount, styles.rowEnd]}>
+        <AppText variant="bodySmall" style={styles.plain}>
+          {payment.round}
+        </AppText>
+      </AppText>
+      <AppText variant="titleSmall" color="text" weight="bold" style={styles.rowEnd}>
         {payment.amount}
         {'\n'}
-        <Text style={[TextStyles.bodySmall, payment.overdue ? styles.late : styles.due]}>{payment.due}</Text>
-      </Text>
+        <AppText variant="bodySmall" style={payment.overdue ? styles.late : styles.due}>
+          {payment.due}
+        </AppText>
+      </AppText>
     </Tappable>
   );
 }
@@ -160,7 +170,6 @@ const styles = StyleSheet.create({
   // Wide enough for words to stay whole: at a large font size the amount moves to a line below.
   rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   rowEnd: { flexShrink: 1, textAlign: 'right' },
-  amount: textStyle('titleSmall', { color: 'text', weight: 'bold' }),
   // A nested text takes its line's weight unless told.
   plain: { fontWeight: FontWeights.regular },
   due: { color: Colors.secondaryText },

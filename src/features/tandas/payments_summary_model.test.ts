@@ -134,6 +134,21 @@ describe('the summary of what is owed next', () => {
       },
     ],
     [
+      'fractions of a centavo add up as written: three of $0.075 are $0.225, which reads $0.23',
+      [FAMILIA],
+      [[4, read([pay({ amount: 0.075 }), pay({ amount: 0.075 }), pay({ amount: 0.075 })])]],
+      {
+        rows: [
+          'Tanda Familia López · Ronda #3 · $0.08 · vence en 5 días',
+          'Tanda Familia López · Ronda #3 · $0.08 · vence en 5 días',
+          'Tanda Familia López · Ronda #3 · $0.08 · vence en 5 días',
+        ],
+        total: 'Total: $0.23 MXN',
+        review: null,
+        unread: null,
+      },
+    ],
+    [
       'nothing open anywhere: up to date, with the payments in review counted',
       [FAMILIA, MERCADO, CERRADA],
       [

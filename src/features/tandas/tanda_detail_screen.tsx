@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
 import type { ComponentProps } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -19,10 +20,11 @@ import { turnNotice, type TurnNotice } from './tanda_detail_model';
 import { TandaMainCard } from './tanda_main_card';
 
 export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
+  const client = useQueryClient();
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Detalle de tanda" back />
-      <QueryBody options={tandaDetailQuery(tandaId)} notFoundText={TANDA_NOT_FOUND_TEXT}>
+      <QueryBody options={tandaDetailQuery(tandaId, client)} notFoundText={TANDA_NOT_FOUND_TEXT}>
         {(tanda, refresh) => <TandaDetailContent tandaId={tandaId} tanda={tanda} onRefresh={refresh} />}
       </QueryBody>
     </View>

@@ -19,11 +19,14 @@ const VARIANTS: Record<TextVariant, TextStyle> = { ...TextStyles, ...ExtraTextSt
  * The style of a variant with its colour and weight by name: for what is not an `AppText`
  * (a text input, a style sheet entry).
  */
-export function textStyle(variant: TextVariant, { color, weight }: TextLook = {}): TextStyle {
+export function textStyle(variant: TextVariant, look: TextLook = {}): TextStyle {
   const base = VARIANTS[variant];
-  if (color === undefined && weight === undefined) return base;
+  if (look.color === undefined && look.weight === undefined) return base;
+  return { ...base, ...toldLook(look) };
+}
+
+function toldLook({ color, weight }: TextLook): TextStyle {
   return {
-    ...base,
     ...(color === undefined ? null : { color: Colors[color] }),
     ...(weight === undefined ? null : { fontWeight: FontWeights[weight] }),
   };
@@ -31,8 +34,11 @@ export function textStyle(variant: TextVariant, { color, weight }: TextLook = {}
 
 type Props = TextProps &
   TextLook & {
-    /** The theme's text style; body medium, the app's default, unless told. */
-    variant?: TextVariant;
+    /**
+     * The theme's text style; body medium, the app's default, unless told. `inherit`, for a
+     * run inside another text, keeps the enclosing text's style but what is told here.
+     */
+    variant?: TextVariant | 'inherit';
     ref?: Ref<Text>;
   };
 
@@ -41,5 +47,6 @@ type Props = TextProps &
  * its name. Layout and a colour computed at run time (a status, a tone) go in `style`.
  */
 export function AppText({ variant = 'bodyMedium', color, weight, style, ...props }: Props) {
-  return <Text {...props} style={[textStyle(variant, { color, weight }), style]} />;
+  const look = variant === 'inherit' ? toldLook({ color, weight }) : textStyle(variant, { color, weight });
+  return <Text {...props} style={[look, style]} />;
 }

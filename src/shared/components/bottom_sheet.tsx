@@ -1,9 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { useEscapeKey } from '@/shared/escape_key';
+import { Tappable } from './app_button';
 import { useDragToDismiss } from './drag_to_dismiss';
 
 type Props = {
@@ -43,9 +44,10 @@ export function BottomSheet({ onDismiss, closeLabel, testID, header, dragWhole =
 
   return (
     <View style={styles.frame}>
-      <Pressable
+      <Tappable
         style={styles.backdrop}
         onPress={onDismiss}
+        ripple="none"
         accessibilityRole="button"
         accessibilityLabel={closeLabel}
         testID={`${testID}-backdrop`}

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { answerStatus } from '@/core/http/failures';
+import { answerStatus, isNoAnswer } from '@/core/http/failures';
 import { textForm } from '@/core/text_form';
 import { go } from '@/navigation/navigation';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { AppButton } from './app_button';
 import { AppText } from './app_text';
+import { useOnline } from './offline_banner';
 
 type Props = { message: string; onRetry: () => void };
 
@@ -23,6 +24,52 @@ export function ErrorView({ message, onRetry }: Props) {
       </AppText>
       <AppText variant="bodySmall" style={styles.message}>
         {message}
+      </AppText>
+      <View style={styles.button}>
+        <AppButton
+          mode="outlined"
+          icon="refresh"
+          label="Reintentar"
+          color={Colors.accent}
+          onPress={onRetry}
+          accessibilityLabel="Reintentar"
+        />
+      </View>
+    </View>
+  );
+}
+
+const NO_ANSWER = {
+  offline: {
+    icon: 'cloud-off',
+    title: 'Sin conexión',
+    message: 'Esta pantalla se cargará sola cuando vuelva la conexión.',
+  },
+  unanswered: {
+    icon: 'sync-problem',
+    title: 'No pudimos contactar a Tolmi',
+    message: 'Lo seguimos intentando: esta pantalla se cargará en cuanto responda.',
+  },
+} as const;
+
+/**
+ * A screen not loaded yet because no answer came: nothing went wrong that the member must
+ * mend, so it says what it waits for, in a quiet tone, and loads by itself (back online, or at
+ * the next try). The retry stays for whoever would rather not wait.
+ */
+function NoAnswerView({ onRetry }: { onRetry: () => void }) {
+  const online = useOnline();
+  const texts = NO_ANSWER[online ? 'unanswered' : 'offline'];
+  return (
+    <View style={styles.root} testID="no-answer-view" accessibilityLiveRegion="polite">
+      <View style={[styles.tile, styles.tileQuiet]}>
+        <MaterialIcons name={texts.icon} size={28} color={Colors.warning} />
+      </View>
+      <AppText variant="titleSmall" style={styles.title} role="heading">
+        {texts.title}
+      </AppText>
+      <AppText variant="bodySmall" style={styles.message}>
+        {texts.message}
       </AppText>
       <View style={styles.button}>
         <AppButton
@@ -81,9 +128,13 @@ type FailureProps = {
   notFoundText: string;
 };
 
-/** The panel for a failed load: an answer of "not found" has no retry, every other failure has. */
+/**
+ * The panel for a failed load: an answer of "not found" has no retry, no answer at all says
+ * what it waits for, every other failure shows its text with a retry.
+ */
 export function FailurePanel({ error, message, onRetry, notFoundText }: FailureProps) {
   if (answerStatus(error) === 404) return <NotFoundView message={notFoundText} />;
+  if (isNoAnswer(error)) return <NoAnswerView onRetry={onRetry} />;
   return <ErrorView message={message ?? textForm(error)} onRetry={onRetry} />;
 }
 

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors, withOpacity } from '@/theme/theme';
 
+import { AppText } from './app_text';
 import { LogoMark } from './logo_mark';
 
 /** The green rounded tile with its soft glow, carrying the mark over its full area. */
@@ -35,13 +36,18 @@ type WordmarkProps = {
 /** "Tolmi": the first two letters light, the last three green. */
 export function Wordmark({ size, weight = '700', heading = true }: WordmarkProps) {
   return (
-    <Text
+    <AppText
+      variant="inherit"
       style={[styles.wordmark, { fontSize: size, fontWeight: weight }]}
       accessibilityRole={heading ? 'header' : 'text'}
     >
-      <Text style={{ color: Colors.text }}>To</Text>
-      <Text style={{ color: Colors.accent }}>lmi</Text>
-    </Text>
+      <AppText variant="inherit" color="text">
+        To
+      </AppText>
+      <AppText variant="inherit" color="accent">
+        lmi
+      </AppText>
+    </AppText>
   );
 }
 

@@ -1,7 +1,8 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
+import { AppText } from './app_text';
 import { MessageBarHost, useMessageBar, type MessageBar } from './message_bar';
 
 const held: { bar: MessageBar | null } = { bar: null };
@@ -11,7 +12,7 @@ function Probe() {
   useEffect(() => {
     held.bar = bar;
   }, [bar]);
-  return <Text>pantalla</Text>;
+  return <AppText>pantalla</AppText>;
 }
 
 async function renderHost() {

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { onlineManager } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { heldBannerText, type HeldReason } from '@/core/held_age';
-import { Colors, Spacing, TextStyles, withOpacity } from '@/theme/theme';
+import { Colors, Spacing, withOpacity } from '@/theme/theme';
+
+import { AppText } from './app_text';
 
 const TICK_MS = 30_000;
 
@@ -25,7 +27,9 @@ export function OfflineBanner({ reason, updatedAt }: { reason: HeldReason; updat
   return (
     <View style={styles.root} testID="offline-banner" accessibilityLiveRegion="polite">
       <MaterialIcons name={reason === 'offline' ? 'cloud-off' : 'sync-problem'} size={16} color={Colors.warning} />
-      <Text style={[TextStyles.bodySmall, styles.text]}>{heldBannerText(reason, now - updatedAt)}</Text>
+      <AppText variant="bodySmall" style={styles.text}>
+        {heldBannerText(reason, now - updatedAt)}
+      </AppText>
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import '@/test/query_act';
 import { QueryClient, QueryClientProvider, queryOptions } from '@tanstack/react-query';
 import { act, fireEvent, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
-
+import { Tappable } from './app_button';
+import { AppText } from './app_text';
 import { QueryBody } from './query_body';
 
 /** One run of the query, answered by the test when it chooses. */
@@ -24,9 +24,9 @@ const UNREADABLE = 'ilegible';
 function Content({ value, refresh }: { value: string; refresh: () => void }) {
   if (value === UNREADABLE) throw new TypeError('campo con el tipo equivocado');
   return (
-    <Pressable onPress={refresh} accessibilityRole="button" accessibilityLabel="Actualizar">
-      <Text testID="content">{value}</Text>
-    </Pressable>
+    <Tappable onPress={refresh} accessibilityRole="button" accessibilityLabel="Actualizar">
+      <AppText testID="content">{value}</AppText>
+    </Tappable>
   );
 }
 

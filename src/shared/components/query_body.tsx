@@ -44,12 +44,15 @@ const lastFailures = new WeakMap<Query, Error>();
  * time limit) the value held before stays, under a banner that says how old it is.
  */
 export function QueryBody<T, K extends QueryKey>({ options, children, notFoundText = NOT_FOUND_TEXT }: Props<T, K>) {
-  const query = useQuery(options);
   const client = useQueryClient();
   const { queryKey } = options;
   // The refresh follows the key's hash, not the options object: a screen may build its options
   // on every render and the refresh (and what its list memoises on it) stays the same.
   const keyHash = hashKey(queryKey);
+  // A screen whose last run got no answer tries again when it is shown again; an answer, even
+  // an error, is held like a value.
+  const unanswered = isNoAnswer(client.getQueryCache().get(keyHash)?.state.error);
+  const query = useQuery(unanswered ? { ...options, retryOnMount: true } : options);
   // A new run supersedes one still under way, whose outcome is then ignored. Invalidation alone
   // cancels a run only once the query has a value; before that it would join the earlier run
   // (a second retry would show the first retry's answer), so the run is cancelled first.

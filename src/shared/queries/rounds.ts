@@ -1,6 +1,8 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import { getRound, getRounds } from '@/core/server_api';
+import type { RoundDetailRecord } from '@contract';
+import type { Received } from '@/core/records';
+import { getRound, getRounds, postConfirmPayout } from '@/core/server_api';
 
 import { SERVER_DATA } from './server_data';
 
@@ -29,4 +31,18 @@ export const roundDetailQuery = ({ roundId, tandaId }: RoundKey) =>
   queryOptions({
     queryKey: roundKeys.detail(tandaId, roundId),
     queryFn: ({ signal }) => getRound(tandaId, roundId, signal),
+  });
+
+/**
+ * The beneficiary confirms that the round's pot reached them. The answer is the round as it
+ * stands now: it takes the held detail's place, and the rounds list is fetched again.
+ */
+export const confirmPayoutMutation = (client: QueryClient, { roundId, tandaId }: RoundKey) =>
+  mutationOptions({
+    mutationKey: [...roundKeys.detail(tandaId, roundId), 'confirm-payout'],
+    mutationFn: () => postConfirmPayout(tandaId, roundId),
+    onSuccess: async (round: Received<RoundDetailRecord>) => {
+      client.setQueryData(roundKeys.detail(tandaId, roundId), round);
+      await client.invalidateQueries({ queryKey: roundKeys.list(tandaId) });
+    },
   });
