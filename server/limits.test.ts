@@ -458,10 +458,14 @@ describe('a write lock held elsewhere', () => {
 
   test('a write that finds the lock held tries again, and is answered once the lock is let go within its time', async () => {
     server = await startTestServer({ limits: { busyTimeoutMs: 1000 } });
+    // The sign-in's write is the token its code makes.
+    const asked = await login(server, DEMO_PHONE);
+    const verificationId = asked.json<{ verification: { id: string } }>().verification.id;
+    const code = await server.codes!.lastCode(DEMO_PHONE);
     const lock = await holdWriteLock(server.databaseFile);
     const tries = jest.spyOn(Database.prototype, 'transaction');
     try {
-      const signInReply = login(server, DEMO_PHONE);
+      const signInReply = verifyCode(server, verificationId, code);
       // The sign-in has met the held lock once; about 50 ms later the lock goes.
       await eventually(() => tries.mock.calls.length > 0);
       await new Promise((resolve) => setTimeout(resolve, 50));
