@@ -14,8 +14,8 @@ import { ReceiptFolder, registerReceiptRoutes } from './receipts';
 import { MESSAGES } from './messages';
 import { apiRoutes } from './routes_api';
 import { registerWebRoutes } from './routes_web';
+import { localDay, seedDatabase, type SeedChoice } from './seed_data';
 import { ConsoleCodeSender, type CodeSender } from './sign_in_codes';
-import { seedDatabase, type SeedChoice } from './seed_data';
 import { Store } from './store';
 import { UploadAdmission } from './upload_admission';
 
@@ -37,6 +37,8 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** What a newly made database is filled with; an existing database is left as it is. */
   seed?: SeedChoice;
+  /** The day ("YYYY-MM-DD") new demo data counts its dates from: the local day of `now` unless given. */
+  demoDay?: string;
   logger?: FastifyServerOptions['logger'];
   /** Rate, time and size limits; each one left out keeps its default. */
   limits?: Partial<ServiceLimits>;
@@ -227,7 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicUrl = publicUrlReader(options.publicUrl);
   const folder = new ReceiptFolder(path.join(options.dataDir, RECEIPTS_FOLDER));
   const db = await openFilledDatabase(options.dataDir, limits.busyTimeoutMs, (fresh) =>
-    seedDatabase(fresh, folder, options.seed ?? 'demo'),
+    seedDatabase(fresh, folder, options.seed ?? 'demo', options.demoDay ?? localDay(now())),
   );
   const app = Fastify({
     logger: options.logger ?? false,

@@ -109,6 +109,9 @@ export function send(baseUrl: string, spec: RequestSpec): Promise<Reply> {
 /** A sender that keeps each code for the test and prints nothing. */
 const keptCodes = (): ConsoleCodeSender => new ConsoleCodeSender({ print: () => {}, keep: true });
 
+/** The day the tests' demo data counts its dates from: a fixed one, never the day they run. */
+const TEST_DEMO_DAY = '2026-11-16';
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeTempDir('data');
   let baseUrl = '';
@@ -121,7 +124,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     ...options.limits,
   };
   const codes = options.codes === undefined ? keptCodes() : options.codes;
-  const app = await buildServer({ publicUrl: () => baseUrl, ...options, limits, dataDir, codes });
+  const app = await buildServer({
+    publicUrl: () => baseUrl,
+    demoDay: TEST_DEMO_DAY,
+    ...options,
+    limits,
+    dataDir,
+    codes,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('server has no port');
@@ -195,6 +205,7 @@ export function spawnService(dataDir: string, env: Record<string, string> = {}):
       TOLMI_DATA_DIR: dataDir,
       TOLMI_PORT: '0',
       TOLMI_HOST: '127.0.0.1',
+      TOLMI_DEMO_DAY: TEST_DEMO_DAY,
       ...env,
     }),
     stdio: ['ignore', 'pipe', 'pipe'],
