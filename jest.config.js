@@ -12,7 +12,6 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       // jest-expo would resolve axios to its browser build, which rides on a stubbed fetch.
       moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },

@@ -7,7 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { back, pathOf, signInAndOpenTanda, visible, waitForPath } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
-import { callNames, withJourney } from './support/journey';
+import { callNames, isReceiptUpload, withJourney } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 
 const TANDA = 'Tanda Semanal del Mercado';
@@ -40,6 +40,33 @@ async function waitForCount(locator: Locator, count: number, timeoutMs = 10_000)
 
 async function backgroundOf(locator: Locator): Promise<string> {
   return locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+/** Waits until the scale read off the page satisfies `done` (at most 5 s). */
+async function waitForScale(scaleOf: () => Promise<number>, done: (scale: number) => boolean): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!done(await scaleOf())) {
+    if (Date.now() > end) throw new Error(`the view's scale stayed ${await scaleOf()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Two fingers about `centre`, drawn from `from` px apart to `to` px apart, as a touch screen sends them. */
+async function pinch(page: Page, centre: { x: number; y: number }, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (distance: number) => [
+    { x: centre.x - distance / 2, y: centre.y, id: 1 },
+    { x: centre.x + distance / 2, y: centre.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * step) / 8),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 describe('my payments', () => {
@@ -110,7 +137,7 @@ describe('my payments', () => {
       await bar.getByText(UPLOADED).waitFor();
       assert.equal(await backgroundOf(bar), 'rgb(16, 185, 129)');
 
-      const upload = apiCalls.find((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
+      const upload = apiCalls.find(isReceiptUpload);
       assert.ok(upload, 'no upload was sent');
       const body = upload.request.postDataBuffer();
       assert.ok(
@@ -145,13 +172,20 @@ describe('my payments', () => {
       await page.getByRole('dialog').waitFor();
       await assertAccessible(page, 'the full-screen receipt');
       // A double tap zooms to the most the view allows: 2.5 ×.
-      const zoomed = viewer.getByTestId('root');
+      const zoomed = viewer.getByTestId('receipt-zoom');
       const scaleOf = () => zoomed.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
       assert.equal(await scaleOf(), 1);
       await viewer.getByTestId('receipt-viewer-image').dblclick();
       const end = Date.now() + 5000;
       while ((await scaleOf()) < 2.5 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 50));
       assert.equal(await scaleOf(), 2.5);
+      // A second double tap zooms out; two fingers drawn apart zoom in again.
+      await viewer.getByTestId('receipt-viewer-image').dblclick();
+      await waitForScale(scaleOf, (scale) => scale === 1);
+      const box = await zoomed.boundingBox();
+      if (box === null) throw new Error('the zoomable view has no box');
+      await pinch(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 40, 120);
+      await waitForScale(scaleOf, (scale) => scale > 1.5 && scale <= 2.5);
       await viewer.getByRole('button', { name: 'Cerrar' }).click();
       await viewer.waitFor({ state: 'detached' });
       assert.equal(pathOf(page), `${tanda}/payments`);

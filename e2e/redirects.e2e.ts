@@ -6,9 +6,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/seed_data';
-import { waitForPath } from './support/app_screens';
+import { signInAndOpenTanda, waitForPath } from './support/app_screens';
 import { launchBrowser } from './support/chromium';
 import { withJourney } from './support/journey';
+import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 import { apiSignIn } from './support/service';
 
 const TARGETS = [
@@ -57,4 +58,50 @@ describe('a same-origin 301 from the service', () => {
       });
     });
   }
+});
+
+describe('a same-origin 307 on the receipt upload', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('sends neither the token nor the photo to its target, and the upload fails', async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, service, open }) => {
+      const target = '/api/v1/moved-upload';
+      // Every request that reaches the redirect's target, followed or routed.
+      const redirected: { withToken: boolean; bytes: number }[] = [];
+      context.on('request', (request) => {
+        if (new URL(request.url()).pathname === target) {
+          redirected.push({
+            withToken: request.headers().authorization !== undefined,
+            bytes: request.postDataBuffer()?.length ?? 0,
+          });
+        }
+      });
+      await context.route(`${service.origin}${target}`, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"message":"Recibido."}' }),
+      );
+      let redirects = 0;
+      await context.route('**/comprobante', async (route) => {
+        redirects += 1;
+        await route.fulfill({ status: 307, headers: { location: target }, body: '' });
+      });
+
+      await signInAndOpenTanda(page, open, 'Tanda Semanal del Mercado');
+      await page.getByRole('button', { name: /^Mis pagos/ }).click();
+      const row = rowOfRound(page, 4);
+      await row.getByRole('button', { name: 'Subir comprobante' }).click();
+      await page.getByRole('button', { name: 'Tomar foto' }).waitFor();
+      await chooseFromGallery(page, await cameraPhoto(page, { width: 1600, height: 1200 }));
+
+      // The upload fails and its photo is kept for another try.
+      await row.getByRole('button', { name: /^Reintentar envío/ }).waitFor();
+      assert.ok(redirects > 0, 'the upload never asked the service');
+      assert.deepEqual(redirected, []);
+    });
+  });
 });

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { back, DEMO_DIGITS, pathOf, signInAndOpenTanda, signInWithDigits, waitForPath } from './support/app_screens';
 import { launchBrowser } from './support/chromium';
 import { keptPhoto, persistedCopy, recordSentPhotos, sentPhotos, waitForCopyWith } from './support/held_copy';
-import { callNames, withJourney } from './support/journey';
+import { callNames, carriesForm, isReceiptUpload, withJourney } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 
 const TANDA = 'Tanda Familia López';
@@ -139,7 +139,10 @@ describe('a relaunch in the middle of things', () => {
       const row = rowOfRound(page, 4);
       await row.waitFor();
       await recordSentPhotos(context);
-      await context.route('**/comprobante', (route) => route.abort('connectionreset'));
+      // The upload is cut off on its way; the check without a body before it goes through.
+      await context.route('**/comprobante', (route) =>
+        carriesForm(route.request()) ? route.abort('connectionreset') : route.fallback(),
+      );
       await row.getByRole('button', { name: 'Subir comprobante' }).click();
       await chooseFromGallery(page, await cameraPhoto(page));
       await row.getByRole('button', { name: /^Reintentar envío/ }).waitFor();
@@ -153,7 +156,7 @@ describe('a relaunch in the middle of things', () => {
       assert.ok(kept.length > 1000, 'no photo kept in IndexedDB');
       await retry.click();
       await page.getByTestId('message-bar').getByText('✓ Comprobante enviado. El admin lo revisará pronto.').waitFor();
-      const sends = apiCalls.filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
+      const sends = apiCalls.filter(isReceiptUpload);
       assert.equal(sends.length, 2, callNames(apiCalls).join(', '));
       // A photo read back from IndexedDB goes up as a file the browser does not show to the test:
       // the kept photo is compared with the first send's part, and the retry's length with it.

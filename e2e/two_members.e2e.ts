@@ -18,7 +18,7 @@ import {
 } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
-import { callNames, nextAnswer, withJourney, type ApiCall, type Journey } from './support/journey';
+import { callNames, isReceiptUpload, nextAnswer, withJourney, type ApiCall, type Journey } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 import { settled } from './support/settled';
 
@@ -229,7 +229,7 @@ async function uploadReceipt(road: Road): Promise<void> {
   // The green bar is seen by no other journey's audit.
   await assertAccessible(road.page, 'the payments screen with its upload message');
   await row.getByText('Esperando aprobación').waitFor();
-  const uploads = callsSince(road).filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
+  const uploads = callsSince(road).filter(isReceiptUpload);
   assert.deepEqual(
     uploads.map((call) => call.authorization),
     [`Bearer ${road.token}`],

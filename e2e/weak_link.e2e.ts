@@ -19,7 +19,7 @@ import {
 import { assertAccessible } from './support/axe';
 import { heldEntries, persistedCopy, waitForCopyWith } from './support/held_copy';
 import { launchBrowser } from './support/chromium';
-import { callNames, withJourney } from './support/journey';
+import { callNames, carriesForm, isReceiptUpload, withJourney } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 import { settled } from './support/settled';
 
@@ -150,7 +150,10 @@ describe('a weak connection', () => {
       await page.getByRole('button', { name: /^Mis pagos/ }).click();
       const row = rowOfRound(page, 4);
       await row.waitFor();
-      await context.route('**/comprobante', (route) => route.abort('connectionreset'));
+      // The upload is cut on its way; the check without a body before it goes through.
+      await context.route('**/comprobante', (route) =>
+        carriesForm(route.request()) ? route.abort('connectionreset') : route.fallback(),
+      );
       await row.getByRole('button', { name: 'Subir comprobante' }).click();
       await page.getByRole('button', { name: 'Tomar foto' }).waitFor();
       await chooseFromGallery(page, await cameraPhoto(page));
@@ -207,7 +210,9 @@ describe('a weak connection', () => {
 
       // The first send dies with the link.
       let cut = true;
-      await context.route('**/comprobante', (route) => (cut ? route.abort('connectionreset') : route.fallback()));
+      await context.route('**/comprobante', (route) =>
+        cut && carriesForm(route.request()) ? route.abort('connectionreset') : route.fallback(),
+      );
       await row.getByRole('button', { name: 'Subir comprobante' }).click();
       await page.getByRole('button', { name: 'Tomar foto' }).waitFor();
       await chooseFromGallery(page, await cameraPhoto(page));
@@ -219,7 +224,7 @@ describe('a weak connection', () => {
       cut = false;
       await retry.click();
       await page.getByTestId('message-bar').getByText('✓ Comprobante enviado. El admin lo revisará pronto.').waitFor();
-      const sends = apiCalls.filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
+      const sends = apiCalls.filter(isReceiptUpload);
       assert.equal(sends.length, 2, callNames(apiCalls).join(', '));
       const [first, second] = sends.map((call) => withoutBoundary(call.request.postDataBuffer()));
       assert.ok(first !== undefined && first.length > 1000, 'the first send carried no photo');

@@ -12,7 +12,9 @@ import { DEMO_PHONE, OTHER_PHONE } from '../server/seed_data';
 import {
   bearer,
   makeTempDir,
+  membersWithOpenPayment,
   multipartBody,
+  reopenPayments,
   residentBytes,
   send,
   signIn,
@@ -23,6 +25,9 @@ import {
 const MB = 1024 * 1024;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mb = (bytes: number) => `${(bytes / MB).toFixed(bytes < 10 * MB ? 1 : 0)} MB`;
+
+// The probe signs in far more members from one address than a person would.
+const MANY_SIGN_INS: Record<string, string> = { TOLMI_SIGNINS_PER_CLIENT: '10000' };
 
 interface Run {
   service: ServiceProcess;
@@ -41,7 +46,7 @@ async function withService(env: Record<string, string>, body: (run: Run) => Prom
 }
 
 /** Every payment of the member that takes a receipt, made open again. */
-function reopenPayments(dataDir: string, phone: string): number[] {
+function reopenMemberPayments(dataDir: string, phone: string): number[] {
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   try {
     db.pragma('busy_timeout = 5000');
@@ -106,7 +111,7 @@ async function memberReads(baseUrl: string, token: string, count = 100): Promise
 async function receiptReaders(): Promise<void> {
   await withService({}, async ({ service, dataDir }) => {
     const token = await signIn(service);
-    const [payment] = reopenPayments(dataDir, DEMO_PHONE);
+    const [payment] = reopenMemberPayments(dataDir, DEMO_PHONE);
     const photo = await noisyPhoto(6000, 4000, 28, 55);
     const status = await upload(service.baseUrl, token, payment ?? 0, photo);
     const receipts = fs.readdirSync(path.join(dataDir, RECEIPTS_FOLDER));
@@ -183,8 +188,8 @@ async function trickled(): Promise<void> {
   await withService({}, async ({ service, dataDir }) => {
     const attacker = await signIn(service);
     const member = await signIn(service, OTHER_PHONE);
-    const [attacked] = reopenPayments(dataDir, DEMO_PHONE);
-    const own = reopenPayments(dataDir, OTHER_PHONE);
+    const [attacked] = reopenMemberPayments(dataDir, DEMO_PHONE);
+    const own = reopenMemberPayments(dataDir, OTHER_PHONE);
     const form = await multipartBody([{ field: 'imagen', value: await noisyPhoto(1200, 1600, 10, 80) }]);
     const trickles = Array.from({ length: 8 }, () => trickle(service.baseUrl, attacker, attacked ?? 0, form, 4000));
     await sleep(1000);
@@ -194,7 +199,7 @@ async function trickled(): Promise<void> {
     while (Date.now() < until) {
       const status = await upload(service.baseUrl, member, own[0] ?? 0, photo);
       statuses.push(status);
-      if (status === 200) reopenPayments(dataDir, OTHER_PHONE);
+      if (status === 200) reopenMemberPayments(dataDir, OTHER_PHONE);
       await sleep(250);
     }
     console.log(`trickle: the other member's uploads over 20 s: ${tally(statuses)}`);
@@ -218,20 +223,22 @@ async function decodedThenRefused(): Promise<Buffer> {
 }
 
 async function queued(): Promise<void> {
-  await withService({}, async ({ service, dataDir }) => {
-    const token = await signIn(service);
-    const [payment] = reopenPayments(dataDir, DEMO_PHONE);
+  await withService(MANY_SIGN_INS, async ({ service, dataDir }) => {
+    const members = membersWithOpenPayment(path.join(dataDir, DATABASE_FILE), 64);
+    const tokens = await Promise.all(members.map((m) => signIn(service, m.phone)));
     const photo = await decodedThenRefused();
     const started = Date.now();
-    const alone = await upload(service.baseUrl, token, payment ?? 0, photo);
+    const alone = await upload(service.baseUrl, tokens[0] ?? '', members[0]?.payment ?? 0, photo);
     console.log(`queue: one upload alone ${alone} in ${Date.now() - started} ms`);
     for (const clients of [16, 64]) {
       const statuses = await Promise.all(
-        Array.from({ length: clients }, () => upload(service.baseUrl, token, payment ?? 0, photo)),
+        Array.from({ length: clients }, (_, i) =>
+          upload(service.baseUrl, tokens[i] ?? '', members[i]?.payment ?? 0, photo),
+        ),
       );
       const refused = statuses.filter((status) => status === 503 || status === 429 || status === 0).length;
       console.log(
-        `queue: ${clients} clients at once: ${tally(statuses)} (${Math.round((100 * refused) / clients)} % turned away)`,
+        `queue: ${clients} members at once: ${tally(statuses)} (${Math.round((100 * refused) / clients)} % turned away)`,
       );
     }
   });
@@ -284,8 +291,9 @@ async function churn(): Promise<void> {
 }
 
 async function memory(): Promise<void> {
-  await withService({}, async ({ service, dataDir }) => {
-    const token = await signIn(service);
+  await withService(MANY_SIGN_INS, async ({ service, dataDir }) => {
+    const members = membersWithOpenPayment(path.join(dataDir, DATABASE_FILE), 8);
+    const tokens = await Promise.all(members.map((m) => signIn(service, m.phone)));
     const photos = [
       await noisyPhoto(4000, 3000, 20, 80),
       await noisyPhoto(5000, 4000, 15, 75),
@@ -298,10 +306,13 @@ async function memory(): Promise<void> {
     let peak = base;
     const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(service.pid))), 100);
     for (let round = 0; round < 3; round += 1) {
-      const payments = reopenPayments(dataDir, DEMO_PHONE);
+      reopenPayments(
+        path.join(dataDir, DATABASE_FILE),
+        members.map((m) => m.payment),
+      );
       const statuses = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
-          upload(service.baseUrl, token, payments[i % payments.length] ?? 0, photos[i % photos.length] ?? photos[0]!),
+        members.map((m, i) =>
+          upload(service.baseUrl, tokens[i] ?? '', m.payment, photos[i % photos.length] ?? Buffer.alloc(0)),
         ),
       );
       await sleep(10_000);

@@ -1,51 +1,13 @@
 // Builds the Android and iOS bundles offline, as a release would, and fails on the first error:
 // a web-only import or a native module the browser split forgot shows only here.
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { exportBundle, type Platform } from './native_export';
+
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, '.bundle-check');
-const PLATFORMS = ['android', 'ios'] as const;
-
-type Platform = (typeof PLATFORMS)[number];
-
-// Metro's cache is not keyed by the EXPO_PUBLIC_ values inlined into the code: this check keeps
-// a folder of its own (see metro.config.js), apart from the web builds.
-function checkEnv(platform: Platform): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    NODE_ENV: 'production',
-    TOLMI_METRO_CACHE: path.join(ROOT, 'node_modules', '.cache', 'metro', `bundle_check_${platform}`),
-  };
-  // Only whether the code builds matters here; the service's address would only vary the cache.
-  delete env.EXPO_PUBLIC_API_BASE_URL;
-  return env;
-}
-
-function exportBundle(platform: Platform, outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '--platform', platform, '--output-dir', outDir],
-      {
-        cwd: ROOT,
-        env: checkEnv(platform),
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`${platform} bundle failed (exit ${code}):\n${output}`));
-    });
-  });
-}
+const PLATFORMS = ['android', 'ios'] as const satisfies readonly Platform[];
 
 /** The Hermes bytecode bundles under the export's JS folder. */
 function hermesBundles(outDir: string, platform: Platform): string[] {

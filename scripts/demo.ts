@@ -7,6 +7,7 @@ import { DEMO_PHONE, OTHER_PHONE, UNNAMED_PHONE } from '../server/seed_data';
 import { groupPhoneDigits } from '../src/features/auth/phone_formatter';
 import { DEFAULT_HOST, DEFAULT_PORT, localUrl } from '../server/settings';
 import { buildWeb, ROOT } from './web_build';
+import { serviceProcessEnv } from '../server/process_env';
 
 const WEB_DIR = 'dist';
 
@@ -32,7 +33,13 @@ async function main(): Promise<void> {
     [require.resolve('tsx/cli', { paths: [ROOT] }), path.join(ROOT, 'server/main.ts'), ...process.argv.slice(2)],
     {
       cwd: ROOT,
-      env: { ...process.env, TOLMI_HOST: host, TOLMI_PORT: String(port), TOLMI_WEB_DIR: WEB_DIR, TOLMI_SEED: 'demo' },
+      env: serviceProcessEnv({
+        ...process.env,
+        TOLMI_HOST: host,
+        TOLMI_PORT: String(port),
+        TOLMI_WEB_DIR: WEB_DIR,
+        TOLMI_SEED: 'demo',
+      }),
       stdio: ['inherit', 'pipe', 'inherit'],
     },
   );

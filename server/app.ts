@@ -244,7 +244,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     noStoreForApi(app);
     installJsonParser(app);
     await installHeaders(app, publicUrl);
-    await app.register(fastifyRateLimit, { global: false });
+    await app.register(fastifyRateLimit, {
+      global: false,
+      // Members on mobile data pay for every byte: only a refusal says when to come back.
+      addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+      addHeaders: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+        'retry-after': true,
+      },
+    });
     await app.register(fastifyMultipart, { limits: { fileSize: maxUploadBytes } });
 
     const uploads = new UploadAdmission({

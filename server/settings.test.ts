@@ -5,7 +5,13 @@ const env = (variables: Record<string, string>): NodeJS.ProcessEnv => ({ NODE_EN
 describe('limits from the environment', () => {
   test('each variable sets its limit; the others keep their defaults', () => {
     const settings = readSettings(
-      env({ TOLMI_SIGNINS_PER_CLIENT: '5', TOLMI_TOKEN_DAYS: '7', TOLMI_UPLOADS_AT_ONCE: ' 2 ' }),
+      env({
+        TOLMI_SIGNINS_PER_CLIENT: '5',
+        TOLMI_TOKEN_DAYS: '7',
+        TOLMI_UPLOADS_AT_ONCE: ' 2 ',
+        TOLMI_UPLOADS_PER_MEMBER: '1',
+        TOLMI_READS_PER_TOKEN: '5000',
+      }),
       [],
       '/tmp',
     );
@@ -13,6 +19,8 @@ describe('limits from the environment', () => {
       signInsPerClient: 5,
       tokenLifetimeMs: 7 * 24 * 60 * 60 * 1000,
       uploadsAtOnce: 2,
+      uploadsPerMember: 1,
+      readsPerToken: 5000,
     });
     expect(readSettings(env({}), [], '/tmp').limits).toEqual({});
   });

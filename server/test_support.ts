@@ -1,6 +1,7 @@
 // Shared fixtures of the service's tests: a listening server on its own temporary data folder,
 // raw HTTP requests (paths go out byte for byte, unlike fetch, which tidies "../" away), sign-in,
 // multipart bodies and a look into the receipts folder.
+import Database from 'better-sqlite3';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http, { type IncomingHttpHeaders } from 'node:http';
@@ -11,6 +12,7 @@ import zlib from 'node:zlib';
 import { ENDPOINTS } from '../contract';
 import { buildServer, type ServerOptions } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
+import { serviceProcessEnv } from './process_env';
 import { DEMO_PHONE } from './seed_data';
 
 export interface Reply {
@@ -167,7 +169,13 @@ process.once('exit', () => {
 export function spawnService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, TOLMI_DATA_DIR: dataDir, TOLMI_PORT: '0', TOLMI_HOST: '127.0.0.1', ...env },
+    env: serviceProcessEnv({
+      ...process.env,
+      TOLMI_DATA_DIR: dataDir,
+      TOLMI_PORT: '0',
+      TOLMI_HOST: '127.0.0.1',
+      ...env,
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   spawned.add(child);
@@ -325,5 +333,39 @@ export async function eventually(check: () => boolean | Promise<boolean>, within
   while (!(await check())) {
     if (Date.now() > until) throw new Error('the awaited state never came');
     await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Members added to a service's database, each with one open payment on a round of the demo. */
+export function membersWithOpenPayment(databaseFile: string, count: number): { phone: string; payment: number }[] {
+  const db = new Database(databaseFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const rounds = (db.prepare('SELECT id FROM rounds ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+    const addMember = db.prepare('INSERT INTO members (name, phone) VALUES (?, ?)');
+    const addPayment = db.prepare(
+      "INSERT INTO payments (round_id, member_id, amount, status) VALUES (?, ?, 100, 'pending')",
+    );
+    return db.transaction(() =>
+      Array.from({ length: count }, (_, i) => {
+        const phone = `+529900${String(i).padStart(6, '0')}`;
+        const member = Number(addMember.run(`Prueba ${i}`, phone).lastInsertRowid);
+        return { phone, payment: Number(addPayment.run(rounds[i % rounds.length], member).lastInsertRowid) };
+      }),
+    )();
+  } finally {
+    db.close();
+  }
+}
+
+/** The payments made open again, as before their receipts. */
+export function reopenPayments(databaseFile: string, payments: number[]): void {
+  const db = new Database(databaseFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const update = db.prepare("UPDATE payments SET status = 'pending' WHERE id = ?");
+    for (const id of payments) update.run(id);
+  } finally {
+    db.close();
   }
 }

@@ -2,6 +2,7 @@ import net from 'node:net';
 import sharp from 'sharp';
 import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { MESSAGES } from './messages';
+import { UploadAdmission } from './upload_admission';
 import { DEMO_PHONE, OTHER_PHONE } from './seed_data';
 import {
   bearer,
@@ -161,13 +162,75 @@ describe('one token reads at a bounded rate', () => {
     const target = server;
     const token = await signIn(target);
     const statuses: number[] = [];
+    const headers = new Set<string>();
     for (let i = 0; i < 50; i += 1) {
-      statuses.push((await target.request({ path: '/api/v1/me', headers: bearer(token) })).status);
+      const reply = await target.request({ path: '/api/v1/me', headers: bearer(token) });
+      statuses.push(reply.status);
+      Object.keys(reply.headers)
+        .filter((name) => name.startsWith('x-ratelimit') || name === 'retry-after')
+        .forEach((name) => headers.add(`${reply.status} ${name}`));
     }
+    // Only a refusal carries a word about the limit: when to come back.
+    expect([...headers]).toEqual(['429 retry-after']);
     expect(statuses).toEqual([...Array.from({ length: 40 }, () => 200), ...Array.from({ length: 10 }, () => 429)]);
     const refused = await target.request({ path: '/api/v1/tandas', headers: bearer(token) });
     expect(refused.json()).toMatchObject({ message: MESSAGES.tooManyRequests });
     const other = await signIn(target, OTHER_PHONE);
     expect((await target.request({ path: '/api/v1/me', headers: bearer(other) })).status).toBe(200);
+  });
+});
+
+describe('UploadAdmission', () => {
+  const never = new Promise<never>(() => {});
+  const statusOf = (promise: Promise<unknown>) =>
+    promise.then(
+      () => 'admitted',
+      (error: { statusCode?: number }) => String(error.statusCode ?? error),
+    );
+
+  test('waiters are let in in their order as places come back; one that leaves gives up its turn', async () => {
+    const admission = new UploadAdmission({ slots: 1, perMember: 5, queueMs: 10_000, queueLength: 10 });
+    const first = await admission.enter(1, never);
+    let leave: (error: Error) => void = () => {};
+    const leaving = new Promise<never>((_resolve, reject) => (leave = reject));
+    leaving.catch(() => {});
+    const second = statusOf(admission.enter(2, leaving));
+    const third = admission.enter(3, never);
+    expect(admission.waiting).toBe(2);
+    leave(new Error('gone'));
+    expect(await second).toBe('Error: gone');
+    first();
+    const release = await third;
+    expect({ running: admission.running, waiting: admission.waiting }).toEqual({ running: 1, waiting: 0 });
+    release();
+    release();
+    expect(admission.running).toBe(0);
+  });
+
+  test.each([
+    {
+      name: "past the member's share, waiting ones included: 429 at once",
+      member: 1,
+      queueLength: 10,
+      expected: '429',
+    },
+    { name: 'with the line full: 503 at once', member: 2, queueLength: 1, expected: '503' },
+  ])('$name', async ({ member, queueLength, expected }) => {
+    const admission = new UploadAdmission({ slots: 1, perMember: 2, queueMs: 10_000, queueLength });
+    const held = await admission.enter(1, never);
+    const waiting = admission.enter(1, never);
+    expect(await statusOf(admission.enter(member, never))).toBe(expected);
+    held();
+    (await waiting)();
+    expect({ running: admission.running, waiting: admission.waiting }).toEqual({ running: 0, waiting: 0 });
+  });
+
+  test('a waiter that gets no place within its wait is answered 503, and its share comes back', async () => {
+    const admission = new UploadAdmission({ slots: 1, perMember: 1, queueMs: 50, queueLength: 10 });
+    const held = await admission.enter(1, never);
+    expect(await statusOf(admission.enter(2, never))).toBe('503');
+    held();
+    (await admission.enter(2, never))();
+    expect(admission.running).toBe(0);
   });
 });

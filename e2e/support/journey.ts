@@ -21,6 +21,19 @@ export interface ApiCall {
   request: Request;
 }
 
+/** Whether a request carries a form, as the receipt upload does (not the check without a body before it). */
+export function carriesForm(request: Request): boolean {
+  return request.headers()['content-type']?.startsWith('multipart/form-data') ?? false;
+}
+
+/**
+ * The receipt upload itself: a POST of a form to a payment's receipt. The browser build sends the
+ * same request without a body just before it, to see that it is not redirected.
+ */
+export function isReceiptUpload(call: Pick<ApiCall, 'method' | 'path' | 'request'>): boolean {
+  return call.method === 'POST' && call.path.endsWith('/comprobante') && carriesForm(call.request);
+}
+
 export interface Journey {
   service: Service;
   context: BrowserContext;

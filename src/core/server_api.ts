@@ -12,6 +12,7 @@ import { ENDPOINTS, pathOf, type Endpoint, type PathArgs } from '@contract/endpo
 import type { AxiosRequestConfig } from 'axios';
 
 import { ApiClient } from './http/api_client';
+import { readAnswerInOrder } from './json_in_order';
 import { asRecord, asRecordList, type Received } from './records';
 
 // One function per request of the service. Answers enter as `unknown` and leave as
@@ -123,19 +124,9 @@ export async function postReceipt(
     timeout: 0,
     signal,
     onUploadProgress: onProgress && ((event) => onProgress(event.loaded, event.total ?? null)),
-    // The answer stays text: a rejection's members are read in the order they were written.
-    transformResponse: (raw: unknown) => raw,
+    // Read once, for an acceptance and a rejection alike: a rejection's members are shown in
+    // the order they were written.
+    transformResponse: readAnswerInOrder,
   });
-  return asRecord<UploadAnswer>(decodeAnswer(data));
-}
-
-/** An answer's text as JSON, as the client would decode it: text that is not JSON stays text. */
-function decodeAnswer(raw: unknown): unknown {
-  if (typeof raw !== 'string') return raw;
-  if (raw.trim() === '') return null;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return raw;
-  }
+  return asRecord<UploadAnswer>(data instanceof Map ? Object.fromEntries(data) : data);
 }

@@ -7,7 +7,7 @@ import { isNoAnswer } from '@/core/http/failures';
 import { AuthContext } from '@/features/auth/auth_context';
 import { createAuthStore, type AuthStore } from '@/features/auth/auth_store';
 import { ReceiptUploadContext } from '@/features/payments/receipt_upload_context';
-import { createReceiptUploadStore, type ReceiptUploadStore } from '@/features/payments/receipt_upload_store';
+import { createReceiptUploads, type ReceiptUploads } from '@/features/payments/receipt_uploads';
 import { createRequiredContext } from '@/shared/required_context';
 import { SessionContext } from '@/shared/session';
 
@@ -22,8 +22,8 @@ export type AppScope = {
   /** The signed-in member's query client (a new one at each change of member). */
   readonly queryClient: QueryClient;
   auth: AuthStore;
-  /** The one receipt upload state; sign-out resets it. */
-  receiptUpload: ReceiptUploadStore;
+  /** The kept photos and the upload's progress; sign-out resets them. */
+  receiptUploads: ReceiptUploads;
   /** Decided once the first location was shown: only that one is a launch. */
   launch: Launch;
 };
@@ -94,9 +94,9 @@ export function createQueryClient(): QueryClient {
 export function createAppScope(): AppScope {
   const auth = createAuthStore();
   const caches = new MemberCaches(auth, createQueryClient);
-  const receiptUpload = createReceiptUploadStore();
+  const receiptUploads = createReceiptUploads();
   // The photos kept from failed uploads are the member's own, kept under their copy's name.
-  const followMember = () => void receiptUpload.getState().kept.getState().attach(caches.current.heldName);
+  const followMember = () => void receiptUploads.kept.getState().attach(caches.current.heldName);
   caches.store.subscribe(followMember);
   followMember();
   return {
@@ -105,7 +105,7 @@ export function createAppScope(): AppScope {
       return caches.client;
     },
     auth,
-    receiptUpload,
+    receiptUploads,
     launch: createLaunch(),
   };
 }
@@ -134,7 +134,7 @@ export function AppScopeRoot({ scope, children }: { scope?: AppScope; children: 
       <MemberQueryProvider caches={value.caches}>
         <AuthContext value={value.auth}>
           <SessionContext value={session}>
-            <ReceiptUploadContext value={value.receiptUpload}>{children}</ReceiptUploadContext>
+            <ReceiptUploadContext value={value.receiptUploads}>{children}</ReceiptUploadContext>
           </SessionContext>
         </AuthContext>
       </MemberQueryProvider>

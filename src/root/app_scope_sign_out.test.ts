@@ -1,31 +1,35 @@
-import { INITIAL_RECEIPT_UPLOAD_STATE } from '@/features/payments/receipt_upload_store';
 import { useTestServer } from '@/test/test_server';
 
 import { createAppScope } from './app_scope';
 import { createSession } from './sign_out';
 
-describe('sign-out and the upload state', () => {
+const PHOTO = { blob: new Blob([new Uint8Array([1])]) };
+
+describe('sign-out and the uploads', () => {
   const server = useTestServer(() => ({ 'POST /logout': { body: {} } }));
 
-  test('signing out returns the upload state to its start and silences an upload under way', async () => {
+  test('signing out clears the progress and silences an upload under way: its failure keeps nothing', async () => {
     server().route('POST /payments/5/comprobante', { status: 422, body: { message: 'No.' }, delayMs: 300 });
     const scope = createAppScope();
+    const uploads = scope.receiptUploads;
     scope.auth.getState().setUserFromStorage({ name: 'Ana' });
-    const upload = scope.receiptUpload.getState().uploadReceipt({ blob: new Blob([new Uint8Array([1])]) }, 5);
-    expect(scope.receiptUpload.getState().isLoading).toBe(true);
+    const upload = uploads.send(5, async () => PHOTO);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(uploads.progress.getState()).toMatchObject({ paymentId: 5 });
 
     await createSession(scope).signOut();
-    expect(scope.receiptUpload.getState()).toMatchObject(INITIAL_RECEIPT_UPLOAD_STATE);
-    await expect(upload).resolves.toBe(false);
-    expect(scope.receiptUpload.getState()).toMatchObject(INITIAL_RECEIPT_UPLOAD_STATE);
+    expect(uploads.progress.getState()).toBeNull();
+    await expect(upload).rejects.toThrow();
+    expect(uploads.progress.getState()).toBeNull();
+    expect(uploads.kept.getState().photoOf(5)).toBeNull();
   });
 
-  test('a failed sign-in keeps the last outcome', async () => {
+  test('a failed sign-in keeps the photo of the last failed upload', async () => {
     server().route('POST /login', { status: 422, body: { message: 'No.' } });
     server().route('POST /payments/5/comprobante', { status: 422, body: { message: 'No.' } });
     const scope = createAppScope();
-    await scope.receiptUpload.getState().uploadReceipt({ blob: new Blob([new Uint8Array([1])]) }, 5);
+    await expect(scope.receiptUploads.send(5, async () => PHOTO)).rejects.toThrow('message: No.');
     await scope.auth.getState().login('+520000000000');
-    expect(scope.receiptUpload.getState().error).toBe('message: No.');
+    expect(scope.receiptUploads.kept.getState().photoOf(5)).toBe(PHOTO);
   });
 });

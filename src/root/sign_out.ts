@@ -1,5 +1,5 @@
 import type { AuthStore } from '@/features/auth/auth_store';
-import type { ReceiptUploadStore } from '@/features/payments/receipt_upload_store';
+import type { ReceiptUploads } from '@/features/payments/receipt_uploads';
 import type { Session } from '@/shared/session';
 import { cancelReminders } from '@/shared/reminders/reminder_scheduler';
 
@@ -10,7 +10,7 @@ import type { MemberCaches } from './member_caches';
 type MemberScope = {
   caches: MemberCaches;
   auth: AuthStore;
-  receiptUpload: ReceiptUploadStore;
+  receiptUploads: ReceiptUploads;
 };
 
 /**
@@ -21,7 +21,7 @@ type MemberScope = {
  */
 async function signOutCleanup(scope: MemberScope): Promise<void> {
   // An upload still under way ends without a word to the next member.
-  scope.receiptUpload.getState().reset();
+  scope.receiptUploads.reset();
   await scope.caches.left();
   // After the drop: a rebuild still queued finds nothing of the member who left.
   await cancelReminders();

@@ -76,38 +76,66 @@ const ofTanda =
     return tanda === undefined ? notFound() : read(tanda, params);
   };
 
+/** Rounds whose beneficiary confirmed the payout, for every member of the service alike. */
+type Confirmed = Set<number>;
+
+const asStands = (round: RoundDetailRecord, confirmed: Confirmed): RoundDetailRecord =>
+  confirmed.has(round.id) ? { ...round, payout_status: 'confirmed' } : round;
+
+const roundIn = (entry: FakeTanda, params: Params): RoundDetailRecord | undefined =>
+  entry.rounds?.find((round) => round.id === idOf(params.roundId));
+
+/** The beneficiary of a sent payout confirms it; anyone else, or before it was sent, is refused. */
+const confirmPayout = (confirmed: Confirmed): Read =>
+  ofTanda((entry, params) => {
+    const found = roundIn(entry, params);
+    if (found === undefined) return notFound();
+    if (!found.is_my_turn) return refusal(403, 'Solo quien recibe esta ronda puede confirmarla.');
+    if (found.payout_status !== 'sent' || confirmed.has(found.id)) return refusal(409, 'No hay envío por confirmar.');
+    confirmed.add(found.id);
+    return answer(API.confirmPayout.answers[200], asStands(found, confirmed));
+  });
+
 /** Every endpoint the fake serves but the sign-in, each answered through its contract schema. */
-const READS = {
-  signOut: () => answer(API.signOut.answers[200], {}),
-  me: (member) => answer(API.me.answers[200], member.user),
-  tandas: (member) =>
-    answer(
-      API.tandas.answers[200],
-      member.tandas.map((entry) => entry.tanda),
+const readsOf = (confirmed: Confirmed) =>
+  ({
+    signOut: () => answer(API.signOut.answers[200], {}),
+    me: (member) => answer(API.me.answers[200], member.user),
+    tandas: (member) =>
+      answer(
+        API.tandas.answers[200],
+        member.tandas.map((entry) => entry.tanda),
+      ),
+    tanda: ofTanda((entry) => answer(API.tanda.answers[200], entry.tanda)),
+    rounds: ofTanda((entry) =>
+      answer(
+        API.rounds.answers[200],
+        (entry.rounds ?? []).map((round) => roundOnly(asStands(round, confirmed))),
+      ),
     ),
-  tanda: ofTanda((entry) => answer(API.tanda.answers[200], entry.tanda)),
-  rounds: ofTanda((entry) => answer(API.rounds.answers[200], (entry.rounds ?? []).map(roundOnly))),
-  round: ofTanda((entry, params) => {
-    const found = entry.rounds?.find((round) => round.id === idOf(params.roundId));
-    return found === undefined ? notFound() : answer(API.round.answers[200], found);
-  }),
-  myPayments: ofTanda((entry) => answer(API.myPayments.answers[200], entry.payments ?? [])),
-  adminPhone: ofTanda((entry) => answer(API.adminPhone.answers[200], { phone: entry.adminPhone ?? null })),
-  receiptUpload: (member, params) => {
-    const id = idOf(params.id);
-    const own = member.tandas.some((entry) => (entry.payments ?? []).some((payment) => payment.id === id));
-    return own ? answer(API.receiptUpload.answers[200], { message: 'Comprobante recibido.' }) : notFound();
-  },
-} satisfies Partial<Record<EndpointName, Read>>;
+    round: ofTanda((entry, params) => {
+      const found = roundIn(entry, params);
+      return found === undefined ? notFound() : answer(API.round.answers[200], asStands(found, confirmed));
+    }),
+    myPayments: ofTanda((entry) => answer(API.myPayments.answers[200], entry.payments ?? [])),
+    adminPhone: ofTanda((entry) => answer(API.adminPhone.answers[200], { phone: entry.adminPhone ?? null })),
+    receiptUpload: (member, params) => {
+      const id = idOf(params.id);
+      const own = member.tandas.some((entry) => (entry.payments ?? []).some((payment) => payment.id === id));
+      return own ? answer(API.receiptUpload.answers[200], { message: 'Comprobante recibido.' }) : notFound();
+    },
+  }) satisfies Partial<Record<EndpointName, Read>>;
 
 const routeKey = (endpoint: Endpoint): string => `${endpoint.method} ${endpoint.path}`;
 
 /**
  * The routes of the test server (`useTestServer(() => contractService(members))`), one per
  * endpoint of the contract's table: the sign-in, and the rest for any member's token; another
- * member's tanda or payment is not found.
+ * member's tanda or payment is not found. The optional confirmation of a payout is served only
+ * by a service that tells payouts (`payouts: true`); without it, it is not found.
  */
-export function contractService(members: FakeMember[]): Record<string, Handler> {
+export function contractService(members: FakeMember[], options: { payouts?: boolean } = {}): Record<string, Handler> {
+  const confirmed: Confirmed = new Set();
   const tokens = new Map<string, FakeMember>();
   let issued = 0;
   const signedIn =
@@ -129,7 +157,9 @@ export function contractService(members: FakeMember[]): Record<string, Handler> 
       return answer(API.signIn.answers[200], { token, user: member.user });
     },
   };
-  for (const [name, read] of Object.entries(READS) as [EndpointName, Read][]) {
+  const reads: Partial<Record<EndpointName, Read>> = readsOf(confirmed);
+  if (options.payouts === true) reads.confirmPayout = confirmPayout(confirmed);
+  for (const [name, read] of Object.entries(reads) as [EndpointName, Read][]) {
     routes[routeKey(API[name])] = signedIn(read);
   }
   return routes;

@@ -1,4 +1,6 @@
-import { jsonTextForm, memberLines, parseJsonInOrder, plainNumber } from './json_text';
+import { parseJsonInOrder } from '@/core/json_in_order';
+
+import { jsonTextForm, memberLines, plainNumber } from './json_text';
 
 const lines = (body: Record<string, unknown>) => memberLines(body).join('\n');
 

@@ -4,18 +4,17 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { MyPaymentRecord } from '@contract';
 import { id as idOf, type Received } from '@/core/records';
 import type { ReceiptFile } from '@/core/server_api';
-import { useMessageBar } from '@/shared/components/message_bar';
-import { invalidateAfterUpload } from '@/shared/queries/payments';
+import { useMessageBar, type MessageBar } from '@/shared/components/message_bar';
 
-import { useReceiptUploadStore } from './receipt_upload_context';
-import { usePhotoSheet } from './photo_sheet';
 import { useOrganizerContact } from './organizer_contact';
-import { NotAPhotoError, pickPhoto, toUpload } from './photo_source';
+import { usePhotoSheet } from './photo_sheet';
+import { pickPhoto, toUpload, type PhotoChoice } from './photo_source';
+import { isAnyUpload, useReceiptUpload } from './receipt_upload_mutation';
 import { receiptToSend } from './receipt_standing';
+import { useReceiptUploads } from './receipt_upload_context';
+import { unreadyText, UPLOAD_FAILED_TEXT, UploadFailure } from './receipt_uploads';
 
 const UPLOADED_TEXT = '✓ Comprobante enviado. El admin lo revisará pronto.';
-const UPLOAD_FAILED_TEXT = 'Error al subir el comprobante.';
-const NOT_A_PHOTO_TEXT = 'Ese archivo no es una foto que podamos leer. Elige una foto de tu comprobante.';
 
 export type PaymentActions = {
   pickAndUpload: () => Promise<void>;
@@ -33,7 +32,7 @@ export type PaymentActions = {
 /**
  * The row's actions. Every message after a wait depends on the payments screen still being
  * shown: a wait that outlived it ends silently. What an accepted receipt changes is fetched
- * again all the same.
+ * again all the same (the upload's mutation does it).
  */
 export function usePaymentActions(
   payment: Received<MyPaymentRecord>,
@@ -42,80 +41,98 @@ export function usePaymentActions(
   /** Whether the row offers the WhatsApp hand-over. */
   offersContact: boolean,
 ): PaymentActions {
-  const client = useQueryClient();
   const bar = useMessageBar();
-  const uploads = useReceiptUploadStore();
-  const { sheet, ask } = usePhotoSheet();
+  const { pickAndUpload, retryKept, sheet } = useUploadActions(payment, tandaId, bar);
+  const shareOnWhatsApp = useWhatsAppShare(payment, tandaId, tandaName, offersContact);
   const [fullscreenUrl, setFullscreenUrl] = useState<string | null>(null);
-  const picking = useRef(false);
+  const showFullscreen = useCallback((url: string) => setFullscreenUrl(url), []);
+  const closeFullscreen = useCallback(() => setFullscreenUrl(null), []);
+  return { pickAndUpload, retryKept, shareOnWhatsApp, showFullscreen, closeFullscreen, fullscreenUrl, sheet };
+}
 
-  // The upload and its message; null when the photo could not even be made ready.
-  const send = useCallback(
-    async (prepare: () => Promise<{ file: ReceiptFile; paymentId: number } | null>) => {
-      // Null: accepted; otherwise the text of the red bar.
-      let failure: string | null;
+/** The upload's outcome on the bar: green when accepted, its failure's text on red. */
+function showOutcome(bar: MessageBar, failure: string | null): void {
+  if (!bar.isShown()) return;
+  if (failure === null) bar.showMessage(UPLOADED_TEXT, 'success');
+  else bar.showMessage(failure, 'failure');
+}
+
+// The failure text of an upload: an `UploadFailure` carries the member's own.
+const failureOf = (failure: unknown): string =>
+  failure instanceof UploadFailure ? failure.message : UPLOAD_FAILED_TEXT;
+
+/** The payment's id and the picked photo; null when the member cancelled the picker. */
+async function pickFor(payment: Received<MyPaymentRecord>, choice: PhotoChoice) {
+  // Read before the picker opens: no photo is asked for in vain.
+  const paymentId = idOf(payment);
+  const photo = await pickPhoto(choice);
+  return photo === null ? null : { paymentId, photo };
+}
+
+/** "Subir comprobante" and "Reintentar envío": one at a time in the row, none during any upload. */
+function useUploadActions(payment: Received<MyPaymentRecord>, tandaId: number, bar: MessageBar) {
+  const client = useQueryClient();
+  const uploads = useReceiptUploads();
+  const { mutateAsync } = useReceiptUpload(tandaId);
+  const { sheet, ask } = usePhotoSheet();
+  const acting = useRef(false);
+
+  const exclusive = useCallback(
+    async (work: () => Promise<void>) => {
+      if (acting.current || isAnyUpload(client)) return;
+      acting.current = true;
       try {
-        const ready = await prepare();
-        if (ready === null) return;
-        const ok = await uploads.getState().uploadReceipt(ready.file, ready.paymentId);
-        // Also when the member has left the screen: the round they open next must agree.
-        if (ok) void invalidateAfterUpload(client, tandaId);
-        failure = ok ? null : (uploads.getState().error ?? UPLOAD_FAILED_TEXT);
-      } catch (error) {
-        // No usable payment id, or the photo could not be picked, read or scaled: nothing went up.
-        failure = error instanceof NotAPhotoError ? NOT_A_PHOTO_TEXT : UPLOAD_FAILED_TEXT;
-      }
-      if (!bar.isShown()) return;
-      if (failure === null) {
-        bar.showMessage(UPLOADED_TEXT, 'success');
-      } else {
-        bar.showMessage(failure, 'failure');
+        await work();
+      } finally {
+        acting.current = false;
       }
     },
-    [bar, client, uploads, tandaId],
+    [client],
   );
 
-  const pickAndUpload = useCallback(async () => {
-    if (picking.current || uploads.getState().isLoading) return;
-    picking.current = true;
-    try {
-      const choice = await ask();
-      if (choice === null) return;
-      await send(async () => {
-        const paymentId = idOf(payment);
-        const photo = await pickPhoto(choice);
-        if (photo === null) return null;
-        // Scaling a 12-megapixel photo takes a moment: from here on every row is busy, so no
-        // second upload starts beside this one.
-        const release = uploads.getState().beginPreparing();
-        try {
-          return { file: await toUpload(photo), paymentId };
-        } catch (failure) {
-          release();
-          throw failure;
-        }
-      });
-    } finally {
-      picking.current = false;
-    }
-  }, [ask, uploads, payment, send]);
+  // The outcome is the mutation's own: its message or its failure, never a state read back.
+  const upload = useCallback(
+    async (paymentId: number, photo: () => Promise<ReceiptFile>) => {
+      const failure = await mutateAsync({ paymentId, photo }).then(() => null, failureOf);
+      showOutcome(bar, failure);
+    },
+    [bar, mutateAsync],
+  );
 
-  const retryKept = useCallback(async () => {
-    if (picking.current || uploads.getState().isLoading) return;
-    picking.current = true;
-    try {
-      await send(async () => {
-        const paymentId = idOf(payment);
-        const file = uploads.getState().kept.getState().photoOf(paymentId);
-        return file === null ? null : { file, paymentId };
-      });
-    } finally {
-      picking.current = false;
-    }
-  }, [uploads, payment, send]);
+  const pickAndUpload = useCallback(
+    () =>
+      exclusive(async () => {
+        const choice = await ask();
+        if (choice === null) return;
+        const picked = await pickFor(payment, choice).catch(unreadyText);
+        if (typeof picked === 'string') return showOutcome(bar, picked);
+        if (picked !== null) await upload(picked.paymentId, () => toUpload(picked.photo));
+      }),
+    [ask, bar, exclusive, payment, upload],
+  );
 
+  const retryKept = useCallback(
+    () =>
+      exclusive(async () => {
+        const paymentId = typeof payment.id === 'number' ? payment.id : null;
+        const file = paymentId === null ? null : uploads.kept.getState().photoOf(paymentId);
+        if (paymentId !== null && file !== null) await upload(paymentId, async () => file);
+      }),
+    [exclusive, payment, upload, uploads],
+  );
+
+  return { pickAndUpload, retryKept, sheet };
+}
+
+/** The organizer's WhatsApp, with what goes with the payment's receipt. */
+function useWhatsAppShare(
+  payment: Received<MyPaymentRecord>,
+  tandaId: number,
+  tandaName: string | null,
+  offersContact: boolean,
+) {
   const contact = useOrganizerContact(tandaId, offersContact);
-  const shareOnWhatsApp = useCallback(
+  return useCallback(
     () =>
       contact({
         tandaName,
@@ -125,9 +142,4 @@ export function usePaymentActions(
       }),
     [contact, payment, tandaName],
   );
-
-  const showFullscreen = useCallback((url: string) => setFullscreenUrl(url), []);
-  const closeFullscreen = useCallback(() => setFullscreenUrl(null), []);
-
-  return { pickAndUpload, retryKept, shareOnWhatsApp, showFullscreen, closeFullscreen, fullscreenUrl, sheet };
 }

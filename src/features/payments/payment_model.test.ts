@@ -135,3 +135,54 @@ describe('payment row', () => {
     expect(() => paymentRowModel({ ...FULL, [key]: value })).toThrow(RecordFieldError);
   });
 });
+
+describe("the organizer's decision on a receipt, where the service sends it", () => {
+  const WITH_RECEIPT = { id: 9, round_number: 3, comprobante_url: 'http://127.0.0.1:9/r.jpg' };
+  const NOT_ACCEPTED = 'Comprobante no aceptado. Puedes enviar uno nuevo.';
+
+  test.each<[string, unknown, unknown, unknown, string]>([
+    // What it says holds over the guess from the payment's status.
+    [
+      'rejected, with its reason',
+      'pending',
+      'rejected',
+      'La foto no se lee.',
+      'Tu organizador no aceptó el comprobante: La foto no se lee.',
+    ],
+    ['rejected, a blank reason', 'late', 'rejected', '  ', NOT_ACCEPTED],
+    ['rejected, no reason', 'pending', 'rejected', null, NOT_ACCEPTED],
+    ['still in review on an open payment', 'pending', 'review', null, 'Esperando aprobación'],
+    ['approved on an open payment', 'late', 'approved', null, 'Comprobante aprobado ✓'],
+    ['a reason without a refusal is not told', 'review', 'review', 'Ignorar', 'Esperando aprobación'],
+    // Absent, null or a code it does not know: the guess from the status, as without the field.
+    ['absent', 'pending', undefined, undefined, NOT_ACCEPTED],
+    ['null', 'review', null, null, 'Esperando aprobación'],
+    ['unknown', 'paid', 'waiting', null, 'Comprobante aprobado ✓'],
+    ['a name of the object prototype', 'pending', 'constructor', null, NOT_ACCEPTED],
+  ])('%s', (_label, status, decision, reason, line) => {
+    const row = paymentRowModel({ ...WITH_RECEIPT, status, comprobante_status: decision, rejection_reason: reason });
+    expect(row.receiptLine).toBe(line);
+  });
+
+  test("the organizer's name when the service sends it; a turned-down receipt is not sent again", () => {
+    const rejected = { ...WITH_RECEIPT, status: 'pending', comprobante_status: 'rejected', rejection_reason: 'Monto.' };
+    const row = paymentRowModel(rejected, false, 'Rosa Díaz');
+    expect(row).toMatchObject({
+      receiptLine: 'Rosa Díaz no aceptó el comprobante: Monto.',
+      open: true,
+      whatsAppLabel: 'Contactar al admin por WhatsApp',
+    });
+    expect(paymentRowModel({ ...rejected, comprobante_status: 'approved' }).whatsAppLabel).toBe(
+      'Enviar comprobante por WhatsApp',
+    );
+  });
+
+  test.each([
+    ['comprobante_status', 7],
+    ['comprobante_status', { code: 'rejected' }],
+    ['rejection_reason', ['borrosa']],
+  ])('a %s of the wrong type fails the row', (key, value) => {
+    const rejected = { ...WITH_RECEIPT, status: 'pending', comprobante_status: 'rejected' };
+    expect(() => paymentRowModel({ ...rejected, [key]: value })).toThrow(RecordFieldError);
+  });
+});

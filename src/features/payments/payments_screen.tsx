@@ -16,7 +16,7 @@ import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { myPaymentsQuery } from '@/shared/queries/payments';
 import { Colors, Spacing } from '@/theme/theme';
 
-import { useReceiptUploadStore } from './receipt_upload_context';
+import { useReceiptUploads } from './receipt_upload_context';
 import { HowToPayCard } from './how_to_pay_card';
 import { closedPaymentIds, summaryChips } from './payment_model';
 import { PaymentRow } from './payment_row';
@@ -86,7 +86,7 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
 type ListProps = { payments: Received<MyPaymentRecord>[]; tandaId: number; tanda: TandaFacts; refresh: () => void };
 
 function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
-  const { kept } = useReceiptUploadStore().getState();
+  const { kept } = useReceiptUploads();
   // A photo kept for a payment that was paid or approved meanwhile has nothing left to do.
   useEffect(() => {
     for (const paymentId of closedPaymentIds(payments)) kept.getState().discard(paymentId);

@@ -28,14 +28,6 @@ import { useTestServer } from '@/test/test_server';
 
 import { photoBoundary } from '@/test/photo_boundary';
 
-import { createReceiptUploadStore, type ReceiptUploadStore } from './receipt_upload_store';
-
-// Each app scope's upload store, to wait for an upload whose screen is gone.
-jest.mock('./receipt_upload_store', () => {
-  const actual = jest.requireActual<typeof import('./receipt_upload_store')>('./receipt_upload_store');
-  return { ...actual, createReceiptUploadStore: jest.fn(actual.createReceiptUploadStore) };
-});
-
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
 jest.mock('expo-image-picker', () =>
   jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').pickerMock(),
@@ -260,8 +252,7 @@ describe('uploading a receipt', () => {
     act(() => pop());
     await waitFor(() => expect(view.getPathname()).toBe('/tandas/4'));
     // The upload ends while its screen is gone.
-    const uploads = jest.mocked(createReceiptUploadStore).mock.results.at(-1)?.value as ReceiptUploadStore;
-    await waitFor(() => expect(uploads.getState().isLoading).toBe(false));
+    await waitFor(() => expect(heldQueryClient().isMutating()).toBe(0));
     expect(bar()).toBeNull();
     expect(screen.queryByText('✓ Comprobante enviado. El admin lo revisará pronto.')).toBeNull();
     // Nothing shows the list meanwhile: no request until a screen does.

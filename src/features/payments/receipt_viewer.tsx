@@ -2,11 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Image as ImageView } from 'expo-image';
 import { useState } from 'react';
 import { Modal, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { fitContainer, ResumableZoom, type Size } from 'react-native-zoom-toolkit';
 
 import { Tappable } from '@/shared/components/app_button';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
+
+import { fitted as fitInto, type Box } from './zoom_gesture';
+import { ZoomableView } from './zoomable_view';
 
 const MAX_ZOOM = 2.5;
 
@@ -23,18 +24,18 @@ type Props = { url: string; onClose: () => void; image: typeof ImageView };
  * fetched again. A tap outside the dialog or on its close button closes it.
  */
 export function ReceiptViewer({ url, onClose, image: Image }: Props) {
-  const [box, setBox] = useState<Size<number> | null>(null);
+  const [box, setBox] = useState<Box | null>(null);
   const [aspect, setAspect] = useState<number | null>(null);
   const measure = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setBox({ width, height });
   };
   // Until the image tells its proportions it takes the whole box, drawn contained in it.
-  const fitted = box === null ? null : aspect === null ? box : fitContainer(aspect, box);
+  const fitted = box === null ? null : aspect === null ? box : fitInto(aspect, box);
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent {...DIALOG_NAME}>
-      <GestureHandlerRootView style={styles.fill}>
+      <View style={styles.fill}>
         <Tappable
           style={styles.backdrop}
           onPress={onClose}
@@ -47,7 +48,7 @@ export function ReceiptViewer({ url, onClose, image: Image }: Props) {
         <View style={styles.dialog} onAccessibilityEscape={onClose} testID="receipt-viewer">
           <View style={styles.fill} onLayout={measure}>
             {fitted === null ? null : (
-              <ResumableZoom maxScale={MAX_ZOOM} style={styles.fill}>
+              <ZoomableView maxScale={MAX_ZOOM} testID="receipt-zoom">
                 <Image
                   source={{ uri: url, cacheKey: url }}
                   cachePolicy="disk"
@@ -60,7 +61,7 @@ export function ReceiptViewer({ url, onClose, image: Image }: Props) {
                   accessibilityLabel="Comprobante de pago"
                   testID="receipt-viewer-image"
                 />
-              </ResumableZoom>
+              </ZoomableView>
             )}
           </View>
           <Tappable
@@ -75,7 +76,7 @@ export function ReceiptViewer({ url, onClose, image: Image }: Props) {
             <MaterialIcons name="close" size={24} color={Colors.onColor} />
           </Tappable>
         </View>
-      </GestureHandlerRootView>
+      </View>
     </Modal>
   );
 }

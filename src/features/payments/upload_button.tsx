@@ -6,8 +6,9 @@ import { ProgressBar } from '@/shared/components/progress_bar';
 import { AppButton } from '@/shared/components/app_button';
 import { AppTheme, Colors, withOpacity } from '@/theme/theme';
 
-import { useReceiptUploadStore, useReceiptUpload } from './receipt_upload_context';
-import type { UploadProgress } from './receipt_upload_store';
+import { useReceiptUploads } from './receipt_upload_context';
+import { useAnyUpload } from './receipt_upload_mutation';
+import type { UploadProgress } from './receipt_uploads';
 
 const BUTTON = AppTheme.dark.button;
 
@@ -29,14 +30,10 @@ const RETRY_UPLOAD_TEXT = 'Reintentar envío';
  * a send that must fail. After a failed upload, "Reintentar envío" sends the same photo again.
  */
 export function UploadButton({ paymentId, round, onPress, onRetry }: Props) {
-  const anyUpload = useReceiptUpload((state) => state.isLoading);
-  const mine = useReceiptUpload((state) =>
-    state.progress !== null && state.progress.paymentId === paymentId ? state.progress : null,
-  );
-  const kept = useStore(
-    useReceiptUploadStore().getState().kept,
-    (state) => paymentId !== null && state.photos.has(paymentId),
-  );
+  const uploads = useReceiptUploads();
+  const anyUpload = useAnyUpload();
+  const mine = useStore(uploads.progress, (progress) => (progress?.paymentId === paymentId ? progress : null));
+  const kept = useStore(uploads.kept, (state) => paymentId !== null && state.photos.has(paymentId));
   const online = useOnline();
   // From the pick on, through the resize and the send, every row is busy.
   const busy = anyUpload;

@@ -7,13 +7,21 @@ import { ApiClient } from '@/core/http/api_client';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
 
+import { QueryClient, MutationObserver } from '@tanstack/react-query';
+
+import type { ReceiptFile } from '@/core/server_api';
+import { paymentKeys } from '@/shared/queries/payments';
+import { roundKeys } from '@/shared/queries/rounds';
+
+import { receiptUploadMutation } from './receipt_upload_mutation';
 import {
-  createReceiptUploadStore,
-  INITIAL_RECEIPT_UPLOAD_STATE,
+  createReceiptUploads,
   KEPT_PHOTO_TEXT,
-  type ReceiptUploadState,
-  type ReceiptUploadStore,
-} from './receipt_upload_store';
+  UPLOAD_FAILED_TEXT,
+  UploadFailure,
+  type ReceiptUploads,
+  type UploadProgress,
+} from './receipt_uploads';
 
 // Short limits, so that an upload slower than both shows that neither cuts it.
 const DOWN = 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.';
@@ -84,19 +92,36 @@ afterEach(() => service.close());
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x80, 0x00, 0xfe, 0xff, 0xd9]);
 const photo = (bytes: Uint8Array<ArrayBuffer> = PHOTO) => ({ blob: new Blob([bytes], { type: 'image/jpeg' }) });
 
-// The upload state alone, without the kept photos and the actions.
-const stateOf = ({ isLoading, error, successMessage, progress }: ReceiptUploadState): ReceiptUploadState => ({
-  isLoading,
-  error,
-  successMessage,
-  progress,
-});
+const TANDA = 3;
 
-function watch(uploads: ReceiptUploadStore): ReceiptUploadState[] {
-  const states: ReceiptUploadState[] = [];
-  uploads.subscribe((state) => states.push(stateOf(state)));
-  return states;
+/** The uploads of one app scope and one member's client, as the rows use them. */
+function scope() {
+  const uploads = createReceiptUploads();
+  const client = new QueryClient({ defaultOptions: { mutations: { retry: false } } });
+  const progress: (UploadProgress | null)[] = [];
+  uploads.progress.subscribe((next) => progress.push(next));
+  /** One upload as a row starts it: a mutation of its own, the photo made ready inside it. */
+  const observe = () => new MutationObserver(client, receiptUploadMutation(uploads, TANDA));
+  const upload = (file: ReceiptFile | (() => Promise<ReceiptFile>), paymentId: number) =>
+    observe().mutate({ paymentId, photo: typeof file === 'function' ? file : async () => file });
+  return { uploads, client, progress, observe, upload };
 }
+
+/** The outcome the row gets from the mutation: the service's message, or the failure's text. */
+const outcome = (upload: Promise<string | null>) =>
+  upload.then(
+    (message) => ({ message }),
+    (failure: unknown) => ({ failure: failure instanceof UploadFailure ? failure.message : failure }),
+  );
+
+/** A promise settled from outside, when the test says so. */
+function later<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+const keptOf = (uploads: ReceiptUploads, paymentId: number) => uploads.kept.getState().photoOf(paymentId);
 
 /** The parts of a multipart body, each with its header block and its raw bytes. */
 function parts(received: Received) {
@@ -114,26 +139,15 @@ function parts(received: Received) {
   });
 }
 
-describe('uploadReceipt', () => {
-  test('sends one part "imagen" with the photo and publishes uploading, then the message', async () => {
+describe('the receipt upload', () => {
+  test('sends one part "imagen" with the photo; its progress from nothing known to none; the message is its outcome', async () => {
     service.answer({ raw: JSON.stringify({ message: 'Comprobante recibido.' }) });
     tokenStore.set('tk');
-    const uploads = createReceiptUploadStore();
-    const states = watch(uploads);
-    await expect(uploads.getState().uploadReceipt(photo(), 57)).resolves.toBe(true);
+    const { upload, progress } = scope();
+    await expect(outcome(upload(photo(), 57))).resolves.toEqual({ message: 'Comprobante recibido.' });
 
-    expect(states[0]).toEqual({
-      isLoading: true,
-      error: null,
-      successMessage: null,
-      progress: { paymentId: 57, sent: 0, total: null },
-    });
-    expect(states.at(-1)).toEqual({
-      isLoading: false,
-      error: null,
-      successMessage: 'Comprobante recibido.',
-      progress: null,
-    });
+    expect(progress[0]).toEqual({ paymentId: 57, sent: 0, total: null });
+    expect(progress.at(-1)).toBeNull();
     const [request] = service.received;
     expect(request?.path).toBe('/api/v1/payments/57/comprobante');
     expect(request?.headers.authorization).toBe('Bearer tk');
@@ -149,14 +163,8 @@ describe('uploadReceipt', () => {
     ['with "message" null', '{"message":null}'],
   ])('a success %s ends with no message', async (_label, raw) => {
     service.answer({ raw });
-    const uploads = createReceiptUploadStore();
-    await expect(uploads.getState().uploadReceipt(photo(), 3)).resolves.toBe(true);
-    expect(stateOf(uploads.getState())).toEqual({
-      isLoading: false,
-      error: null,
-      successMessage: null,
-      progress: null,
-    });
+    const { upload } = scope();
+    await expect(outcome(upload(photo(), 3))).resolves.toEqual({ message: null });
   });
 
   test.each([
@@ -205,70 +213,56 @@ describe('uploadReceipt', () => {
     ],
   ])('%s fails with its text', async (_label, status, raw, text) => {
     service.answer({ status, raw });
-    const uploads = createReceiptUploadStore();
-    await expect(uploads.getState().uploadReceipt(photo(), 9)).resolves.toBe(false);
-    expect(stateOf(uploads.getState())).toEqual({
-      isLoading: false,
-      error: text,
-      successMessage: null,
-      progress: null,
-    });
+    const { upload, progress } = scope();
+    await expect(outcome(upload(photo(), 9))).resolves.toEqual({ failure: text });
+    expect(progress.at(-1)).toBeNull();
   });
 
   test('no connection says the send failed and the photo is kept; a failing token read its own text', async () => {
-    const uploads = createReceiptUploadStore();
+    const { upload, uploads } = scope();
     await service.close();
-    await expect(uploads.getState().uploadReceipt(photo(), 9)).resolves.toBe(false);
-    expect(uploads.getState().error).toBe(
-      'No se pudo enviar tu comprobante. Guardamos la foto: toca “Reintentar envío” para mandarla otra vez.',
-    );
-    expect(uploads.getState().kept.getState().photoOf(9)).not.toBeNull();
+    await expect(outcome(upload(photo(), 9))).resolves.toEqual({
+      failure: 'No se pudo enviar tu comprobante. Guardamos la foto: toca “Reintentar envío” para mandarla otra vez.',
+    });
+    expect(keptOf(uploads, 9)).not.toBeNull();
 
     tokenStore.failNextRead(new Error('Almacén bloqueado.'));
-    await expect(uploads.getState().uploadReceipt(photo(), 9)).resolves.toBe(false);
-    expect(uploads.getState().error).toBe('Almacén bloqueado.');
+    await expect(outcome(upload(photo(), 9))).resolves.toEqual({ failure: 'Almacén bloqueado.' });
   });
 
-  test('a new upload clears the last failure at once, before its request goes out', async () => {
+  test('a new upload of the row clears its last failure at once, before its request goes out', async () => {
     service.answer({ status: 422, raw: '{"message":"No."}' });
-    const uploads = createReceiptUploadStore();
-    await uploads.getState().uploadReceipt(photo(), 9);
+    const { observe } = scope();
+    const row = observe();
+    await row.mutate({ paymentId: 9, photo: async () => photo() }).catch(() => {});
+    expect(row.getCurrentResult()).toMatchObject({ status: 'error', error: new UploadFailure('message: No.') });
     service.answer({ raw: '{"message":"Sí."}' });
-    const states = watch(uploads);
-    const upload = uploads.getState().uploadReceipt(photo(), 9);
-    expect(states).toEqual([
-      { isLoading: true, error: null, successMessage: null, progress: { paymentId: 9, sent: 0, total: null } },
-    ]);
+    const upload = row.mutate({ paymentId: 9, photo: async () => photo() });
+    expect(row.getCurrentResult()).toMatchObject({ status: 'pending', error: null });
     expect(service.received).toHaveLength(1);
     await upload;
-    expect(uploads.getState().successMessage).toBe('Sí.');
+    expect(row.getCurrentResult()).toMatchObject({ status: 'success', data: 'Sí.' });
   });
 
   test('a slow upload is not cut by the connect or receive limits and reports its progress', async () => {
     const size = 3 * 1024 * 1024;
     service.answer({ raw: '{"message":"ok"}', readDelayMs: 25 });
-    const uploads = createReceiptUploadStore();
-    const states = watch(uploads);
+    const { upload, progress } = scope();
     const started = Date.now();
-    await expect(uploads.getState().uploadReceipt(photo(new Uint8Array(size).fill(7)), 4)).resolves.toBe(true);
+    await expect(outcome(upload(photo(new Uint8Array(size).fill(7)), 4))).resolves.toEqual({ message: 'ok' });
 
     expect(Date.now() - started).toBeGreaterThan(3 * LIMIT_MS);
     expect(service.received[0]?.body.length).toBeGreaterThan(size);
-    const progress = states.flatMap((s) => (s.progress ? [s.progress] : []));
-    const sent = progress.map((p) => p.sent);
+    const sending = progress.flatMap((p) => (p ? [p] : []));
+    const sent = sending.map((p) => p.sent);
     expect(sent).toEqual([...sent].sort((a, b) => a - b));
     // From nothing known to the whole body; the node client hands a Blob over in one piece.
-    expect(progress[0]).toEqual({ paymentId: 4, sent: 0, total: null });
-    const last = progress.at(-1);
+    expect(sending[0]).toEqual({ paymentId: 4, sent: 0, total: null });
+    const last = sending.at(-1);
     expect(last?.paymentId).toBe(4);
     expect(last?.total).toBeGreaterThan(size);
     expect(last?.sent).toBe(last?.total);
-    expect(stateOf(uploads.getState())).toEqual({
-      isLoading: false,
-      error: null,
-      successMessage: 'ok',
-      progress: null,
-    });
+    expect(progress.at(-1)).toBeNull();
   });
 
   test('progress is published as the transport reports it: 25, 60 and 100 of 100', async () => {
@@ -282,70 +276,105 @@ describe('uploadReceipt', () => {
     };
     const usual = axios.defaults.adapter;
     axios.defaults.adapter = inPieces;
-    const uploads = createReceiptUploadStore();
-    const states = watch(uploads);
+    const { upload, progress } = scope();
     try {
-      await expect(uploads.getState().uploadReceipt(photo(), 4)).resolves.toBe(true);
+      await expect(outcome(upload(photo(), 4))).resolves.toEqual({ message: null });
     } finally {
       axios.defaults.adapter = usual;
     }
-    expect(states.flatMap((s) => (s.progress ? [s.progress] : []))).toEqual([
+    expect(progress).toEqual([
       { paymentId: 4, sent: 0, total: null },
       { paymentId: 4, sent: 25, total: 100 },
       { paymentId: 4, sent: 60, total: 100 },
       { paymentId: 4, sent: 100, total: 100 },
+      null,
     ]);
   });
 
-  test('a reset ends an upload under way without publishing anything after it', async () => {
+  test('a reset ends an upload under way: nothing is published or kept after it', async () => {
     const releaseAnswer = service.hold();
-    const uploads = createReceiptUploadStore();
-    const upload = uploads.getState().uploadReceipt(photo(), 9);
+    const { upload, uploads, progress } = scope();
+    const sending = outcome(upload(photo(), 9));
     while (service.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
-    uploads.getState().reset();
-    const after = watch(uploads);
+    uploads.reset();
+    const published = progress.length;
     releaseAnswer();
-    await expect(upload).resolves.toBe(false);
-    expect(after).toEqual([]);
-    expect(stateOf(uploads.getState())).toEqual(INITIAL_RECEIPT_UPLOAD_STATE);
+    await expect(sending).resolves.toMatchObject({ failure: expect.any(String) });
+    expect(progress.slice(published)).toEqual([]);
+    expect(uploads.progress.getState()).toBeNull();
+    expect(keptOf(uploads, 9)).toBeNull();
+  });
+
+  test('an accepted upload marks the tanda’s payments and round details stale; a failed one nothing', async () => {
+    const { upload, client } = scope();
+    const held = [paymentKeys.mine(TANDA), roundKeys.detail(TANDA, 1), paymentKeys.mine(TANDA + 1)];
+    for (const key of held) client.setQueryData(key, []);
+    const stale = () => held.map((key) => client.getQueryState(key)?.isInvalidated);
+    service.answer({ status: 422, raw: '{"message":"No."}' });
+    await upload(photo(), 9).catch(() => {});
+    expect(stale()).toEqual([false, false, false]);
+    service.answer({ raw: '{}' });
+    await upload(photo(), 9);
+    expect(stale()).toEqual([true, true, false]);
   });
 });
 
-describe('beginPreparing', () => {
-  test('busy from the pick on, cleared texts; the release frees only its own hold', () => {
-    const uploads = createReceiptUploadStore();
-    uploads.setState({ ...INITIAL_RECEIPT_UPLOAD_STATE, error: 'falló antes' });
-    const release = uploads.getState().beginPreparing();
-    expect(stateOf(uploads.getState())).toMatchObject({
-      isLoading: true,
-      error: null,
-      successMessage: null,
-      progress: null,
-    });
-    release();
-    expect(stateOf(uploads.getState())).toMatchObject({ isLoading: false, error: null });
+describe('from the pick on', () => {
+  test('pending while the photo is made ready; one that cannot be made ready sends and keeps nothing', async () => {
+    const { observe, uploads, client } = scope();
+    const scaled = later<ReceiptFile>();
+    const row = observe();
+    const upload = outcome(row.mutate({ paymentId: 5, photo: () => scaled.promise }));
+    expect(client.isMutating()).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.received).toHaveLength(0);
+    scaled.resolve(photo());
+    await expect(upload).resolves.toEqual({ message: null });
+    expect(client.isMutating()).toBe(0);
 
-    // Once an upload took over (it publishes its progress), a late release changes nothing.
-    const late = uploads.getState().beginPreparing();
-    uploads.setState({
-      isLoading: true,
-      error: null,
-      successMessage: null,
-      progress: { paymentId: 57, sent: 0, total: null },
-    });
-    late();
-    expect(uploads.getState().isLoading).toBe(true);
+    const failing = outcome(row.mutate({ paymentId: 5, photo: () => Promise.reject(new Error('decode failed')) }));
+    await expect(failing).resolves.toEqual({ failure: UPLOAD_FAILED_TEXT });
+    expect(service.received).toHaveLength(1);
+    expect(keptOf(uploads, 5)).toBeNull();
   });
 
-  test('a release after a sign-out publishes nothing', () => {
-    const uploads = createReceiptUploadStore();
-    const release = uploads.getState().beginPreparing();
-    uploads.getState().reset();
-    const seen: ReceiptUploadState[] = [];
-    uploads.subscribe((state) => seen.push(stateOf(state)));
-    release();
-    expect(seen).toEqual([]);
-    expect(stateOf(uploads.getState())).toEqual(INITIAL_RECEIPT_UPLOAD_STATE);
+  test('a sign-out while the photo is made ready: it goes nowhere', async () => {
+    const { upload, uploads } = scope();
+    const scaled = later<ReceiptFile>();
+    let scaling = false;
+    const sending = outcome(
+      upload(() => {
+        scaling = true;
+        return scaled.promise;
+      }, 5),
+    );
+    while (!scaling) await new Promise((resolve) => setTimeout(resolve, 5));
+    uploads.reset();
+    scaled.resolve(photo());
+    await expect(sending).resolves.toEqual({ failure: UPLOAD_FAILED_TEXT });
+    expect(service.received).toHaveLength(0);
+    expect(keptOf(uploads, 5)).toBeNull();
+  });
+
+  test('one upload at a time: a second one started beside it waits for the first to end', async () => {
+    const releaseAnswer = service.hold();
+    const { upload, client } = scope();
+    const first = upload(photo(), 1);
+    const second = upload(photo(), 2);
+    while (service.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    // Well within the receive limit: the first's answer is only held back a moment.
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(service.received.map((r) => r.path)).toEqual(['/api/v1/payments/1/comprobante']);
+    expect(client.isMutating()).toBe(2);
+    releaseAnswer();
+    await first;
+    while (service.received.length === 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    releaseAnswer();
+    await second;
+    expect(service.received.map((r) => r.path)).toEqual([
+      '/api/v1/payments/1/comprobante',
+      '/api/v1/payments/2/comprobante',
+    ]);
   });
 });
 
@@ -359,47 +388,38 @@ describe('the photo of a failed upload', () => {
   ])(
     'is kept when %s, and a retry sends the very same bytes; after the success it is gone',
     async (_label, failure) => {
-      const uploads = createReceiptUploadStore();
+      const { upload, uploads } = scope();
       const picked = photo();
       service.answer(failure);
-      await expect(uploads.getState().uploadReceipt(picked, 57)).resolves.toBe(false);
-      const kept = uploads.getState().kept.getState().photoOf(57);
+      await expect(outcome(upload(picked, 57))).resolves.toMatchObject({ failure: expect.any(String) });
+      const kept = keptOf(uploads, 57);
       expect(kept).toBe(picked);
 
       service.answer({ raw: '{"message":"Recibido"}' });
-      await expect(uploads.getState().uploadReceipt(kept ?? photo(new Uint8Array([0])), 57)).resolves.toBe(true);
+      await expect(outcome(upload(kept ?? photo(new Uint8Array([0])), 57))).resolves.toEqual({ message: 'Recibido' });
       expect(service.received).toHaveLength(2);
       const [first, second] = service.received.map((r) => withoutBoundary(r.body));
       // The same part, byte for byte: the photo, its name and type; only the boundary differs.
       expect(second).toBe(first);
       expect(carries(service.received[1]?.body ?? Buffer.alloc(0), PHOTO)).toBe(true);
-      expect(uploads.getState().kept.getState().photoOf(57)).toBeNull();
+      expect(keptOf(uploads, 57)).toBeNull();
     },
   );
 
   test('is kept when no answer came at all, and goes at sign-out', async () => {
-    const uploads = createReceiptUploadStore();
+    const { upload, uploads } = scope();
     testBaseUrl.current = 'http://127.0.0.1:9/api/v1';
-    await expect(uploads.getState().uploadReceipt(photo(), 8)).resolves.toBe(false);
-    expect(uploads.getState().kept.getState().photoOf(8)).not.toBeNull();
-    uploads.getState().reset();
-    expect(uploads.getState().kept.getState().photoOf(8)).toBeNull();
+    await upload(photo(), 8).catch(() => {});
+    expect(keptOf(uploads, 8)).not.toBeNull();
+    uploads.reset();
+    expect(keptOf(uploads, 8)).toBeNull();
   });
 
   test('goes once its payment is no longer open; the photos of open ones stay', () => {
-    const uploads = createReceiptUploadStore();
-    uploads.getState().kept.getState().keep(1, photo());
-    uploads.getState().kept.getState().keep(2, photo());
-    uploads.getState().kept.getState().keep(3, photo());
-    uploads
-      .getState()
-      .kept.getState()
-      .keepOnly(new Set([2]));
-    expect([1, 2, 3].map((id) => uploads.getState().kept.getState().photoOf(id) !== null)).toEqual([
-      false,
-      true,
-      false,
-    ]);
+    const { uploads } = scope();
+    for (const id of [1, 2, 3]) uploads.kept.getState().keep(id, photo());
+    uploads.kept.getState().keepOnly(new Set([2]));
+    expect([1, 2, 3].map((id) => keptOf(uploads, id) !== null)).toEqual([false, true, false]);
   });
 });
 
