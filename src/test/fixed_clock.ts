@@ -2,7 +2,7 @@
  * A fixed day for the tests whose screens read "today": noon of a local day away from any change
  * of summer time, so that no run crosses a midnight and the due dates read the same on every run.
  */
-export const FIXED_NOON = new Date(2026, 2, 2, 12, 0, 0);
+const FIXED_NOON = new Date(2026, 2, 2, 12, 0, 0);
 
 // Every timer stays the real one (real servers answer the screens); only the date is stood.
 const REAL_TIMERS = [
