@@ -36,6 +36,26 @@ async function noisyPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** The size of the photo kept from the failed send, as the app holds it in IndexedDB. */
+async function keptPhotoBytes(page: Page): Promise<number> {
+  // A script of its own: the test runner's transform would name the page's functions.
+  return (await page.evaluate(`(async () => {
+    const db = await new Promise((resolve, reject) => {
+      const opening = indexedDB.open('keyval-store');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const all = await new Promise((resolve, reject) => {
+      const request = db.transaction('keyval', 'readonly').objectStore('keyval').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    const kept = all.find((value) => Array.isArray(value)) || [];
+    return kept.length === 1 && kept[0].blob instanceof Blob ? kept[0].blob.size : 0;
+  })()`)) as number;
+}
+
 /** Polls `check` until it holds, for as long as the send itself may take. */
 async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
   const until = performance.now() + 3 * SEND_SECONDS * 1000;
@@ -55,7 +75,7 @@ describe('a receipt over a slow link', () => {
   });
 
   it('shows its progress on the way and gets through though the send takes longer than 15 s', async (t) => {
-    await withJourney(browser, t.name, {}, async ({ page, context, apiCalls, open }) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
       await open('/');
       await page.getByTestId('phone-input').waitFor();
       await signInWithDigits(page, DEMO_DIGITS);
@@ -65,15 +85,15 @@ describe('a receipt over a slow link', () => {
       const row = rowOfRound(page, 4);
       await row.waitFor();
 
-      // A first send cut on its way tells how big the photo is; the retry sends the same bytes.
+      // A first send cut on its way keeps the photo, whose size sets the link's speed; the retry
+      // sends the same bytes.
       await context.route('**/comprobante', (route) => route.abort('connectionreset'));
       await row.getByRole('button', { name: 'Subir comprobante' }).click();
       await page.getByRole('button', { name: 'Tomar foto' }).waitFor();
       await chooseFromGallery(page, await noisyPhoto(page));
       const retry = row.getByRole('button', { name: /^Reintentar envío/ });
       await retry.waitFor();
-      const [cut] = apiCalls.filter((call) => call.method === 'POST' && call.path.endsWith('/comprobante'));
-      const bytes = cut?.request.postDataBuffer()?.length ?? 0;
+      const bytes = await keptPhotoBytes(page);
       assert.ok(bytes > 10_000, `the photo sent was ${bytes} bytes`);
       await context.unrouteAll();
 
