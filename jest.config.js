@@ -18,7 +18,7 @@ module.exports = {
       // The contract-only fake builds its records with TypeBox, which ships ES modules only.
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
-        pattern.replace('/node_modules/(?!(', '/node_modules/(?!(typebox|'),
+        pattern.replace('/node_modules/(?!(', '/node_modules/(?!(typebox|country-flag-icons|'),
       ),
     },
     {

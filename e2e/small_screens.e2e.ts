@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_DIGITS, visible, waitForPath } from './support/app_screens';
+import { back, DEMO_DIGITS, visible, waitForPath } from './support/app_screens';
 import { launchBrowser } from './support/chromium';
 import { withJourney } from './support/journey';
 import { assertNoTextCut, assertTapTargets } from './support/layout';
@@ -21,8 +21,46 @@ async function numberInSight(page: Page): Promise<{ value: string; scrolled: num
   });
 }
 
+/** Every date shown ("2026-08-03") that a line break splits, with its element's text. */
+async function brokenDates(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const date of text.matchAll(/\d{4}\u2060?-\u2060?\d{2}\u2060?-\u2060?\d{2}/g)) {
+        const range = document.createRange();
+        range.setStart(node, date.index ?? 0);
+        range.setEnd(node, (date.index ?? 0) + date[0].length);
+        const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+        if (rects.length === 0) continue;
+        if (new Set(rects.map((rect) => Math.round(rect.top))).size > 1) broken.push(text.trim());
+      }
+    }
+    return broken;
+  });
+}
+
+/** The rows whose icon and chevron are not on one line with the start of their texts. */
+async function splitRows(page: Page, testId: string): Promise<string[]> {
+  return page.getByTestId(testId).evaluateAll((rows) =>
+    rows
+      .filter((row) => row.getBoundingClientRect().height > 0)
+      .flatMap((row) => {
+        const parts = Array.from(row.children).map((child) => child.getBoundingClientRect());
+        const [icon, texts, chevron] = parts;
+        if (icon === undefined || texts === undefined || chevron === undefined) return [];
+        const oneLine = texts.top < icon.bottom && chevron.top < icon.bottom && texts.left > icon.right;
+        return oneLine ? [] : [(row.textContent ?? '').slice(0, 40)];
+      }),
+  );
+}
+
 async function checkLogin(page: Page, where: string): Promise<void> {
   await page.getByTestId('phone-input').waitFor();
+  // The flag is drawn: a system without an emoji font would show an empty box.
+  const flag = await page.getByTestId('country-flag-MX').boundingBox();
+  assert.ok(flag !== null && flag.width > 0 && flag.height > 0, `${where}: no drawn flag`);
   await page.getByTestId('phone-input').pressSequentially(DEMO_DIGITS);
   await page.getByTestId('phone-input').press('End');
   assert.deepEqual(await numberInSight(page), { value: '55 1234 5678', scrolled: 0, hidden: 0 }, where);
@@ -54,6 +92,17 @@ for (const [name, viewport] of [
         await waitForPath(page, '/tandas');
         await page.getByTestId('tanda-card').first().waitFor();
         await assertNoTextCut(page, 'the tandas list');
+        // At 320 px a short name, and a long amount ($1000000), keep their icon and chevron beside them.
+        if (viewport.width === 320) {
+          const short = page.getByTestId('tanda-card').filter({ hasText: 'Tanda Relámpago' });
+          const long = page.getByTestId('tanda-card').filter({ hasText: '$1000000' });
+          for (const row of [short, long]) await row.waitFor();
+          assert.deepEqual(await splitRows(page, 'tanda-card'), [], 'rows split at 320 px');
+          // Nor 40 px narrower (a browser's scrollbar, a narrower phone).
+          await page.setViewportSize({ width: 280, height: viewport.height });
+          assert.deepEqual(await splitRows(page, 'tanda-card'), [], 'rows split at 280 px');
+          await page.setViewportSize(viewport);
+        }
         await page.getByTestId('tanda-card').filter({ hasText: 'Tanda Semanal del Mercado' }).click();
         await page
           .getByRole('button', { name: /^Mis pagos/ })
@@ -63,6 +112,29 @@ for (const [name, viewport] of [
         await visible(page, 'Subir comprobante').first().waitFor();
         await assertNoTextCut(page, 'the payments');
         await assertTapTargets(page, 'the payments');
+        assert.deepEqual(await brokenDates(page), [], 'dates split on the payments');
+        // A 320 px phone at twice the text size is 160 px wide: a date moves down whole, never split.
+        await page.setViewportSize({ width: 160, height: viewport.height });
+        assert.deepEqual(await brokenDates(page), [], 'dates split on the payments at 160 px');
+        await page.setViewportSize(viewport);
+        await back(page);
+        await page
+          .getByRole('button', { name: /^Ver rondas/ })
+          .filter({ visible: true })
+          .click();
+        await page.getByTestId('round-tile').filter({ visible: true }).first().waitFor();
+        await assertNoTextCut(page, 'the rounds');
+        assert.deepEqual(await brokenDates(page), [], 'dates split on the rounds');
+        await page.setViewportSize({ width: 160, height: viewport.height });
+        assert.deepEqual(await brokenDates(page), [], 'dates split on the rounds at 160 px');
+        await page.setViewportSize(viewport);
+        if (viewport.width === 320) {
+          assert.deepEqual(await splitRows(page, 'round-tile'), [], 'rounds split at 320 px');
+          // Nor 40 px narrower (a browser's scrollbar, a narrower phone).
+          await page.setViewportSize({ width: 280, height: viewport.height });
+          assert.deepEqual(await splitRows(page, 'round-tile'), [], 'rounds split at 280 px');
+          await page.setViewportSize(viewport);
+        }
         await page.getByRole('tab', { name: 'Perfil' }).click();
         await waitForPath(page, '/profile');
         await visible(page, 'Cerrar sesión').first().waitFor();

@@ -5,13 +5,17 @@ import {
   ENDPOINTS,
   ErrorBodySchema,
   MemberSchema,
+  MyPaymentSchema,
   pathOf,
+  RoundSchema,
   SignInAnswerSchema,
+  TandaSchema,
   type EndpointName,
   type MyPaymentRecord,
   type PathArgs,
   type RoundRecord,
   type SignInAnswer,
+  type TandaRecord,
 } from '../contract';
 import { DEMO_PHONE } from './seed_data';
 import { bearer, JPEG_BYTES, startTestServer, uploadReceipt, type Reply, type TestServer } from './test_support';
@@ -100,6 +104,54 @@ test('GET /me names the member and the organization, without an id of either', a
   expect(departures(MemberSchema, { ...body, id: 1 })).not.toEqual([]);
   expect(departures(MemberSchema, { ...body, tenant: { name: 'Ahorro Solidario Puebla', id: 1 } })).not.toEqual([]);
   expect(departures(SignInAnswerSchema, { token, user: { ...body, id: 1 } })).not.toEqual([]);
+});
+
+describe('the fields a service may leave out', () => {
+  const OPTIONAL = [
+    'organizer_name',
+    'payment_instructions',
+    'payout_status',
+    'paid_out_at',
+    'comprobante_status',
+    'rejection_reason',
+  ];
+  const without = (record: object) =>
+    Object.fromEntries(Object.entries(record).filter(([key]) => !OPTIONAL.includes(key)));
+
+  test('the demo answers, once without them, are the contract too: what a service that sends none answers', async () => {
+    const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
+    const { token } = login.json<SignInAnswer>();
+    const read = async (path: string) =>
+      (await server.request({ path: `/api/v1${path}`, headers: bearer(token) })).json<object[]>();
+    const told = new Set<string>();
+    const check = (schema: TSchema, records: object[]) => {
+      for (const record of records) {
+        for (const key of OPTIONAL) if (key in record) told.add(key);
+        expect(departures(schema, without(record))).toEqual([]);
+      }
+    };
+    const tandas = (await read('/tandas')) as TandaRecord[];
+    check(TandaSchema, tandas);
+    for (const tanda of tandas) {
+      check(RoundSchema, await read(`/tandas/${tanda.id}/rounds`));
+      check(MyPaymentSchema, await read(`/tandas/${tanda.id}/my-payments`));
+    }
+    // Our own service sends every one of them.
+    expect([...told].sort()).toEqual([...OPTIONAL].sort());
+  });
+
+  test.each([
+    [TandaSchema, { organizer_name: 7 }],
+    [TandaSchema, { payment_instructions: 'transferir' }],
+    [TandaSchema, { payment_instructions: { clabe: 12650001234567895 } }],
+    [TandaSchema, { payment_instructions: { bank: 'BBVA', swift: 'BCMRMXMM' } }],
+    [RoundSchema, { payout_status: 'paid' }],
+    [MyPaymentSchema, { comprobante_status: 'accepted' }],
+  ])('present, each keeps to its type: %#', (schema, fields) => {
+    const base = Value.Create(schema) as object;
+    expect(departures(schema, base)).toEqual([]);
+    expect(departures(schema, { ...base, ...fields })).not.toEqual([]);
+  });
 });
 
 describe('refusals carry the error body', () => {

@@ -18,3 +18,14 @@ export function textForm(value: unknown): string {
   }
   return String(value);
 }
+
+const WORD_JOINER = '\u2060';
+
+/**
+ * The text with its dates ("2026-08-03", digits joined by hyphens) kept whole: a line may not
+ * break at their hyphens, so a large text size moves a date to the next line instead of
+ * splitting it ("Límite: 2026-" / "08-03").
+ */
+export function unbrokenDates(text: string): string {
+  return text.replace(/(\d)-(?=\d)/g, `$1${WORD_JOINER}-${WORD_JOINER}`);
+}

@@ -7,6 +7,7 @@ import { BottomSheet } from '@/shared/components/bottom_sheet';
 import { Colors, Spacing } from '@/theme/theme';
 
 import type { Country } from './countries';
+import { CountryFlag } from './country_flag';
 
 type SheetProps = {
   countries: readonly Country[];
@@ -36,7 +37,7 @@ function CountrySheet({ countries, selectedCode, onSelect }: SheetProps) {
               style={styles.row}
               testID={`country-${country.dialCode}`}
             >
-              <AppText variant="flag">{country.flag}</AppText>
+              <CountryFlag emoji={country.flag} height={20} />
               <AppText
                 variant="bodyLarge"
                 color={selected ? 'accent' : 'secondaryText'}

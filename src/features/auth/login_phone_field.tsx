@@ -7,6 +7,7 @@ import { AppText, textStyle } from '@/shared/components/app_text';
 import { useEasedFlag } from '@/theme/eased_flag';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
+import { CountryFlag } from './country_flag';
 import { FOCUS_LOOK_MS } from './login_motion';
 import { PHONE_AUTOFILL } from './phone_autofill';
 import type { FieldValue } from './phone_formatter';
@@ -189,7 +190,7 @@ function CountryButton({ flag, dialCode, countryName, onPress, onLayout }: Count
       style={styles.country}
       testID="country-selector"
     >
-      <AppText variant="flagSmall">{flag}</AppText>
+      <CountryFlag emoji={flag} height={16} />
       <AppText variant="bodyLarge" color="accent" weight="bold">
         {dialCode}
       </AppText>

@@ -16,6 +16,11 @@ const HELP_LINE = '¿Problemas para acceder? Contacta al organizador de tu tanda
 const phoneField = () => screen.getByLabelText('Número de teléfono');
 const typePhone = (text: string) => fireEvent.changeText(phoneField(), text);
 const countrySelector = () => screen.getByRole('button', { name: /^País: / });
+/** The selector's drawn flag (by its country's code) and its dial code. */
+const selectorShows = (code: string, dialCode: string) => {
+  expect(within(countrySelector()).getByTestId(`country-flag-${code}`, { includeHiddenElements: true })).toBeTruthy();
+  expect(countrySelector()).toHaveTextContent(dialCode, { exact: false });
+};
 const sentPhones = (seen: readonly { body: string }[]) =>
   seen.map((r) => (JSON.parse(r.body) as { phone: string }).phone);
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -47,7 +52,7 @@ describe('login screen', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(phoneField().props.placeholder).toBe('55 1234 5678');
-    expect(countrySelector()).toHaveTextContent('🇲🇽+52', { exact: false });
+    selectorShows('MX', '+52');
   });
 
   test('the number is grouped while typed and sent with the dial code; success goes to the tandas', async () => {
@@ -165,7 +170,7 @@ describe('login screen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Guatemala +502' }));
     await waitFor(() => expect(screen.queryByText('Selecciona tu país')).toBeNull());
-    expect(countrySelector()).toHaveTextContent('🇬🇹+502', { exact: false });
+    selectorShows('GT', '+502');
     expect(phoneField()).toHaveDisplayValue('55 1234 5678');
 
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
@@ -190,7 +195,7 @@ describe('login screen', () => {
     fireEvent.press(countrySelector());
     fireEvent(screen.getByTestId('country-sheet-modal'), 'requestClose');
     await waitFor(() => expect(screen.queryByText('Selecciona tu país')).toBeNull());
-    expect(countrySelector()).toHaveTextContent('🇨🇱+56', { exact: false });
+    selectorShows('CL', '+56');
   });
 
   test('the error stays while the number is edited and goes as soon as the next attempt starts', async () => {

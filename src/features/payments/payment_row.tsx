@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
+import { unbrokenDates } from '@/core/text_form';
 import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
@@ -68,8 +69,8 @@ function MainLine({ row }: { row: PaymentRowModel }) {
     <View style={styles.main}>
       <View style={styles.texts}>
         <AppText variant="titleSmall">{row.title}</AppText>
-        <AppText variant="bodySmall">{row.dueLine}</AppText>
-        {row.paidLine === null ? null : <AppText variant="bodySmall">{row.paidLine}</AppText>}
+        <AppText variant="bodySmall">{unbrokenDates(row.dueLine)}</AppText>
+        {row.paidLine === null ? null : <AppText variant="bodySmall">{unbrokenDates(row.paidLine)}</AppText>}
       </View>
       <View style={styles.trailing}>
         <AppText variant="bodyLarge" weight="bold">

@@ -19,6 +19,7 @@ import {
 import { pullToRefresh, refreshableViews } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
+import { unbrokenDates } from '@/core/text_form';
 
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
 jest.mock('expo-image-picker', () =>
@@ -179,14 +180,14 @@ describe('my payments', () => {
     server().route(LIST, { body: [PAID, { id: 62, round_number: 6, paid_at: '2026-11-01' }] });
     await openPayments();
     const paid = within(rowElementOf(1));
-    expect(paid.getByText('Límite: 2026-10-05')).toBeTruthy();
-    expect(paid.getByText('Pagado: 2026-10-04 · Efectivo')).toBeTruthy();
+    expect(paid.getByText(unbrokenDates('Límite: 2026-10-05'))).toBeTruthy();
+    expect(paid.getByText(unbrokenDates('Pagado: 2026-10-04 · Efectivo'))).toBeTruthy();
     expect(paid.getByText('$249.50')).toBeTruthy();
     expect(paid.getByText('Pagado')).toHaveStyle({ color: '#10B981' });
     // No due date, no method, no amount, no status: the lines keep their labels and separator.
     const bare = within(rowElementOf(6));
     expect(bare.getByText('Límite: ')).toBeTruthy();
-    expect(bare.getByText('Pagado: 2026-11-01 · ')).toBeTruthy();
+    expect(bare.getByText(unbrokenDates('Pagado: 2026-11-01 · '))).toBeTruthy();
     expect(bare.getByText('$0.00')).toBeTruthy();
     expect(bare.getByText('Pendiente')).toHaveStyle({ color: '#F59E0B' });
     // A missing status is no pending payment for the totals.

@@ -7,6 +7,7 @@ import { pop } from '@/navigation/navigation';
 import { refreshableViews } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
+import { unbrokenDates } from '@/core/text_form';
 
 const PAYMENTS = [
   { participant: 'Ana', is_me: true, amount: 125.5, paid_at: '2024-03-01 10:00', status: 'paid' },
@@ -52,7 +53,7 @@ describe('round detail', () => {
     expect(await screen.findByText('Ronda #3')).toBeTruthy();
     expect(card().getByText('Abierta')).toBeTruthy();
     expect(card().getByText('Ana')).toHaveStyle({ color: '#10B981' });
-    expect(card().getByText('2024-03-15')).toHaveStyle({ color: '#D4D4D8' });
+    expect(card().getByText(unbrokenDates('2024-03-15'))).toHaveStyle({ color: '#D4D4D8' });
     // Two "paid" of five: "review", a missing status and "late" are not received.
     expect(card().getByText('2 / 5')).toBeTruthy();
     expect(screen.getByText('¡Esta es tu ronda!')).toHaveStyle({ color: '#10B981', fontWeight: '600' });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RoundDetailRecord } from '@contract';
 import { itemList, type Received } from '@/core/records';
+import { unbrokenDates } from '@/core/text_form';
 import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { CardTitle } from '@/shared/components/card_title';
@@ -64,7 +65,7 @@ function RoundMainCard({ record }: { record: Received<RoundDetailRecord> }) {
     <Card style={styles.card} testID="round-main-card" accessible role="group" aria-label={round.spokenName}>
       <CardTitle title={round.title} status={round.status} />
       <RoundInfoRow label="Beneficiario" value={round.beneficiary} highlight={round.mine} />
-      <RoundInfoRow label="Fecha límite" value={round.dueDate} highlight={false} />
+      <RoundInfoRow label="Fecha límite" value={unbrokenDates(round.dueDate)} highlight={false} />
       <RoundInfoRow label="Pagos recibidos" value={round.received} highlight={false} />
     </Card>
   );
@@ -120,7 +121,7 @@ const PaymentTile = memo(function PaymentTile({ payment }: { payment: unknown })
       </View>
       <View style={styles.texts}>
         <AppText>{tile.name}</AppText>
-        {tile.paidAt === null ? null : <AppText variant="bodySmall">{tile.paidAt}</AppText>}
+        {tile.paidAt === null ? null : <AppText variant="bodySmall">{unbrokenDates(tile.paidAt)}</AppText>}
       </View>
       <View style={styles.trailing}>
         <AppText color="text" weight="bold">

@@ -5,6 +5,7 @@ import { pop } from '@/navigation/navigation';
 import { pullToRefresh } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
+import { unbrokenDates } from '@/core/text_form';
 
 const MINE = {
   id: 31,
@@ -59,7 +60,7 @@ describe('rounds list', () => {
     expect(mine?.getByText(' (yo)')).toHaveStyle({ color: '#10B981' });
     expect(others?.getByText('#4')).toHaveStyle({ color: '#A1A1AA' });
     expect(others?.queryByText(/\(yo\)/)).toBeNull();
-    expect(others?.getByText('2024-03-22')).toBeTruthy();
+    expect(others?.getByText(unbrokenDates('2024-03-22'))).toBeTruthy();
     expect(bare?.getByText('—')).toBeTruthy();
     expect(bare?.getByText('Pendiente')).toBeTruthy();
     expect(server().requests('GET /tandas/7/rounds')).toHaveLength(1);

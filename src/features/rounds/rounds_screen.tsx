@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RoundRecord } from '@contract';
 import type { Received } from '@/core/records';
+import { unbrokenDates } from '@/core/text_form';
 import { push } from '@/navigation/navigation';
 import { AppText } from '@/shared/components/app_text';
-import { ListRowChevron, ListRowDetail, listRowLayout, PressableCard } from '@/shared/components/card';
+import { ListRowChevron, ListRowDetail, listRowLayout, PressableCard, useListRowTexts } from '@/shared/components/card';
 import { QueryBody } from '@/shared/components/query_body';
 import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
@@ -60,6 +61,7 @@ const NO_ROUNDS_TEXT = 'Esta tanda aún no tiene rondas.';
 
 const RoundTile = memo(function RoundTile({ record, tandaId }: { record: Received<RoundRecord>; tandaId: number }) {
   const round = roundTileModel(record, tandaId);
+  const texts = useListRowTexts();
   const open = useCallback(() => push(round.location), [round.location]);
   return (
     <PressableCard
@@ -76,7 +78,7 @@ const RoundTile = memo(function RoundTile({ record, tandaId }: { record: Receive
           {round.number}{' '}
         </AppText>
       </View>
-      <View style={styles.texts}>
+      <View style={texts}>
         <AppText variant="titleSmall">
           {round.beneficiary}
           {round.mine ? (
@@ -86,7 +88,7 @@ const RoundTile = memo(function RoundTile({ record, tandaId }: { record: Receive
             </AppText>
           ) : null}{' '}
         </AppText>
-        <ListRowDetail text={round.dueDate} status={round.status} />
+        <ListRowDetail text={unbrokenDates(round.dueDate)} status={round.status} />
       </View>
       <ListRowChevron />
     </PressableCard>
@@ -110,6 +112,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.raised,
   },
   numberMine: { backgroundColor: withOpacity(Colors.accent, 0.15) },
-  // Wide enough for words to stay whole: at a large font size the badge moves below the detail.
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: Spacing.xs },
 });

@@ -6,7 +6,7 @@ import type { Received } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { useOwnParams } from '@/navigation/route_params';
 import { AppText } from '@/shared/components/app_text';
-import { ListRowChevron, ListRowDetail, listRowLayout, PressableCard } from '@/shared/components/card';
+import { ListRowChevron, ListRowDetail, listRowLayout, PressableCard, useListRowTexts } from '@/shared/components/card';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 import { QueryBody } from '@/shared/components/query_body';
 import { RecordList } from '@/shared/components/record_list';
@@ -67,6 +67,7 @@ function TandaList({ tandas, onRefresh }: { tandas: Received<TandaRecord>[]; onR
 
 const TandaCard = memo(function TandaCard({ record }: { record: Received<TandaRecord> }) {
   const card = tandaCardModel(record);
+  const texts = useListRowTexts();
   const open = useCallback(() => push(card.location), [card.location]);
   const color = statusColor(card.status);
   return (
@@ -82,7 +83,7 @@ const TandaCard = memo(function TandaCard({ record }: { record: Received<TandaRe
       <View style={[styles.iconTile, { backgroundColor: statusBg(card.status) }]}>
         <PiggyBankIcon size={22} color={color} />
       </View>
-      <View style={styles.texts}>
+      <View style={texts}>
         {/* A trailing blank keeps the words of neighbouring texts apart for assistive tools that
             read the card's text as one line; at a line's end it takes no room. */}
         <AppText variant="titleSmall">{card.name} </AppText>
@@ -100,6 +101,4 @@ const styles = StyleSheet.create({
   emptyText: { textAlign: 'center' },
   card: listRowLayout,
   iconTile: { width: 44, height: 44, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
-  // Wide enough for words to stay whole: at a large font size the badge moves below the detail.
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: Spacing.xs },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { AppTheme, Colors, Spacing, withOpacity } from '@/theme/theme';
 
@@ -34,6 +34,20 @@ export const listRowLayout = {
   minHeight: 72,
   padding: 14,
 } as const;
+
+/** The narrowest the texts of a list row go beside its icon and chevron, at the normal text size. */
+const ROW_TEXTS_MIN = 104;
+
+/**
+ * The texts column of a list row. It stays beside the row's icon and chevron while its words
+ * fit there, and takes a line of its own only when they would not: its least width grows with
+ * the system's text size, not with the screen (a short name on a 320 px phone stays on one
+ * line with its icon).
+ */
+export function useListRowTexts(): ViewStyle {
+  const { fontScale } = useWindowDimensions();
+  return { flexGrow: 1, flexShrink: 1, flexBasis: ROW_TEXTS_MIN * fontScale, gap: Spacing.xs };
+}
 
 /**
  * The second line of a list row: its detail text with the status badge after it, on one line

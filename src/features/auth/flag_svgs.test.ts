@@ -1,0 +1,27 @@
+import { COUNTRIES } from './countries';
+import { flagCode, flagSvg } from './flag_svgs';
+
+describe('the drawn flags', () => {
+  test.each(COUNTRIES.map((country) => [country.name, country.flag] as const))(
+    '%s has its flag drawn',
+    (_name, emoji) => {
+      expect(flagSvg(emoji)).toMatch(/^<svg [^>]*viewBox=/);
+    },
+  );
+
+  test.each([
+    ['🇲🇽', 'MX'],
+    ['🇪🇨', 'EC'],
+    ['🇺🇸', 'US'],
+  ])('%s spells %s', (emoji, code) => {
+    expect(flagCode(emoji)).toBe(code);
+  });
+
+  test('the ten flags are ten different drawings', () => {
+    expect(new Set(COUNTRIES.map((country) => flagSvg(country.flag))).size).toBe(COUNTRIES.length);
+  });
+
+  test('a flag outside the login’s countries is not drawn', () => {
+    expect(flagSvg('🇫🇷')).toBeNull();
+  });
+});
