@@ -50,9 +50,9 @@ async function scrollList(context: BrowserContext, to: number): Promise<void> {
   }, to);
 }
 
-async function measureLaunch(browser: Browser, service: Service, latency: number, token: string): Promise<LaunchRun> {
+/** A launch in a new profile, to the login drawn. */
+async function freshLaunch(browser: Browser, service: Service, latency: number): Promise<number> {
   const fresh = await phoneContext(browser);
-  let freshLogin: number;
   try {
     fresh.setDefaultTimeout(60_000);
     await recordMarks(fresh, { login: PHONE_INPUT });
@@ -60,10 +60,14 @@ async function measureLaunch(browser: Browser, service: Service, latency: number
     const page = await fresh.newPage();
     await page.goto(`${service.origin}/`);
     await page.getByTestId('phone-input').waitFor();
-    freshLogin = need((await marksOf(page)).login, 'the login');
+    return need((await marksOf(page)).login, 'the login');
   } finally {
     await fresh.close();
   }
+}
+
+async function measureLaunch(browser: Browser, service: Service, latency: number, token: string): Promise<LaunchRun> {
+  const freshLogin = await freshLaunch(browser, service, latency);
 
   const returning = await phoneContext(browser, {
     storageState: {

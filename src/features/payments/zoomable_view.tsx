@@ -33,22 +33,14 @@ function fingersOf(touches: readonly NativeTouchEvent[], centre: Point): Fingers
   };
 }
 
-/** The view's gesture and its animated placement; all that changes lives in this closure. */
-function createZoom(maxScale: number) {
-  let view: View | null = null;
+/** The content's placement, shown at once while the fingers move or eased when they let go. */
+function createPlacement() {
   const scale = new Animated.Value(1);
   const x = new Animated.Value(0);
   const y = new Animated.Value(0);
-  let box: Box = { width: 0, height: 0 };
-  // The box's centre on the page, where touches are measured from.
-  let centre: Point = { x: 0, y: 0 };
-  let placement = AT_REST;
-  let start = AT_REST;
-  let fingers: Fingers | null = null;
-  let lastTap: { at: number; point: Point } | null = null;
-
+  let current = AT_REST;
   const show = (next: Placement, animated: boolean) => {
-    placement = next;
+    current = next;
     if (!animated) {
       scale.setValue(next.scale);
       x.setValue(next.x);
@@ -59,21 +51,32 @@ function createZoom(maxScale: number) {
       Animated.timing(value, { toValue, duration: SETTLE_MS, useNativeDriver: NATIVE_DRIVER });
     Animated.parallel([to(scale, next.scale), to(x, next.x), to(y, next.y)]).start();
   };
+  return { show, current: () => current, transform: [{ translateX: x }, { translateY: y }, { scale }] };
+}
+
+/** The view's gesture and its placement; all that changes lives in this closure. */
+function createZoom(maxScale: number) {
+  const placement = createPlacement();
+  let view: View | null = null;
+  let box: Box = { width: 0, height: 0 };
+  // The box's centre on the page, where touches are measured from.
+  let centre: Point = { x: 0, y: 0 };
+  let start = AT_REST;
+  let fingers: Fingers | null = null;
+  let lastTap: { at: number; point: Point } | null = null;
+
   const begin = (event: GestureResponderEvent) => {
-    start = placement;
+    start = placement.current();
     fingers = fingersOf(event.nativeEvent.touches, centre);
   };
   const onTap = (event: GestureResponderEvent) => {
     const at = event.nativeEvent.timestamp;
     const point = { x: event.nativeEvent.pageX - centre.x, y: event.nativeEvent.pageY - centre.y };
     const last = lastTap;
-    if (
-      last !== null &&
-      at - last.at < DOUBLE_TAP_MS &&
-      Math.hypot(point.x - last.point.x, point.y - last.point.y) < 40
-    ) {
+    const near = last !== null && Math.hypot(point.x - last.point.x, point.y - last.point.y) < 40;
+    if (last !== null && near && at - last.at < DOUBLE_TAP_MS) {
       lastTap = null;
-      show(doubleTapped(placement, point, box, maxScale), true);
+      placement.show(doubleTapped(placement.current(), point, box, maxScale), true);
     } else {
       lastTap = { at, point };
     }
@@ -82,7 +85,7 @@ function createZoom(maxScale: number) {
     onStartShouldSetPanResponder: () => true,
     onMoveShouldSetPanResponder: () => true,
     // A zoomed view keeps its gesture; at rest a parent may take it.
-    onPanResponderTerminationRequest: () => placement.scale <= 1,
+    onPanResponderTerminationRequest: () => placement.current().scale <= 1,
     onPanResponderGrant: (event) => {
       view?.measure((_x, _y, width, height, pageX, pageY) => {
         box = { width, height };
@@ -95,8 +98,8 @@ function createZoom(maxScale: number) {
       // A finger added or lifted mid-gesture starts the sum again from where the content is.
       if (touches.length >= 2 !== (fingers !== null)) begin(event);
       const now = fingersOf(touches, centre);
-      if (now !== null && fingers !== null) show(pinched(start, fingers, now, box, maxScale), false);
-      else if (start.scale > 1) show(panned(start, state.dx, state.dy, box, maxScale), false);
+      if (now !== null && fingers !== null) placement.show(pinched(start, fingers, now, box, maxScale), false);
+      else if (start.scale > 1) placement.show(panned(start, state.dx, state.dy, box, maxScale), false);
     },
     onPanResponderRelease: (event, state) => {
       fingers = null;
@@ -104,7 +107,7 @@ function createZoom(maxScale: number) {
     },
   });
   return {
-    transform: [{ translateX: x }, { translateY: y }, { scale }],
+    transform: placement.transform,
     panHandlers: responder.panHandlers,
     attach: (next: View | null) => {
       view = next;
