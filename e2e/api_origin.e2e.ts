@@ -49,13 +49,19 @@ describe('configured service address', () => {
         DEMO_TANDA_NAMES,
       );
 
-      // The list's summary then reads the payments of her tandas that may owe, from the same address.
+      // The list's summary then reads, from the same address, the payments of her tandas that may
+      // owe and the rounds of those whose turn is still ahead, with her round in one of them.
       await page.getByTestId('payments-summary-body').waitFor();
-      const [login, list, ...payments] = apiCalls.map((call) => `${call.method} ${call.url}`);
+      const [login, list, ...summary] = apiCalls.map((call) => `${call.method} ${call.url}`);
       assert.deepEqual([login, list], [`POST ${apiUrl}/login`, `GET ${apiUrl}/tandas`]);
       assert.deepEqual(
-        payments.sort(),
-        [1, 2, 4, 7].map((id) => `GET ${apiUrl}/tandas/${id}/my-payments`),
+        summary.sort(),
+        [
+          ...[1, 2, 4, 7].map((id) => `GET ${apiUrl}/tandas/${id}/my-payments`),
+          `GET ${apiUrl}/tandas/1/rounds`,
+          `GET ${apiUrl}/tandas/1/rounds/3`,
+          `GET ${apiUrl}/tandas/4/rounds`,
+        ].sort(),
       );
       assert.deepEqual(failed, []);
     });

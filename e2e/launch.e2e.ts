@@ -195,7 +195,7 @@ describe('launch', () => {
   });
 
   it('the intro plays from the first paint, and the app takes it over where it is: the tile never jumps back', async (t) => {
-    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+    await withJourney(browser, t.name, { realClock: true }, async ({ page, context, open }) => {
       // A second launch runs the bundle from the browser's cache (its name carries its hash), so
       // that the app takes over while the intro is still under way.
       await open('/');

@@ -265,7 +265,8 @@ describe('my payments', () => {
       await back(page);
       await waitForPath(page, tanda);
 
-      const roundPath = /^GET \/tandas\/\d+\/rounds\/\d+$/;
+      // This tanda's rounds only: the list's summary reads the round of Ana's payout elsewhere.
+      const roundPath = new RegExp(`^GET ${tanda}/rounds/\\d+$`);
       const roundReads = () => callNames(apiCalls).filter((call) => roundPath.test(call)).length;
       assert.equal(roundReads(), 1);
       await openRound();

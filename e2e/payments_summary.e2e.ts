@@ -12,17 +12,32 @@ import { callNames, withJourney } from './support/journey';
 import { assertNoTextCut, assertTapTargets } from './support/layout';
 import { apiSignIn } from './support/service';
 
-/** The due words for a date of the demo, from today on this machine (the browser's own clock). */
-function dueWords(iso: string): string {
-  const [year = 0, month = 1, day = 1] = iso.split('-').map(Number);
-  const now = new Date();
-  const days = Math.round(
-    (Date.UTC(year, month - 1, day) - Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())) / 86_400_000,
-  );
-  if (days === 0) return 'vence hoy';
-  if (days === 1) return 'vence mañana';
-  if (days > 1) return `vence en ${days} días`;
-  return days === -1 ? 'venció ayer' : `venció hace ${-days} días`;
+/**
+ * The account card within the screen's width, no word of it broken over lines. The card alone:
+ * the rows under it are other screens' concern.
+ */
+async function assertAccountWhole(page: Page, where: string): Promise<void> {
+  const card = page.getByTestId('account-card').filter({ visible: true });
+  await card.waitFor();
+  const faults = await card.evaluate((element) => {
+    const found: string[] = [];
+    const box = element.getBoundingClientRect();
+    if (box.left < -1 || box.right > document.documentElement.clientWidth + 1) found.push('card off screen');
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      for (const word of (node.textContent ?? '').matchAll(/[\p{L}\p{N}]+/gu)) {
+        const range = document.createRange();
+        range.setStart(node, word.index ?? 0);
+        range.setEnd(node, (word.index ?? 0) + word[0].length);
+        const lines = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) found.push(`word broken: ${word[0]}`);
+        const right = Math.max(...Array.from(range.getClientRects()).map((rect) => rect.right));
+        if (right > box.right + 1) found.push(`past the card: ${word[0]}`);
+      }
+    }
+    return found;
+  });
+  assert.deepEqual(faults, [], `text cut on ${where}`);
 }
 
 /** Until every tanda's payments have an outcome. */
@@ -75,20 +90,21 @@ describe('"Próximos pagos"', () => {
         'GET /tandas/7/my-payments',
       ]);
       assert.ok(most <= 3, `${most} payments requests at once`);
+      // The browser's clock stands on the day the demo data counts from.
       assert.deepEqual(await rowNames(page), [
-        `Tanda Relámpago, Ronda #5, $200.00, ${dueWords('2026-06-29')}`,
-        `Tanda Semanal del Mercado, Ronda #2, $249.50, ${dueWords('2026-10-12')}`,
-        `Tanda Semanal del Mercado, Ronda #4, $249.50, ${dueWords('2026-10-26')}`,
+        'Tanda Semanal del Mercado, Ronda #2, $249.50, venció hace 11 días',
+        'Tanda Relámpago, Ronda #4, $200.00, venció hace 2 días',
+        'Tanda Relámpago, Ronda #5, $200.00, vence hoy',
       ]);
-      // Familia López's is the fourth; the one in review is counted apart.
-      await visible(page, 'Total: $2199.00 MXN · 1 pago más').waitFor();
+      // Mercado's in 3 days and Familia López's are counted; the one in review apart.
+      await visible(page, 'Total: $2399.00 MXN · 2 pagos más').waitFor();
       await visible(page, '1 pago en revisión').waitFor();
       await assertAccessible(page, 'the tandas list with its summary');
       await assertTapTargets(page, 'the tandas list with its summary');
 
       const before = apiCalls.length;
       await page
-        .getByRole('button', { name: `Tanda Semanal del Mercado, Ronda #2, $249.50, ${dueWords('2026-10-12')}` })
+        .getByRole('button', { name: 'Tanda Semanal del Mercado, Ronda #2, $249.50, venció hace 11 días' })
         .click();
       await waitForPath(page, '/tandas/2/payments');
       await page.getByTestId('payment-row').filter({ visible: true }).first().waitFor();
@@ -105,20 +121,75 @@ describe('"Próximos pagos"', () => {
     });
   });
 
+  it('Ana sees when she collects and how much is in, on the list and on the tanda; the tap opens that round', async (t) => {
+    const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
+    await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
+      await open('/tandas');
+      const expected =
+        'Tanda Familia López, Ronda #3, 2026-11-21 · en 5 días, 2 de 5 aportaciones recibidas · $3000 de $7500';
+      const next = page.getByTestId('next-payout-row').filter({ visible: true });
+      await next.waitFor();
+      assert.equal(await next.getAttribute('aria-label'), expected);
+      await visible(page, 'Próximo cobro').waitFor();
+      await assertAccessible(page, 'the tandas list with the next payout');
+
+      await page.getByRole('button', { name: /^Tanda Familia López, \$1500 MXN/ }).click();
+      await waitForPath(page, '/tandas/1');
+      const mine = page.getByTestId('my-payout').filter({ visible: true });
+      await mine.waitFor();
+      assert.equal(
+        await mine.getAttribute('aria-label'),
+        'Mi cobro, Ronda #3 · 2026-11-21 · en 5 días, 2 de 5 aportaciones recibidas · $3000 de $7500',
+      );
+      await assertAccessible(page, 'the tanda with its payout');
+      await mine.click();
+      await waitForPath(page, '/tandas/1/rounds/3');
+      await visible(page, '¡Esta es tu ronda!').waitFor();
+      await back(page);
+      await waitForPath(page, '/tandas/1/rounds');
+      await back(page);
+      await waitForPath(page, '/tandas/1');
+
+      // Where she stands in it: paid, still to pay and in review.
+      await page.getByRole('button', { name: 'Mis pagos' }).click();
+      await waitForPath(page, '/tandas/1/payments');
+      const account = page.getByTestId('account-card').filter({ visible: true });
+      await account.waitFor();
+      assert.equal(
+        await account.getAttribute('aria-label'),
+        'Tu cuenta en esta tanda, Pagado $3000.00 · 2 pagos, Por pagar $1500.00 · 1 pago',
+      );
+      await assertAccessible(page, 'the payments with the account');
+    });
+  });
+
   it('whole at 200 % text and on a 320 px screen', async (t) => {
     const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
     await withJourney(browser, t.name, { ...signedIn, largeText: true }, async ({ page, open }) => {
       await open('/tandas');
       await summaryComplete(page);
+      await page.getByTestId('next-payout-row').filter({ visible: true }).waitFor();
       await assertNoTextCut(page, 'the summary at 200 % text');
       await assertTapTargets(page, 'the summary at 200 % text');
+      await open('/tandas/1');
+      await page.getByTestId('my-payout').filter({ visible: true }).waitFor();
+      await assertNoTextCut(page, 'the payout at 200 % text');
+      await assertTapTargets(page, 'the payout at 200 % text');
+      await open('/tandas/1/payments');
+      await assertAccountWhole(page, 'the account at 200 % text');
     });
     await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
       await page.setViewportSize({ width: 320, height: 640 });
       await open('/tandas');
       await summaryComplete(page);
+      await page.getByTestId('next-payout-row').filter({ visible: true }).waitFor();
       await assertNoTextCut(page, 'the summary at 320 px');
       await assertTapTargets(page, 'the summary at 320 px');
+      await open('/tandas/1');
+      await page.getByTestId('my-payout').filter({ visible: true }).waitFor();
+      await assertNoTextCut(page, 'the payout at 320 px');
+      await open('/tandas/1/payments');
+      await assertAccountWhole(page, 'the account at 320 px');
     });
   });
 });

@@ -74,112 +74,121 @@ describe('sign-in', () => {
   });
 
   it('fresh start: splash, login after 1.6 s without a request, sign-in to the demo tandas, taken up again at the next launch', async (t) => {
-    await withJourney(browser, t.name, {}, async ({ page, context, service, apiCalls, open, storedToken }) => {
-      await recordMarks(context, { splash: SPLASH, login: PHONE_INPUT, card: TANDA_CARD });
+    await withJourney(
+      browser,
+      t.name,
+      { realClock: true },
+      async ({ page, context, service, apiCalls, open, storedToken }) => {
+        await recordMarks(context, { splash: SPLASH, login: PHONE_INPUT, card: TANDA_CARD });
 
-      await open('/');
-      await waitForPath(page, '/splash');
-      await page.getByTestId('phone-input').waitFor();
-      assert.equal(pathOf(page), '/login');
-      assertSplashWait(await marksOf(page), await firstPaint(page), 'login');
-      assert.deepEqual(callNames(apiCalls), [], 'no token stored, yet the app asked the service');
+        await open('/');
+        await waitForPath(page, '/splash');
+        await page.getByTestId('phone-input').waitFor();
+        assert.equal(pathOf(page), '/login');
+        assertSplashWait(await marksOf(page), await firstPaint(page), 'login');
+        assert.deepEqual(callNames(apiCalls), [], 'no token stored, yet the app asked the service');
 
-      await assertAccessible(page, 'the empty login');
-      const phone = page.getByTestId('phone-input');
-      await phone.pressSequentially(DEMO_DIGITS);
-      assert.equal(await phone.inputValue(), '55 1234 5678');
-      // The enabled button's colour eases in over 250 ms: the audit waits for the page to rest.
-      await page.getByRole('button', { name: 'Continuar' }).and(page.locator(':not([aria-disabled="true"])')).waitFor();
-      await assertAccessible(page, 'the login with a full number');
-      assert.deepEqual(callNames(apiCalls), []);
-      const loginAnswer = await nextAnswer(context, `${service.apiUrl}/login`);
-      await page.getByRole('button', { name: 'Continuar' }).click();
+        await assertAccessible(page, 'the empty login');
+        const phone = page.getByTestId('phone-input');
+        await phone.pressSequentially(DEMO_DIGITS);
+        assert.equal(await phone.inputValue(), '55 1234 5678');
+        // The enabled button's colour eases in over 250 ms: the audit waits for the page to rest.
+        await page
+          .getByRole('button', { name: 'Continuar' })
+          .and(page.locator(':not([aria-disabled="true"])'))
+          .waitFor();
+        await assertAccessible(page, 'the login with a full number');
+        assert.deepEqual(callNames(apiCalls), []);
+        const loginAnswer = await nextAnswer(context, `${service.apiUrl}/login`);
+        await page.getByRole('button', { name: 'Continuar' }).click();
 
-      await waitForPath(page, '/tandas');
-      await page.getByText('Mis tandas').waitFor();
-      await page.getByTestId('tanda-card').first().waitFor();
-      const cards = await cardLines(page);
-      assert.deepEqual(
-        cards.map((card) => card.name),
-        DEMO_TANDA_NAMES,
-      );
-      // Whole pesos, or the centavos when there are any: never rounded away.
-      for (const card of cards) assert.match(card.amountLine, /^\$\d+(\.\d\d)? MXN · \S+$/, card.name);
-      await assertAccessible(page, 'the tandas list');
+        await waitForPath(page, '/tandas');
+        await page.getByText('Mis tandas').waitFor();
+        await page.getByTestId('tanda-card').first().waitFor();
+        const cards = await cardLines(page);
+        assert.deepEqual(
+          cards.map((card) => card.name),
+          DEMO_TANDA_NAMES,
+        );
+        // Whole pesos, or the centavos when there are any: never rounded away.
+        for (const card of cards) assert.match(card.amountLine, /^\$\d+(\.\d\d)? MXN · \S+$/, card.name);
+        await assertAccessible(page, 'the tandas list');
 
-      // After the list, its summary reads the payments of the tandas that may owe, and nothing else.
-      await page.getByTestId('payments-summary-body').waitFor();
-      const [login, list, ...rest] = apiCalls;
-      const others = rest.filter((call) => !/^\/tandas\/\d+\/my-payments$/.test(call.path));
-      assert.equal(others.length, 0, `unexpected requests: ${others.map((call) => call.path).join(', ')}`);
-      assert.equal(`${login?.method} ${login?.path}`, 'POST /login');
-      assert.deepEqual(login?.request.postDataJSON(), { phone: DEMO_PHONE });
-      const answer = (await loginAnswer()) as { token?: string };
-      assert.ok(typeof answer.token === 'string' && answer.token.length > 0);
-      assert.equal(await storedToken(), answer.token);
-      assert.equal(`${list?.method} ${list?.path}`, 'GET /tandas');
-      assert.equal(list?.authorization, `Bearer ${answer.token}`);
+        // After the list, its summary reads the payments of the tandas that may owe and the rounds
+        // of those whose turn is still ahead (with the member's round), and nothing else.
+        await page.getByTestId('payments-summary-body').waitFor();
+        const [login, list, ...rest] = apiCalls;
+        const others = rest.filter((call) => !/^\/tandas\/\d+\/(my-payments|rounds(\/\d+)?)$/.test(call.path));
+        assert.equal(others.length, 0, `unexpected requests: ${others.map((call) => call.path).join(', ')}`);
+        assert.equal(`${login?.method} ${login?.path}`, 'POST /login');
+        assert.deepEqual(login?.request.postDataJSON(), { phone: DEMO_PHONE });
+        const answer = (await loginAnswer()) as { token?: string };
+        assert.ok(typeof answer.token === 'string' && answer.token.length > 0);
+        assert.equal(await storedToken(), answer.token);
+        assert.equal(`${list?.method} ${list?.path}`, 'GET /tandas');
+        assert.equal(list?.authorization, `Bearer ${answer.token}`);
 
-      // Between the summary and the first card the list shows the screen's own background: dark,
-      // not a light default (the summary and six cards fill the screen, with no room below them).
-      const summary = await page.getByTestId('payments-summary').boundingBox();
-      const firstCard = await page.getByTestId('tanda-card').first().boundingBox();
-      assert.ok(summary && firstCard && firstCard.y - (summary.y + summary.height) > 8, 'no room between the cards');
-      const below = await backgroundAt(page, 195, (summary.y + summary.height + firstCard.y) / 2);
-      assert.ok(luminance(below) < 0.02, `the list's background is rgb(${below.join(', ')})`);
+        // Between the summary and the first card the list shows the screen's own background: dark,
+        // not a light default (the summary and six cards fill the screen, with no room below them).
+        const summary = await page.getByTestId('payments-summary').boundingBox();
+        const firstCard = await page.getByTestId('tanda-card').first().boundingBox();
+        assert.ok(summary && firstCard && firstCard.y - (summary.y + summary.height) > 8, 'no room between the cards');
+        const below = await backgroundAt(page, 195, (summary.y + summary.height + firstCard.y) / 2);
+        assert.ok(luminance(below) < 0.02, `the list's background is rgb(${below.join(', ')})`);
 
-      // The next launch: the splash asks the service about the stored token, then opens the list.
-      apiCalls.length = 0;
-      await open('/');
-      await waitForPath(page, '/splash');
-      await waitForPath(page, '/tandas');
-      await page.getByTestId('tanda-card').first().waitFor();
-      const launch = await marksOf(page);
-      assertSplashWait(launch, await firstPaint(page), 'card');
-      // The check and the list go out together as the splash opens, each once, with the token.
-      // (The list's summary then reads the held payments again, in the background.)
-      assert.deepEqual(
-        callNames(apiCalls)
-          .filter((name) => !name.endsWith('/my-payments'))
-          .sort(),
-        ['GET /me', 'GET /tandas'],
-      );
-      for (const call of apiCalls) assert.equal(call.authorization, `Bearer ${answer.token}`, call.path);
-      const me = apiCalls.find((call) => call.path === '/me');
-      assert.equal((await me?.request.response())?.status(), 200);
-      const [meSent = NaN] = await sentAt(page, '/api/v1/me');
-      const [listSent = NaN] = await sentAt(page, '/api/v1/tandas');
-      assert.ok(
-        Math.abs(meSent - listSent) < 200,
-        `GET /me at ${meSent.toFixed(0)} ms, GET /tandas at ${listSent.toFixed(0)} ms`,
-      );
-      assert.ok(listSent < mark(launch, 'splash') + 500, 'the list was asked for only after the splash');
-      assert.deepEqual(
-        (await cardLines(page)).map((card) => card.name),
-        DEMO_TANDA_NAMES,
-      );
-      assert.equal(await storedToken(), answer.token);
+        // The next launch: the splash asks the service about the stored token, then opens the list.
+        apiCalls.length = 0;
+        await open('/');
+        await waitForPath(page, '/splash');
+        await waitForPath(page, '/tandas');
+        await page.getByTestId('tanda-card').first().waitFor();
+        const launch = await marksOf(page);
+        assertSplashWait(launch, await firstPaint(page), 'card');
+        // The check and the list go out together as the splash opens, each once, with the token.
+        // (The list's summary then reads the held payments and rounds again, in the background.)
+        assert.deepEqual(
+          callNames(apiCalls)
+            .filter((name) => !/\/(my-payments|rounds(\/\d+)?)$/.test(name))
+            .sort(),
+          ['GET /me', 'GET /tandas'],
+        );
+        for (const call of apiCalls) assert.equal(call.authorization, `Bearer ${answer.token}`, call.path);
+        const me = apiCalls.find((call) => call.path === '/me');
+        assert.equal((await me?.request.response())?.status(), 200);
+        const [meSent = NaN] = await sentAt(page, '/api/v1/me');
+        const [listSent = NaN] = await sentAt(page, '/api/v1/tandas');
+        assert.ok(
+          Math.abs(meSent - listSent) < 200,
+          `GET /me at ${meSent.toFixed(0)} ms, GET /tandas at ${listSent.toFixed(0)} ms`,
+        );
+        assert.ok(listSent < mark(launch, 'splash') + 500, 'the list was asked for only after the splash');
+        assert.deepEqual(
+          (await cardLines(page)).map((card) => card.name),
+          DEMO_TANDA_NAMES,
+        );
+        assert.equal(await storedToken(), answer.token);
 
-      // Reloading the list is a launch at a deep link: the list itself, no splash; the member is
-      // fetched once beside it, so the profile still names them.
-      apiCalls.length = 0;
-      await page.reload();
-      await page.getByTestId('tanda-card').first().waitFor();
-      assert.equal(pathOf(page), '/tandas');
-      assert.equal((await marksOf(page)).splash, undefined, 'the splash was shown on a reload of /tandas');
-      await page.getByRole('tab', { name: 'Perfil' }).click();
-      await waitForPath(page, '/profile');
-      await page.getByTestId('profile-name').filter({ hasText: 'Ana López' }).waitFor();
-      assert.equal(pathOf(page), '/profile');
-      // (The list's summary then reads the held payments again, in the background.)
-      assert.deepEqual(
-        callNames(apiCalls)
-          .filter((name) => !name.endsWith('/my-payments'))
-          .sort(),
-        ['GET /me', 'GET /tandas'],
-      );
-      for (const call of apiCalls) assert.equal(call.authorization, `Bearer ${answer.token}`, call.path);
-    });
+        // Reloading the list is a launch at a deep link: the list itself, no splash; the member is
+        // fetched once beside it, so the profile still names them.
+        apiCalls.length = 0;
+        await page.reload();
+        await page.getByTestId('tanda-card').first().waitFor();
+        assert.equal(pathOf(page), '/tandas');
+        assert.equal((await marksOf(page)).splash, undefined, 'the splash was shown on a reload of /tandas');
+        await page.getByRole('tab', { name: 'Perfil' }).click();
+        await waitForPath(page, '/profile');
+        await page.getByTestId('profile-name').filter({ hasText: 'Ana López' }).waitFor();
+        assert.equal(pathOf(page), '/profile');
+        // (The list's summary then reads the held payments and rounds again, in the background.)
+        assert.deepEqual(
+          callNames(apiCalls)
+            .filter((name) => !/\/(my-payments|rounds(\/\d+)?)$/.test(name))
+            .sort(),
+          ['GET /me', 'GET /tandas'],
+        );
+        for (const call of apiCalls) assert.equal(call.authorization, `Bearer ${answer.token}`, call.path);
+      },
+    );
   });
 
   it('a number the service does not know: the error is shown on the login and nothing is stored', async (t) => {

@@ -10,7 +10,7 @@ import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
 import { assertNoTextCut, assertTapTargets } from './support/layout';
-import { apiSignIn } from './support/service';
+import { apiSignIn, journeyDay } from './support/service';
 
 const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
 
@@ -43,7 +43,8 @@ describe('a tanda, its rounds and one round', () => {
         'Detalle de tanda',
         '$1500.00 MXN',
         'Mensual',
-        '03/08/2026',
+        // Its start, 55 days before the demo's day, as the detail writes it.
+        journeyDay(-55).split('-').reverse().join('/'),
         '2 / 6 rondas',
         'Recibirás el dinero en el turno 3',
       ]) {
@@ -53,7 +54,9 @@ describe('a tanda, its rounds and one round', () => {
 
       await page.getByRole('button', { name: 'Ver rondas' }).click();
       await waitForPath(page, `${tandaPath}/rounds`);
-      const mine = page.getByRole('button', { name: /^Ronda 3, Ana López, 2026-10-03, Abierta, tu turno$/ });
+      const mine = page.getByRole('button', {
+        name: new RegExp(`^Ronda 3, Ana López, ${journeyDay(5)}, Abierta, tu turno$`),
+      });
       await mine.waitFor();
       assert.equal(await page.getByTestId('round-tile').filter({ visible: true }).count(), 6);
       await audit(page, 'the rounds list');
@@ -80,16 +83,20 @@ describe('a tanda, its rounds and one round', () => {
         callNames(apiCalls).filter((call) => call !== 'GET /me'),
         read,
       );
+      // In any order: the list's summary fetches this tanda's rounds and Ana's round (her turn is
+      // still ahead) in the background, while the member goes on.
       assert.deepEqual(
-        read.map((call) => call.replace(/\d+/g, 'N')),
+        read.map((call) => call.replace(/\d+/g, 'N')).sort(),
         [
           'GET /tandas',
-          // The list's summary: the payments of the four tandas that may owe.
+          // The list's summary: the payments of the four tandas that may owe, and the rounds of
+          // the two whose turn is still ahead (this one and the draft, which has none yet).
           ...Array<string>(4).fill('GET /tandas/N/my-payments'),
+          'GET /tandas/N/rounds',
           'GET /tandas/N',
           'GET /tandas/N/rounds',
           'GET /tandas/N/rounds/N',
-        ],
+        ].sort(),
       );
     });
   });
@@ -143,7 +150,9 @@ describe('a tanda, its rounds and one round', () => {
       );
       await page.getByRole('button', { name: 'Ver rondas' }).click();
       // A round without status reads "pending" in the list…
-      const unset = page.getByRole('button', { name: /^Ronda 5, Fernando Ruiz, 2026-06-29, Pendiente$/ });
+      const unset = page.getByRole('button', {
+        name: new RegExp(`^Ronda 5, Fernando Ruiz, ${journeyDay(0)}, Pendiente$`),
+      });
       await unset.waitFor();
       await audit(page, 'rounds with and without status');
       await unset.click();

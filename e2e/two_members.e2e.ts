@@ -20,6 +20,7 @@ import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, isReceiptUpload, nextAnswer, withJourney, type ApiCall, type Journey } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
+import { journeyDay } from './support/service';
 import { settled } from './support/settled';
 
 /** What a member finds in the tanda that the two demo members share. */
@@ -46,10 +47,10 @@ interface Member {
 }
 
 const ROUND_THREE_PAYERS = [
-  'Carla Méndez, 2026-10-01, $1500, Pagado',
+  `Carla Méndez, ${journeyDay(-2)}, $1500, Pagado`,
   'Diego Hernández, $1500, En revisión',
   'Elena Torres, $1500, Tardío',
-  'Fernando Ruiz, 2026-10-02, $1500, Pagado',
+  `Fernando Ruiz, ${journeyDay(-1)}, $1500, Pagado`,
 ];
 
 const ANA: Member = {
@@ -66,8 +67,8 @@ const ANA: Member = {
   shared: {
     turnNotice: 'Recibirás el dinero en el turno 3',
     roundTiles: [
-      'Ronda 3, Ana López, 2026-10-03, Abierta, tu turno',
-      'Ronda 4, Roberto Ramírez, 2026-11-03, Pendiente',
+      `Ronda 3, Ana López, ${journeyDay(5)}, Abierta, tu turno`,
+      `Ronda 4, Roberto Ramírez, ${journeyDay(35)}, Pendiente`,
     ],
     roundThreeIsMine: true,
     roundThreePayments: [...ROUND_THREE_PAYERS, 'Roberto Ramírez, $1500, Pendiente'],
@@ -83,8 +84,8 @@ const BETO: Member = {
   shared: {
     turnNotice: 'Recibirás el dinero en el turno 4',
     roundTiles: [
-      'Ronda 3, Ana López, 2026-10-03, Abierta',
-      'Ronda 4, Roberto Ramírez, 2026-11-03, Pendiente, tu turno',
+      `Ronda 3, Ana López, ${journeyDay(5)}, Abierta`,
+      `Ronda 4, Roberto Ramírez, ${journeyDay(35)}, Pendiente, tu turno`,
     ],
     roundThreeIsMine: false,
     roundThreePayments: [...ROUND_THREE_PAYERS, 'Roberto Ramírez (yo), $1500, Pendiente'],
@@ -175,7 +176,11 @@ const spokenNames = (road: Road, testId: string) =>
  * view of it, then back to the detail and on to the member's payments. Returns the requests those
  * screens made.
  */
-async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
+/**
+ * Walks the shared tanda; gives what the walk asked the service, and what it showed (the tanda,
+ * its rounds, round 3) as the requests that fetch them.
+ */
+async function walkSharedTanda(road: Road, member: Member): Promise<{ read: string[]; shown: string[] }> {
   const view = member.shared;
   assert.ok(view, `${member.name} has no view of the shared tanda`);
   const from = road.apiCalls.length;
@@ -196,6 +201,7 @@ async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
 
   await road.page.getByRole('button', { name: view.roundTiles[0], exact: true }).click();
   await visible(road.page, 'Ronda #3').waitFor();
+  const round = pathOf(road.page);
   await road.page.getByTestId('payment-tile').filter({ visible: true }).first().waitFor();
   assert.deepEqual((await spokenNames(road, 'payment-tile')).sort(), [...view.roundThreePayments].sort());
   assert.equal(await visible(road.page, '¡Esta es tu ronda!').count(), view.roundThreeIsMine ? 1 : 0);
@@ -210,7 +216,8 @@ async function walkSharedTanda(road: Road, member: Member): Promise<string[]> {
   await rows.first().waitFor();
   const titles = (await rows.allInnerTexts()).map((row) => /Ronda #(\d+)/.exec(row)?.[1]);
   assert.deepEqual(titles, view.paymentRounds.map(String));
-  return callNames(road.apiCalls.slice(from)).filter((call) => call.startsWith(`GET ${tanda}`));
+  const read = callNames(road.apiCalls.slice(from)).filter((call) => call.startsWith(`GET ${tanda}`));
+  return { read, shown: [`GET ${tanda}`, `GET ${tanda}/rounds`, `GET ${round}`] };
 }
 
 /** The link carries text alone: the receipt goes as its address on its own line. */
@@ -407,7 +414,7 @@ describe('two members on one phone', () => {
       await signIn(road, ANA);
       await seeOwnTandas(road, ANA);
       const anasToken = road.token ?? '';
-      const anasReads = await walkSharedTanda(road, ANA);
+      const anas = await walkSharedTanda(road, ANA);
       await uploadReceipt(road);
       await handOverToWhatsApp(road);
       await openProfile(road, ANA);
@@ -427,16 +434,17 @@ describe('two members on one phone', () => {
       await seeOwnTandas(road, BETO);
       assert.ok(BETO.tandas.includes(SHARED_TANDA) && ANA.tandas.includes(SHARED_TANDA));
       assertNoOldToken(road, anasToken);
-      const betosReads = await walkSharedTanda(road, BETO);
-      // The same screens asked the service again, each with his token.
-      assert.deepEqual(betosReads, anasReads);
-      assert.deepEqual(
-        anasReads.map((call) => call.replace(/\d+/g, 'N')),
-        // Its payments came with the list's summary, fetched anew for each of them (`seeOwnTandas`);
-        // the payments screen holds the organizer's phone for the WhatsApp hand-over.
-        ['GET /tandas/N', 'GET /tandas/N/rounds', 'GET /tandas/N/rounds/N', 'GET /tandas/N/admin-phone'],
+      const betos = await walkSharedTanda(road, BETO);
+      // The same screens, each fetched anew with his token: by the walk, or before it by the
+      // list's summary (the rounds of a tanda whose turn is still ahead); the payments screen
+      // holds the organizer's phone for the WhatsApp hand-over.
+      assert.deepEqual(betos.shown, anas.shown);
+      assert.ok(betos.read.includes(betos.shown[0] ?? ''), 'the tanda was not asked again');
+      assert.ok(
+        betos.read.some((call) => call.endsWith('/admin-phone')),
+        "the organizer's phone was not asked",
       );
-      for (const call of betosReads) assertFetchedAnew(road, call);
+      for (const call of [...betos.shown, ...betos.read]) assertFetchedAnew(road, call);
       await openProfile(road, BETO);
       assertNoOldToken(road, anasToken);
       assert.deepEqual(await leftovers(), []);

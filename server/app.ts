@@ -14,7 +14,7 @@ import { ReceiptFolder, registerReceiptRoutes } from './receipts';
 import { MESSAGES } from './messages';
 import { apiRoutes } from './routes_api';
 import { registerWebRoutes } from './routes_web';
-import { seedDatabase, type SeedChoice } from './seed_data';
+import { localDay, seedDatabase, type SeedChoice } from './seed_data';
 import { Store } from './store';
 import { UploadAdmission } from './upload_admission';
 
@@ -36,6 +36,8 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** What a newly made database is filled with; an existing database is left as it is. */
   seed?: SeedChoice;
+  /** The day ("YYYY-MM-DD") new demo data counts its dates from: the local day of `now` unless given. */
+  demoDay?: string;
   logger?: FastifyServerOptions['logger'];
   /** Rate, time and size limits; each one left out keeps its default. */
   limits?: Partial<ServiceLimits>;
@@ -221,7 +223,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicUrl = publicUrlReader(options.publicUrl);
   const folder = new ReceiptFolder(path.join(options.dataDir, RECEIPTS_FOLDER));
   const db = await openFilledDatabase(options.dataDir, limits.busyTimeoutMs, (fresh) =>
-    seedDatabase(fresh, folder, options.seed ?? 'demo'),
+    seedDatabase(fresh, folder, options.seed ?? 'demo', options.demoDay ?? localDay(now())),
   );
   const app = Fastify({
     logger: options.logger ?? false,

@@ -10,7 +10,8 @@ export const RECEIPTS_FOLDER = 'receipts';
 // 2: a member's name may be missing, as the service's own records allow.
 // 3: each token keeps its last use.
 // 4: what the organizer tells: how to pay, a receipt's decision, a round's payout.
-const SCHEMA_VERSION = 4;
+// 5: the day the demo's dates count from.
+const SCHEMA_VERSION = 5;
 
 // Each kind of record keeps to its own share of the contract's codes.
 export const TANDA_STATUSES = ['draft', 'active', 'completed', 'cancelled'] as const satisfies readonly StatusCode[];
@@ -28,6 +29,9 @@ export type Frequency = (typeof FREQUENCIES)[number];
 // Codes are fixed in CHECK constraints so that no other code can ever reach the app. A round or
 // a payment may have no status at all (NULL), as the app must also show.
 const inList = (codes: readonly string[]): string => codes.map((c) => `'${c}'`).join(', ');
+
+// The day the demo's dates count from, when the database holds demo data.
+const DEMO_ANCHOR_TABLE = 'CREATE TABLE demo_anchor (day TEXT NOT NULL);';
 
 // What the organizer tells beyond the records' first fields, added to each table.
 const ORGANIZER_COLUMNS = {
@@ -112,6 +116,7 @@ CREATE TABLE tokens (
 );
 CREATE INDEX tokens_by_member ON tokens (member_id, last_used_at);
 ${ADD_ORGANIZER_COLUMNS}
+${DEMO_ANCHOR_TABLE}
 `;
 
 // From each older version to the next.
@@ -120,6 +125,8 @@ const MIGRATIONS: Record<number, string> = {
       UPDATE tokens SET last_used_at = created_at;
       CREATE INDEX tokens_by_member ON tokens (member_id, last_used_at);`,
   3: ADD_ORGANIZER_COLUMNS,
+  // Demo data made before this has fixed dates: no anchor is known.
+  4: DEMO_ANCHOR_TABLE,
 };
 
 export interface OpenedDatabase {
@@ -204,6 +211,20 @@ export async function openFilledDatabase(
     throw error;
   }
   return db;
+}
+
+/**
+ * The day the demo data in the folder's database counts its dates from, or null (no demo data,
+ * or data made before its dates were counted from a day).
+ */
+export function readDemoAnchor(dataDir: string): string | null {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const row = db.prepare<[], { day: string }>('SELECT day FROM demo_anchor LIMIT 1').get();
+    return row?.day ?? null;
+  } finally {
+    db.close();
+  }
 }
 
 /** Removes the database (with its WAL side files) and every stored receipt; other files stay. */

@@ -59,18 +59,24 @@ export const MEMBERS = {
 
 type MemberKey = keyof typeof MEMBERS;
 
+/**
+ * A day counted from the one the demo data is made on (negative before it), so that the demo
+ * never ages; with the text of a time of day to follow it when given (" 18:20", "T09:00:00-06:00").
+ */
+export type DemoDate = number | readonly [days: number, time: string];
+
 /** Member, status, and when given: the payment date, the method, the colour of its receipt. */
 export type PaymentRow = readonly [
   member: MemberKey,
   status: PaymentStatus | null,
-  paidAt?: string | null,
+  paidAt?: DemoDate | null,
   method?: string | null,
   receipt?: Accent,
 ];
 
 interface RoundRow {
   beneficiary: MemberKey | null;
-  dueDate: string;
+  dueDate: DemoDate;
   status: RoundStatus | null;
   payments: readonly PaymentRow[];
 }
@@ -81,7 +87,7 @@ export interface TandaRow {
   amount: number;
   frequency: Frequency;
   status: TandaStatus;
-  startsAt: string | null;
+  startsAt: DemoDate | null;
   totalTurns: number;
   /** Members with their turn; a null turn is a member without one. */
   members: readonly (readonly [MemberKey, number | null])[];
@@ -92,8 +98,11 @@ export interface TandaRow {
 /**
  * Ana López sees one tanda of each status, every frequency, tandas with and without her turn, an
  * organizer without a phone, rounds of each status (one of them hers, some without payments) and
- * her own payments in every status, with and without receipts. Roberto Ramírez shares the first
- * with her and has one of his own.
+ * her own payments in every status, with and without receipts. On the day the data is made she
+ * owes one payment due in 3 days, one due that day and one late by 2 days, has one in review and
+ * one whose receipt was not accepted; her payout comes in 5 days with two of five contributions
+ * in, and she has received two. Roberto Ramírez shares the first with her (his payment into her
+ * round, his payout after hers) and has one of his own (received; his payment late by 2 days).
  */
 export const TANDAS: readonly TandaRow[] = [
   {
@@ -102,7 +111,7 @@ export const TANDAS: readonly TandaRow[] = [
     amount: 1500,
     frequency: 'monthly',
     status: 'active',
-    startsAt: '2026-08-03',
+    startsAt: -55,
     totalTurns: 6,
     members: [
       ['carla', 1],
@@ -115,43 +124,43 @@ export const TANDAS: readonly TandaRow[] = [
     rounds: [
       {
         beneficiary: 'carla',
-        dueDate: '2026-08-03',
+        dueDate: -55,
         status: 'closed',
         payments: [
-          ['diego', 'paid', '2026-08-01', 'Efectivo'],
-          ['ana', 'paid', '2026-08-01', 'Transferencia SPEI'],
-          ['beto', 'paid', '2026-08-02', 'Transferencia SPEI'],
-          ['elena', 'paid', '2026-08-03', 'Efectivo'],
-          ['fernando', 'paid', '2026-08-03', 'Depósito en OXXO'],
+          ['diego', 'paid', -57, 'Efectivo'],
+          ['ana', 'paid', -57, 'Transferencia SPEI'],
+          ['beto', 'paid', -56, 'Transferencia SPEI'],
+          ['elena', 'paid', -55, 'Efectivo'],
+          ['fernando', 'paid', -55, 'Depósito en OXXO'],
         ],
       },
       {
         beneficiary: 'diego',
-        dueDate: '2026-09-03',
+        dueDate: -25,
         status: 'closed',
         payments: [
-          ['carla', 'paid', '2026-09-01', 'Efectivo'],
-          ['ana', 'paid', '2026-09-02', 'Depósito en OXXO', 'blue'],
-          ['beto', 'paid', '2026-09-03', 'Transferencia SPEI'],
-          ['elena', 'paid', '2026-09-05', 'Efectivo'],
-          ['fernando', 'paid', '2026-09-03', 'Transferencia SPEI'],
+          ['carla', 'paid', -27, 'Efectivo'],
+          ['ana', 'paid', -26, 'Depósito en OXXO', 'blue'],
+          ['beto', 'paid', -25, 'Transferencia SPEI'],
+          ['elena', 'paid', -23, 'Efectivo'],
+          ['fernando', 'paid', -25, 'Transferencia SPEI'],
         ],
       },
       {
         beneficiary: 'ana',
-        dueDate: '2026-10-03',
+        dueDate: 5,
         status: 'open',
         payments: [
-          ['carla', 'paid', '2026-10-01', 'Transferencia SPEI'],
+          ['carla', 'paid', -2, 'Transferencia SPEI'],
           ['diego', 'review', null, null, 'green'],
           ['beto', 'pending'],
           ['elena', 'late'],
-          ['fernando', 'paid', '2026-10-02', 'Efectivo'],
+          ['fernando', 'paid', -1, 'Efectivo'],
         ],
       },
-      { beneficiary: 'beto', dueDate: '2026-11-03', status: 'pending', payments: [] },
-      { beneficiary: 'elena', dueDate: '2026-12-03', status: 'pending', payments: [] },
-      { beneficiary: 'fernando', dueDate: '2027-01-03', status: 'pending', payments: [] },
+      { beneficiary: 'beto', dueDate: 35, status: 'pending', payments: [] },
+      { beneficiary: 'elena', dueDate: 65, status: 'pending', payments: [] },
+      { beneficiary: 'fernando', dueDate: 95, status: 'pending', payments: [] },
     ],
   },
   {
@@ -160,7 +169,7 @@ export const TANDAS: readonly TandaRow[] = [
     amount: 249.5,
     frequency: 'weekly',
     status: 'active',
-    startsAt: '2026-10-05T09:00:00-06:00',
+    startsAt: [-18, 'T09:00:00-06:00'],
     totalTurns: 6,
     members: [
       ['gaby', 1],
@@ -174,47 +183,47 @@ export const TANDAS: readonly TandaRow[] = [
     rounds: [
       {
         beneficiary: 'gaby',
-        dueDate: '2026-10-05',
+        dueDate: -18,
         status: 'closed',
         payments: [
-          ['hugo', 'paid', '2026-10-04', 'Efectivo'],
-          ['ana', 'paid', '2026-10-04', 'Efectivo'],
-          ['elena', 'paid', '2026-10-05', 'Efectivo'],
+          ['hugo', 'paid', -19, 'Efectivo'],
+          ['ana', 'paid', -19, 'Efectivo'],
+          ['elena', 'paid', -18, 'Efectivo'],
         ],
       },
       {
         beneficiary: 'hugo',
-        dueDate: '2026-10-12',
+        dueDate: -11,
         status: 'closed',
         payments: [
-          ['gaby', 'paid', '2026-10-11', 'Efectivo'],
+          ['gaby', 'paid', -12, 'Efectivo'],
           // An earlier receipt that the organizer did not accept: the payment is late again.
           ['ana', 'late', null, null, 'orange'],
-          ['elena', 'paid', '2026-10-12', 'Transferencia SPEI'],
+          ['elena', 'paid', -11, 'Transferencia SPEI'],
         ],
       },
       {
         beneficiary: 'carla',
-        dueDate: '2026-10-19',
+        dueDate: -4,
         status: 'closed',
         payments: [
-          ['gaby', 'paid', '2026-10-18', 'Efectivo'],
+          ['gaby', 'paid', -5, 'Efectivo'],
           ['ana', 'review', null, null, 'purple'],
           ['hugo', 'late'],
         ],
       },
       {
         beneficiary: 'elena',
-        dueDate: '2026-10-26',
+        dueDate: 3,
         status: 'open',
         payments: [
           ['ana', 'pending'],
           ['gaby', 'pending'],
-          ['diego', 'paid', '2026-10-24', 'Transferencia SPEI'],
+          ['diego', 'paid', -1, 'Transferencia SPEI'],
         ],
       },
-      { beneficiary: 'diego', dueDate: '2026-11-02', status: 'pending', payments: [] },
-      { beneficiary: 'fernando', dueDate: '2026-11-09', status: 'pending', payments: [] },
+      { beneficiary: 'diego', dueDate: 10, status: 'pending', payments: [] },
+      { beneficiary: 'fernando', dueDate: 17, status: 'pending', payments: [] },
     ],
   },
   {
@@ -223,7 +232,7 @@ export const TANDAS: readonly TandaRow[] = [
     amount: 120,
     frequency: 'biweekly',
     status: 'completed',
-    startsAt: '2026-01-15',
+    startsAt: -120,
     totalTurns: 4,
     members: [
       ['ana', 1],
@@ -234,38 +243,38 @@ export const TANDAS: readonly TandaRow[] = [
     rounds: [
       {
         beneficiary: 'ana',
-        dueDate: '2026-01-15',
+        dueDate: -120,
         status: 'closed',
         payments: [
-          ['carla', 'paid', '2026-01-14', 'Efectivo'],
-          ['hugo', 'paid', '2026-01-15', 'Efectivo'],
+          ['carla', 'paid', -121, 'Efectivo'],
+          ['hugo', 'paid', -120, 'Efectivo'],
         ],
       },
       {
         beneficiary: 'carla',
-        dueDate: '2026-01-29',
+        dueDate: -106,
         status: 'closed',
         payments: [
-          ['ana', 'paid', '2026-01-28', 'Transferencia SPEI', 'green'],
-          ['hugo', 'paid', '2026-01-29', 'Efectivo'],
+          ['ana', 'paid', -107, 'Transferencia SPEI', 'green'],
+          ['hugo', 'paid', -106, 'Efectivo'],
         ],
       },
       {
         beneficiary: 'hugo',
-        dueDate: '2026-02-12',
+        dueDate: -92,
         status: 'closed',
         payments: [
-          ['ana', 'paid', '2026-02-11', 'Efectivo'],
-          ['gaby', 'paid', '2026-02-12', 'Efectivo'],
+          ['ana', 'paid', -93, 'Efectivo'],
+          ['gaby', 'paid', -92, 'Efectivo'],
         ],
       },
       {
         beneficiary: 'gaby',
-        dueDate: '2026-02-26',
+        dueDate: -78,
         status: 'closed',
         payments: [
-          ['ana', 'paid', '2026-02-25', 'Transferencia SPEI'],
-          ['carla', 'paid', '2026-02-26', 'Efectivo'],
+          ['ana', 'paid', -79, 'Transferencia SPEI'],
+          ['carla', 'paid', -78, 'Efectivo'],
         ],
       },
     ],
@@ -276,7 +285,7 @@ export const TANDAS: readonly TandaRow[] = [
     amount: 1000000,
     frequency: 'monthly',
     status: 'draft',
-    startsAt: '2026-12-01',
+    startsAt: 28,
     totalTurns: 10,
     members: [
       ['carla', 1],
@@ -290,7 +299,7 @@ export const TANDAS: readonly TandaRow[] = [
     amount: 500,
     frequency: 'biweekly',
     status: 'cancelled',
-    startsAt: '2026-03-02',
+    startsAt: -60,
     totalTurns: 4,
     members: [
       ['diego', 1],
@@ -301,14 +310,14 @@ export const TANDAS: readonly TandaRow[] = [
     rounds: [
       {
         beneficiary: 'diego',
-        dueDate: '2026-03-02',
+        dueDate: -60,
         status: 'closed',
         payments: [
-          ['ana', 'paid', '2026-03-01', 'Transferencia SPEI'],
-          ['elena', 'paid', '2026-03-02', 'Efectivo'],
+          ['ana', 'paid', -61, 'Transferencia SPEI'],
+          ['elena', 'paid', -60, 'Efectivo'],
         ],
       },
-      { beneficiary: 'elena', dueDate: '2026-03-16', status: 'pending', payments: [] },
+      { beneficiary: 'elena', dueDate: -46, status: 'pending', payments: [] },
     ],
   },
   {
@@ -317,7 +326,7 @@ export const TANDAS: readonly TandaRow[] = [
     amount: 300,
     frequency: 'weekly',
     status: 'active',
-    startsAt: '2026-09-01',
+    startsAt: -9,
     totalTurns: 3,
     members: [
       ['beto', 1],
@@ -327,23 +336,23 @@ export const TANDAS: readonly TandaRow[] = [
     rounds: [
       {
         beneficiary: 'beto',
-        dueDate: '2026-09-01',
+        dueDate: -9,
         status: 'closed',
         payments: [
-          ['hugo', 'paid', '2026-08-31', 'Efectivo'],
-          ['diego', 'paid', '2026-09-01', 'Efectivo'],
+          ['hugo', 'paid', -10, 'Efectivo'],
+          ['diego', 'paid', -9, 'Efectivo'],
         ],
       },
       {
         beneficiary: 'hugo',
-        dueDate: '2026-09-08',
+        dueDate: -2,
         status: 'open',
         payments: [
           ['beto', 'pending'],
-          ['diego', 'paid', '2026-09-07', 'Efectivo'],
+          ['diego', 'paid', -3, 'Efectivo'],
         ],
       },
-      { beneficiary: 'diego', dueDate: '2026-09-15', status: 'pending', payments: [] },
+      { beneficiary: 'diego', dueDate: 5, status: 'pending', payments: [] },
     ],
   },
   // The cases the tanda and round screens tell apart: no start date, more closed rounds than
@@ -366,45 +375,46 @@ export const TANDAS: readonly TandaRow[] = [
     rounds: [
       {
         beneficiary: 'carla',
-        dueDate: '2026-06-01',
+        dueDate: -23,
         status: 'closed',
         payments: [
-          ['ana', 'paid', '2026-05-30 18:20', 'Efectivo'],
-          ['diego', 'paid', '2026-06-01', 'Efectivo'],
+          ['ana', 'paid', [-25, ' 18:20'], 'Efectivo'],
+          ['diego', 'paid', -23, 'Efectivo'],
           ['elena', null],
         ],
       },
       {
         beneficiary: 'ana',
-        dueDate: '2026-06-08',
+        dueDate: -16,
         status: 'closed',
         payments: [
-          ['carla', 'paid', '2026-06-07', 'Efectivo'],
+          ['carla', 'paid', -17, 'Efectivo'],
           ['diego', 'late'],
-          ['elena', null, '2026-06-09', 'Efectivo'],
+          ['elena', null, -15, 'Efectivo'],
         ],
       },
       {
         beneficiary: 'diego',
-        dueDate: '2026-06-15',
+        dueDate: -9,
         status: 'closed',
         payments: [
-          ['ana', 'paid', '2026-06-14', 'Efectivo'],
-          ['carla', 'paid', '2026-06-15', 'Efectivo'],
+          ['ana', 'paid', -10, 'Efectivo'],
+          ['carla', 'paid', -9, 'Efectivo'],
         ],
       },
       {
         beneficiary: 'carla',
-        dueDate: '2026-06-22',
+        dueDate: -2,
         status: 'closed',
         payments: [
-          ['ana', 'paid', '2026-06-21', 'Efectivo'],
-          ['diego', 'paid', '2026-06-22', 'Efectivo'],
+          // Closed by the organizer two days ago, Ana's still unpaid: late by two days.
+          ['ana', 'late'],
+          ['diego', 'paid', -2, 'Efectivo'],
         ],
       },
       {
         beneficiary: 'fernando',
-        dueDate: '2026-06-29',
+        dueDate: 0,
         status: null,
         payments: [
           ['ana', 'pending'],

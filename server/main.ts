@@ -1,6 +1,6 @@
 // Starts the local stand-in of the tanda service: `npx tsx server/main.ts [--reset]`.
 import { buildServer } from './app';
-import { resetDataDir } from './database';
+import { readDemoAnchor, resetDataDir } from './database';
 import { DEMO_PHONE } from './seed_data';
 import { localUrl, readSettings } from './settings';
 
@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     publicUrl: () => settings.publicUrl ?? boundUrl,
     webDir: settings.webDir,
     seed: settings.seed,
+    demoDay: settings.demoDay,
     limits: settings.limits,
     // Errors only; request lines and headers (with their tokens) are not logged.
     logger: { level: 'error' },
@@ -41,6 +42,14 @@ async function main(): Promise<void> {
   const publicUrl = settings.publicUrl ?? boundUrl;
   console.log(`Servicio local de Tolmi (solo para desarrollo) en ${publicUrl}`);
   console.log(`Datos en ${settings.dataDir}; número de demostración ${DEMO_PHONE}`);
+  const anchor = readDemoAnchor(settings.dataDir);
+  if (settings.seed !== 'none') {
+    console.log(
+      anchor === null
+        ? 'Datos de demostración con fechas fijas de una versión anterior: --reset los hace de nuevo desde hoy.'
+        : `Fechas de demostración contadas desde el ${anchor} (--reset las hace de nuevo desde hoy).`,
+    );
+  }
   console.log(`LISTENING ${boundUrl}`);
 }
 

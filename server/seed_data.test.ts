@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import sharp from 'sharp';
-import { FREQUENCIES, openDatabase, PAYMENT_STATUSES, ROUND_STATUSES, TANDA_STATUSES } from './database';
+import {
+  FREQUENCIES,
+  openDatabase,
+  PAYMENT_STATUSES,
+  readDemoAnchor,
+  ROUND_STATUSES,
+  TANDA_STATUSES,
+} from './database';
 import { demoReceiptJpeg } from './demo_jpeg';
 import { decodableImageKind } from './image_check';
 import type { MemberRecord, MyPaymentRecord, RoundDetailRecord, RoundRecord, TandaRecord } from '../contract';
@@ -9,6 +16,7 @@ import {
   BENCH_ROUNDS_LARGE_PHONE,
   BENCH_ROUNDS_SMALL_PHONE,
   BENCH_SMALL_PHONE,
+  demoDateText,
   OTHER_PHONE,
   seedBenchMembers,
   UNNAMED_PHONE,
@@ -153,6 +161,69 @@ describe('the demo receipt picture', () => {
     expect(await decodableImageKind(bytes)).toBe('jpg');
     expect(bytes.length).toBeLessThan(8000);
   });
+});
+
+describe('demo dates counted from the day the data is made', () => {
+  test.each([
+    ['2026-11-16', 0, '2026-11-16'],
+    ['2026-11-16', -17, '2026-10-30'],
+    ['2026-12-30', 5, '2027-01-04'],
+    ['2028-02-27', 2, '2028-02-29'],
+    ['2027-03-01', -1, '2027-02-28'],
+  ])('%s %i days on is %s', (anchor, days, text) => {
+    expect(demoDateText(anchor, days)).toBe(text);
+  });
+
+  test('a time of day follows its day as written', () => {
+    expect(demoDateText('2026-11-16', [-18, 'T09:00:00-06:00'])).toBe('2026-10-29T09:00:00-06:00');
+    expect(demoDateText('2026-11-16', [-25, ' 18:20'])).toBe('2026-10-22 18:20');
+  });
+
+  // Two anchors far apart: the same story, moved whole.
+  test.each(['2026-11-16', '2031-02-27'])(
+    'made on %s: Ana owes in 3 days, today and 2 days late, collects in 5 with some in; the day is kept',
+    async (day) => {
+      const server = await startTestServer({ demoDay: day });
+      try {
+        const token = await signIn(server);
+        const at = (days: number) => demoDateText(day, days);
+        const tandas = await getJson<TandaRecord[]>(server, token, '/tandas');
+        const open: { due: string | null; status: string | null; tanda: string | null }[] = [];
+        const payouts: { due: string | null; status: string | null; paid: number; of: number }[] = [];
+        for (const tanda of tandas) {
+          const base = `/tandas/${tanda.id}`;
+          for (const payment of await getJson<MyPaymentRecord[]>(server, token, `${base}/my-payments`)) {
+            if (payment.status === 'pending' || payment.status === 'late')
+              open.push({ due: payment.due_date, status: payment.status, tanda: tanda.name });
+          }
+          for (const round of await getJson<RoundRecord[]>(server, token, `${base}/rounds`)) {
+            if (!round.is_my_turn) continue;
+            const detail = await getJson<RoundDetailRecord>(server, token, `${base}/rounds/${round.id}`);
+            const payments = detail.payments ?? [];
+            payouts.push({
+              due: round.due_date,
+              status: round.status,
+              paid: payments.filter((p) => p.status === 'paid').length,
+              of: payments.length,
+            });
+          }
+        }
+        const dues = open.filter((p) => p.tanda !== 'Tanda de Vacaciones').map((p) => p.due);
+        expect(dues).toEqual(expect.arrayContaining([at(3), at(0), at(-2)]));
+        expect(payouts).toContainEqual({ due: at(5), status: 'open', paid: 2, of: 5 });
+        expect(payouts.filter((p) => p.status === 'closed').length).toBeGreaterThanOrEqual(2);
+        // No payment is paid after the day the data is made.
+        const paidDays = (await getJson<MyPaymentRecord[]>(server, token, `/tandas/${tandas[0]?.id}/my-payments`))
+          .map((p) => p.paid_at)
+          .filter((paid): paid is string => paid !== null);
+        for (const paid of paidDays) expect(paid.slice(0, 10) <= day).toBe(true);
+        // Kept with the data, which the demo prints.
+        expect(readDemoAnchor(server.dataDir)).toBe(day);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('the load members', () => {

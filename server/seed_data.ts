@@ -5,6 +5,7 @@ import {
   ORGANIZATIONS,
   RECEIPT_ACCENTS,
   TANDAS,
+  type DemoDate,
   type PaymentRow,
   type TandaRow,
 } from './demo_data';
@@ -25,6 +26,24 @@ export const BENCH_FIFTY_PHONE = '+520000000050';
 
 export type SeedChoice = 'demo' | 'none' | 'bench';
 export const SEED_CHOICES: readonly SeedChoice[] = ['demo', 'none', 'bench'];
+
+const ISO_DAY = /^(\d{4})-(\d\d)-(\d\d)$/;
+
+/** The local calendar day of an instant, as "YYYY-MM-DD": the day demo data made then counts from. */
+export function localDay(instant: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${instant.getFullYear()}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
+}
+
+/** The text of a demo date: its day counted from `anchor` ("YYYY-MM-DD"), then its time if any. */
+export function demoDateText(anchor: string, date: DemoDate): string {
+  const match = ISO_DAY.exec(anchor);
+  if (match === null) throw new Error(`not a day: ${anchor}`);
+  const [days, time] = typeof date === 'number' ? [date, ''] : date;
+  // Whole days in UTC: no zone's daylight-saving change moves them.
+  const day = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + days));
+  return day.toISOString().slice(0, 10) + time;
+}
 
 /** Writes the demo receipt of an accent colour and gives its file name. */
 type ReceiptWriter = (accent: Rgb) => string;
@@ -78,6 +97,8 @@ interface DemoIds {
   members: Record<keyof typeof MEMBERS, number>;
   /** By tanda name, in round order. */
   rounds: Map<string, InsertedRound[]>;
+  /** The day the demo's dates count from. */
+  anchor: string;
 }
 
 function insertRows<K extends string, R>(rows: Record<K, R>, insert: (row: R) => number): Record<K, number> {
@@ -94,7 +115,8 @@ function insertPayment(
   [member, status, paidAt = null, method = null, receipt]: PaymentRow,
 ): void {
   const file = receipt === undefined ? null : writeReceipt(RECEIPT_ACCENTS[receipt]);
-  statements.payment.run(round.id, ids.members[member], round.amount, status, round.dueDate, paidAt, method, file);
+  const paid = paidAt === null ? null : demoDateText(ids.anchor, paidAt);
+  statements.payment.run(round.id, ids.members[member], round.amount, status, round.dueDate, paid, method, file);
 }
 
 function insertTanda(add: Inserter, ids: DemoIds, writeReceipt: ReceiptWriter, seed: TandaRow): void {
@@ -106,31 +128,31 @@ function insertTanda(add: Inserter, ids: DemoIds, writeReceipt: ReceiptWriter, s
       seed.amount,
       seed.frequency,
       seed.status,
-      seed.startsAt,
+      seed.startsAt === null ? null : demoDateText(ids.anchor, seed.startsAt),
       seed.totalTurns,
     ).lastInsertRowid,
   );
   for (const [member, turn] of seed.members) statements.tandaMember.run(tandaId, ids.members[member], turn);
   const rounds = seed.rounds.map((round, index) => {
     const beneficiary = round.beneficiary === null ? null : ids.members[round.beneficiary];
-    const id = Number(
-      statements.round.run(tandaId, index + 1, beneficiary, round.dueDate, round.status).lastInsertRowid,
-    );
-    const inserted: InsertedRound = { id, dueDate: round.dueDate, amount: seed.amount };
+    const dueDate = demoDateText(ids.anchor, round.dueDate);
+    const id = Number(statements.round.run(tandaId, index + 1, beneficiary, dueDate, round.status).lastInsertRowid);
+    const inserted: InsertedRound = { id, dueDate, amount: seed.amount };
     for (const payment of round.payments) insertPayment(add, ids, writeReceipt, inserted, payment);
     return inserted;
   });
   ids.rounds.set(seed.name, rounds);
 }
 
-/** Inserts the demo's tables (`demo_data.ts`) in their order. */
-function seedDemo(db: Db, writeReceipt: ReceiptWriter): void {
+/** Inserts the demo's tables (`demo_data.ts`) in their order, their dates counted from `anchor`. */
+function seedDemo(db: Db, writeReceipt: ReceiptWriter, anchor: string): void {
   const add = inserter(db);
   const organizations = insertRows(ORGANIZATIONS, (row) => add.organization(row.name, row.organizerPhone));
   const members = insertRows(MEMBERS, (row) =>
     add.member(row.name, row.email, row.phone, row.organization === null ? null : organizations[row.organization]),
   );
-  const ids: DemoIds = { organizations, members, rounds: new Map() };
+  const ids: DemoIds = { organizations, members, rounds: new Map(), anchor };
+  db.prepare<[string]>('INSERT INTO demo_anchor (day) VALUES (?)').run(anchor);
   for (const tanda of TANDAS) insertTanda(add, ids, writeReceipt, tanda);
   for (const { tanda, round, payment } of LATER_PAYMENTS) {
     const inserted = ids.rounds.get(tanda)?.[round - 1];
@@ -207,13 +229,16 @@ function seedBenchRounds(db: Db): void {
   })();
 }
 
-/** Fills a newly made database; the demo is written in one transaction with its receipt files. */
-export async function seedDatabase(db: Db, folder: ReceiptFolder, choice: SeedChoice): Promise<void> {
+/**
+ * Fills a newly made database; the demo is written in one transaction with its receipt files,
+ * its dates counted from `anchor` ("YYYY-MM-DD", the day it is made).
+ */
+export async function seedDatabase(db: Db, folder: ReceiptFolder, choice: SeedChoice, anchor: string): Promise<void> {
   if (choice === 'none') return;
   // Encoded before the transaction, which cannot wait.
   const picture = await demoReceipts(Object.values(RECEIPT_ACCENTS));
   db.transaction(() => {
-    seedDemo(db, (accent) => folder.write(picture(accent), 'jpg'));
+    seedDemo(db, (accent) => folder.write(picture(accent), 'jpg'), anchor);
     seedOrganizerFacts(db);
   })();
   if (choice === 'bench') {

@@ -12,6 +12,8 @@ export interface Settings {
   publicUrl: string | null;
   webDir: string | undefined;
   seed: SeedChoice;
+  /** The day ("YYYY-MM-DD") new demo data counts its dates from; today when not given. */
+  demoDay: string | undefined;
   /** Start over from a freshly seeded database. */
   reset: boolean;
   /** The limits given; the others keep their defaults (server/limits.ts). */
@@ -66,6 +68,15 @@ function parseSeed(text: string | undefined): SeedChoice {
   return seed;
 }
 
+function parseDay(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const [year = 0, month = 0, day = 0] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const valid = /^\d{4}-\d\d-\d\d$/.test(text) && date.toISOString().slice(0, 10) === text;
+  if (!valid) throw new Error(`TOLMI_DEMO_DAY debe ser una fecha AAAA-MM-DD: ${text}`);
+  return text;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[], cwd: string): Settings {
   const unknown = args.filter((arg) => arg !== '--reset');
   if (unknown.length > 0) throw new Error(`Opción desconocida: ${unknown.join(' ')} (la única es --reset)`);
@@ -77,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[], cw
     publicUrl: nonEmpty(env.TOLMI_PUBLIC_URL) ?? null,
     webDir: webDir === undefined ? undefined : path.resolve(cwd, webDir),
     seed: parseSeed(nonEmpty(env.TOLMI_SEED)),
+    demoDay: parseDay(nonEmpty(env.TOLMI_DEMO_DAY)),
     reset: args.includes('--reset'),
     limits: parseLimits(env),
   };

@@ -44,7 +44,7 @@ describe('GET /tandas and /tandas/:id', () => {
       my_turn_number: 3,
       total_turns: 6,
       rounds_closed: 2,
-      starts_at: '2026-08-03',
+      starts_at: '2026-09-22',
       organizer_name: 'Marisol Vega',
       payment_instructions: {
         method: 'transfer',
@@ -93,11 +93,11 @@ describe('rounds', () => {
       id: expect.any(Number),
       round_number: 1,
       beneficiary_name: 'Carla Méndez',
-      due_date: '2026-08-03',
+      due_date: '2026-09-22',
       status: 'closed',
       is_my_turn: false,
       payout_status: 'confirmed',
-      paid_out_at: '2026-08-03',
+      paid_out_at: '2026-09-22',
     });
   });
 
@@ -114,8 +114,8 @@ describe('rounds', () => {
     const detail = await getJson<RoundDetailRecord>(server, ana, `/tandas/${tanda.id}/rounds/${second?.id}`);
     expect(detail).toEqual({ ...second, payments: expect.any(Array) });
     expect(detail.payments).toEqual([
-      { participant: 'Gabriela Sánchez', is_me: false, amount: 249.5, paid_at: '2026-10-11', status: 'paid' },
-      { participant: 'Elena Torres', is_me: false, amount: 249.5, paid_at: '2026-10-12', status: 'paid' },
+      { participant: 'Gabriela Sánchez', is_me: false, amount: 249.5, paid_at: '2026-11-04', status: 'paid' },
+      { participant: 'Elena Torres', is_me: false, amount: 249.5, paid_at: '2026-11-05', status: 'paid' },
       { participant: 'Ana López', is_me: true, amount: 249.5, paid_at: null, status: 'late' },
     ]);
   });
@@ -143,8 +143,8 @@ describe('GET /tandas/:id/my-payments', () => {
       id: expect.any(Number),
       round_number: 1,
       status: 'paid',
-      due_date: '2026-10-05',
-      paid_at: '2026-10-04',
+      due_date: '2026-10-29',
+      paid_at: '2026-10-28',
       method: 'Efectivo',
       amount: 249.5,
       comprobante_url: null,

@@ -103,12 +103,15 @@ export function send(baseUrl: string, spec: RequestSpec): Promise<Reply> {
   return open(baseUrl, spec).finish();
 }
 
+/** The day the tests' demo data counts its dates from: a fixed one, never the day they run. */
+const TEST_DEMO_DAY = '2026-11-16';
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeTempDir('data');
   let baseUrl = '';
   // Suites sign in far more often than a member; the limit tests set their own.
   const limits = { signInsPerClient: 10_000, signInsPerPhone: 10_000, ...options.limits };
-  const app = await buildServer({ publicUrl: () => baseUrl, ...options, limits, dataDir });
+  const app = await buildServer({ publicUrl: () => baseUrl, demoDay: TEST_DEMO_DAY, ...options, limits, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('server has no port');
@@ -174,6 +177,7 @@ export function spawnService(dataDir: string, env: Record<string, string> = {}):
       TOLMI_DATA_DIR: dataDir,
       TOLMI_PORT: '0',
       TOLMI_HOST: '127.0.0.1',
+      TOLMI_DEMO_DAY: TEST_DEMO_DAY,
       ...env,
     }),
     stdio: ['ignore', 'pipe', 'pipe'],

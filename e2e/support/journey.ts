@@ -8,7 +8,7 @@ import type { SeedChoice } from '../../server/seed_data';
 import { e2eBuild } from './build_info';
 import { phoneContext } from './chromium';
 import { largeTextContext } from './layout';
-import { startService, type Service } from './service';
+import { JOURNEY_NOW, JOURNEY_ZONE, startService, type Service } from './service';
 
 export const TOKEN_KEY = 'sanctum_token';
 
@@ -53,6 +53,11 @@ export interface JourneyOptions {
   appOrigin?: (service: Service) => string;
   /** A phone with its text at twice the size. */
   largeText?: boolean;
+  /**
+   * The browser's own clock and timers, for a journey that times the first paint and the intro
+   * (a faked clock fakes `performance` too); it shows no date that depends on the day.
+   */
+  realClock?: boolean;
   /** A phone of another size, at the usual text size. */
   viewport?: { width: number; height: number };
   /** The web build to serve, when not the run's own (a copy that the journey changes). */
@@ -121,6 +126,7 @@ export async function withJourney(
     const token = typeof options.token === 'function' ? await options.token(service) : options.token;
     context = await (options.largeText ? largeTextContext : phoneContext)(browser, {
       ...(options.viewport === undefined ? {} : { viewport: options.viewport }),
+      timezoneId: JOURNEY_ZONE,
       serviceWorkers: options.serviceWorker ? 'allow' : 'block',
       storageState:
         token === undefined
@@ -128,6 +134,8 @@ export async function withJourney(
           : { cookies: [], origins: [{ origin: appOrigin, localStorage: [{ name: TOKEN_KEY, value: token }] }] },
     });
     context.setDefaultTimeout(10_000);
+    // The day the demo data counts from, whatever day the journeys run: time flows on from it.
+    if (!options.realClock) await context.clock.install({ time: JOURNEY_NOW });
     const apiCalls: ApiCall[] = [];
     context.on('request', (request) => {
       const call = apiCallOf(request);

@@ -9,6 +9,18 @@ import { buildServer } from '../../server/app';
 import type { ServiceLimits } from '../../server/limits';
 import type { SeedChoice } from '../../server/seed_data';
 
+/** The day the journeys' demo data counts its dates from, and the browser's clock stands on. */
+const JOURNEY_DAY = '2026-11-16';
+/** Noon of that day in the journeys' time zone, where the browser's clock starts. */
+export const JOURNEY_ZONE = 'America/Mexico_City';
+export const JOURNEY_NOW = new Date(`${JOURNEY_DAY}T12:00:00-06:00`);
+
+/** The day `days` from the journeys' day, as the service writes it ("2026-11-21"). */
+export function journeyDay(days: number): string {
+  const [year = 0, month = 1, day = 1] = JOURNEY_DAY.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+}
+
 export interface Service {
   /** http://127.0.0.1:PORT */
   origin: string;
@@ -31,7 +43,7 @@ export async function startService({ port, webDir, seed = 'demo', limits }: Serv
   let app: FastifyInstance | undefined;
   const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
   try {
-    app = await buildServer({ dataDir, publicUrl: origin, webDir, seed, logger: false, limits });
+    app = await buildServer({ dataDir, publicUrl: origin, webDir, seed, demoDay: JOURNEY_DAY, logger: false, limits });
     await app.listen({ host: '127.0.0.1', port });
   } catch (error) {
     await app?.close();

@@ -3,6 +3,18 @@ import { MISSING_TEXT } from './text_form';
 /** A calendar day; the year may be negative or have up to six digits. */
 export type CalendarDay = { year: number; month: number; day: number };
 
+/** Whole days from one calendar day to another (negative when `to` comes first). */
+export function daysBetween(from: CalendarDay, to: CalendarDay): number {
+  return Math.round(
+    (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) / 86_400_000,
+  );
+}
+
+/** The phone's local calendar day of an instant. */
+export function localDayOf(instant: Date): CalendarDay {
+  return { year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate() };
+}
+
 // Year with an optional sign, month and day each optionally after a hyphen; then an optional
 // time (blank or "T"), colons optional, a fraction after "." or ","; then an optional zone,
 // "Z"/"z" or ±hh[[:]mm], each optionally after a blank. A zone only follows a time.

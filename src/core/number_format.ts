@@ -32,3 +32,13 @@ export function formatPesos(amount: number, decimals: 0 | 2 | 'cents-if-any'): s
   const rounded = roundHalfAwayFromZero(amount, decimals);
   return `$${rounded.toFixed(decimals)}`;
 }
+
+// Amounts are summed in millionths of a peso, whole numbers that add up exactly: 0.075 three
+// times is 0.225, which rounds to 0.23, where the doubles' sum (0.22499…) would read 0.22.
+const PARTS_PER_PESO = 1_000_000;
+
+/** The exact sum of amounts of up to six decimals, to be rounded where it is shown. */
+export function sumAmounts(amounts: readonly number[]): number {
+  const parts = amounts.reduce((sum, amount) => sum + Math.round(amount * PARTS_PER_PESO), 0);
+  return parts / PARTS_PER_PESO;
+}

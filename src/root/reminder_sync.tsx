@@ -10,6 +10,7 @@ import { rebuildReminders } from '@/shared/reminders/reminder_scheduler';
 import { remindersOn } from '@/shared/reminders/reminder_settings';
 import { useReminderSettings } from '@/shared/reminders/reminders_context';
 import { paymentKeys } from '@/shared/queries/payments';
+import { roundKeys } from '@/shared/queries/rounds';
 import { tandaKeys } from '@/shared/queries/tandas';
 
 const records = (data: unknown): JsonRecord[] | null => (Array.isArray(data) && data.every(isJsonObject) ? data : null);
@@ -33,10 +34,17 @@ function heldData(client: QueryClient): HeldData {
     const tandaId = idOf(query, tandaKeys.detail);
     if (tandaId !== null && isJsonObject(query.state.data)) details.set(tandaId, query.state.data);
   }
+  const rounds = new Map<number, readonly JsonRecord[]>();
+  for (const query of cache.findAll({ queryKey: roundKeys.all })) {
+    const tandaId = idOf(query, roundKeys.list);
+    const list = records(query.state.data);
+    if (tandaId !== null && list !== null) rounds.set(tandaId, list);
+  }
   return {
     tandas: records(client.getQueryData(tandaKeys.list())),
     details,
     payments,
+    rounds,
   };
 }
 
@@ -45,7 +53,10 @@ const LIST_HASH = hashKey(tandaKeys.list());
 /** A change of held data that the reminders are built from. */
 function feedsReminders(query: Query): boolean {
   return (
-    query.queryHash === LIST_HASH || idOf(query, paymentKeys.mine) !== null || idOf(query, tandaKeys.detail) !== null
+    query.queryHash === LIST_HASH ||
+    idOf(query, paymentKeys.mine) !== null ||
+    idOf(query, tandaKeys.detail) !== null ||
+    idOf(query, roundKeys.list) !== null
   );
 }
 

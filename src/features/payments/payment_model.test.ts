@@ -1,6 +1,6 @@
 import { RecordFieldError } from '@/core/records';
 
-import { paymentRowModel, summaryChips } from './payment_model';
+import { accountLines, paymentRowModel, summaryChips } from './payment_model';
 
 const withStatus = (...codes: unknown[]) => codes.map((status, index) => ({ id: index, status }));
 const chipsOf = (...codes: unknown[]) =>
@@ -133,6 +133,75 @@ describe('payment row', () => {
     ['due_date', false],
   ])('a %s of the wrong type fails the row', (key, value) => {
     expect(() => paymentRowModel({ ...FULL, [key]: value })).toThrow(RecordFieldError);
+  });
+});
+
+describe('the account in one tanda', () => {
+  const TODAY = { year: 2026, month: 11, day: 16 };
+  const p = (status: string | null, amount: number | null, due_date = '2026-11-20') => ({
+    id: 1,
+    status,
+    amount,
+    due_date,
+  });
+  test.each([
+    [
+      'cents summed exactly: 249.50 three times',
+      [p('paid', 249.5), p('paid', 249.5), p('paid', 249.5)],
+      false,
+      [
+        ['Pagado', '$748.50 · 3 pagos'],
+        ['Por pagar', '$0.00 · 0 pagos'],
+      ],
+    ],
+    [
+      'sub-cent amounts: 0.075 three times reads $0.23',
+      [p('pending', 0.075), p('pending', 0.075), p('late', 0.075)],
+      false,
+      [
+        ['Pagado', '$0.00 · 0 pagos'],
+        ['Por pagar', '$0.23 · 3 pagos'],
+        ['Vencido', '$0.08 · 1 pago', true],
+      ],
+    ],
+    [
+      'late: marked late, or pending past its date; no status reads as pending',
+      [p('late', 100, '2026-11-30'), p('pending', 50, '2026-11-15'), p(null, 25), p('pending', 10, 'pronto')],
+      false,
+      [
+        ['Pagado', '$0.00 · 0 pagos'],
+        ['Por pagar', '$185.00 · 4 pagos'],
+        ['Vencido', '$150.00 · 2 pagos', true],
+      ],
+    ],
+    [
+      'in review apart; an unknown status counts nowhere; a missing amount as 0',
+      [p('review', 300), p('Paid', 999), p('paid', null), p('pending', 200)],
+      false,
+      [
+        ['Pagado', '$0.00 · 1 pago'],
+        ['Por pagar', '$200.00 · 1 pago'],
+        ['En revisión', '$300.00 · 1 pago'],
+      ],
+    ],
+    [
+      'a cancelled tanda: nothing left to pay',
+      [p('paid', 500), p('pending', 500, '2026-11-01'), p('review', 500)],
+      true,
+      [
+        ['Pagado', '$500.00 · 1 pago'],
+        ['En revisión', '$500.00 · 1 pago'],
+      ],
+    ],
+  ])('%s', (_case, payments, cancelled, expected) => {
+    const lines = accountLines(payments, TODAY, cancelled).map((line) =>
+      line.late ? [line.label, line.value, true] : [line.label, line.value],
+    );
+    expect(lines).toEqual(expected);
+  });
+
+  test('an amount of the wrong type throws: the card fails alone', () => {
+    expect(() => accountLines([{ id: 1, status: 'paid', amount: '249.50' }], TODAY, false)).toThrow();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { MyPaymentRecord } from '@contract';
-import { formatPesos } from '@/core/number_format';
+import { daysBetween, parseIsoDay, type CalendarDay } from '@/core/iso_date';
+import { formatPesos, sumAmounts } from '@/core/number_format';
 import { num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { CANCELLED_PAYMENT, statusTextColor, type StatusLook } from '@/theme/status';
@@ -135,4 +136,47 @@ export function closedPaymentIds(payments: readonly Received<MyPaymentRecord>[])
     const open = status === undefined || status === null || status === 'pending' || status === 'late';
     return typeof id === 'number' && !open ? [id] : [];
   });
+}
+
+/** One line of the account: a sum and how many payments make it. */
+export type AccountLine = { label: string; value: string; late: boolean };
+
+const paymentCount = (count: number) => `${count} ${count === 1 ? 'pago' : 'pagos'}`;
+
+/**
+ * The member's account in this tanda on `today`, from their payments: paid so far, still to pay
+ * (pending and late, with how many), of that what is late (marked late, or past its due date),
+ * and what waits in review; lines with nothing are left out but paid and to pay. In a cancelled
+ * tanda nothing is left to pay. Amounts are summed exactly and shown with cents; a field of the
+ * wrong type throws (the card fails alone).
+ */
+export function accountLines(
+  payments: readonly Received<MyPaymentRecord>[],
+  today: CalendarDay,
+  tandaCancelled: boolean,
+): AccountLine[] {
+  const groups = { paid: [] as number[], owed: [] as number[], late: [] as number[], review: [] as number[] };
+  for (const payment of payments) {
+    const status = text(payment, 'status') ?? 'pending';
+    const amount = num(payment, 'amount');
+    if (status === 'paid') groups.paid.push(amount);
+    else if (status === 'review') groups.review.push(amount);
+    else if ((status === 'pending' || status === 'late') && !tandaCancelled) {
+      groups.owed.push(amount);
+      const dueText = text(payment, 'due_date');
+      const due = dueText === null ? null : parseIsoDay(dueText);
+      const past = due !== null && daysBetween(today, due) < 0;
+      if (status === 'late' || past) groups.late.push(amount);
+    }
+  }
+  const line = (label: string, amounts: number[], late = false): AccountLine => ({
+    label,
+    value: `${formatPesos(sumAmounts(amounts), 2)} · ${paymentCount(amounts.length)}`,
+    late,
+  });
+  const lines = [line('Pagado', groups.paid)];
+  if (!tandaCancelled) lines.push(line('Por pagar', groups.owed));
+  if (groups.late.length > 0) lines.push(line('Vencido', groups.late, true));
+  if (groups.review.length > 0) lines.push(line('En revisión', groups.review));
+  return lines;
 }

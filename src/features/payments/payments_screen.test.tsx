@@ -245,7 +245,10 @@ describe('my payments', () => {
     server().route(LIST, { body: [PAID, { ...LATE, amount: '249.50' }, PENDING] });
     await openPayments();
     expect(rows()).toHaveLength(2);
-    expect(screen.getAllByText('No se pudo mostrar este elemento.')).toHaveLength(1);
+    // The card of that payment, and the account, whose sums it would make wrong.
+    expect(screen.getAllByText('No se pudo mostrar este elemento.')).toHaveLength(2);
+    expect(screen.queryByTestId('account-card')).toBeNull();
+    expect(screen.getByTestId('summary-strip')).toBeTruthy();
     quiet.mockRestore();
   });
 });

@@ -17,6 +17,7 @@ import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { myPaymentsQuery } from '@/shared/queries/payments';
 import { Colors, Spacing } from '@/theme/theme';
 
+import { AccountCard } from './account_card';
 import { useReceiptUploads } from './receipt_upload_context';
 import { HowToPayCard } from './how_to_pay_card';
 import { closedPaymentIds, summaryChips } from './payment_model';
@@ -126,6 +127,9 @@ function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
           ) : (
             <TandaEndedPanel end={tanda.end} tandaId={tandaId} tandaName={tanda.name} />
           )}
+          <Contained resetKey={payments}>
+            <AccountCard payments={payments} tandaCancelled={cancelled} />
+          </Contained>
           <SummaryStrip payments={payments} tandaCancelled={cancelled} />
         </>
       }

@@ -103,6 +103,22 @@ describe('uploading a receipt', () => {
     // suite's time limit rather than a shorter one of its own.
   });
 
+  test('an upload updates the account: what is left to pay goes down, what is in review up', async () => {
+    photoBoundary.nextPick({ uri: 'file:///picked/photo.jpg', width: 800, height: 600 });
+    await openPayments();
+    const account = () => screen.getByTestId('account-card').props['aria-label'] as string;
+    expect(account()).toMatch(
+      /^Tu cuenta en esta tanda, Pagado \$249\.50 · 1 pago, Por pagar \$499\.00 · 2 pagos, .*En revisión \$500\.00 · 1 pago$/,
+    );
+    server().route(LIST, { body: [PAID, LATE, REVIEW, { ...PENDING, status: 'review', comprobante_url: RECEIPT }] });
+    await chooseGallery();
+    await waitFor(() => expect(account()).toMatch(/Por pagar \$249\.50 · 1 pago, .*En revisión \$749\.50 · 2 pagos$/), {
+      timeout: 5000,
+    });
+    // The spoken name holds what the card shows.
+    expect(within(screen.getByTestId('account-card')).getByText('Por pagar')).toBeTruthy();
+  });
+
   test('from the pick on, through the resize, every open row is busy and no second upload starts', async () => {
     const release = photoBoundary.holdNextSave();
     await openPayments();

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useDeferredValue } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CalendarDay } from '@/core/iso_date';
+import { localDayOf } from '@/core/iso_date';
 import type { JsonRecord } from '@/core/records';
 import { go } from '@/navigation/navigation';
 import { Tappable } from '@/shared/components/app_button';
@@ -10,27 +10,26 @@ import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { usePaymentsOfTandas, useRefreshPaymentsOfTandas } from '@/shared/queries/payments_of_tandas';
+import { usePayoutsOfTandas, useRefreshPayoutsOfTandas } from '@/shared/queries/payouts_of_tandas';
 import { statusTextColor } from '@/theme/status';
 import { Colors, FontWeights, Radius, Spacing } from '@/theme/theme';
 
 import { paymentsSummary, type DuePayment, type PaymentsSummary } from './payments_summary_model';
+import { nextPayout, payoutsSettled, type NextPayout } from './payout_model';
 
 const TITLE = 'Próximos pagos';
 const NO_TANDAS: readonly JsonRecord[] = [];
 const LOADING: PaymentsSummary = { kind: 'loading' };
 
-function localToday(): CalendarDay {
-  const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
-
 /** A pull on the list refreshes the tandas and, three at a time, their payments. */
 export function useListRefresh(tandas: readonly JsonRecord[], refreshList: () => void): () => void {
   const refreshPayments = useRefreshPaymentsOfTandas(tandas);
+  const refreshPayouts = useRefreshPayoutsOfTandas(tandas);
   return useCallback(() => {
     refreshList();
     refreshPayments();
-  }, [refreshList, refreshPayments]);
+    refreshPayouts();
+  }, [refreshList, refreshPayments, refreshPayouts]);
 }
 
 /** "Próximos pagos": what the member owes next across the tandas of the list, above its cards. */
@@ -38,10 +37,19 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
   // The cards come first: the summary reads the tandas in a render after theirs, so a long
   // list is not held back by it.
   const shown = useDeferredValue<readonly JsonRecord[] | null>(tandas, null);
-  const outcomes = usePaymentsOfTandas(shown ?? NO_TANDAS);
-  const summary = shown === null ? LOADING : paymentsSummary(shown, outcomes, localToday());
+  const { outcomes, queries } = usePaymentsOfTandas(shown ?? NO_TANDAS);
+  const payouts = usePayoutsOfTandas(shown ?? NO_TANDAS);
+  const today = localDayOf(new Date());
+  // Shown once, whole: the payments and the payout line together.
+  const summary =
+    shown === null || !payoutsSettled(shown, payouts.rounds, payouts.details)
+      ? LOADING
+      : paymentsSummary(shown, outcomes, today);
+  const next = shown === null ? null : nextPayout(shown, payouts.rounds, payouts.details, today);
   return (
     <Card style={styles.card} testID="payments-summary">
+      {queries}
+      {payouts.queries}
       <AppText variant="titleMedium" accessibilityRole="header">
         {TITLE}
       </AppText>
@@ -52,6 +60,7 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
         ) : (
           <View style={styles.body} testID="payments-summary-body">
             <SummaryBody summary={summary} />
+            {next === null ? null : <NextPayoutRow next={next} />}
           </View>
         )}
       </Contained>
@@ -139,6 +148,41 @@ function DueRow({ payment }: { payment: DuePayment }) {
   );
 }
 
+/** "Próximo cobro": the soonest payout ahead, with what has come in for it; a tap opens its round. */
+function NextPayoutRow({ next }: { next: NextPayout }) {
+  const open = useCallback(() => go(next.payout.location), [next.payout.location]);
+  const { payout } = next;
+  return (
+    <View style={styles.payout} testID="next-payout">
+      <AppText variant="titleSmall" accessibilityRole="header">
+        Próximo cobro
+      </AppText>
+      <Tappable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={next.label}
+        accessibilityHint="Abre la ronda de tu cobro"
+        style={styles.payoutRow}
+        testID="next-payout-row"
+      >
+        <AppText variant="titleSmall" style={styles.payoutName}>
+          {next.tanda}
+          {'\n'}
+          <AppText variant="bodySmall" style={styles.plain}>
+            {[payout.round, payout.when].filter((part) => part !== null).join(' · ')}
+          </AppText>
+          {payout.received === null ? null : (
+            <AppText variant="bodySmall" color="accent" style={styles.plain}>
+              {'\n'}
+              {payout.received}
+            </AppText>
+          )}
+        </AppText>
+      </Tappable>
+    </View>
+  );
+}
+
 /** Quiet, about the size of a summary with one payment, so the cards below hardly move. */
 function Placeholder() {
   return (
@@ -177,6 +221,9 @@ const styles = StyleSheet.create({
   total: { color: Colors.text },
   unread: { color: Colors.warning },
   placeholder: { gap: Spacing.sm, minHeight: 96, justifyContent: 'center' },
+  payout: { gap: Spacing.xs, paddingTop: Spacing.sm },
+  payoutRow: { minHeight: 48, justifyContent: 'center', paddingVertical: Spacing.xs },
+  payoutName: { flexShrink: 1 },
   bar: { height: 12, borderRadius: Radius.sm, backgroundColor: Colors.raised },
   barLong: { width: '70%' },
   barShort: { width: '45%' },

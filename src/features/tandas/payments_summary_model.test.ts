@@ -20,7 +20,7 @@ const pay = (fields: JsonRecord): JsonRecord => ({
   due_date: '2026-03-04',
   ...fields,
 });
-const read = (payments: JsonRecord[]): PaymentsOutcome => ({ payments });
+const read = (payments: JsonRecord[]): PaymentsOutcome => ({ value: payments });
 const FAILED: PaymentsOutcome = { failed: true };
 
 /** Each shown payment as "tanda · round · amount · due words", with "!" when in the late colour. */

@@ -1,5 +1,5 @@
 import type { MyPaymentRecord, TandaRecord } from '@contract';
-import { parseIsoDay, type CalendarDay } from '@/core/iso_date';
+import { daysBetween, parseIsoDay, type CalendarDay } from '@/core/iso_date';
 import { formatPesos } from '@/core/number_format';
 import { id, num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
@@ -37,14 +37,6 @@ export type PaymentsSummary =
   /** Nothing open in the tandas read, but some could not be read. */
   | { kind: 'unread'; reviewLine: string | null; unreadLine: string };
 
-const DAY_MS = 86_400_000;
-
-function daysFrom(today: CalendarDay, day: CalendarDay): number {
-  return Math.round(
-    (Date.UTC(day.year, day.month - 1, day.day) - Date.UTC(today.year, today.month - 1, today.day)) / DAY_MS,
-  );
-}
-
 /** "vence hoy", "vence mañana", "vence en 5 días", "venció ayer", "venció hace 2 días". */
 export function dueWords(days: number | null): string {
   if (days === null) return 'sin fecha límite';
@@ -72,7 +64,7 @@ function readPayment(
   if (status !== 'pending' && status !== 'late') return null;
   const dueText = text(payment, 'due_date');
   const dueDay = dueText === null ? null : parseIsoDay(dueText);
-  const days = dueDay === null ? null : daysFrom(today, dueDay);
+  const days = dueDay === null ? null : daysBetween(today, dueDay);
   const round = payment.round_number;
   const value = num(payment, 'amount');
   const amount = formatPesos(value, 2);
@@ -130,7 +122,7 @@ export function paymentsSummary(
     }
     try {
       const name = typeof tanda.name === 'string' ? tanda.name : MISSING_TEXT;
-      const read = outcome.payments.map((payment) => readPayment(payment, { id: tandaId, name }, today, order++));
+      const read = outcome.value.map((payment) => readPayment(payment, { id: tandaId, name }, today, order++));
       for (const payment of read) {
         if (payment === 'review') inReview += 1;
         else if (payment !== null) open.push(payment);

@@ -18,6 +18,7 @@ import { statusBg } from '@/theme/status';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { turnNotice, type TurnNotice } from './tanda_detail_model';
+import { MyPayoutCard } from './my_payout_card';
 import { TandaMainCard } from './tanda_main_card';
 
 export function TandaDetailScreen({ tandaId }: { tandaId: number }) {
@@ -48,6 +49,9 @@ function TandaDetailContent({ tandaId, tanda, onRefresh }: ContentProps) {
         <TandaMainCard record={tanda} />
       </Contained>
       {notice === null ? null : <TurnNoticeCard notice={notice} />}
+      <Contained resetKey={tanda}>
+        <MyPayoutCard tandaId={tandaId} tanda={tanda} />
+      </Contained>
       <ActionButton icon="format-list-numbered" label="Ver rondas" onPress={() => push(`/tandas/${tandaId}/rounds`)} />
       <ActionButton icon="receipt-long" label="Mis pagos" onPress={() => push(`/tandas/${tandaId}/payments`)} />
     </ScrollView>

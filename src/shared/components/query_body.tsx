@@ -15,6 +15,7 @@ import { isNoAnswer } from '@/core/http/failures';
 import type { HeldReason } from '@/core/held_age';
 import { textForm } from '@/core/text_form';
 import { useIsShownNow } from '@/navigation/navigation';
+import { backgroundFetchesOf, useShownNow } from '@/shared/queries/background_fetches';
 import { Colors } from '@/theme/theme';
 
 import { Contained } from './contained';
@@ -59,6 +60,7 @@ export function QueryBody<T, K extends QueryKey>({ options, children, notFoundTe
   // The refresh follows the key's hash, not the options object: a screen may build its options
   // on every render and the refresh (and what its list memoises on it) stays the same.
   const keyHash = hashKey(queryKey);
+  useShownNow(client, queryKey);
   // A screen whose last run got no answer tries again when it is shown again; an answer, even
   // an error, is held like a value.
   const unanswered = isNoAnswer(client.getQueryCache().get(keyHash)?.state.error);
@@ -70,7 +72,12 @@ export function QueryBody<T, K extends QueryKey>({ options, children, notFoundTe
     const held = client.getQueryCache().get(keyHash);
     if (held === undefined) return;
     const exact = { queryKey: held.queryKey, exact: true };
-    void client.cancelQueries(exact).then(() => client.invalidateQueries(exact));
+    void client.cancelQueries(exact).then(() => {
+      const done = client.invalidateQueries(exact);
+      // Run again with the summary's fetch, it would otherwise wait for the background's turn.
+      backgroundFetchesOf(client).runNow(keyHash);
+      return done;
+    });
   }, [client, keyHash]);
 
   useRefreshOnReturn(keyHash, refresh);

@@ -2,6 +2,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { getMyPayments } from '@/core/server_api';
 
+import { backgroundFetchesOf } from './background_fetches';
 import { roundKeys } from './rounds';
 import { SERVER_DATA } from './server_data';
 
@@ -24,6 +25,8 @@ export const myPaymentsQuery = (tandaId: number) =>
  * the payment's row is gone: the member may have left the screen while it went up.
  */
 export async function invalidateAfterUpload(client: QueryClient, tandaId: number): Promise<void> {
+  // The service answered: the summary's fetches halted by no answer go on.
+  backgroundFetchesOf(client).resume();
   await Promise.all([
     client.invalidateQueries({ queryKey: paymentKeys.mine(tandaId), exact: true }),
     client.invalidateQueries({ queryKey: roundKeys.detailsOf(tandaId) }),

@@ -50,11 +50,21 @@ const pay = (fields: JsonRecord): JsonRecord => ({
   status: 'pending',
   ...fields,
 });
-const held = (payments: Record<number, JsonRecord[]>, tandas: JsonRecord[] | null = [FAMILIA, OFICINA]): HeldData => ({
+const held = (
+  payments: Record<number, JsonRecord[]>,
+  tandas: JsonRecord[] | null = [FAMILIA, OFICINA],
+  rounds: Record<number, JsonRecord[]> = {},
+): HeldData => ({
   tandas,
   details: new Map(),
   payments: new Map(Object.entries(payments).map(([tandaId, list]) => [Number(tandaId), list])),
+  rounds: new Map(Object.entries(rounds).map(([tandaId, list]) => [Number(tandaId), list])),
 });
+const myRoundOn = (fields: JsonRecord): JsonRecord[] => [
+  { id: 41, round_number: 1, is_my_turn: false, status: 'closed', due_date: '2026-01-04' },
+  { id: 44, round_number: 4, is_my_turn: true, status: 'open', ...fields },
+];
+const PAYOUT_TEXT = 'Hoy te toca recibir tu tanda: Tanda Familia López (Ronda #4).';
 const familia = (...payments: JsonRecord[]) => held({ 4: payments });
 
 const TEXT = 'Tu aportación de $1500.00 MXN de Tanda Familia López (Ronda #5)';
@@ -186,6 +196,34 @@ describe('the reminder schedule, in New York time', () => {
       '2026-02-01T15:30:00Z',
       [['pago-59-day', '2026-02-02T15:00:00.000Z', `${TEXT} vence hoy.`]],
     ],
+    [
+      'the payout: at 10:00 on the day of the member’s round, beside the payments',
+      held({ 4: [pay({ due_date: '2026-02-02' })] }, [FAMILIA], { 4: myRoundOn({ due_date: '2026-02-06' }) }),
+      '2026-02-01T15:30:00Z',
+      [
+        ['pago-57-day', '2026-02-02T15:00:00.000Z', `${TEXT} vence hoy.`],
+        ['cobro-4-44', '2026-02-06T15:00:00.000Z', PAYOUT_TEXT],
+      ],
+    ],
+    [
+      'the payout of a round already closed, past, or in a cancelled tanda: nothing',
+      held({}, [FAMILIA, { ...OFICINA, status: 'cancelled' }], {
+        4: myRoundOn({ due_date: '2026-02-06', status: 'closed' }),
+        9: myRoundOn({ id: 94, due_date: '2026-02-06' }),
+      }),
+      NOW,
+      [],
+    ],
+    ['the payout’s day gone by', held({}, [FAMILIA], { 4: myRoundOn({ due_date: '2026-01-31' }) }), NOW, []],
+    [
+      'no round of the member’s, or one without a readable date',
+      held({}, [FAMILIA, OFICINA], {
+        4: myRoundOn({ due_date: '2026-02-06', is_my_turn: 'true' }),
+        9: myRoundOn({ due_date: 'el viernes' }),
+      }),
+      NOW,
+      [],
+    ],
   ])('%s', (_label, data, now, expected) => {
     const schedule = reminderSchedule(data, new Date(now), NEW_YORK);
     expect(schedule.map((r) => [r.id, r.at.toISOString(), r.body])).toEqual(expected);
@@ -205,6 +243,13 @@ describe('the reminder schedule, in New York time', () => {
         url: '/tandas/4/payments',
       }),
     );
+  });
+
+  test('the payout’s reminder opens the member’s round', () => {
+    const data = held({}, [FAMILIA], { 4: myRoundOn({ due_date: '2026-02-06' }) });
+    expect(reminderSchedule(data, new Date(NOW), NEW_YORK)).toEqual([
+      expect.objectContaining({ title: 'Tu cobro', body: PAYOUT_TEXT, url: '/tandas/4/rounds/44' }),
+    ]);
   });
 });
 

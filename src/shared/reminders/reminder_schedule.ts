@@ -1,9 +1,10 @@
 import { parseIsoDay, type CalendarDay } from '@/core/iso_date';
 import type { LocalNotification } from '@/core/local_notifications';
 import { formatPesos } from '@/core/number_format';
-import type { MyPaymentRecord, TandaRecord } from '@contract';
+import type { MyPaymentRecord, RoundRecord, TandaRecord } from '@contract';
 import { id, num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
+import { myRound } from '@/shared/my_round';
 import { owesPayments } from '@/shared/queries/payments_of_tandas';
 
 /** Reminders go out at this local hour. */
@@ -21,6 +22,8 @@ export type HeldData = {
   details: ReadonlyMap<number, Received<TandaRecord>>;
   /** The member's payments, by tanda id. */
   payments: ReadonlyMap<number, readonly Received<MyPaymentRecord>[]>;
+  /** The rounds lists, by tanda id: the member's round gives the payout's day. */
+  rounds: ReadonlyMap<number, readonly Received<RoundRecord>[]>;
 };
 
 /**
@@ -73,7 +76,7 @@ function tandaNames(held: HeldData): Map<number, string | null> {
   const names = new Map<number, string | null>();
   const nameOf = (record: Received<TandaRecord> | undefined) => (record === undefined ? null : text(record, 'name'));
   if (held.tandas === null) {
-    for (const tandaId of held.payments.keys())
+    for (const tandaId of [...held.payments.keys(), ...held.rounds.keys()])
       names.set(tandaId, safely(() => nameOf(held.details.get(tandaId))) ?? null);
     return names;
   }
@@ -145,6 +148,37 @@ function paymentReminders(
 }
 
 /**
+ * On the day of the member's round, at 10:00: the pot is theirs that day. None once the round
+ * has closed (the turn has passed) or its day is gone.
+ */
+function payoutReminder(
+  rounds: readonly Received<RoundRecord>[],
+  tanda: { id: number; name: string | null },
+  now: Date,
+  clock: WallClock,
+): LocalNotification[] {
+  const round = myRound(rounds);
+  if (round === null || text(round, 'status') === 'closed') return [];
+  const dueText = text(round, 'due_date');
+  const due = dueText === null ? null : parseIsoDay(dueText);
+  if (due === null) return [];
+  const at = clock.at(due, REMINDER_HOUR);
+  if (!(at > now)) return [];
+  const number = round.round_number;
+  const roundText = `Ronda #${number === undefined || number === null ? MISSING_TEXT : textForm(number)}`;
+  const roundId = id(round);
+  return [
+    {
+      id: `cobro-${tanda.id}-${roundId}`,
+      at,
+      title: 'Tu cobro',
+      body: `Hoy te toca recibir tu tanda${tanda.name === null ? '' : `: ${tanda.name}`} (${roundText}).`,
+      url: `/tandas/${tanda.id}/rounds/${roundId}`,
+    },
+  ];
+}
+
+/**
  * Every reminder that the held payments call for at `now`, soonest first: for an open payment
  * one the day before its due date and one on the day, at 10:00 local time; for a late one, one
  * at the next 10:00. Payments in review or paid, unreadable or past dates, and records that
@@ -156,6 +190,9 @@ export function reminderSchedule(held: HeldData, now: Date, clock: WallClock = L
     for (const payment of held.payments.get(tandaId) ?? []) {
       reminders.push(...(safely(() => paymentReminders(payment, { id: tandaId, name }, now, clock)) ?? []));
     }
+    const rounds = held.rounds.get(tandaId);
+    if (rounds !== undefined)
+      reminders.push(...(safely(() => payoutReminder(rounds, { id: tandaId, name }, now, clock)) ?? []));
   }
   return reminders.sort((a, b) => a.at.getTime() - b.at.getTime()).slice(0, MOST_SCHEDULED);
 }
