@@ -4,7 +4,11 @@ import { MemberSchema } from './records';
 
 // The answers that are not records, and what a request sends.
 
-export const SignInRequestSchema = Type.Object({ phone: Type.String() });
+export const SignInRequestSchema = Type.Object({
+  phone: Type.String(),
+  /** A label of the device signing in, shown in the member's sessions; optional. */
+  device_name: Type.Optional(Type.String()),
+});
 export type SignInRequest = Static<typeof SignInRequestSchema>;
 
 export const SignInAnswerSchema = Type.Object(

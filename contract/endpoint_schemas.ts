@@ -1,6 +1,8 @@
 import { Type, type TObject, type TSchema, type TString } from 'typebox';
 
 import { SignInAnswerSchema, SignInRequestSchema, UploadAnswerSchema, ErrorBodySchema } from './answers';
+import { SessionSchema } from './sessions';
+import { CodeSentAnswerSchema, ResendRequestSchema, VerifyRequestSchema, WrongCodeSchema } from './sign_in';
 import { ENDPOINTS, pathParamNames, type Endpoint, type EndpointName, type PathParamName } from './endpoints';
 import {
   AdminPhoneSchema,
@@ -24,25 +26,47 @@ function paramsSchema<P extends string>(path: P): ParamsSchema<P> {
   return Type.Object(properties) as ParamsSchema<P>;
 }
 
-/** The answer on success and, for every refusal, the error body: nothing else is sent. */
-function answers<S extends TSchema>(success: S) {
-  return { 200: success, '4xx': ErrorBodySchema, '5xx': ErrorBodySchema };
+/**
+ * The answer on success and, for every refusal, the error body: nothing else is sent. `others`
+ * are the statuses with answers of their own (a 202 that asks for a code, a 422 that counts tries).
+ */
+function answers<S extends TSchema, O extends Readonly<Record<number, TSchema>>>(success: S, others: O) {
+  return { 200: success, ...others, '4xx': ErrorBodySchema, '5xx': ErrorBodySchema };
 }
 
-function declared<E extends Endpoint, A extends TSchema, B extends TSchema | undefined = undefined>(
-  endpoint: E,
-  parts: { answer: A; body?: B },
-) {
+function declared<
+  E extends Endpoint,
+  A extends TSchema,
+  B extends TSchema | undefined = undefined,
+  O extends Readonly<Record<number, TSchema>> = Record<never, TSchema>,
+>(endpoint: E, parts: { answer: A; body?: B; others?: O }) {
   return {
     ...endpoint,
     params: paramsSchema<E['path']>(endpoint.path),
     body: parts.body as B,
-    answers: answers(parts.answer),
+    answers: answers(parts.answer, parts.others ?? ({} as O)),
   };
 }
 
 export const API = {
-  signIn: declared(ENDPOINTS.signIn, { body: SignInRequestSchema, answer: SignInAnswerSchema }),
+  signIn: declared(ENDPOINTS.signIn, {
+    body: SignInRequestSchema,
+    answer: SignInAnswerSchema,
+    others: { 202: CodeSentAnswerSchema },
+  }),
+  verifyCode: declared(ENDPOINTS.verifyCode, {
+    body: VerifyRequestSchema,
+    answer: SignInAnswerSchema,
+    others: { 422: WrongCodeSchema },
+  }),
+  /** A new code (202), once the last one's `resend_in` has passed. */
+  resendCode: declared(ENDPOINTS.resendCode, {
+    body: ResendRequestSchema,
+    answer: CodeSentAnswerSchema,
+    others: { 202: CodeSentAnswerSchema },
+  }),
+  sessions: declared(ENDPOINTS.sessions, { answer: Type.Array(SessionSchema) }),
+  endSession: declared(ENDPOINTS.endSession, { answer: UploadAnswerSchema }),
   /** The app ignores the answer. */
   signOut: declared(ENDPOINTS.signOut, { answer: UploadAnswerSchema }),
   me: declared(ENDPOINTS.me, { answer: MemberSchema }),

@@ -2,7 +2,7 @@
 // its ids as `:name`, and what its body is. Plain data that imports nothing, so that the app
 // builds its calls from it without taking the schemas (endpoint_schemas.ts) into its bundle.
 
-export type Method = 'GET' | 'POST';
+export type Method = 'GET' | 'POST' | 'DELETE';
 
 export type Endpoint = {
   readonly method: Method;
@@ -12,7 +12,14 @@ export type Endpoint = {
 };
 
 export const ENDPOINTS = {
+  /** The token at once, or (202) where the code went, for a service that asks for one. */
   signIn: { method: 'POST', path: '/login' },
+  /** Only where a sign-in asks for a code. */
+  verifyCode: { method: 'POST', path: '/login/verify' },
+  resendCode: { method: 'POST', path: '/login/resend' },
+  /** A service may lack them (404): the profile then shows no sessions. */
+  sessions: { method: 'GET', path: '/sessions' },
+  endSession: { method: 'DELETE', path: '/sessions/:id' },
   signOut: { method: 'POST', path: '/logout' },
   me: { method: 'GET', path: '/me' },
   tandas: { method: 'GET', path: '/tandas' },

@@ -6,3 +6,5 @@ export * from './codes';
 export * from './endpoint_schemas';
 export * from './endpoints';
 export * from './records';
+export * from './sessions';
+export * from './sign_in';

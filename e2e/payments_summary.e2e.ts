@@ -192,4 +192,20 @@ describe('"Próximos pagos"', () => {
       await assertAccountWhole(page, 'the account at 320 px');
     });
   });
+
+  it('a long amount at 200 % text: the summary rows wrap and every text stays whole', async (t) => {
+    const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
+    await withJourney(browser, t.name, { ...signedIn, largeText: true }, async ({ page, context, open }) => {
+      // Every payment of the member as a large sum with cents, as a business's tanda might ask.
+      await context.route('**/api/v1/tandas/*/my-payments', async (route) => {
+        const response = await route.fetch();
+        const payments = (await response.json()) as Record<string, unknown>[];
+        await route.fulfill({ status: response.status(), json: payments.map((p) => ({ ...p, amount: 1234567.89 })) });
+      });
+      await open('/tandas');
+      await summaryComplete(page);
+      await page.getByTestId('summary-payment').filter({ hasText: '$1234567.89' }).first().waitFor();
+      await assertNoTextCut(page, 'the summary with a long amount at 200 % text');
+    });
+  });
 });

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/seed_data';
-import { waitForPath } from './support/app_screens';
+import { assertSignInBody, waitForPath } from './support/app_screens';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
 
@@ -30,7 +30,7 @@ describe('phone autofill', () => {
       await page.getByRole('button', { name: 'Continuar' }).click();
       await waitForPath(page, '/tandas');
       const login = apiCalls.find((call) => call.path === '/login');
-      assert.deepEqual(login?.request.postDataJSON(), { phone: DEMO_PHONE });
+      assertSignInBody(login?.request.postDataJSON(), DEMO_PHONE);
       assert.equal(callNames(apiCalls)[0], 'POST /login');
     });
   });

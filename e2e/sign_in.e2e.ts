@@ -14,6 +14,7 @@ import {
   pathOf,
   signInWithDigits,
   waitForPath,
+  assertSignInBody,
 } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
@@ -121,7 +122,7 @@ describe('sign-in', () => {
         const others = rest.filter((call) => !/^\/tandas\/\d+\/(my-payments|rounds(\/\d+)?)$/.test(call.path));
         assert.equal(others.length, 0, `unexpected requests: ${others.map((call) => call.path).join(', ')}`);
         assert.equal(`${login?.method} ${login?.path}`, 'POST /login');
-        assert.deepEqual(login?.request.postDataJSON(), { phone: DEMO_PHONE });
+        assertSignInBody(login?.request.postDataJSON(), DEMO_PHONE);
         const answer = (await loginAnswer()) as { token?: string };
         assert.ok(typeof answer.token === 'string' && answer.token.length > 0);
         assert.equal(await storedToken(), answer.token);
@@ -179,10 +180,11 @@ describe('sign-in', () => {
         await waitForPath(page, '/profile');
         await page.getByTestId('profile-name').filter({ hasText: 'Ana López' }).waitFor();
         assert.equal(pathOf(page), '/profile');
-        // (The list's summary then reads the held payments and rounds again, in the background.)
+        // (The list's summary then reads the held payments and rounds again, in the background; the
+        // profile's sessions come from the held copy or are asked for, as the copy's last save fell.)
         assert.deepEqual(
           callNames(apiCalls)
-            .filter((name) => !/\/(my-payments|rounds(\/\d+)?)$/.test(name))
+            .filter((name) => !/\/(my-payments|rounds(\/\d+)?|sessions)$/.test(name))
             .sort(),
           ['GET /me', 'GET /tandas'],
         );

@@ -100,9 +100,12 @@ describe('tab bar', () => {
       assert.equal(await firstCard?.evaluate((e) => e.isConnected), true, 'the list page was built anew');
 
       await settled(page);
-      // Opening the tanda may ask for the tanda itself; nothing else went out.
+      // Opening the tanda may ask for the tanda itself, the profile once for its sessions (then
+      // held); nothing else went out.
+      const sessionCalls = callNames(apiCalls).filter((name) => name === 'GET /sessions');
+      assert.ok(sessionCalls.length <= 1, `the profile asked ${sessionCalls.length} times for its sessions`);
       assert.deepEqual(
-        callNames(apiCalls).filter((name) => !/^GET \/tandas\/\d+(\/|$)/.test(name)),
+        callNames(apiCalls).filter((name) => !/^GET \/tandas\/\d+(\/|$)/.test(name) && name !== 'GET /sessions'),
         [],
         'a tab tap sent a request',
       );

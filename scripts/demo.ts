@@ -51,6 +51,10 @@ async function main(): Promise<void> {
       console.log(`  Abre ${address}/ en el navegador (mejor con vista de teléfono).`);
       console.log('  Entra con uno de estos números (país México, +52):');
       for (const [phone, who] of DEMO_MEMBERS) console.log(`    ${grouped(phone)}  ${who}`);
+      if (process.env.TOLMI_SIGN_IN_CODES?.trim() !== 'off') {
+        console.log('  Tras «Continuar» la app pide un código: el servicio lo escribe aquí, en una línea');
+        console.log('  «Código de Tolmi para +52…: 123456».');
+      }
       console.log('  Ctrl+C para detener.');
     }
   });

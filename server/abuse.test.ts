@@ -153,12 +153,12 @@ describe('uploads refused for lack of a slot', () => {
   });
 });
 
-describe('a stranger cannot sign a member out', () => {
+describe('without codes, a stranger cannot sign a member out', () => {
   const login = (target: TestServer, phone: string, from?: string) =>
     target.request({ method: 'POST', path: '/api/v1/login', json: { phone }, from });
 
   test("ten sign-ins with the member's number from ten addresses keep the member's token", async () => {
-    server = await startTestServer({ limits: { signInsPerPhone: 10, tokensPerMember: 10 } });
+    server = await startTestServer({ limits: { signInsPerPhone: 10, tokensPerMember: 10 }, codes: null });
     const own = (await login(server, DEMO_PHONE)).json<{ token: string }>().token;
     expect((await server.request({ path: '/api/v1/me', headers: bearer(own) })).status).toBe(200);
     const strangers: number[] = [];
@@ -170,7 +170,7 @@ describe('a stranger cannot sign a member out', () => {
   });
 
   test('5,000 unknown numbers do not free a limited one', async () => {
-    server = await startTestServer({ limits: { signInsPerPhone: 3 } });
+    server = await startTestServer({ limits: { signInsPerPhone: 3 }, codes: null });
     for (let i = 0; i < 3; i += 1) expect((await login(server, DEMO_PHONE)).status).toBe(200);
     expect((await login(server, DEMO_PHONE)).status).toBe(429);
     // Ten at a time over kept-alive connections, all from this one address.

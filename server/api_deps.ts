@@ -1,4 +1,5 @@
 import type { ServiceLimits } from './limits';
+import type { CodeSender } from './sign_in_codes';
 import type { ReceiptFolder } from './receipts';
 import type { Store } from './store';
 import type { UploadAdmission } from './upload_admission';
@@ -12,6 +13,8 @@ export interface ApiDeps {
   now: () => Date;
   /** Which uploads are read now, wait in line or are refused. */
   uploads: UploadAdmission;
+  /** Where sign-in codes go; null signs in with the number alone. */
+  codes: CodeSender | null;
 }
 
 /** Sign-ins and tokens older than this are past their lifetime. */

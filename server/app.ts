@@ -15,12 +15,13 @@ import { MESSAGES } from './messages';
 import { apiRoutes } from './routes_api';
 import { registerWebRoutes } from './routes_web';
 import { localDay, seedDatabase, type SeedChoice } from './seed_data';
+import { ConsoleCodeSender, type CodeSender } from './sign_in_codes';
 import { Store } from './store';
 import { UploadAdmission } from './upload_admission';
 
 const API_PREFIX = '/api/v1';
 const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-// Sign-in is the only JSON body, a phone number: anything bigger is not from the app.
+// The sign-in's bodies are the only JSON ones, a number or a code: anything bigger is not from the app.
 const JSON_BODY_LIMIT = 16 * 1024;
 
 export interface ServerOptions {
@@ -43,6 +44,11 @@ export interface ServerOptions {
   limits?: Partial<ServiceLimits>;
   /** The clock of token lifetimes; tests move it. */
   now?: () => Date;
+  /**
+   * Where sign-in codes go: by default printed on the console (a development stand-in has no
+   * SMS); null signs in with the number alone, as before codes.
+   */
+  codes?: CodeSender | null;
 }
 
 /**
@@ -266,10 +272,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       queueLength: limits.uploadQueueLength,
     });
     app.decorate('uploadAdmission', uploads);
+    const codes = options.codes === undefined ? new ConsoleCodeSender() : options.codes;
     await app.register(
       async (api) => {
         await registerAnswerCompression(api);
-        await api.register(apiRoutes, { store, folder, maxUploadBytes, limits, now, uploads });
+        await api.register(apiRoutes, { store, folder, maxUploadBytes, limits, now, uploads, codes });
       },
       { prefix: API_PREFIX },
     );

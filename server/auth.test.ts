@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import { DEMO_PHONE, OTHER_PHONE } from './seed_data';
 import { hashToken } from './tokens';
-import { bearer, signIn, startTestServer, type TestServer } from './test_support';
+import { askSignIn, bearer, signIn, startTestServer, verifyCode, type TestServer } from './test_support';
 
 let server: TestServer;
 
@@ -21,19 +21,42 @@ const PHONE_REFUSAL = {
 const NOT_SIGNED_IN = { message: 'No autenticado.' };
 
 describe('POST /login', () => {
-  test('a registered number gets a fresh token and the member with the tenant', async () => {
-    const reply = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
+  const ANA = {
+    name: 'Ana López',
+    email: 'ana.lopez@example.com',
+    phone: DEMO_PHONE,
+    tenant: { name: 'Ahorro Solidario Puebla' },
+  };
+
+  test('a registered number is sent a code, and the code gets a fresh token and the member with the tenant', async () => {
+    const asked = await askSignIn(server, DEMO_PHONE);
+    expect(asked.status).toBe(202);
+    const { verification } = asked.json<{ verification: { id: string } }>();
+    expect(verification).toEqual({
+      id: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/),
+      channel: 'sms',
+      destination_hint: '•• •••• 5678',
+      expires_in: 600,
+      resend_in: 60,
+    });
+    const reply = await verifyCode(server, verification.id, await server.codes!.lastCode(DEMO_PHONE));
     expect(reply.status).toBe(200);
     const body = reply.json<{ token: string; user: unknown }>();
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // The member's and the organization's ids stay inside the service.
-    expect(body.user).toEqual({
-      name: 'Ana López',
-      email: 'ana.lopez@example.com',
-      phone: DEMO_PHONE,
-      tenant: { name: 'Ahorro Solidario Puebla' },
-    });
+    expect(body.user).toEqual(ANA);
     expect(await signIn(server)).not.toBe(body.token);
+  });
+
+  test('without codes a registered number gets a fresh token and the member at once', async () => {
+    const plain = await startTestServer({ codes: null });
+    try {
+      const reply = await askSignIn(plain, DEMO_PHONE);
+      expect(reply.status).toBe(200);
+      expect(reply.json()).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), user: ANA });
+    } finally {
+      await plain.close();
+    }
   });
 
   test('a member without organization has a null tenant and email', async () => {
@@ -83,6 +106,8 @@ describe('the bearer token', () => {
     ['GET', '/api/v1/tandas/1/my-payments'],
     ['GET', '/api/v1/tandas/1/admin-phone'],
     ['POST', '/api/v1/logout'],
+    ['GET', '/api/v1/sessions'],
+    ['DELETE', '/api/v1/sessions/1'],
     ['POST', '/api/v1/payments/1/comprobante'],
   ] as const;
 

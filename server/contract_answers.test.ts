@@ -10,15 +10,27 @@ import {
   RoundSchema,
   SignInAnswerSchema,
   TandaSchema,
+  type CodeSentAnswer,
   type EndpointName,
   type MyPaymentRecord,
   type PathArgs,
   type RoundRecord,
+  type SessionRecord,
   type SignInAnswer,
   type TandaRecord,
 } from '../contract';
 import { DEMO_PHONE } from './seed_data';
-import { bearer, JPEG_BYTES, startTestServer, uploadReceipt, type Reply, type TestServer } from './test_support';
+import {
+  askSignIn,
+  bearer,
+  JPEG_BYTES,
+  signIn,
+  startTestServer,
+  uploadReceipt,
+  verifyCode,
+  type Reply,
+  type TestServer,
+} from './test_support';
 
 let server: TestServer;
 
@@ -35,32 +47,64 @@ function departures(schema: TSchema, value: unknown): string[] {
   return Value.Errors(schema, value).map((error) => `${error.instancePath || '/'} ${error.message}`);
 }
 
-function expectConforming(schema: TSchema, reply: Reply, path: string): unknown {
+function expectConforming(schema: TSchema, reply: Reply, path: string, status = 200): unknown {
   const body = reply.json();
   expect({ path, status: reply.status, departures: departures(schema, body) }).toEqual({
     path,
-    status: 200,
+    status,
     departures: [],
   });
   return body;
 }
 
+const codeOf = async (phone: string): Promise<string> => {
+  if (!server.codes) throw new Error('the service sent no code');
+  return server.codes.lastCode(phone);
+};
+
 const ids = (list: unknown): number[] => (list as { id: number }[]).map((record) => record.id);
 
 test('every answer to the demo member is exactly the contract, endpoint by endpoint', async () => {
   const walked = new Set<EndpointName>();
-  const conforming = (name: EndpointName, reply: Reply, path: string) => {
+  const conforming = (name: EndpointName, reply: Reply, path: string, status: 200 | 202 | 422 = 200) => {
     walked.add(name);
-    return expectConforming(API[name].answers[200], reply, `${API[name].method} ${path}`);
+    const answers: Readonly<Record<number, TSchema>> = API[name].answers;
+    const schema = answers[status];
+    if (schema === undefined) throw new Error(`${name} declares no ${status}`);
+    return expectConforming(schema, reply, `${API[name].method} ${path}`, status);
   };
-  const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
-  const { token } = conforming('signIn', login, '/login') as SignInAnswer;
+  const refusal = (reply: Reply, path: string, status: number) =>
+    expectConforming(API.verifyCode.answers['4xx'], reply, path, status);
+
+  // The sign-in as the member does it: a code, a resend too soon, a wrong code, the right one.
+  const asked = await askSignIn(server, DEMO_PHONE, undefined, 'Pixel 8');
+  const { verification } = conforming('signIn', asked, '/login', 202) as CodeSentAnswer;
+  const resend = await server.request({
+    method: 'POST',
+    path: '/api/v1/login/resend',
+    json: { verification_id: verification.id },
+  });
+  refusal(resend, 'POST /login/resend (too soon)', 429);
+  walked.add('resendCode');
+  const code = await codeOf(DEMO_PHONE);
+  const wrong = await verifyCode(server, verification.id, code === '000000' ? '111111' : '000000');
+  conforming('verifyCode', wrong, '/login/verify', 422);
+  const login = await verifyCode(server, verification.id, code);
+  const { token } = conforming('verifyCode', login, '/login/verify') as SignInAnswer;
+  refusal(await verifyCode(server, verification.id, code), 'POST /login/verify (spent)', 410);
   const get = async <E extends EndpointName>(name: E, ...params: PathArgs<(typeof ENDPOINTS)[E]>) => {
     const path = pathOf(ENDPOINTS[name], ...params);
     return conforming(name, await server.request({ path: `/api/v1${path}`, headers: bearer(token) }), path);
   };
 
   await get('me');
+  const other = await signIn(server);
+  const sessions = (await get('sessions')) as SessionRecord[];
+  const otherId = sessions.find((session) => !session.is_current)?.id ?? 0;
+  const endPath = pathOf(ENDPOINTS.endSession, { id: otherId });
+  const ended = await server.request({ method: 'DELETE', path: `/api/v1${endPath}`, headers: bearer(token) });
+  conforming('endSession', ended, endPath);
+  expect((await server.request({ path: '/api/v1/me', headers: bearer(other) })).status).toBe(401);
   const tandas = await get('tandas');
   expect(ids(tandas).length).toBeGreaterThan(1);
   const open: { id: number }[] = [];
@@ -93,8 +137,7 @@ test('every answer to the demo member is exactly the contract, endpoint by endpo
 });
 
 test('GET /me names the member and the organization, without an id of either', async () => {
-  const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
-  const { token } = login.json<SignInAnswer>();
+  const token = await signIn(server);
   const me = await server.request({ path: '/api/v1/me', headers: bearer(token) });
   const body = me.json<Record<string, unknown>>();
   expect(Object.keys(body).sort()).toEqual(['email', 'name', 'phone', 'tenant']);
@@ -119,8 +162,7 @@ describe('the fields a service may leave out', () => {
     Object.fromEntries(Object.entries(record).filter(([key]) => !OPTIONAL.includes(key)));
 
   test('the demo answers, once without them, are the contract too: what a service that sends none answers', async () => {
-    const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
-    const { token } = login.json<SignInAnswer>();
+    const token = await signIn(server);
     const read = async (path: string) =>
       (await server.request({ path: `/api/v1${path}`, headers: bearer(token) })).json<object[]>();
     const told = new Set<string>();
@@ -168,8 +210,7 @@ describe('refusals carry the error body', () => {
   test.each(['/tandas/7x', '/tandas/0x7', '/tandas/1e3', '/tandas/%207', '/tandas/-1', '/tandas/1/rounds/2.0'])(
     'a path id that is no plain decimal integer is not found: %s',
     async (path) => {
-      const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } });
-      const { token } = login.json<SignInAnswer>();
+      const token = await signIn(server);
       const reply = await server.request({ path: `/api/v1${path}`, headers: bearer(token) });
       expect(reply.status).toBe(404);
       expect(reply.json()).toEqual({ message: 'No encontrado.' });

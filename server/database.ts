@@ -11,7 +11,8 @@ export const RECEIPTS_FOLDER = 'receipts';
 // 3: each token keeps its last use.
 // 4: what the organizer tells: how to pay, a receipt's decision, a round's payout.
 // 5: the day the demo's dates count from.
-const SCHEMA_VERSION = 5;
+// 6: each token keeps the label of the device it was made for.
+const SCHEMA_VERSION = 6;
 
 // Each kind of record keeps to its own share of the contract's codes.
 export const TANDA_STATUSES = ['draft', 'active', 'completed', 'cancelled'] as const satisfies readonly StatusCode[];
@@ -112,7 +113,8 @@ CREATE TABLE tokens (
   member_id INTEGER NOT NULL REFERENCES members(id),
   token_hash TEXT NOT NULL UNIQUE,
   created_at TEXT NOT NULL,
-  last_used_at TEXT NOT NULL
+  last_used_at TEXT NOT NULL,
+  device_name TEXT
 );
 CREATE INDEX tokens_by_member ON tokens (member_id, last_used_at);
 ${ADD_ORGANIZER_COLUMNS}
@@ -127,6 +129,7 @@ const MIGRATIONS: Record<number, string> = {
   3: ADD_ORGANIZER_COLUMNS,
   // Demo data made before this has fixed dates: no anchor is known.
   4: DEMO_ANCHOR_TABLE,
+  5: 'ALTER TABLE tokens ADD COLUMN device_name TEXT;',
 };
 
 export interface OpenedDatabase {

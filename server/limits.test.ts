@@ -13,6 +13,7 @@ import {
   signIn,
   startTestServer,
   uploadReceipt,
+  verifyCode,
   type TestServer,
 } from './test_support';
 
@@ -102,7 +103,7 @@ describe('held requests are closed within their limit', () => {
       limit: LIMITS.requestTimeoutMs,
     },
   ])('$name', async ({ start, trickleWith, limit, multipart }) => {
-    server = await startTestServer({ limits: LIMITS });
+    server = await startTestServer({ limits: LIMITS, codes: null });
     let head: string;
     if (multipart) {
       const token = await signIn(server);
@@ -143,9 +144,9 @@ describe('held requests are closed within their limit', () => {
     );
     const idle = [rawConnection(target), rawConnection(target)];
     await new Promise((resolve) => setTimeout(resolve, 100));
-    // Full: each new sign-in pushes out a silent socket and is answered.
-    expect((await login(target, DEMO_PHONE)).status).toBe(200);
-    expect((await login(target, DEMO_PHONE)).status).toBe(200);
+    // Full: each new sign-in pushes out a silent socket and is answered (a code is sent).
+    expect((await login(target, DEMO_PHONE)).status).toBe(202);
+    expect((await login(target, DEMO_PHONE)).status).toBe(202);
     expect(await Promise.all(idle.map((exchange) => exchange.closed))).toHaveLength(2);
     expect((await upload.finish()).status).toBe(200);
   });
@@ -178,7 +179,7 @@ describe('held requests are closed within their limit', () => {
   });
 });
 
-describe('sign-in attempts are limited per client address and per phone number', () => {
+describe('without codes, sign-in attempts are limited per client address and per phone number', () => {
   const LIMITS = { signInsPerClient: 6, signInsPerPhone: 3 };
   const UNKNOWN = (n: number) => `+52550000${String(n).padStart(4, '0')}`;
   type Attempt = { phone: string; from?: string };
@@ -213,7 +214,7 @@ describe('sign-in attempts are limited per client address and per phone number',
       statuses: [422, 422, 422, 422, 422, 422, 200, 429, 429, 429, 200],
     },
   ])('$name', async ({ attempts, statuses }) => {
-    server = await startTestServer({ limits: LIMITS });
+    server = await startTestServer({ limits: LIMITS, codes: null });
     const seen: number[] = [];
     for (const { phone, from } of attempts) {
       const reply = await login(server, phone, from);
@@ -246,7 +247,7 @@ describe('sign-in attempts are limited per client address and per phone number',
   });
 
   test('the window passes and the number is let in again', async () => {
-    server = await startTestServer({ limits: { signInsPerPhone: 1, signInPhoneWindowMs: 300 } });
+    server = await startTestServer({ limits: { signInsPerPhone: 1, signInPhoneWindowMs: 300 }, codes: null });
     expect((await login(server, DEMO_PHONE)).status).toBe(200);
     expect((await login(server, DEMO_PHONE)).status).toBe(429);
     await new Promise((resolve) => setTimeout(resolve, 400));
@@ -276,8 +277,8 @@ describe('tokens', () => {
     db.close();
   });
 
-  test('past the cap a sign-in is refused while every token was used lately; one unused for long makes room', async () => {
-    server = await startTestServer({ now, limits: { tokensPerMember: 3, idleTokenMs: 7 * DAY } });
+  test('without codes, past the cap a sign-in is refused while every token was used lately; one unused for long makes room', async () => {
+    server = await startTestServer({ now, limits: { tokensPerMember: 3, idleTokenMs: 7 * DAY }, codes: null });
     const other = await signIn(server, OTHER_PHONE);
     const tokens: string[] = [];
     for (let i = 0; i < 3; i += 1) tokens.push(await signIn(server));
@@ -425,10 +426,14 @@ describe('a write lock held elsewhere', () => {
     const token = await signIn(server);
     const [payment] = await openPayments(server, token);
     const files = receiptFiles(server.receiptsDir);
+    // The sign-in's write is the token its code makes.
+    const asked = await login(server, DEMO_PHONE);
+    const verificationId = asked.json<{ verification: { id: string } }>().verification.id;
+    const code = await server.codes!.lastCode(DEMO_PHONE);
     const lock = await holdWriteLock(server.databaseFile);
     try {
       const started = Date.now();
-      const signInReply = await login(server, DEMO_PHONE);
+      const signInReply = await verifyCode(server, verificationId, code);
       const uploadReply = await uploadReceipt(server, token, payment ?? 0, [{ field: 'imagen', value: JPEG_BYTES }]);
       const read = await server.request({ path: '/api/v1/tandas', headers: bearer(token) });
       // SQLite's own default would hold each write (and every other request) for 5 s.
@@ -446,15 +451,21 @@ describe('a write lock held elsewhere', () => {
     } finally {
       await lock.release();
     }
-    expect((await login(server, DEMO_PHONE)).status).toBe(200);
+    // The busy answer did not spend the code: it signs in once the lock is gone, once.
+    expect((await verifyCode(server, verificationId, code)).status).toBe(200);
+    expect((await verifyCode(server, verificationId, code)).status).toBe(410);
   });
 
   test('a write that finds the lock held tries again, and is answered once the lock is let go within its time', async () => {
     server = await startTestServer({ limits: { busyTimeoutMs: 1000 } });
+    // The sign-in's write is the token its code makes.
+    const asked = await login(server, DEMO_PHONE);
+    const verificationId = asked.json<{ verification: { id: string } }>().verification.id;
+    const code = await server.codes!.lastCode(DEMO_PHONE);
     const lock = await holdWriteLock(server.databaseFile);
     const tries = jest.spyOn(Database.prototype, 'transaction');
     try {
-      const signInReply = login(server, DEMO_PHONE);
+      const signInReply = verifyCode(server, verificationId, code);
       // The sign-in has met the held lock once; about 50 ms later the lock goes.
       await eventually(() => tries.mock.calls.length > 0);
       await new Promise((resolve) => setTimeout(resolve, 50));

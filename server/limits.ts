@@ -5,14 +5,27 @@ export interface ServiceLimits {
   /** Sign-in attempts from one client address per window. */
   signInsPerClient: number;
   signInClientWindowMs: number;
-  /** Sign-in attempts naming one member's number per window, from all addresses together. */
+  /**
+   * Sign-in attempts naming one member's number per window, from all addresses together. Only
+   * without codes: with them, a stranger would use it to keep the member out.
+   */
   signInsPerPhone: number;
   signInPhoneWindowMs: number;
+  /** Codes sent for one number to one address per window (sign-ins and resends). */
+  codeSendsPerPhoneAndClient: number;
+  /** Codes sent to one address per window, whatever the numbers. */
+  codeSendsPerClient: number;
+  codeSendWindowMs: number;
+  /** How long a code is good for, how many tries it takes, and how soon another may be sent. */
+  codeLifetimeMs: number;
+  codeAttempts: number;
+  codeResendMs: number;
   /** A token is refused this long after the sign-in that made it. */
   tokenLifetimeMs: number;
   /**
-   * Live tokens one member may hold. A sign-in past it drops only tokens unused for
-   * `idleTokenMs`; without one, the sign-in is refused.
+   * Live tokens one member may hold. With codes, a verified sign-in past it ends the member's
+   * least recently used token. Without codes it drops only tokens unused for `idleTokenMs`, and
+   * without one the sign-in is refused.
    */
   tokensPerMember: number;
   idleTokenMs: number;
@@ -69,6 +82,12 @@ const DEFAULT_LIMITS: ServiceLimits = {
   signInClientWindowMs: MINUTE,
   signInsPerPhone: 10,
   signInPhoneWindowMs: 15 * MINUTE,
+  codeSendsPerPhoneAndClient: 5,
+  codeSendsPerClient: 20,
+  codeSendWindowMs: 15 * MINUTE,
+  codeLifetimeMs: 10 * MINUTE,
+  codeAttempts: 5,
+  codeResendMs: MINUTE,
   tokenLifetimeMs: 30 * DAY,
   tokensPerMember: 10,
   idleTokenMs: 7 * DAY,

@@ -3,6 +3,7 @@ import { buildServer } from './app';
 import { readDemoAnchor, resetDataDir } from './database';
 import { DEMO_PHONE } from './seed_data';
 import { localUrl, readSettings } from './settings';
+import { ConsoleCodeSender } from './sign_in_codes';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2), process.cwd());
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
     seed: settings.seed,
     demoDay: settings.demoDay,
     limits: settings.limits,
+    codes: settings.signInCodes ? new ConsoleCodeSender() : null,
     // Errors only; request lines and headers (with their tokens) are not logged.
     logger: { level: 'error' },
   });
@@ -50,6 +52,11 @@ async function main(): Promise<void> {
         : `Fechas de demostración contadas desde el ${anchor} (--reset las hace de nuevo desde hoy).`,
     );
   }
+  console.log(
+    settings.signInCodes
+      ? 'Cada código de inicio de sesión se imprime aquí (TOLMI_SIGN_IN_CODES=off entra solo con el número).'
+      : 'Sin códigos de inicio de sesión: se entra solo con el número.',
+  );
   console.log(`LISTENING ${boundUrl}`);
 }
 

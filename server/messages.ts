@@ -20,6 +20,12 @@ export const MESSAGES = {
   tooManySignIns: 'Demasiados intentos de inicio de sesión. Espera unos minutos e inténtalo de nuevo.',
   tooManySessions:
     'Este número ya tiene demasiadas sesiones abiertas. Cierra sesión en otro dispositivo o inténtalo en unos días.',
+  tooManyCodes: 'Se pidieron demasiados códigos. Espera unos minutos e inténtalo de nuevo.',
+  resendTooSoon: 'Espera un momento antes de pedir otro código.',
+  codeWrong: 'El código no es correcto.',
+  codeGone: 'Este código ya no sirve. Pide uno nuevo.',
+  tooManyCodeAttempts: 'Demasiados intentos con este código. Pide uno nuevo.',
+  codeNotSent: 'No pudimos enviar el código. Inténtalo de nuevo en un momento.',
   busy: 'El servicio está ocupado. Inténtalo de nuevo en un momento.',
   uploadUnderWay: 'Ya se está enviando otro comprobante tuyo. Espera a que termine e inténtalo de nuevo.',
   uploadTooSlow: 'El comprobante se está enviando demasiado lento. Inténtalo de nuevo con mejor señal.',

@@ -1,3 +1,4 @@
+import { ConsoleCodeSender } from './sign_in_codes';
 import { readSettings } from './settings';
 
 const env = (variables: Record<string, string>): NodeJS.ProcessEnv => ({ NODE_ENV: 'test', ...variables });
@@ -27,5 +28,31 @@ describe('limits from the environment', () => {
 
   test.each(['0', '-3', '1.5', 'diez', '1e3'])('TOLMI_TOKENS_PER_MEMBER=%s is refused at start', (value) => {
     expect(() => readSettings(env({ TOLMI_TOKENS_PER_MEMBER: value }), [], '/tmp')).toThrow(/TOLMI_TOKENS_PER_MEMBER/);
+  });
+});
+
+describe('TOLMI_SIGN_IN_CODES', () => {
+  test.each([
+    [undefined, true],
+    ['on', true],
+    ['off', false],
+    [' off ', false],
+  ])('%s asks for codes: %s', (value, codes) => {
+    const variables: Record<string, string> = value === undefined ? {} : { TOLMI_SIGN_IN_CODES: value };
+    expect(readSettings(env(variables), [], '/tmp').signInCodes).toBe(codes);
+  });
+
+  test.each(['no', 'false', 'OFF'])('%s is refused at start', (value) => {
+    expect(() => readSettings(env({ TOLMI_SIGN_IN_CODES: value }), [], '/tmp')).toThrow(/TOLMI_SIGN_IN_CODES/);
+  });
+
+  test('the printing sender is refused in a production start', () => {
+    const before = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      expect(() => new ConsoleCodeSender()).toThrow(/desarrollo/);
+    } finally {
+      process.env.NODE_ENV = before;
+    }
   });
 });

@@ -18,6 +18,8 @@ export interface Settings {
   reset: boolean;
   /** The limits given; the others keep their defaults (server/limits.ts). */
   limits: Partial<ServiceLimits>;
+  /** Whether a sign-in asks for a one-time code (`TOLMI_SIGN_IN_CODES`, on unless "off"). */
+  signInCodes: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -68,6 +70,12 @@ function parseSeed(text: string | undefined): SeedChoice {
   return seed;
 }
 
+function parseSignInCodes(text: string | undefined): boolean {
+  if (text === undefined || text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`TOLMI_SIGN_IN_CODES debe ser on u off: ${text}`);
+}
+
 function parseDay(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
   const [year = 0, month = 0, day = 0] = text.split('-').map(Number);
@@ -91,6 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[], cw
     demoDay: parseDay(nonEmpty(env.TOLMI_DEMO_DAY)),
     reset: args.includes('--reset'),
     limits: parseLimits(env),
+    signInCodes: parseSignInCodes(nonEmpty(env.TOLMI_SIGN_IN_CODES)),
   };
 }
 

@@ -29,10 +29,10 @@ function tokenCount(target: TestServer): number {
   }
 }
 
-describe("a stranger with a member's number cannot end the member's devices", () => {
+describe("without codes, a stranger with a member's number cannot end the member's devices", () => {
   test('12 sign-ins from other addresses, then a restart: both devices still signed in', async () => {
     const limits = { tokensPerMember: 10, signInsPerPhone: 1000 };
-    server = await startTestServer({ dataDir, limits });
+    server = await startTestServer({ dataDir, limits, codes: null });
     const phone = (await login(server, DEMO_PHONE)).json<{ token: string }>().token;
     const tablet = (await login(server, DEMO_PHONE)).json<{ token: string }>().token;
     expect([await me(server, phone), await me(server, tablet)]).toEqual([200, 200]);
@@ -47,15 +47,15 @@ describe("a stranger with a member's number cannot end the member's devices", ()
     expect(strangers.filter((status) => status === 200)).toHaveLength(8);
 
     await server.app.close();
-    server = await startTestServer({ dataDir, limits });
+    server = await startTestServer({ dataDir, limits, codes: null });
     expect([await me(server, phone), await me(server, tablet)]).toEqual([200, 200]);
     expect((await login(server, DEMO_PHONE, '127.0.3.100')).status).toBe(429);
   });
 });
 
-describe('the per-number limit cannot be flushed with known numbers', () => {
+describe('without codes, the per-number limit cannot be flushed with known numbers', () => {
   test('5,100 sign-ins spread over numbers and addresses: the limited number stays limited', async () => {
-    server = await startTestServer({ dataDir, limits: { signInsPerPhone: 3 } });
+    server = await startTestServer({ dataDir, limits: { signInsPerPhone: 3 }, codes: null });
     const target = server;
     for (let i = 0; i < 3; i += 1) expect((await login(target, DEMO_PHONE)).status).toBe(200);
     expect((await login(target, DEMO_PHONE)).status).toBe(429);

@@ -14,11 +14,13 @@ const TOKEN_USE_STEP_MS = 5 * 60_000;
 export interface SignedIn {
   memberOf(request: FastifyRequest): KnownMember;
   tokenHashOf(request: FastifyRequest): string;
+  /** The row of the request's token, as the member's sessions name it. */
+  tokenIdOf(request: FastifyRequest): number;
   /** The path's tanda when the member is in it; else not found. */
   tandaOf(request: FastifyRequest & { params: { id: string } }): TandaRecord;
 }
 
-type Signed = { member: KnownMember; tokenHash: string };
+type Signed = { member: KnownMember; tokenHash: string; tokenId: number };
 
 /** The hook that lets a request in only with a valid bearer token, and notes whose it is. */
 function tokenCheck(deps: ApiDeps, signed: WeakMap<FastifyRequest, Signed>) {
@@ -32,7 +34,7 @@ function tokenCheck(deps: ApiDeps, signed: WeakMap<FastifyRequest, Signed>) {
       if (hasBody(request.headers)) closeAfterAnswer(reply);
       throw notAuthenticated();
     }
-    signed.set(request, { member: owner.member, tokenHash });
+    signed.set(request, { member: owner.member, tokenHash, tokenId: owner.tokenId });
     // Kept in the database, a few minutes exact: a restart forgets no device's use.
     const at = now();
     if (at.getTime() - Date.parse(owner.lastUsedAt) >= TOKEN_USE_STEP_MS) store.touchToken(owner.tokenId, at);
@@ -56,6 +58,7 @@ export function requireSignIn(scope: FastifyInstance, deps: ApiDeps): SignedIn {
   return {
     memberOf,
     tokenHashOf: (request) => signedOf(request).tokenHash,
+    tokenIdOf: (request) => signedOf(request).tokenId,
     tandaOf(request) {
       const tanda = deps.store.tanda(memberOf(request).id, pathId(request.params.id));
       if (!tanda) throw notFound();

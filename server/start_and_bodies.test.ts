@@ -19,9 +19,7 @@ describe('a first start that fails', () => {
       buildServer({ dataDir, publicUrl: 'http://127.0.0.1:1', webDir: path.join(dataDir, 'no-such-web') }),
     ).rejects.toThrow();
     server = await startTestServer({ dataDir });
-    expect((await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: DEMO_PHONE } })).status).toBe(
-      200,
-    );
+    expect(await signIn(server)).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 });
 
@@ -98,7 +96,8 @@ async function holdWriteLockInChild(databaseFile: string): Promise<{ release: ()
 
 describe('a write lock held by another process', () => {
   test('reads are answered without waiting on the writers queued behind it', async () => {
-    server = await startTestServer({ limits: { busyTimeoutMs: 100 } });
+    // Without codes each sign-in is a write.
+    server = await startTestServer({ limits: { busyTimeoutMs: 100 }, codes: null });
     const target = server;
     const token = await signIn(target);
     const lock = await holdWriteLockInChild(target.databaseFile);

@@ -36,6 +36,14 @@ interface MyPaymentRow extends Omit<MyPaymentRecord, 'comprobante_url'> {
   comprobante_file: string | null;
 }
 
+/** One of a member's tokens, as the sessions list shows it. */
+export interface SessionRow {
+  id: number;
+  device_name: string | null;
+  created_at: string;
+  last_used_at: string;
+}
+
 /** A member signed in by a token, and that token's row. */
 export interface TokenOwner {
   member: KnownMember;
@@ -107,13 +115,19 @@ function roundRecord(row: RoundRow): RoundRecord {
 function prepareStatements(db: Db) {
   return {
     memberByPhone: db.prepare<[string], MemberRow>(`SELECT ${MEMBER_COLUMNS} WHERE m.phone = ?`),
+    memberById: db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} WHERE m.id = ?`),
     memberByTokenHash: db.prepare<[string, string], MemberRow & { token_id: number; last_used_at: string }>(
       `SELECT k.id AS token_id, k.last_used_at, ${MEMBER_COLUMNS}
        JOIN tokens k ON k.member_id = m.id WHERE k.token_hash = ? AND k.created_at > ?`,
     ),
-    insertToken: db.prepare<[number, string, string, string]>(
-      'INSERT INTO tokens (member_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    insertToken: db.prepare<[number, string, string, string, string | null]>(
+      'INSERT INTO tokens (member_id, token_hash, created_at, last_used_at, device_name) VALUES (?, ?, ?, ?, ?)',
     ),
+    sessions: db.prepare<[number, string], SessionRow>(
+      `SELECT id, device_name, created_at, last_used_at FROM tokens WHERE member_id = ? AND created_at > ?
+       ORDER BY last_used_at DESC, id DESC`,
+    ),
+    deleteSession: db.prepare<[number, number]>('DELETE FROM tokens WHERE id = ? AND member_id = ?'),
     dropExpiredTokensOf: db.prepare<[number, string]>('DELETE FROM tokens WHERE member_id = ? AND created_at <= ?'),
     // Only tokens unused since `idleBefore`, the longest unused first, as many as make room.
     dropIdleTokens: db.prepare<{ member: number; idleBefore: string; count: number }>(
@@ -209,6 +223,21 @@ export class Store {
     return row ? knownMember(row) : null;
   }
 
+  memberById(id: number): KnownMember | null {
+    const row = this.statements.memberById.get(id);
+    return row ? knownMember(row) : null;
+  }
+
+  /** The member's live tokens, the most recently used first. */
+  sessions(memberId: number, notBefore: Date): SessionRow[] {
+    return this.statements.sessions.all(memberId, notBefore.toISOString());
+  }
+
+  /** Ends one of the member's tokens; false when the member has none of that id. */
+  async deleteSession(memberId: number, sessionId: number): Promise<boolean> {
+    return this.write(() => this.statements.deleteSession.run(sessionId, memberId).changes > 0);
+  }
+
   /** The member of a token made after notBefore; an older one has run out. */
   memberByTokenHash(hash: string, notBefore: Date): TokenOwner | null {
     const row = this.statements.memberByTokenHash.get(hash, notBefore.toISOString());
@@ -229,14 +258,14 @@ export class Store {
 
   /**
    * Stores a new token unless the member holds `cap` live ones already. Past the cap only tokens
-   * unused since `idleBefore` make room; one used since then is never revoked for a new sign-in.
-   * False when there is no room.
+   * unused since `idleBefore` make room, the least recently used first; one used since then is
+   * never revoked for a new sign-in. False when there is no room.
    */
   async saveToken(
     memberId: number,
     hash: string,
     createdAt: Date,
-    rules: { cap: number; idleBefore: Date; notBefore: Date },
+    rules: { cap: number; idleBefore: Date; notBefore: Date; deviceName?: string | null },
   ): Promise<boolean> {
     return this.write(() => {
       this.statements.dropExpiredTokensOf.run(memberId, rules.notBefore.toISOString());
@@ -250,7 +279,7 @@ export class Store {
         if ((this.statements.tokenCount.get(memberId)?.n ?? 0) >= rules.cap) return false;
       }
       const at = createdAt.toISOString();
-      this.statements.insertToken.run(memberId, hash, at, at);
+      this.statements.insertToken.run(memberId, hash, at, at, rules.deviceName ?? null);
       return true;
     });
   }

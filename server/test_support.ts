@@ -14,6 +14,7 @@ import { buildServer, type ServerOptions } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
 import { serviceProcessEnv } from './process_env';
 import { DEMO_PHONE } from './seed_data';
+import { ConsoleCodeSender } from './sign_in_codes';
 
 export interface Reply {
   status: number;
@@ -40,6 +41,8 @@ export interface TestServer {
   receiptsDir: string;
   databaseFile: string;
   request: (spec: RequestSpec) => Promise<Reply>;
+  /** The codes the service sent, kept per number; null when it signs in without codes. */
+  codes: CodeReader | null;
   /** A request whose body stops after `holdAt` bytes until finish() is called. */
   heldRequest: (spec: RequestSpec, holdAt: number) => { finish: () => Promise<Reply> };
   close: () => Promise<void>;
@@ -103,6 +106,9 @@ export function send(baseUrl: string, spec: RequestSpec): Promise<Reply> {
   return open(baseUrl, spec).finish();
 }
 
+/** A sender that keeps each code for the test and prints nothing. */
+const keptCodes = (): ConsoleCodeSender => new ConsoleCodeSender({ print: () => {}, keep: true });
+
 /** The day the tests' demo data counts its dates from: a fixed one, never the day they run. */
 const TEST_DEMO_DAY = '2026-11-16';
 
@@ -110,8 +116,22 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const dataDir = options.dataDir ?? makeTempDir('data');
   let baseUrl = '';
   // Suites sign in far more often than a member; the limit tests set their own.
-  const limits = { signInsPerClient: 10_000, signInsPerPhone: 10_000, ...options.limits };
-  const app = await buildServer({ publicUrl: () => baseUrl, demoDay: TEST_DEMO_DAY, ...options, limits, dataDir });
+  const limits = {
+    signInsPerClient: 10_000,
+    signInsPerPhone: 10_000,
+    codeSendsPerClient: 10_000,
+    codeSendsPerPhoneAndClient: 10_000,
+    ...options.limits,
+  };
+  const codes = options.codes === undefined ? keptCodes() : options.codes;
+  const app = await buildServer({
+    publicUrl: () => baseUrl,
+    demoDay: TEST_DEMO_DAY,
+    ...options,
+    limits,
+    dataDir,
+    codes,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('server has no port');
@@ -123,6 +143,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     receiptsDir: path.join(dataDir, RECEIPTS_FOLDER),
     databaseFile: path.join(dataDir, DATABASE_FILE),
     request: (spec) => send(baseUrl, spec),
+    codes: codes instanceof ConsoleCodeSender ? codes : null,
     heldRequest: (spec, holdAt) => open(baseUrl, spec, holdAt),
     close: async () => {
       await app.close();
@@ -131,9 +152,16 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 }
 
+/** Where a test finds the code a service sent to a number. */
+interface CodeReader {
+  lastCode: (phone: string) => string | Promise<string>;
+}
+
 export interface ServiceProcess {
   pid: number;
   baseUrl: string;
+  /** The codes read from the lines the service printed. */
+  codes: CodeReader;
   /** Kills the process by its pid with the given signal and waits for it to end. */
   kill: (signal?: NodeJS.Signals) => Promise<void>;
 }
@@ -186,17 +214,42 @@ export function spawnService(dataDir: string, env: Record<string, string> = {}):
   child.once('exit', () => spawned.delete(child));
   return new Promise((resolve, reject) => {
     let output = '';
+    let listened = false;
     const onOutput = (chunk: Buffer) => {
       output += chunk.toString('utf8');
+      if (listened) return;
       const listening = /LISTENING (\S+)/.exec(output);
       if (!listening?.[1] || child.pid === undefined) return;
-      child.stdout?.off('data', onOutput);
-      resolve({ pid: child.pid, baseUrl: listening[1], kill: (signal = 'SIGKILL') => endProcess(child, signal) });
+      listened = true;
+      resolve({
+        pid: child.pid,
+        baseUrl: listening[1],
+        codes: printedCodes(() => output),
+        kill: (signal = 'SIGKILL') => endProcess(child, signal),
+      });
     };
     child.stdout?.on('data', onOutput);
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
     child.once('exit', (code) => reject(new Error(`the service ended (${String(code)}) before listening:\n${output}`)));
   });
+}
+
+/**
+ * Each call waits for a code printed for `phone` after the one it read before: the line may
+ * come through the pipe after the answer that it was sent for.
+ */
+function printedCodes(output: () => string): CodeReader {
+  const read = new Map<string, number>();
+  return {
+    lastCode: async (phone) => {
+      const lines = () => [...output().matchAll(/^Código de Tolmi para (\S+): ([0-9]{6})$/gmu)];
+      const mine = () => lines().filter((line) => line[1] === phone);
+      await eventually(() => mine().length > (read.get(phone) ?? 0));
+      const all = mine();
+      read.set(phone, all.length);
+      return all[all.length - 1]?.[2] ?? '';
+    },
+  };
 }
 
 /** Resident memory of a process in bytes. */
@@ -214,8 +267,34 @@ export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
-export async function signIn(server: Pick<TestServer, 'baseUrl'>, phone: string = DEMO_PHONE): Promise<string> {
-  const reply = await send(server.baseUrl, { method: 'POST', path: '/api/v1/login', json: { phone } });
+export type SignInTarget = Pick<TestServer, 'baseUrl' | 'codes'>;
+
+/** Asks to sign in: the answer is the token at once, or (202) where the code went. */
+export function askSignIn(server: SignInTarget, phone: string, from?: string, deviceName?: string): Promise<Reply> {
+  const json = deviceName === undefined ? { phone } : { phone, device_name: deviceName };
+  return send(server.baseUrl, { method: 'POST', path: '/api/v1/login', json, from });
+}
+
+export function verifyCode(server: SignInTarget, verificationId: string, code: string, from?: string): Promise<Reply> {
+  return send(server.baseUrl, {
+    method: 'POST',
+    path: '/api/v1/login/verify',
+    json: { verification_id: verificationId, code },
+    from,
+  });
+}
+
+/** The whole sign-in as the member does it, with the code the service sent when it asks for one. */
+export async function signIn(
+  server: SignInTarget,
+  phone: string = DEMO_PHONE,
+  options: { from?: string; deviceName?: string } = {},
+): Promise<string> {
+  let reply = await askSignIn(server, phone, options.from, options.deviceName);
+  if (reply.status === 202 && server.codes) {
+    const id = reply.json<{ verification: { id: string } }>().verification.id;
+    reply = await verifyCode(server, id, await server.codes.lastCode(phone), options.from);
+  }
   if (reply.status !== 200) throw new Error(`sign-in failed with ${reply.status}`);
   return reply.json<{ token: string }>().token;
 }

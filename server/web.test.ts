@@ -9,7 +9,9 @@ import {
   JPEG_BYTES,
   makeTempDir,
   PNG_BYTES,
+  askSignIn,
   receiptFiles,
+  signIn,
   startTestServer,
   type Reply,
   type TestServer,
@@ -257,9 +259,9 @@ describe('headers', () => {
   });
 
   test('a signed-in answer may be kept by no cache', async () => {
-    const login = await server.request({ method: 'POST', path: '/api/v1/login', json: { phone: '+525512345678' } });
-    expect(login.headers['cache-control']).toBe('no-store');
-    const token = login.json<{ token: string }>().token;
+    const login = await askSignIn(server, '+525512345678');
+    expect([login.status, login.headers['cache-control']]).toEqual([202, 'no-store']);
+    const token = await signIn(server);
     const reply = await server.request({ path: '/api/v1/tandas', headers: { authorization: `Bearer ${token}` } });
     expect(reply.status).toBe(200);
     expect(reply.headers['cache-control']).toBe('no-store');

@@ -1,4 +1,6 @@
 // What the journeys look for on the app's screens.
+import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
 
 export const SPLASH = '[data-testid="splash-screen"]';
@@ -24,6 +26,12 @@ export function pathOf(page: Page): string {
 
 export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
+}
+
+/** A sign-in's body: the number, and the label the browser gives itself in the member's sessions. */
+export function assertSignInBody(body: unknown, phone: string): void {
+  assert.deepEqual(body, { phone, device_name: (body as { device_name?: unknown }).device_name });
+  assert.match(String((body as { device_name?: unknown }).device_name), /^Chrome en /);
 }
 
 /** Types the digits key by key, as a person does, and presses "Continuar". */

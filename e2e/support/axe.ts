@@ -1,7 +1,7 @@
 // The axe-core audit of what the page shows: any serious or critical violation fails the journey.
 import assert from 'node:assert/strict';
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { ElementHandle, Page } from 'playwright-core';
 
 import { settled } from './settled';
 
@@ -38,4 +38,17 @@ export async function assertAccessible(page: Page, where: string): Promise<void>
     [],
     `accessibility of ${where}`,
   );
+}
+
+/**
+ * The elements inside `element` whose visible text is not a run of their accessible name, as
+ * axe finds them (its rule label-content-name-mismatch), each as its HTML's opening.
+ */
+export async function nameMismatches(page: Page, element: ElementHandle): Promise<string[]> {
+  await inject(page);
+  return page.evaluate(async (root) => {
+    const runner = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const results = await runner.run(root, { runOnly: ['label-content-name-mismatch'] });
+    return results.violations.flatMap((violation) => violation.nodes.map((node) => node.html.slice(0, 120)));
+  }, element);
 }

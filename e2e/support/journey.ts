@@ -53,6 +53,8 @@ export interface JourneyOptions {
   appOrigin?: (service: Service) => string;
   /** A phone with its text at twice the size. */
   largeText?: boolean;
+  /** The service asks for a code at sign-in, as the demo's does (see `startService`). */
+  signInCodes?: boolean;
   /**
    * The browser's own clock and timers, for a journey that times the first paint and the intro
    * (a faked clock fakes `performance` too); it shows no date that depends on the day.
@@ -118,6 +120,7 @@ export async function withJourney(
     port: build.port,
     webDir: options.webDir ?? build.webDir,
     seed: options.seed ?? 'demo',
+    signInCodes: options.signInCodes,
   });
   let context: BrowserContext | undefined;
   let page: Page | undefined;

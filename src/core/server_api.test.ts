@@ -10,7 +10,7 @@ import { useTestServer } from '@/test/test_server';
 
 import { ApiClient } from './http/api_client';
 import { parseApiError } from './http/failures';
-import { flag, id, num, objectField, optionalNum, recordList, text, type JsonRecord } from './records';
+import { flag, id, isJsonObject, num, objectField, optionalNum, recordList, text, type JsonRecord } from './records';
 import {
   getAdminPhone,
   getMe,
@@ -22,6 +22,7 @@ import {
   postReceipt,
   postLogin,
   postLogout,
+  postVerifyCode,
 } from './server_api';
 
 const jpeg = () => ({ blob: new Blob([new Uint8Array(JPEG_BYTES)], { type: 'image/jpeg' }) });
@@ -110,8 +111,12 @@ describe('the local service speaks what the app reads', () => {
     ApiClient.resetInstance();
   });
 
+  // As the member does it: the code the service sent comes back.
   const signIn = async () => {
-    const { token, user } = await postLogin(DEMO_PHONE);
+    const { verification } = await postLogin(DEMO_PHONE, 'Prueba');
+    const id = isJsonObject(verification) ? verification.id : undefined;
+    if (typeof id !== 'string' || !service.codes) throw new Error('no code was asked for');
+    const { token, user } = await postVerifyCode(id, await service.codes.lastCode(DEMO_PHONE));
     if (typeof token !== 'string') throw new Error('no token');
     tokenStore.set(token);
     return user;

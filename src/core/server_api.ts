@@ -1,9 +1,11 @@
 import type {
   AdminPhoneRecord,
+  CodeSentAnswer,
   MemberRecord,
   MyPaymentRecord,
   RoundDetailRecord,
   RoundRecord,
+  SessionRecord,
   SignInAnswer,
   TandaRecord,
   UploadAnswer,
@@ -24,11 +26,41 @@ function callOf<E extends Endpoint>(endpoint: E, ...params: PathArgs<E>): AxiosR
   return { method: endpoint.method, url: pathOf(endpoint, ...params) };
 }
 
-export type LoginAnswer = Received<SignInAnswer>;
+export type LoginAnswer = Received<SignInAnswer & CodeSentAnswer>;
 
-export async function postLogin(phone: string): Promise<LoginAnswer> {
-  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.signIn), data: { phone } });
+/**
+ * The sign-in: the token at once, or (a service that asks for a code) where the code went.
+ * `deviceName` names the device in the member's sessions.
+ */
+export async function postLogin(phone: string, deviceName?: string): Promise<LoginAnswer> {
+  const body = deviceName === undefined ? { phone } : { phone, device_name: deviceName };
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.signIn), data: body });
+  return asRecord<SignInAnswer & CodeSentAnswer>(data);
+}
+
+export async function postVerifyCode(verificationId: string, code: string): Promise<Received<SignInAnswer>> {
+  const { data } = await ApiClient.instance.request<unknown>({
+    ...callOf(ENDPOINTS.verifyCode),
+    data: { verification_id: verificationId, code },
+  });
   return asRecord<SignInAnswer>(data);
+}
+
+export async function postResendCode(verificationId: string): Promise<Received<CodeSentAnswer>> {
+  const { data } = await ApiClient.instance.request<unknown>({
+    ...callOf(ENDPOINTS.resendCode),
+    data: { verification_id: verificationId },
+  });
+  return asRecord<CodeSentAnswer>(data);
+}
+
+export async function getSessions(signal?: AbortSignal): Promise<Received<SessionRecord>[]> {
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.sessions), signal });
+  return asRecordList<SessionRecord>(data);
+}
+
+export async function deleteSession(sessionId: number): Promise<void> {
+  await ApiClient.instance.request<unknown>(callOf(ENDPOINTS.endSession, { id: sessionId }));
 }
 
 export async function postLogout(): Promise<void> {

@@ -86,7 +86,9 @@ export function createQueryClient(): QueryClient {
         // Held for the life of the member's client; a new member gets a new client.
         gcTime: Infinity,
       },
-      mutations: { retry: false, networkMode: 'always' },
+      // A write's outcome is read from its own hook while its screen shows it; once no screen
+      // does, it goes at once (no five-minute timer outlives the screen, or a test).
+      mutations: { retry: false, networkMode: 'always', gcTime: 0 },
     },
   });
 }

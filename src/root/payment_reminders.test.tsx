@@ -5,6 +5,7 @@ import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { LocalNotifications } from '@/core/local_notifications';
 import { go, pop, push } from '@/navigation/navigation';
+import { isoDay, standClockAt } from '@/test/fixed_clock';
 import { notificationsBoundary as phone } from '@/test/notifications_boundary';
 import { pullToRefresh } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
@@ -17,13 +18,8 @@ jest.mock('expo-image', () => ({
   Image: { clearMemoryCache: jest.fn(async () => true), clearDiskCache: jest.fn(async () => true) },
 }));
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The local day `offset` days from today, as the service writes a due date. */
-function isoDay(offset: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + offset);
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
+// Today is a fixed day: the due dates below read the same on every run, which crosses no midnight.
+standClockAt();
 
 const ANA = { name: 'Ana López', phone: '+525512345678' };
 const BETO = { name: 'Roberto Ramírez', phone: '+525598765432' };

@@ -10,7 +10,14 @@ import { testBaseUrl } from './test_base_url';
 
 export type Seen = { method: string; path: string; headers: http.IncomingHttpHeaders; body: string };
 /** `reset`: the connection is cut with no answer, as a service that is down does. */
-export type Reply = { status?: number; body?: unknown; delayMs?: number; raw?: string; reset?: boolean };
+export type Reply = {
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  raw?: string;
+  reset?: boolean;
+  headers?: Record<string, string>;
+};
 /** `params`: the path's ids, for a route written as a template ("GET /tandas/:id"). */
 export type Handler = (request: Seen, params: Readonly<Record<string, string>>) => Reply | Promise<Reply>;
 
@@ -65,7 +72,7 @@ export async function startTestServer(routes: Record<string, Reply | Handler> = 
           res.socket?.destroy();
           return;
         }
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
         res.end(reply.raw ?? JSON.stringify(reply.body ?? null));
       };
       if (reply.delayMs) {

@@ -61,6 +61,19 @@ export function statusMeaning(status: number | undefined): string {
   return 'El servidor no pudo atender la solicitud. Intenta de nuevo.';
 }
 
+/** The JSON body of the answer that came with a failure, if one came. */
+export function answerBody(error: unknown): unknown {
+  return error instanceof AxiosError ? error.response?.data : undefined;
+}
+
+/** The seconds of an answer's "retry-after" (a number of seconds), or null. */
+export function retryAfterSeconds(error: unknown): number | null {
+  if (!(error instanceof AxiosError)) return null;
+  const value: unknown = error.response?.headers?.['retry-after'];
+  const seconds = typeof value === 'string' && /^[0-9]+$/.test(value.trim()) ? Number(value) : NaN;
+  return Number.isFinite(seconds) ? seconds : null;
+}
+
 /** The status of the answer that came with a failure, if one came. */
 export function answerStatus(error: unknown): number | null {
   return error instanceof AxiosError && error.response !== undefined ? error.response.status : null;

@@ -42,7 +42,14 @@ export function serviceTransport(): AxiosAdapter {
     const headers = AxiosHeaders.from(config.headers);
     headers.delete('Content-Type');
     // Any answer but a redirect lets the upload go; what the service says of an empty form is not read.
-    const check = await noRedirects({ ...config, data: undefined, headers, validateStatus: () => true });
+    // Its answer is not the upload's: it must not start the time limits of waiting for that one.
+    const check = await noRedirects({
+      ...config,
+      data: undefined,
+      headers,
+      validateStatus: () => true,
+      onDownloadProgress: undefined,
+    });
     if (check.status === 0) throw redirectRefused(config, check.request);
     return xhrAdapter(config);
   };

@@ -41,7 +41,10 @@ describe('AuthStore', () => {
     expect(signInOf(auth.getState())).toEqual({ isLoading: false, error: null, user: ANA });
     expect(states[0]).toEqual({ isLoading: true, error: null, user: null });
     expect(tokenStore.get()).toBe('tok-1');
-    expect(JSON.parse(server().requests('POST /login')[0]?.body ?? '')).toEqual({ phone: ANA.phone });
+    expect(JSON.parse(server().requests('POST /login')[0]?.body ?? '')).toEqual({
+      phone: ANA.phone,
+      device_name: 'iPhone',
+    });
   });
 
   test.each([
@@ -148,13 +151,13 @@ describe('AuthStore', () => {
     await auth.getState().login(ANA.phone);
     await auth.getState().logout();
     expect(server().requests('POST /logout')[0]?.headers.authorization).toBe('Bearer tok-1');
-    expect(signInOf(auth.getState())).toEqual(SIGNED_OUT);
+    expect(signInOf(auth.getState())).toEqual(signInOf({ ...SIGNED_OUT, heldName: null }));
 
     await auth.getState().login(ANA.phone);
     await server().close();
     await auth.getState().logout();
     expect(tokenStore.get()).toBeNull();
-    expect(signInOf(auth.getState())).toEqual(SIGNED_OUT);
+    expect(signInOf(auth.getState())).toEqual(signInOf({ ...SIGNED_OUT, heldName: null }));
   });
 
   test.each([
@@ -167,7 +170,7 @@ describe('AuthStore', () => {
     server().route('POST /logout', reply);
     await expect(auth.getState().logout()).resolves.toBeUndefined();
     expect(tokenStore.get()).toBeNull();
-    expect(signInOf(auth.getState())).toEqual(SIGNED_OUT);
+    expect(signInOf(auth.getState())).toEqual(signInOf({ ...SIGNED_OUT, heldName: null }));
     // The same client goes on, and the next request carries no token.
     server().route('GET /me', { body: {} });
     await ApiClient.instance.get('/me');

@@ -1,12 +1,15 @@
 import { AxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { SignInAnswer } from '@contract';
+import { deviceName } from '@/core/device_name';
 import { answerStatus, parseApiErrorDetailed, statusMeaning } from '@/core/http/failures';
-import { isJsonObject } from '@/core/records';
+import { isJsonObject, type Received } from '@/core/records';
 import { SecureStorageService } from '@/core/secure_storage';
-import { postLogin, postLogout } from '@/core/server_api';
+import { postLogin, postLogout, postResendCode, postVerifyCode } from '@/core/server_api';
 
-import { SIGNED_OUT, type AuthState } from './auth_state';
+import { SIGNED_OUT, type AuthState, type CodeStep } from './auth_state';
+import { codeFailureMessage, isGone } from './code_failures';
 import { forgetHeldName, keepHeldName, newHeldName, readHeldName } from './held_name';
 import { forgetStoredMember, keepMember } from './stored_member';
 
@@ -48,8 +51,18 @@ function serviceMessage(failure: unknown): string | null {
 }
 
 export type AuthActions = {
-  /** Signs in with the full phone ("+52" and the digits). Never throws. */
+  /**
+   * Signs in with the full phone ("+52" and the digits): true when signed in. A service that
+   * asks for a code answers with the code step (`codeStep`) and false. While one request of the
+   * sign-in is on its way, another call sends nothing and shares its outcome. Never throws.
+   */
   login(phone: string): Promise<boolean>;
+  /** Sends the code of the code step: true when signed in. Never throws. */
+  verifyCode(code: string): Promise<boolean>;
+  /** Asks for a new code; a sign-in the service no longer knows is asked for anew. */
+  resendCode(): Promise<void>;
+  /** Back to the number ("Cambiar número"): the code step and its error go. */
+  leaveCodeStep(): void;
   /** Signs out locally whatever the service answers; a failing token deletion reaches the caller. */
   logout(): Promise<void>;
   /**
@@ -72,80 +85,158 @@ export type AuthStore = StoreApi<AuthState & AuthActions>;
 
 /** The app scope creates one for the whole run; a test, one of its own. */
 export function createAuthStore(): AuthStore {
-  return createStore<AuthState & AuthActions>()((set, get) => ({
-    ...SIGNED_OUT,
-    heldName: undefined,
+  // The request of the sign-in on its way: a second tap shares it rather than sending another.
+  let running: Promise<boolean> | null = null;
+  const once = (work: () => Promise<boolean>): Promise<boolean> => {
+    if (running) return running;
+    const run = work().finally(() => {
+      running = null;
+    });
+    running = run;
+    return run;
+  };
 
-    async login(phone) {
+  return createStore<AuthState & AuthActions>()((set, get) => {
+    /** Keeps the token and the member of a sign-in answer; throws when the answer has either wrong. */
+    const signedIn = async (answer: Received<SignInAnswer>): Promise<void> => {
+      if (typeof answer.token !== 'string') throw new TypeError('La respuesta no trae un token.');
+      await SecureStorageService.saveToken(answer.token);
+      if (!isJsonObject(answer.user)) throw new TypeError('La respuesta no trae al participante.');
+      await keepMember(answer.user);
+      // A new copy for every sign-in: whoever signed in before never shares it.
+      const name = newHeldName();
+      await keepHeldName(name);
+      // One change: whoever reads the member reads the client of the same copy.
+      set({ heldName: name, isLoading: false, user: { ...answer.user }, error: null, codeStep: null });
+    };
+
+    const sendPhone = async (phone: string): Promise<boolean> => {
       // The member stays as they were until the answer names one.
       set({ isLoading: true, error: null });
       try {
-        const answer = await postLogin(phone);
-        if (typeof answer.token !== 'string') throw new TypeError('La respuesta no trae un token.');
-        await SecureStorageService.saveToken(answer.token);
-        if (!isJsonObject(answer.user)) throw new TypeError('La respuesta no trae al participante.');
-        await keepMember(answer.user);
-        // A new copy for every sign-in: whoever signed in before never shares it.
-        const name = newHeldName();
-        await keepHeldName(name);
-        // One change: whoever reads the member reads the client of the same copy.
-        set({ heldName: name, isLoading: false, user: { ...answer.user }, error: null });
+        const answer = await postLogin(phone, deviceName());
+        const step = codeStepOf(answer, phone);
+        if (step !== null) {
+          set({ isLoading: false, codeStep: step, error: null });
+          return false;
+        }
+        await signedIn(answer);
         return true;
       } catch (failure) {
         // The member known before (if any) stays.
         set({ isLoading: false, error: signInFailureMessage(failure) });
         return false;
       }
-    },
+    };
 
-    async logout() {
-      try {
-        // Sent before the token is deleted, so it still carries it.
-        await postLogout();
-      } catch {
-        // The local sign-out goes on regardless.
-      }
-      await SecureStorageService.deleteToken();
-      await forgetStoredMember();
-      await forgetHeldName();
-      set({ ...SIGNED_OUT, heldName: null });
-    },
+    return {
+      ...SIGNED_OUT,
+      heldName: undefined,
 
-    async resumeHeld() {
-      if (get().heldName !== undefined) return;
-      let token: string | null;
-      try {
-        token = await SecureStorageService.getToken();
-      } catch {
-        token = null;
-      }
-      // A name left without its token (a sign-out cut short) opens nothing.
-      if (token === null) await forgetHeldName();
-      let name = token === null ? null : await readHeldName();
-      if (token !== null && name === null) {
-        name = newHeldName();
-        await keepHeldName(name);
-      }
-      // A sign-in or a sign-out meanwhile has the last word.
-      if (get().heldName === undefined) set({ heldName: name });
-    },
+      login: (phone) => once(() => sendPhone(phone)),
 
-    async endRefused(token) {
-      try {
-        if ((await SecureStorageService.getToken()) !== token) return false;
+      verifyCode: (code) =>
+        once(async () => {
+          const step = get().codeStep;
+          if (step === null) return false;
+          set({ isLoading: true, error: null });
+          try {
+            await signedIn(await postVerifyCode(step.verificationId, code));
+            return true;
+          } catch (failure) {
+            set({ isLoading: false, error: codeFailureMessage(failure) });
+            return false;
+          }
+        }),
+
+      async resendCode() {
+        await once(async () => {
+          const step = get().codeStep;
+          if (step === null) return false;
+          set({ isLoading: true, error: null });
+          try {
+            const fresh = codeStepOf(await postResendCode(step.verificationId), step.phone);
+            if (fresh === null) throw new TypeError('La respuesta no dice adónde fue el código.');
+            set({ isLoading: false, codeStep: fresh });
+          } catch (failure) {
+            // Gone (expired, replaced): the number is sent again, which sends a new code.
+            if (isGone(failure)) return sendPhone(step.phone);
+            set({ isLoading: false, error: codeFailureMessage(failure) });
+          }
+          return false;
+        });
+      },
+
+      leaveCodeStep() {
+        set({ codeStep: null, error: null });
+      },
+
+      async logout() {
+        try {
+          // Sent before the token is deleted, so it still carries it.
+          await postLogout();
+        } catch {
+          // The local sign-out goes on regardless.
+        }
         await SecureStorageService.deleteToken();
-      } catch {
-        // Left in place it is tried again on the next launch; the login is still the way on.
-      }
-      await forgetStoredMember();
-      await forgetHeldName();
-      set({ ...SIGNED_OUT, heldName: null, error: SESSION_ENDED_MESSAGE });
-      return true;
-    },
+        await forgetStoredMember();
+        await forgetHeldName();
+        set({ ...SIGNED_OUT, heldName: null });
+      },
 
-    setUserFromStorage(user) {
-      // The loading flag stays as it is; the error goes.
-      set({ user: { ...user }, error: null });
-    },
-  }));
+      async resumeHeld() {
+        if (get().heldName !== undefined) return;
+        let token: string | null;
+        try {
+          token = await SecureStorageService.getToken();
+        } catch {
+          token = null;
+        }
+        // A name left without its token (a sign-out cut short) opens nothing.
+        if (token === null) await forgetHeldName();
+        let name = token === null ? null : await readHeldName();
+        if (token !== null && name === null) {
+          name = newHeldName();
+          await keepHeldName(name);
+        }
+        // A sign-in or a sign-out meanwhile has the last word.
+        if (get().heldName === undefined) set({ heldName: name });
+      },
+
+      async endRefused(token) {
+        try {
+          if ((await SecureStorageService.getToken()) !== token) return false;
+          await SecureStorageService.deleteToken();
+        } catch {
+          // Left in place it is tried again on the next launch; the login is still the way on.
+        }
+        await forgetStoredMember();
+        await forgetHeldName();
+        set({ ...SIGNED_OUT, heldName: null, error: SESSION_ENDED_MESSAGE });
+        return true;
+      },
+
+      setUserFromStorage(user) {
+        // The loading flag stays as it is; the error goes.
+        set({ user: { ...user }, error: null });
+      },
+    };
+  });
+}
+
+const CHANNELS = new Set(['sms', 'whatsapp']);
+
+/** The code step an answer asks for, or null when it asks for none (it is a sign-in answer). */
+function codeStepOf(answer: { verification?: unknown }, phone: string): CodeStep | null {
+  const verification = answer.verification;
+  if (!isJsonObject(verification)) return null;
+  const { id, channel, destination_hint: hint, resend_in: resendIn } = verification;
+  if (typeof id !== 'string' || id === '') throw new TypeError('La respuesta no trae la verificación.');
+  return {
+    verificationId: id,
+    phone,
+    channel: typeof channel === 'string' && CHANNELS.has(channel) ? (channel as CodeStep['channel']) : 'sms',
+    destinationHint: typeof hint === 'string' ? hint : '',
+    resendAt: Date.now() + (typeof resendIn === 'number' && resendIn > 0 ? resendIn * 1000 : 0),
+  };
 }

@@ -1,17 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 
 import { go } from '@/navigation/navigation';
 import { AppText } from '@/shared/components/app_text';
 import { useIsMounted } from '@/shared/use_is_mounted';
-import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
+import { Spacing } from '@/theme/theme';
 
 import { useAuth, useAuthStore } from './auth_context';
+import { CodeEntry } from './code_entry';
 import { COUNTRIES } from './countries';
 import { CountrySheetModal } from './country_sheet';
 import { ContinueButton, usePressScale } from './login_continue_button';
+import { LoginError } from './login_error';
 import { PhoneField, type PhoneFieldState } from './login_phone_field';
 import { digitsOf, phoneFormatter, type FieldValue } from './phone_formatter';
 
@@ -20,14 +21,16 @@ const MIN_PHONE_DIGITS = 7;
 const INITIAL_COUNTRY = COUNTRIES[0] as (typeof COUNTRIES)[number];
 const EMPTY_FIELD: FieldValue = { text: '', selection: { start: 0, end: 0 } };
 
-/** Who can help a member who cannot get in; shown once, under the error when there is one. */
-export const LOGIN_HELP_TEXT = '¿Problemas para acceder? Contacta al organizador de tu tanda';
-
-/** The number, its country, the sign-in error and the button that starts it. */
+/**
+ * The number, its country, the sign-in error and the button that starts it; then, when the
+ * service asks for one, the code. The number stays here while the code is asked for, so
+ * "Cambiar número" comes back to it as it was.
+ */
 export function LoginForm() {
   const auth = useAuthStore();
   const isLoading = useAuth((s) => s.isLoading);
   const error = useAuth((s) => s.error);
+  const codeStep = useAuth((s) => s.codeStep);
 
   const [field, setField] = useState<PhoneFieldState>({ value: EMPTY_FIELD, edit: 0 });
   const country = useCountryPicker();
@@ -53,14 +56,28 @@ export function LoginForm() {
 
   const clear = useCallback(() => setField((previous) => ({ value: EMPTY_FIELD, edit: previous.edit + 1 })), []);
 
-  const submit = async () => {
-    // Only the digit count is checked: the done key may start it during a sign-in too.
+  const toTandas = () => {
+    if (isMounted()) go('/tandas');
+  };
+
+  const submit = () => {
+    // Only the digit count is checked: the done key may start it during a sign-in too (the
+    // store sends one request for both).
     if (rawDigits.length < MIN_PHONE_DIGITS) return;
     Keyboard.dismiss();
-    await press.play();
-    const ok = await auth.getState().login(dialCode + rawDigits);
-    if (ok && isMounted()) go('/tandas');
+    // The request leaves at the tap; the press plays beside it.
+    void press.play();
+    void auth
+      .getState()
+      .login(dialCode + rawDigits)
+      .then((ok) => {
+        if (ok) toTandas();
+      });
   };
+
+  if (codeStep !== null) {
+    return <CodeEntry key={`${codeStep.verificationId} ${codeStep.resendAt}`} step={codeStep} onSignedIn={toTandas} />;
+  }
 
   return (
     <>
@@ -75,7 +92,7 @@ export function LoginForm() {
         onChangeText={onChangeText}
         onClear={clear}
         onPickCountry={country.open}
-        onSubmit={() => void submit()}
+        onSubmit={submit}
       />
       <AppText variant="bodySmall" color="faintText" style={styles.formatHint}>
         Formato: 55 1234 5678 · 10 dígitos
@@ -83,7 +100,7 @@ export function LoginForm() {
 
       {error !== null ? <LoginError error={error} /> : null}
 
-      <ContinueButton isValid={isValid} isLoading={isLoading} scale={press.scale} onPress={() => void submit()} />
+      <ContinueButton isValid={isValid} isLoading={isLoading} scale={press.scale} onPress={submit} />
 
       <CountrySheetModal
         visible={country.sheetOpen}
@@ -118,37 +135,7 @@ function useCountryPicker() {
   return { dialCode, flag, name, sheetOpen, open, select, close };
 }
 
-function LoginError({ error }: { error: string }) {
-  return (
-    <View testID="login-failure">
-      <View style={styles.errorBox} testID="login-error" accessibilityLiveRegion="polite" accessibilityRole="alert">
-        <MaterialIcons name="error-outline" size={20} color={Colors.danger} />
-        <AppText variant="caption" color="danger" style={styles.errorText}>
-          {error}
-        </AppText>
-      </View>
-      {/* Beside the failure, in place of the foot's help: said once. */}
-      <AppText variant="bodySmall" color="subduedText" style={styles.errorHelp}>
-        {LOGIN_HELP_TEXT}
-      </AppText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fieldLabel: { letterSpacing: 1.5, marginTop: 32, marginBottom: Spacing.sm },
   formatHint: { marginTop: Spacing.sm },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 10,
-    marginTop: Spacing.lg,
-    padding: Spacing.md,
-    borderRadius: Radius.md,
-    borderWidth: 1,
-    borderColor: withOpacity(Colors.danger, 0.35),
-    backgroundColor: withOpacity(Colors.danger, 0.08),
-  },
-  errorText: { flex: 1, lineHeight: 18 },
-  errorHelp: { textAlign: 'center', marginTop: Spacing.sm },
 });

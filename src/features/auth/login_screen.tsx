@@ -10,7 +10,8 @@ import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { useAuth } from './auth_context';
-import { LOGIN_HELP_TEXT, LoginForm } from './login_form';
+import { LOGIN_HELP_TEXT } from './login_error';
+import { LoginForm } from './login_form';
 import { ENTRY_FADE, ENTRY_SLIDE, ENTRY_SLIDE_FRACTION } from './login_motion';
 
 // Below this width (a small phone, or a large text size in a browser) the margins give way.

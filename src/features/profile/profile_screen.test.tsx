@@ -6,6 +6,7 @@ import { AccessibilityInfo, BackHandler } from 'react-native';
 import { go, pop } from '@/navigation/navigation';
 import { paymentKeys } from '@/shared/queries/payments';
 import { roundKeys } from '@/shared/queries/rounds';
+import { sessionKeys } from '@/shared/queries/sessions';
 import { tandaKeys } from '@/shared/queries/tandas';
 import { heldKeys, heldQueryClient } from '@/test/held_queries';
 import { tokenStore } from '@/test/memory_secure_storage';
@@ -40,7 +41,8 @@ const rowTexts = profileRowTexts;
 const listAndPayments = (held: string[]) => {
   const payments = held.filter((key) => key.startsWith(JSON.stringify(paymentKeys.all).slice(0, -1)));
   expect(payments.length).toBeGreaterThan(0);
-  return [...payments, JSON.stringify(tandaKeys.list())];
+  // The profile's own: its list of sessions (a service that has none answers 404, held all the same).
+  return [...payments, JSON.stringify(sessionKeys.all), JSON.stringify(tandaKeys.list())];
 };
 const entry = () => screen.getByTestId('sign-out-entry');
 // Closed as soon as it no longer takes touches; its fade-out is slow under jest.

@@ -19,6 +19,7 @@ import { AppTheme, Colors, FontWeights, Radius, Spacing, withOpacity } from '@/t
 import type { IconName } from '@/theme/icon_source';
 
 import { ReminderSwitch } from './reminder_switch';
+import { SessionsCard } from './sessions_card';
 import { useSignOutQuestion } from './sign_out_dialog';
 
 const DASH = '—';
@@ -42,6 +43,7 @@ export function ProfileScreen() {
             <ProfileHeader member={member} />
             {member === null ? null : <MemberCards member={member} />}
           </Contained>
+          <SessionsCard />
           <ReminderSwitch />
           <SignOutEntry entryRef={entryRef} onPress={onSignOut} />
           <AppText variant="bodySmall" style={styles.caption}>

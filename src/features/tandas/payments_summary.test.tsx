@@ -3,6 +3,7 @@ import { fireEventAsync } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { pop } from '@/navigation/navigation';
+import { isoDay, standClockAt } from '@/test/fixed_clock';
 import { photoBoundary } from '@/test/photo_boundary';
 import { pullToRefresh } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
@@ -21,13 +22,8 @@ jest.mock('expo-image', () => ({
   }),
 }));
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The local day `offset` days from today, as the service writes a due date. */
-function isoDay(offset: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + offset);
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
+// Today is a fixed day: the due dates below read the same on every run, which crosses no midnight.
+standClockAt();
 
 const FAMILIA = { id: 7, name: 'Tanda Familia López', amount: 1500, frequency: 'weekly', status: 'active' };
 const MERCADO = { id: 8, name: 'Tanda del Mercado', amount: 300, frequency: 'weekly', status: 'active' };
