@@ -202,3 +202,79 @@ describe('AuthStore', () => {
     expect(signInOf(auth.getState())).toEqual({ isLoading: true, error: null, user: ANA });
   });
 });
+
+describe('AuthStore with a service that asks for a code', () => {
+  const verification = (id: string, resendIn: number) => ({
+    verification: { id, channel: 'whatsapp', destination_hint: '•• •••• 5678', expires_in: 600, resend_in: resendIn },
+  });
+  let logins = 0;
+  const server = useTestServer(() => ({
+    'POST /login': () => {
+      logins += 1;
+      return { status: 202, body: verification(`ver-${logins}`, 60) };
+    },
+    'POST /login/resend': { status: 202, body: verification('ver-1', 60) },
+    'POST /login/verify': { body: { token: 'tok-code', user: ANA } },
+  }));
+  beforeEach(() => {
+    logins = 0;
+    jest.useFakeTimers({ now: Date.parse('2026-12-01T10:00:00Z'), doNotFake: ['nextTick', 'setImmediate'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('the answer is the code step, with no token; the code signs in and the step goes', async () => {
+    const auth = createAuthStore();
+    await expect(auth.getState().login(ANA.phone)).resolves.toBe(false);
+    expect(auth.getState().codeStep).toEqual({
+      verificationId: 'ver-1',
+      phone: ANA.phone,
+      channel: 'whatsapp',
+      destinationHint: '•• •••• 5678',
+      resendAt: Date.parse('2026-12-01T10:01:00Z'),
+    });
+    expect(tokenStore.get()).toBeNull();
+    await expect(auth.getState().verifyCode('123456')).resolves.toBe(true);
+    expect(tokenStore.get()).toBe('tok-code');
+    expect({ ...signInOf(auth.getState()), codeStep: auth.getState().codeStep }).toEqual({
+      isLoading: false,
+      error: null,
+      user: ANA,
+      codeStep: null,
+    });
+  });
+
+  test.each([
+    {
+      name: 'a new code keeps the sign-in',
+      reply: { status: 202, body: verification('ver-1', 60) },
+      id: 'ver-1',
+      logins: 1,
+    },
+    {
+      name: 'a sign-in the service forgot is asked for anew',
+      reply: { status: 410, body: { message: 'x' } },
+      id: 'ver-2',
+      logins: 2,
+    },
+  ])('resend: $name', async ({ reply, id, logins: expected }) => {
+    server().route('POST /login/resend', reply);
+    const auth = createAuthStore();
+    await auth.getState().login(ANA.phone);
+    jest.setSystemTime(Date.parse('2026-12-01T10:01:30Z'));
+    await auth.getState().resendCode();
+    expect(auth.getState().codeStep?.verificationId).toBe(id);
+    expect(auth.getState().codeStep?.resendAt).toBe(Date.parse('2026-12-01T10:02:30Z'));
+    expect(logins).toBe(expected);
+    expect(auth.getState().error).toBeNull();
+  });
+
+  test('"Cambiar número" leaves the step and its error', async () => {
+    server().route('POST /login/verify', { status: 422, body: { message: 'x', attempts_left: 2 } });
+    const auth = createAuthStore();
+    await auth.getState().login(ANA.phone);
+    await auth.getState().verifyCode('000000');
+    expect(auth.getState().error).toBe('El código no es correcto. Te quedan 2 intentos.');
+    auth.getState().leaveCodeStep();
+    expect([auth.getState().codeStep, auth.getState().error]).toEqual([null, null]);
+  });
+});
