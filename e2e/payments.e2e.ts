@@ -202,6 +202,39 @@ describe('my payments', () => {
     });
   });
 
+  it('a payment the organizer marked paid meanwhile: "Actualizar" brings it, no reload', async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, apiCalls, open }) => {
+      const tanda = await signInAndOpenTanda(page, open, TANDA);
+      await page.getByRole('button', { name: /^Mis pagos/ }).click();
+      await waitForPath(page, `${tanda}/payments`);
+      const row = rowOfRound(page, 2);
+      await row.getByText('Tardío', { exact: true }).waitFor();
+      await assertAccessible(page, 'the payments screen with its refresh button');
+      // The organizer marks round 2 paid: the service's next answer says so.
+      await page.route('**/api/v1/tandas/*/my-payments', async (route) => {
+        const answer = await route.fetch();
+        const payments = (await answer.json()) as { round_number: number; status: string; paid_at: string | null }[];
+        const marked = payments.map((payment) =>
+          payment.round_number === 2 ? { ...payment, status: 'paid', paid_at: '2026-10-13' } : payment,
+        );
+        await route.fulfill({ response: answer, json: marked });
+      });
+      const before = callNames(apiCalls).filter((call) => call === `GET ${tanda}/my-payments`).length;
+      await page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
+      await row.getByText('Pagado', { exact: true }).waitFor();
+      assert.equal(await row.getByRole('button', { name: /^Subir comprobante/ }).count(), 0);
+      assert.equal(callNames(apiCalls).filter((call) => call === `GET ${tanda}/my-payments`).length, before + 1);
+      assert.equal(pathOf(page), `${tanda}/payments`);
+
+      // The tanda's detail has its own.
+      await back(page);
+      await waitForPath(page, tanda);
+      const detailAsked = page.waitForRequest((request) => new URL(request.url()).pathname === `/api/v1${tanda}`);
+      await page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
+      await detailAsked;
+    });
+  });
+
   it("after an upload the round that was seen before shows the member's payment in review, with no pull", async (t) => {
     await withJourney(browser, t.name, {}, async ({ page, apiCalls, open }) => {
       const tanda = await signInAndOpenTanda(page, open, TANDA);

@@ -1,6 +1,12 @@
 import { router, useNavigationContainerRef, type Href } from 'expo-router';
-import { CommonActions, LinkingContext, type LinkingOptions, type ParamListBase } from 'expo-router/react-navigation';
-import { use, useEffect } from 'react';
+import {
+  CommonActions,
+  LinkingContext,
+  NavigationContext,
+  type LinkingOptions,
+  type ParamListBase,
+} from 'expo-router/react-navigation';
+import { use, useCallback, useEffect } from 'react';
 
 // The app moves by location strings only, through these three.
 export type HrefString = Extract<Href, string>;
@@ -170,4 +176,13 @@ export function push(location: Href): void {
 /** Removes the topmost page. */
 export function pop(): void {
   if (router.canGoBack()) router.back();
+}
+
+/**
+ * Whether the calling screen is the one shown now, read when asked (no re-render). True outside
+ * a navigator, where a screen stands alone.
+ */
+export function useIsShownNow(): () => boolean {
+  const navigation = use(NavigationContext);
+  return useCallback(() => navigation?.isFocused() ?? true, [navigation]);
 }

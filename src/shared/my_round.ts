@@ -6,12 +6,25 @@ export function myRound(rounds: readonly Received<RoundRecord>[]): Received<Roun
   return rounds.find((round) => flag(round, 'is_my_turn')) ?? null;
 }
 
+/** The payout's stage where the service tells it, else null (a value it does not know tells nothing). */
+function toldPayout(round: Received<RoundRecord>): 'pending' | 'sent' | 'confirmed' | null {
+  const told = round.payout_status;
+  return told === 'pending' || told === 'sent' || told === 'confirmed' ? told : null;
+}
+
 /**
- * Whether the member has received their round's pot. Told by the data alone: the round closed or
- * the tanda completed. A service that says more of the payout itself would refine it here.
+ * Whether the member has received their round's pot: confirmed, where the service tells payouts;
+ * else told by the data alone, the round closed or the tanda completed.
  */
 export function payoutReceived(tanda: Received<TandaRecord>, round: Received<RoundRecord>): boolean {
+  const told = toldPayout(round);
+  if (told !== null) return told === 'confirmed';
   return tanda.status === 'completed' || round.status === 'closed';
+}
+
+/** The organizer says the pot was sent, and the member has yet to confirm it. */
+export function payoutSent(round: Received<RoundRecord>): boolean {
+  return toldPayout(round) === 'sent';
 }
 
 /**
@@ -26,5 +39,5 @@ export function turnAhead(tanda: Received<TandaRecord>): boolean {
 
 /** Whether the member's round still needs its payments read: a payout still ahead. */
 export function needsContributions(tanda: Received<TandaRecord>, round: Received<RoundRecord>): boolean {
-  return tanda.status !== 'cancelled' && !payoutReceived(tanda, round);
+  return tanda.status !== 'cancelled' && !payoutReceived(tanda, round) && !payoutSent(round);
 }

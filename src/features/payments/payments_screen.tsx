@@ -10,6 +10,7 @@ import { Contained } from '@/shared/components/contained';
 import { MessageBarHost } from '@/shared/components/message_bar';
 import { PortalHost } from '@/shared/components/portal';
 import { QueryBody } from '@/shared/components/query_body';
+import { RefreshButton } from '@/shared/components/refresh_button';
 import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
@@ -64,6 +65,7 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
             {(payments, refresh) =>
               payments.length === 0 ? (
                 <View style={styles.emptyRoot}>
+                  <RefreshButton onRefresh={refresh} />
                   {tanda.end === null ? null : (
                     <TandaEndedPanel end={tanda.end} tandaId={tandaId} tandaName={tanda.name} />
                   )}

@@ -11,11 +11,10 @@ import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { useQuestion, type Question } from '@/shared/components/question_dialog';
+import { payoutModel } from '@/shared/round_payout';
 import { confirmPayoutMutation, type RoundKey } from '@/shared/queries/rounds';
 import { tandaDetailQuery } from '@/shared/queries/tandas';
 import { Colors, Spacing } from '@/theme/theme';
-
-import { payoutModel } from './round_models';
 
 const CONFIRM_LABEL = 'Confirmar que la recibí';
 const CONFIRMED_TEXT = 'Listo: confirmaste que recibiste tu tanda.';

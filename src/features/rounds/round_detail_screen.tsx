@@ -11,6 +11,7 @@ import { CardTitle } from '@/shared/components/card_title';
 import { Contained } from '@/shared/components/contained';
 import { InfoRow } from '@/shared/components/info_row';
 import { QueryBody } from '@/shared/components/query_body';
+import { RefreshButton } from '@/shared/components/refresh_button';
 import { ROUND_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { MessageBarHost } from '@/shared/components/message_bar';
@@ -29,9 +30,12 @@ export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; round
       <MessageBarHost>
         {/* The payout's question opens here, above this screen alone. */}
         <PortalHost>
-          {/* No pull to refresh: a round is fetched again only once an upload marked it stale. */}
+          {/* No pull to refresh: a round is fetched again once an upload marked it stale, when the
+              member comes back after a while, or from the browser's button. */}
           <QueryBody options={roundDetailQuery({ roundId, tandaId })} notFoundText={ROUND_NOT_FOUND_TEXT}>
-            {(round) => <RoundDetailContent round={round} roundKey={{ roundId, tandaId }} />}
+            {(round, refresh) => (
+              <RoundDetailContent round={round} roundKey={{ roundId, tandaId }} onRefresh={refresh} />
+            )}
           </QueryBody>
         </PortalHost>
       </MessageBarHost>
@@ -39,9 +43,12 @@ export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; round
   );
 }
 
-function RoundDetailContent({ round, roundKey }: { round: Received<RoundDetailRecord>; roundKey: RoundKey }) {
+type ContentProps = { round: Received<RoundDetailRecord>; roundKey: RoundKey; onRefresh: () => void };
+
+function RoundDetailContent({ round, roundKey, onRefresh }: ContentProps) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="round-detail">
+      <RefreshButton onRefresh={onRefresh} />
       <Contained resetKey={round}>
         <RoundMainCard record={round} />
       </Contained>

@@ -50,6 +50,8 @@ function AheadPayout({
   return <PayoutView payout={payoutOf(tandaId, tanda, rounds, shown, localDayOf(new Date()))} />;
 }
 
+const PAYOUT_ICONS = { ahead: 'savings', sent: 'send', received: 'check-circle' } as const;
+
 function PayoutView({ payout }: { payout: Payout | null }) {
   const location = payout?.location;
   const open = useCallback(() => {
@@ -57,7 +59,7 @@ function PayoutView({ payout }: { payout: Payout | null }) {
   }, [location]);
   if (payout === null) return null;
   const lines =
-    payout.kind === 'received'
+    payout.kind !== 'ahead'
       ? [payout.text]
       : [[payout.round, payout.when].filter((part) => part !== null).join(' · '), payout.received].filter(
           (line): line is string => line !== null,
@@ -74,7 +76,7 @@ function PayoutView({ payout }: { payout: Payout | null }) {
     >
       {/* The texts under the heading take the card's whole width: long words stay whole at large text. */}
       <View style={styles.head}>
-        <MaterialIcons name={payout.kind === 'received' ? 'check-circle' : 'savings'} size={24} color={Colors.accent} />
+        <MaterialIcons name={PAYOUT_ICONS[payout.kind]} size={24} color={Colors.accent} />
         <AppText variant="titleSmall" style={styles.title}>
           Mi cobro{' '}
         </AppText>

@@ -1,4 +1,6 @@
 import { sumAmounts } from '@/core/number_format';
+import { RecordFieldError } from '@/core/records';
+import { needsContributions } from '@/shared/my_round';
 
 import { contributionsLine, payoutOf, payoutsSettled } from './payout_model';
 
@@ -83,6 +85,58 @@ describe('the member’s payout', () => {
     ],
   ])('%s', (_case, tanda, rounds, roundDetail, expected) => {
     expect(payoutOf(1, tanda, rounds, roundDetail, TODAY)).toEqual(expected);
+  });
+
+  describe('where the service tells the payout', () => {
+    const mine = (fields: object) => ROUNDS.map((round) => (round.is_my_turn ? { ...round, ...fields } : round));
+    test.each([
+      [
+        'sent: the organizer sent it, to confirm on the round',
+        { ...ACTIVE, organizer_name: 'Marisol Vega' },
+        mine({ status: 'closed', payout_status: 'sent', paid_out_at: '2026-11-21' }),
+        {
+          kind: 'sent',
+          location: '/tandas/1/rounds/13',
+          text: 'Marisol Vega envió tu tanda el 21/11/2026 · Confírmalo en la Ronda #3',
+        },
+      ],
+      [
+        'sent, no organizer named',
+        ACTIVE,
+        mine({ payout_status: 'sent' }),
+        expect.objectContaining({ kind: 'sent', text: 'Tu organizador envió tu tanda · Confírmalo en la Ronda #3' }),
+      ],
+      [
+        'confirmed, its round still open',
+        ACTIVE,
+        mine({ payout_status: 'confirmed' }),
+        expect.objectContaining({ kind: 'received', text: 'Recibiste tu tanda en la Ronda #3' }),
+      ],
+      [
+        'pending, its round closed: still to come',
+        ACTIVE,
+        mine({ status: 'closed', payout_status: 'pending' }),
+        expect.objectContaining({ kind: 'ahead' }),
+      ],
+      [
+        'null or a code it does not know: as without it',
+        ACTIVE,
+        mine({ status: 'closed', payout_status: 'Enviado' }),
+        expect.objectContaining({ kind: 'received' }),
+      ],
+    ])('%s', (_case, tanda, rounds, expected) => {
+      expect(payoutOf(1, tanda, rounds, undefined, TODAY)).toEqual(expected);
+    });
+
+    test('a sent payout needs no contributions read; a payout status of the wrong type fails the card', () => {
+      const sent = { ...ROUNDS[1], payout_status: 'sent' };
+      expect(needsContributions(ACTIVE, sent)).toBe(false);
+      expect(needsContributions(ACTIVE, { ...sent, payout_status: null })).toBe(true);
+      expect(() => payoutOf(1, ACTIVE, [{ ...ROUNDS[1], payout_status: 7 }], undefined, TODAY)).not.toThrow();
+      expect(() =>
+        payoutOf(1, ACTIVE, [{ ...ROUNDS[1], payout_status: 'sent', paid_out_at: 7 }], undefined, TODAY),
+      ).toThrow(RecordFieldError);
+    });
   });
 
   test('a payment of the wrong shape is not counted as anything: it fails', () => {

@@ -4,7 +4,8 @@ import { formatPesos, sumAmounts } from '@/core/number_format';
 import { id, isJsonObject, itemList, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import type { HrefString } from '@/navigation/navigation';
-import { myRound, needsContributions, payoutReceived, turnAhead } from '@/shared/my_round';
+import { myRound, needsContributions, payoutReceived, payoutSent, turnAhead } from '@/shared/my_round';
+import { payoutModel } from '@/shared/round_payout';
 import type { RoundDetailOutcome, RoundsOutcome } from '@/shared/queries/payouts_of_tandas';
 
 /** The member's payout in one tanda, as far as the data tells it. */
@@ -21,7 +22,9 @@ export type Payout =
       /** "3 de 5 aportaciones recibidas · $1500 de $2500"; null when no payment is listed. */
       received: string | null;
     }
-  | { kind: 'received'; location: HrefString; text: string };
+  | { kind: 'received'; location: HrefString; text: string }
+  /** Sent by the organizer, for the member to confirm on the round. */
+  | { kind: 'sent'; location: HrefString; text: string };
 
 /** "hoy", "mañana", "en 5 días", "ayer", "hace 2 días". */
 function payoutWords(days: number): string {
@@ -70,6 +73,10 @@ export function payoutOf(
   const location: HrefString = `/tandas/${tandaId}/rounds/${id(round)}`;
   const number = round.round_number;
   const title = `Ronda #${number === undefined || number === null ? MISSING_TEXT : textForm(number)}`;
+  if (payoutSent(round)) {
+    const told = payoutModel(round, text(tanda, 'organizer_name'));
+    return { kind: 'sent', location, text: `${told?.line ?? title} · Confírmalo en la ${title}` };
+  }
   if (payoutReceived(tanda, round)) return { kind: 'received', location, text: `Recibiste tu tanda en la ${title}` };
   const dueText = text(round, 'due_date');
   const dueDay = dueText === null ? null : parseIsoDay(dueText);

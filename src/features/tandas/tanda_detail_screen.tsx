@@ -10,6 +10,7 @@ import { AppText } from '@/shared/components/app_text';
 import { PressableCard } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { QueryBody } from '@/shared/components/query_body';
+import { RefreshButton } from '@/shared/components/refresh_button';
 import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { tandaDetailQuery } from '@/shared/queries/tandas';
@@ -42,6 +43,7 @@ function TandaDetailContent({ tandaId, tanda, onRefresh }: ContentProps) {
   );
   return (
     <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} testID="tanda-detail">
+      <RefreshButton onRefresh={onRefresh} />
       {/* A card that cannot be read fails alone: the notice and the ways onward still work. */}
       <Contained resetKey={tanda}>
         <TandaMainCard record={tanda} />

@@ -9,6 +9,7 @@ import { AppText } from '@/shared/components/app_text';
 import { ListRowChevron, ListRowDetail, listRowLayout, PressableCard, useListRowTexts } from '@/shared/components/card';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 import { QueryBody } from '@/shared/components/query_body';
+import { RefreshButton } from '@/shared/components/refresh_button';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { tandasQuery } from '@/shared/queries/tandas';
@@ -40,6 +41,7 @@ function EmptyTandas({ onRefresh }: { onRefresh: () => void }) {
   );
   return (
     <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl} testID="no-tandas">
+      <RefreshButton onRefresh={onRefresh} />
       <PiggyBankIcon size={72} color={withOpacity(Colors.mutedText, 0.35)} outlined testID="empty-piggy-bank" />
       <AppText color="mutedText" style={styles.emptyText}>
         No estás en ninguna tanda

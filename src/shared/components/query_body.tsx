@@ -1,4 +1,5 @@
 import {
+  focusManager,
   hashKey,
   isCancelledError,
   useQuery,
@@ -7,12 +8,13 @@ import {
   type QueryKey,
   type UseQueryOptions,
 } from '@tanstack/react-query';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { isNoAnswer } from '@/core/http/failures';
 import type { HeldReason } from '@/core/held_age';
 import { textForm } from '@/core/text_form';
+import { useIsShownNow } from '@/navigation/navigation';
 import { backgroundFetchesOf, useShownNow } from '@/shared/queries/background_fetches';
 import { Colors } from '@/theme/theme';
 
@@ -33,6 +35,14 @@ type Props<T, K extends QueryKey> = {
 };
 
 const NOT_FOUND_TEXT = 'No existe, o no formas parte de la tanda a la que pertenece.';
+
+/**
+ * A member back in the app (or on the page) after this long sees the shown screen fetched
+ * again: an organizer may have marked a payment paid meanwhile. Five minutes, half the summary's
+ * ten: one request for the one screen shown, where the summary asks for every tanda, and longer
+ * than a trip to the photo picker, the share sheet or WhatsApp and back, which fetch nothing.
+ */
+export const REFRESH_ON_RETURN_MS = 5 * 60_000;
 
 // A query that never had a value goes back to "pending" (failure cleared) when it runs again,
 // yet a retry must keep the panel up until the new outcome: each query's last failure shown.
@@ -70,6 +80,8 @@ export function QueryBody<T, K extends QueryKey>({ options, children, notFoundTe
     });
   }, [client, keyHash]);
 
+  useRefreshOnReturn(keyHash, refresh);
+
   const online = useOnline();
   const cached = client.getQueryCache().get(keyHash);
   const { data } = query;
@@ -105,6 +117,22 @@ export function QueryBody<T, K extends QueryKey>({ options, children, notFoundTe
     return <FailurePanel error={shown} message={failureText(shown)} onRetry={refresh} notFoundText={notFoundText} />;
   }
   return <LoadingView />;
+}
+
+/** Back in the foreground: the shown screen's value, if older than `REFRESH_ON_RETURN_MS`, is fetched again. */
+function useRefreshOnReturn(keyHash: string, refresh: () => void): void {
+  const client = useQueryClient();
+  const isShownNow = useIsShownNow();
+  useEffect(
+    () =>
+      focusManager.subscribe((focused) => {
+        if (!focused || !isShownNow()) return;
+        const state = client.getQueryCache().get(keyHash)?.state;
+        if (state === undefined || state.data === undefined || state.fetchStatus !== 'idle') return;
+        if (Date.now() - state.dataUpdatedAt >= REFRESH_ON_RETURN_MS) refresh();
+      }),
+    [client, keyHash, isShownNow, refresh],
+  );
 }
 
 /**

@@ -6,6 +6,7 @@ import { textForm } from '@/core/text_form';
 import { Colors } from '@/theme/theme';
 
 import { Contained } from './contained';
+import { RefreshButton } from './refresh_button';
 
 /** A record that the contract gives an id. */
 type WithId = Received<{ id: number }>;
@@ -53,7 +54,12 @@ export function RecordList<R extends WithId>({
       data={records}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ListHeaderComponent={header}
+      ListHeaderComponent={
+        <>
+          <RefreshButton onRefresh={onRefresh} />
+          {header}
+        </>
+      }
       ListEmptyComponent={empty}
       refreshControl={refreshControl}
       contentContainerStyle={contentContainerStyle}
