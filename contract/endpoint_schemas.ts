@@ -8,6 +8,7 @@ import {
   AdminPhoneSchema,
   MemberSchema,
   MyPaymentSchema,
+  OpenPaymentSchema,
   RoundDetailSchema,
   RoundSchema,
   TandaSchema,
@@ -80,6 +81,7 @@ export const API = {
   receiptUpload: declared(ENDPOINTS.receiptUpload, { answer: UploadAnswerSchema }),
   /** The beneficiary says the pot arrived: the round as it stands now. */
   confirmPayout: declared(ENDPOINTS.confirmPayout, { answer: RoundDetailSchema }),
+  openPayments: declared(ENDPOINTS.openPayments, { answer: Type.Array(OpenPaymentSchema) }),
 } satisfies { [K in EndpointName]: (typeof ENDPOINTS)[K] };
 
 export type ApiEndpoint = (typeof API)[EndpointName];

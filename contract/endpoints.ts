@@ -9,6 +9,8 @@ export type Endpoint = {
   readonly path: string;
   /** The multipart form's one file part, for an endpoint that takes a file. */
   readonly filePart?: string;
+  /** A fixed query string that goes with every call, without its `?`. */
+  readonly query?: string;
 };
 
 export const ENDPOINTS = {
@@ -31,6 +33,11 @@ export const ENDPOINTS = {
   receiptUpload: { method: 'POST', path: '/payments/:id/comprobante', filePart: 'imagen' },
   /** A service may lack it; the app calls it only for a round whose payout it says was sent. */
   confirmPayout: { method: 'POST', path: '/tandas/:id/rounds/:roundId/confirm-payout' },
+  /**
+   * The member's payments still to settle (pending, late or in review) across every tanda, one
+   * request in place of one per tanda. A service may lack it (404): the app then asks tanda by tanda.
+   */
+  openPayments: { method: 'GET', path: '/my-payments', query: 'open=1' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
@@ -56,5 +63,6 @@ export function pathParamNames(path: string): string[] {
 /** The address of one call: the endpoint's path with its ids written in. */
 export function pathOf<E extends Endpoint>(endpoint: E, ...[params]: PathArgs<E>): string {
   const ids: Readonly<Record<string, number>> = params ?? {};
-  return endpoint.path.replace(/:([A-Za-z]+)/g, (_whole, name: string) => String(ids[name]));
+  const path = endpoint.path.replace(/:([A-Za-z]+)/g, (_whole, name: string) => String(ids[name]));
+  return endpoint.query === undefined ? path : `${path}?${endpoint.query}`;
 }

@@ -117,6 +117,10 @@ export const MyPaymentSchema = Type.Object(
 );
 export type MyPaymentRecord = Static<typeof MyPaymentSchema>;
 
+/** A payment of the member's open payments across tandas: a my-payment with its tanda's id. */
+export const OpenPaymentSchema = Type.Object({ ...MyPaymentSchema.properties, tanda_id: Type.Integer() }, closed);
+export type OpenPaymentRecord = Static<typeof OpenPaymentSchema>;
+
 /** The organizer's phone number in any notation, with its country code. */
 export const AdminPhoneSchema = Type.Object({ phone: Text }, closed);
 export type AdminPhoneRecord = Static<typeof AdminPhoneSchema>;

@@ -49,15 +49,15 @@ describe('configured service address', () => {
         DEMO_TANDA_NAMES,
       );
 
-      // The list's summary then reads, from the same address, the payments of her tandas that may
-      // owe and the rounds of those whose turn is still ahead, with her round in one of them.
+      // The list's summary then reads, from the same address, her open payments across tandas (one
+      // request) and the rounds of those whose turn is still ahead, with her round in one of them.
       await page.getByTestId('payments-summary-body').waitFor();
       const [login, list, ...summary] = apiCalls.map((call) => `${call.method} ${call.url}`);
       assert.deepEqual([login, list], [`POST ${apiUrl}/login`, `GET ${apiUrl}/tandas`]);
       assert.deepEqual(
         summary.sort(),
         [
-          ...[1, 2, 4, 7].map((id) => `GET ${apiUrl}/tandas/${id}/my-payments`),
+          `GET ${apiUrl}/my-payments?open=1`,
           `GET ${apiUrl}/tandas/1/rounds`,
           `GET ${apiUrl}/tandas/1/rounds/3`,
           `GET ${apiUrl}/tandas/4/rounds`,

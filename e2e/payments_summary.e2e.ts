@@ -65,7 +65,7 @@ describe('"Próximos pagos"', () => {
     await withJourney(browser, t.name, {}, async ({ page, apiCalls, open }) => {
       let inFlight = 0;
       let most = 0;
-      const isPayments = (url: string) => /\/api\/v1\/tandas\/\d+\/my-payments$/.test(new URL(url).pathname);
+      const isPayments = (url: string) => /\/api\/v1\/(tandas\/\d+\/)?my-payments$/.test(new URL(url).pathname);
       page.on('request', (request) => {
         if (isPayments(request.url())) most = Math.max(most, ++inFlight);
       });
@@ -81,14 +81,9 @@ describe('"Próximos pagos"', () => {
       await waitForPath(page, '/tandas');
       await summaryComplete(page);
 
-      // Her four tandas that may owe (the completed and the cancelled ones are not asked).
+      // Her open payments across tandas, in one request: no tanda is asked on its own.
       const asked = callNames(apiCalls).filter((name) => name.endsWith('/my-payments'));
-      assert.deepEqual([...asked].sort(), [
-        'GET /tandas/1/my-payments',
-        'GET /tandas/2/my-payments',
-        'GET /tandas/4/my-payments',
-        'GET /tandas/7/my-payments',
-      ]);
+      assert.deepEqual(asked, ['GET /my-payments']);
       assert.ok(most <= 3, `${most} payments requests at once`);
       // The browser's clock stands on the day the demo data counts from.
       assert.deepEqual(await rowNames(page), [
@@ -109,8 +104,8 @@ describe('"Próximos pagos"', () => {
       await waitForPath(page, '/tandas/2/payments');
       await page.getByTestId('payment-row').filter({ visible: true }).first().waitFor();
       await visible(page, 'Ronda #2').waitFor();
-      // Held by the summary: the payments screen asked nothing of its own.
-      assert.ok(!callNames(apiCalls.slice(before)).includes('GET /tandas/2/my-payments'));
+      // The summary holds only the open payments: the screen asks once for its whole list.
+      assert.equal(callNames(apiCalls.slice(before)).filter((name) => name === 'GET /tandas/2/my-payments').length, 1);
       // The pages a link to it builds: its tanda, then the list.
       await back(page);
       await waitForPath(page, '/tandas/2');
@@ -197,7 +192,7 @@ describe('"Próximos pagos"', () => {
     const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
     await withJourney(browser, t.name, { ...signedIn, largeText: true }, async ({ page, context, open }) => {
       // Every payment of the member as a large sum with cents, as a business's tanda might ask.
-      await context.route('**/api/v1/tandas/*/my-payments', async (route) => {
+      await context.route(/\/api\/v1\/(tandas\/\d+\/)?my-payments(\?open=1)?$/, async (route) => {
         const response = await route.fetch();
         const payments = (await response.json()) as Record<string, unknown>[];
         await route.fulfill({ status: response.status(), json: payments.map((p) => ({ ...p, amount: 1234567.89 })) });

@@ -119,7 +119,9 @@ describe('sign-in', () => {
         // of those whose turn is still ahead (with the member's round), and nothing else.
         await page.getByTestId('payments-summary-body').waitFor();
         const [login, list, ...rest] = apiCalls;
-        const others = rest.filter((call) => !/^\/tandas\/\d+\/(my-payments|rounds(\/\d+)?)$/.test(call.path));
+        const others = rest.filter(
+          (call) => !/^(\/tandas\/\d+\/(my-payments|rounds(\/\d+)?)|\/my-payments)$/.test(call.path),
+        );
         assert.equal(others.length, 0, `unexpected requests: ${others.map((call) => call.path).join(', ')}`);
         assert.equal(`${login?.method} ${login?.path}`, 'POST /login');
         assertSignInBody(login?.request.postDataJSON(), DEMO_PHONE);

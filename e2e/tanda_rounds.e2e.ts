@@ -89,9 +89,9 @@ describe('a tanda, its rounds and one round', () => {
         read.map((call) => call.replace(/\d+/g, 'N')).sort(),
         [
           'GET /tandas',
-          // The list's summary: the payments of the four tandas that may owe, and the rounds of
-          // the two whose turn is still ahead (this one and the draft, which has none yet).
-          ...Array<string>(4).fill('GET /tandas/N/my-payments'),
+          // The list's summary: the open payments across tandas, and the rounds of the two whose
+          // turn is still ahead (this one and the draft, which has none yet).
+          'GET /my-payments',
           'GET /tandas/N/rounds',
           'GET /tandas/N',
           'GET /tandas/N/rounds',

@@ -203,6 +203,9 @@ describe('a weak connection', () => {
       await page.getByTestId('phone-input').waitFor();
       await signInWithDigits(page, DEMO_DIGITS);
       await waitForPath(page, '/tandas');
+      // The summary's body first: as it takes its place the cards below move, and a tap meant for
+      // one could land beside it.
+      await page.getByTestId('payments-summary-body').filter({ visible: true }).waitFor();
       await page.getByTestId('tanda-card').filter({ hasText: 'Tanda Semanal del Mercado' }).click();
       await page.getByRole('button', { name: /^Mis pagos/ }).click();
       const row = rowOfRound(page, 4);

@@ -49,7 +49,7 @@ export interface Run {
 function countPayments(context: BrowserContext): { asked: number; most: number } {
   const counts = { asked: 0, most: 0 };
   let now = 0;
-  const isPayments = (url: string) => /\/api\/v1\/tandas\/\d+\/my-payments$/.test(new URL(url).pathname);
+  const isPayments = (url: string) => /\/api\/v1\/(tandas\/\d+\/)?my-payments$/.test(new URL(url).pathname);
   context.on('request', (request) => {
     if (!isPayments(request.url())) return;
     counts.asked += 1;

@@ -9,8 +9,8 @@ import { measureRun, type Run } from './bench_first_card';
 const SUMMARY_MEMBERS = [
   { label: '10 tandas (6 owing)', phone: BENCH_SMALL_PHONE, complete: true },
   { label: '50 tandas (30 owing)', phone: BENCH_FIFTY_PHONE, complete: true },
-  // 6,000 payments lists in the background: the first card only.
-  { label: '10,000 tandas', phone: BENCH_LARGE_PHONE, complete: false },
+  // Its first fifty likeliest tandas' payments (or one request across tandas), ten payouts.
+  { label: '10,000 tandas', phone: BENCH_LARGE_PHONE, complete: true },
 ];
 
 type MemberRuns = { label: string; runs: Run[] }[];

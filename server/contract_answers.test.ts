@@ -108,6 +108,7 @@ test('every answer to the demo member is exactly the contract, endpoint by endpo
   const tandas = await get('tandas');
   expect(ids(tandas).length).toBeGreaterThan(1);
   const open: { id: number }[] = [];
+  const toSettle: string[] = [];
   const sentToMe: { id: number; roundId: number }[] = [];
   for (const id of ids(tandas)) {
     await get('tanda', { id });
@@ -119,7 +120,13 @@ test('every answer to the demo member is exactly the contract, endpoint by endpo
     }
     const payments = (await get('myPayments', { id })) as MyPaymentRecord[];
     open.push(...payments.filter((payment) => payment.status === 'pending' || payment.status === 'late'));
+    for (const payment of payments)
+      if (['pending', 'late', 'review'].includes(payment.status ?? 'pending')) toSettle.push(`${id}:${payment.id}`);
   }
+  // Across tandas: the same open payments as tanda by tanda, each with its own tanda.
+  const across = (await get('openPayments')) as { tanda_id: number; id: number }[];
+  expect(across.map((payment) => `${payment.tanda_id}:${payment.id}`).sort()).toEqual(toSettle.sort());
+  expect(toSettle.length).toBeGreaterThan(2);
 
   const payment = open[0];
   if (payment === undefined) throw new Error('the demo member has no open payment');

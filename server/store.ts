@@ -2,6 +2,7 @@ import { isDatabaseBusy } from './errors';
 import type {
   MemberRecord,
   MyPaymentRecord,
+  OpenPaymentRecord,
   RoundDetailRecord,
   RoundPaymentRecord,
   RoundRecord,
@@ -163,6 +164,15 @@ function prepareStatements(db: Db) {
        FROM payments p JOIN rounds r ON r.id = p.round_id
        WHERE r.tanda_id = ? AND p.member_id = ?
        ORDER BY r.round_number, p.id`,
+    ),
+    // Still to settle: pending, late or in review, in a tanda the member still belongs to.
+    openPayments: db.prepare<[number], MyPaymentRow & { tanda_id: number }>(
+      `SELECT r.tanda_id, p.id, r.round_number, p.status, p.due_date, p.paid_at, p.method, p.amount,
+              p.comprobante_file, p.comprobante_status, p.rejection_reason
+       FROM payments p JOIN rounds r ON r.id = p.round_id
+       JOIN tanda_members tm ON tm.tanda_id = r.tanda_id AND tm.member_id = p.member_id
+       WHERE p.member_id = ? AND (p.status IS NULL OR p.status IN ('pending', 'late', 'review'))
+       ORDER BY r.tanda_id, r.round_number, p.id`,
     ),
     adminPhone: db.prepare<[number], { phone: string | null }>(
       `SELECT o.organizer_phone AS phone
@@ -339,6 +349,14 @@ export class Store {
 
   myPayments(memberId: number, tandaId: number): MyPaymentRecord[] {
     return this.statements.myPayments.all(tandaId, memberId).map(({ comprobante_file, ...rest }) => ({
+      ...rest,
+      comprobante_url: comprobante_file === null ? null : this.receiptUrl(comprobante_file),
+    }));
+  }
+
+  /** The member's payments still to settle, in every tanda of theirs. */
+  openPayments(memberId: number): OpenPaymentRecord[] {
+    return this.statements.openPayments.all(memberId).map(({ comprobante_file, ...rest }) => ({
       ...rest,
       comprobante_url: comprobante_file === null ? null : this.receiptUrl(comprobante_file),
     }));

@@ -3,6 +3,7 @@ import type {
   CodeSentAnswer,
   MemberRecord,
   MyPaymentRecord,
+  OpenPaymentRecord,
   RoundDetailRecord,
   RoundRecord,
   SessionRecord,
@@ -105,6 +106,12 @@ export async function getMyPayments(tandaId: number, signal?: AbortSignal): Prom
     signal,
   });
   return asRecordList<MyPaymentRecord>(data);
+}
+
+/** The member's payments still to settle across tandas; a service without it answers 404. */
+export async function getOpenPayments(signal?: AbortSignal): Promise<Received<OpenPaymentRecord>[]> {
+  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.openPayments), signal });
+  return asRecordList<OpenPaymentRecord>(data);
 }
 
 export async function getAdminPhone(tandaId: number, signal?: AbortSignal): Promise<Received<AdminPhoneRecord>> {

@@ -126,15 +126,31 @@ const readsOf = (confirmed: Confirmed) =>
     },
   }) satisfies Partial<Record<EndpointName, Read>>;
 
-const routeKey = (endpoint: Endpoint): string => `${endpoint.method} ${endpoint.path}`;
+const routeKey = (endpoint: Endpoint): string =>
+  `${endpoint.method} ${endpoint.path}${endpoint.query === undefined ? '' : `?${endpoint.query}`}`;
+
+/** The member's payments still to settle, in every tanda, each with its tanda's id. */
+const openPayments: Read = (member) =>
+  answer(
+    API.openPayments.answers[200],
+    member.tandas.flatMap((entry) =>
+      (entry.payments ?? [])
+        .filter((payment) => payment.status === null || ['pending', 'late', 'review'].includes(payment.status))
+        .map((payment) => ({ ...payment, tanda_id: entry.tanda.id })),
+    ),
+  );
 
 /**
  * The routes of the test server (`useTestServer(() => contractService(members))`), one per
  * endpoint of the contract's table: the sign-in, and the rest for any member's token; another
  * member's tanda or payment is not found. The optional confirmation of a payout is served only
- * by a service that tells payouts (`payouts: true`); without it, it is not found.
+ * by a service that tells payouts (`payouts: true`), the open payments across tandas only by one
+ * that offers them (`openPayments: true`); without it, each is not found.
  */
-export function contractService(members: FakeMember[], options: { payouts?: boolean } = {}): Record<string, Handler> {
+export function contractService(
+  members: FakeMember[],
+  options: { payouts?: boolean; openPayments?: boolean } = {},
+): Record<string, Handler> {
   const confirmed: Confirmed = new Set();
   const tokens = new Map<string, FakeMember>();
   let issued = 0;
@@ -159,6 +175,7 @@ export function contractService(members: FakeMember[], options: { payouts?: bool
   };
   const reads: Partial<Record<EndpointName, Read>> = readsOf(confirmed);
   if (options.payouts === true) reads.confirmPayout = confirmPayout(confirmed);
+  if (options.openPayments === true) reads.openPayments = openPayments;
   for (const [name, read] of Object.entries(reads) as [EndpointName, Read][]) {
     routes[routeKey(API[name])] = signedIn(read);
   }

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useDeferredValue } from 'react';
+import { useCallback, useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { localDayOf } from '@/core/iso_date';
 import type { JsonRecord } from '@/core/records';
 import { go } from '@/navigation/navigation';
-import { Tappable } from '@/shared/components/app_button';
+import { LabelButton, Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
@@ -37,15 +37,19 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
   // The cards come first: the summary reads the tandas in a render after theirs, so a long
   // list is not held back by it.
   const shown = useDeferredValue<readonly JsonRecord[] | null>(tandas, null);
-  const { outcomes, queries } = usePaymentsOfTandas(shown ?? NO_TANDAS);
-  const payouts = usePayoutsOfTandas(shown ?? NO_TANDAS);
+  // With thousands of tandas a launch asks only for those likeliest to owe first; the member asks for the rest.
+  const [everyTanda, setEveryTanda] = useState(false);
+  const askAll = useCallback(() => setEveryTanda(true), []);
+  const { outcomes, queries, ...payments } = usePaymentsOfTandas(shown ?? NO_TANDAS, everyTanda);
+  const payouts = usePayoutsOfTandas(shown ?? NO_TANDAS, everyTanda);
   const today = localDayOf(new Date());
   // Shown once, whole: the payments and the payout line together.
   const summary =
-    shown === null || !payoutsSettled(shown, payouts.rounds, payouts.details)
+    shown === null || !payoutsSettled(payouts.asked, payouts.rounds, payouts.details)
       ? LOADING
-      : paymentsSummary(shown, outcomes, today);
-  const next = shown === null ? null : nextPayout(shown, payouts.rounds, payouts.details, today);
+      : paymentsSummary(payments.asked, outcomes, today);
+  const next = shown === null ? null : nextPayout(payouts.asked, payouts.rounds, payouts.details, today);
+  const unasked = Math.max(payments.unasked, payouts.unasked);
   return (
     <Card style={styles.card} testID="payments-summary">
       {queries}
@@ -61,6 +65,7 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
           <View style={styles.body} testID="payments-summary-body">
             <SummaryBody summary={summary} />
             {next === null ? null : <NextPayoutRow next={next} />}
+            {unasked === 0 ? null : <UnaskedRow count={unasked} onAskAll={askAll} />}
           </View>
         )}
       </Contained>
@@ -183,6 +188,18 @@ function NextPayoutRow({ next }: { next: NextPayout }) {
   );
 }
 
+/** The tandas not read at this launch, and the button that reads them all. */
+function UnaskedRow({ count, onAskAll }: { count: number; onAskAll: () => void }) {
+  return (
+    <View style={styles.unasked} testID="payments-summary-unasked">
+      <AppText variant="bodySmall" style={styles.unaskedText}>
+        {count === 1 ? 'Falta 1 tanda por revisar.' : `Faltan ${count} tandas por revisar.`}
+      </AppText>
+      <LabelButton label="Ver todos" color={Colors.accent} onPress={onAskAll} testID="payments-summary-all" />
+    </View>
+  );
+}
+
 /** Quiet, about the size of a summary with one payment, so the cards below hardly move. */
 function Placeholder() {
   return (
@@ -220,6 +237,8 @@ const styles = StyleSheet.create({
   late: { color: statusTextColor('late') },
   total: { color: Colors.text },
   unread: { color: Colors.warning },
+  unasked: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
+  unaskedText: { flexShrink: 1, color: Colors.secondaryText },
   placeholder: { gap: Spacing.sm, minHeight: 96, justifyContent: 'center' },
   payout: { gap: Spacing.xs, paddingTop: Spacing.sm },
   payoutRow: { minHeight: 48, justifyContent: 'center', paddingVertical: Spacing.xs },

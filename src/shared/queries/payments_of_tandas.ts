@@ -1,11 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, type ReactNode } from 'react';
 
-import type { MyPaymentRecord, TandaRecord } from '@contract';
+import type { MyPaymentRecord, OpenPaymentRecord, TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
 
 import { backgroundFetchesOf, useBackgroundQueries, type BackgroundOutcome } from './background_fetches';
-import { myPaymentsQuery, paymentKeys } from './payments';
+import { askedAtLaunch, PAYMENTS_AT_LAUNCH } from './launch_order';
+import { lacksOpenPayments, myPaymentsQuery, openPaymentsQuery, paymentKeys } from './payments';
 import { useQueriesInChunks } from './queries_in_chunks';
 
 /** Cancelled and completed tandas owe nothing; every other one (draft or without a status too) may. */
@@ -13,15 +14,22 @@ export function owesPayments(tanda: Received<TandaRecord>): boolean {
   return tanda.status !== 'cancelled' && tanda.status !== 'completed';
 }
 
-/** The ids of the tandas whose payments count, in the list's order, each once. */
-function tandasOwing(tandas: readonly Received<TandaRecord>[]): number[] {
-  const ids = new Set<number>();
+/** The tandas whose payments count, in the list's order, each once. */
+function tandasOwing(tandas: readonly Received<TandaRecord>[]): Received<TandaRecord>[] {
+  const seen = new Set<number>();
+  const owing: Received<TandaRecord>[] = [];
   for (const tanda of tandas) {
     // A tanda whose id is no integer has no payments to ask for.
-    if (owesPayments(tanda) && typeof tanda.id === 'number' && Number.isSafeInteger(tanda.id)) ids.add(tanda.id);
+    const tandaId = tanda.id;
+    if (!owesPayments(tanda) || typeof tandaId !== 'number' || !Number.isSafeInteger(tandaId) || seen.has(tandaId))
+      continue;
+    seen.add(tandaId);
+    owing.push(tanda);
   }
-  return [...ids];
+  return owing;
 }
+
+const idsOf = (tandas: readonly Received<TandaRecord>[]) => tandas.map((tanda) => tanda.id as number);
 
 /** What is known of one tanda's payments: the list, or that it could not be read. */
 export type PaymentsOutcome = BackgroundOutcome<Received<MyPaymentRecord>[]>;
@@ -33,20 +41,60 @@ function usePaymentsChunk(tandaIds: readonly number[]): ReadonlyMap<number, Paym
   return useBackgroundQueries(tandaIds, myPaymentsQuery, sameId);
 }
 
+const ACROSS = [0] as const;
+const NOTHING: readonly number[] = [];
+const acrossQuery = () => openPaymentsQuery();
+
+/** The open payments across tandas, each tanda's own; a tanda with none has an empty list. */
+function byTanda(
+  tandaIds: readonly number[],
+  payments: readonly Received<OpenPaymentRecord>[],
+): ReadonlyMap<number, PaymentsOutcome> {
+  const lists = new Map<number, Received<MyPaymentRecord>[]>(tandaIds.map((tandaId) => [tandaId, []]));
+  for (const payment of payments) {
+    const tandaId = payment.tanda_id;
+    // A payment of a tanda not on the list (or without one) belongs to no summary row.
+    if (typeof tandaId === 'number') lists.get(tandaId)?.push(payment);
+  }
+  return new Map([...lists].map(([tandaId, list]) => [tandaId, { value: list }]));
+}
+
 /**
- * The payments of every tanda of the list that may owe, as far as they are known: a tanda is
- * missing from the map until its first outcome. Fetched in the background after the list is
- * shown, three at a time with the summary's other fetches, through the payments screen's own
- * queries; the held lists (from an earlier screen or launch) count at once. `queries` must be
- * rendered: it holds the queries, in chunks.
+ * The payments of the tandas of the list that may owe, as far as they are known: a tanda is
+ * missing from the map until its first outcome. One request across tandas where the service
+ * offers it; else, after its 404 (remembered for the session), tanda by tanda: at a launch only
+ * the tandas likeliest to owe first, every one once `everyTanda`. Fetched in the background
+ * after the list is shown, three at a time with the summary's other fetches, through the
+ * payments screen's own queries; the held lists count at once. `asked` are the tandas whose
+ * payments the map holds or will hold, `unasked` how many were left for the member to ask.
+ * `queries` must be rendered: it holds the queries, in chunks.
  */
-export function usePaymentsOfTandas(tandas: readonly Received<TandaRecord>[]): {
+export function usePaymentsOfTandas(
+  tandas: readonly Received<TandaRecord>[],
+  everyTanda: boolean,
+): {
   outcomes: ReadonlyMap<number, PaymentsOutcome>;
   queries: ReactNode;
+  asked: readonly Received<TandaRecord>[];
+  unasked: number;
 } {
-  const tandaIds = useMemo(() => tandasOwing(tandas), [tandas]);
-  const { outcomes, chunks } = useQueriesInChunks(tandaIds, usePaymentsChunk);
-  return { outcomes, queries: chunks };
+  const client = useQueryClient();
+  const owing = useMemo(() => tandasOwing(tandas), [tandas]);
+  const lacking = lacksOpenPayments(client);
+  const across = useBackgroundQueries(lacking ? NOTHING : ACROSS, acrossQuery, sameId).get(0);
+  const held = across !== undefined && 'value' in across ? across.value : null;
+  // Until the service has said whether it offers them, no tanda is asked on its own.
+  const waiting = !lacking && across === undefined;
+  const fanned = useMemo(
+    () => (held !== null || waiting ? [] : askedAtLaunch(owing, PAYMENTS_AT_LAUNCH, everyTanda)),
+    [held, waiting, owing, everyTanda],
+  );
+  const fannedIds = useMemo(() => idsOf(fanned), [fanned]);
+  const { outcomes, chunks } = useQueriesInChunks(fannedIds, usePaymentsChunk);
+  const acrossOutcomes = useMemo(() => (held === null ? null : byTanda(idsOf(owing), held)), [held, owing]);
+  if (acrossOutcomes !== null) return { outcomes: acrossOutcomes, queries: null, asked: owing, unasked: 0 };
+  if (waiting) return { outcomes, queries: chunks, asked: owing, unasked: 0 };
+  return { outcomes, queries: chunks, asked: fanned, unasked: owing.length - fanned.length };
 }
 
 /** A pull on the list: every shown tanda's payments are fetched again, three at a time. */
@@ -54,7 +102,8 @@ export function useRefreshPaymentsOfTandas(tandas: readonly Received<TandaRecord
   const client = useQueryClient();
   return useCallback(() => {
     backgroundFetchesOf(client).resume();
-    for (const tandaId of tandasOwing(tandas))
+    void client.invalidateQueries({ queryKey: paymentKeys.open(), exact: true });
+    for (const tandaId of idsOf(tandasOwing(tandas)))
       void client.invalidateQueries({ queryKey: paymentKeys.mine(tandaId), exact: true });
   }, [client, tandas]);
 }

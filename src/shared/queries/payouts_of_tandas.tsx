@@ -7,20 +7,28 @@ import { id, type Received } from '@/core/records';
 import { myRound, needsContributions, turnAhead } from '../my_round';
 
 import { backgroundFetchesOf, useBackgroundQueries, type BackgroundOutcome } from './background_fetches';
+import { askedAtLaunch, PAYOUTS_AT_LAUNCH } from './launch_order';
 import { useQueriesInChunks } from './queries_in_chunks';
 import { roundDetailQuery, roundKeys, roundsQuery, type RoundKey } from './rounds';
 
 export type RoundsOutcome = BackgroundOutcome<Received<RoundRecord>[]>;
 export type RoundDetailOutcome = BackgroundOutcome<Received<RoundDetailRecord>>;
 
-/** The ids of the tandas whose member's turn is still ahead, in the list's order, each once. */
-function tandasAhead(tandas: readonly Received<TandaRecord>[]): number[] {
+/** The tandas whose member's turn is still ahead, in the list's order, each once. */
+function tandasAhead(tandas: readonly Received<TandaRecord>[]): Received<TandaRecord>[] {
   const ids = new Set<number>();
+  const ahead: Received<TandaRecord>[] = [];
   for (const tanda of tandas) {
-    if (turnAhead(tanda) && typeof tanda.id === 'number' && Number.isSafeInteger(tanda.id)) ids.add(tanda.id);
+    const tandaId = tanda.id;
+    if (!turnAhead(tanda) || typeof tandaId !== 'number' || !Number.isSafeInteger(tandaId) || ids.has(tandaId))
+      continue;
+    ids.add(tandaId);
+    ahead.push(tanda);
   }
-  return [...ids];
+  return ahead;
 }
+
+const idsOf = (tandas: readonly Received<TandaRecord>[]) => tandas.map((tanda) => tanda.id as number);
 
 const sameId = (tandaId: number) => tandaId;
 const tandaOf = (key: RoundKey) => key.tandaId;
@@ -62,17 +70,26 @@ function readKeys(text: string): RoundKey[] {
 /**
  * For the tandas whose member's turn is still ahead: the rounds list, then the member's round
  * with its payments, through the rounds screens' own queries, in the background's turn with the
- * payments (three at a time together). `queries` must be rendered: it holds the queries.
+ * payments (three at a time together). At a launch only the tandas likeliest to owe first, every
+ * one once `everyTanda`: `asked` are those looked at, `unasked` how many were left.
+ * `queries` must be rendered: it holds the queries.
  */
-export function usePayoutsOfTandas(tandas: readonly Received<TandaRecord>[]): {
+export function usePayoutsOfTandas(
+  tandas: readonly Received<TandaRecord>[],
+  everyTanda: boolean,
+): {
   rounds: ReadonlyMap<number, RoundsOutcome>;
   details: ReadonlyMap<number, RoundDetailOutcome>;
   queries: ReactNode;
+  asked: readonly Received<TandaRecord>[];
+  unasked: number;
 } {
-  const tandaIds = useMemo(() => tandasAhead(tandas), [tandas]);
+  const ahead = useMemo(() => tandasAhead(tandas), [tandas]);
+  const asked = useMemo(() => askedAtLaunch(ahead, PAYOUTS_AT_LAUNCH, everyTanda), [ahead, everyTanda]);
+  const tandaIds = useMemo(() => idsOf(asked), [asked]);
   const lists = useQueriesInChunks(tandaIds, useRoundsChunk);
   // Written out and read back: the same rounds keep the same list, and their queries stay.
-  const keysText = roundsAhead(tandas, lists.outcomes)
+  const keysText = roundsAhead(asked, lists.outcomes)
     .map((key) => `${key.tandaId}/${key.roundId}`)
     .join(',');
   const keys = useMemo(() => readKeys(keysText), [keysText]);
@@ -80,6 +97,8 @@ export function usePayoutsOfTandas(tandas: readonly Received<TandaRecord>[]): {
   return {
     rounds: lists.outcomes,
     details: details.outcomes,
+    asked,
+    unasked: ahead.length - asked.length,
     queries: (
       <>
         {lists.chunks}
@@ -94,7 +113,7 @@ export function useRefreshPayoutsOfTandas(tandas: readonly Received<TandaRecord>
   const client = useQueryClient();
   return useCallback(() => {
     backgroundFetchesOf(client).resume();
-    for (const tandaId of tandasAhead(tandas)) {
+    for (const tandaId of idsOf(tandasAhead(tandas))) {
       void client.invalidateQueries({ queryKey: roundKeys.list(tandaId), exact: true });
       void client.invalidateQueries({ queryKey: roundKeys.detailsOf(tandaId) });
     }

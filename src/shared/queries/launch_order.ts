@@ -1,0 +1,59 @@
+import type { TandaRecord } from '@contract';
+import { parseIsoDay } from '@/core/iso_date';
+import type { Received } from '@/core/records';
+
+/** Tandas whose payments are asked one by one at a launch; the rest when the member asks. */
+export const PAYMENTS_AT_LAUNCH = 50;
+/** Tandas whose payout is looked for at a launch: two requests each (the rounds, then the round). */
+export const PAYOUTS_AT_LAUNCH = 10;
+
+/** An active tanda with rounds still to close owes before a draft, or one whose rounds are done. */
+function roundsToClose(tanda: Received<TandaRecord>): boolean {
+  if (tanda.status !== 'active') return false;
+  const total = tanda.total_turns;
+  const closed = typeof tanda.rounds_closed === 'number' ? tanda.rounds_closed : 0;
+  return typeof total !== 'number' || closed < total;
+}
+
+/** When the next round is due, as a sortable number (ms of its UTC day): its start plus the rounds closed. */
+function nextRoundAt(tanda: Received<TandaRecord>): number | null {
+  const start = typeof tanda.starts_at === 'string' ? parseIsoDay(tanda.starts_at) : null;
+  if (start === null) return null;
+  const closed =
+    typeof tanda.rounds_closed === 'number' && tanda.rounds_closed > 0 ? Math.floor(tanda.rounds_closed) : 0;
+  const { year, month, day } = start;
+  // Pure arithmetic on the day's numbers: Date.UTC reads no clock.
+  if (tanda.frequency === 'weekly') return Date.UTC(year, month - 1, day + 7 * closed);
+  if (tanda.frequency === 'biweekly') return Date.UTC(year, month - 1, day + 14 * closed);
+  if (tanda.frequency === 'monthly') return Date.UTC(year, month - 1 + closed, day);
+  return Date.UTC(year, month - 1, day);
+}
+
+/**
+ * The tandas in the order they are likely to owe: active ones with rounds still to close first,
+ * then by their next round's date, soonest first (unknown last); ties keep the list's order.
+ */
+export function likeliestToOweFirst<T extends Received<TandaRecord>>(tandas: readonly T[]): T[] {
+  return tandas
+    .map((tanda, order) => ({ tanda, order, later: roundsToClose(tanda) ? 0 : 1, at: nextRoundAt(tanda) }))
+    .sort((a, b) => {
+      if (a.later !== b.later) return a.later - b.later;
+      if (a.at !== b.at) {
+        if (a.at === null) return 1;
+        if (b.at === null) return -1;
+        return a.at - b.at;
+      }
+      return a.order - b.order;
+    })
+    .map((entry) => entry.tanda);
+}
+
+/** The first `limit` of them, or all when the member asked for every tanda. */
+export function askedAtLaunch<T extends Received<TandaRecord>>(
+  tandas: readonly T[],
+  limit: number,
+  every: boolean,
+): T[] {
+  const ordered = likeliestToOweFirst(tandas);
+  return every ? ordered : ordered.slice(0, limit);
+}
