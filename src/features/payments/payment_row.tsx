@@ -42,7 +42,12 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName
     <Card style={styles.card} testID="payment-row" role="group" aria-label={row.title}>
       <MainLine row={row} due={cancelled ? null : dueNote(payment, localDayOf(new Date()))} />
       {row.receiptUrl === null ? null : (
-        <ReceiptBlock url={row.receiptUrl} row={row} onOpen={() => actions.showFullscreen(row.receiptUrl ?? '')} />
+        <ReceiptBlock
+          url={row.receiptUrl}
+          tandaId={tandaId}
+          row={row}
+          onOpen={() => actions.showFullscreen(row.receiptUrl ?? '')}
+        />
       )}
       {offersActions ? (
         <View style={styles.actions}>
@@ -97,7 +102,9 @@ function MainLine({ row, due }: { row: PaymentRowModel; due: DueNote }) {
   );
 }
 
-function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel; onOpen: () => void }) {
+type ReceiptBlockProps = { url: string; tandaId: number; row: PaymentRowModel; onOpen: () => void };
+
+function ReceiptBlock({ url, tandaId, row, onOpen }: ReceiptBlockProps) {
   // One target for the thumbnail and its texts, so a screen reader hears them as one action.
   return (
     <Tappable
@@ -107,7 +114,7 @@ function ReceiptBlock({ url, row, onOpen }: { url: string; row: PaymentRowModel;
       accessibilityLabel={`${row.receiptLine}. Toca la imagen para verla completa, ${row.title}`}
       testID="receipt-open"
     >
-      <ReceiptThumbnail key={url} url={url} />
+      <ReceiptThumbnail key={url} url={url} tandaId={tandaId} />
       {/* One text of two lines, so that the two read as two phrases and not one run-on word. */}
       <AppText style={styles.receiptTexts}>
         <AppText variant="bodySmall" weight="semibold" style={{ color: row.receiptColor }}>

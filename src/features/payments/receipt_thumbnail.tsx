@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { myPaymentsQuery } from '@/shared/queries/payments';
 import { Colors, Radius } from '@/theme/theme';
 
 import { prefetchReceiptViewer } from './receipt_viewer_loader';
@@ -19,19 +20,22 @@ type Load = 'loading' | 'loaded' | 'failed';
  * token, none of the service client's headers), cached on disk under the address itself.
  * Keyed by the address where used, so a new address starts from the placeholder again.
  */
-export function ReceiptThumbnail({ url }: { url: string }) {
+export function ReceiptThumbnail({ url, tandaId }: { url: string; tandaId: number }) {
   const [load, setLoad] = useState<Load>('loading');
   const [placeholder] = useState(() => new Animated.Value(1));
-  const client = useQueryClient();
-
   // A load that failed (during an outage, say) is tried again once the service answers again:
-  // the next answer to any of the member's requests.
-  useEffect(() => {
-    if (load !== 'failed') return;
-    return client.getQueryCache().subscribe((event) => {
-      if (event.type === 'updated' && event.action.type === 'success') setLoad('loading');
-    });
-  }, [client, load]);
+  // the next answer to the payments list it sits in (back online, a pull, a return to the app).
+  // Watched only: this never fetches the list itself.
+  const { dataUpdatedAt: listAnswered } = useQuery({
+    ...myPaymentsQuery(tandaId),
+    enabled: false,
+    notifyOnChangeProps: ['dataUpdatedAt'],
+  });
+  const [answerSeen, setAnswerSeen] = useState(listAnswered);
+  if (answerSeen !== listAnswered) {
+    setAnswerSeen(listAnswered);
+    if (load === 'failed') setLoad('loading');
+  }
 
   // A receipt on screen may be opened next: its viewer is fetched now, not on the tap.
   useEffect(prefetchReceiptViewer, []);
