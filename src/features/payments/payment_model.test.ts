@@ -1,6 +1,6 @@
 import { RecordFieldError } from '@/core/records';
 
-import { accountLines, paymentRowModel, summaryChips } from './payment_model';
+import { accountLines, dueNote, paymentRowModel, summaryChips } from './payment_model';
 
 const withStatus = (...codes: unknown[]) => codes.map((status, index) => ({ id: index, status }));
 const chipsOf = (...codes: unknown[]) =>
@@ -253,5 +253,21 @@ describe("the organizer's decision on a receipt, where the service sends it", ()
   ])('a %s of the wrong type fails the row', (key, value) => {
     const rejected = { ...WITH_RECEIPT, status: 'pending', comprobante_status: 'rejected' };
     expect(() => paymentRowModel({ ...rejected, [key]: value })).toThrow(RecordFieldError);
+  });
+});
+
+describe("when an open payment is due, in the summary's words", () => {
+  const TODAY = { year: 2026, month: 10, day: 14 };
+  test.each<[string, Record<string, unknown>, { text: string; overdue: boolean } | null]>([
+    ['two days late', { status: 'late', due_date: '2026-10-12' }, { text: 'venció hace 2 días', overdue: true }],
+    ['due today', { status: 'pending', due_date: '2026-10-14' }, { text: 'vence hoy', overdue: false }],
+    ['due in five days', { status: 'pending', due_date: '2026-10-19' }, { text: 'vence en 5 días', overdue: false }],
+    // Past its date while still pending: overdue all the same.
+    ['past its date, not yet marked late', { due_date: '2026-10-13' }, { text: 'venció ayer', overdue: true }],
+    ['no date', { status: 'late', due_date: null }, { text: 'sin fecha límite', overdue: true }],
+    ['in review: nothing owed now', { status: 'review', due_date: '2026-10-12' }, null],
+    ['paid', { status: 'paid', due_date: '2026-10-12' }, null],
+  ])('%s', (_label, fields, expected) => {
+    expect(dueNote({ id: 1, round_number: 2, ...fields }, TODAY)).toEqual(expected);
   });
 });

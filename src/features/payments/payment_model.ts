@@ -4,6 +4,7 @@ import { formatPesos, sumAmounts } from '@/core/number_format';
 import { num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { CANCELLED_PAYMENT, statusTextColor, type StatusLook } from '@/theme/status';
+import { daysUntil, dueWords } from '@/shared/due_words';
 import { Colors } from '@/theme/theme';
 
 import { receiptStanding, receiptToSend, rejectionReason } from './receipt_standing';
@@ -127,6 +128,20 @@ export function paymentRowModel(
     whatsAppLabel:
       receiptToSend(payment) === null ? 'Contactar al admin por WhatsApp' : 'Enviar comprobante por WhatsApp',
   };
+}
+
+/**
+ * When an open payment is due, in the summary's words ("venció hace 2 días"), and whether it
+ * is overdue (past its date, or marked late); null for a payment that is not open.
+ */
+export function dueNote(
+  payment: Received<MyPaymentRecord>,
+  today: CalendarDay,
+): { text: string; overdue: boolean } | null {
+  const status = text(payment, 'status') ?? 'pending';
+  if (status !== 'pending' && status !== 'late') return null;
+  const days = daysUntil(text(payment, 'due_date'), today);
+  return { text: dueWords(days), overdue: status === 'late' || (days !== null && days < 0) };
 }
 
 /** The ids of the payments in `payments` that are no longer open: their kept photos go. */

@@ -3,16 +3,18 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MyPaymentRecord } from '@contract';
+import { localDayOf } from '@/core/iso_date';
 import type { Received } from '@/core/records';
 import { unbrokenDates } from '@/core/text_form';
 import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { StatusBadge } from '@/shared/components/status_badge';
-import { AppTheme, Spacing } from '@/theme/theme';
+import { statusTextColor } from '@/theme/status';
+import { AppTheme, Colors, Spacing } from '@/theme/theme';
 
 import { usePaymentActions } from './payment_actions';
-import { paymentRowModel, type PaymentRowModel } from './payment_model';
+import { dueNote, paymentRowModel, type PaymentRowModel } from './payment_model';
 import { ReceiptThumbnail } from './receipt_thumbnail';
 import { ReceiptViewerOnDemand } from './receipt_viewer_loader';
 import { UploadButton } from './upload_button';
@@ -38,7 +40,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName
   return (
     // One group per payment, named by its round: a screen reader hears one payment at a time.
     <Card style={styles.card} testID="payment-row" role="group" aria-label={row.title}>
-      <MainLine row={row} />
+      <MainLine row={row} due={cancelled ? null : dueNote(payment, localDayOf(new Date()))} />
       {row.receiptUrl === null ? null : (
         <ReceiptBlock url={row.receiptUrl} row={row} onOpen={() => actions.showFullscreen(row.receiptUrl ?? '')} />
       )}
@@ -64,12 +66,25 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName
   );
 });
 
-function MainLine({ row }: { row: PaymentRowModel }) {
+type DueNote = ReturnType<typeof dueNote>;
+
+function MainLine({ row, due }: { row: PaymentRowModel; due: DueNote }) {
   return (
     <View style={styles.main}>
       <View style={styles.texts}>
         <AppText variant="titleSmall">{row.title}</AppText>
         <AppText variant="bodySmall">{unbrokenDates(row.dueLine)}</AppText>
+        {/* The same words as "Próximos pagos", so the payment is recognised where it leads. */}
+        {due === null ? null : (
+          <AppText
+            variant="bodySmall"
+            weight="semibold"
+            style={{ color: due.overdue ? statusTextColor('late') : Colors.mutedText }}
+            testID="payment-due-words"
+          >
+            {due.text}
+          </AppText>
+        )}
         {row.paidLine === null ? null : <AppText variant="bodySmall">{unbrokenDates(row.paidLine)}</AppText>}
       </View>
       <View style={styles.trailing}>

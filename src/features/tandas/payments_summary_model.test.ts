@@ -1,7 +1,8 @@
 import type { JsonRecord } from '@/core/records';
+import { dueWords } from '@/shared/due_words';
 import type { PaymentsOutcome } from '@/shared/queries/payments_of_tandas';
 
-import { dueWords, paymentsSummary, type PaymentsSummary } from './payments_summary_model';
+import { paymentsSummary, type PaymentsSummary } from './payments_summary_model';
 
 const TODAY = { year: 2026, month: 2, day: 27 };
 

@@ -1,9 +1,10 @@
 import type { MyPaymentRecord, TandaRecord } from '@contract';
-import { daysBetween, parseIsoDay, type CalendarDay } from '@/core/iso_date';
+import type { CalendarDay } from '@/core/iso_date';
 import { formatPesos } from '@/core/number_format';
 import { id, num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import type { HrefString } from '@/navigation/navigation';
+import { daysUntil, dueWords } from '@/shared/due_words';
 import { owesPayments, type PaymentsOutcome } from '@/shared/queries/payments_of_tandas';
 
 /** Payments shown by name; the rest are counted. */
@@ -37,16 +38,6 @@ export type PaymentsSummary =
   /** Nothing open in the tandas read, but some could not be read. */
   | { kind: 'unread'; reviewLine: string | null; unreadLine: string };
 
-/** "vence hoy", "vence mañana", "vence en 5 días", "venció ayer", "venció hace 2 días". */
-export function dueWords(days: number | null): string {
-  if (days === null) return 'sin fecha límite';
-  if (days === 0) return 'vence hoy';
-  if (days === 1) return 'vence mañana';
-  if (days > 1) return `vence en ${days} días`;
-  if (days === -1) return 'venció ayer';
-  return `venció hace ${-days} días`;
-}
-
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 type Open = { shown: DuePayment; days: number | null; value: number; order: number };
@@ -62,9 +53,7 @@ function readPayment(
   const status = text(payment, 'status') ?? 'pending';
   if (status === 'review') return 'review';
   if (status !== 'pending' && status !== 'late') return null;
-  const dueText = text(payment, 'due_date');
-  const dueDay = dueText === null ? null : parseIsoDay(dueText);
-  const days = dueDay === null ? null : daysBetween(today, dueDay);
+  const days = daysUntil(text(payment, 'due_date'), today);
   const round = payment.round_number;
   const value = num(payment, 'amount');
   const amount = formatPesos(value, 2);
