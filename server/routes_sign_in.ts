@@ -54,12 +54,8 @@ function phoneErrorHandler(error: FastifyError, request: FastifyRequest, reply: 
   reply.code(refusal.statusCode).send(refusal.body());
 }
 
-/**
- * POST /login and, when the service asks for codes, its second step. Without codes a number
- * alone signs in, limited per number; with them nothing is minted until the code comes back, and
- * the limits fall on the sends per address, where they cost a stranger and not the member.
- */
-export const signInRoutes: FastifyPluginAsyncTypebox<ApiDeps> = async (scope, deps) => {
+/** What the sign-in routes share: the counters, the pending codes, and how a sign-in ends. */
+function signInParts(deps: ApiDeps) {
   const { store, limits, now, codes } = deps;
   const clock = () => now().getTime();
   const perPhone = new SignInCounter(limits.signInsPerPhone, limits.signInPhoneWindowMs, clock);
@@ -103,6 +99,14 @@ export const signInRoutes: FastifyPluginAsyncTypebox<ApiDeps> = async (scope, de
     }
   };
 
+  return { perPhone, pending, mint, sendWait, deliver };
+}
+
+type SignInParts = ReturnType<typeof signInParts>;
+type Scope = Parameters<FastifyPluginAsyncTypebox<ApiDeps>>[0];
+
+function registerSignIn(scope: Scope, deps: ApiDeps, parts: SignInParts): void {
+  const { store, limits, codes } = deps;
   scope.route({
     ...routeOf(API.signIn),
     config: perClient(limits),
@@ -114,24 +118,24 @@ export const signInRoutes: FastifyPluginAsyncTypebox<ApiDeps> = async (scope, de
       if (!member) throw phoneRejection();
       const deviceName = deviceLabel(request.body.device_name);
       if (!codes) {
-        const wait = perPhone.take(member.id);
+        const wait = parts.perPhone.take(member.id);
         if (wait !== null) throw tooMany(reply, wait, MESSAGES.tooManySignIns);
-        return mint(member, deviceName);
+        return parts.mint(member, deviceName);
       }
-      const wait = sendWait(member.id, request.ip);
+      const wait = parts.sendWait(member.id, request.ip);
       if (wait !== null) throw tooMany(reply, wait, MESSAGES.tooManyCodes);
       const phone = member.record.phone ?? request.body.phone;
-      const started = pending.start({ id: member.id, phone }, deviceName, codes.channel);
-      await deliver(request, phone, started.code);
+      const started = parts.pending.start({ id: member.id, phone }, deviceName, codes.channel);
+      await parts.deliver(request, phone, started.code);
       return reply.code(202).send({ verification: started.verification });
     },
   });
+}
 
-  if (!codes) return;
-
+function registerVerify(scope: Scope, deps: ApiDeps, { pending, mint }: SignInParts): void {
   scope.route({
     ...routeOf(API.verifyCode),
-    config: perClient(limits),
+    config: perClient(deps.limits),
     handler: async (request, reply) => {
       const outcome = pending.verify(request.body.verification_id, request.body.code);
       switch (outcome.kind) {
@@ -143,7 +147,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<ApiDeps> = async (scope, de
           return reply.code(422).send({ message: MESSAGES.codeWrong, attempts_left: outcome.attemptsLeft });
         case 'verified': {
           const id = request.body.verification_id;
-          const member = store.memberById(outcome.memberId);
+          const member = deps.store.memberById(outcome.memberId);
           if (!member) {
             pending.spend(id);
             throw new ApiError(410, MESSAGES.codeGone);
@@ -160,10 +164,14 @@ export const signInRoutes: FastifyPluginAsyncTypebox<ApiDeps> = async (scope, de
       }
     },
   });
+}
 
+function registerResend(scope: Scope, deps: ApiDeps, { pending, sendWait, deliver }: SignInParts): void {
+  const channel = deps.codes?.channel;
+  if (channel === undefined) return;
   scope.route({
     ...routeOf(API.resendCode),
-    config: perClient(limits),
+    config: perClient(deps.limits),
     handler: async (request, reply) => {
       const id = request.body.verification_id;
       const checked = pending.resendCheck(id);
@@ -171,10 +179,23 @@ export const signInRoutes: FastifyPluginAsyncTypebox<ApiDeps> = async (scope, de
       if (checked.kind === 'wait') throw tooMany(reply, checked.waitSeconds, MESSAGES.resendTooSoon);
       const wait = sendWait(checked.memberId, request.ip);
       if (wait !== null) throw tooMany(reply, wait, MESSAGES.tooManyCodes);
-      const outcome = pending.resend(id, codes.channel);
+      const outcome = pending.resend(id, channel);
       if (outcome.kind !== 'ready') throw new ApiError(410, MESSAGES.codeGone);
       await deliver(request, outcome.phone, outcome.code);
       return reply.code(202).send({ verification: outcome.verification });
     },
   });
+}
+
+/**
+ * POST /login and, when the service asks for codes, its second step. Without codes a number
+ * alone signs in, limited per number; with them nothing is minted until the code comes back, and
+ * the limits fall on the sends per address, where they cost a stranger and not the member.
+ */
+export const signInRoutes: FastifyPluginAsyncTypebox<ApiDeps> = async (scope, deps) => {
+  const parts = signInParts(deps);
+  registerSignIn(scope, deps, parts);
+  if (!deps.codes) return;
+  registerVerify(scope, deps, parts);
+  registerResend(scope, deps, parts);
 };

@@ -119,8 +119,12 @@ describe('offline, no dead ends', () => {
     await screen.findByText('Ronda #3');
     goOffline();
     act(() => screen.getByTestId('receipt-thumbnail-image').props.onError?.({ nativeEvent: { error: 'offline' } }));
-    expect(await screen.findByTestId('receipt-failed')).toBeTruthy();
-    expect(screen.queryByTestId('receipt-thumbnail-image')).toBeNull();
+    // The failed state, as drawn: an answer still on its way when the link went (the organizer's
+    // phone, the tanda) may bring the image back at once, which is what the rest asserts.
+    await waitFor(() => {
+      expect(screen.getByTestId('receipt-failed')).toBeTruthy();
+      expect(screen.queryByTestId('receipt-thumbnail-image')).toBeNull();
+    });
     // Back online: the shown screen is fetched again, and that answer brings the image back.
     goOnline();
     expect(await screen.findByTestId('receipt-thumbnail-image')).toBeTruthy();

@@ -42,6 +42,25 @@ function isAxiosSizeFailure(error: unknown): boolean {
   return error instanceof AxiosError && /maxContentLength/.test(error.message);
 }
 
+type Expiry = 'connect' | 'stall' | 'receive' | 'deadline' | 'size';
+
+/** The failure to report: the limit that ended the exchange, if one did, else its own. */
+function limitFailure(error: unknown, expired: Expiry | null, limits: Limits, config: InternalAxiosRequestConfig) {
+  const request: unknown = error instanceof AxiosError ? error.request : undefined;
+  if (expired === 'size' || isAxiosSizeFailure(error)) {
+    return new AxiosError(answerTooLargeText(limits.maxBytes), ANSWER_TOO_LARGE_CODE, config, request);
+  }
+  if (expired === null) return error;
+  const limit: Record<Exclude<Expiry, 'size'>, { ms: number; code: string }> = {
+    connect: { ms: limits.connectMs, code: CONNECT_TIMEOUT_CODE },
+    stall: { ms: limits.stallMs, code: SEND_TIMEOUT_CODE },
+    receive: { ms: limits.receiveMs, code: RECEIVE_TIMEOUT_CODE },
+    deadline: { ms: limits.deadlineMs, code: RECEIVE_TIMEOUT_CODE },
+  };
+  const { ms, code } = limit[expired];
+  return new AxiosError(`timeout of ${ms}ms exceeded`, code, config, request);
+}
+
 /**
  * Axios has one `timeout` for the whole exchange, which would also cut a slow upload.
  * Limits instead: until the connection shows life (upload progress or the first response
@@ -55,7 +74,7 @@ export function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter
     const controller = new AbortController();
     const unlink = linkSignal(config.signal, controller);
     // Set from timers and progress handlers, which the compiler's narrowing does not see.
-    let expired = null as 'connect' | 'stall' | 'receive' | 'deadline' | 'size' | null;
+    let expired = null as Expiry | null;
     let receiveTimer: ReturnType<typeof setTimeout> | undefined;
     let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
@@ -111,21 +130,7 @@ export function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter
     try {
       return await base(limited);
     } catch (error) {
-      const request: unknown = error instanceof AxiosError ? error.request : undefined;
-      if (expired === 'size' || isAxiosSizeFailure(error)) {
-        throw new AxiosError(answerTooLargeText(maxBytes), ANSWER_TOO_LARGE_CODE, config, request);
-      }
-      if (expired !== null) {
-        const limit: Record<typeof expired, { ms: number; code: string }> = {
-          connect: { ms: connectMs, code: CONNECT_TIMEOUT_CODE },
-          stall: { ms: stallMs, code: SEND_TIMEOUT_CODE },
-          receive: { ms: receiveMs, code: RECEIVE_TIMEOUT_CODE },
-          deadline: { ms: deadlineMs, code: RECEIVE_TIMEOUT_CODE },
-        };
-        const { ms, code } = limit[expired];
-        throw new AxiosError(`timeout of ${ms}ms exceeded`, code, config, request);
-      }
-      throw error;
+      throw limitFailure(error, expired, limits, config);
     } finally {
       over = true;
       clearTimeout(connectTimer);

@@ -86,29 +86,10 @@ export type AuthStore = StoreApi<AuthState & AuthActions>;
 /** The app scope creates one for the whole run; a test, one of its own. */
 export function createAuthStore(): AuthStore {
   // The request of the sign-in on its way: a second tap shares it rather than sending another.
-  let running: Promise<boolean> | null = null;
-  const once = (work: () => Promise<boolean>): Promise<boolean> => {
-    if (running) return running;
-    const run = work().finally(() => {
-      running = null;
-    });
-    running = run;
-    return run;
-  };
+  const once = oneAtATime();
 
   return createStore<AuthState & AuthActions>()((set, get) => {
-    /** Keeps the token and the member of a sign-in answer; throws when the answer has either wrong. */
-    const signedIn = async (answer: Received<SignInAnswer>): Promise<void> => {
-      if (typeof answer.token !== 'string') throw new TypeError('La respuesta no trae un token.');
-      await SecureStorageService.saveToken(answer.token);
-      if (!isJsonObject(answer.user)) throw new TypeError('La respuesta no trae al participante.');
-      await keepMember(answer.user);
-      // A new copy for every sign-in: whoever signed in before never shares it.
-      const name = newHeldName();
-      await keepHeldName(name);
-      // One change: whoever reads the member reads the client of the same copy.
-      set({ heldName: name, isLoading: false, user: { ...answer.user }, error: null, codeStep: null });
-    };
+    const signedIn = (answer: Received<SignInAnswer>) => keepSignIn(set, answer);
 
     const sendPhone = async (phone: string): Promise<boolean> => {
       // The member stays as they were until the answer names one.
@@ -171,50 +152,7 @@ export function createAuthStore(): AuthStore {
         set({ codeStep: null, error: null });
       },
 
-      async logout() {
-        try {
-          // Sent before the token is deleted, so it still carries it.
-          await postLogout();
-        } catch {
-          // The local sign-out goes on regardless.
-        }
-        await SecureStorageService.deleteToken();
-        await forgetStoredMember();
-        await forgetHeldName();
-        set({ ...SIGNED_OUT, heldName: null });
-      },
-
-      async resumeHeld() {
-        if (get().heldName !== undefined) return;
-        let token: string | null;
-        try {
-          token = await SecureStorageService.getToken();
-        } catch {
-          token = null;
-        }
-        // A name left without its token (a sign-out cut short) opens nothing.
-        if (token === null) await forgetHeldName();
-        let name = token === null ? null : await readHeldName();
-        if (token !== null && name === null) {
-          name = newHeldName();
-          await keepHeldName(name);
-        }
-        // A sign-in or a sign-out meanwhile has the last word.
-        if (get().heldName === undefined) set({ heldName: name });
-      },
-
-      async endRefused(token) {
-        try {
-          if ((await SecureStorageService.getToken()) !== token) return false;
-          await SecureStorageService.deleteToken();
-        } catch {
-          // Left in place it is tried again on the next launch; the login is still the way on.
-        }
-        await forgetStoredMember();
-        await forgetHeldName();
-        set({ ...SIGNED_OUT, heldName: null, error: SESSION_ENDED_MESSAGE });
-        return true;
-      },
+      ...sessionActions(set, get),
 
       setUserFromStorage(user) {
         // The loading flag stays as it is; the error goes.
@@ -222,6 +160,85 @@ export function createAuthStore(): AuthStore {
       },
     };
   });
+}
+
+type Set = StoreApi<AuthState & AuthActions>['setState'];
+type Get = StoreApi<AuthState & AuthActions>['getState'];
+
+/** Runs one piece of work at a time: a call while one runs shares its outcome. */
+function oneAtATime(): (work: () => Promise<boolean>) => Promise<boolean> {
+  let running: Promise<boolean> | null = null;
+  return (work) => {
+    if (running) return running;
+    const run = work().finally(() => {
+      running = null;
+    });
+    running = run;
+    return run;
+  };
+}
+
+/** Keeps the token and the member of a sign-in answer; throws when the answer has either wrong. */
+async function keepSignIn(set: Set, answer: Received<SignInAnswer>): Promise<void> {
+  if (typeof answer.token !== 'string') throw new TypeError('La respuesta no trae un token.');
+  await SecureStorageService.saveToken(answer.token);
+  if (!isJsonObject(answer.user)) throw new TypeError('La respuesta no trae al participante.');
+  await keepMember(answer.user);
+  // A new copy for every sign-in: whoever signed in before never shares it.
+  const name = newHeldName();
+  await keepHeldName(name);
+  // One change: whoever reads the member reads the client of the same copy.
+  set({ heldName: name, isLoading: false, user: { ...answer.user }, error: null, codeStep: null });
+}
+
+/** How a sign-in ends or is taken up again: the member's sign-out, the launch, a refused token. */
+function sessionActions(set: Set, get: Get): Pick<AuthActions, 'logout' | 'resumeHeld' | 'endRefused'> {
+  return {
+    async logout() {
+      try {
+        // Sent before the token is deleted, so it still carries it.
+        await postLogout();
+      } catch {
+        // The local sign-out goes on regardless.
+      }
+      await SecureStorageService.deleteToken();
+      await forgetStoredMember();
+      await forgetHeldName();
+      set({ ...SIGNED_OUT, heldName: null });
+    },
+
+    async resumeHeld() {
+      if (get().heldName !== undefined) return;
+      let token: string | null;
+      try {
+        token = await SecureStorageService.getToken();
+      } catch {
+        token = null;
+      }
+      // A name left without its token (a sign-out cut short) opens nothing.
+      if (token === null) await forgetHeldName();
+      let name = token === null ? null : await readHeldName();
+      if (token !== null && name === null) {
+        name = newHeldName();
+        await keepHeldName(name);
+      }
+      // A sign-in or a sign-out meanwhile has the last word.
+      if (get().heldName === undefined) set({ heldName: name });
+    },
+
+    async endRefused(token) {
+      try {
+        if ((await SecureStorageService.getToken()) !== token) return false;
+        await SecureStorageService.deleteToken();
+      } catch {
+        // Left in place it is tried again on the next launch; the login is still the way on.
+      }
+      await forgetStoredMember();
+      await forgetHeldName();
+      set({ ...SIGNED_OUT, heldName: null, error: SESSION_ENDED_MESSAGE });
+      return true;
+    },
+  };
 }
 
 const CHANNELS = new Set(['sms', 'whatsapp']);

@@ -38,6 +38,50 @@ function useSecondsUntil(at: number): number {
   return Math.max(0, Math.ceil((at - now) / 1000));
 }
 
+type ActionsProps = { canSend: boolean; isLoading: boolean; resendIn: number; onSend: () => void };
+
+/** Enter with the code, ask for a new one once the wait is over, or go back to the number. */
+function CodeActions({ canSend, isLoading, resendIn, onSend }: ActionsProps) {
+  const auth = useAuthStore();
+  const resendLabel = resendIn > 0 ? `Reenviar código en ${clockText(resendIn)}` : 'Reenviar código';
+  return (
+    <View style={styles.actions}>
+      <AppButton
+        label={isLoading ? 'Revisando…' : 'Entrar'}
+        icon="arrow-forward"
+        mode="contained"
+        color={Colors.onAccent}
+        background={Colors.accent}
+        disabled={!canSend}
+        loading={isLoading}
+        onPress={onSend}
+        accessibilityLabel={isLoading ? 'Revisando el código' : 'Entrar con el código'}
+        testID="code-submit"
+      />
+      <AppButton
+        label={resendLabel}
+        icon="refresh"
+        mode="outlined"
+        color={Colors.accent}
+        disabled={resendIn > 0 || isLoading}
+        onPress={() => void auth.getState().resendCode()}
+        accessibilityLabel={resendLabel}
+        testID="code-resend"
+      />
+      <AppButton
+        label="Cambiar número"
+        icon="edit"
+        mode="outlined"
+        color={Colors.secondaryText}
+        disabled={isLoading}
+        onPress={() => auth.getState().leaveCodeStep()}
+        accessibilityLabel="Cambiar número"
+        testID="code-change-number"
+      />
+    </View>
+  );
+}
+
 /**
  * The code step: where the code went, one field of six digits that the system may fill in, sent
  * by itself at the sixth digit; a new code after the countdown, or back to the number. Each
@@ -105,40 +149,7 @@ export function CodeEntry({ step, onSignedIn }: { step: CodeStep; onSignedIn: ()
 
       {error !== null ? <LoginError error={error} /> : null}
 
-      <View style={styles.actions}>
-        <AppButton
-          label={isLoading ? 'Revisando…' : 'Entrar'}
-          icon="arrow-forward"
-          mode="contained"
-          color={Colors.onAccent}
-          background={Colors.accent}
-          disabled={!canSend}
-          loading={isLoading}
-          onPress={() => send(code)}
-          accessibilityLabel={isLoading ? 'Revisando el código' : 'Entrar con el código'}
-          testID="code-submit"
-        />
-        <AppButton
-          label={resendIn > 0 ? `Reenviar código en ${clockText(resendIn)}` : 'Reenviar código'}
-          icon="refresh"
-          mode="outlined"
-          color={Colors.accent}
-          disabled={resendIn > 0 || isLoading}
-          onPress={() => void auth.getState().resendCode()}
-          accessibilityLabel={resendIn > 0 ? `Reenviar código en ${clockText(resendIn)}` : 'Reenviar código'}
-          testID="code-resend"
-        />
-        <AppButton
-          label="Cambiar número"
-          icon="edit"
-          mode="outlined"
-          color={Colors.secondaryText}
-          disabled={isLoading}
-          onPress={() => auth.getState().leaveCodeStep()}
-          accessibilityLabel="Cambiar número"
-          testID="code-change-number"
-        />
-      </View>
+      <CodeActions canSend={canSend} isLoading={isLoading} resendIn={resendIn} onSend={() => send(code)} />
     </View>
   );
 }

@@ -103,17 +103,7 @@ export function PhoneField({
           />
           {!stacked && text.length > 0 ? <ClearButton onPress={onClear} /> : null}
         </View>
-        {/* The width a whole number takes at the current text size, measured unseen. */}
-        <AppText
-          style={[styles.input, styles.measure]}
-          onLayout={measure.number}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          pointerEvents="none"
-        >
-          {WIDEST_NUMBER}
-        </AppText>
+        <NumberWidthProbe onLayout={measure.number} />
       </Animated.View>
     </View>
   );
@@ -121,6 +111,22 @@ export function PhoneField({
 
 // The grouped number at its widest, as the formatter writes ten digits.
 const WIDEST_NUMBER = '55 5555 5555';
+
+/** The width a whole number takes at the current text size, measured unseen. */
+function NumberWidthProbe({ onLayout }: { onLayout: (event: LayoutChangeEvent) => void }) {
+  return (
+    <AppText
+      style={[styles.input, styles.measure]}
+      onLayout={onLayout}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+    >
+      {WIDEST_NUMBER}
+    </AppText>
+  );
+}
 const CLEAR_WIDTH = 48;
 const BOX_BORDERS = 3;
 

@@ -31,9 +31,12 @@ describe('tandas list on a contract-only service', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/tandas/21'));
     expect(await screen.findByText('1 / 6 rondas')).toBeTruthy();
     // Every request went out with the token this service gave at the sign-in.
-    const reads = server().seen.filter((request) => request.method === 'GET');
-    expect(reads.map((request) => request.path)).toEqual(expect.arrayContaining(['/tandas', '/tandas/21']));
-    expect(reads.every((request) => request.headers.authorization === 'Bearer contract-token-1')).toBe(true);
+    // The list's copy shows the tanda at once; its own answer is still asked for.
+    const reads = () => server().seen.filter((request) => request.method === 'GET');
+    await waitFor(() =>
+      expect(reads().map((request) => request.path)).toEqual(expect.arrayContaining(['/tandas', '/tandas/21'])),
+    );
+    expect(reads().every((request) => request.headers.authorization === 'Bearer contract-token-1')).toBe(true);
   });
 
   test('the other member sees only the tanda they share', async () => {
