@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
 
-import { DEMO_DIGITS, signInAndOpenTanda, signInWithDigits, waitForPath } from './support/app_screens';
+import { DEMO_DIGITS, signInAndOpenTanda, signInWithDigits, summaryInPlace, waitForPath } from './support/app_screens';
 import { launchBrowser } from './support/chromium';
 import { withJourney } from './support/journey';
 import { apiSignIn, type Service } from './support/service';
@@ -89,6 +89,7 @@ describe('first load', () => {
 
       await signInWithDigits(page, DEMO_DIGITS);
       await waitForPath(page, '/tandas');
+      await summaryInPlace(page);
       await page.getByTestId('tanda-card').filter({ hasText: TANDA }).click();
       await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
       assert.deepEqual(

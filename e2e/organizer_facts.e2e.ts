@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_DIGITS, signInWithDigits, visible, waitForPath } from './support/app_screens';
+import { DEMO_DIGITS, signInWithDigits, summaryInPlace, visible, waitForPath } from './support/app_screens';
 import { assertAccessible } from './support/axe';
 import { launchBrowser } from './support/chromium';
 import { callNames, withJourney } from './support/journey';
@@ -21,6 +21,7 @@ async function signIn(page: Page, open: (location: string) => Promise<void>, dig
 }
 
 async function openTanda(page: Page, name: string): Promise<string> {
+  await summaryInPlace(page);
   await page.getByTestId('tanda-card').filter({ hasText: name }).click();
   await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
   return new URL(page.url()).pathname;

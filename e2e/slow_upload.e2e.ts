@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_DIGITS, signInWithDigits, waitForPath } from './support/app_screens';
+import { DEMO_DIGITS, signInWithDigits, summaryInPlace, waitForPath } from './support/app_screens';
 import { launchBrowser } from './support/chromium';
 import { withJourney } from './support/journey';
 import { chooseFromGallery, rowOfRound } from './support/receipts';
@@ -80,6 +80,7 @@ describe('a receipt over a slow link', () => {
       await page.getByTestId('phone-input').waitFor();
       await signInWithDigits(page, DEMO_DIGITS);
       await waitForPath(page, '/tandas');
+      await summaryInPlace(page);
       await page.getByTestId('tanda-card').filter({ hasText: 'Tanda Semanal del Mercado' }).click();
       await page.getByRole('button', { name: /^Mis pagos/ }).click();
       const row = rowOfRound(page, 4);

@@ -13,6 +13,7 @@ import {
   pathOf,
   signInAndOpenTanda,
   signInWithDigits,
+  summaryInPlace,
   visible,
   waitForPath,
 } from './support/app_screens';
@@ -203,9 +204,7 @@ describe('a weak connection', () => {
       await page.getByTestId('phone-input').waitFor();
       await signInWithDigits(page, DEMO_DIGITS);
       await waitForPath(page, '/tandas');
-      // The summary's body first: as it takes its place the cards below move, and a tap meant for
-      // one could land beside it.
-      await page.getByTestId('payments-summary-body').filter({ visible: true }).waitFor();
+      await summaryInPlace(page);
       await page.getByTestId('tanda-card').filter({ hasText: 'Tanda Semanal del Mercado' }).click();
       await page.getByRole('button', { name: /^Mis pagos/ }).click();
       const row = rowOfRound(page, 4);

@@ -51,9 +51,18 @@ export async function signInAndOpenTanda(
   await page.getByTestId('phone-input').waitFor();
   await signInWithDigits(page, DEMO_DIGITS);
   await waitForPath(page, '/tandas');
+  await summaryInPlace(page);
   await page.getByTestId('tanda-card').filter({ hasText: tanda }).click();
   await page.waitForURL((url) => /^\/tandas\/\d+$/.test(url.pathname));
   return pathOf(page);
+}
+
+/**
+ * The list's summary has taken its place: until then the cards below it move when it completes,
+ * and a tap meant for one could land beside it.
+ */
+export async function summaryInPlace(page: Page): Promise<void> {
+  await page.getByTestId('payments-summary-body').filter({ visible: true }).waitFor();
 }
 
 /** Name and amount line of every card, top to bottom. */
