@@ -226,3 +226,24 @@ describe('access to what is not the member', () => {
     expect(reply.json()).toEqual({ message: expect.any(String) });
   });
 });
+
+describe('GET /my-payments?open=1', () => {
+  test('each member gets their own open payments only, each naming a tanda of theirs', async () => {
+    for (const token of [ana, beto]) {
+      const tandas = await getJson<TandaRecord[]>(server, token, '/tandas');
+      const own = new Set<number>();
+      for (const tanda of tandas) {
+        const payments = await getJson<MyPaymentRecord[]>(server, token, `/tandas/${tanda.id}/my-payments`);
+        for (const payment of payments) if (payment.status !== 'paid') own.add(payment.id);
+      }
+      const across = await getJson<(MyPaymentRecord & { tanda_id: number })[]>(server, token, '/my-payments?open=1');
+      expect(across.length).toBeGreaterThan(0);
+      expect(new Set(across.map((payment) => payment.id))).toEqual(own);
+      expect(across.every((payment) => tandas.some((tanda) => tanda.id === payment.tanda_id))).toBe(true);
+    }
+    // Two members who share a tanda: nothing of one reaches the other.
+    const anaIds = (await getJson<{ id: number }[]>(server, ana, '/my-payments?open=1')).map((p) => p.id);
+    const betoIds = (await getJson<{ id: number }[]>(server, beto, '/my-payments?open=1')).map((p) => p.id);
+    expect(anaIds.filter((id) => betoIds.includes(id))).toEqual([]);
+  });
+});
