@@ -145,6 +145,32 @@ module.exports = defineConfig([
     // The renders of these tests: the whole app, a bare component, the message bar's host.
     settings: { 'testing-library/custom-renders': ['renderApp', 'renderAsync', 'renderHost'] },
   },
+  {
+    // Imports in one order everywhere: the platform's, packages', the app's own aliases, then
+    // relatives, each group apart and alphabetical (a side-effect import keeps its place).
+    files: ['{src,server,contract,e2e,scripts,plugins}/**/*.{ts,tsx,js,cjs}', '*.{js,cjs,ts}'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [
+            { pattern: '@/**', group: 'internal' },
+            { pattern: '@contract{,/**}', group: 'internal' },
+          ],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // Functions short enough to read at once; a test's describe and a journey are lists of cases.
+    files: ['{src,server,contract,scripts,plugins}/**/*.{ts,tsx,js,cjs}', 'e2e/support/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 70, skipBlankLines: true, skipComments: true }] },
+  },
   // Last: layout is Prettier's (`npm run format:check`), so no lint rule argues with it.
   prettierConfig,
 ]);

@@ -1,4 +1,6 @@
 const path = require('node:path');
+
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,7 +8,6 @@ const config = getDefaultConfig(__dirname);
 // Metro's default cache sits in the shared temp folder and is not keyed by the service address
 // inlined into the bundle: two checkouts, or two builds at once for different addresses, would
 // hand each other stale modules. Each build names its own folder; the rest stay in this checkout.
-const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 const cacheRoot = process.env.TOLMI_METRO_CACHE || path.join(__dirname, 'node_modules', '.cache', 'metro');
 config.cacheStores = [new FileStore({ root: cacheRoot })];
 

@@ -1,8 +1,6 @@
 import { Type, type TObject, type TSchema, type TString } from 'typebox';
 
 import { SignInAnswerSchema, SignInRequestSchema, UploadAnswerSchema, ErrorBodySchema } from './answers';
-import { SessionSchema } from './sessions';
-import { CodeSentAnswerSchema, ResendRequestSchema, VerifyRequestSchema, WrongCodeSchema } from './sign_in';
 import { ENDPOINTS, pathParamNames, type Endpoint, type EndpointName, type PathParamName } from './endpoints';
 import {
   AdminPhoneSchema,
@@ -13,6 +11,8 @@ import {
   RoundSchema,
   TandaSchema,
 } from './records';
+import { SessionSchema } from './sessions';
+import { CodeSentAnswerSchema, ResendRequestSchema, VerifyRequestSchema, WrongCodeSchema } from './sign_in';
 
 // Each endpoint of the table with its schemas: the ids of its path, the JSON body it takes and
 // its answers. The service registers its routes from these and answers through them.

@@ -2,6 +2,7 @@
 // was loaded: opened from another origin, the app still calls exactly the configured one.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser } from 'playwright-core';
 
 import { DEMO_DIGITS, DEMO_TANDA_NAMES, cardLines, signInWithDigits, waitForPath } from './support/app_screens';

@@ -3,6 +3,7 @@
 // wherever the edge falls, which depends on the texts above it (the day's due dates, the fonts).
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/seed_data';

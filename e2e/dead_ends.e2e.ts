@@ -3,6 +3,7 @@
 // code and no retry, and leads back to "Mis tandas".
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PHONE, OTHER_PHONE } from '../server/seed_data';

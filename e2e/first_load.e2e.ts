@@ -4,6 +4,7 @@
 // cannot be fetched says so, closes, and opens on the next tap.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { BrowserContext, Browser, Page } from 'playwright-core';
 
 import { DEMO_DIGITS, signInAndOpenTanda, signInWithDigits, summaryInPlace, waitForPath } from './support/app_screens';

@@ -2,6 +2,7 @@
 // the app's own not-found page for a location without a screen; dark throughout.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { pathOf, SPLASH, waitForPath } from './support/app_screens';

@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
 
-import { precompress } from '../scripts/web_build';
 import { writeServiceWorker } from '../scripts/offline_shell';
+import { precompress } from '../scripts/web_build';
 import { DEMO_DIGITS, TANDA_CARD, signInWithDigits, visible, waitForPath } from './support/app_screens';
 import { e2eBuild } from './support/build_info';
 import { launchBrowser } from './support/chromium';

@@ -3,6 +3,7 @@
 // its beneficiary and seen confirmed by another member of the tanda.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_DIGITS, signInWithDigits, summaryInPlace, visible, waitForPath } from './support/app_screens';

@@ -2,6 +2,7 @@
 // review, and looking at it full screen.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { back, pathOf, signInAndOpenTanda, visible, waitForPath } from './support/app_screens';

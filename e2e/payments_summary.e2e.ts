@@ -2,6 +2,7 @@
 // a tap opens that tanda's payments, already held. Audited, and whole at 200 % text and 320 px.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/seed_data';

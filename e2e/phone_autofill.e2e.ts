@@ -2,6 +2,7 @@
 // country code in front still signs in as the member's own number.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/seed_data';

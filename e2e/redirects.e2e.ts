@@ -3,6 +3,7 @@
 // same origin.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/seed_data';

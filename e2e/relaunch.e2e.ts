@@ -4,6 +4,7 @@
 // a restart.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { back, DEMO_DIGITS, pathOf, signInAndOpenTanda, signInWithDigits, waitForPath } from './support/app_screens';

@@ -1,6 +1,7 @@
 // Signing in from a fresh start, and taking the sign-in up again on the next launch.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/seed_data';

@@ -1,6 +1,7 @@
 // Signing in with the code the demo's service prints, and the member's own sessions.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/seed_data';

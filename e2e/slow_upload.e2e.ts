@@ -2,6 +2,7 @@
 // and one that takes longer than the 15 s that an answer may take to begin still gets through.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_DIGITS, signInWithDigits, summaryInPlace, waitForPath } from './support/app_screens';

@@ -2,6 +2,7 @@
 // phone: every text stays whole, the typed number stays in sight, no button is cut.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { back, DEMO_DIGITS, visible, waitForPath } from './support/app_screens';

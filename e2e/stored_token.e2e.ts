@@ -3,6 +3,7 @@
 // keeps it: weak_link.e2e.ts.)
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Route } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/seed_data';

@@ -2,6 +2,7 @@
 // scroll position, and no tap asks the service again.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { BENCH_SMALL_PHONE } from '../server/seed_data';

@@ -2,6 +2,7 @@
 // "Tandas" tab and a deep link to a round; every screen audited for accessibility on the way.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/seed_data';

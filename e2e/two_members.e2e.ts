@@ -4,6 +4,7 @@
 // survives.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser } from 'playwright-core';
 
 import { DEMO_PHONE, OTHER_PHONE, UNNAMED_PHONE } from '../server/seed_data';

@@ -4,6 +4,7 @@
 // browser's storage, and the next member never sees a text of theirs, not even for a moment.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { OTHER_PHONE } from '../server/seed_data';
@@ -18,8 +19,8 @@ import {
   waitForPath,
 } from './support/app_screens';
 import { assertAccessible } from './support/axe';
-import { heldEntries, persistedCopy, waitForCopyWith } from './support/held_copy';
 import { launchBrowser } from './support/chromium';
+import { heldEntries, persistedCopy, waitForCopyWith } from './support/held_copy';
 import { callNames, carriesForm, isReceiptUpload, withJourney } from './support/journey';
 import { cameraPhoto, chooseFromGallery, rowOfRound } from './support/receipts';
 import { settled } from './support/settled';

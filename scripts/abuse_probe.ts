@@ -1,12 +1,14 @@
 // Attacks on the local service, each measured against the service run as its own process:
 // `npx tsx scripts/abuse_probe.ts [receipt|trickle|queue|churn|memory|rate ...]` (all unless told).
 // It prints what a member saw and what the service's memory did; the figures are this machine's.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
+
 import { DATABASE_FILE, RECEIPTS_FOLDER } from '../server/database';
 import { DEMO_PHONE, OTHER_PHONE } from '../server/seed_data';
 import {

@@ -6,11 +6,9 @@
 // local service with its bench members.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/support/chromium';
-import { freePort } from '../e2e/support/free_port';
-import { startService, type Service } from '../e2e/support/service';
 import { median, ms, stats, table } from './bench_common';
 import { benchConditions } from './bench_conditions';
 import { measureLaunches, printLaunches } from './bench_launches';
@@ -22,6 +20,9 @@ import { measureSummaryMembers, printSummary } from './bench_summary';
 import { benchUpload } from './bench_upload';
 import { benchWeakLink } from './bench_weak_link';
 import { buildWeb, precompress, ROOT } from './web_build';
+import { launchBrowser } from '../e2e/support/chromium';
+import { freePort } from '../e2e/support/free_port';
+import { startService, type Service } from '../e2e/support/service';
 
 const WEB_DIR = path.join(ROOT, '.e2e-tmp', 'bench-web');
 const WEB_DIR_WITHOUT_SUMMARY = path.join(ROOT, '.e2e-tmp', 'bench-web-without-summary');

@@ -4,13 +4,13 @@
 // sign-in from the tap's own event to the first card; a returning member → first card.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import type { BenchTools } from './bench_rounds';
 import { PHONE_INPUT, SPLASH, TANDA_CARD } from '../e2e/support/app_screens';
 import { phoneContext } from '../e2e/support/chromium';
 import { TOKEN_KEY } from '../e2e/support/journey';
 import { marksOf, recordMarks } from '../e2e/support/page_marks';
 import { apiSignIn, apiSignOut, type Service } from '../e2e/support/service';
 import { BENCH_SMALL_PHONE } from '../server/seed_data';
-import type { BenchTools } from './bench_rounds';
 
 export interface Condition {
   label: string;

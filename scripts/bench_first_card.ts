@@ -2,13 +2,13 @@
 // and, when waited for, "Próximos pagos" complete.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { need, SUMMARY } from './bench_common';
+import { JS_DIR } from './bench_sizes';
 import { PHONE_INPUT, SPLASH, TANDA_CARD } from '../e2e/support/app_screens';
 import { phoneContext } from '../e2e/support/chromium';
 import { modulesRunBy, recordModuleRuns } from '../e2e/support/module_runs';
 import { marksOf, recordMarks, responseEndOf } from '../e2e/support/page_marks';
 import { type Service } from '../e2e/support/service';
-import { need, SUMMARY } from './bench_common';
-import { JS_DIR } from './bench_sizes';
 
 /** The scripts that the launch fetched before the login was shown. */
 export interface FirstLoad {

@@ -2,13 +2,13 @@
 // card, and the requests that the tab taps send.
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { LOGIN_BUDGET_MS, median, ms, need, SPLASH_DELAY_MS, stats, SUMMARY, table } from './bench_common';
 import { PHONE_INPUT, TANDA_CARD } from '../e2e/support/app_screens';
 import { phoneContext } from '../e2e/support/chromium';
 import { TOKEN_KEY } from '../e2e/support/journey';
 import { marksOf, recordMarks } from '../e2e/support/page_marks';
 import { apiSignIn, type Service } from '../e2e/support/service';
 import { BENCH_SMALL_PHONE } from '../server/seed_data';
-import { LOGIN_BUDGET_MS, median, ms, need, SPLASH_DELAY_MS, stats, SUMMARY, table } from './bench_common';
 
 const RETURNING_BUDGET_MS = 150;
 

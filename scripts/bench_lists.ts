@@ -4,11 +4,11 @@
 // centre (the gap between two rows aside).
 import type { Browser, Page } from 'playwright-core';
 
+import type { BenchTools } from './bench_rounds';
 import { PHONE_VIEWPORT, phoneContext } from '../e2e/support/chromium';
 import { TOKEN_KEY } from '../e2e/support/journey';
 import { apiSignIn, type Service } from '../e2e/support/service';
 import { BENCH_LARGE_PHONE, BENCH_ROUNDS_LARGE_PHONE } from '../server/seed_data';
-import type { BenchTools } from './bench_rounds';
 
 const REST_MS = 3000;
 const FLINGS = 3;

@@ -1,13 +1,14 @@
 // Opening the app to the login, the first-load JS beside the whole build's and against a bare
 // expo-router app, and the tandas list's first card with 10 and with 10,000 tandas.
 import path from 'node:path';
+
 import type { Browser } from 'playwright-core';
 
-import { type Service } from '../e2e/support/service';
-import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE } from '../server/seed_data';
 import { kb, LOGIN_BUDGET_MS, median, ms, SPLASH_DELAY_MS, stats, table } from './bench_common';
 import { measureRun, type FirstLoad, type Run } from './bench_first_card';
 import { kind, sum, type FileSize } from './bench_sizes';
+import { type Service } from '../e2e/support/service';
+import { BENCH_LARGE_PHONE, BENCH_SMALL_PHONE } from '../server/seed_data';
 
 const SPLASH_INTRO_MS = 1200;
 const RATIO_LIMIT = 1.5;

@@ -1,10 +1,10 @@
 // The tandas list with and without "Próximos pagos", and the time until the summary is complete.
 import type { Browser } from 'playwright-core';
 
-import { type Service } from '../e2e/support/service';
-import { BENCH_FIFTY_PHONE, BENCH_LARGE_PHONE, BENCH_SMALL_PHONE } from '../server/seed_data';
 import { median, ms, stats, table } from './bench_common';
 import { measureRun, type Run } from './bench_first_card';
+import { type Service } from '../e2e/support/service';
+import { BENCH_FIFTY_PHONE, BENCH_LARGE_PHONE, BENCH_SMALL_PHONE } from '../server/seed_data';
 
 const SUMMARY_MEMBERS = [
   { label: '10 tandas (6 owing)', phone: BENCH_SMALL_PHONE, complete: true },

@@ -3,11 +3,11 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { DEMO_PHONE, OTHER_PHONE, UNNAMED_PHONE } from '../server/seed_data';
-import { groupPhoneDigits } from '../src/features/auth/phone_formatter';
-import { DEFAULT_HOST, DEFAULT_PORT, localUrl } from '../server/settings';
 import { buildWeb, ROOT } from './web_build';
 import { serviceProcessEnv } from '../server/process_env';
+import { DEMO_PHONE, OTHER_PHONE, UNNAMED_PHONE } from '../server/seed_data';
+import { DEFAULT_HOST, DEFAULT_PORT, localUrl } from '../server/settings';
+import { groupPhoneDigits } from '../src/features/auth/phone_formatter';
 
 const WEB_DIR = 'dist';
 

@@ -2,6 +2,7 @@
 // its fonts, so that a member who reloads without a connection sees the held copy of their data.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 

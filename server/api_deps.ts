@@ -1,6 +1,6 @@
 import type { ServiceLimits } from './limits';
-import type { CodeSender } from './sign_in_codes';
 import type { ReceiptFolder } from './receipts';
+import type { CodeSender } from './sign_in_codes';
 import type { Store } from './store';
 import type { UploadAdmission } from './upload_admission';
 

@@ -1,17 +1,19 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
 import { closeAfterAnswer, hasBody, setRefusedBodyDrain, shareConnections, trackServing } from './connections';
 import { openFilledDatabase, RECEIPTS_FOLDER, type Db } from './database';
 import { ApiError, installErrorHandler, notFound } from './errors';
 import { withDefaults, type ServiceLimits } from './limits';
-import { ReceiptFolder, registerReceiptRoutes } from './receipts';
 import { MESSAGES } from './messages';
+import { ReceiptFolder, registerReceiptRoutes } from './receipts';
 import { apiRoutes } from './routes_api';
 import { registerWebRoutes } from './routes_web';
 import { localDay, seedDatabase, type SeedChoice } from './seed_data';

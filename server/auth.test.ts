@@ -1,8 +1,10 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
+
+import Database from 'better-sqlite3';
+
 import { DEMO_PHONE, OTHER_PHONE } from './seed_data';
-import { hashToken } from './tokens';
 import { askSignIn, bearer, signIn, startTestServer, verifyCode, type TestServer } from './test_support';
+import { hashToken } from './tokens';
 
 let server: TestServer;
 

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import net from 'node:net';
+
 import { connectionTable } from './connections';
 import type { MyPaymentRecord, TandaRecord } from '../contract';
 import {

@@ -1,8 +1,9 @@
 // Connection-level limits that Node's server does not have: which socket gives way when the
 // service is full, and a refusal that lets the client read its answer.
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import type http from 'node:http';
 import type net from 'node:net';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const TOO_MANY = 'HTTP/1.1 503 Service Unavailable\r\nRetry-After: 5\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
 

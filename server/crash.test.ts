@@ -1,7 +1,9 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
+
 import { buildServer } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';
 import { decodableImageKind, storedReceipt } from './image_check';

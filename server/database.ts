@@ -1,6 +1,8 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { COMPROBANTE_STATUSES, FREQUENCY_CODES, PAYOUT_STATUSES, type StatusCode } from '../contract';
 
 export type Db = Database.Database;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { MESSAGES } from './messages';
 
 export type FieldErrors = Record<string, string[]>;

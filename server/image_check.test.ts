@@ -1,5 +1,7 @@
-import sharp, { type Sharp } from 'sharp';
 import zlib from 'node:zlib';
+
+import sharp, { type Sharp } from 'sharp';
+
 import { demoReceiptJpeg } from './demo_jpeg';
 import { decodableImageKind, STORED_MAX_HEIGHT, STORED_MAX_WIDTH, storedReceipt } from './image_check';
 import { losslessJpeg, progressiveScanBomb, twelveBitJpeg } from './jpeg_fixtures';

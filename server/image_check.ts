@@ -1,8 +1,10 @@
 // Whether an upload is an image a viewer can show, read from its own bytes: decoded whole by
 // libvips (through sharp, on its own threads), not only parsed. The first bytes alone prove
 // nothing: "FF D8 FF" followed by anything passes a signature check.
-import sharp from 'sharp';
 import zlib from 'node:zlib';
+
+import sharp from 'sharp';
+
 import { detectImageKind, type ImageKind } from './receipts';
 
 /**

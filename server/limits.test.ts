@@ -1,5 +1,7 @@
-import Database from 'better-sqlite3';
 import net from 'node:net';
+
+import Database from 'better-sqlite3';
+
 import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { DEMO_PHONE, OTHER_PHONE } from './seed_data';
 import {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import net from 'node:net';
+
 import {
   endSpawnedServices,
   jpegOfSize,

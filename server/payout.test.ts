@@ -1,7 +1,8 @@
 import { Value } from 'typebox/value';
+
 import { RoundDetailSchema, type RoundDetailRecord, type RoundRecord, type TandaRecord } from '../contract';
-import { DEMO_SENT_PAYOUT } from './demo_organizer';
 import { MEMBERS } from './demo_data';
+import { DEMO_SENT_PAYOUT } from './demo_organizer';
 import { OTHER_PHONE } from './seed_data';
 import { bearer, getJson, signIn, startTestServer, type Reply, type TestServer } from './test_support';
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+
 import { connectionTable } from './connections';
 import { bearer, eventually, signIn, startTestServer, type TestServer } from './test_support';
 

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+
 import { progressiveScanBomb } from './jpeg_fixtures';
 import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { getJson, signIn, startTestServer, uploadReceipt, type TestServer } from './test_support';

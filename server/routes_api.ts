@@ -1,11 +1,12 @@
 import { TypeBoxValidatorCompiler, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
 import type { ApiDeps } from './api_deps';
-import { requireSignIn } from './signed_in';
 import { paymentRoutes } from './routes_payments';
 import { roundRoutes } from './routes_rounds';
 import { sessionRoutes } from './routes_session';
 import { signInRoutes } from './routes_sign_in';
 import { tandaRoutes } from './routes_tandas';
+import { requireSignIn } from './signed_in';
 
 /** The API: the sign-in, and every resource behind a valid bearer token. */
 export const apiRoutes: FastifyPluginAsyncTypebox<ApiDeps> = async (api, deps) => {

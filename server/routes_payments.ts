@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
 import { API } from '../contract';
 import { pathId, routeOf } from './api_route';
 import type { SignedInOptions } from './signed_in';

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
 import { API } from '../contract';
 import { pathId, routeOf } from './api_route';
 import { ApiError, notFound } from './errors';
 import { MESSAGES } from './messages';
-import type { PayoutRefusal } from './store';
 import type { SignedInOptions } from './signed_in';
+import type { PayoutRefusal } from './store';
 
 const PAYOUT_REFUSALS: Record<PayoutRefusal, () => ApiError> = {
   not_found: notFound,

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
 import { API, type SignInAnswer } from '../contract';
 import { tokenLifetimeStart, type ApiDeps } from './api_deps';
 import { routeOf } from './api_route';
 import { answerError, ApiError } from './errors';
 import type { ServiceLimits } from './limits';
 import { MESSAGES } from './messages';
-import type { KnownMember } from './store';
-import { SignInCounter } from './sign_in_counter';
 import { Verifications } from './sign_in_codes';
+import { SignInCounter } from './sign_in_counter';
+import type { KnownMember } from './store';
 import { hashToken, newToken } from './tokens';
 
 function phoneRejection(): ApiError {

@@ -1,6 +1,8 @@
+import path from 'node:path';
+
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import path from 'node:path';
+
 import { notFound } from './errors';
 
 /** A build file whose name carries its content hash never changes under that name. */

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+
 import sharp from 'sharp';
+
 import {
   FREQUENCIES,
   openDatabase,

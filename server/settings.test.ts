@@ -1,5 +1,5 @@
-import { ConsoleCodeSender } from './sign_in_codes';
 import { readSettings } from './settings';
+import { ConsoleCodeSender } from './sign_in_codes';
 
 const env = (variables: Record<string, string>): NodeJS.ProcessEnv => ({ NODE_ENV: 'test', ...variables });
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import type { ServiceLimits } from './limits';
 import { SEED_CHOICES, type SeedChoice } from './seed_data';
 

@@ -1,5 +1,7 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
+
+import Database from 'better-sqlite3';
+
 import { DEMO_PHONE, OTHER_PHONE } from './seed_data';
 import { bearer, makeTempDir, startTestServer, type TestServer } from './test_support';
 

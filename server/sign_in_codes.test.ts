@@ -1,5 +1,7 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
+
+import Database from 'better-sqlite3';
+
 import type { ServiceLimits } from './limits';
 import { DEMO_PHONE, OTHER_PHONE, UNNAMED_PHONE } from './seed_data';
 import { askSignIn, bearer, signIn, startTestServer, verifyCode, type Reply, type TestServer } from './test_support';

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import type { CodeChannel, VerificationRecord } from '../contract';
 import type { ServiceLimits } from './limits';
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { TandaRecord } from '../contract';
 import { tokenLifetimeStart, type ApiDeps } from './api_deps';
 import { pathId } from './api_route';

@@ -1,7 +1,9 @@
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { buildServer } from './app';
 import { DEMO_PHONE } from './seed_data';
 import { bearer, makeTempDir, signIn, startTestServer, type TestServer } from './test_support';

@@ -113,7 +113,8 @@ function roundRecord(row: RoundRow): RoundRecord {
   return { ...row, is_my_turn: row.is_my_turn === 1 };
 }
 
-function prepareStatements(db: Db) {
+/** The statements about members and their sessions. */
+function prepareMemberStatements(db: Db) {
   return {
     memberByPhone: db.prepare<[string], MemberRow>(`SELECT ${MEMBER_COLUMNS} WHERE m.phone = ?`),
     memberById: db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} WHERE m.id = ?`),
@@ -139,6 +140,12 @@ function prepareStatements(db: Db) {
     touchToken: db.prepare<[string, number]>('UPDATE tokens SET last_used_at = ? WHERE id = ?'),
     deleteTokensBefore: db.prepare<[string]>('DELETE FROM tokens WHERE created_at <= ?'),
     deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
+  };
+}
+
+/** The statements about tandas, rounds and payments, each bound to the member who asks. */
+function prepareTandaStatements(db: Db) {
+  return {
     receiptFiles: db.prepare<[], { file: string }>(
       'SELECT comprobante_file AS file FROM payments WHERE comprobante_file IS NOT NULL',
     ),
@@ -193,6 +200,10 @@ function prepareStatements(db: Db) {
       "UPDATE rounds SET payout_status = 'confirmed' WHERE id = ? AND beneficiary_id = ? AND payout_status = 'sent'",
     ),
   };
+}
+
+function prepareStatements(db: Db) {
+  return { ...prepareMemberStatements(db), ...prepareTandaStatements(db) };
 }
 
 /**

@@ -1,14 +1,16 @@
 // Shared fixtures of the service's tests: a listening server on its own temporary data folder,
 // raw HTTP requests (paths go out byte for byte, unlike fetch, which tidies "../" away), sign-in,
 // multipart bodies and a look into the receipts folder.
-import Database from 'better-sqlite3';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
+
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
 import { ENDPOINTS } from '../contract';
 import { buildServer, type ServerOptions } from './app';
 import { DATABASE_FILE, RECEIPTS_FOLDER } from './database';

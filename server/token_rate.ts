@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+
 import { ApiError } from './errors';
 import type { ServiceLimits } from './limits';
 import { MESSAGES } from './messages';

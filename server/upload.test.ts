@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+
 import { demoReceiptJpeg } from './demo_jpeg';
 import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { OTHER_PHONE } from './seed_data';

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { ENDPOINTS } from '../contract';
 import { closeAfterAnswer } from './connections';
 import type { PaymentStatus } from './database';

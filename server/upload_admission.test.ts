@@ -1,8 +1,9 @@
 import net from 'node:net';
+
 import sharp from 'sharp';
+
 import type { MyPaymentRecord, TandaRecord } from '../contract';
 import { MESSAGES } from './messages';
-import { UploadAdmission } from './upload_admission';
 import { DEMO_PHONE, OTHER_PHONE } from './seed_data';
 import {
   bearer,
@@ -15,6 +16,7 @@ import {
   uploadReceipt,
   type TestServer,
 } from './test_support';
+import { UploadAdmission } from './upload_admission';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { precompress } from '../scripts/web_build';
+
 import { buildServer } from './app';
 import { detectImageKind } from './receipts';
 import {
@@ -16,6 +16,7 @@ import {
   type Reply,
   type TestServer,
 } from './test_support';
+import { precompress } from '../scripts/web_build';
 
 const INDEX_HTML = '<!doctype html><title>Tolmi</title><div id="root"></div>';
 const APP_JS = 'console.log("tolmi");';

@@ -1,5 +1,6 @@
 // The axe-core audit of what the page shows: any serious or critical violation fails the journey.
 import assert from 'node:assert/strict';
+
 import axe from 'axe-core';
 import type { ElementHandle, Page } from 'playwright-core';
 

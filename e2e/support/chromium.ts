@@ -1,6 +1,7 @@
 // Debian's Chromium driven through playwright-core; no browser of Playwright's own is downloaded.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];

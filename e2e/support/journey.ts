@@ -2,13 +2,14 @@
 // log of every request that reaches for the service. Torn down whatever the journey's outcome.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import type { SeedChoice } from '../../server/seed_data';
 import { e2eBuild } from './build_info';
 import { phoneContext } from './chromium';
 import { largeTextContext } from './layout';
 import { JOURNEY_NOW, JOURNEY_ZONE, startService, type Service } from './service';
+import type { SeedChoice } from '../../server/seed_data';
 
 export const TOKEN_KEY = 'sanctum_token';
 

@@ -1,5 +1,6 @@
 // Whether any text on the page is cut: clipped by its box, ellipsised, or pushed past the screen edge.
 import assert from 'node:assert/strict';
+
 import type { BrowserContext, Browser } from 'playwright-core';
 
 import { phoneContext, PHONE_VIEWPORT } from './chromium';

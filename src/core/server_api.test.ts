@@ -1,8 +1,6 @@
-import axios from 'axios';
 import zlib from 'node:zlib';
 
-import { DEMO_PHONE } from '../../server/seed_data';
-import { JPEG_BYTES, startTestServer as startService, type TestServer as Service } from '../../server/test_support';
+import axios from 'axios';
 
 import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
@@ -24,6 +22,8 @@ import {
   postLogout,
   postVerifyCode,
 } from './server_api';
+import { DEMO_PHONE } from '../../server/seed_data';
+import { JPEG_BYTES, startTestServer as startService, type TestServer as Service } from '../../server/test_support';
 
 const jpeg = () => ({ blob: new Blob([new Uint8Array(JPEG_BYTES)], { type: 'image/jpeg' }) });
 

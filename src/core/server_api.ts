@@ -1,3 +1,5 @@
+import type { AxiosRequestConfig } from 'axios';
+
 import type {
   AdminPhoneRecord,
   CodeSentAnswer,
@@ -12,7 +14,6 @@ import type {
   UploadAnswer,
 } from '@contract';
 import { ENDPOINTS, pathOf, type Endpoint, type PathArgs } from '@contract/endpoints';
-import type { AxiosRequestConfig } from 'axios';
 
 import { ApiClient } from './http/api_client';
 import { readAnswerInOrder } from './json_in_order';

@@ -3,7 +3,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { ApiClient } from '@/core/http/api_client';
 import { isNoAnswer } from '@/core/http/failures';
-
 import { AuthContext } from '@/features/auth/auth_context';
 import { createAuthStore, type AuthStore } from '@/features/auth/auth_store';
 import { ReceiptUploadContext } from '@/features/payments/receipt_upload_context';

@@ -5,13 +5,13 @@ import { useStore } from 'zustand';
 import { LocalNotifications } from '@/core/local_notifications';
 import { isJsonObject, type JsonRecord } from '@/core/records';
 import { go, type HrefString } from '@/navigation/navigation';
+import { paymentKeys } from '@/shared/queries/payments';
+import { roundKeys } from '@/shared/queries/rounds';
+import { tandaKeys } from '@/shared/queries/tandas';
 import { reminderSchedule, type HeldData } from '@/shared/reminders/reminder_schedule';
 import { rebuildReminders } from '@/shared/reminders/reminder_scheduler';
 import { remindersOn } from '@/shared/reminders/reminder_settings';
 import { useReminderSettings } from '@/shared/reminders/reminders_context';
-import { paymentKeys } from '@/shared/queries/payments';
-import { roundKeys } from '@/shared/queries/rounds';
-import { tandaKeys } from '@/shared/queries/tandas';
 
 const records = (data: unknown): JsonRecord[] | null => (Array.isArray(data) && data.every(isJsonObject) ? data : null);
 

@@ -1,12 +1,11 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { tokenStore } from '@/test/memory_secure_storage';
-import { useTestServer } from '@/test/test_server';
-import { renderApp } from '@/test/render_app';
-
 import { go, pop } from '@/navigation/navigation';
 import { parseStrictInt } from '@/navigation/route_params';
+import { tokenStore } from '@/test/memory_secure_storage';
+import { renderApp } from '@/test/render_app';
+import { useTestServer } from '@/test/test_server';
 
 test.each([
   ['7', 7],

@@ -2,10 +2,10 @@ import '@/test/query_act';
 import type { Href } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { pop, push } from '@/navigation/navigation';
 import { renderApp } from '@/test/render_app';
 import { useTestServer } from '@/test/test_server';
 
-import { pop, push } from '@/navigation/navigation';
 import { locationToIndex } from './shell_scaffold';
 
 type PageState = { routes: readonly { name: string; key?: string; state?: PageState }[] };

@@ -1,16 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
-import { useStore } from 'zustand';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { useStoredMember } from '@/features/auth/member_refresh';
+import { go, goThenPush, push } from '@/navigation/navigation';
 import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
-
-import { go, goThenPush, push } from '@/navigation/navigation';
 import { AppTheme, Colors, Spacing, withOpacity } from '@/theme/theme';
 
 import { useAppScope } from './app_scope';

@@ -1,7 +1,7 @@
 import type { AuthStore } from '@/features/auth/auth_store';
 import type { ReceiptUploads } from '@/features/payments/receipt_uploads';
-import type { Session } from '@/shared/session';
 import { cancelReminders } from '@/shared/reminders/reminder_scheduler';
+import type { Session } from '@/shared/session';
 
 import { clearImageCaches } from './image_caches';
 import type { MemberCaches } from './member_caches';

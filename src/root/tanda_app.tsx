@@ -3,15 +3,16 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useNavigationBinding } from '@/navigation/navigation';
+import { RemindersProvider } from '@/shared/reminders/reminders_context';
+import { AppTheme, Colors } from '@/theme/theme';
+
 import { AppScopeRoot, type AppScope } from './app_scope';
 import { handOverFirstPaint } from './first_paint';
 import { keepForOffline } from './offline_shell';
 import { watchConnection } from './online_source';
 import { ReminderSync } from './reminder_sync';
 import { preloadForStoredMember } from './signed_in';
-import { RemindersProvider } from '@/shared/reminders/reminders_context';
-import { useNavigationBinding } from '@/navigation/navigation';
-import { AppTheme, Colors } from '@/theme/theme';
 
 // As the bundle runs, ahead of what the first screen asks for: on a slow link the signed-in
 // screens' chunk is a returning member's longest wait.

@@ -1,7 +1,7 @@
 import '@/test/query_act';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEventAsync } from '@testing-library/react-native';
 import { focusManager, onlineManager } from '@tanstack/react-query';
+import { fireEventAsync } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 

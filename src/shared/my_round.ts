@@ -1,5 +1,5 @@
-import type { RoundRecord, TandaRecord } from '@contract';
 import { flag, type Received } from '@/core/records';
+import type { RoundRecord, TandaRecord } from '@contract';
 
 /** The round of the member's turn in a rounds list: the first marked `is_my_turn`. */
 export function myRound(rounds: readonly Received<RoundRecord>[]): Received<RoundRecord> | null {

@@ -1,7 +1,7 @@
-import type { RoundRecord } from '@contract';
 import { formatDay, parseIsoDay } from '@/core/iso_date';
 import { flag, text, type Received } from '@/core/records';
 import { MISSING_TEXT } from '@/core/text_form';
+import type { RoundRecord } from '@contract';
 
 // Where a round's pot stands, as a service that tells payouts says: the round's detail and the
 // member's "Mi cobro" read it alike.

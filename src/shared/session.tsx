@@ -1,8 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
-import type { MemberRecord } from '@contract';
 import type { Received } from '@/core/records';
+import type { MemberRecord } from '@contract';
 
 import { createRequiredContext } from './required_context';
 

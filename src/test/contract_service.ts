@@ -1,3 +1,6 @@
+import { type Static, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+
 import {
   API,
   ErrorBodySchema,
@@ -9,8 +12,6 @@ import {
   type RoundRecord,
   type TandaRecord,
 } from '@contract';
-import { type Static, type TSchema } from 'typebox';
-import { Value } from 'typebox/value';
 
 import type { Handler, Reply, Seen } from './test_server';
 

@@ -2,9 +2,8 @@
 import { fireEventAsync } from '@testing-library/react-native';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { ENDPOINTS, pathOf } from '@contract/endpoints';
-
 import { renderApp } from '@/test/render_app';
+import { ENDPOINTS, pathOf } from '@contract/endpoints';
 
 export const RECEIPT = 'http://127.0.0.1:9/receipts/abc.jpg';
 export const PENDING = { id: 57, round_number: 4, status: 'pending', due_date: '2026-10-26', amount: 249.5 };

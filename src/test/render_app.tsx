@@ -1,9 +1,10 @@
+import path from 'node:path';
+
 import { renderAsync } from '@testing-library/react-native';
 import { ExpoRoot, useNavigationContainerRef } from 'expo-router';
 import { LinkingContext, type LinkingOptions, type ParamListBase } from 'expo-router/react-navigation';
 // Also registers the router's matchers (toHavePathname…) and its native mocks.
 import { getMockContext } from 'expo-router/testing-library';
-import path from 'node:path';
 import { use, type PropsWithChildren } from 'react';
 
 import { tokenStore } from './memory_secure_storage';

@@ -1,5 +1,5 @@
-import type { MemberRecord } from '@contract';
 import type { Received } from '@/core/records';
+import type { MemberRecord } from '@contract';
 
 import type { HeldName } from './held_name';
 

@@ -1,12 +1,12 @@
 import { AxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { SignInAnswer } from '@contract';
 import { deviceName } from '@/core/device_name';
 import { answerStatus, parseApiErrorDetailed, statusMeaning } from '@/core/http/failures';
 import { isJsonObject, type Received } from '@/core/records';
 import { SecureStorageService } from '@/core/secure_storage';
 import { postLogin, postLogout, postResendCode, postVerifyCode } from '@/core/server_api';
+import type { SignInAnswer } from '@contract';
 
 import { SIGNED_OUT, type AuthState, type CodeStep } from './auth_state';
 import { codeFailureMessage, isGone } from './code_failures';

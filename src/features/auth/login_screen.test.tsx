@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { go, type HrefString } from '@/navigation/navigation';
-import { Palette } from '@/theme/theme';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
+import { Palette } from '@/theme/theme';
 
 import { NO_CONNECTION_MESSAGE, NOT_REGISTERED_MESSAGE, SERVICE_DOWN_MESSAGE, TOO_MANY_MESSAGE } from './auth_store';
 

@@ -1,19 +1,19 @@
 import '@/test/query_act';
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Href } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiClient } from '@/core/http/api_client';
 import { msSinceLaunch } from '@/core/launch_clock';
 import { createAuthStore, type AuthStore } from '@/features/auth/auth_store';
+import * as navigation from '@/navigation/navigation';
+import { go } from '@/navigation/navigation';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { renderApp } from '@/test/render_app';
 import { testBaseUrl } from '@/test/test_base_url';
 import { useTestServer, type Reply } from '@/test/test_server';
-
-import * as navigation from '@/navigation/navigation';
-import { go } from '@/navigation/navigation';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import {
   INTRO,

@@ -14,8 +14,8 @@ import { easeOut, elasticOut, type Curve } from '@/theme/curves';
 import { Colors, Spacing } from '@/theme/theme';
 
 import { useAuthStore } from './auth_context';
-import { preloadLoginIcons } from './login_icons';
 import type { AuthStore } from './auth_store';
+import { preloadLoginIcons } from './login_icons';
 import { resumeStoredSignIn } from './stored_sign_in';
 
 export const SPLASH_INTRO_MS = 1200;

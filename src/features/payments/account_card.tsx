@@ -1,6 +1,5 @@
 import { StyleSheet } from 'react-native';
 
-import type { MyPaymentRecord } from '@contract';
 import { localDayOf } from '@/core/iso_date';
 import type { Received } from '@/core/records';
 import { AppText } from '@/shared/components/app_text';
@@ -8,6 +7,7 @@ import { Card } from '@/shared/components/card';
 import { InfoRow } from '@/shared/components/info_row';
 import { statusTextColor } from '@/theme/status';
 import { Spacing } from '@/theme/theme';
+import type { MyPaymentRecord } from '@contract';
 
 import { accountLines } from './payment_model';
 

@@ -1,13 +1,13 @@
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View } from 'react-native';
 
-import type { TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { Colors, Radius, Spacing } from '@/theme/theme';
+import type { TandaRecord } from '@contract';
 
 import { howToPayModel, UNCHECKED_CLABE_TEXT, type InstructionRow } from './payment_instructions';
 

@@ -1,17 +1,17 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 
-import type { MyPaymentRecord } from '@contract';
 import { id as idOf, type Received } from '@/core/records';
 import type { ReceiptFile } from '@/core/server_api';
 import { useMessageBar, type MessageBar } from '@/shared/components/message_bar';
+import type { MyPaymentRecord } from '@contract';
 
 import { useOrganizerContact } from './organizer_contact';
 import { usePhotoSheet } from './photo_sheet';
 import { pickPhoto, toUpload, type PhotoChoice } from './photo_source';
-import { isAnyUpload, useReceiptUpload } from './receipt_upload_mutation';
 import { receiptToSend } from './receipt_standing';
 import { useReceiptUploads } from './receipt_upload_context';
+import { isAnyUpload, useReceiptUpload } from './receipt_upload_mutation';
 import { unreadyText, UPLOAD_FAILED_TEXT, UploadFailure } from './receipt_uploads';
 
 const UPLOADED_TEXT = '✓ Comprobante enviado. El admin lo revisará pronto.';

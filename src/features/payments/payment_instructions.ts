@@ -1,5 +1,5 @@
-import type { PaymentInstructionsRecord, TandaRecord } from '@contract';
 import { objectField, text, type Received } from '@/core/records';
+import type { PaymentInstructionsRecord, TandaRecord } from '@contract';
 
 import { readClabe } from './clabe';
 

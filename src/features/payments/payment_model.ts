@@ -1,11 +1,11 @@
-import type { MyPaymentRecord } from '@contract';
 import { daysBetween, parseIsoDay, type CalendarDay } from '@/core/iso_date';
 import { formatPesos, sumAmounts } from '@/core/number_format';
 import { num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
-import { CANCELLED_PAYMENT, statusTextColor, type StatusLook } from '@/theme/status';
 import { daysUntil, dueWords } from '@/shared/due_words';
+import { CANCELLED_PAYMENT, statusTextColor, type StatusLook } from '@/theme/status';
 import { Colors } from '@/theme/theme';
+import type { MyPaymentRecord } from '@contract';
 
 import { receiptStanding, receiptToSend, rejectionReason } from './receipt_standing';
 

@@ -2,7 +2,6 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MyPaymentRecord } from '@contract';
 import { localDayOf } from '@/core/iso_date';
 import type { Received } from '@/core/records';
 import { unbrokenDates } from '@/core/text_form';
@@ -12,6 +11,7 @@ import { Card } from '@/shared/components/card';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { statusTextColor } from '@/theme/status';
 import { AppTheme, Colors, Spacing } from '@/theme/theme';
+import type { MyPaymentRecord } from '@contract';
 
 import { usePaymentActions } from './payment_actions';
 import { dueNote, paymentRowModel, type PaymentRowModel } from './payment_model';

@@ -1,6 +1,7 @@
 import '@/test/query_act';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { unbrokenDates } from '@/core/text_form';
 import { pop, push } from '@/navigation/navigation';
 import {
   LATE,
@@ -19,7 +20,6 @@ import {
 import { pullToRefresh, refreshableViews } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
-import { unbrokenDates } from '@/core/text_form';
 
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
 jest.mock('expo-image-picker', () =>

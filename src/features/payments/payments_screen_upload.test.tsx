@@ -23,10 +23,9 @@ import {
   uploadButtons,
   uploadLabels,
 } from '@/test/payments_screen_fixture';
+import { photoBoundary } from '@/test/photo_boundary';
 import { renderApp } from '@/test/render_app';
 import { useTestServer } from '@/test/test_server';
-
-import { photoBoundary } from '@/test/photo_boundary';
 
 // The platform's pieces at their boundary: picker, resizer, file download and share sheets.
 jest.mock('expo-image-picker', () =>

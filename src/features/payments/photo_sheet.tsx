@@ -6,8 +6,8 @@ import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { BottomSheet } from '@/shared/components/bottom_sheet';
 import { Portal } from '@/shared/components/portal';
-import { Colors, Spacing } from '@/theme/theme';
 import type { IconName } from '@/theme/icon_source';
+import { Colors, Spacing } from '@/theme/theme';
 
 import type { PhotoChoice } from './photo_source';
 

@@ -1,5 +1,5 @@
-import type { MyPaymentRecord } from '@contract';
 import { text, type Received } from '@/core/records';
+import type { MyPaymentRecord } from '@contract';
 
 import type { ReceiptToSend } from './whatsapp_share';
 

@@ -1,17 +1,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { QueryClient, MutationObserver } from '@tanstack/react-query';
 import axios, { getAdapter, type AxiosAdapter } from 'axios';
 
 import { ApiClient } from '@/core/http/api_client';
-import { tokenStore } from '@/test/memory_secure_storage';
-import { testBaseUrl } from '@/test/test_base_url';
-
-import { QueryClient, MutationObserver } from '@tanstack/react-query';
-
 import type { ReceiptFile } from '@/core/server_api';
 import { paymentKeys } from '@/shared/queries/payments';
 import { roundKeys } from '@/shared/queries/rounds';
+import { tokenStore } from '@/test/memory_secure_storage';
+import { testBaseUrl } from '@/test/test_base_url';
 
 import { receiptUploadMutation } from './receipt_upload_mutation';
 import {

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LocalNotifications } from '@/core/local_notifications';
-import type { MyPaymentRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { LabelButton } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { isOpenPayment } from '@/shared/reminders/reminder_schedule';
 import { useReminderSettings, useReminders } from '@/shared/reminders/reminders_context';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
+import type { MyPaymentRecord } from '@contract';
 
 /**
  * The one question about reminders, on the first payments screen with an open payment: one

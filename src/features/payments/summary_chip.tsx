@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/shared/components/app_text';
-
-import { Radius, Spacing, withOpacity } from '@/theme/theme';
 import { textTone } from '@/theme/status';
+import { Radius, Spacing, withOpacity } from '@/theme/theme';
 
 type Props = { label: string; count: number; color: string };
 

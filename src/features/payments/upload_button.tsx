@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { AppButton } from '@/shared/components/app_button';
 import { useOnline } from '@/shared/components/offline_banner';
 import { ProgressBar } from '@/shared/components/progress_bar';
-import { AppButton } from '@/shared/components/app_button';
 import { AppTheme, Colors, withOpacity } from '@/theme/theme';
 
 import { useReceiptUploads } from './receipt_upload_context';

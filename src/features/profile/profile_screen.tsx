@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { MemberRecord } from '@contract';
 import { objectField, text, type Received } from '@/core/records';
 import { go } from '@/navigation/navigation';
 import { Tappable } from '@/shared/components/app_button';
@@ -15,8 +14,9 @@ import { PortalHost } from '@/shared/components/portal';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { useMember, useSession, type Session } from '@/shared/session';
 import { useIsMounted } from '@/shared/use_is_mounted';
-import { AppTheme, Colors, FontWeights, Radius, Spacing, withOpacity } from '@/theme/theme';
 import type { IconName } from '@/theme/icon_source';
+import { AppTheme, Colors, FontWeights, Radius, Spacing, withOpacity } from '@/theme/theme';
+import type { MemberRecord } from '@contract';
 
 import { ReminderSwitch } from './reminder_switch';
 import { SessionsCard } from './sessions_card';

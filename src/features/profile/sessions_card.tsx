@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 
-import type { SessionRecord } from '@contract';
 import { answerStatus } from '@/core/http/failures';
 import { startDateText } from '@/core/iso_date';
 import { flag, id, text, type Received } from '@/core/records';
@@ -14,6 +13,7 @@ import { Card } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { sessionKeys, sessionsQuery } from '@/shared/queries/sessions';
 import { AppTheme, Colors, Spacing } from '@/theme/theme';
+import type { SessionRecord } from '@contract';
 
 type SessionRow = { id: number; device: string; current: boolean; lastUse: string };
 

@@ -3,7 +3,6 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RoundDetailRecord } from '@contract';
 import { parseApiError } from '@/core/http/failures';
 import { text, type Received } from '@/core/records';
 import { AppButton } from '@/shared/components/app_button';
@@ -11,10 +10,11 @@ import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { useQuestion, type Question } from '@/shared/components/question_dialog';
-import { payoutModel } from '@/shared/round_payout';
 import { confirmPayoutMutation, type RoundKey } from '@/shared/queries/rounds';
 import { tandaDetailQuery } from '@/shared/queries/tandas';
+import { payoutModel } from '@/shared/round_payout';
 import { Colors, Spacing } from '@/theme/theme';
+import type { RoundDetailRecord } from '@contract';
 
 const CONFIRM_LABEL = 'Confirmar que la recibí';
 const CONFIRMED_TEXT = 'Listo: confirmaste que recibiste tu tanda.';

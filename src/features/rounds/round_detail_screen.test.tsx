@@ -1,13 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import '@/test/query_act';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { unbrokenDates } from '@/core/text_form';
 import { pop } from '@/navigation/navigation';
 import { refreshableViews } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
-import { unbrokenDates } from '@/core/text_form';
 
 const PAYMENTS = [
   { participant: 'Ana', is_me: true, amount: 125.5, paid_at: '2024-03-01 10:00', status: 'paid' },

@@ -1,10 +1,10 @@
 import type { Href } from 'expo-router';
 
-import type { RoundDetailRecord, RoundPaymentRecord, RoundRecord } from '@contract';
 import { formatPesos } from '@/core/number_format';
 import { asItemRecord, flag, isJsonObject, itemList, num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { statusLabel } from '@/theme/status';
+import type { RoundDetailRecord, RoundPaymentRecord, RoundRecord } from '@contract';
 
 /** The round's number in its text form; the service always sends one, a dash stands in otherwise. */
 function roundNumber(record: Received<RoundRecord>): string {

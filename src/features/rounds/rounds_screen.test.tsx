@@ -1,11 +1,11 @@
 import '@/test/query_act';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { unbrokenDates } from '@/core/text_form';
 import { pop } from '@/navigation/navigation';
 import { pullToRefresh } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
-import { unbrokenDates } from '@/core/text_form';
 
 const MINE = {
   id: 31,

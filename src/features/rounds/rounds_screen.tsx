@@ -1,18 +1,18 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RoundRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { unbrokenDates } from '@/core/text_form';
 import { push } from '@/navigation/navigation';
 import { AppText } from '@/shared/components/app_text';
 import { ListRowChevron, ListRowDetail, listRowLayout, PressableCard, useListRowTexts } from '@/shared/components/card';
 import { QueryBody } from '@/shared/components/query_body';
-import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { RecordList } from '@/shared/components/record_list';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { roundsQuery } from '@/shared/queries/rounds';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
+import type { RoundRecord } from '@contract';
 
 import { roundTileModel } from './round_models';
 

@@ -3,7 +3,6 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RoundDetailRecord, RoundRecord, TandaRecord } from '@contract';
 import { localDayOf } from '@/core/iso_date';
 import { id, type Received } from '@/core/records';
 import { go } from '@/navigation/navigation';
@@ -13,6 +12,7 @@ import { myRound, needsContributions } from '@/shared/my_round';
 import { useShownNow } from '@/shared/queries/background_fetches';
 import { roundDetailQuery, roundKeys, roundsQuery } from '@/shared/queries/rounds';
 import { Colors, Spacing, withOpacity } from '@/theme/theme';
+import type { RoundDetailRecord, RoundRecord, TandaRecord } from '@contract';
 
 import { payoutOf, type Payout } from './payout_model';
 

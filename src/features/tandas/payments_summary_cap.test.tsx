@@ -1,11 +1,11 @@
 import '@/test/query_act';
-import { MemberSchema, MyPaymentSchema, TandaSchema } from '@contract';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { contractRecord, contractService, type FakeMember } from '@/test/contract_service';
 import { pullToRefresh } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer } from '@/test/test_server';
+import { MemberSchema, MyPaymentSchema, TandaSchema } from '@contract';
 
 jest.mock('expo-image', () => ({
   Image: Object.assign(() => null, {

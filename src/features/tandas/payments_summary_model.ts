@@ -1,4 +1,3 @@
-import type { MyPaymentRecord, TandaRecord } from '@contract';
 import type { CalendarDay } from '@/core/iso_date';
 import { formatPesos } from '@/core/number_format';
 import { id, num, text, type Received } from '@/core/records';
@@ -6,6 +5,7 @@ import { MISSING_TEXT, textForm } from '@/core/text_form';
 import type { HrefString } from '@/navigation/navigation';
 import { daysUntil, dueWords } from '@/shared/due_words';
 import { owesPayments, type PaymentsOutcome } from '@/shared/queries/payments_of_tandas';
+import type { MyPaymentRecord, TandaRecord } from '@contract';
 
 /** Payments shown by name; the rest are counted. */
 const SHOWN_PAYMENTS = 3;

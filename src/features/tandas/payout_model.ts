@@ -1,12 +1,12 @@
-import type { RoundDetailRecord, RoundPaymentRecord, RoundRecord, TandaRecord } from '@contract';
 import { daysBetween, parseIsoDay, type CalendarDay } from '@/core/iso_date';
 import { formatPesos, sumAmounts } from '@/core/number_format';
 import { id, isJsonObject, itemList, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import type { HrefString } from '@/navigation/navigation';
 import { myRound, needsContributions, payoutReceived, payoutSent, turnAhead } from '@/shared/my_round';
-import { payoutModel } from '@/shared/round_payout';
 import type { RoundDetailOutcome, RoundsOutcome } from '@/shared/queries/payouts_of_tandas';
+import { payoutModel } from '@/shared/round_payout';
+import type { RoundDetailRecord, RoundPaymentRecord, RoundRecord, TandaRecord } from '@contract';
 
 /** The member's payout in one tanda, as far as the data tells it. */
 export type Payout =

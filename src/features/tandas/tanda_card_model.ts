@@ -1,9 +1,9 @@
 import type { Href } from 'expo-router';
 
-import type { TandaRecord } from '@contract';
 import { formatPesos } from '@/core/number_format';
 import { num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
+import type { TandaRecord } from '@contract';
 
 import { frequencyLabel } from './frequency';
 

@@ -1,9 +1,9 @@
-import type { TandaRecord } from '@contract';
 import { startDateText } from '@/core/iso_date';
 import { formatPesos } from '@/core/number_format';
 import { num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { statusLabel } from '@/theme/status';
+import type { TandaRecord } from '@contract';
 
 import { frequencyLabel } from './frequency';
 

@@ -3,7 +3,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import type { ComponentProps } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { AppText } from '@/shared/components/app_text';
@@ -11,14 +10,15 @@ import { PressableCard } from '@/shared/components/card';
 import { Contained } from '@/shared/components/contained';
 import { QueryBody } from '@/shared/components/query_body';
 import { RefreshButton } from '@/shared/components/refresh_button';
-import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
+import { TANDA_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { tandaDetailQuery } from '@/shared/queries/tandas';
 import { statusBg } from '@/theme/status';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
+import type { TandaRecord } from '@contract';
 
-import { turnNotice, type TurnNotice } from './tanda_detail_model';
 import { MyPayoutCard } from './my_payout_card';
+import { turnNotice, type TurnNotice } from './tanda_detail_model';
 import { TandaMainCard } from './tanda_main_card';
 
 export function TandaDetailScreen({ tandaId }: { tandaId: number }) {

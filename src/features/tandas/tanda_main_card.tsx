@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { AppText } from '@/shared/components/app_text';
 import { Card } from '@/shared/components/card';
@@ -9,6 +8,7 @@ import { CardTitle } from '@/shared/components/card_title';
 import { InfoRow } from '@/shared/components/info_row';
 import { ProgressBar } from '@/shared/components/progress_bar';
 import { Colors, Spacing } from '@/theme/theme';
+import type { TandaRecord } from '@contract';
 
 import { tandaDetailModel } from './tanda_detail_model';
 

@@ -1,7 +1,6 @@
 import { memo, useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { push } from '@/navigation/navigation';
 import { useOwnParams } from '@/navigation/route_params';
@@ -9,12 +8,13 @@ import { AppText } from '@/shared/components/app_text';
 import { ListRowChevron, ListRowDetail, listRowLayout, PressableCard, useListRowTexts } from '@/shared/components/card';
 import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 import { QueryBody } from '@/shared/components/query_body';
-import { RefreshButton } from '@/shared/components/refresh_button';
 import { RecordList } from '@/shared/components/record_list';
+import { RefreshButton } from '@/shared/components/refresh_button';
 import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { tandasQuery } from '@/shared/queries/tandas';
 import { statusBg, statusColor, statusLabel } from '@/theme/status';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
+import type { TandaRecord } from '@contract';
 
 import { PaymentsSummaryCard, useListRefresh } from './payments_summary_card';
 import { tandaCardModel } from './tanda_card_model';

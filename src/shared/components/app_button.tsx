@@ -12,8 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, Radius, Spacing, withOpacity, type FontWeightName } from '@/theme/theme';
 import type { IconName } from '@/theme/icon_source';
+import { Colors, Radius, Spacing, withOpacity, type FontWeightName } from '@/theme/theme';
 
 import { AppText } from './app_text';
 

@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { Animated, BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useEscapeKey } from '@/shared/escape_key';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
-import { useEscapeKey } from '@/shared/escape_key';
 import { Tappable } from './app_button';
 import { useDragToDismiss } from './drag_to_dismiss';
 

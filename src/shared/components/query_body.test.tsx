@@ -1,6 +1,7 @@
 import '@/test/query_act';
 import { QueryClient, QueryClientProvider, queryOptions } from '@tanstack/react-query';
 import { act, fireEvent, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
+
 import { Tappable } from './app_button';
 import { AppText } from './app_text';
 import { QueryBody } from './query_body';

@@ -11,8 +11,8 @@ import {
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { isNoAnswer } from '@/core/http/failures';
 import type { HeldReason } from '@/core/held_age';
+import { isNoAnswer } from '@/core/http/failures';
 import { textForm } from '@/core/text_form';
 import { useIsShownNow } from '@/navigation/navigation';
 import { backgroundFetchesOf, useShownNow } from '@/shared/queries/background_fetches';

@@ -1,5 +1,5 @@
-import type { TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
+import type { TandaRecord } from '@contract';
 
 import { askedAtLaunch, likeliestToOweFirst } from './launch_order';
 

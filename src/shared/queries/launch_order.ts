@@ -1,6 +1,6 @@
-import type { TandaRecord } from '@contract';
 import { parseIsoDay } from '@/core/iso_date';
 import type { Received } from '@/core/records';
+import type { TandaRecord } from '@contract';
 
 /** Tandas whose payments are asked one by one at a launch; the rest when the member asks. */
 export const PAYMENTS_AT_LAUNCH = 50;

@@ -1,8 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, type ReactNode } from 'react';
 
-import type { MyPaymentRecord, OpenPaymentRecord, TandaRecord } from '@contract';
 import type { Received } from '@/core/records';
+import type { MyPaymentRecord, OpenPaymentRecord, TandaRecord } from '@contract';
 
 import { backgroundFetchesOf, useBackgroundQueries, type BackgroundOutcome } from './background_fetches';
 import { askedAtLaunch, PAYMENTS_AT_LAUNCH } from './launch_order';

@@ -1,11 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, type ReactNode } from 'react';
 
-import type { RoundDetailRecord, RoundRecord, TandaRecord } from '@contract';
 import { id, type Received } from '@/core/records';
+import type { RoundDetailRecord, RoundRecord, TandaRecord } from '@contract';
 
 import { myRound, needsContributions, turnAhead } from '../my_round';
-
 import { backgroundFetchesOf, useBackgroundQueries, type BackgroundOutcome } from './background_fetches';
 import { askedAtLaunch, PAYOUTS_AT_LAUNCH } from './launch_order';
 import { useQueriesInChunks } from './queries_in_chunks';

@@ -1,8 +1,8 @@
 import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { RoundDetailRecord } from '@contract';
 import type { Received } from '@/core/records';
 import { getRound, getRounds, postConfirmPayout } from '@/core/server_api';
+import type { RoundDetailRecord } from '@contract';
 
 import { SERVER_DATA } from './server_data';
 

@@ -1,9 +1,9 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { TandaRecord } from '@contract';
 import { isNoAnswer } from '@/core/http/failures';
 import type { Received } from '@/core/records';
 import { getAdminPhone, getTanda, getTandas } from '@/core/server_api';
+import type { TandaRecord } from '@contract';
 
 import { SERVER_DATA } from './server_data';
 

@@ -1,11 +1,11 @@
 import { parseIsoDay, type CalendarDay } from '@/core/iso_date';
 import type { LocalNotification } from '@/core/local_notifications';
 import { formatPesos } from '@/core/number_format';
-import type { MyPaymentRecord, RoundRecord, TandaRecord } from '@contract';
 import { id, num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { myRound } from '@/shared/my_round';
 import { owesPayments } from '@/shared/queries/payments_of_tandas';
+import type { MyPaymentRecord, RoundRecord, TandaRecord } from '@contract';
 
 /** Reminders go out at this local hour. */
 const REMINDER_HOUR = 10;

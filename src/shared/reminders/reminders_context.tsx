@@ -3,7 +3,6 @@ import { AppState } from 'react-native';
 import { useStore } from 'zustand';
 
 import { createRequiredContext } from '../required_context';
-
 import { createReminderSettings, type ReminderSettings, type ReminderState } from './reminder_settings';
 
 const [RemindersContext, useReminderSettings] = createRequiredContext<ReminderSettings>('useReminderSettings');

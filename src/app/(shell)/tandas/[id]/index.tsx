@@ -1,5 +1,5 @@
-import { TandaDetailScreen } from '@/root/signed_in';
 import { NotFoundScreen } from '@/features/tandas/not_found_screen';
 import { idRoute } from '@/navigation/route_params';
+import { TandaDetailScreen } from '@/root/signed_in';
 
 export default idRoute(['id'], ({ id }) => <TandaDetailScreen tandaId={id} />, NotFoundScreen);
