@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { go, push } from '@/navigation/navigation';
+import { standClockAt } from '@/test/fixed_clock';
 import { notificationsBoundary as phone } from '@/test/notifications_boundary';
 import { renderApp } from '@/test/render_app';
 import { useTestServer } from '@/test/test_server';
@@ -10,27 +11,6 @@ import { useTestServer } from '@/test/test_server';
 jest.mock('expo-image', () => ({
   Image: { clearMemoryCache: jest.fn(async () => true), clearDiskCache: jest.fn(async () => true) },
 }));
-
-// Only the date is fixed: requests, retries and the screens' timers run in real time.
-type Fakeable = NonNullable<
-  Extract<NonNullable<Parameters<typeof jest.useFakeTimers>[0]>, { doNotFake?: unknown }>['doNotFake']
->;
-const TIMERS: Fakeable = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-];
 
 const FAMILIA = {
   id: 7,
@@ -60,7 +40,7 @@ describe('the payout’s reminder', () => {
     phone.reset();
     await AsyncStorage.clear();
     // The day the test stands on; the timers run as they do.
-    jest.useFakeTimers({ now: new Date(2026, 10, 16, 12, 0), doNotFake: TIMERS });
+    standClockAt(new Date(2026, 10, 16, 12, 0));
   });
   afterEach(() => jest.useRealTimers());
 
