@@ -95,7 +95,10 @@ const TANDA = 3;
 /** The uploads of one app scope and one member's client, as the rows use them. */
 function scope() {
   const uploads = createReceiptUploads();
-  const client = new QueryClient({ defaultOptions: { mutations: { retry: false } } });
+  // No garbage-collection timers (as the app's own client): none may outlive the test file.
+  const client = new QueryClient({
+    defaultOptions: { queries: { gcTime: Infinity }, mutations: { retry: false, gcTime: Infinity } },
+  });
   const progress: (UploadProgress | null)[] = [];
   uploads.progress.subscribe((next) => progress.push(next));
   /** One upload as a row starts it: a mutation of its own, the photo made ready inside it. */
