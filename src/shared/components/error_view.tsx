@@ -10,17 +10,29 @@ import { AppButton } from './app_button';
 import { AppText } from './app_text';
 import { useOnline } from './offline_banner';
 
-type Props = { message: string; onRetry: () => void };
+type PanelProps = {
+  testID: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  iconColor: string;
+  /** A grey tile: nothing went wrong that the member must mend. */
+  quiet?: boolean;
+  title: string;
+  /** Whether the title is the screen's heading for a screen reader. */
+  heading?: boolean;
+  message: string;
+  action: { icon: keyof typeof MaterialIcons.glyphMap; label: string; onPress: () => void };
+  liveRegion?: boolean;
+};
 
-/** Shown in place of a screen's content when loading its data failed. */
-export function ErrorView({ message, onRetry }: Props) {
+/** The one layout of the panels that stand in for a screen's content: a tile, a title, a line, a way on. */
+function Panel({ testID, icon, iconColor, quiet, title, heading, message, action, liveRegion }: PanelProps) {
   return (
-    <View style={styles.root} testID="error-view">
-      <View style={styles.tile}>
-        <MaterialIcons name="wifi-off" size={28} color={Colors.danger} />
+    <View style={styles.root} testID={testID} {...(liveRegion ? { accessibilityLiveRegion: 'polite' } : {})}>
+      <View style={[styles.tile, quiet && styles.tileQuiet]}>
+        <MaterialIcons name={icon} size={28} color={iconColor} />
       </View>
-      <AppText variant="titleSmall" style={styles.title}>
-        Algo salió mal
+      <AppText variant="titleSmall" style={styles.title} {...(heading ? { role: 'heading' } : {})}>
+        {title}
       </AppText>
       <AppText variant="bodySmall" style={styles.message}>
         {message}
@@ -28,14 +40,30 @@ export function ErrorView({ message, onRetry }: Props) {
       <View style={styles.button}>
         <AppButton
           mode="outlined"
-          icon="refresh"
-          label="Reintentar"
+          icon={action.icon}
+          label={action.label}
           color={Colors.accent}
-          onPress={onRetry}
-          accessibilityLabel="Reintentar"
+          onPress={action.onPress}
+          accessibilityLabel={action.label}
         />
       </View>
     </View>
+  );
+}
+
+type Props = { message: string; onRetry: () => void };
+
+/** Shown in place of a screen's content when loading its data failed. */
+export function ErrorView({ message, onRetry }: Props) {
+  return (
+    <Panel
+      testID="error-view"
+      icon="wifi-off"
+      iconColor={Colors.danger}
+      title="Algo salió mal"
+      message={message}
+      action={{ icon: 'refresh', label: 'Reintentar', onPress: onRetry }}
+    />
   );
 }
 
@@ -61,27 +89,17 @@ function NoAnswerView({ onRetry }: { onRetry: () => void }) {
   const online = useOnline();
   const texts = NO_ANSWER[online ? 'unanswered' : 'offline'];
   return (
-    <View style={styles.root} testID="no-answer-view" accessibilityLiveRegion="polite">
-      <View style={[styles.tile, styles.tileQuiet]}>
-        <MaterialIcons name={texts.icon} size={28} color={Colors.warning} />
-      </View>
-      <AppText variant="titleSmall" style={styles.title} role="heading">
-        {texts.title}
-      </AppText>
-      <AppText variant="bodySmall" style={styles.message}>
-        {texts.message}
-      </AppText>
-      <View style={styles.button}>
-        <AppButton
-          mode="outlined"
-          icon="refresh"
-          label="Reintentar"
-          color={Colors.accent}
-          onPress={onRetry}
-          accessibilityLabel="Reintentar"
-        />
-      </View>
-    </View>
+    <Panel
+      testID="no-answer-view"
+      liveRegion
+      icon={texts.icon}
+      iconColor={Colors.warning}
+      quiet
+      heading
+      title={texts.title}
+      message={texts.message}
+      action={{ icon: 'refresh', label: 'Reintentar', onPress: onRetry }}
+    />
   );
 }
 
@@ -96,27 +114,16 @@ type NotFoundProps = { title?: string; message: string };
  */
 export function NotFoundView({ title = NOT_FOUND_TITLE, message }: NotFoundProps) {
   return (
-    <View style={styles.root} testID="not-found-view">
-      <View style={[styles.tile, styles.tileQuiet]}>
-        <MaterialIcons name="search-off" size={28} color={Colors.mutedText} />
-      </View>
-      <AppText variant="titleSmall" style={styles.title} role="heading">
-        {title}
-      </AppText>
-      <AppText variant="bodySmall" style={styles.message}>
-        {message}
-      </AppText>
-      <View style={styles.button}>
-        <AppButton
-          mode="outlined"
-          icon="format-list-bulleted"
-          label={TO_MY_TANDAS}
-          color={Colors.accent}
-          onPress={() => go('/tandas')}
-          accessibilityLabel={TO_MY_TANDAS}
-        />
-      </View>
-    </View>
+    <Panel
+      testID="not-found-view"
+      icon="search-off"
+      iconColor={Colors.mutedText}
+      quiet
+      heading
+      title={title}
+      message={message}
+      action={{ icon: 'format-list-bulleted', label: TO_MY_TANDAS, onPress: () => go('/tandas') }}
+    />
   );
 }
 
