@@ -106,7 +106,7 @@ export function AppScopeRoot({ scope, children }: { scope?: AppScope; children: 
     <AppScopeContext value={value}>
       <AuthContext value={value.auth}>
         <SessionContext value={session}>
-          <MemberRoot scope={value}>{children}</MemberRoot>
+          <MemberRoot data={value.loadedMemberData}>{children}</MemberRoot>
         </SessionContext>
       </AuthContext>
     </AppScopeContext>

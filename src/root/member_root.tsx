@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 
-import type { AppScope } from './app_scope';
-import { MemberProviders } from './member_data';
+import { MemberProviders, type MemberData } from './member_data';
 
 /** On the phone the member's data is here from the start: its providers wrap the whole app. */
-export function MemberRoot({ scope, children }: { scope: AppScope; children: ReactNode }) {
-  const data = scope.loadedMemberData;
+export function MemberRoot({ data, children }: { data: MemberData | null; children: ReactNode }) {
   return data === null ? children : <MemberProviders data={data}>{children}</MemberProviders>;
 }
