@@ -152,7 +152,10 @@ describe('launch', () => {
   });
 
   it("before the app has run the page's splash reads as the app's does; from the hand-over only the app's is read", async (t) => {
-    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+    // A returning member, whose check is held: the app's splash stays however late the bundle ran.
+    const token = (service: Service) => apiSignIn(service, DEMO_PHONE);
+    await withJourney(browser, t.name, { token }, async ({ page, context, open }) => {
+      await context.route('**/api/v1/me', () => undefined);
       // What a screen reader would be given when the page's copy starts to leave.
       await context.addInitScript({
         content: `new MutationObserver((changes) => {
