@@ -87,7 +87,7 @@ export async function fetchTransport(request: TransportRequest): Promise<Transpo
       NETWORK_CODE,
     );
   }
-  if (response.type === 'opaqueredirect' || response.status === 0) throw redirectRefused();
+  if (response.status === 0) throw redirectRefused();
   const headers = headersOf(response.headers);
   const total = announcedLength(headers);
   const report = (progress: Progress) => request.onDownloadProgress?.(progress);

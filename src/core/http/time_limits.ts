@@ -112,8 +112,7 @@ export function withTimeLimits(base: Transport, limits: Limits): Transport {
     };
     try {
       const answer = await base(limited);
-      // A carrier that reads the answer in one piece tells its size only at the end.
-      if (answer.text.length > maxBytes) expire('size');
+      // A carrier that reads the answer in one piece tells its size only as it hands it over.
       if (expired !== null) throw new HttpFailure('canceled');
       return answer;
     } catch (error) {
