@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 
 import { CANCELLED_CODE, NETWORK_CODE } from '@/core/http/failures';
 import { HttpFailure } from '@/core/http/http_failure';
-import type { Body, TransportAnswer, TransportRequest } from '@/core/http/transport';
+import type { Body, Transport, TransportAnswer, TransportRequest } from '@/core/http/transport';
 
 const PIECE_BYTES = 64 * 1024;
 
@@ -24,11 +24,17 @@ async function bytesOf(body: Body | undefined): Promise<{ bytes: Buffer; type?: 
 
 /**
  * What carries the app's requests in jest, where the platform's carriers have no network: Node's
- * own http, one connection per request, following no redirect. It reports the body's progress
- * at each piece the socket takes and the answer's at its head and each chunk, as the phone's and
- * the browser's carriers do, and leaves the answer's size to the client.
+ * own http, following no redirect, its connections kept alive (Node's own agent) as the
+ * platforms keep theirs. It reports the body's progress at each piece the socket takes and the
+ * answer's at its head and each chunk, as the phone's and the browser's carriers do, and leaves
+ * the answer's size to the client.
  */
-export function nodeTransport(request: TransportRequest): Promise<TransportAnswer> {
+export const nodeTransport: Transport = (request) => carry(request, undefined);
+
+/** The same with a connection of its own for each request: none left over from another test. */
+export const nodeTransportOwnConnections: Transport = (request) => carry(request, false);
+
+function carry(request: TransportRequest, agent: false | undefined): Promise<TransportAnswer> {
   return new Promise((resolve, reject) => {
     const { signal } = request;
     if (signal.aborted) return reject(new HttpFailure('canceled', CANCELLED_CODE));
@@ -40,7 +46,7 @@ export function nodeTransport(request: TransportRequest): Promise<TransportAnswe
         headers['Content-Type'] = type;
       }
       if (request.body !== undefined) headers['Content-Length'] = String(bytes.length);
-      const outgoing = http.request(request.url, { method: request.method, headers, agent: false });
+      const outgoing = http.request(request.url, { method: request.method, headers, agent });
       const onAbort = () => {
         outgoing.destroy();
         reject(new HttpFailure('canceled', CANCELLED_CODE));

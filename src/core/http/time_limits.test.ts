@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { nodeTransportOwnConnections } from '@/test/node_transport';
+
 import { createServiceClient } from './api_client';
 import { failureKind, parseApiError } from './failures';
 import { HttpFailure } from './http_failure';
@@ -74,10 +76,19 @@ describe('time limits', () => {
 
   const client = () =>
     createServiceClient({ baseURL: base, connectTimeoutMs: 300, receiveTimeoutMs: 300, readToken: async () => null });
+  /** A client whose every request has a connection of its own, none that an earlier test cut. */
+  const ownConnections = (options: Parameters<typeof createServiceClient>[0]) => {
+    const usual = plantTransport(nodeTransportOwnConnections);
+    try {
+      return createServiceClient(options);
+    } finally {
+      plantTransport(usual);
+    }
+  };
   // For the size checks: roomy limits, so that a busy machine cannot turn a size failure into a
   // time-out.
   const roomyClient = () =>
-    createServiceClient({ baseURL: base, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, readToken: async () => null });
+    ownConnections({ baseURL: base, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, readToken: async () => null });
 
   test('a server that never answers a GET runs into a time-out', async () => {
     behaviour = () => {};
@@ -170,7 +181,7 @@ describe('time limits', () => {
       res.on('close', () => clearInterval(timer));
     };
     // The silence limit sits well above the trickle's step, so that only the deadline can end it.
-    const trickled = createServiceClient({
+    const trickled = ownConnections({
       baseURL: base,
       connectTimeoutMs: 700,
       receiveTimeoutMs: 700,
