@@ -135,6 +135,7 @@ function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
       }
       contentContainerStyle={styles.list}
       initialNumToRender={6}
+      rowHeightGuess={140}
       testID="payments-list"
     />
   );

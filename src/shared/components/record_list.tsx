@@ -1,5 +1,17 @@
-import { useCallback, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type CellRendererProps,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Received } from '@/core/records';
 import { textForm } from '@/core/text_form';
@@ -7,6 +19,7 @@ import { Colors } from '@/theme/theme';
 
 import { Contained } from './contained';
 import { RefreshButton } from './refresh_button';
+import { RowHeights } from './row_heights';
 
 /** A record that the contract gives an id. */
 type WithId = Received<{ id: number }>;
@@ -20,11 +33,20 @@ type Props<R extends WithId> = {
   /** Shown in place of the rows when there are none; the list still refreshes. */
   empty?: ReactElement;
   initialNumToRender: number;
+  /** A row's height at the normal text size before any was drawn (the drawn ones then hold). */
+  rowHeightGuess: number;
+  /** Its `gap` is the space between rows. */
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID: string;
 };
 
 const keyOf = (record: WithId, index: number) => `${textForm(record.id)}:${index}`;
+
+const lengthOr = (value: ViewStyle['gap'] | ViewStyle['padding'], fallback = 0) =>
+  typeof value === 'number' ? value : fallback;
+
+/** What the rows' heights hang on besides their records: the window's width and text size. */
+const layoutKeyOf = ({ width, fontScale }: { width: number; fontScale: number }) => `${width}:${fontScale}`;
 
 /**
  * The lazily built list of a server-data screen, one record a row, each row inside its own
@@ -37,9 +59,15 @@ export function RecordList<R extends WithId>({
   header,
   empty,
   initialNumToRender,
+  rowHeightGuess,
   contentContainerStyle,
   testID,
 }: Props<R>) {
+  const { gap, rowGap, ...container } = StyleSheet.flatten(contentContainerStyle) ?? {};
+  const rows = useRowPlaces(records.length, initialNumToRender, rowHeightGuess, {
+    gap: lengthOr(rowGap, lengthOr(gap)),
+    paddingTop: lengthOr(container.paddingTop, lengthOr(container.paddingVertical, lengthOr(container.padding))),
+  });
   // Keyed by the record: a row that failed shows again once a refresh brings a readable one.
   const renderItem = useCallback<ListRenderItem<R>>(
     ({ item }) => <Contained resetKey={item}>{renderRecord(item)}</Contained>,
@@ -54,15 +82,17 @@ export function RecordList<R extends WithId>({
       data={records}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      getItemLayout={rows.getItemLayout}
+      CellRendererComponent={rows.Cell}
       ListHeaderComponent={
-        <>
+        <View onLayout={rows.onHeaderLayout}>
           <RefreshButton onRefresh={onRefresh} />
           {header}
-        </>
+        </View>
       }
       ListEmptyComponent={empty}
       refreshControl={refreshControl}
-      contentContainerStyle={contentContainerStyle}
+      contentContainerStyle={container}
       initialNumToRender={initialNumToRender}
       // Three screens of rows beyond either edge of the one shown. A window of one screen each
       // side left a long list unable to scroll on in the browser: a scroll that jumps past the
@@ -72,4 +102,46 @@ export function RecordList<R extends WithId>({
       testID={testID}
     />
   );
+}
+
+/**
+ * The rows' places for the list: every row's top is known before it is drawn (so the list's
+ * height is the whole list's, not the drawn rows'), and each drawn row tells its height. The
+ * space between rows is each row's own top padding, so the list's spacers for rows not drawn
+ * carry no gap of their own.
+ */
+function useRowPlaces(
+  count: number,
+  settleAfter: number,
+  guess: number,
+  { gap, paddingTop }: { gap: number; paddingTop: number },
+) {
+  const window = useWindowDimensions();
+  const layoutKey = layoutKeyOf(window);
+  const [table] = useState(() => new RowHeights(count, (guess + gap) * window.fontScale, settleAfter, layoutKey));
+  table.setCount(count);
+  table.setLayoutKey(layoutKey);
+  // A new function makes the list draw its spacers again from the rows' new places.
+  const [version, setVersion] = useState(0);
+  const moved = useCallback((changed: boolean) => changed && setVersion((v) => v + 1), []);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` is what asks for a new function
+  const getItemLayout = useCallback((_: unknown, index: number) => table.layout(index), [table, version]);
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => moved(table.setStart(paddingTop + event.nativeEvent.layout.height)),
+    [table, moved, paddingTop],
+  );
+  const Cell = useMemo(
+    () =>
+      function RowCell({ index, style, children, onLayout: _listens, ...rest }: CellRendererProps<unknown>) {
+        const measured = (event: LayoutChangeEvent) =>
+          moved(table.measure(index, event.nativeEvent.layout.height, layoutKeyOf(Dimensions.get('window'))));
+        return (
+          <View {...rest} style={[style, { paddingTop: gap }]} onLayout={measured}>
+            {children}
+          </View>
+        );
+      },
+    [table, moved, gap],
+  );
+  return { getItemLayout, onHeaderLayout, Cell };
 }
