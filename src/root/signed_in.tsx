@@ -2,6 +2,7 @@
 import * as screens from './signed_in_screens';
 
 export {
+  OpenPaymentsScreen,
   PaymentsScreen,
   ProfileScreen,
   RoundDetailScreen,
