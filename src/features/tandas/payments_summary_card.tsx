@@ -53,13 +53,22 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
     : nextPayout(payouts.asked, payouts.rounds, payouts.details, today);
   const unasked = Math.max(payments.unasked, payouts.unasked);
   const complete = summary.kind !== 'loading' && summary.readingLine === null && settled;
+  const readingLine = summary.kind === 'loading' ? null : summary.readingLine;
   return (
     <Card style={styles.card} testID="payments-summary">
       {queries}
       {payouts.queries}
-      <AppText variant="titleMedium" accessibilityRole="header">
-        {TITLE}
-      </AppText>
+      {/* How many tandas are still read sits beside the title: it comes and goes moving nothing. */}
+      <View style={styles.head}>
+        <AppText variant="titleMedium" accessibilityRole="header">
+          {TITLE}
+        </AppText>
+        {readingLine === null ? null : (
+          <AppText variant="bodySmall" style={styles.reading} testID="payments-summary-reading">
+            {readingLine}
+          </AppText>
+        )}
+      </View>
       {/* A payment that cannot be shown takes the summary's body alone, never the list. */}
       <Contained resetKey={outcomes}>
         {summary.kind === 'loading' ? (
@@ -126,41 +135,63 @@ function SummaryBody({ summary }: { summary: Shown }) {
   }
 }
 
-/** The places of rows (and the total) still on their way. */
+/** The places of rows (and of the total's line) still on their way. */
 function GhostRows({ count, total }: { count: number; total: boolean }) {
   return (
     <>
       {Array.from({ length: Math.max(0, count) }, (_, i) => (
         <GhostPaymentRow key={i} />
       ))}
-      {total ? <GhostLine /> : null}
+      {total ? <GhostSlot /> : null}
     </>
+  );
+}
+
+/** A line of the summary (the total, a note) still on its way: as tall as one with its button. */
+function GhostSlot() {
+  return (
+    <View style={styles.slot}>
+      <GhostLine />
+    </View>
   );
 }
 
 /** A count that opens what it counts: "2 pagos más", "1 pago en revisión". */
 function CountButton({ link, color = Colors.accent, testID }: { link: CountLink; color?: string; testID: string }) {
   const open = useCallback(() => go(link.location), [link.location]);
-  return <LabelButton label={link.line} color={color} onPress={open} testID={testID} />;
+  return (
+    <Tappable
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={link.line}
+      accessibilityHint="Abre esos pagos"
+      rippleColor={color}
+      style={styles.count}
+      testID={testID}
+    >
+      <AppText variant="bodyMedium" weight="semibold" style={[styles.countText, { color }]}>
+        {link.line}
+      </AppText>
+      <MaterialIcons name="chevron-right" size={18} color={color} />
+    </Tappable>
+  );
 }
 
 function Notes({ summary }: { summary: Shown }) {
   const { review, unreadLine, readingLine } = summary;
   return (
     <>
-      {review === null ? null : (
+      {review !== null ? (
         <View style={styles.countRow}>
           <CountButton link={review} color={statusTextColor('review')} testID="payments-summary-review" />
         </View>
-      )}
+      ) : readingLine !== null ? (
+        // A payment in review may still come: its line's place is kept.
+        <GhostSlot />
+      ) : null}
       {unreadLine === null ? null : (
         <AppText variant="bodySmall" style={styles.unread}>
           {unreadLine}
-        </AppText>
-      )}
-      {readingLine === null ? null : (
-        <AppText variant="bodySmall" style={styles.reading} testID="payments-summary-reading">
-          {readingLine}
         </AppText>
       )}
     </>
@@ -222,7 +253,7 @@ function Placeholder({ payout }: { payout: boolean }) {
   return (
     <View style={styles.body} testID="payments-summary-placeholder" accessibilityLabel="Cargando tus pagos">
       <GhostRows count={SHOWN_PAYMENTS} total />
-      <GhostLine />
+      <GhostSlot />
       {payout ? <GhostPayout /> : null}
     </View>
   );
@@ -248,15 +279,27 @@ const styles = StyleSheet.create({
   unread: { color: Colors.warning },
   unasked: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
   unaskedText: { flexShrink: 1, color: Colors.secondaryText },
+  head: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    columnGap: Spacing.md,
+  },
+  reading: { color: Colors.secondaryText },
+  // As tall as a count's button, with or without one: the line keeps its height as it arrives.
   totalRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     columnGap: Spacing.md,
+    minHeight: 48,
   },
+  slot: { minHeight: 48, justifyContent: 'center' },
   countRow: { flexDirection: 'row' },
-  reading: { color: Colors.secondaryText },
+  count: { flexDirection: 'row', alignItems: 'center', minHeight: 48, minWidth: 48, gap: Spacing.xs },
+  countText: { flexShrink: 1 },
   payout: { gap: Spacing.xs, paddingTop: Spacing.sm },
   payoutRow: { minHeight: 48, justifyContent: 'center', paddingVertical: Spacing.xs },
   payoutName: { flexShrink: 1 },
