@@ -16,7 +16,7 @@ import { Colors, FontWeights, Spacing } from '@/theme/theme';
 
 import { paymentsSummary, SHOWN_PAYMENTS, type CountLink, type PaymentsSummary } from './payments_summary_model';
 import { nextPayout, payoutsSettled, type NextPayout } from './payout_model';
-import { GhostLine, GhostPaymentRow, SummaryPaymentRow } from './summary_payment_row';
+import { GhostLine, GhostPaymentRow, GhostText, SummaryPaymentRow } from './summary_payment_row';
 
 const TITLE = 'Próximos pagos';
 const NO_TANDAS: readonly JsonRecord[] = [];
@@ -259,12 +259,14 @@ function Placeholder({ payout }: { payout: boolean }) {
   );
 }
 
-/** The payout line's place while its rounds are read. */
+/** The payout line's place while its rounds are read: its heading, and a row of three lines. */
 function GhostPayout() {
   return (
-    <View style={styles.payout}>
+    <View style={styles.payout} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <GhostLine variant="titleSmall" />
-      <GhostPaymentRow />
+      <View style={styles.payoutRow}>
+        <GhostText lines={3} style={styles.ghostPayout} />
+      </View>
     </View>
   );
 }
@@ -303,4 +305,5 @@ const styles = StyleSheet.create({
   payout: { gap: Spacing.xs, paddingTop: Spacing.sm },
   payoutRow: { minHeight: 48, justifyContent: 'center', paddingVertical: Spacing.xs },
   payoutName: { flexShrink: 1 },
+  ghostPayout: { width: '70%' },
 });

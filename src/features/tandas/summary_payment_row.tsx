@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { go, push } from '@/navigation/navigation';
 import { Tappable } from '@/shared/components/app_button';
@@ -56,12 +56,25 @@ function dueStyle(payment: DuePayment) {
 export function GhostPaymentRow() {
   return (
     <View style={styles.row} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <AppText variant="titleSmall" style={[styles.rowTexts, styles.ghost]}>
-        {' '}
-        {'\n'}
-        <AppText variant="bodySmall"> </AppText>
-      </AppText>
+      <GhostText lines={2} style={styles.ghostRowText} />
     </View>
+  );
+}
+
+/**
+ * Blank text of `lines` lines, as a row's text is (a title, then small lines), on a quiet bar:
+ * it takes the height the text will take, at any text size.
+ */
+export function GhostText({ lines, style }: { lines: number; style?: StyleProp<TextStyle> }) {
+  return (
+    <AppText variant="titleSmall" style={[styles.ghost, style]}>
+      {' '}
+      {Array.from({ length: lines - 1 }, (_, i) => (
+        <AppText key={i} variant="bodySmall">
+          {'\n '}
+        </AppText>
+      ))}
+    </AppText>
   );
 }
 
@@ -97,6 +110,7 @@ const styles = StyleSheet.create({
   due: { color: Colors.secondaryText },
   late: { color: statusTextColor('late') },
   review: { color: statusTextColor('review') },
-  ghost: { backgroundColor: Colors.raised, borderRadius: Radius.sm, overflow: 'hidden', flexGrow: 0 },
+  ghost: { backgroundColor: Colors.raised, borderRadius: Radius.sm, overflow: 'hidden' },
   ghostLine: { width: '45%' },
+  ghostRowText: { width: '60%' },
 });
