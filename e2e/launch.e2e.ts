@@ -151,6 +151,41 @@ describe('launch', () => {
     });
   });
 
+  it("before the app has run the page's splash reads as the app's does; from the hand-over only the app's is read", async (t) => {
+    // A returning member, whose check is held: the app's splash stays however late the bundle ran.
+    const token = (service: Service) => apiSignIn(service, DEMO_PHONE);
+    await withJourney(browser, t.name, { token }, async ({ page, context, open }) => {
+      await context.route('**/api/v1/me', () => undefined);
+      // What a screen reader would be given when the page's copy starts to leave.
+      await context.addInitScript({
+        content: `new MutationObserver((changes) => {
+          for (const change of changes) {
+            const node = change.target;
+            if (node.id === 'first-paint' && node.dataset.leaving === 'true' && window.__tolmiLeftHidden === undefined)
+              window.__tolmiLeftHidden = node.getAttribute('aria-hidden');
+          }
+        }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-leaving'] });`,
+      });
+      const release = await holdBundle(context);
+      const opened = open('/');
+      await page.getByRole('progressbar', { name: 'Cargando' }).waitFor();
+      assert.equal(await page.getByTestId('splash-screen').count(), 0, 'the app has not run yet');
+      assert.equal(await page.getByRole('heading', { name: 'Tolmi' }).count(), 1);
+      await assertAccessible(page, "the page's splash");
+      release();
+      await opened;
+      await page.getByTestId('splash-screen').waitFor();
+      await page.waitForFunction(
+        () => (window as { __tolmiLeftHidden?: string | null }).__tolmiLeftHidden !== undefined,
+      );
+      assert.equal(
+        await page.evaluate(() => (window as { __tolmiLeftHidden?: string | null }).__tolmiLeftHidden),
+        'true',
+      );
+      assert.equal(await page.getByRole('heading', { name: 'Tolmi' }).count(), 1, 'one splash is read');
+    });
+  });
+
   it('the first paint of / is the splash: dark with the logo tile where the splash draws it, not white', async (t) => {
     // A returning member, whose check is held: the splash stays however late the bundle ran.
     const token = (service: Service) => apiSignIn(service, DEMO_PHONE);

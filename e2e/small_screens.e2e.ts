@@ -1,14 +1,17 @@
-// Twice the text size (a 206 px wide page is what a 412 px phone at 200 % gives) and a 320 px
-// phone: every text stays whole, the typed number stays in sight, no button is cut.
+// Twice the text size (a 206 px wide page is what a 412 px phone at 200 % gives), a 320 px
+// phone, and the two at once (160 px): every text stays whole, the typed number stays in sight,
+// no button is cut, nothing reaches past the screen's edge.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { DEMO_PHONE } from '../server/seed_data';
 import { back, DEMO_DIGITS, visible, waitForPath } from './support/app_screens';
 import { launchBrowser } from './support/chromium';
 import { withJourney } from './support/journey';
-import { assertNoTextCut, assertTapTargets } from './support/layout';
+import { assertNoTextCut, assertTapTargets, assertWithinScreen } from './support/layout';
+import { apiSignIn } from './support/service';
 
 /** Whether the typed number shows whole in its field: nothing scrolled out on either side. */
 async function numberInSight(page: Page): Promise<{ value: string; scrolled: number; hidden: number }> {
@@ -145,3 +148,62 @@ for (const [name, viewport] of [
     });
   });
 }
+
+// A 320 px phone at twice the text size: 160 px. The rows with a receipt's thumbnail, and the
+// label-and-value lines of the cards, move what does not fit to a line of its own.
+describe('a 320 px phone at twice the text size (160 px)', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  const viewport = { width: 160, height: 320 };
+  const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
+
+  /** Nothing past the screen's edges, no text cut and every target at least 48 × 48. */
+  async function checkScreen(page: Page, where: string): Promise<void> {
+    await assertWithinScreen(page, where);
+    await assertNoTextCut(page, where);
+    await assertTapTargets(page, where);
+  }
+
+  async function openPayments(page: Page, tanda: string): Promise<void> {
+    await page.getByTestId('tanda-card').filter({ hasText: tanda }).click();
+    await page
+      .getByRole('button', { name: /^Mis pagos/ })
+      .filter({ visible: true })
+      .click();
+    await page.getByTestId('payment-row').filter({ visible: true }).first().waitFor();
+    // The rows that show a receipt are the ones at stake.
+    await page.getByTestId('receipt-open').filter({ visible: true }).first().waitFor();
+  }
+
+  it('payments with receipts, a tanda and a round keep within the screen', async (t) => {
+    await withJourney(browser, t.name, { ...signedIn, viewport }, async ({ page, open }) => {
+      await open('/tandas');
+      await page.getByTestId('payments-summary-body').filter({ visible: true }).waitFor();
+      await checkScreen(page, 'the tandas list');
+      await openPayments(page, 'Tanda Familia López');
+      await checkScreen(page, 'the payments of Tanda Familia López');
+      await back(page);
+      await visible(page, 'Aportación').waitFor();
+      await checkScreen(page, 'a tanda');
+      await page
+        .getByRole('button', { name: /^Ver rondas/ })
+        .filter({ visible: true })
+        .click();
+      await page.getByTestId('round-tile').filter({ visible: true }).first().click();
+      await page.getByTestId('payment-tile').filter({ visible: true }).first().waitFor();
+      await checkScreen(page, 'a round');
+      await back(page);
+      await back(page);
+      await back(page);
+      await waitForPath(page, '/tandas');
+      await openPayments(page, 'Tanda Semanal del Mercado');
+      await checkScreen(page, 'the payments of Tanda Semanal del Mercado');
+    });
+  });
+});

@@ -1,7 +1,8 @@
 // The launches on a phone's own terms: the CPU slowed four times (Chromium's throttling, as on a
 // low-end phone) and a slow mobile link (1.6 Mbit/s down, 150 ms round trip), beside the plain
-// run. Each condition: navigation → bundle has run → the splash's first frame → the login; the
-// sign-in from the tap's own event to the first card; a returning member → first card.
+// run. Each condition: navigation → bundle has run → the splash's first frame (the member first
+// sees the page's own copy, then the app's splash takes over) → the login; the sign-in from the
+// tap's own event to the first card; a returning member → first card.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { BenchTools } from './bench_rounds';
@@ -32,10 +33,17 @@ export const CONDITIONS: readonly Condition[] = [
 // A member types about ten keys a second; the bench types at that pace so that what the app
 // does while the login waits for them happens as it would.
 const KEY_DELAY_MS = 100;
+// The splash that the page's HTML draws before the app has run.
+const PAGE_SPLASH = '#first-paint .block';
 
 interface ConditionRun {
   scriptRun: number;
-  /** the splash's element laid out, then the frame that drew it */
+  /**
+   * The splash as the member first sees it: the first frame that drew the page's own copy (in
+   * the HTML, drawn before any script has run) or, in a build without one, the app's splash
+   */
+  seenSplashFrame: number;
+  /** the app's splash laid out, then the frame that drew it */
   splashFrame: number;
   login: number;
   /** the tap's own event (its timeStamp) → first card laid out */
@@ -47,19 +55,23 @@ interface ConditionRun {
   shell: number;
 }
 
-// The first frame drawn after the splash is laid out, and the tap's own event time, on the
-// page's clock.
+// The first frame drawn after each splash is laid out (the page's own copy, the app's), and the
+// tap's own event time, on the page's clock.
 const CONDITION_SCRIPT = `
 (() => {
-  const look = () => {
-    const splash = document.querySelector('${SPLASH}');
-    if (splash && splash.getBoundingClientRect().width > 0) {
-      requestAnimationFrame(() => { window.__tolmiSplashFrame = performance.now(); });
-      return;
-    }
-    if (performance.now() < 60000) requestAnimationFrame(look);
+  const watch = (selector, name) => {
+    const look = () => {
+      const splash = document.querySelector(selector);
+      if (splash && splash.getBoundingClientRect().width > 0) {
+        requestAnimationFrame(() => { window[name] = performance.now(); });
+        return;
+      }
+      if (performance.now() < 60000) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   };
-  requestAnimationFrame(look);
+  watch('${PAGE_SPLASH}', '__tolmiPageSplashFrame');
+  watch('${SPLASH}', '__tolmiSplashFrame');
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest('[role="button"],button') : null;
     if (target && /^Continuar/.test(target.getAttribute('aria-label') || target.textContent || '')) {
@@ -94,6 +106,7 @@ async function measureCondition(
   const fresh = await phoneContext(browser);
   let scriptRun: number;
   let splashFrame: number;
+  let seenSplashFrame: number;
   let login: number;
   let signIn: number;
   try {
@@ -108,10 +121,12 @@ async function measureCondition(
       return {
         scriptRun: navigation ? navigation.domContentLoadedEventEnd : null,
         splashFrame: (window as { __tolmiSplashFrame?: number }).__tolmiSplashFrame ?? null,
+        pageSplashFrame: (window as { __tolmiPageSplashFrame?: number }).__tolmiPageSplashFrame ?? null,
       };
     });
     scriptRun = need(timing.scriptRun, 'the script run');
-    splashFrame = need(timing.splashFrame, "the splash's first frame");
+    splashFrame = need(timing.splashFrame, "the app's splash's first frame");
+    seenSplashFrame = Math.min(splashFrame, timing.pageSplashFrame ?? Infinity);
     login = need((await marksOf(page)).login, 'the login');
     await page.getByTestId('phone-input').pressSequentially(BENCH_SMALL_PHONE.slice(3), { delay: KEY_DELAY_MS });
     await page.getByRole('button', { name: 'Continuar' }).click();
@@ -128,7 +143,7 @@ async function measureCondition(
   const returning = await returningLaunch(browser, service, condition, token, 'cold');
   const warm = await returningLaunch(browser, service, condition, token, 'warm');
   const shell = await returningLaunch(browser, service, condition, token, 'shell');
-  return { scriptRun, splashFrame, login, signIn, returning, warm, shell };
+  return { scriptRun, seenSplashFrame, splashFrame, login, signIn, returning, warm, shell };
 }
 
 /**
@@ -187,11 +202,13 @@ export async function benchConditions(
   }
   console.log(
     `\nLaunch and sign-in by condition (10 tandas; ${runs} runs each; keys typed every ${KEY_DELAY_MS} ms; ` +
-      'sign-in timed from the tap event)',
+      "sign-in timed from the tap event; the splash's first frame is the page's own copy, which the member sees " +
+      "before the app's splash takes it over)",
   );
   const rows: [string, (r: ConditionRun) => number][] = [
     ['navigation → bundle has run', (r) => r.scriptRun],
-    ["navigation → splash's first frame", (r) => r.splashFrame],
+    ["navigation → splash's first frame (the page's own copy)", (r) => r.seenSplashFrame],
+    ["navigation → the app's splash drawn", (r) => r.splashFrame],
     ['navigation → login', (r) => r.login],
     ['sign-in: tap → first card', (r) => r.signIn],
     ['returning → first card', (r) => r.returning],

@@ -95,3 +95,26 @@ async function smallTapTargets(page: import('playwright-core').Page): Promise<st
 export async function assertTapTargets(page: import('playwright-core').Page, where: string): Promise<void> {
   assert.deepEqual(await smallTapTargets(page), [], `tap targets under 48 × 48 on ${where}`);
 }
+
+/** Every box on the shown screen that reaches past its left or right edge, text or not. */
+async function pastTheEdges(page: import('playwright-core').Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const past: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || element.closest('[aria-hidden="true"]')) continue;
+      if (getComputedStyle(element).visibility === 'hidden') continue;
+      if (box.right > width + 1 || box.left < -1) {
+        const name = element.getAttribute('data-testid') ?? element.tagName.toLowerCase();
+        const text = (element.textContent ?? '').trim().slice(0, 40);
+        past.push(`${name} (${box.left.toFixed(0)}–${box.right.toFixed(0)} of ${width}): ${text}`);
+      }
+    }
+    return past;
+  });
+}
+
+export async function assertWithinScreen(page: import('playwright-core').Page, where: string): Promise<void> {
+  assert.deepEqual(await pastTheEdges(page), [], `past the screen's edge on ${where}`);
+}

@@ -1,6 +1,6 @@
 import { focusManager, onlineManager, QueryObserver, type QueryClient } from '@tanstack/react-query';
 
-import { createQueryClient } from './app_scope';
+import { createQueryClient } from './member_data';
 
 const KEY = ['tandas', 'list'];
 

@@ -1,30 +1,36 @@
-import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { ApiClient } from '@/core/http/api_client';
-import { isNoAnswer } from '@/core/http/failures';
 import { AuthContext } from '@/features/auth/auth_context';
 import { createAuthStore, type AuthStore } from '@/features/auth/auth_store';
-import { ReceiptUploadContext } from '@/features/payments/receipt_upload_context';
-import { createReceiptUploads, type ReceiptUploads } from '@/features/payments/receipt_uploads';
+import type { ReceiptUploads } from '@/features/payments/receipt_uploads';
 import { createRequiredContext } from '@/shared/required_context';
 import { SessionContext } from '@/shared/session';
 
-import { MemberCaches } from './member_caches';
-import { MemberQueryProvider } from './member_query_provider';
+import type { MemberCaches } from './member_caches';
+import type { MemberData } from './member_data';
+import { MemberRoot } from './member_root';
 import { createSession, endRefusedSignIn } from './sign_out';
+import { loadedSignedIn, loadSignedIn, whenSignedIn, type SignedInChunk } from './signed_in_chunk';
 
 /** Everything that lives as long as the app: server data and the state holders. */
 export type AppScope = {
-  /** One query client per signed-in member, each with its persisted copy. */
-  caches: MemberCaches;
-  /** The signed-in member's query client (a new one at each change of member). */
-  readonly queryClient: QueryClient;
   auth: AuthStore;
-  /** The kept photos and the upload's progress; sign-out resets them. */
-  receiptUploads: ReceiptUploads;
   /** Decided once the first location was shown: only that one is a launch. */
   launch: Launch;
+  /**
+   * The member's server data and uploads, made at once on the phone and as the signed-in
+   * screens' chunk arrives in the browser (this fetches it when it has not come yet).
+   */
+  memberData: () => Promise<MemberData>;
+  /** The same once here, else null. */
+  readonly loadedMemberData: MemberData | null;
+  /** One query client per signed-in member (the member's data must be here). */
+  readonly caches: MemberCaches;
+  /** The signed-in member's query client (a new one at each change of member). */
+  readonly queryClient: MemberCaches['client'];
+  /** The kept photos and the upload's progress; sign-out resets them. */
+  readonly receiptUploads: ReceiptUploads;
 };
 
 type Launch = { readonly decided: boolean; decide(): void };
@@ -41,73 +47,39 @@ function createLaunch(): Launch {
   };
 }
 
-/** The pause before the first new try of a run that got no answer; it doubles each time. */
-const RETRY_FIRST_PAUSE_MS = 2000;
-const RETRY_MAX_PAUSE_MS = 30_000;
-
-/** The pause after `failures` unanswered tries of one run: 2, 4, 8, 16, then 30 s each. */
-function retryPauseMs(failures: number): number {
-  return Math.min(RETRY_FIRST_PAUSE_MS * 2 ** failures, RETRY_MAX_PAUSE_MS);
-}
-
-export function createQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        // A service that does not answer while the device is online is tried again by itself,
-        // with a growing pause, for as long as a screen shows the query (leaving cancels the
-        // run). An answer, whatever its status, and a device offline reach the screen at once;
-        // back online every shown screen is fetched again.
-        retry: (_failures, error) => isNoAnswer(error) && onlineManager.isOnline(),
-        retryDelay: retryPauseMs,
-        // Run even when the platform reports no connection: the request's own failure is
-        // what the screen shows, not an endless spinner.
-        networkMode: 'always',
-        // A value is fetched again only when invalidated (pull to refresh, retry, upload).
-        staleTime: Infinity,
-        // Only a screen that got no answer is fetched again in the foreground (member caches).
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        // A value invalidated while no screen showed it (the payments of an upload that ended
-        // after its screen closed, a round's details after an upload), one whose refresh got no
-        // answer, and one that only stands in until its own answer (another query's copy of the
-        // same record, never fetched itself) run again when a screen next shows them; any other
-        // is kept. ('always': a held value never goes stale by time alone.)
-        refetchOnMount: (query) =>
-          (query.state.status === 'success' && query.state.isInvalidated) ||
-          isNoAnswer(query.state.error) ||
-          (query.state.data !== undefined && query.state.dataUpdateCount === 0)
-            ? 'always'
-            : false,
-        // A failure that is an answer is held like a value: showing its screen again shows the
-        // same error. One that got no answer is tried again (`QueryBody`).
-        retryOnMount: false,
-        // Held for the life of the member's client; a new member gets a new client.
-        gcTime: Infinity,
-      },
-      // A write's outcome is read from its own hook while its screen shows it; once no screen
-      // does, it goes at once (no five-minute timer outlives the screen, or a test).
-      mutations: { retry: false, networkMode: 'always', gcTime: 0 },
-    },
-  });
-}
-
 export function createAppScope(): AppScope {
   const auth = createAuthStore();
-  const caches = new MemberCaches(auth, createQueryClient);
-  const receiptUploads = createReceiptUploads();
-  // The photos kept from failed uploads are the member's own, kept under their copy's name.
-  const followMember = () => void receiptUploads.kept.getState().attach(caches.current.heldName);
-  caches.store.subscribe(followMember);
-  followMember();
+  // The held copy's name is read at once, not only once the member's data has come.
+  void auth.getState().resumeHeld();
+  let data: MemberData | null = null;
+  const attach = (chunk: SignedInChunk) => (data ??= chunk.createMemberData(auth));
+  // Made as soon as it can be: a returning member's copy is read back meanwhile.
+  whenSignedIn((chunk) => void attach(chunk));
+  const loaded = (): MemberData | null => {
+    const chunk = loadedSignedIn();
+    return chunk === null ? data : attach(chunk);
+  };
+  const required = (): MemberData => {
+    const here = loaded();
+    if (here === null) throw new Error("The member's data is not here yet.");
+    return here;
+  };
   return {
-    caches,
-    get queryClient() {
-      return caches.client;
-    },
     auth,
-    receiptUploads,
     launch: createLaunch(),
+    memberData: () => loadSignedIn().then(attach),
+    get loadedMemberData() {
+      return loaded();
+    },
+    get caches() {
+      return required().caches;
+    },
+    get queryClient() {
+      return required().caches.client;
+    },
+    get receiptUploads() {
+      return required().receiptUploads;
+    },
   };
 }
 
@@ -127,18 +99,16 @@ export function AppScopeRoot({ scope, children }: { scope?: AppScope; children: 
     return () => {
       ApiClient.onRefused(null);
       // A save still waiting out its pause is written, not left to a timer.
-      void value.caches.end();
+      void value.loadedMemberData?.caches.end();
     };
   }, [value]);
   return (
     <AppScopeContext value={value}>
-      <MemberQueryProvider caches={value.caches}>
-        <AuthContext value={value.auth}>
-          <SessionContext value={session}>
-            <ReceiptUploadContext value={value.receiptUploads}>{children}</ReceiptUploadContext>
-          </SessionContext>
-        </AuthContext>
-      </MemberQueryProvider>
+      <AuthContext value={value.auth}>
+        <SessionContext value={session}>
+          <MemberRoot data={value.loadedMemberData}>{children}</MemberRoot>
+        </SessionContext>
+      </AuthContext>
     </AppScopeContext>
   );
 }

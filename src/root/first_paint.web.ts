@@ -16,6 +16,7 @@ if (typeof window !== 'undefined' && window.location.pathname === '/' && window.
 function fadeOut(element: HTMLElement): void {
   if (!element.isConnected || element.dataset.leaving === 'true') return;
   element.dataset.leaving = 'true';
+  element.setAttribute('aria-hidden', 'true');
   element.style.transition = `opacity ${FADE_MS}ms cubic-bezier(0, 0, 0.58, 1)`;
   element.style.opacity = '0';
   // A hidden page runs no transition: the timer removes it all the same.

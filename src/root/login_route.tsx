@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { LoginScreen } from '@/features/auth/login_screen';
 
-import { preloadSignedIn } from './signed_in';
+import { preloadSignedIn } from './signed_in_chunk';
 
 /** Runs once the page has nothing else to do, or after a short while where it cannot tell. */
 function whenIdle(work: () => void): () => void {

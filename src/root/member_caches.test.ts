@@ -8,8 +8,9 @@ import { tandaKeys } from '@/shared/queries/tandas';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { useTestServer } from '@/test/test_server';
 
-import { createAppScope, createQueryClient, type AppScope } from './app_scope';
+import { createAppScope, type AppScope } from './app_scope';
 import { CACHE_KEY_PREFIX, cacheKeyOf, MemberCaches } from './member_caches';
+import { createQueryClient } from './member_data';
 import { createSession } from './sign_out';
 
 // Member records as the contract has them: no id anywhere.

@@ -134,7 +134,11 @@ export class MemberCaches {
     private readonly auth: AuthStore,
     private readonly newClient: () => QueryClient,
   ) {
-    this.store = createStore(() => this.openFor(auth.getState().heldName, newClient()));
+    const heldName = auth.getState().heldName;
+    this.store = createStore(() => this.openFor(heldName, newClient()));
+    // Made after the launch read the name (in the browser, as the signed-in screens arrive): the
+    // copies of whoever left before go as they would have at the change of member.
+    if (heldName !== undefined) this.leaving = removeCopiesBut(heldName);
     this.unsubscribe = [
       auth.subscribe(() => this.follow()),
       // Back online: every shown screen is fetched again, once; the others when next shown.

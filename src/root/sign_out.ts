@@ -1,16 +1,16 @@
 import type { AuthStore } from '@/features/auth/auth_store';
-import type { ReceiptUploads } from '@/features/payments/receipt_uploads';
 import { cancelReminders } from '@/shared/reminders/reminder_scheduler';
 import type { Session } from '@/shared/session';
 
 import { clearImageCaches } from './image_caches';
-import type { MemberCaches } from './member_caches';
+import type { MemberData } from './member_data';
 
 /** What a sign-out clears: the app scope's server data and state holders. */
 type MemberScope = {
-  caches: MemberCaches;
   auth: AuthStore;
-  receiptUploads: ReceiptUploads;
+  /** The member's server data and uploads; in the browser they may still be on their way. */
+  memberData: () => Promise<MemberData>;
+  readonly caches: MemberData['caches'];
 };
 
 /**
@@ -20,9 +20,11 @@ type MemberScope = {
  * too, so that nothing of one member reaches the next.
  */
 async function signOutCleanup(scope: MemberScope): Promise<void> {
+  // Made now if it had not come yet: it sweeps the copies of whoever left.
+  const data = await scope.memberData();
   // An upload still under way ends without a word to the next member.
-  scope.receiptUploads.reset();
-  await scope.caches.left();
+  data.receiptUploads.reset();
+  await data.caches.left();
   // After the drop: a rebuild still queued finds nothing of the member who left.
   await cancelReminders();
   await clearImageCaches();
@@ -59,7 +61,7 @@ export function createSession(scope: MemberScope): Session {
   return {
     member: () => auth.getState().user,
     serverData: () => scope.caches.client,
-    serverDataReady: () => scope.caches.ready(),
+    prefetchList: () => scope.memberData().then((data) => data.prefetchList()),
     refused: (token) => endRefusedSignIn(scope, token),
     subscribe: (onChange) =>
       auth.subscribe((next, previous) => {

@@ -1,46 +1,17 @@
-// In the browser the signed-in screens are one chunk, out of the first load: fetched at once
-// when a member's token is stored, else once the login is drawn and idle, so that no tap waits.
-// A screen whose chunk is not here yet shows a spinner until it is.
+// In the browser the signed-in screens are one chunk, out of the first load, with the member's
+// data (signed_in_chunk.web.ts). A screen whose chunk is not here yet shows a spinner until it is,
+// then puts the member's providers around itself.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { SecureStorageService } from '@/core/secure_storage';
 import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
 import { Colors, Radius, Spacing } from '@/theme/theme';
 
-type Screens = typeof import('./signed_in_screens');
+import { useAppScope } from './app_scope';
+import { loadedSignedIn, loadSignedIn, whenSignedIn, type SignedInChunk } from './signed_in_chunk';
 
-let loading: Promise<Screens> | null = null;
-// Once here, the screens render at once: no suspended first render, whose fallback React would
-// keep up for its minimum time.
-let loaded: Screens | null = null;
-
-/** One fetch at a time; a failed one is forgotten, so that the next use fetches again. */
-export function loadSignedIn(): Promise<Screens> {
-  loading ??= import('./signed_in_screens').then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/** Starts fetching the signed-in screens; a failure waits for the screen that needs them. */
-export function preloadSignedIn(): void {
-  loadSignedIn().catch(() => undefined);
-}
-
-/** With a token stored, a member is about to see the signed-in screens: they are fetched at once. */
-export function preloadForStoredMember(): void {
-  SecureStorageService.getToken()
-    .then((token) => {
-      if (token !== null) preloadSignedIn();
-    })
-    .catch(() => undefined);
-}
+type Screens = SignedInChunk;
 
 export const SCREEN_UNAVAILABLE_TEXT = 'No se pudo cargar la pantalla. Revisa tu conexión e inténtalo de nuevo.';
 
@@ -73,7 +44,8 @@ function Arriving({ failed, onRetry }: { failed: boolean; onRetry: () => void })
 
 function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>): ComponentType<P> {
   function Screen(props: P) {
-    const [screens, setScreens] = useState(loaded);
+    const scope = useAppScope();
+    const [screens, setScreens] = useState(loadedSignedIn);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
@@ -98,8 +70,10 @@ function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<
       };
       return <Arriving failed={failed} onRetry={retry} />;
     }
+    const data = scope.loadedMemberData;
+    if (data === null) return <Arriving failed={false} onRetry={() => undefined} />;
     // The module's own screen, the same one at every render.
-    return createElement(pick(screens), props);
+    return <screens.MemberProviders data={data}>{createElement(pick(screens), props)}</screens.MemberProviders>;
   }
   return Screen;
 }
@@ -131,3 +105,17 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.accent,
   },
 });
+
+/** The reminders follow the member's held data once it has come (the browser schedules none). */
+export function ReminderSync() {
+  const scope = useAppScope();
+  const [chunk, setChunk] = useState(loadedSignedIn);
+  useEffect(() => whenSignedIn((arrived) => setChunk(() => arrived)), []);
+  const data = chunk === null ? null : scope.loadedMemberData;
+  if (chunk === null || data === null) return null;
+  return (
+    <chunk.MemberProviders data={data}>
+      <chunk.ReminderSync />
+    </chunk.MemberProviders>
+  );
+}

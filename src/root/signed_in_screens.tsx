@@ -1,5 +1,5 @@
-// The screens of a signed-in member. In the browser this module and all it imports form one
-// chunk of their own.
+// The screens of a signed-in member and what only they need. In the browser this module and all
+// it imports form one chunk of their own.
 export { PaymentsScreen } from '@/features/payments/payments_screen';
 export { OpenPaymentsScreen } from '@/features/tandas/open_payments_screen';
 export { ProfileScreen } from '@/features/profile/profile_screen';
@@ -10,3 +10,8 @@ export { TandasScreen } from '@/features/tandas/tandas_screen';
 
 // The image view, for the sign-out's cache clearing: the browser loads it with these screens only.
 export { Image as CachedImage } from 'expo-image';
+
+// What only a signed-in member needs: the query library, the held copies and the upload state.
+export { createMemberData, MemberProviders } from './member_data';
+export { watchConnection } from './online_source';
+export { ReminderSync } from './reminder_sync';

@@ -10,9 +10,8 @@ import { AppTheme, Colors } from '@/theme/theme';
 import { AppScopeRoot, type AppScope } from './app_scope';
 import { handOverFirstPaint } from './first_paint';
 import { keepForOffline } from './offline_shell';
-import { watchConnection } from './online_source';
-import { ReminderSync } from './reminder_sync';
-import { preloadForStoredMember } from './signed_in';
+import { ReminderSync } from './signed_in';
+import { preloadForStoredMember, whenSignedIn } from './signed_in_chunk';
 
 // As the bundle runs, ahead of what the first screen asks for: on a slow link the signed-in
 // screens' chunk is a returning member's longest wait.
@@ -24,8 +23,9 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
   const theme = AppTheme.dark;
   // After the first screen's own effects: the splash's intro has started by then.
   useEffect(handOverFirstPaint, []);
-  // Offline: screens show what is held, with a banner; back online they refresh.
-  useEffect(watchConnection, []);
+  // Offline: screens show what is held, with a banner; back online they refresh (once the query
+  // library is here: in the browser it comes with the signed-in screens).
+  useEffect(() => whenSignedIn((chunk) => chunk.watchConnection()), []);
   // The browser build keeps its page and scripts for a launch without a connection.
   useEffect(keepForOffline, []);
   // go/push/pop reach the router through this.

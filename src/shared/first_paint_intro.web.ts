@@ -25,6 +25,8 @@ export function takeOverIntro(): number {
   const played = clock?.currentTime;
   const ms = typeof played === 'number' ? played : Number(played?.to('ms').value ?? NaN);
   root.dataset.leaving = 'true';
+  // From here the app's splash is the one read out.
+  root.setAttribute('aria-hidden', 'true');
   const remove = () => root.remove();
   requestAnimationFrame(() => requestAnimationFrame(remove));
   setTimeout(remove, HIDDEN_PAGE_MS);

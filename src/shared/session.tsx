@@ -19,8 +19,11 @@ export type Session = {
    * own, so read it anew instead of keeping it.
    */
   serverData: () => QueryClient;
-  /** The same, once the launch knows the member and their held copy is in it. */
-  serverDataReady: () => Promise<QueryClient>;
+  /**
+   * Fetches the tandas list into the member's own client once their held copy is in it; tried
+   * once: the list's screen tries again itself.
+   */
+  prefetchList: () => Promise<void>;
   /**
    * The service refused `token`: ends the sign-in and drops everything held for the member, in
    * memory and on the device. False, with nothing done, when `token` is no longer the stored one.

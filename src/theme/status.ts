@@ -23,6 +23,19 @@ const STATUSES: Readonly<Record<StatusCode, StatusLook>> = {
 /** A payment left open when its tanda was cancelled: owed no more, so neither amber nor red. */
 export const CANCELLED_PAYMENT: StatusLook = { label: 'Cancelado', color: Palette.muted };
 
+/**
+ * What a payment's badge shows: its status code, but one left open (pending or late) in a tanda
+ * that was cancelled is owed no more, so it reads as cancelled, wherever the payment is shown.
+ */
+export function paymentLook(status: string, tandaCancelled: boolean): string | StatusLook {
+  return tandaCancelled && (status === 'pending' || status === 'late') ? CANCELLED_PAYMENT : status;
+}
+
+/** The label a badge of `look` shows, for the spoken name beside it. */
+export function lookLabel(look: string | StatusLook): string {
+  return typeof look === 'string' ? statusLabel(look) : look.label;
+}
+
 const isStatusCode = (status: string): status is StatusCode => Object.prototype.hasOwnProperty.call(STATUSES, status);
 
 function look(status: string): StatusLook | undefined {

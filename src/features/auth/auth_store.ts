@@ -193,6 +193,25 @@ async function keepSignIn(set: Set, answer: Received<SignInAnswer>): Promise<voi
 
 /** How a sign-in ends or is taken up again: the member's sign-out, the launch, a refused token. */
 function sessionActions(set: Set, get: Get): Pick<AuthActions, 'logout' | 'resumeHeld' | 'endRefused'> {
+  let resuming: Promise<void> | null = null;
+  const readHeld = async (): Promise<void> => {
+    if (get().heldName !== undefined) return;
+    let token: string | null;
+    try {
+      token = await SecureStorageService.getToken();
+    } catch {
+      token = null;
+    }
+    // A name left without its token (a sign-out cut short) opens nothing.
+    if (token === null) await forgetHeldName();
+    let name = token === null ? null : await readHeldName();
+    if (token !== null && name === null) {
+      name = newHeldName();
+      await keepHeldName(name);
+    }
+    // A sign-in or a sign-out meanwhile has the last word.
+    if (get().heldName === undefined) set({ heldName: name });
+  };
   return {
     async logout() {
       try {
@@ -207,23 +226,10 @@ function sessionActions(set: Set, get: Get): Pick<AuthActions, 'logout' | 'resum
       set({ ...SIGNED_OUT, heldName: null });
     },
 
-    async resumeHeld() {
-      if (get().heldName !== undefined) return;
-      let token: string | null;
-      try {
-        token = await SecureStorageService.getToken();
-      } catch {
-        token = null;
-      }
-      // A name left without its token (a sign-out cut short) opens nothing.
-      if (token === null) await forgetHeldName();
-      let name = token === null ? null : await readHeldName();
-      if (token !== null && name === null) {
-        name = newHeldName();
-        await keepHeldName(name);
-      }
-      // A sign-in or a sign-out meanwhile has the last word.
-      if (get().heldName === undefined) set({ heldName: name });
+    resumeHeld() {
+      // One reading however many ask for it (the launch, and the member's data when it comes).
+      resuming ??= readHeld();
+      return resuming;
     },
 
     async endRefused(token) {

@@ -2,12 +2,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import { msSinceLaunch } from '@/core/launch_clock';
-import { SecureStorageService } from '@/core/secure_storage';
 import { go } from '@/navigation/navigation';
 import { AppText } from '@/shared/components/app_text';
 import { LogoTile, Wordmark } from '@/shared/components/logo';
 import { takeOverIntro } from '@/shared/first_paint_intro';
-import { tandasQuery } from '@/shared/queries/tandas';
 import { useSession, type Session } from '@/shared/session';
 import { USE_NATIVE_DRIVER } from '@/theme/animation_driver';
 import { easeOut, elasticOut, type Curve } from '@/theme/curves';
@@ -82,14 +80,7 @@ function delay(ms: number): { done: Promise<void>; cut: () => void } {
 async function checkAuth(auth: AuthStore, session: Session, isShown: () => boolean, ready: Promise<void>) {
   const next = await resumeStoredSignIn(auth, isShown, {
     ready,
-    // Into the member's own client once their copy is in it; tried once: the list's screen
-    // tries again itself.
-    prefetch: () =>
-      void session.serverDataReady().then(async (client) => {
-        // A refusal that came first took the token with it: there is nobody to fetch for.
-        if ((await SecureStorageService.getToken().catch(() => null)) === null) return;
-        await client.prefetchQuery({ ...tandasQuery, retry: false });
-      }),
+    prefetch: () => void session.prefetchList().catch(() => undefined),
     refused: (token) => session.refused(token),
     refusedLater: () => go('/login'),
   });

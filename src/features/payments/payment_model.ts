@@ -3,7 +3,7 @@ import { formatPesos, sumAmounts } from '@/core/number_format';
 import { num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
 import { daysUntil, dueWords } from '@/shared/due_words';
-import { CANCELLED_PAYMENT, statusTextColor, type StatusLook } from '@/theme/status';
+import { CANCELLED_PAYMENT, paymentLook, statusTextColor, type StatusLook } from '@/theme/status';
 import { Colors } from '@/theme/theme';
 import type { MyPaymentRecord } from '@contract';
 
@@ -113,7 +113,7 @@ export function paymentRowModel(
   const line = receiptLine(payment, tandaCancelled, organizerName);
   return {
     status,
-    badge: tandaCancelled && open ? CANCELLED_PAYMENT : status,
+    badge: paymentLook(status, tandaCancelled),
     title: `Ronda #${round === undefined || round === null ? MISSING_TEXT : textForm(round)}`,
     dueLine: `Límite: ${text(payment, 'due_date') ?? ''}`,
     // The separator stays when the method is missing.

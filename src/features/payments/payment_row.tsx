@@ -7,7 +7,7 @@ import type { Received } from '@/core/records';
 import { unbrokenDates } from '@/core/text_form';
 import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
-import { Card } from '@/shared/components/card';
+import { Card, useListRowTexts } from '@/shared/components/card';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { statusTextColor } from '@/theme/status';
 import { AppTheme, Colors, Spacing } from '@/theme/theme';
@@ -116,6 +116,8 @@ function MainLine({ row, due }: { row: PaymentRowModel; due: DueNote }) {
 type ReceiptBlockProps = { url: string; tandaId: number; row: PaymentRowModel; onOpen: () => void };
 
 function ReceiptBlock({ url, tandaId, row, onOpen }: ReceiptBlockProps) {
+  // Beside the thumbnail while their words fit there, else under it: never past the screen's edge.
+  const texts = useListRowTexts();
   // One target for the thumbnail and its texts, so a screen reader hears them as one action.
   return (
     <Tappable
@@ -127,7 +129,7 @@ function ReceiptBlock({ url, tandaId, row, onOpen }: ReceiptBlockProps) {
     >
       <ReceiptThumbnail key={url} url={url} tandaId={tandaId} />
       {/* One text of two lines, so that the two read as two phrases and not one run-on word. */}
-      <AppText style={styles.receiptTexts}>
+      <AppText style={[texts, styles.receiptTexts]}>
         <AppText variant="bodySmall" weight="semibold" style={{ color: row.receiptColor }}>
           {row.receiptLine}
         </AppText>
@@ -148,8 +150,8 @@ const styles = StyleSheet.create({
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: Spacing.xs },
   trailing: { alignItems: 'flex-end', gap: 6, marginLeft: 'auto' },
   badge: { alignSelf: 'flex-end' },
-  receipt: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.md },
-  receiptTexts: { flex: 1, lineHeight: 20 },
+  receipt: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.md },
+  receiptTexts: { lineHeight: 20 },
   actions: { marginTop: Spacing.md, gap: 10 },
   divider: { height: AppTheme.dark.divider.thickness, backgroundColor: AppTheme.dark.divider.color, marginBottom: 2 },
 });

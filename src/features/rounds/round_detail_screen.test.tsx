@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { unbrokenDates } from '@/core/text_form';
-import { pop } from '@/navigation/navigation';
+import { pop, push } from '@/navigation/navigation';
 import { refreshableViews } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
 import { useTestServer, type Reply } from '@/test/test_server';
@@ -187,5 +187,76 @@ describe('round detail', () => {
     expect(screen.getByText('Pagos')).toBeTruthy();
     expect(screen.getAllByText('No se pudo mostrar este elemento.')).toHaveLength(2);
     quiet.mockRestore();
+  });
+});
+
+describe('round detail of a tanda that has ended or runs', () => {
+  // The colours that tell a member someone owes: the late red (badge and text tones) and the pending amber.
+  const DEBT_COLOURS = ['#EF4444', '#F05151', '#F59E0B'];
+  const server = useTestServer(() => ({
+    [PATH]: { body: ROUND },
+    'GET /tandas/7': { body: { id: 7, name: 'Tanda Vecinal', status: 'cancelled' } },
+  }));
+
+  /** The colours of every badge's box and text on the tiles. */
+  const tileColours = () =>
+    tiles().flatMap((tile) =>
+      within(tile)
+        .getAllByTestId('status-badge')
+        .flatMap((badge) => [badge, ...badge.findAll(() => true)])
+        .flatMap((node) => [node.props.style].flat(Infinity))
+        .flatMap((style: unknown) =>
+          style !== null && typeof style === 'object'
+            ? ['color', 'backgroundColor', 'borderColor'].map((key) => (style as Record<string, unknown>)[key])
+            : [],
+        )
+        .filter((value): value is string => typeof value === 'string')
+        .map((value) => value.slice(0, 7).toUpperCase()),
+    );
+
+  test.each<[string, string[]]>([
+    [
+      'cancelled',
+      [
+        'Ana (yo), 2024-03-01 10:00, $125.50, Pagado',
+        'Beto, $500, En revisión',
+        'Carla, 2024-03-02, $500, Pagado',
+        '—, $0, Cancelado',
+        'Elena, $500, Cancelado',
+      ],
+    ],
+    [
+      'completed',
+      [
+        'Ana (yo), 2024-03-01 10:00, $125.50, Pagado',
+        'Beto, $500, En revisión',
+        'Carla, 2024-03-02, $500, Pagado',
+        '—, $0, Pendiente',
+        'Elena, $500, Tardío',
+      ],
+    ],
+  ])('a %s tanda: its members’ payments read as they do on the payments screen', async (status, spoken) => {
+    server().route('GET /tandas/7', { body: { id: 7, name: 'Tanda Vecinal', status } });
+    await renderApp('/tandas/7/rounds/12');
+    await screen.findByText('Ronda #3');
+    await waitFor(() => expect(server().requests('GET /tandas/7')).toHaveLength(1));
+    await waitFor(() => expect(tiles().map((tile) => tile.props['aria-label'])).toEqual(spoken));
+    const cancelled = status === 'cancelled';
+    expect(screen.queryAllByText('Cancelado')).toHaveLength(cancelled ? 2 : 0);
+    for (const badge of screen.queryAllByText('Cancelado')) expect(badge).toHaveStyle({ color: '#A1A1AA' });
+    expect(screen.queryAllByText(/^(Tardío|Pendiente)$/)).toHaveLength(cancelled ? 0 : 2);
+    expect(tileColours().some((colour) => DEBT_COLOURS.includes(colour))).toBe(!cancelled);
+  });
+
+  test('a cancelled tanda held from the list: the round reads so at once, without waiting for the tanda', async () => {
+    server().route('GET /tandas', { body: [{ id: 7, name: 'Tanda Vecinal', status: 'cancelled' }] });
+    // The tanda's own answer never comes while the round is shown.
+    server().route('GET /tandas/7', { body: { id: 7, status: 'cancelled' }, delayMs: 60_000 });
+    await renderApp('/tandas');
+    await screen.findByText('Tanda Vecinal');
+    act(() => push('/tandas/7/rounds/12'));
+    await screen.findByText('Ronda #3');
+    expect(screen.getAllByText('Cancelado')).toHaveLength(2);
+    expect(screen.queryByText('Tardío')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -17,6 +18,7 @@ import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { ROUND_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { roundDetailQuery, type RoundKey } from '@/shared/queries/rounds';
+import { tandaDetailQuery } from '@/shared/queries/tandas';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 import type { RoundDetailRecord } from '@contract';
 
@@ -45,7 +47,18 @@ export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; round
 
 type ContentProps = { round: Received<RoundDetailRecord>; roundKey: RoundKey; onRefresh: () => void };
 
+/**
+ * Whether the round's tanda was cancelled: then what its members left open is owed no more. The
+ * tanda is usually held already (the member came through its detail); until it is known its
+ * payments read as they were sent, as on the payments screen.
+ */
+function useTandaCancelled(tandaId: number): boolean {
+  const { data } = useQuery(tandaDetailQuery(tandaId, useQueryClient()));
+  return data?.status === 'cancelled';
+}
+
 function RoundDetailContent({ round, roundKey, onRefresh }: ContentProps) {
+  const tandaCancelled = useTandaCancelled(roundKey.tandaId);
   return (
     <ScrollView contentContainerStyle={styles.list} testID="round-detail">
       <RefreshButton onRefresh={onRefresh} />
@@ -60,7 +73,7 @@ function RoundDetailContent({ round, roundKey, onRefresh }: ContentProps) {
         Pagos
       </AppText>
       <Contained resetKey={round}>
-        <PaymentTiles round={round} />
+        <PaymentTiles round={round} tandaCancelled={tandaCancelled} />
       </Contained>
     </ScrollView>
   );
@@ -97,7 +110,7 @@ function MyRoundBanner() {
 const NO_PAYMENTS_TEXT = 'Esta ronda aún no tiene pagos registrados.';
 
 /** Every tile at once, with the rest of the content; each one fails alone. */
-function PaymentTiles({ round }: { round: Received<RoundDetailRecord> }) {
+function PaymentTiles({ round, tandaCancelled }: { round: Received<RoundDetailRecord>; tandaCancelled: boolean }) {
   // Each element on its own: one that is no object fails its tile alone.
   const payments = itemList(round, 'payments');
   if (payments.length === 0) {
@@ -107,15 +120,17 @@ function PaymentTiles({ round }: { round: Received<RoundDetailRecord> }) {
     <View style={styles.payments}>
       {payments.map((payment, index) => (
         <Contained key={index} resetKey={payment}>
-          <PaymentTile payment={payment} />
+          <PaymentTile payment={payment} tandaCancelled={tandaCancelled} />
         </Contained>
       ))}
     </View>
   );
 }
 
-const PaymentTile = memo(function PaymentTile({ payment }: { payment: unknown }) {
-  const tile = paymentTileModel(payment);
+type TileProps = { payment: unknown; tandaCancelled: boolean };
+
+const PaymentTile = memo(function PaymentTile({ payment, tandaCancelled }: TileProps) {
+  const tile = paymentTileModel(payment, tandaCancelled);
   return (
     <Card style={styles.tile} testID="payment-tile" accessible role="group" aria-label={tile.spokenName}>
       <View style={[styles.person, tile.mine && styles.personMine]}>

@@ -3,7 +3,7 @@ import type { Href } from 'expo-router';
 import { formatPesos } from '@/core/number_format';
 import { asItemRecord, flag, isJsonObject, itemList, num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
-import { statusLabel } from '@/theme/status';
+import { lookLabel, paymentLook, statusLabel, type StatusLook } from '@/theme/status';
 import type { RoundDetailRecord, RoundPaymentRecord, RoundRecord } from '@contract';
 
 /** The round's number in its text form; the service always sends one, a dash stands in otherwise. */
@@ -91,24 +91,25 @@ export type PaymentTileModel = {
   mine: boolean;
   paidAt: string | null;
   amount: string;
-  status: string;
+  /** The badge: the status, or a payment that its tanda's cancellation left unowed. */
+  status: string | StatusLook;
   spokenName: string;
 };
 
 /** One payment of a round; a missing status reads "pending". Throws on an element that is no object. */
-export function paymentTileModel(item: unknown): PaymentTileModel {
+export function paymentTileModel(item: unknown, tandaCancelled = false): PaymentTileModel {
   const payment = asItemRecord<RoundPaymentRecord>(item, 'payments');
   const mine = flag(payment, 'is_me');
   const name = (text(payment, 'participant') ?? MISSING_TEXT) + (mine ? ' (yo)' : '');
   const paidAt = text(payment, 'paid_at');
   const amount = formatPesos(num(payment, 'amount'), 'cents-if-any');
-  const status = text(payment, 'status') ?? 'pending';
+  const status = paymentLook(text(payment, 'status') ?? 'pending', tandaCancelled);
   return {
     name,
     mine,
     paidAt,
     amount,
     status,
-    spokenName: spoken([name, paidAt ?? '', amount, statusLabel(status)]),
+    spokenName: spoken([name, paidAt ?? '', amount, lookLabel(status)]),
   };
 }

@@ -1,14 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { answerStatus, isNoAnswer } from '@/core/http/failures';
-import { textForm } from '@/core/text_form';
 import { go } from '@/navigation/navigation';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { AppButton } from './app_button';
 import { AppText } from './app_text';
-import { useOnline } from './offline_banner';
 
 type PanelProps = {
   testID: string;
@@ -25,7 +22,7 @@ type PanelProps = {
 };
 
 /** The one layout of the panels that stand in for a screen's content: a tile, a title, a line, a way on. */
-function Panel({ testID, icon, iconColor, quiet, title, heading, message, action, liveRegion }: PanelProps) {
+export function Panel({ testID, icon, iconColor, quiet, title, heading, message, action, liveRegion }: PanelProps) {
   return (
     <View style={styles.root} testID={testID} {...(liveRegion ? { accessibilityLiveRegion: 'polite' } : {})}>
       <View style={[styles.tile, quiet && styles.tileQuiet]}>
@@ -67,42 +64,6 @@ export function ErrorView({ message, onRetry }: Props) {
   );
 }
 
-const NO_ANSWER = {
-  offline: {
-    icon: 'cloud-off',
-    title: 'Sin conexión',
-    message: 'Esta pantalla se cargará sola cuando vuelva la conexión.',
-  },
-  unanswered: {
-    icon: 'sync-problem',
-    title: 'No pudimos contactar a Tolmi',
-    message: 'Lo seguimos intentando: esta pantalla se cargará en cuanto responda.',
-  },
-} as const;
-
-/**
- * A screen not loaded yet because no answer came: nothing went wrong that the member must
- * mend, so it says what it waits for, in a quiet tone, and loads by itself (back online, or at
- * the next try). The retry stays for whoever would rather not wait.
- */
-function NoAnswerView({ onRetry }: { onRetry: () => void }) {
-  const online = useOnline();
-  const texts = NO_ANSWER[online ? 'unanswered' : 'offline'];
-  return (
-    <Panel
-      testID="no-answer-view"
-      liveRegion
-      icon={texts.icon}
-      iconColor={Colors.warning}
-      quiet
-      heading
-      title={texts.title}
-      message={texts.message}
-      action={{ icon: 'refresh', label: 'Reintentar', onPress: onRetry }}
-    />
-  );
-}
-
 const NOT_FOUND_TITLE = 'No encontramos lo que buscas';
 const TO_MY_TANDAS = 'Ir a Mis tandas';
 
@@ -125,24 +86,6 @@ export function NotFoundView({ title = NOT_FOUND_TITLE, message }: NotFoundProps
       action={{ icon: 'format-list-bulleted', label: TO_MY_TANDAS, onPress: () => go('/tandas') }}
     />
   );
-}
-
-type FailureProps = {
-  error: unknown;
-  /** The failure's text as the member reads it; the error's own text form when not given. */
-  message?: string;
-  onRetry: () => void;
-  notFoundText: string;
-};
-
-/**
- * The panel for a failed load: an answer of "not found" has no retry, no answer at all says
- * what it waits for, every other failure shows its text with a retry.
- */
-export function FailurePanel({ error, message, onRetry, notFoundText }: FailureProps) {
-  if (answerStatus(error) === 404) return <NotFoundView message={notFoundText} />;
-  if (isNoAnswer(error)) return <NoAnswerView onRetry={onRetry} />;
-  return <ErrorView message={message ?? textForm(error)} onRetry={onRetry} />;
 }
 
 const styles = StyleSheet.create({

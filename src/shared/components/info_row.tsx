@@ -11,8 +11,9 @@ type Props = {
 };
 
 /**
- * A label at the start and its value at the end, each on one line while they fit; at a large
- * font size they wrap rather than cut the text.
+ * A label at the start and its value at the end, on one line while they fit; where they do not
+ * (a large font size, a narrow phone) the value moves under the label, still at the end, and
+ * wraps there rather than run past the screen's edge.
  */
 export function InfoRow({ label, value, valueColor }: Props) {
   return (
@@ -29,8 +30,8 @@ export function InfoRow({ label, value, valueColor }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.sm },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: Spacing.sm },
   label: { flexShrink: 1 },
   spacer: { flexGrow: 1, minWidth: 12 },
-  value: { flexShrink: 1, textAlign: 'right' },
+  value: { flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
 });

@@ -19,7 +19,7 @@ import { backgroundFetchesOf, useShownNow } from '@/shared/queries/background_fe
 import { Colors } from '@/theme/theme';
 
 import { Contained } from './contained';
-import { FailurePanel } from './error_view';
+import { FailurePanel } from './failure_panel';
 import { OfflineBanner, useOnline } from './offline_banner';
 
 type Options<T, K extends QueryKey> = UseQueryOptions<T, Error, T, K> & { queryKey: K };

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { statusBg, statusColor, statusLabel, statusTextColor, type StatusLook } from '@/theme/status';
+import { lookLabel, statusBg, statusColor, statusTextColor, type StatusLook } from '@/theme/status';
 import { Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { AppText } from './app_text';
@@ -17,7 +17,7 @@ export function StatusBadge({ status, style }: Props) {
   const look =
     typeof status === 'string'
       ? {
-          label: statusLabel(status),
+          label: lookLabel(status),
           color: statusColor(status),
           tint: statusBg(status),
           text: statusTextColor(status),
