@@ -57,6 +57,21 @@ const markedCards = (page: Page) =>
       ),
     );
 
+/** Records every opacity the payment's mark takes while it is up, as the page changes. */
+function recordMarkOpacities(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const seen: number[] = [];
+    Object.assign(window, { markOpacities: seen });
+    new MutationObserver(() => {
+      const mark = document.querySelector('[data-testid="payment-marked"]');
+      if (mark !== null) seen.push(Number(getComputedStyle(mark).opacity));
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+const markOpacities = (page: Page) =>
+  page.evaluate(() => (window as unknown as { markOpacities: number[] }).markOpacities);
+
 /** Whether the element lies whole inside the window. */
 const inView = (page: Page, testId: string) =>
   page
@@ -102,6 +117,7 @@ describe('"Próximos pagos"', () => {
       };
       page.on('requestfinished', done);
       page.on('requestfailed', done);
+      await recordMarkOpacities(page);
 
       await open('/');
       await page.getByTestId('phone-input').waitFor();
@@ -135,6 +151,11 @@ describe('"Próximos pagos"', () => {
       await visible(page, 'Este es el pago que abriste').waitFor();
       await assertAccessible(page, 'the payments with one marked');
       await page.getByTestId('payment-marked').waitFor({ state: 'detached' });
+      // It faded out.
+      assert.ok(
+        (await markOpacities(page)).some((opacity) => opacity > 0 && opacity < 1),
+        'the mark faded',
+      );
       // The summary holds only the open payments: the screen asks once for its whole list.
       assert.equal(callNames(apiCalls.slice(before)).filter((name) => name === 'GET /tandas/2/my-payments').length, 1);
       // The pages a link to it builds: its tanda, then the list.
@@ -167,6 +188,22 @@ describe('"Próximos pagos"', () => {
       await page.getByTestId('payment-marked').filter({ visible: true }).waitFor();
       const reviewed = await markedCards(page);
       assert.equal(reviewed.filter((card) => card.endsWith(' *')).length, 1, reviewed.join(' | '));
+    });
+  });
+
+  it('with less motion asked for, the mark on the payment stands still and then goes', async (t) => {
+    const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
+    await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await recordMarkOpacities(page);
+      await open('/tandas');
+      await summaryComplete(page);
+      await page.getByRole('button', { name: SOONEST[1] }).click();
+      await page.getByTestId('payment-marked').filter({ visible: true }).waitFor();
+      assert.ok((await markedCards(page)).includes('Ronda #4 *'));
+      await page.getByTestId('payment-marked').waitFor({ state: 'detached' });
+      const seen = await markOpacities(page);
+      assert.ok(seen.length > 0 && seen.every((opacity) => opacity === 1), `opacities: ${seen.join(', ')}`);
     });
   });
 
