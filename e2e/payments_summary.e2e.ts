@@ -58,8 +58,8 @@ const markedCards = (page: Page) =>
     );
 
 /** Records every opacity the payment's mark takes while it is up, as the page changes. */
-function recordMarkOpacities(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordMarkOpacities(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const seen: number[] = [];
     Object.assign(window, { markOpacities: seen });
     new MutationObserver(() => {

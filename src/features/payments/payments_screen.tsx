@@ -157,6 +157,7 @@ function PaymentList({ payments, tandaId, tanda, refresh, markedPaymentId }: Lis
       }
       contentContainerStyle={styles.list}
       initialNumToRender={6}
+      rowHeightGuess={140}
       focusIndex={focusIndex}
       testID="payments-list"
     />

@@ -79,6 +79,7 @@ function OpenPayments({ tandas, onlyInReview, onRefresh }: ListProps) {
         }
         contentContainerStyle={styles.list}
         initialNumToRender={12}
+        rowHeightGuess={64}
         testID="open-payments-list"
       />
     </>
