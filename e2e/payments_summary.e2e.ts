@@ -312,6 +312,10 @@ describe('"Próximos pagos"', () => {
       await assertTapTargets(page, 'the payout at 200 % text');
       await open('/tandas/1/payments');
       await assertAccountWhole(page, 'the account at 200 % text');
+      await open('/tandas/payments');
+      await page.getByTestId('summary-payment').filter({ visible: true }).nth(5).waitFor();
+      await assertNoTextCut(page, 'the whole list at 200 % text');
+      await assertTapTargets(page, 'the whole list at 200 % text');
     });
     await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
       await page.setViewportSize({ width: 320, height: 640 });
@@ -325,6 +329,9 @@ describe('"Próximos pagos"', () => {
       await assertNoTextCut(page, 'the payout at 320 px');
       await open('/tandas/1/payments');
       await assertAccountWhole(page, 'the account at 320 px');
+      await open('/tandas/payments');
+      await page.getByTestId('summary-payment').filter({ visible: true }).nth(5).waitFor();
+      await assertNoTextCut(page, 'the whole list at 320 px');
     });
   });
 
