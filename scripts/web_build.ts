@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { writeAppIcons, writeServiceWorker } from './offline_shell';
+import { TOKEN_KEY } from '../src/core/token_key';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -89,10 +90,24 @@ async function finish(out: string): Promise<string> {
 const SCRIPT_DIR = path.join('_expo', 'static', 'js', 'web');
 /** Marked once the app's scripts have run (the page's load event no longer waits for them). */
 const SCRIPTS_RUN_MARK = 'tolmi-scripts-run';
+const MEMBER_CHUNK = /^signed_in_screens-[0-9a-f]+\.js$/;
 
 // Runs in the page: starts the scripts it preloads, in order, once its first frame is drawn.
 // A page opened hidden draws no frame: it starts them at once; the timer is only a backstop.
 const STARTER = `(function () {
+  // A returning member (a token stored) needs the signed-in chunk next: fetched beside the entry.
+  var member = document.querySelector('meta[name="app-member-script"]');
+  try {
+    if (member && localStorage.getItem('${TOKEN_KEY}') !== null) {
+      var ahead = document.createElement('link');
+      ahead.rel = 'preload';
+      ahead.as = 'script';
+      ahead.href = member.getAttribute('content');
+      document.head.appendChild(ahead);
+    }
+  } catch (e) {
+    // No storage to read: the app fetches the chunk itself.
+  }
   var started = false;
   function start() {
     if (started) return;
@@ -126,8 +141,11 @@ async function startAfterFirstFrame(out: string): Promise<void> {
   const name = `start-${crypto.createHash('sha256').update(STARTER).digest('hex').slice(0, 32)}.js`;
   await fs.writeFile(path.join(out, SCRIPT_DIR, name), STARTER);
   const preloads = html.replace(tags, '<link rel="preload" href="$1" as="script" data-app-script />');
-  const starter = `<script src="/${SCRIPT_DIR.split(path.sep).join('/')}/${name}" defer></script>`;
-  await fs.writeFile(page, preloads.replace('</head>', `${starter}</head>`));
+  const scripts = `/${SCRIPT_DIR.split(path.sep).join('/')}`;
+  const chunk = (await fs.readdir(path.join(out, SCRIPT_DIR))).find((file) => MEMBER_CHUNK.test(file));
+  const named = chunk === undefined ? '' : `<meta name="app-member-script" content="${scripts}/${chunk}" />`;
+  const starter = `<script src="${scripts}/${name}" defer></script>`;
+  await fs.writeFile(page, preloads.replace('</head>', `${named}${starter}</head>`));
 }
 
 /** What a host compresses: the scripts and the fonts (images are compressed already). */
