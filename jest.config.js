@@ -13,8 +13,6 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      // jest-expo would resolve axios to its browser build, which rides on a stubbed fetch.
-      moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },
       // The contract-only fake builds its records with TypeBox, which ships ES modules only.
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>

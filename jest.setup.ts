@@ -68,3 +68,7 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => content),
   };
 });
+// The platform's carriers have no network under jest: requests go through Node's http.
+jest
+  .requireActual<typeof import('@/core/http/transport')>('@/core/http/transport')
+  .plantTransport(jest.requireActual<typeof import('@/test/node_transport')>('@/test/node_transport').nodeTransport);

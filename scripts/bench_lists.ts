@@ -4,6 +4,7 @@
 // centre (the gap between two rows aside).
 import type { Browser, Page } from 'playwright-core';
 
+import { dragToEnd, type DragRun } from './bench_list_drag';
 import type { BenchTools } from './bench_rounds';
 import { PHONE_VIEWPORT, phoneContext } from '../e2e/support/chromium';
 import { TOKEN_KEY } from '../e2e/support/journey';
@@ -95,15 +96,12 @@ async function firstTandaId(service: Service, token: string): Promise<number> {
   return tanda.id;
 }
 
-async function runList(
+async function onList<T>(
   browser: Browser,
   service: Service,
-  token: string,
-  at: string,
-  list: string,
-  row: string,
-  cpuRate: number,
-): Promise<ListRun> {
+  { token, at, cpuRate }: { token: string; at: string; cpuRate: number },
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
   const context = await phoneContext(browser, {
     storageState: {
       cookies: [],
@@ -118,7 +116,7 @@ async function runList(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     }
     await page.goto(`${service.origin}${at}`);
-    return await measureList(page, list, row);
+    return await measure(page);
   } finally {
     await context.close();
   }
@@ -129,7 +127,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? NaN;
 }
 
-/** Prints mounted rows and fling frames; the service must run with the 'bench' seed. */
+/** Prints mounted rows and fling frames, then scrollbar drags; the service must run with the 'bench' seed. */
 export async function benchLists(browser: Browser, service: Service, runs: number, tools: BenchTools): Promise<void> {
   const roundsToken = await apiSignIn(service, BENCH_ROUNDS_LARGE_PHONE);
   const roundsAt = `/tandas/${await firstTandaId(service, roundsToken)}/rounds`;
@@ -141,6 +139,7 @@ export async function benchLists(browser: Browser, service: Service, runs: numbe
       at: roundsAt,
       list: '[data-testid="rounds-list"]',
       row: '[data-testid="round-tile"]',
+      count: 1_000,
     },
     {
       label: '10,000 tandas',
@@ -148,6 +147,7 @@ export async function benchLists(browser: Browser, service: Service, runs: numbe
       at: '/tandas',
       list: '[data-testid="tandas-list"]',
       row: '[data-testid="tanda-card"]',
+      count: 10_000,
     },
   ];
   const cases = lists.flatMap((list) =>
@@ -158,11 +158,18 @@ export async function benchLists(browser: Browser, service: Service, runs: numbe
     })),
   );
   const results: { label: string; runs: ListRun[] }[] = cases.map((c) => ({ label: c.label, runs: [] }));
+  const drags: { label: string; runs: DragRun[] }[] = cases.map((c) => ({ label: c.label, runs: [] }));
   for (let i = 0; i < runs; i += 1) {
     for (const [n, c] of cases.entries()) {
-      results[n]?.runs.push(await runList(browser, service, c.token, c.at, c.list, c.row, c.cpuRate));
+      results[n]?.runs.push(await onList(browser, service, c, (page) => measureList(page, c.list, c.row)));
+      drags[n]?.runs.push(await onList(browser, service, c, (page) => dragToEnd(page, c.list, c.row, c.count)));
     }
   }
+  printFlings(results, runs, tools);
+  printDrags(drags, runs, tools);
+}
+
+function printFlings(results: { label: string; runs: ListRun[] }[], runs: number, tools: BenchTools): void {
   console.log(
     `\nLong lists: rows mounted ${REST_MS / 1000} s after the first, without scrolling; ${FLINGS} flings from ` +
       `${FLING_SPEED} px/s, slowing with a ${FLING_DECAY_S} s time constant (${runs} runs each; the screen holds ${PHONE_VIEWPORT.height} px)`,
@@ -193,6 +200,44 @@ export async function benchLists(browser: Browser, service: Service, runs: numbe
           `${blank} (${((100 * blank) / Math.max(1, frames.length)).toFixed(1)} %)`,
         ];
       }),
+    ),
+  );
+}
+
+function printDrags(drags: { label: string; runs: DragRun[] }[], runs: number, tools: BenchTools): void {
+  console.log(
+    `\nLong lists, the scrollbar dragged to 99.9 % and then to the end (${runs} runs each; medians, the row shown from the first run)`,
+  );
+  const rows = drags.flatMap(({ label, runs: done }) =>
+    [0, 1].map((step) => {
+      const at = done.map((r) => r.drags[step]).filter((d) => d !== undefined);
+      return [
+        label,
+        `${tools.median(done.map((r) => r.restHeight)).toFixed(0)} px`,
+        `${((at[0]?.to ?? 0) * 100).toFixed(1)} %`,
+        at[0]?.lastShown ?? '',
+        `${at.filter((d) => d.atEnd).length}/${at.length}`,
+        `${tools.median(at.map((d) => d.height)).toFixed(0)} px`,
+        tools.median(at.map((d) => d.rows)).toFixed(0),
+        tools.median(at.map((d) => d.mostRows)).toFixed(0),
+        `${tools.median(at.map((d) => d.longestFrame)).toFixed(0)} ms`,
+      ];
+    }),
+  );
+  console.log(
+    tools.table(
+      [
+        'list',
+        'height at rest',
+        'dragged to',
+        'lowest row shown',
+        'at the end',
+        'height then',
+        'rows',
+        'most rows',
+        'longest frame',
+      ],
+      rows,
     ),
   );
 }

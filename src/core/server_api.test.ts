@@ -1,6 +1,5 @@
+import http from 'node:http';
 import zlib from 'node:zlib';
-
-import axios from 'axios';
 
 import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
@@ -208,19 +207,27 @@ describe('the local service speaks what the app reads', () => {
     const after = (await getMyPayments(open.tandaId)).find((p) => id(p) === id(open.payment)) ?? {};
     expect(text(after, 'status')).toBe('review');
     // Fetched bare, as the image view and the download for sharing do.
-    const image = await axios.get<ArrayBuffer>(text(after, 'comprobante_url') ?? '', { responseType: 'arraybuffer' });
-    expect(image.headers['content-type']).toBe('image/jpeg');
+    const image = await new Promise<{ type: string | undefined; bytes: Buffer }>((resolve, reject) => {
+      http
+        .get(text(after, 'comprobante_url') ?? '', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ type: res.headers['content-type'], bytes: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+    expect(image.type).toBe('image/jpeg');
     // The service keeps the picture encoded anew, not the bytes sent: a whole JPEG all the same.
-    const bytes = new Uint8Array(image.data);
+    const { bytes } = image;
     expect([...bytes.subarray(0, 3), ...bytes.subarray(-2)]).toEqual([0xff, 0xd8, 0xff, 0xff, 0xd9]);
   });
 
   test('refusals: an unknown number, no token, a stale token after sign-out', async () => {
     const refused = await postLogin('+520000000000').catch((e: unknown) => e);
     expect(parseApiError(refused)).toBe('El número no está registrado.');
-    await expect(getTandas()).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(getTandas()).rejects.toMatchObject({ answer: { status: 401 } });
     await signIn();
     await postLogout();
-    await expect(getMe()).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(getMe()).rejects.toMatchObject({ answer: { status: 401 } });
   });
 });

@@ -1,5 +1,3 @@
-import type { AxiosRequestConfig } from 'axios';
-
 import type {
   AdminPhoneRecord,
   CodeSentAnswer,
@@ -15,7 +13,7 @@ import type {
 } from '@contract';
 import { ENDPOINTS, pathOf, type Endpoint, type PathArgs } from '@contract/endpoints';
 
-import { ApiClient } from './http/api_client';
+import { ApiClient, type RequestOptions } from './http/api_client';
 import { readAnswerInOrder } from './json_in_order';
 import { asRecord, asRecordList, type Received } from './records';
 
@@ -24,7 +22,7 @@ import { asRecord, asRecordList, type Received } from './records';
 // a single record a bare object; nothing is unwrapped from an envelope.
 
 /** The method and address of one call of an endpoint, its ids written into its path. */
-function callOf<E extends Endpoint>(endpoint: E, ...params: PathArgs<E>): AxiosRequestConfig {
+function callOf<E extends Endpoint>(endpoint: E, ...params: PathArgs<E>): RequestOptions {
   return { method: endpoint.method, url: pathOf(endpoint, ...params) };
 }
 
@@ -36,12 +34,12 @@ export type LoginAnswer = Received<SignInAnswer & CodeSentAnswer>;
  */
 export async function postLogin(phone: string, deviceName?: string): Promise<LoginAnswer> {
   const body = deviceName === undefined ? { phone } : { phone, device_name: deviceName };
-  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.signIn), data: body });
+  const { data } = await ApiClient.instance.request({ ...callOf(ENDPOINTS.signIn), data: body });
   return asRecord<SignInAnswer & CodeSentAnswer>(data);
 }
 
 export async function postVerifyCode(verificationId: string, code: string): Promise<Received<SignInAnswer>> {
-  const { data } = await ApiClient.instance.request<unknown>({
+  const { data } = await ApiClient.instance.request({
     ...callOf(ENDPOINTS.verifyCode),
     data: { verification_id: verificationId, code },
   });
@@ -49,7 +47,7 @@ export async function postVerifyCode(verificationId: string, code: string): Prom
 }
 
 export async function postResendCode(verificationId: string): Promise<Received<CodeSentAnswer>> {
-  const { data } = await ApiClient.instance.request<unknown>({
+  const { data } = await ApiClient.instance.request({
     ...callOf(ENDPOINTS.resendCode),
     data: { verification_id: verificationId },
   });
@@ -57,35 +55,35 @@ export async function postResendCode(verificationId: string): Promise<Received<C
 }
 
 export async function getSessions(signal?: AbortSignal): Promise<Received<SessionRecord>[]> {
-  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.sessions), signal });
+  const { data } = await ApiClient.instance.request({ ...callOf(ENDPOINTS.sessions), signal });
   return asRecordList<SessionRecord>(data);
 }
 
 export async function deleteSession(sessionId: number): Promise<void> {
-  await ApiClient.instance.request<unknown>(callOf(ENDPOINTS.endSession, { id: sessionId }));
+  await ApiClient.instance.request(callOf(ENDPOINTS.endSession, { id: sessionId }));
 }
 
 export async function postLogout(): Promise<void> {
-  await ApiClient.instance.request<unknown>(callOf(ENDPOINTS.signOut));
+  await ApiClient.instance.request(callOf(ENDPOINTS.signOut));
 }
 
 export async function getMe(signal?: AbortSignal): Promise<Received<MemberRecord>> {
-  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.me), signal });
+  const { data } = await ApiClient.instance.request({ ...callOf(ENDPOINTS.me), signal });
   return asRecord<MemberRecord>(data);
 }
 
 export async function getTandas(signal?: AbortSignal): Promise<Received<TandaRecord>[]> {
-  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.tandas), signal });
+  const { data } = await ApiClient.instance.request({ ...callOf(ENDPOINTS.tandas), signal });
   return asRecordList<TandaRecord>(data);
 }
 
 export async function getTanda(tandaId: number, signal?: AbortSignal): Promise<Received<TandaRecord>> {
-  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.tanda, { id: tandaId }), signal });
+  const { data } = await ApiClient.instance.request({ ...callOf(ENDPOINTS.tanda, { id: tandaId }), signal });
   return asRecord<TandaRecord>(data);
 }
 
 export async function getRounds(tandaId: number, signal?: AbortSignal): Promise<Received<RoundRecord>[]> {
-  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.rounds, { id: tandaId }), signal });
+  const { data } = await ApiClient.instance.request({ ...callOf(ENDPOINTS.rounds, { id: tandaId }), signal });
   return asRecordList<RoundRecord>(data);
 }
 
@@ -94,7 +92,7 @@ export async function getRound(
   roundId: number,
   signal?: AbortSignal,
 ): Promise<Received<RoundDetailRecord>> {
-  const { data } = await ApiClient.instance.request<unknown>({
+  const { data } = await ApiClient.instance.request({
     ...callOf(ENDPOINTS.round, { id: tandaId, roundId }),
     signal,
   });
@@ -102,7 +100,7 @@ export async function getRound(
 }
 
 export async function getMyPayments(tandaId: number, signal?: AbortSignal): Promise<Received<MyPaymentRecord>[]> {
-  const { data } = await ApiClient.instance.request<unknown>({
+  const { data } = await ApiClient.instance.request({
     ...callOf(ENDPOINTS.myPayments, { id: tandaId }),
     signal,
   });
@@ -111,12 +109,12 @@ export async function getMyPayments(tandaId: number, signal?: AbortSignal): Prom
 
 /** The member's payments still to settle across tandas; a service without it answers 404. */
 export async function getOpenPayments(signal?: AbortSignal): Promise<Received<OpenPaymentRecord>[]> {
-  const { data } = await ApiClient.instance.request<unknown>({ ...callOf(ENDPOINTS.openPayments), signal });
+  const { data } = await ApiClient.instance.request({ ...callOf(ENDPOINTS.openPayments), signal });
   return asRecordList<OpenPaymentRecord>(data);
 }
 
 export async function getAdminPhone(tandaId: number, signal?: AbortSignal): Promise<Received<AdminPhoneRecord>> {
-  const { data } = await ApiClient.instance.request<unknown>({
+  const { data } = await ApiClient.instance.request({
     ...callOf(ENDPOINTS.adminPhone, { id: tandaId }),
     signal,
   });
@@ -125,7 +123,7 @@ export async function getAdminPhone(tandaId: number, signal?: AbortSignal): Prom
 
 /** The member says the round's pot reached them; the answer is the round as it stands now. */
 export async function postConfirmPayout(tandaId: number, roundId: number): Promise<Received<RoundDetailRecord>> {
-  const { data } = await ApiClient.instance.request<unknown>(callOf(ENDPOINTS.confirmPayout, { id: tandaId, roundId }));
+  const { data } = await ApiClient.instance.request(callOf(ENDPOINTS.confirmPayout, { id: tandaId, roundId }));
   return asRecord<RoundDetailRecord>(data);
 }
 
@@ -139,8 +137,8 @@ export type UploadOptions = {
 };
 
 /**
- * The receipt as the endpoint's one multipart file part. No send time limit: axios's own `timeout` stays
- * 0 and the client's connect and receive limits pause while the body goes out.
+ * The receipt as the endpoint's one multipart file part. No send time limit: the client's connect
+ * and receive limits pause while the body goes out.
  */
 export async function postReceipt(
   paymentId: number,
@@ -157,16 +155,15 @@ export async function postReceipt(
     form.append(part, { uri: file.uri, name, type: 'image/jpeg' } as unknown as Blob);
   }
   const { onProgress, signal } = options;
-  const { data } = await ApiClient.instance.request<unknown>({
+  const { data } = await ApiClient.instance.request({
     ...callOf(ENDPOINTS.receiptUpload, { id: paymentId }),
     data: form,
     headers: { 'Content-Type': 'multipart/form-data' },
-    timeout: 0,
     signal,
     onUploadProgress: onProgress && ((event) => onProgress(event.loaded, event.total ?? null)),
     // Read once, for an acceptance and a rejection alike: a rejection's members are shown in
     // the order they were written.
-    transformResponse: readAnswerInOrder,
+    readAnswer: readAnswerInOrder,
   });
   return asRecord<UploadAnswer>(data instanceof Map ? Object.fromEntries(data) : data);
 }

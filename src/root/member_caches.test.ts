@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, QueryObserver, type QueryClient } from '@tanstack/react-query';
-import { AxiosError } from 'axios';
 
+import { NETWORK_CODE } from '@/core/http/failures';
+import { HttpFailure } from '@/core/http/http_failure';
 import { text } from '@/core/records';
 import { createAuthStore } from '@/features/auth/auth_store';
 import { tandaKeys } from '@/shared/queries/tandas';
@@ -52,7 +53,7 @@ async function launchWith(name: string): Promise<AppScope> {
   return scope;
 }
 
-const noAnswer = () => new AxiosError('Network Error', 'ERR_NETWORK');
+const noAnswer = () => new HttpFailure('Network Error', NETWORK_CODE);
 
 beforeEach(async () => {
   await AsyncStorage.clear();

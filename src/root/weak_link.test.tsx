@@ -2,9 +2,10 @@ import '@/test/query_act';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import { fireEventAsync } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { NETWORK_CODE } from '@/core/http/failures';
+import { HttpFailure } from '@/core/http/http_failure';
 import * as serverApi from '@/core/server_api';
 import { pop, push } from '@/navigation/navigation';
 import { paymentKeys } from '@/shared/queries/payments';
@@ -132,7 +133,7 @@ describe('a relaunch with a held copy', () => {
     let answering = false;
     const calls = jest.spyOn(serverApi, 'getMyPayments').mockImplementation((tandaId, signal) => {
       if (answering) return real(tandaId, signal);
-      return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
+      return Promise.reject(new HttpFailure('Network Error', NETWORK_CODE));
     });
     return {
       calls,

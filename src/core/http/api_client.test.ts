@@ -1,14 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AxiosError } from 'axios';
-
 import { tokenStore } from '@/test/memory_secure_storage';
 import { testBaseUrl } from '@/test/test_base_url';
 import { startTestServer, type TestServer } from '@/test/test_server';
 
 import { ApiClient, createServiceClient } from './api_client';
 import { failureKind, parseApiError } from './failures';
+import { HttpFailure } from './http_failure';
+import { plantTransport } from './transport';
 
 describe('the shared client', () => {
   let server: TestServer;
@@ -32,9 +32,9 @@ describe('the shared client', () => {
     for (const token of ['abc', '', null]) {
       tokenStore.set(token);
       const response = await ApiClient.instance.get('/me');
-      sent.push(response.config.headers.get('Authorization'));
+      sent.push(response.sent.headers.Authorization);
     }
-    // Axios (like HTTP itself) trims the blank after the scheme: "Bearer " leaves as "Bearer".
+    // The client (like HTTP itself) trims the blank after the scheme: "Bearer " leaves as "Bearer".
     expect(sent).toEqual(['Bearer abc', 'Bearer', undefined]);
     expect(server.requests('GET /me').map((r) => r.headers.authorization)).toEqual(['Bearer abc', 'Bearer', undefined]);
   });
@@ -63,9 +63,9 @@ describe('the shared client', () => {
   test('an error status is a failure with its body and a text of our own', async () => {
     server.route('GET /tandas', { status: 401, body: { message: 'No autenticado.' } });
     const error: unknown = await ApiClient.instance.get('/tandas').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AxiosError);
-    expect(failureKind(error as AxiosError)).toBe('badResponse');
-    expect((error as AxiosError).message).toBe('Tu sesión terminó. Vuelve a iniciar sesión.');
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect(failureKind(error as HttpFailure)).toBe('badResponse');
+    expect((error as HttpFailure).message).toBe('Tu sesión terminó. Vuelve a iniciar sesión.');
     expect(parseApiError(error)).toBe('No autenticado.');
   });
 
@@ -154,7 +154,7 @@ describe('redirects do not carry the token', () => {
     const error = await client()
       .get('/me')
       .catch((e: unknown) => e);
-    expect(failureKind(error as AxiosError)).toBe('badResponse');
+    expect(failureKind(error as HttpFailure)).toBe('badResponse');
     expect(seen).toEqual([{ path: '/api/v1/me', authorization: 'Bearer abc' }]);
   });
 
@@ -165,21 +165,13 @@ describe('redirects do not carry the token', () => {
     ['another origin', false, () => 'http://127.0.0.2:1/api/v1/me'],
     ['inside the API', true, () => `${origin}/api/v1/me/`],
   ])('an answer that finally came from %s is handed on: %p', async (_case, handed, final) => {
-    const outcome = await client()
-      .get('/me', {
-        adapter: async (config) => ({
-          data: { id: 1 },
-          status: 200,
-          statusText: 'OK',
-          headers: {},
-          config,
-          request: { responseURL: final() },
-        }),
-      })
-      .then(
-        (response) => response.data as unknown,
-        (e: unknown) => e,
-      );
+    const usual = plantTransport(async () => ({ status: 200, headers: {}, text: '{"id":1}', finalUrl: final() }));
+    const followed = client();
+    plantTransport(usual);
+    const outcome = await followed.get('/me').then(
+      (response) => response.data as unknown,
+      (e: unknown) => e,
+    );
     if (handed) expect(outcome).toEqual({ id: 1 });
     else expect(parseApiError(outcome)).toBe('Error de red: La respuesta llegó de una dirección fuera del servicio.');
   });
@@ -214,7 +206,7 @@ describe('a refused token is told only for a 401', () => {
     tokenStore.set(token);
     server.route('GET /tandas/7', { status, body: { message: 'No.' } });
     const error = await ApiClient.instance.get('/tandas/7').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AxiosError);
+    expect(error).toBeInstanceOf(HttpFailure);
     expect(refused).toEqual(told);
   });
 });

@@ -1,9 +1,8 @@
-import { AxiosError, create as createAxios, type AxiosAdapter, type AxiosInstance } from 'axios';
-
 import { SecureStorageService } from '../secure_storage';
-import { failureKind, failureMessage, OUTSIDE_SERVICE_CODE } from './failures';
-import { serviceTransport } from './http_transport';
-import { API_BASE_URL, finalAddress, isServiceAddress } from './service_address';
+import { BAD_REQUEST_CODE, BAD_RESPONSE_CODE, failureKind, failureMessage, OUTSIDE_SERVICE_CODE } from './failures';
+import { HttpFailure, type SentRequest } from './http_failure';
+import { platformTransport } from './http_transport';
+import { API_BASE_URL, isServiceAddress } from './service_address';
 import {
   ANSWER_DEADLINE_MS,
   CONNECT_TIMEOUT_MS,
@@ -12,6 +11,7 @@ import {
   UPLOAD_STALL_MS,
   withTimeLimits,
 } from './time_limits';
+import { plantedTransport, type Body, type Progress, type Transport } from './transport';
 
 export type ClientOptions = {
   baseURL: string;
@@ -23,11 +23,39 @@ export type ClientOptions = {
   maxAnswerBytes?: number;
   /** An upload whose progress stops this long is given up. */
   uploadStallMs?: number;
-  /** What carries the requests under these limits; the platform's own unless told (tests). */
-  transport?: AxiosAdapter;
   readToken: () => Promise<string | null>;
   /** Told of every 401 to a request that carried a token, with that token. */
   onRefused?: (token: string) => void;
+};
+
+export type RequestOptions = {
+  method?: string;
+  /** A path under the base address, or an absolute address. */
+  url: string;
+  /** Text, a form, bytes, or anything else, sent as JSON. */
+  data?: unknown;
+  headers?: Readonly<Record<string, string>>;
+  signal?: AbortSignal;
+  onUploadProgress?: (progress: Progress) => void;
+  onDownloadProgress?: (progress: Progress) => void;
+  /** How the answer's text becomes its data; JSON where it is JSON, else the text, unless told. */
+  readAnswer?: (text: string) => unknown;
+};
+
+type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'data'>;
+
+/** An answer of 2xx: its data read, with what the request carried. */
+type ServiceAnswer = {
+  readonly data: unknown;
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly sent: SentRequest;
+};
+
+export type ServiceClient = {
+  request(options: RequestOptions): Promise<ServiceAnswer>;
+  get(url: string, options?: CallOptions): Promise<ServiceAnswer>;
+  post(url: string, data?: unknown, options?: CallOptions): Promise<ServiceAnswer>;
 };
 
 function readTokenWithin(readToken: () => Promise<string | null>, ms: number): Promise<string | null> {
@@ -46,71 +74,134 @@ function readTokenWithin(readToken: () => Promise<string | null>, ms: number): P
   });
 }
 
-/** Builds a client of the service; the app uses `ApiClient.instance`, tests set short limits. */
-export function createServiceClient(options: ClientOptions): AxiosInstance {
-  const client = createAxios({
-    baseURL: options.baseURL,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    adapter: withTimeLimits(options.transport ?? serviceTransport(), {
-      connectMs: options.connectTimeoutMs,
-      receiveMs: options.receiveTimeoutMs,
-      deadlineMs: options.answerDeadlineMs ?? ANSWER_DEADLINE_MS,
-      maxBytes: options.maxAnswerBytes ?? MAX_ANSWER_BYTES,
-      stallMs: options.uploadStallMs ?? UPLOAD_STALL_MS,
-    }),
-  });
-  client.interceptors.request.use(async (config) => {
-    if (!isServiceAddress(client.getUri(config), options.baseURL)) {
-      config.headers.delete('Authorization');
-      return config;
+const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i;
+
+function addressOf(baseURL: string, url: string): string {
+  if (ABSOLUTE.test(url)) return url;
+  return `${baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
+/** Headers as sent: one of each name whatever its case, values without the blanks around them. */
+function mergeHeaders(...sets: (Readonly<Record<string, string | null>> | undefined)[]): Record<string, string> {
+  const merged: Record<string, string> = {};
+  for (const set of sets) {
+    for (const [name, value] of Object.entries(set ?? {})) {
+      for (const held of Object.keys(merged)) if (held.toLowerCase() === name.toLowerCase()) delete merged[held];
+      if (value !== null) merged[name] = value.trim();
     }
-    // Read anew for every request: never copied into the client.
-    const token = await readTokenWithin(options.readToken, options.connectTimeoutMs);
-    if (token !== null && token !== undefined) {
-      config.headers.set('Authorization', `Bearer ${token}`);
-    } else {
-      config.headers.delete('Authorization');
-    }
-    return config;
-  });
-  client.interceptors.response.use(
-    (response) => {
-      // A redirect of a service address away from the service (followed by the platform): its
-      // answer is not the service's and is not handed to the app.
-      const final = finalAddress(response.request);
-      if (final !== null && isServiceAddress(client.getUri(response.config), options.baseURL)) {
-        if (!isServiceAddress(final, options.baseURL)) {
-          throw new AxiosError(
-            'La respuesta llegó de una dirección fuera del servicio.',
-            OUTSIDE_SERVICE_CODE,
-            response.config,
-            response.request,
-          );
-        }
-      }
-      return response;
-    },
-    (error: unknown) => {
-      if (error instanceof AxiosError) {
-        error.message = failureMessage(failureKind(error), error);
-        const token = refusedToken(error);
-        if (token !== null) options.onRefused?.(token);
-      }
-      return Promise.reject(error);
-    },
-  );
-  return client;
+  }
+  return merged;
+}
+
+function bodyOf(data: unknown): { body?: Body } {
+  if (data === undefined || data === null) return {};
+  const sendsAsIs =
+    typeof data === 'string' ||
+    data instanceof ArrayBuffer ||
+    data instanceof Uint8Array ||
+    (typeof Blob !== 'undefined' && data instanceof Blob) ||
+    (typeof FormData !== 'undefined' && data instanceof FormData);
+  return { body: sendsAsIs ? (data as Body) : JSON.stringify(data) };
+}
+
+/** JSON where the text is JSON; else the text as it came (a gateway's page). */
+function readJsonOrText(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }
 
 // The token a 401 refused: the one its request carried, or null when it carried none.
-function refusedToken(error: AxiosError): string | null {
-  if (error.response?.status !== 401) return null;
-  const header = error.config?.headers?.get('Authorization');
-  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
+function refusedToken(error: HttpFailure): string | null {
+  if (error.answer?.status !== 401) return null;
+  const header = error.sent?.headers.Authorization;
+  return header !== undefined && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
+}
+
+/** Builds a client of the service; the app uses `ApiClient.instance`, tests set short limits. */
+export function createServiceClient(options: ClientOptions): ServiceClient {
+  const transport = withTimeLimits(plantedTransport() ?? platformTransport(), {
+    connectMs: options.connectTimeoutMs,
+    receiveMs: options.receiveTimeoutMs,
+    deadlineMs: options.answerDeadlineMs ?? ANSWER_DEADLINE_MS,
+    maxBytes: options.maxAnswerBytes ?? MAX_ANSWER_BYTES,
+    stallMs: options.uploadStallMs ?? UPLOAD_STALL_MS,
+  });
+  const request = async (call: RequestOptions): Promise<ServiceAnswer> => {
+    const url = addressOf(options.baseURL, call.url);
+    const sent = await sentRequest(options, call, url);
+    try {
+      return await exchange(transport, options, call, sent);
+    } catch (error) {
+      throw told(error, sent, options);
+    }
+  };
+  return {
+    request,
+    get: (url, call) => request({ ...call, method: 'GET', url }),
+    post: (url, data, call) => request({ ...call, method: 'POST', url, data }),
+  };
+}
+
+/** The request as it leaves: the token only to the service, read anew for every request. */
+async function sentRequest(options: ClientOptions, call: RequestOptions, url: string): Promise<SentRequest> {
+  const { body } = bodyOf(call.data);
+  // A caller's type (a form's, raw bytes') stands over the JSON one; a request without a body has none.
+  const base = { Accept: 'application/json', 'Content-Type': body === undefined ? null : 'application/json' };
+  let authorization: string | null = null;
+  if (isServiceAddress(url, options.baseURL)) {
+    // Never copied into the client.
+    const token = await readTokenWithin(options.readToken, options.connectTimeoutMs);
+    if (token !== null && token !== undefined) authorization = `Bearer ${token}`;
+  }
+  const headers = mergeHeaders(base, call.headers, { Authorization: authorization });
+  return { method: (call.method ?? 'GET').toUpperCase(), url, headers };
+}
+
+async function exchange(
+  transport: Transport,
+  options: ClientOptions,
+  call: RequestOptions,
+  sent: SentRequest,
+): Promise<ServiceAnswer> {
+  const signal = call.signal ?? new AbortController().signal;
+  const arrived = await transport({
+    ...sent,
+    body: bodyOf(call.data).body,
+    signal,
+    onUploadProgress: call.onUploadProgress,
+    onDownloadProgress: call.onDownloadProgress,
+  });
+  const data = (call.readAnswer ?? readJsonOrText)(arrived.text);
+  const { status, headers } = arrived;
+  if (status < 200 || status >= 300) {
+    const code = status >= 500 ? BAD_RESPONSE_CODE : BAD_REQUEST_CODE;
+    throw new HttpFailure(`Request failed with status code ${status}`, code, { status, headers, data });
+  }
+  // A redirect of a service address away from the service (followed by the platform): its
+  // answer is not the service's and is not handed to the app.
+  const final = arrived.finalUrl;
+  if (final !== null && isServiceAddress(sent.url, options.baseURL) && !isServiceAddress(final, options.baseURL)) {
+    throw new HttpFailure('La respuesta llegó de una dirección fuera del servicio.', OUTSIDE_SERVICE_CODE);
+  }
+  return { data, status, headers, sent };
+}
+
+/** A failure with its request and our own text; a refused token is told. */
+function told(error: unknown, sent: SentRequest, options: ClientOptions): unknown {
+  if (!(error instanceof HttpFailure)) return error;
+  error.sent = sent;
+  error.message = failureMessage(failureKind(error), error);
+  const token = refusedToken(error);
+  if (token !== null) options.onRefused?.(token);
+  return error;
 }
 
 export class ApiClient {
-  private static slot: AxiosInstance | null = null;
+  private static slot: ServiceClient | null = null;
   private static refusalListener: ((token: string) => void) | null = null;
 
   /** Who hears of a refused token (the app root ends the sign-in); null for nobody. */
@@ -118,7 +209,7 @@ export class ApiClient {
     ApiClient.refusalListener = listener;
   }
 
-  static get instance(): AxiosInstance {
+  static get instance(): ServiceClient {
     if (ApiClient.slot === null) ApiClient.slot = ApiClient.createSharedClient();
     return ApiClient.slot;
   }
@@ -133,7 +224,7 @@ export class ApiClient {
     ApiClient.slot = null;
   }
 
-  private static createSharedClient(): AxiosInstance {
+  private static createSharedClient(): ServiceClient {
     return createServiceClient({
       baseURL: API_BASE_URL,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,

@@ -1,22 +1,21 @@
-import { AxiosError, AxiosHeaders } from 'axios';
-
-import { failureKind, parseApiError, statusMeaning } from './failures';
+import {
+  BAD_REQUEST_CODE,
+  BAD_RESPONSE_CODE,
+  CANCELLED_CODE,
+  failureKind,
+  parseApiError,
+  statusMeaning,
+} from './failures';
+import { HttpFailure } from './http_failure';
 
 function failure(code: string | undefined, response?: { status: number; data: unknown }, message = 'boom') {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError(
-    message,
-    code,
-    config,
-    undefined,
-    response ? { ...response, statusText: '', headers: {}, config } : undefined,
-  );
+  return new HttpFailure(message, code, response ? { ...response, headers: {} } : undefined);
 }
 
 const UNHANDLED = 'El servidor no pudo atender la solicitud. Intenta de nuevo.';
 
 describe('parseApiError', () => {
-  const bad = (data: unknown) => failure(AxiosError.ERR_BAD_REQUEST, { status: 422, data }, 'Request failed');
+  const bad = (data: unknown) => failure(BAD_REQUEST_CODE, { status: 422, data }, 'Request failed');
   test.each([
     ['message over errors', bad({ message: 'Sin saldo', errors: { phone: ['otro'] } }), 'Sin saldo'],
     ['a message that is not text', bad({ message: 42 }), '42'],
@@ -40,7 +39,7 @@ describe('parseApiError', () => {
       Object.assign(failure('ERR_RECEIVE_TIMEOUT', { status: 500, data: { message: 'x' } })),
       'x',
     ],
-    ['cancelled', failure(AxiosError.ERR_CANCELED), 'Error de red: boom'],
+    ['cancelled', failure(CANCELLED_CODE), 'Error de red: boom'],
     ['no message', failure(undefined, undefined, ''), 'Error de red: null'],
     ['not an HTTP failure', new TypeError('no es un mapa'), 'no es un mapa'],
     ['a thrown text', 'algo', 'algo'],
@@ -59,7 +58,7 @@ describe('parseApiError', () => {
     [500, 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.'],
     [503, 'El servicio no está disponible en este momento. Intenta de nuevo más tarde.'],
   ])('an answer with status %s and no message of its own', (status, expected) => {
-    const error = failure(AxiosError.ERR_BAD_RESPONSE, { status: status ?? 0, data: '<html>' });
+    const error = failure(BAD_RESPONSE_CODE, { status: status ?? 0, data: '<html>' });
     expect(statusMeaning(status)).toBe(expected);
     expect(parseApiError(error)).toBe(expected);
     expect(parseApiError(error)).not.toMatch(/estado|\d{3}/);

@@ -1,7 +1,6 @@
-import { AxiosError } from 'axios';
-
 import { isJsonObject } from '../records';
 import { textForm } from '../text_form';
+import { HttpFailure } from './http_failure';
 
 export type FailureKind =
   | 'connectionTimeout'
@@ -18,13 +17,19 @@ export const RECEIVE_TIMEOUT_CODE = 'ERR_RECEIVE_TIMEOUT';
 export const SEND_TIMEOUT_CODE = 'ERR_SEND_TIMEOUT';
 export const OUTSIDE_SERVICE_CODE = 'ERR_ANSWER_OUTSIDE_SERVICE';
 export const ANSWER_TOO_LARGE_CODE = 'ERR_ANSWER_TOO_LARGE';
+export const REDIRECT_REFUSED_CODE = 'ERR_REDIRECT_REFUSED';
+export const CANCELLED_CODE = 'ERR_CANCELED';
+export const NETWORK_CODE = 'ERR_NETWORK';
+/** An answer of status 4xx, 5xx (or any other outside 2xx). */
+export const BAD_REQUEST_CODE = 'ERR_BAD_REQUEST';
+export const BAD_RESPONSE_CODE = 'ERR_BAD_RESPONSE';
 
 export function answerTooLargeText(maxBytes: number): string {
   return `La respuesta del servidor es demasiado grande (más de ${Math.round(maxBytes / (1024 * 1024))} MB).`;
 }
 
 const CONNECTION_ERROR_CODES = new Set([
-  'ERR_NETWORK',
+  NETWORK_CODE,
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -36,13 +41,13 @@ const CONNECTION_ERROR_CODES = new Set([
 const CERTIFICATE_CODE = /^(CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|ERR_TLS_)/;
 
 /** The kind of a failure of the HTTP client. */
-export function failureKind(error: AxiosError): FailureKind {
+export function failureKind(error: HttpFailure): FailureKind {
   const code = error.code ?? '';
   if (code === CONNECT_TIMEOUT_CODE) return 'connectionTimeout';
   if (code === RECEIVE_TIMEOUT_CODE) return 'receiveTimeout';
   if (code === SEND_TIMEOUT_CODE) return 'sendTimeout';
-  if (code === AxiosError.ERR_CANCELED) return 'cancelled';
-  if (error.response) return 'badResponse';
+  if (code === CANCELLED_CODE) return 'cancelled';
+  if (error.answer !== undefined) return 'badResponse';
   if (CERTIFICATE_CODE.test(code)) return 'badCertificate';
   if (CONNECTION_ERROR_CODES.has(code)) return 'connectionError';
   return 'other';
@@ -63,24 +68,24 @@ export function statusMeaning(status: number | undefined): string {
 
 /** The JSON body of the answer that came with a failure, if one came. */
 export function answerBody(error: unknown): unknown {
-  return error instanceof AxiosError ? error.response?.data : undefined;
+  return error instanceof HttpFailure ? error.answer?.data : undefined;
 }
 
 /** The seconds of an answer's "retry-after" (a number of seconds), or null. */
 export function retryAfterSeconds(error: unknown): number | null {
-  if (!(error instanceof AxiosError)) return null;
-  const value: unknown = error.response?.headers?.['retry-after'];
+  if (!(error instanceof HttpFailure)) return null;
+  const value: unknown = error.answer?.headers['retry-after'];
   const seconds = typeof value === 'string' && /^[0-9]+$/.test(value.trim()) ? Number(value) : NaN;
   return Number.isFinite(seconds) ? seconds : null;
 }
 
 /** The status of the answer that came with a failure, if one came. */
 export function answerStatus(error: unknown): number | null {
-  return error instanceof AxiosError && error.response !== undefined ? error.response.status : null;
+  return error instanceof HttpFailure && error.answer !== undefined ? error.answer.status : null;
 }
 
 // The texts our client gives its own failures; query screens show them as they are.
-export function failureMessage(kind: FailureKind, error: AxiosError): string {
+export function failureMessage(kind: FailureKind, error: HttpFailure): string {
   switch (kind) {
     case 'connectionTimeout':
       return 'Se agotó el tiempo para conectar con el servidor.';
@@ -93,7 +98,7 @@ export function failureMessage(kind: FailureKind, error: AxiosError): string {
     case 'badCertificate':
       return 'El certificado del servidor no es válido.';
     case 'badResponse':
-      return statusMeaning(error.response?.status);
+      return statusMeaning(error.answer?.status);
     case 'cancelled':
       return 'La solicitud se canceló.';
     default:
@@ -108,8 +113,8 @@ export type ParsedApiError = { text: string; byKind: boolean };
 
 /** `parseApiError` with the rule that answered: whether the failure's kind decided it. */
 export function parseApiErrorDetailed(error: unknown): ParsedApiError {
-  if (!(error instanceof AxiosError)) return { text: textForm(error), byKind: false };
-  const body: unknown = error.response?.data;
+  if (!(error instanceof HttpFailure)) return { text: textForm(error), byKind: false };
+  const body: unknown = error.answer?.data;
   if (isJsonObject(body)) {
     const message = body.message;
     if (message !== undefined && message !== null) return { text: textForm(message), byKind: false };
@@ -123,7 +128,7 @@ export function parseApiErrorDetailed(error: unknown): ParsedApiError {
   if (kind === 'connectionTimeout' || kind === 'receiveTimeout') return { text: NO_SERVER_TEXT, byKind: true };
   if (kind === 'connectionError') return { text: NO_CONNECT_TEXT, byKind: true };
   // An answer with an error status says what it means, not its number.
-  if (kind === 'badResponse') return { text: statusMeaning(error.response?.status), byKind: false };
+  if (kind === 'badResponse') return { text: statusMeaning(error.answer?.status), byKind: false };
   return { text: `Error de red: ${error.message || 'null'}`, byKind: false };
 }
 
@@ -147,6 +152,6 @@ export function parseApiError(error: unknown): string {
  * cancelled request and any answer, whatever its status, are not.
  */
 export function isNoAnswer(error: unknown): boolean {
-  if (!(error instanceof AxiosError) || error.response !== undefined) return false;
+  if (!(error instanceof HttpFailure) || error.answer !== undefined) return false;
   return failureKind(error) !== 'cancelled';
 }

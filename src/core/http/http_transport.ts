@@ -1,9 +1,11 @@
-import axios, { getAdapter, type AxiosAdapter } from 'axios';
+import { fetchTransport } from './fetch_transport';
+import { isForm, type Transport } from './transport';
+import { xhrTransport } from './xhr_transport';
 
 /**
- * What carries the service's requests under the client's limits: the platform's own adapter
- * (Node's http in tests, XMLHttpRequest on the phone). The browser build has its own.
+ * The phone's carrier: fetch (Expo's, which streams an answer as it comes) for every request but
+ * the receipt upload, which goes through XMLHttpRequest for its progress.
  */
-export function serviceTransport(): AxiosAdapter {
-  return getAdapter(axios.defaults.adapter);
+export function platformTransport(): Transport {
+  return (request) => (isForm(request.body) ? xhrTransport(request) : fetchTransport(request));
 }

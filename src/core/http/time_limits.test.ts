@@ -1,28 +1,23 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import axios, {
-  AxiosError,
-  getAdapter,
-  type AxiosAdapter,
-  type AxiosProgressEvent,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import { nodeTransportOwnConnections } from '@/test/node_transport';
 
 import { createServiceClient } from './api_client';
 import { failureKind, parseApiError } from './failures';
+import { HttpFailure } from './http_failure';
+import { plantTransport, type Progress, type Transport, type TransportRequest } from './transport';
 
-// Axios reports progress throttled, so reports can arrive once its exchange has already failed
-// (an answer cut as too large goes on reporting the bytes that were on their way).
+// A carrier can report progress once its exchange has already failed (an answer cut as too
+// large goes on reporting the bytes that were on their way).
 describe('the time limits end with the exchange', () => {
-  let sent: InternalAxiosRequestConfig | undefined;
-  const failing: AxiosAdapter = (config) => {
-    sent = config;
-    return Promise.reject(new AxiosError('socket hang up', 'ECONNRESET', config));
+  let sent: TransportRequest | undefined;
+  const failing: Transport = (request) => {
+    sent = request;
+    return Promise.reject(new HttpFailure('socket hang up', 'ECONNRESET'));
   };
-  const clientOver = (adapter: AxiosAdapter) => {
-    const usual = axios.defaults.adapter;
-    axios.defaults.adapter = adapter;
+  const clientOver = (transport: Transport) => {
+    const usual = plantTransport(transport);
     try {
       return createServiceClient({
         baseURL: 'http://127.0.0.1:9/api/v1',
@@ -31,16 +26,15 @@ describe('the time limits end with the exchange', () => {
         readToken: async () => null,
       });
     } finally {
-      axios.defaults.adapter = usual;
+      plantTransport(usual);
     }
   };
-  const report = (loaded: number, total?: number) =>
-    ({ loaded, total, bytes: loaded, lengthComputable: total !== undefined }) as AxiosProgressEvent;
+  const report = (loaded: number, total?: number): Progress => ({ loaded, total });
 
   test.each([
-    ['a download report', (config: InternalAxiosRequestConfig) => config.onDownloadProgress?.(report(10))],
-    ['an upload report part way', (config: InternalAxiosRequestConfig) => config.onUploadProgress?.(report(5, 10))],
-    ['an upload report at its end', (config: InternalAxiosRequestConfig) => config.onUploadProgress?.(report(10, 10))],
+    ['a download report', (request: TransportRequest) => request.onDownloadProgress?.(report(10))],
+    ['an upload report part way', (request: TransportRequest) => request.onUploadProgress?.(report(5, 10))],
+    ['an upload report at its end', (request: TransportRequest) => request.onUploadProgress?.(report(10, 10))],
   ])('%s that comes after the failure starts no timer, and still reaches the caller', async (_case, late) => {
     const seen: number[] = [];
     const error = await clientOver(failing)
@@ -49,8 +43,8 @@ describe('the time limits end with the exchange', () => {
         onUploadProgress: (event) => seen.push(event.loaded),
       })
       .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AxiosError);
-    if (sent === undefined) throw new Error('the adapter was not reached');
+    expect(error).toBeInstanceOf(HttpFailure);
+    if (sent === undefined) throw new Error('the transport was not reached');
     const timers = jest.spyOn(global, 'setTimeout');
     try {
       late(sent);
@@ -82,10 +76,19 @@ describe('time limits', () => {
 
   const client = () =>
     createServiceClient({ baseURL: base, connectTimeoutMs: 300, receiveTimeoutMs: 300, readToken: async () => null });
-  // For the size checks: limits above the Node adapter's three progress reports a second, so
-  // that a busy machine cannot turn a size failure into a time-out.
+  /** A client whose every request has a connection of its own, none that an earlier test cut. */
+  const ownConnections = (options: Parameters<typeof createServiceClient>[0]) => {
+    const usual = plantTransport(nodeTransportOwnConnections);
+    try {
+      return createServiceClient(options);
+    } finally {
+      plantTransport(usual);
+    }
+  };
+  // For the size checks: roomy limits, so that a busy machine cannot turn a size failure into a
+  // time-out.
   const roomyClient = () =>
-    createServiceClient({ baseURL: base, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, readToken: async () => null });
+    ownConnections({ baseURL: base, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, readToken: async () => null });
 
   test('a server that never answers a GET runs into a time-out', async () => {
     behaviour = () => {};
@@ -121,7 +124,7 @@ describe('time limits', () => {
     const error = await client()
       .get('/tandas')
       .catch((e: unknown) => e);
-    expect(failureKind(error as AxiosError)).toBe('receiveTimeout');
+    expect(failureKind(error as HttpFailure)).toBe('receiveTimeout');
     expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
   });
 
@@ -131,7 +134,7 @@ describe('time limits', () => {
     const error = await client()
       .post('/payments/1/comprobante', Buffer.alloc(1024))
       .catch((e: unknown) => e);
-    expect(failureKind(error as AxiosError)).toBe('receiveTimeout');
+    expect(failureKind(error as HttpFailure)).toBe('receiveTimeout');
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
@@ -177,8 +180,8 @@ describe('time limits', () => {
       timer = setInterval(() => res.write(' '), 100);
       res.on('close', () => clearInterval(timer));
     };
-    // Node's adapter reports progress at most three times a second: the silence limit sits above that.
-    const trickled = createServiceClient({
+    // The silence limit sits well above the trickle's step, so that only the deadline can end it.
+    const trickled = ownConnections({
       baseURL: base,
       connectTimeoutMs: 700,
       receiveTimeoutMs: 700,
@@ -186,10 +189,10 @@ describe('time limits', () => {
       readToken: async () => null,
     });
     const started = Date.now();
-    const error = await trickled.get('/tandas', { httpAgent: new http.Agent() }).catch((e: unknown) => e);
+    const error = await trickled.get('/tandas').catch((e: unknown) => e);
     const elapsed = Date.now() - started;
     clearInterval(timer);
-    expect(failureKind(error as AxiosError)).toBe('receiveTimeout');
+    expect(failureKind(error as HttpFailure)).toBe('receiveTimeout');
     expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
     expect(elapsed).toBeGreaterThanOrEqual(1450);
     expect(elapsed).toBeLessThan(4000);
@@ -216,19 +219,13 @@ describe('time limits', () => {
       more();
     };
     const error = await roomyClient()
-      .get('/tandas', { httpAgent: new http.Agent() })
+      .get('/tandas')
       .catch((e: unknown) => e);
     expect(parseApiError(error)).toBe('Error de red: La respuesta del servidor es demasiado grande (más de 10 MB).');
   });
 
-  test("the cap holds without axios's own size check, which only its Node adapter has", async () => {
-    // As the browser and phone adapters do: the answer's size is left to the app.
-    const node = getAdapter('http');
-    const sizeBlind: AxiosAdapter = (config) => node({ ...config, maxContentLength: -1 });
-    const usual = axios.defaults.adapter;
-    axios.defaults.adapter = sizeBlind;
+  test('the cap holds while the answer still comes: no carrier checks the size for the client', async () => {
     const blindClient = roomyClient();
-    axios.defaults.adapter = usual;
     const chunk = Buffer.alloc(1024 * 1024, 0x20);
     // Eleven megabytes, then the answer is held open: only the app's own check can end it as too large.
     behaviour = (_req, res) => {
@@ -242,7 +239,7 @@ describe('time limits', () => {
       };
       more();
     };
-    const error = await blindClient.get('/tandas', { httpAgent: new http.Agent() }).catch((e: unknown) => e);
+    const error = await blindClient.get('/tandas').catch((e: unknown) => e);
     expect(parseApiError(error)).toBe('Error de red: La respuesta del servidor es demasiado grande (más de 10 MB).');
   });
 
@@ -252,7 +249,7 @@ describe('time limits', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(body);
     };
-    const { data } = await roomyClient().get('/tandas', { httpAgent: new http.Agent() });
+    const { data } = await roomyClient().get('/tandas');
     expect(data).toHaveLength(20_000);
   });
 });

@@ -1,5 +1,3 @@
-import { AxiosError, type AxiosAdapter, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
-
 import {
   ANSWER_TOO_LARGE_CODE,
   answerTooLargeText,
@@ -7,6 +5,8 @@ import {
   RECEIVE_TIMEOUT_CODE,
   SEND_TIMEOUT_CODE,
 } from './failures';
+import { HttpFailure } from './http_failure';
+import type { Progress, Transport, TransportRequest } from './transport';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
@@ -19,15 +19,12 @@ export const UPLOAD_STALL_MS = 60_000;
 // Far above any real list; a bigger answer is a broken or hostile server, not data to hold.
 export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 
-function linkSignal(outer: unknown, controller: AbortController): () => void {
-  if (!(outer instanceof Object) || !('aborted' in outer) || !('addEventListener' in outer)) {
-    return () => {};
-  }
-  const signal = outer as AbortSignal;
+function linkSignal(outer: AbortSignal | undefined, controller: AbortController): () => void {
+  if (outer === undefined) return () => {};
   const onAbort = () => controller.abort();
-  if (signal.aborted) controller.abort();
-  else signal.addEventListener('abort', onAbort);
-  return () => signal.removeEventListener('abort', onAbort);
+  if (outer.aborted) controller.abort();
+  else outer.addEventListener('abort', onAbort);
+  return () => outer.removeEventListener('abort', onAbort);
 }
 
 // Upload progress counts bytes handed to the system, not bytes that left the phone: a
@@ -35,21 +32,13 @@ function linkSignal(outer: unknown, controller: AbortController): () => void {
 // answer starts only once the body could have crossed even such a link.
 const SLOW_LINK_BYTES_PER_SECOND = 16 * 1024;
 
-type Limits = { connectMs: number; receiveMs: number; deadlineMs: number; maxBytes: number; stallMs: number };
-
-// Axios's own size check runs only in Node; the browser and React Native adapters ignore it.
-function isAxiosSizeFailure(error: unknown): boolean {
-  return error instanceof AxiosError && /maxContentLength/.test(error.message);
-}
+export type Limits = { connectMs: number; receiveMs: number; deadlineMs: number; maxBytes: number; stallMs: number };
 
 type Expiry = 'connect' | 'stall' | 'receive' | 'deadline' | 'size';
 
 /** The failure to report: the limit that ended the exchange, if one did, else its own. */
-function limitFailure(error: unknown, expired: Expiry | null, limits: Limits, config: InternalAxiosRequestConfig) {
-  const request: unknown = error instanceof AxiosError ? error.request : undefined;
-  if (expired === 'size' || isAxiosSizeFailure(error)) {
-    return new AxiosError(answerTooLargeText(limits.maxBytes), ANSWER_TOO_LARGE_CODE, config, request);
-  }
+function limitFailure(error: unknown, expired: Expiry | null, limits: Limits): unknown {
+  if (expired === 'size') return new HttpFailure(answerTooLargeText(limits.maxBytes), ANSWER_TOO_LARGE_CODE);
   if (expired === null) return error;
   const limit: Record<Exclude<Expiry, 'size'>, { ms: number; code: string }> = {
     connect: { ms: limits.connectMs, code: CONNECT_TIMEOUT_CODE },
@@ -58,30 +47,30 @@ function limitFailure(error: unknown, expired: Expiry | null, limits: Limits, co
     deadline: { ms: limits.deadlineMs, code: RECEIVE_TIMEOUT_CODE },
   };
   const { ms, code } = limit[expired];
-  return new AxiosError(`timeout of ${ms}ms exceeded`, code, config, request);
+  return new HttpFailure(`timeout of ${ms}ms exceeded`, code);
 }
 
 /**
- * Axios has one `timeout` for the whole exchange, which would also cut a slow upload.
- * Limits instead: until the connection shows life (upload progress or the first response
- * bytes); for an upload whose progress stops; for silence while waiting for or receiving the
- * answer; for the whole answer once the request is sent; and for the answer's size. A slow
- * upload that moves has no limit.
+ * No single time limit for the whole exchange, which would also cut a slow upload. Limits
+ * instead: until the connection shows life (upload progress or the answer's head); for an
+ * upload whose progress stops; for silence while waiting for or receiving the answer; for the
+ * whole answer once the request is sent; and for the answer's size. A slow upload that moves
+ * has no limit.
  */
-export function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter {
+export function withTimeLimits(base: Transport, limits: Limits): Transport {
   const { connectMs, receiveMs, deadlineMs, maxBytes, stallMs } = limits;
-  return async (config) => {
+  return async (request) => {
     const controller = new AbortController();
-    const unlink = linkSignal(config.signal, controller);
+    const unlink = linkSignal(request.signal, controller);
     // Set from timers and progress handlers, which the compiler's narrowing does not see.
     let expired = null as Expiry | null;
     let receiveTimer: ReturnType<typeof setTimeout> | undefined;
     let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
-    // Axios may still report progress after the exchange has ended (its reports are throttled):
-    // the timers those reports start would outlive the request, and nothing would clear them.
+    // A carrier may still report progress after the exchange has ended: the timers those
+    // reports would start would outlive the request, and nothing would clear them.
     let over = false;
-    const expire = (phase: NonNullable<typeof expired>) => {
+    const expire = (phase: Expiry) => {
       expired ??= phase;
       controller.abort();
     };
@@ -94,18 +83,12 @@ export function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter
       receiveTimer = setTimeout(() => expire('receive'), receiveMs + drainMs);
     };
     // Without a body the request is sent at once; with one, once the upload is through.
-    if (config.data === undefined || config.data === null) startDeadline();
-    const onUpload = config.onUploadProgress;
-    const onDownload = config.onDownloadProgress;
-    const limited: InternalAxiosRequestConfig = {
-      ...config,
+    if (request.body === undefined) startDeadline();
+    const limited: TransportRequest = {
+      ...request,
       signal: controller.signal,
-      maxContentLength: maxBytes,
-      // Node and the browser's fetch follow no redirect; where the platform follows them itself
-      // (XMLHttpRequest), the answer's final address is checked below.
-      maxRedirects: 0,
-      onUploadProgress: (event: AxiosProgressEvent) => {
-        if (over) return onUpload?.(event);
+      onUploadProgress: (event: Progress) => {
+        if (over) return request.onUploadProgress?.(event);
         clearTimeout(connectTimer);
         clearTimeout(stallTimer);
         // With an unknown total every chunk restarts the wait; otherwise it starts once sent.
@@ -116,21 +99,24 @@ export function withTimeLimits(base: AxiosAdapter, limits: Limits): AxiosAdapter
           waitForAnswer(drainMs);
           startDeadline(drainMs);
         }
-        onUpload?.(event);
+        request.onUploadProgress?.(event);
       },
-      onDownloadProgress: (event: AxiosProgressEvent) => {
-        if (over) return onDownload?.(event);
+      onDownloadProgress: (event: Progress) => {
+        if (over) return request.onDownloadProgress?.(event);
         clearTimeout(connectTimer);
         waitForAnswer();
         startDeadline();
         if (event.loaded > maxBytes || (event.total ?? 0) > maxBytes) expire('size');
-        onDownload?.(event);
+        request.onDownloadProgress?.(event);
       },
     };
     try {
-      return await base(limited);
+      const answer = await base(limited);
+      // A carrier that reads the answer in one piece tells its size only as it hands it over.
+      if (expired !== null) throw new HttpFailure('canceled');
+      return answer;
     } catch (error) {
-      throw limitFailure(error, expired, limits, config);
+      throw limitFailure(error, expired, limits);
     } finally {
       over = true;
       clearTimeout(connectTimer);

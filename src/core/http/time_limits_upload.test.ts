@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AxiosError, type AxiosAdapter } from 'axios';
-
 import { createServiceClient } from './api_client';
-import { failureKind, parseApiError } from './failures';
+import { CANCELLED_CODE, failureKind, parseApiError } from './failures';
+import { HttpFailure } from './http_failure';
+import { plantTransport, type Transport } from './transport';
 
 describe('an upload that stops moving', () => {
   let server: http.Server;
@@ -41,8 +41,8 @@ describe('an upload that stops moving', () => {
         guard = setTimeout(() => resolve('still waiting after 15 s'), 15_000);
       }),
     ]).finally(() => clearTimeout(guard));
-    expect(outcome).toBeInstanceOf(AxiosError);
-    expect(failureKind(outcome as AxiosError)).toBe('sendTimeout');
+    expect(outcome).toBeInstanceOf(HttpFailure);
+    expect(failureKind(outcome as HttpFailure)).toBe('sendTimeout');
     expect(parseApiError(outcome)).toBe('Error de red: Se agotó el tiempo para enviar los datos al servidor.');
     // The stall limit and some slack for a loaded machine, far below the 15 s guard.
     expect(Date.now() - started).toBeLessThan(6000);
@@ -74,20 +74,19 @@ describe('an upload that moves slowly but steadily', () => {
 
   /**
    * Sends the body in 16 KB writes and reports each one the socket has taken, as a phone's
-   * stack reports upload progress (axios's Node adapter reports only three times a second).
+   * stack reports upload progress.
    */
-  const steadyTransport: AxiosAdapter = (config) =>
+  const steadyTransport: Transport = (config) =>
     new Promise((resolve, reject) => {
-      const body = config.data as Buffer;
-      const request = http.request(`${config.baseURL ?? ''}${config.url ?? ''}`, {
+      const body = config.body as Buffer;
+      const request = http.request(config.url, {
         method: 'POST',
         headers: { 'content-length': String(body.length), 'content-type': 'application/octet-stream' },
         agent: false,
       });
-      const signal = config.signal as AbortSignal | undefined;
-      signal?.addEventListener('abort', () => {
+      config.signal.addEventListener('abort', () => {
         request.destroy();
-        reject(new AxiosError('aborted', AxiosError.ERR_CANCELED, config));
+        reject(new HttpFailure('aborted', CANCELLED_CODE));
       });
       request.on('error', reject);
       request.on('response', (response) => {
@@ -95,11 +94,10 @@ describe('an upload that moves slowly but steadily', () => {
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
           resolve({
-            data: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown,
+            text: Buffer.concat(chunks).toString('utf8'),
             status: response.statusCode ?? 0,
-            statusText: '',
             headers: {},
-            config,
+            finalUrl: null,
           }),
         );
       });
@@ -110,7 +108,7 @@ describe('an upload that moves slowly but steadily', () => {
         }
         const next = Math.min(body.length, at + 16 * 1024);
         request.write(body.subarray(at, next), () => {
-          config.onUploadProgress?.({ loaded: next, total: body.length, bytes: next - at, lengthComputable: true });
+          config.onUploadProgress?.({ loaded: next, total: body.length });
           writeFrom(next);
         });
       };
@@ -118,14 +116,15 @@ describe('an upload that moves slowly but steadily', () => {
     });
 
   test('is not cut by a stall limit shorter than it takes, since each step of progress restarts it', async () => {
+    const usual = plantTransport(steadyTransport);
     const client = createServiceClient({
       baseURL: base,
       connectTimeoutMs: 1000,
       receiveTimeoutMs: 1000,
       uploadStallMs: 200,
-      transport: steadyTransport,
       readToken: async () => null,
     });
+    plantTransport(usual);
     const body = Buffer.alloc(2 * 1024 * 1024, 1);
     const started = Date.now();
     const { data } = await client.post('/payments/1/comprobante', body);

@@ -1,8 +1,8 @@
-import { AxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { deviceName } from '@/core/device_name';
-import { answerStatus, parseApiErrorDetailed, statusMeaning } from '@/core/http/failures';
+import { answerBody, answerStatus, parseApiErrorDetailed, statusMeaning } from '@/core/http/failures';
+import { HttpFailure } from '@/core/http/http_failure';
 import { isJsonObject, type Received } from '@/core/records';
 import { SecureStorageService } from '@/core/secure_storage';
 import { postLogin, postLogout, postResendCode, postVerifyCode } from '@/core/server_api';
@@ -34,7 +34,7 @@ function signInFailureMessage(failure: unknown): string {
     // No answer at all: the link, whatever its kind.
     const parsed = parseApiErrorDetailed(failure);
     const isConnection = parsed.byKind || CONNECTION_WORDS.test(parsed.text.toLowerCase());
-    return isConnection || failure instanceof AxiosError ? NO_CONNECTION_MESSAGE : SIGN_IN_FAILED_MESSAGE;
+    return isConnection || failure instanceof HttpFailure ? NO_CONNECTION_MESSAGE : SIGN_IN_FAILED_MESSAGE;
   }
   if (status === 429) return serviceMessage(failure) ?? TOO_MANY_MESSAGE;
   if (status >= 500) return SERVICE_DOWN_MESSAGE;
@@ -44,7 +44,7 @@ function signInFailureMessage(failure: unknown): string {
 
 // The service's own Spanish sentence for a refusal, when it sent one.
 function serviceMessage(failure: unknown): string | null {
-  const body: unknown = failure instanceof AxiosError ? failure.response?.data : undefined;
+  const body = answerBody(failure);
   if (!isJsonObject(body)) return null;
   const message = body.message;
   return typeof message === 'string' && message.trim() !== '' ? message : null;

@@ -1,5 +1,4 @@
-import { AxiosError } from 'axios';
-
+import { HttpFailure } from '@/core/http/http_failure';
 import { SecureStorageService } from '@/core/secure_storage';
 import { getMe } from '@/core/server_api';
 
@@ -30,8 +29,8 @@ type Check = 'accepted' | 'refused' | 'unanswered';
  * the link (no answer, a time limit, a 5xx or any other status) says nothing about the token.
  */
 function isRefusal(failure: unknown): boolean {
-  if (!(failure instanceof AxiosError)) return true;
-  return failure.response?.status === 401;
+  if (!(failure instanceof HttpFailure)) return true;
+  return failure.answer?.status === 401;
 }
 
 /**

@@ -2,13 +2,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { QueryClient, MutationObserver } from '@tanstack/react-query';
-import axios, { getAdapter, type AxiosAdapter } from 'axios';
 
 import { ApiClient } from '@/core/http/api_client';
+import { plantTransport, type Transport } from '@/core/http/transport';
 import type { ReceiptFile } from '@/core/server_api';
 import { paymentKeys } from '@/shared/queries/payments';
 import { roundKeys } from '@/shared/queries/rounds';
 import { tokenStore } from '@/test/memory_secure_storage';
+import { nodeTransport } from '@/test/node_transport';
 import { testBaseUrl } from '@/test/test_base_url';
 
 import { receiptUploadMutation } from './receipt_upload_mutation';
@@ -257,7 +258,7 @@ describe('the receipt upload', () => {
     const sending = progress.flatMap((p) => (p ? [p] : []));
     const sent = sending.map((p) => p.sent);
     expect(sent).toEqual([...sent].sort((a, b) => a - b));
-    // From nothing known to the whole body; the node client hands a Blob over in one piece.
+    // From nothing known to the whole body.
     expect(sending[0]).toEqual({ paymentId: 4, sent: 0, total: null });
     const last = sending.at(-1);
     expect(last?.paymentId).toBe(4);
@@ -267,21 +268,17 @@ describe('the receipt upload', () => {
   });
 
   test('progress is published as the transport reports it: 25, 60 and 100 of 100', async () => {
-    // The platform's transport reports the body in pieces; Node's hands a Blob over in one.
-    const node = getAdapter('http');
-    const inPieces: AxiosAdapter = (config) => {
-      for (const loaded of [25, 60, 100]) {
-        config.onUploadProgress?.({ loaded, total: 100, bytes: loaded, lengthComputable: true });
-      }
-      return node({ ...config, onUploadProgress: undefined });
+    // The platform's transport reports the body in pieces of its own.
+    const inPieces: Transport = (request) => {
+      for (const loaded of [25, 60, 100]) request.onUploadProgress?.({ loaded, total: 100 });
+      return nodeTransport({ ...request, onUploadProgress: undefined });
     };
-    const usual = axios.defaults.adapter;
-    axios.defaults.adapter = inPieces;
+    const usual = plantTransport(inPieces);
     const { upload, progress } = scope();
     try {
       await expect(outcome(upload(photo(), 4))).resolves.toEqual({ message: null });
     } finally {
-      axios.defaults.adapter = usual;
+      plantTransport(usual);
     }
     expect(progress).toEqual([
       { paymentId: 4, sent: 0, total: null },

@@ -1,7 +1,7 @@
-import { AxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { statusMeaning } from '@/core/http/failures';
+import { HttpFailure } from '@/core/http/http_failure';
 import { isJsonObject } from '@/core/records';
 import { postReceipt, type ReceiptFile } from '@/core/server_api';
 import { textForm } from '@/core/text_form';
@@ -38,16 +38,16 @@ export class UploadFailure extends Error {}
  * one line per member of a JSON object body. With no answer (a cut send) or one without a
  * readable body, what happened and that the same photo can be sent again, since it is kept.
  */
-function uploadFailureText(error: AxiosError): string {
-  const body: unknown = error.response?.data;
+function uploadFailureText(error: HttpFailure): string {
+  const body: unknown = error.answer?.data;
   const lines = body instanceof Map || isJsonObject(body) ? memberLines(body) : [];
   if (lines.length > 0) return lines.join('\n');
-  if (error.response === undefined) return SEND_FAILED_TEXT;
-  return `${statusMeaning(error.response.status)} ${KEPT_PHOTO_TEXT}`;
+  if (error.answer === undefined) return SEND_FAILED_TEXT;
+  return `${statusMeaning(error.answer.status)} ${KEPT_PHOTO_TEXT}`;
 }
 
 function failureText(failure: unknown): string {
-  return failure instanceof AxiosError ? uploadFailureText(failure) : textForm(failure);
+  return failure instanceof HttpFailure ? uploadFailureText(failure) : textForm(failure);
 }
 
 // The service's message of an accepted receipt; anything but a text (or none) is a fault.

@@ -42,6 +42,7 @@ function RoundList({ tandaId, rounds, onRefresh }: ListProps) {
       empty={<NoRounds />}
       contentContainerStyle={styles.list}
       initialNumToRender={10}
+      rowHeightGuess={72}
       testID="rounds-list"
     />
   );

@@ -50,8 +50,8 @@ function memberWith(count: number): FakeMember {
 const complete = () =>
   waitFor(
     () => {
-      const shown = screen.queryByTestId('payments-summary') !== null;
-      expect(shown && screen.queryByTestId('payments-summary-placeholder') === null).toBe(true);
+      // The body is whole once every tanda asked has an outcome.
+      expect(screen.queryByTestId('payments-summary-body') !== null).toBe(true);
     },
     { timeout: 60_000 },
   );

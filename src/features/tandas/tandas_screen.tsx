@@ -62,6 +62,7 @@ function TandaList({ tandas, onRefresh }: { tandas: Received<TandaRecord>[]; onR
       header={<PaymentsSummaryCard tandas={tandas} />}
       contentContainerStyle={styles.list}
       initialNumToRender={8}
+      rowHeightGuess={72}
       testID="tandas-list"
     />
   );
