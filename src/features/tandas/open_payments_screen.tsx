@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { localDayOf } from '@/core/iso_date';
@@ -13,6 +13,7 @@ import { tandasQuery } from '@/shared/queries/tandas';
 import { Colors, Spacing } from '@/theme/theme';
 import type { TandaRecord } from '@contract';
 
+import { UnaskedRow } from './payments_summary_card';
 import { openPaymentsList, type DuePayment } from './payments_summary_model';
 import { SummaryPaymentRow } from './summary_payment_row';
 
@@ -36,14 +37,16 @@ const renderRow = (payment: DuePayment) => <SummaryPaymentRow payment={payment} 
 type ListProps = { tandas: Received<TandaRecord>[]; onlyInReview: boolean; onRefresh: () => void };
 
 function OpenPayments({ tandas, onlyInReview, onRefresh }: ListProps) {
-  // The member asked for the whole list: every tanda is read, not only the likeliest.
-  const { outcomes, queries } = usePaymentsOfTandas(tandas, true);
+  // As on the summary: at first the tandas likeliest to owe, every one when the member asks.
+  const [everyTanda, setEveryTanda] = useState(false);
+  const askAll = useCallback(() => setEveryTanda(true), []);
+  const { outcomes, queries, asked, unasked } = usePaymentsOfTandas(tandas, everyTanda);
   const refreshPayments = useRefreshPaymentsOfTandas(tandas);
   const refresh = useCallback(() => {
     onRefresh();
     refreshPayments();
   }, [onRefresh, refreshPayments]);
-  const list = openPaymentsList(tandas, outcomes, localDayOf(new Date()));
+  const list = openPaymentsList(asked, outcomes, localDayOf(new Date()));
   const rows = onlyInReview ? list.inReview : [...list.owed, ...list.inReview];
   const owedTotal = list.owed.reduce((sum, payment) => sum + payment.value, 0);
   return (
@@ -68,6 +71,7 @@ function OpenPayments({ tandas, onlyInReview, onRefresh }: ListProps) {
                 {list.readingLine}
               </AppText>
             )}
+            {unasked === 0 ? null : <UnaskedRow count={unasked} onAskAll={askAll} />}
           </View>
         }
         empty={

@@ -234,7 +234,7 @@ function NextPayoutRow({ next }: { next: NextPayout }) {
 }
 
 /** The tandas not read at this launch, and the button that reads them all. */
-function UnaskedRow({ count, onAskAll }: { count: number; onAskAll: () => void }) {
+export function UnaskedRow({ count, onAskAll }: { count: number; onAskAll: () => void }) {
   return (
     <View style={styles.unasked} testID="payments-summary-unasked">
       <AppText variant="bodySmall" style={styles.unaskedText}>
