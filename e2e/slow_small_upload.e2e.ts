@@ -11,7 +11,7 @@ import { cameraPhoto, rowOfRound } from './support/receipts';
 import { barValue, keptPhotoOnSlowLink, SENT_TEXT, waitUntil } from './support/slow_link';
 
 /** How long the slow link takes for the photo: past the 15 s that an answer may take to begin. */
-const SEND_SECONDS = 24;
+const SEND_SECONDS = 20;
 /** How long the app waits for an answer to begin, the upload's allowances aside. */
 const RECEIVE_SECONDS = 15;
 

@@ -128,7 +128,7 @@ describe('time limits', () => {
     expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
   });
 
-  test('an upload whose body is handed over waits for its answer as long as a send may stand still', async () => {
+  test('an upload whose body is handed over waits for its answer while its bytes may cross, at most the stall limit', async () => {
     behaviour = (req) => req.resume();
     const started = Date.now();
     const error = await ownConnections({

@@ -16,7 +16,7 @@ export const RECEIVE_TIMEOUT_MS = 15_000;
 export const ANSWER_DEADLINE_MS = 30_000;
 // Sending has no overall limit (a photo over a poor link takes long), but an upload whose
 // progress stops for this long is going nowhere: a black-holed link or a peer that stopped reading.
-// Also the wait for the answer to begin once the whole body is handed over (see below).
+// Also the longest wait for the answer to begin once the whole body is handed over (see below).
 export const UPLOAD_STALL_MS = 60_000;
 // Far above any real list; a bigger answer is a broken or hostile server, not data to hold.
 export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
@@ -28,6 +28,14 @@ function linkSignal(outer: AbortSignal | undefined, controller: AbortController)
   else outer.addEventListener('abort', onAbort);
   return () => outer.removeEventListener('abort', onAbort);
 }
+
+// Upload progress counts bytes handed to the system, not bytes that have crossed: a small photo
+// goes to the socket's buffer whole at once, and a poor link takes many seconds more to carry it,
+// unseen. Once all of a body is handed over, its answer may begin that much later: the time the
+// body takes at this rate (below a 2G link at the edge of its cell, and half the rate under which
+// our service stops reading a body), within the stall limit. A login's few bytes cross at once;
+// a photo of 23 KB or more gets the whole minute.
+const SLOW_LINK_BYTES_PER_SECOND = 512;
 
 export type Limits = { connectMs: number; receiveMs: number; deadlineMs: number; maxBytes: number; stallMs: number };
 
@@ -91,12 +99,11 @@ export function withTimeLimits(base: Transport, limits: Limits): Transport {
         // With an unknown total every chunk restarts the wait; otherwise it starts once sent.
         if (event.total === undefined) waitForAnswer();
         else if (event.loaded < event.total) stallTimer = setTimeout(() => expire('stall'), stallMs);
-        // Progress counts bytes handed to the system, not bytes that have crossed: a small
-        // photo goes to the socket's buffer whole at once, and on a poor link its bytes take many
-        // seconds more to arrive, unseen. From here the app cannot tell a body still crossing
-        // from a service at work, so the answer may take to begin as long as a send may stand
-        // still; its deadline counts from its head.
-        else waitForAnswer(Math.max(receiveMs, stallMs));
+        // Its bytes may still be crossing (above); the answer's deadline counts from its head.
+        else {
+          const crossingMs = (event.total / SLOW_LINK_BYTES_PER_SECOND) * 1000;
+          waitForAnswer(Math.max(receiveMs, Math.min(stallMs, receiveMs + crossingMs)));
+        }
         request.onUploadProgress?.(event);
       },
       onDownloadProgress: (event: Progress) => {

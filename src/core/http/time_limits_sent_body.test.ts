@@ -19,18 +19,21 @@ const LIMITS: Limits = {
   maxBytes: MAX_ANSWER_BYTES,
   stallMs: UPLOAD_STALL_MS,
 };
-const PHOTO = 6_400;
+/** A small photo: 12.5 s at the slowest link the app waits on (512 bytes a second). */
+const SMALL = 6_400;
+/** A photo whose bytes could take longer than a send may stand still (60 s) at that rate. */
+const LARGE = 40_000;
 
 /** One step of an exchange: the body handed over so far, the answer's head, a piece of it, or its end. */
 type Step = { at: number } & ({ sent: number } | { head: true } | { piece: number } | { answered: true });
 
-/** A carrier that plays `steps` at their times, then waits until it is cancelled. */
-function scripted(steps: readonly Step[]): Transport {
+/** A carrier that plays `steps` at their times for a body of `total` bytes, then waits until it is cancelled. */
+function scripted(total: number, steps: readonly Step[]): Transport {
   return (request) =>
     new Promise<TransportAnswer>((resolve, reject) => {
       const timers = steps.map((step) =>
         setTimeout(() => {
-          if ('sent' in step) request.onUploadProgress?.({ loaded: step.sent, total: PHOTO });
+          if ('sent' in step) request.onUploadProgress?.({ loaded: step.sent, total });
           else if ('head' in step) request.onDownloadProgress?.({ loaded: 0 });
           else if ('piece' in step) request.onDownloadProgress?.({ loaded: step.piece });
           else resolve({ status: 200, headers: {}, text: '{}', finalUrl: null });
@@ -43,11 +46,11 @@ function scripted(steps: readonly Step[]): Transport {
     });
 }
 
-/** What became of an upload played by `steps`, and when, on the test's own clock. */
-async function outcomeOf(steps: readonly Step[]): Promise<{ outcome: string; at: number }> {
+/** What became of an upload of `total` bytes played by `steps`, and when, on the test's own clock. */
+async function outcomeOf(total: number, steps: readonly Step[]): Promise<{ outcome: string; at: number }> {
   const started = jest.now();
   let settled: { outcome: string; at: number } | null = null;
-  const send = withTimeLimits(scripted(steps), LIMITS);
+  const send = withTimeLimits(scripted(total, steps), LIMITS);
   send({
     method: 'POST',
     url: 'http://127.0.0.1:9/api/v1/payments/1/comprobante',
@@ -76,39 +79,51 @@ describe('after the whole body is handed over', () => {
   const trickle = (from: number) =>
     Array.from({ length: 40 }, (_, i): Step => ({ at: from + 1000 * (i + 1), piece: i + 1 }));
 
-  test.each<[string, Step[], string, number]>([
+  test.each<[string, number, Step[], string, number]>([
     [
-      'a small photo whose bytes take 50 s to cross is answered',
+      'a small photo whose bytes take 25 s to cross is answered',
+      SMALL,
       [
-        { at: 100, sent: PHOTO },
-        { at: 50_000, head: true },
-        { at: 50_100, answered: true },
+        { at: 100, sent: SMALL },
+        { at: 25_000, head: true },
+        { at: 25_100, answered: true },
       ],
       'answered',
-      50_100,
+      25_100,
+    ],
+    [
+      'a larger photo whose bytes take 55 s to cross is answered',
+      LARGE,
+      [
+        { at: 100, sent: LARGE },
+        { at: 55_000, head: true },
+        { at: 55_100, answered: true },
+      ],
+      'answered',
+      55_100,
     ],
     [
       'a slow send that moves, then takes 50 s more to cross, is answered',
+      LARGE,
       [
         { at: 100, sent: 1_000 },
         { at: 50_000, sent: 3_000 },
-        { at: 100_000, sent: PHOTO },
+        { at: 100_000, sent: LARGE },
         { at: 150_000, head: true },
         { at: 150_100, answered: true },
       ],
       'answered',
       150_100,
     ],
-    [
-      'a service that never answers is given up on a minute after the last progress',
-      [{ at: 100, sent: PHOTO }],
-      'receiveTimeout',
-      60_100,
-    ],
+    // The receive limit and the time the body takes at 512 bytes a second, at most a minute.
+    ['a small photo to a service that never answers', SMALL, [{ at: 100, sent: SMALL }], 'receiveTimeout', 27_600],
+    ['a larger photo to a service that never answers', LARGE, [{ at: 100, sent: LARGE }], 'receiveTimeout', 60_100],
+    ['a few bytes to a service that never answers', 256, [{ at: 100, sent: 256 }], 'receiveTimeout', 15_600],
     [
       'an answer that begins and then falls silent fails at the silence limit',
+      LARGE,
       [
-        { at: 100, sent: PHOTO },
+        { at: 100, sent: LARGE },
         { at: 40_000, head: true },
       ],
       'receiveTimeout',
@@ -116,13 +131,14 @@ describe('after the whole body is handed over', () => {
     ],
     [
       'an answer that begins and then trickles fails at the deadline counted from its start',
-      [{ at: 100, sent: PHOTO }, { at: 10_000, head: true }, ...trickle(10_000)],
+      SMALL,
+      [{ at: 100, sent: SMALL }, { at: 10_000, head: true }, ...trickle(10_000)],
       'receiveTimeout',
       40_000,
     ],
-    ['a send that stops part way fails at the stall limit', [{ at: 100, sent: 1_000 }], 'sendTimeout', 60_100],
-    ['a send that never starts fails at the connect limit', [], 'connectionTimeout', 15_000],
-  ])('%s', async (_case, steps, outcome, at) => {
-    expect(await outcomeOf(steps)).toEqual({ outcome, at });
+    ['a send that stops part way fails at the stall limit', SMALL, [{ at: 100, sent: 1_000 }], 'sendTimeout', 60_100],
+    ['a send that never starts fails at the connect limit', SMALL, [], 'connectionTimeout', 15_000],
+  ])('%s', async (_case, total, steps, outcome, at) => {
+    expect(await outcomeOf(total, steps)).toEqual({ outcome, at });
   });
 });
