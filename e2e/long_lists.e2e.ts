@@ -24,6 +24,7 @@ interface ListView {
   /** where the first row sits in the list's content, and the list's scroll offset */
   firstTop: number;
   scrollTop: number;
+  screen: number;
   /** whether the last row drawn is the list's last and shows whole */
   lastWhole: boolean;
 }
@@ -31,15 +32,19 @@ interface ListView {
 /** A list on screen: its test id, its rows' test id, how many rows it has. */
 type Shown = { testId: string; row: string; count: number };
 
-/** The list's state as the member sees it; `dragTo` first moves its scrollbar that share of the way. */
-function viewOf(page: Page, { testId, row, count }: Shown, dragTo?: number): Promise<ListView> {
+/**
+ * The list's state as the member sees it; first, `to` drags its scrollbar that share of the way,
+ * `by` scrolls it by that many pixels.
+ */
+function viewOf(page: Page, { testId, row, count }: Shown, move: { to?: number; by?: number } = {}): Promise<ListView> {
   return page.getByTestId(testId).evaluate(
-    (list, { row: rowId, count, dragTo: share }) => {
+    (list, { row: rowId, count, move: { to, by } }) => {
       const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
         (e) => e.scrollHeight > e.clientHeight + 1,
       );
       if (scroller === undefined) throw new Error('the list does not scroll');
-      if (share !== undefined) scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * share;
+      if (to !== undefined) scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * to;
+      if (by !== undefined) scroller.scrollTop += by;
       const rows = Array.from(list.querySelectorAll(`[data-testid="${rowId}"]`));
       const box = scroller.getBoundingClientRect();
       // (No named functions in here: the page has not the helpers the test's compiler names them with.)
@@ -62,12 +67,13 @@ function viewOf(page: Page, { testId, row, count }: Shown, dragTo?: number): Pro
         drawn: rows.length,
         firstTop: (tops[0] ?? 0) - box.top + scroller.scrollTop,
         scrollTop: scroller.scrollTop,
+        screen: scroller.clientHeight,
         lastWhole:
           numbers[rows.length - 1] === count &&
           (rows[rows.length - 1]?.getBoundingClientRect().bottom ?? Infinity) <= box.bottom + 1,
       };
     },
-    { row, count, dragTo },
+    { row, count, move },
   );
 }
 
@@ -80,6 +86,9 @@ async function viewWhen(page: Page, list: Shown, holds: (view: ListView) => bool
   }
   return view;
 }
+
+/** Row numbers that follow one another, none missing. */
+const inTurn = (numbers: number[]) => numbers.every((n, at) => at === 0 || n === (numbers[at - 1] ?? 0) + 1);
 
 async function roundsOfFirstTanda(service: Service, token: string): Promise<string> {
   const answer = await fetch(`${service.apiUrl}/tandas`, {
@@ -146,7 +155,7 @@ describe('a long list dragged by its scrollbar', () => {
           assert.ok(near(rest), `${rest.height} px for ${count} rows of ${rest.pitch} px`);
 
           // Half way down: the rows about half way through the list.
-          await viewOf(page, list, 0.5);
+          await viewOf(page, list, { to: 0.5 });
           const half = count / 2;
           const middle = await viewWhen(page, list, (v) => v.shown.some((n) => Math.abs(n - half) < count / 50));
           assert.ok(
@@ -155,8 +164,21 @@ describe('a long list dragged by its scrollbar', () => {
           );
           assert.ok(middle.drawn < MOST_ROWS_DRAWN, `${middle.drawn} rows drawn half way`);
 
+          // Back up from there half a screen at a time, into rows never drawn: rows in view at
+          // every step, one after another, and never further down than the step before.
+          let above = middle;
+          for (let step = 0; step < 12; step += 1) {
+            const from = above;
+            const moved = (v: ListView) =>
+              v.scrollTop < from.scrollTop && v.shown.length > 0 && inTurn(v.shown) && v.shown[0]! <= from.shown[0]!;
+            await viewOf(page, list, { by: -from.screen / 2 });
+            above = await viewWhen(page, list, moved);
+            assert.ok(moved(above), `up from ${from.shown.join(', ')}: ${above.shown.join(', ')}`);
+          }
+          assert.ok(above.shown[0]! < middle.shown[0]!, `still at ${above.shown.join(', ')}`);
+
           // The end: the last row, whole.
-          await viewOf(page, list, 1);
+          await viewOf(page, list, { to: 1 });
           const end = await viewWhen(page, list, (v) => v.lastWhole);
           assert.ok(end.lastWhole, `the end shows ${end.shown.join(', ')}`);
           assert.ok(end.drawn < MOST_ROWS_DRAWN, `${end.drawn} rows drawn at the end`);
@@ -164,7 +186,7 @@ describe('a long list dragged by its scrollbar', () => {
 
           // And back to the top: the first row where it was at first (the summary above it may
           // fill the screen at twice the text size).
-          await viewOf(page, list, 0);
+          await viewOf(page, list, { to: 0 });
           const back = (v: ListView) => v.scrollTop === 0 && Math.abs(v.firstTop - rest.firstTop) < 1;
           const top = await viewWhen(page, list, back);
           assert.ok(back(top), `the first row at ${top.firstTop} px, at first ${rest.firstTop} px`);

@@ -41,17 +41,59 @@ async function assertAccountWhole(page: Page, where: string): Promise<void> {
   assert.deepEqual(faults, [], `text cut on ${where}`);
 }
 
-/** Until every tanda's payments have an outcome. */
+/** Until every tanda's payments have an outcome: the body is whole. */
 async function summaryComplete(page: Page): Promise<void> {
-  await page.getByTestId('payments-summary').waitFor();
-  await page.getByTestId('payments-summary-placeholder').waitFor({ state: 'detached' });
+  await page.getByTestId('payments-summary-body').filter({ visible: true }).waitFor();
 }
+
+/** The payment cards in view, by their round, with "*" on the one marked. */
+const markedCards = (page: Page) =>
+  page
+    .getByTestId('payment-row')
+    .filter({ visible: true })
+    .evaluateAll((rows) =>
+      rows.map(
+        (row) => `${row.getAttribute('aria-label')}${row.querySelector('[data-testid="payment-marked"]') ? ' *' : ''}`,
+      ),
+    );
+
+/** Records every opacity the payment's mark takes while it is up, as the page changes. */
+async function recordMarkOpacities(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    Object.assign(window, { markOpacities: seen });
+    new MutationObserver(() => {
+      const mark = document.querySelector('[data-testid="payment-marked"]');
+      if (mark !== null) seen.push(Number(getComputedStyle(mark).opacity));
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+const markOpacities = (page: Page) =>
+  page.evaluate(() => (window as unknown as { markOpacities: number[] }).markOpacities);
+
+/** Whether the element lies whole inside the window. */
+const inView = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .filter({ visible: true })
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    });
 
 const rowNames = (page: Page) =>
   page
     .getByTestId('summary-payment')
     .filter({ visible: true })
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+
+/** Ana's three soonest open payments on the day the demo data counts from. */
+const SOONEST = [
+  'Tanda Semanal del Mercado, Ronda #2, $249.50, venció hace 11 días',
+  'Tanda Relámpago, Ronda #4, $200.00, venció hace 2 días',
+  'Tanda Relámpago, Ronda #5, $200.00, vence hoy',
+];
 
 describe('"Próximos pagos"', () => {
   let browser: Browser;
@@ -75,6 +117,7 @@ describe('"Próximos pagos"', () => {
       };
       page.on('requestfinished', done);
       page.on('requestfailed', done);
+      await recordMarkOpacities(page);
 
       await open('/');
       await page.getByTestId('phone-input').waitFor();
@@ -87,14 +130,11 @@ describe('"Próximos pagos"', () => {
       assert.deepEqual(asked, ['GET /my-payments']);
       assert.ok(most <= 3, `${most} payments requests at once`);
       // The browser's clock stands on the day the demo data counts from.
-      assert.deepEqual(await rowNames(page), [
-        'Tanda Semanal del Mercado, Ronda #2, $249.50, venció hace 11 días',
-        'Tanda Relámpago, Ronda #4, $200.00, venció hace 2 días',
-        'Tanda Relámpago, Ronda #5, $200.00, vence hoy',
-      ]);
+      assert.deepEqual(await rowNames(page), SOONEST);
       // Mercado's in 3 days and Familia López's are counted; the one in review apart.
-      await visible(page, 'Total: $2399.00 MXN · 2 pagos más').waitFor();
-      await visible(page, '1 pago en revisión').waitFor();
+      await visible(page, 'Total: $2399.00 MXN').waitFor();
+      await page.getByRole('button', { name: '2 pagos más' }).waitFor();
+      await page.getByRole('button', { name: '1 pago en revisión' }).waitFor();
       await assertAccessible(page, 'the tandas list with its summary');
       await assertTapTargets(page, 'the tandas list with its summary');
 
@@ -103,8 +143,19 @@ describe('"Próximos pagos"', () => {
         .getByRole('button', { name: 'Tanda Semanal del Mercado, Ronda #2, $249.50, venció hace 11 días' })
         .click();
       await waitForPath(page, '/tandas/2/payments');
-      await page.getByTestId('payment-row').filter({ visible: true }).first().waitFor();
-      await visible(page, 'Ronda #2').waitFor();
+      // The link names the payment: deep-linkable, and the card is marked for a moment and said.
+      assert.match(new URL(page.url()).search, /^\?payment=\d+$/);
+      await page.getByTestId('payment-marked').filter({ visible: true }).waitFor();
+      assert.ok((await markedCards(page)).includes('Ronda #2 *'), 'the payment marked');
+      assert.ok(await inView(page, 'payment-marked'), 'the marked payment in view');
+      await visible(page, 'Este es el pago que abriste').waitFor();
+      await assertAccessible(page, 'the payments with one marked');
+      await page.getByTestId('payment-marked').waitFor({ state: 'detached' });
+      // It faded out.
+      assert.ok(
+        (await markOpacities(page)).some((opacity) => opacity > 0 && opacity < 1),
+        'the mark faded',
+      );
       // The summary holds only the open payments: the screen asks once for its whole list.
       assert.equal(callNames(apiCalls.slice(before)).filter((name) => name === 'GET /tandas/2/my-payments').length, 1);
       // The pages a link to it builds: its tanda, then the list.
@@ -114,6 +165,94 @@ describe('"Próximos pagos"', () => {
       await back(page);
       await waitForPath(page, '/tandas');
       await page.getByTestId('payments-summary').filter({ visible: true }).waitFor();
+
+      // What "2 pagos más" counts is in two tandas: the whole list, soonest first, then in review.
+      await page.getByRole('button', { name: '2 pagos más' }).click();
+      await waitForPath(page, '/tandas/payments');
+      const all = page.getByTestId('summary-payment').filter({ visible: true });
+      await all.nth(5).waitFor();
+      const names = await all.evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+      // The summary's three first, as it showed them.
+      assert.deepEqual(names.slice(0, 3), SOONEST);
+      assert.equal(names.length, 6);
+      assert.match(names[5] ?? '', /, en revisión$/);
+      await visible(page, 'Total: $2399.00 MXN').waitFor();
+      await assertAccessible(page, 'the whole list of open payments');
+      await assertTapTargets(page, 'the whole list of open payments');
+      await back(page);
+      await waitForPath(page, '/tandas');
+
+      // The one in review is in one tanda: its payments, at it.
+      await page.getByRole('button', { name: '1 pago en revisión' }).click();
+      await page.waitForURL((url) => /^\/tandas\/\d+\/payments$/.test(url.pathname));
+      await page.getByTestId('payment-marked').filter({ visible: true }).waitFor();
+      const reviewed = await markedCards(page);
+      assert.equal(reviewed.filter((card) => card.endsWith(' *')).length, 1, reviewed.join(' | '));
+    });
+  });
+
+  it('with less motion asked for, the mark on the payment stands still and then goes', async (t) => {
+    const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
+    await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await recordMarkOpacities(page);
+      await open('/tandas');
+      await summaryComplete(page);
+      await page.getByRole('button', { name: SOONEST[1] }).click();
+      await page.getByTestId('payment-marked').filter({ visible: true }).waitFor();
+      assert.ok((await markedCards(page)).includes('Ronda #4 *'));
+      await page.getByTestId('payment-marked').waitFor({ state: 'detached' });
+      const seen = await markOpacities(page);
+      assert.ok(seen.length > 0 && seen.every((opacity) => opacity === 1), `opacities: ${seen.join(', ')}`);
+    });
+  });
+
+  it('the summary fills in as each tanda answers, saying how many are still read, and the cards below stay put', async (t) => {
+    const signedIn = { token: (service: Parameters<typeof apiSignIn>[0]) => apiSignIn(service, DEMO_PHONE) };
+    await withJourney(browser, t.name, signedIn, async ({ page, context, open }) => {
+      // A service without the payments across tandas, and one tanda slower than the rest.
+      await context.route(/\/api\/v1\/my-payments\?open=1$/, (route) =>
+        route.fulfill({ status: 404, json: { message: 'No encontrado.' } }),
+      );
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route(/\/api\/v1\/tandas\/1\/my-payments$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      // Every place the first card takes from its first paint on, as the page changes.
+      await page.addInitScript(() => {
+        const tops: number[] = [];
+        Object.assign(window, { cardTops: tops });
+        new MutationObserver(() => {
+          const card = document.querySelector('[data-testid="tanda-card"]');
+          if (card === null) return;
+          const top = Math.round(card.getBoundingClientRect().top);
+          if (tops.at(-1) !== top) tops.push(top);
+        }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      });
+      await open('/tandas');
+      const reading = page.getByTestId('payments-summary-reading').filter({ visible: true });
+      await reading.waitFor();
+      assert.equal(await reading.textContent(), 'Leyendo 1 tanda…');
+      // What came is shown: the three soonest are of the other tandas.
+      assert.deepEqual(await rowNames(page), SOONEST);
+      await assertAccessible(page, 'the summary while one tanda is read');
+      release();
+      await summaryComplete(page);
+      await reading.waitFor({ state: 'detached' });
+      await visible(page, 'Total: $2399.00 MXN').waitFor();
+      const tops = (await page.evaluate(() => (window as unknown as { cardTops: number[] }).cardTops)) as number[];
+      assert.ok(tops.length >= 1, 'the first card was seen');
+      // The places kept hold what comes; a row's name that wraps makes it a line taller, so the
+      // card may move by a line or two, never by as much as half its height: a tap aimed at
+      // it still lands on it.
+      const height = await page
+        .getByTestId('tanda-card')
+        .first()
+        .evaluate((card) => card.getBoundingClientRect().height);
+      const steps = tops.slice(1).map((top, i) => Math.abs(top - (tops[i] ?? top)));
+      assert.ok(Math.max(0, ...steps) < height / 2, `the first card moved: ${tops.join(' → ')} (${height} px tall)`);
     });
   });
 
@@ -173,6 +312,10 @@ describe('"Próximos pagos"', () => {
       await assertTapTargets(page, 'the payout at 200 % text');
       await open('/tandas/1/payments');
       await assertAccountWhole(page, 'the account at 200 % text');
+      await open('/tandas/payments');
+      await page.getByTestId('summary-payment').filter({ visible: true }).nth(5).waitFor();
+      await assertNoTextCut(page, 'the whole list at 200 % text');
+      await assertTapTargets(page, 'the whole list at 200 % text');
     });
     await withJourney(browser, t.name, signedIn, async ({ page, open }) => {
       await page.setViewportSize({ width: 320, height: 640 });
@@ -186,6 +329,9 @@ describe('"Próximos pagos"', () => {
       await assertNoTextCut(page, 'the payout at 320 px');
       await open('/tandas/1/payments');
       await assertAccountWhole(page, 'the account at 320 px');
+      await open('/tandas/payments');
+      await page.getByTestId('summary-payment').filter({ visible: true }).nth(5).waitFor();
+      await assertNoTextCut(page, 'the whole list at 320 px');
     });
   });
 

@@ -27,9 +27,9 @@ export function useOwnParams(...names: string[]): void {
 }
 
 /** The integer path parameters of the current route, or null when any is not an integer. */
-function useIntParams<K extends string>(...names: K[]): Record<K, number> | null {
+function useIntParams<K extends string>(names: readonly K[], optional: readonly string[]): Record<K, number> | null {
   const params = useLocalSearchParams<Record<K, string>>();
-  useOwnParams(...names);
+  useOwnParams(...names, ...optional);
   const parsed = {} as Record<K, number>;
   for (const name of names) {
     const value = parseStrictInt(params[name]);
@@ -41,15 +41,38 @@ function useIntParams<K extends string>(...names: K[]): Record<K, number> | null
 
 /**
  * A route whose path holds integer ids: the screen for the parsed ids, or the app's not-found
- * screen when any is not an integer (`/tandas/7x`).
+ * screen when any is not an integer (`/tandas/7x`). `optional` names the integer parameters of
+ * its query that it keeps (`?payment=71`), each null when absent or no integer.
  */
-export function idRoute<K extends string>(
+export function idRoute<K extends string, O extends string = never>(
   names: readonly K[],
-  screen: (ids: Record<K, number>) => ReactElement,
+  screen: (ids: Record<K, number>, optional: Record<O, number | null>) => ReactElement,
   notFound: ComponentType,
+  optional: readonly O[] = [],
 ) {
   return function IdRoute() {
-    const ids = useIntParams(...names);
-    return ids === null ? createElement(notFound) : screen(ids);
+    const ids = useIntParams(names, optional);
+    const params = useLocalSearchParams<Record<O, string>>();
+    if (ids === null) return createElement(notFound);
+    const extra = {} as Record<O, number | null>;
+    for (const name of optional) extra[name] = parseStrictInt(params[name]);
+    return screen(ids, extra);
+  };
+}
+
+/** A route without ids whose screen takes text parameters of its query (`?status=review`). */
+export function queryRoute<K extends string>(
+  names: readonly K[],
+  screen: (params: Record<K, string | null>) => ReactElement,
+) {
+  return function QueryRoute() {
+    const params = useLocalSearchParams<Record<K, string>>();
+    useOwnParams(...names);
+    const read = {} as Record<K, string | null>;
+    for (const name of names) {
+      const value: unknown = params[name];
+      read[name] = typeof value === 'string' ? value : null;
+    }
+    return screen(read);
   };
 }

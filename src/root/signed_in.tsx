@@ -1,5 +1,6 @@
 // The phone's bundle does not split: the signed-in screens come with it.
 export {
+  OpenPaymentsScreen,
   PaymentsScreen,
   ProfileScreen,
   ReminderSync,

@@ -83,6 +83,7 @@ export const TandaDetailScreen = lazyScreen((screens) => screens.TandaDetailScre
 export const RoundsScreen = lazyScreen((screens) => screens.RoundsScreen);
 export const RoundDetailScreen = lazyScreen((screens) => screens.RoundDetailScreen);
 export const PaymentsScreen = lazyScreen((screens) => screens.PaymentsScreen);
+export const OpenPaymentsScreen = lazyScreen((screens) => screens.OpenPaymentsScreen);
 export const ProfileScreen = lazyScreen((screens) => screens.ProfileScreen);
 
 const styles = StyleSheet.create({

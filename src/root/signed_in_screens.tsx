@@ -1,6 +1,7 @@
 // The screens of a signed-in member and what only they need. In the browser this module and all
 // it imports form one chunk of their own.
 export { PaymentsScreen } from '@/features/payments/payments_screen';
+export { OpenPaymentsScreen } from '@/features/tandas/open_payments_screen';
 export { ProfileScreen } from '@/features/profile/profile_screen';
 export { RoundDetailScreen } from '@/features/rounds/round_detail_screen';
 export { RoundsScreen } from '@/features/rounds/rounds_screen';

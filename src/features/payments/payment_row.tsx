@@ -14,6 +14,7 @@ import { AppTheme, Colors, Spacing } from '@/theme/theme';
 import type { MyPaymentRecord } from '@contract';
 
 import { usePaymentActions } from './payment_actions';
+import { PaymentMark } from './payment_mark';
 import { dueNote, paymentRowModel, type PaymentRowModel } from './payment_model';
 import { ReceiptThumbnail } from './receipt_thumbnail';
 import { ReceiptViewerOnDemand } from './receipt_viewer_loader';
@@ -29,10 +30,19 @@ type Props = {
   organizerName: string | null;
   /** A cancelled tanda asks for nothing: no upload, and its organizer is reached from the screen's head. */
   cancelled: boolean;
+  /** The payment the member came to: marked for a moment. */
+  marked?: boolean;
 };
 
 /** The card of one of the member's payments, with its receipt and, while open, its actions. */
-export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName, organizerName, cancelled }: Props) {
+export const PaymentRow = memo(function PaymentRow({
+  payment,
+  tandaId,
+  tandaName,
+  organizerName,
+  cancelled,
+  marked = false,
+}: Props) {
   const row = paymentRowModel(payment, cancelled, organizerName);
   const offersActions = !cancelled && (row.open || row.inReview);
   const actions = usePaymentActions(payment, tandaId, tandaName, offersActions);
@@ -67,6 +77,7 @@ export const PaymentRow = memo(function PaymentRow({ payment, tandaId, tandaName
       {actions.fullscreenUrl === null ? null : (
         <ReceiptViewerOnDemand url={actions.fullscreenUrl} onClose={actions.closeFullscreen} image={Image} />
       )}
+      {marked ? <PaymentMark round={row.title} /> : null}
     </Card>
   );
 });

@@ -53,7 +53,14 @@ function useTandaFacts(tandaId: number): TandaFacts {
   };
 }
 
-export function PaymentsScreen({ tandaId }: { tandaId: number }) {
+/** `markedPaymentId`: the payment to scroll to and mark for a moment, as a link to it asks. */
+export function PaymentsScreen({
+  tandaId,
+  markedPaymentId = null,
+}: {
+  tandaId: number;
+  markedPaymentId?: number | null;
+}) {
   const tanda = useTandaFacts(tandaId);
   return (
     <View style={styles.root}>
@@ -76,7 +83,13 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
                   </View>
                 </View>
               ) : (
-                <PaymentList payments={payments} tandaId={tandaId} tanda={tanda} refresh={refresh} />
+                <PaymentList
+                  payments={payments}
+                  tandaId={tandaId}
+                  tanda={tanda}
+                  refresh={refresh}
+                  markedPaymentId={markedPaymentId}
+                />
               )
             }
           </QueryBody>
@@ -86,9 +99,15 @@ export function PaymentsScreen({ tandaId }: { tandaId: number }) {
   );
 }
 
-type ListProps = { payments: Received<MyPaymentRecord>[]; tandaId: number; tanda: TandaFacts; refresh: () => void };
+type ListProps = {
+  payments: Received<MyPaymentRecord>[];
+  tandaId: number;
+  tanda: TandaFacts;
+  refresh: () => void;
+  markedPaymentId: number | null;
+};
 
-function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
+function PaymentList({ payments, tandaId, tanda, refresh, markedPaymentId }: ListProps) {
   const { kept } = useReceiptUploads();
   // A photo kept for a payment that was paid or approved meanwhile has nothing left to do.
   useEffect(() => {
@@ -104,10 +123,13 @@ function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
         tandaName={tanda.name}
         organizerName={tanda.organizerName}
         cancelled={cancelled}
+        marked={markedPaymentId !== null && record.id === markedPaymentId}
       />
     ),
-    [tandaId, tanda.name, tanda.organizerName, cancelled],
+    [tandaId, tanda.name, tanda.organizerName, cancelled, markedPaymentId],
   );
+  // The marked payment, or none when it is not among them (paid and gone, a link to another's).
+  const focusIndex = markedPaymentId === null ? -1 : payments.findIndex((record) => record.id === markedPaymentId);
   return (
     <RecordList
       records={payments}
@@ -136,6 +158,7 @@ function PaymentList({ payments, tandaId, tanda, refresh }: ListProps) {
       contentContainerStyle={styles.list}
       initialNumToRender={6}
       rowHeightGuess={140}
+      focusIndex={focusIndex}
       testID="payments-list"
     />
   );

@@ -42,8 +42,8 @@ const complete = () =>
   waitFor(
     () => {
       // A boolean: a failed match on an element prints the whole tree, slow enough to stall the answers.
-      const shown = screen.queryByTestId('payments-summary') !== null;
-      expect(shown && screen.queryByTestId('payments-summary-placeholder') === null).toBe(true);
+      // The body is whole once every tanda asked has an outcome.
+      expect(screen.queryByTestId('payments-summary-body') !== null).toBe(true);
     },
     { timeout: 10_000 },
   );
@@ -112,7 +112,8 @@ describe('"Próximos pagos" on the tandas list', () => {
       'Tanda 48, Ronda #2, $100.00, vence en 3 días',
       'Tanda 47, Ronda #2, $100.00, vence en 4 días',
     ]);
-    expect(summary().getByText('Total: $4000.00 MXN · 37 pagos más')).toBeTruthy();
+    expect(summary().getByText('Total: $4000.00 MXN')).toBeTruthy();
+    expect(summary().getByRole('button', { name: '37 pagos más' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Tanda 49, Ronda #2, $100.00, vence en 2 días' }));
     await screen.findAllByTestId('payment-row');
@@ -187,9 +188,8 @@ describe('"Próximos pagos" on the tandas list', () => {
       });
     }
     await pullToRefresh('tandas-list');
-    await waitFor(() => expect(summary().getByText('Total: $5000.00 MXN · 47 pagos más')).toBeTruthy(), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(summary().getByText('Total: $5000.00 MXN')).toBeTruthy(), { timeout: 10_000 });
+    expect(summary().getByRole('button', { name: '47 pagos más' })).toBeTruthy();
     expect(lists()).toHaveLength(53);
   });
 

@@ -50,8 +50,8 @@ function memberWith(count: number): FakeMember {
 const complete = () =>
   waitFor(
     () => {
-      const shown = screen.queryByTestId('payments-summary') !== null;
-      expect(shown && screen.queryByTestId('payments-summary-placeholder') === null).toBe(true);
+      // The body is whole once every tanda asked has an outcome.
+      expect(screen.queryByTestId('payments-summary-body') !== null).toBe(true);
     },
     { timeout: 60_000 },
   );
@@ -128,5 +128,21 @@ describe('a service without the open payments across tandas, with 120 tandas', (
     await pullToRefresh();
     await waitFor(() => expect(count(/^\/tandas\/\d+\/my-payments$/)).toBe(240), { timeout: 60_000 });
     expect(count(/^\/my-payments\?open=1$/)).toBe(1);
+  }, 120_000);
+
+  test('the whole list of open payments keeps the same bound: the fifty likeliest, the rest with "Ver todos"', async () => {
+    await signInToList();
+    await complete();
+    fireEvent.press(screen.getByRole('button', { name: '47 pagos más' }));
+    await waitFor(() => expect(screen.getByTestId('open-payments-total')).toHaveTextContent('Total: $5000.00 MXN'));
+    expect(count(/^\/tandas\/\d+\/my-payments$/)).toBe(50);
+    expect(screen.getByText('Faltan 70 tandas por revisar.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ver todos' }));
+    await waitFor(() => expect(screen.getByTestId('open-payments-total')).toHaveTextContent('Total: $12000.00 MXN'), {
+      timeout: 60_000,
+    });
+    expect(count(/^\/tandas\/\d+\/my-payments$/)).toBe(120);
+    expect(screen.queryByText(/tandas por revisar/)).toBeNull();
   }, 120_000);
 });

@@ -12,10 +12,11 @@ import { Contained } from '@/shared/components/contained';
 import { usePaymentsOfTandas, useRefreshPaymentsOfTandas } from '@/shared/queries/payments_of_tandas';
 import { usePayoutsOfTandas, useRefreshPayoutsOfTandas } from '@/shared/queries/payouts_of_tandas';
 import { statusTextColor } from '@/theme/status';
-import { Colors, FontWeights, Radius, Spacing } from '@/theme/theme';
+import { Colors, FontWeights, Spacing } from '@/theme/theme';
 
-import { paymentsSummary, type DuePayment, type PaymentsSummary } from './payments_summary_model';
+import { paymentsSummary, SHOWN_PAYMENTS, type CountLink, type PaymentsSummary } from './payments_summary_model';
 import { nextPayout, payoutsSettled, type NextPayout } from './payout_model';
+import { GhostLine, GhostPaymentRow, GhostText, SummaryPaymentRow } from './summary_payment_row';
 
 const TITLE = 'Próximos pagos';
 const NO_TANDAS: readonly JsonRecord[] = [];
@@ -43,28 +44,41 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
   const { outcomes, queries, ...payments } = usePaymentsOfTandas(shown ?? NO_TANDAS, everyTanda);
   const payouts = usePayoutsOfTandas(shown ?? NO_TANDAS, everyTanda);
   const today = localDayOf(new Date());
-  // Shown once, whole: the payments and the payout line together.
-  const summary =
-    shown === null || !payoutsSettled(payouts.asked, payouts.rounds, payouts.details)
-      ? LOADING
-      : paymentsSummary(payments.asked, outcomes, today);
-  const next = shown === null ? null : nextPayout(payouts.asked, payouts.rounds, payouts.details, today);
+  const summary = shown === null ? LOADING : paymentsSummary(payments.asked, outcomes, today);
+  const settled = shown !== null && payoutsSettled(payouts.asked, payouts.rounds, payouts.details);
+  const payout: PayoutSlot = !settled
+    ? payouts.asked.length > 0 || shown === null
+      ? 'reading'
+      : null
+    : nextPayout(payouts.asked, payouts.rounds, payouts.details, today);
   const unasked = Math.max(payments.unasked, payouts.unasked);
+  const complete = summary.kind !== 'loading' && summary.readingLine === null && settled;
+  const readingLine = summary.kind === 'loading' ? null : summary.readingLine;
   return (
     <Card style={styles.card} testID="payments-summary">
       {queries}
       {payouts.queries}
-      <AppText variant="titleMedium" accessibilityRole="header">
-        {TITLE}
-      </AppText>
+      {/* How many tandas are still read sits beside the title: it comes and goes moving nothing. */}
+      <View style={styles.head}>
+        <AppText variant="titleMedium" accessibilityRole="header">
+          {TITLE}
+        </AppText>
+        {readingLine === null ? null : (
+          <AppText variant="bodySmall" style={styles.reading} testID="payments-summary-reading">
+            {readingLine}
+          </AppText>
+        )}
+      </View>
       {/* A payment that cannot be shown takes the summary's body alone, never the list. */}
       <Contained resetKey={outcomes}>
         {summary.kind === 'loading' ? (
-          <Placeholder />
+          <Placeholder payout={payout === 'reading'} />
         ) : (
-          <View style={styles.body} testID="payments-summary-body">
+          // The body is whole once every tanda asked has its outcome; until then what is known,
+          // in the places kept for it.
+          <View style={styles.body} testID={complete ? 'payments-summary-body' : 'payments-summary-partial'}>
             <SummaryBody summary={summary} />
-            {next === null ? null : <NextPayoutRow next={next} />}
+            {payout === null ? null : payout === 'reading' ? <GhostPayout /> : <NextPayoutRow next={payout} />}
             {unasked === 0 ? null : <UnaskedRow count={unasked} onAskAll={askAll} />}
           </View>
         )}
@@ -73,7 +87,13 @@ export function PaymentsSummaryCard({ tandas }: { tandas: readonly JsonRecord[] 
   );
 }
 
-function SummaryBody({ summary }: { summary: Exclude<PaymentsSummary, { kind: 'loading' }> }) {
+/** The payout line: known, still read (its place kept), or none. */
+type PayoutSlot = NextPayout | 'reading' | null;
+
+type Shown = Exclude<PaymentsSummary, { kind: 'loading' }>;
+
+function SummaryBody({ summary }: { summary: Shown }) {
+  const reading = summary.readingLine !== null;
   switch (summary.kind) {
     case 'clear':
       return (
@@ -85,71 +105,96 @@ function SummaryBody({ summary }: { summary: Exclude<PaymentsSummary, { kind: 'l
               <AppText variant="bodySmall">No tienes pagos pendientes en tus tandas.</AppText>
             </View>
           </View>
-          <Notes reviewLine={summary.reviewLine} unreadLine={null} />
+          <Notes summary={summary} />
         </>
       );
     case 'unread':
-      return <Notes reviewLine={summary.reviewLine} unreadLine={summary.unreadLine} />;
+    case 'reading':
+      return (
+        <>
+          {reading ? <GhostRows count={SHOWN_PAYMENTS} total /> : null}
+          <Notes summary={summary} />
+        </>
+      );
     case 'owed':
       return (
         <>
           {summary.payments.map((payment) => (
-            <DueRow key={payment.key} payment={payment} />
+            <SummaryPaymentRow key={payment.key} payment={payment} />
           ))}
-          <AppText style={styles.total} testID="payments-summary-total">
-            {summary.totalLine}
-          </AppText>
-          <Notes reviewLine={summary.reviewLine} unreadLine={summary.unreadLine} />
+          {reading ? <GhostRows count={SHOWN_PAYMENTS - summary.payments.length} total={false} /> : null}
+          <View style={styles.totalRow}>
+            <AppText style={styles.total} testID="payments-summary-total">
+              {summary.totalLine}
+            </AppText>
+            {summary.more === null ? null : <CountButton link={summary.more} testID="payments-summary-more" />}
+          </View>
+          <Notes summary={summary} />
         </>
       );
   }
 }
 
-function Notes({ reviewLine, unreadLine }: { reviewLine: string | null; unreadLine: string | null }) {
+/** The places of rows (and of the total's line) still on their way. */
+function GhostRows({ count, total }: { count: number; total: boolean }) {
   return (
     <>
-      {reviewLine === null ? null : (
-        <AppText variant="bodySmall" style={{ color: statusTextColor('review') }}>
-          {reviewLine}
-        </AppText>
-      )}
+      {Array.from({ length: Math.max(0, count) }, (_, i) => (
+        <GhostPaymentRow key={i} />
+      ))}
+      {total ? <GhostSlot /> : null}
+    </>
+  );
+}
+
+/** A line of the summary (the total, a note) still on its way: as tall as one with its button. */
+function GhostSlot() {
+  return (
+    <View style={styles.slot}>
+      <GhostLine />
+    </View>
+  );
+}
+
+/** A count that opens what it counts: "2 pagos más", "1 pago en revisión". */
+function CountButton({ link, color = Colors.accent, testID }: { link: CountLink; color?: string; testID: string }) {
+  const open = useCallback(() => go(link.location), [link.location]);
+  return (
+    <Tappable
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={link.line}
+      accessibilityHint="Abre esos pagos"
+      rippleColor={color}
+      style={styles.count}
+      testID={testID}
+    >
+      <AppText variant="bodyMedium" weight="semibold" style={[styles.countText, { color }]}>
+        {link.line}
+      </AppText>
+      <MaterialIcons name="chevron-right" size={18} color={color} />
+    </Tappable>
+  );
+}
+
+function Notes({ summary }: { summary: Shown }) {
+  const { review, unreadLine, readingLine } = summary;
+  return (
+    <>
+      {review !== null ? (
+        <View style={styles.countRow}>
+          <CountButton link={review} color={statusTextColor('review')} testID="payments-summary-review" />
+        </View>
+      ) : readingLine !== null ? (
+        // A payment in review may still come: its line's place is kept.
+        <GhostSlot />
+      ) : null}
       {unreadLine === null ? null : (
         <AppText variant="bodySmall" style={styles.unread}>
           {unreadLine}
         </AppText>
       )}
     </>
-  );
-}
-
-function DueRow({ payment }: { payment: DuePayment }) {
-  const open = useCallback(() => go(payment.location), [payment.location]);
-  return (
-    <Tappable
-      onPress={open}
-      accessibilityRole="button"
-      accessibilityLabel={payment.label}
-      accessibilityHint="Abre tus pagos de esta tanda"
-      style={styles.row}
-      testID="summary-payment"
-    >
-      {/* Each side one text of two lines: they read as phrases, and the tanda's name is not a
-          second text equal to its card's below. */}
-      <AppText variant="titleSmall" style={styles.rowTexts}>
-        {payment.tanda}
-        {'\n'}
-        <AppText variant="bodySmall" style={styles.plain}>
-          {payment.round}
-        </AppText>
-      </AppText>
-      <AppText variant="titleSmall" color="text" weight="bold" style={styles.rowEnd}>
-        {payment.amount}
-        {'\n'}
-        <AppText variant="bodySmall" style={payment.overdue ? styles.late : styles.due}>
-          {payment.due}
-        </AppText>
-      </AppText>
-    </Tappable>
   );
 }
 
@@ -189,7 +234,7 @@ function NextPayoutRow({ next }: { next: NextPayout }) {
 }
 
 /** The tandas not read at this launch, and the button that reads them all. */
-function UnaskedRow({ count, onAskAll }: { count: number; onAskAll: () => void }) {
+export function UnaskedRow({ count, onAskAll }: { count: number; onAskAll: () => void }) {
   return (
     <View style={styles.unasked} testID="payments-summary-unasked">
       <AppText variant="bodySmall" style={styles.unaskedText}>
@@ -200,13 +245,28 @@ function UnaskedRow({ count, onAskAll }: { count: number; onAskAll: () => void }
   );
 }
 
-/** Quiet, about the size of a summary with one payment, so the cards below hardly move. */
-function Placeholder() {
+/**
+ * Before any tanda's payments are known: the places of three rows, the total, a note and (when
+ * a turn is ahead) the payout line, so that what arrives fills them without moving the cards.
+ */
+function Placeholder({ payout }: { payout: boolean }) {
   return (
-    <View style={styles.placeholder} testID="payments-summary-placeholder" accessibilityLabel="Cargando tus pagos">
-      <View style={[styles.bar, styles.barLong]} />
-      <View style={[styles.bar, styles.barShort]} />
-      <View style={[styles.bar, styles.barShort]} />
+    <View style={styles.body} testID="payments-summary-placeholder" accessibilityLabel="Cargando tus pagos">
+      <GhostRows count={SHOWN_PAYMENTS} total />
+      <GhostSlot />
+      {payout ? <GhostPayout /> : null}
+    </View>
+  );
+}
+
+/** The payout line's place while its rounds are read: its heading, and a row of three lines. */
+function GhostPayout() {
+  return (
+    <View style={styles.payout} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <GhostLine variant="titleSmall" />
+      <View style={styles.payoutRow}>
+        <GhostText lines={3} style={styles.ghostPayout} />
+      </View>
     </View>
   );
 }
@@ -216,34 +276,34 @@ const styles = StyleSheet.create({
   body: { gap: Spacing.sm },
   clear: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   clearTexts: { flexShrink: 1, gap: Spacing.xs },
-  row: {
+  plain: { fontWeight: FontWeights.regular },
+  total: { color: Colors.text },
+  unread: { color: Colors.warning },
+  unasked: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
+  unaskedText: { flexShrink: 1, color: Colors.secondaryText },
+  head: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    columnGap: Spacing.md,
+  },
+  reading: { color: Colors.secondaryText },
+  // As tall as a count's button, with or without one: the line keeps its height as it arrives.
+  totalRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     columnGap: Spacing.md,
-    rowGap: Spacing.xs,
     minHeight: 48,
-    paddingVertical: Spacing.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.raised,
   },
-  // Wide enough for words to stay whole: at a large font size the amount moves to a line below.
-  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
-  rowEnd: { flexShrink: 1, textAlign: 'right' },
-  // A nested text takes its line's weight unless told.
-  plain: { fontWeight: FontWeights.regular },
-  due: { color: Colors.secondaryText },
-  late: { color: statusTextColor('late') },
-  total: { color: Colors.text },
-  unread: { color: Colors.warning },
-  unasked: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
-  unaskedText: { flexShrink: 1, color: Colors.secondaryText },
-  placeholder: { gap: Spacing.sm, minHeight: 96, justifyContent: 'center' },
+  slot: { minHeight: 48, justifyContent: 'center' },
+  countRow: { flexDirection: 'row' },
+  count: { flexDirection: 'row', alignItems: 'center', minHeight: 48, minWidth: 48, gap: Spacing.xs },
+  countText: { flexShrink: 1 },
   payout: { gap: Spacing.xs, paddingTop: Spacing.sm },
   payoutRow: { minHeight: 48, justifyContent: 'center', paddingVertical: Spacing.xs },
   payoutName: { flexShrink: 1 },
-  bar: { height: 12, borderRadius: Radius.sm, backgroundColor: Colors.raised },
-  barLong: { width: '70%' },
-  barShort: { width: '45%' },
+  ghostPayout: { width: '70%' },
 });

@@ -2,7 +2,7 @@ import type { JsonRecord } from '@/core/records';
 import { dueWords } from '@/shared/due_words';
 import type { PaymentsOutcome } from '@/shared/queries/payments_of_tandas';
 
-import { paymentsSummary, type PaymentsSummary } from './payments_summary_model';
+import { openPaymentsList, paymentsSummary, type PaymentsSummary } from './payments_summary_model';
 
 const TODAY = { year: 2026, month: 2, day: 27 };
 
@@ -24,14 +24,24 @@ const pay = (fields: JsonRecord): JsonRecord => ({
 const read = (payments: JsonRecord[]): PaymentsOutcome => ({ value: payments });
 const FAILED: PaymentsOutcome = { failed: true };
 
-/** Each shown payment as "tanda · round · amount · due words", with "!" when in the late colour. */
+/**
+ * Each shown payment as "tanda · round · amount · due words", with "!" when in the late colour;
+ * the total with the count beside it; the lines of the notes (the one still reading when there).
+ */
 function shown(summary: PaymentsSummary): unknown {
-  if (summary.kind !== 'owed') return summary;
+  if (summary.kind === 'loading') return summary;
+  const reading = summary.readingLine === null ? {} : { reading: summary.readingLine };
+  const reviewLine = summary.review?.line ?? null;
+  if (summary.kind !== 'owed') {
+    const unread = summary.unreadLine === null ? {} : { unreadLine: summary.unreadLine };
+    return { kind: summary.kind, reviewLine, ...unread, ...reading };
+  }
   return {
     rows: summary.payments.map((p) => `${p.tanda} · ${p.round} · ${p.amount} · ${p.due}${p.overdue ? ' !' : ''}`),
-    total: summary.totalLine,
-    review: summary.reviewLine,
+    total: summary.totalLine + (summary.more === null ? '' : ` · ${summary.more.line}`),
+    review: reviewLine,
     unread: summary.unreadLine,
+    ...reading,
   };
 }
 
@@ -168,7 +178,39 @@ describe('the summary of what is owed next', () => {
       ],
       { kind: 'unread', reviewLine: null, unreadLine: 'No se pudieron leer los pagos de 1 tanda.' },
     ],
-    ['one tanda still without an outcome: loading', [FAMILIA, MERCADO], [[4, read([pay({})])]], { kind: 'loading' }],
+    ['no tanda with an outcome yet: loading', [FAMILIA, MERCADO], [], { kind: 'loading' }],
+    [
+      'one tanda still on its way: what is known shows, with how many are still read',
+      [FAMILIA, MERCADO, OFICINA],
+      [[4, read([pay({ status: 'review' }), pay({})])]],
+      {
+        rows: ['Tanda Familia López · Ronda #3 · $1500.00 · vence en 5 días'],
+        total: 'Total: $1500.00 MXN',
+        review: '1 pago en revisión',
+        unread: null,
+        reading: 'Leyendo 2 tandas…',
+      },
+    ],
+    [
+      'nothing open in what came so far: not up to date yet, still reading',
+      [FAMILIA, MERCADO],
+      [[4, read([pay({ status: 'paid' })])]],
+      { kind: 'reading', reviewLine: null, reading: 'Leyendo 1 tanda…' },
+    ],
+    [
+      'a failure and one still on its way: both said',
+      [FAMILIA, MERCADO, OFICINA],
+      [
+        [4, FAILED],
+        [5, read([])],
+      ],
+      {
+        kind: 'reading',
+        reviewLine: null,
+        unreadLine: 'No se pudieron leer los pagos de 1 tanda.',
+        reading: 'Leyendo 1 tanda…',
+      },
+    ],
     [
       'a due date that cannot be read goes last, said so; a missing round and amount read as on the card',
       [FAMILIA],
@@ -195,7 +237,7 @@ describe('the summary of what is owed next', () => {
     expect(shown(paymentsSummary(tandas, new Map(outcomes), TODAY))).toEqual(expected);
   });
 
-  test('a row is named with its tanda, round, amount and due words, and opens its tanda\u2019s payments', () => {
+  test('a row is named with its tanda, round, amount and due words, and opens its tanda\u2019s payments at it', () => {
     const summary = paymentsSummary(
       [MERCADO],
       new Map([[5, read([pay({ id: 61, due_date: '2026-03-04', amount: 300 })])]]),
@@ -204,9 +246,71 @@ describe('the summary of what is owed next', () => {
     expect(summary.kind === 'owed' && summary.payments[0]).toEqual(
       expect.objectContaining({
         label: 'Tanda del Mercado, Ronda #3, $300.00, vence en 5 días',
-        location: '/tandas/5/payments',
+        location: '/tandas/5/payments?payment=61',
       }),
     );
+  });
+
+  // Where "N pagos más" and "N pagos en revisión" lead: the one tanda's payments at the first one
+  // counted when they are all of one tanda, else the list across tandas.
+  test.each<[label: string, outcomes: [number, PaymentsOutcome][], more: string | null, review: string | null]>([
+    [
+      'the rest and the ones in review all in one tanda',
+      [
+        [4, read([pay({ id: 41, due_date: '2026-03-20' }), pay({ id: 42, status: 'review', due_date: '2026-03-09' })])],
+        [5, read([pay({ id: 51, due_date: '2026-02-28' }), pay({ id: 52, due_date: '2026-03-01' })])],
+        [6, read([pay({ id: 61, due_date: '2026-03-02' })])],
+      ],
+      '/tandas/4/payments?payment=41',
+      '/tandas/4/payments?payment=42',
+    ],
+    [
+      'across tandas',
+      [
+        [4, read([pay({ id: 41, due_date: '2026-03-20' }), pay({ id: 43, status: 'review', due_date: '2026-03-09' })])],
+        [5, read([pay({ id: 51, due_date: '2026-02-28' }), pay({ id: 52, due_date: '2026-03-01' })])],
+        [6, read([pay({ id: 61, due_date: '2026-03-02' }), pay({ id: 62, due_date: '2026-03-22' })])],
+      ],
+      '/tandas/payments',
+      '/tandas/4/payments?payment=43',
+    ],
+    [
+      'in review across tandas, nothing more owed',
+      [
+        [4, read([pay({ id: 41, status: 'review' })])],
+        [5, read([pay({ id: 51, status: 'review' }), pay({ id: 52 })])],
+      ],
+      null,
+      '/tandas/payments?status=review',
+    ],
+  ])('the counts open what they count: %s', (_label, outcomes, more, review) => {
+    const summary = paymentsSummary([FAMILIA, MERCADO, OFICINA], new Map(outcomes), TODAY);
+    if (summary.kind !== 'owed') throw new Error(`not owed: ${summary.kind}`);
+    expect([summary.more?.location ?? null, summary.review?.location ?? null]).toEqual([more, review]);
+  });
+
+  test('the whole list: what is owed soonest first, then what is in review; with what is still read', () => {
+    const list = openPaymentsList(
+      [FAMILIA, MERCADO, OFICINA, CERRADA],
+      new Map([
+        [4, read([pay({ id: 41, status: 'review' }), pay({ id: 42, due_date: '2026-03-09' })])],
+        [5, read([pay({ id: 51, status: 'late', due_date: '2026-02-20' }), pay({ id: 52, status: 'paid' })])],
+        [7, read([pay({ id: 71 })])],
+      ]),
+      TODAY,
+    );
+    expect({
+      owed: list.owed.map((p) => `${p.label} → ${p.location}`),
+      inReview: list.inReview.map((p) => `${p.label} → ${p.location}`),
+      reading: list.readingLine,
+    }).toEqual({
+      owed: [
+        'Tanda del Mercado, Ronda #3, $1500.00, venció hace 7 días → /tandas/5/payments?payment=51',
+        'Tanda Familia López, Ronda #3, $1500.00, vence en 10 días → /tandas/4/payments?payment=42',
+      ],
+      inReview: ['Tanda Familia López, Ronda #3, $1500.00, en revisión → /tandas/4/payments?payment=41'],
+      reading: 'Leyendo 1 tanda…',
+    });
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Dimensions,
   FlatList,
@@ -37,6 +37,8 @@ type Props<R extends WithId> = {
   rowHeightGuess: number;
   /** Its `gap` is the space between rows. */
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The row to bring into view once it is laid out (a link to one record); -1 or none for none. */
+  focusIndex?: number;
   testID: string;
 };
 
@@ -61,8 +63,10 @@ export function RecordList<R extends WithId>({
   initialNumToRender,
   rowHeightGuess,
   contentContainerStyle,
+  focusIndex = -1,
   testID,
 }: Props<R>) {
+  const { listRef, onFocusLayout } = useFocusRow<R>(focusIndex);
   const { gap, rowGap, ...container } = StyleSheet.flatten(contentContainerStyle) ?? {};
   const rows = useRowPlaces(records.length, initialNumToRender, rowHeightGuess, {
     gap: lengthOr(rowGap, lengthOr(gap)),
@@ -70,8 +74,11 @@ export function RecordList<R extends WithId>({
   });
   // Keyed by the record: a row that failed shows again once a refresh brings a readable one.
   const renderItem = useCallback<ListRenderItem<R>>(
-    ({ item }) => <Contained resetKey={item}>{renderRecord(item)}</Contained>,
-    [renderRecord],
+    ({ item, index }) => {
+      const row = <Contained resetKey={item}>{renderRecord(item)}</Contained>;
+      return index === focusIndex ? <View onLayout={onFocusLayout}>{row}</View> : row;
+    },
+    [renderRecord, focusIndex, onFocusLayout],
   );
   // The gesture ends at once; the list stays until the new outcome arrives.
   const refreshControl = (
@@ -93,7 +100,9 @@ export function RecordList<R extends WithId>({
       ListEmptyComponent={empty}
       refreshControl={refreshControl}
       contentContainerStyle={container}
-      initialNumToRender={initialNumToRender}
+      // The rows down to the one to focus are drawn at once: their heights place it exactly.
+      initialNumToRender={Math.max(initialNumToRender, focusIndex + 1)}
+      ref={listRef}
       // Three screens of rows beyond either edge of the one shown. A window of one screen each
       // side left a long list unable to scroll on in the browser: a scroll that jumps past the
       // drawn rows found nothing more drawn.
@@ -144,4 +153,26 @@ function useRowPlaces(
     [table, moved, gap],
   );
   return { getItemLayout, onHeaderLayout, Cell };
+}
+
+/** Where the focused row sits once in view: a third down the screen, with what precedes it in sight. */
+const FOCUS_AT = 0.3;
+/** Frames after its first layout in which the row is placed again, as the rows above it are measured. */
+const FOCUS_FRAMES = 2;
+
+/** Scrolls the list to the row at `focusIndex` once it is first laid out. */
+function useFocusRow<R>(focusIndex: number) {
+  const listRef = useRef<FlatList<R>>(null);
+  const done = useRef(false);
+  const onFocusLayout = useCallback(() => {
+    if (done.current || focusIndex < 0) return;
+    done.current = true;
+    // Straight there, without a glide: the row's own mark shows where it is.
+    const scroll = (frames: number) => {
+      listRef.current?.scrollToIndex({ index: focusIndex, viewPosition: FOCUS_AT, animated: false });
+      if (frames > 0) requestAnimationFrame(() => scroll(frames - 1));
+    };
+    scroll(FOCUS_FRAMES);
+  }, [focusIndex]);
+  return { listRef, onFocusLayout };
 }
