@@ -3,17 +3,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './support/chromium';
 import { withJourney } from './support/journey';
-import { rowOfRound } from './support/receipts';
-import { barValue, keptPhotoOnSlowLink, plainPhoto, SENT_TEXT, waitUntil } from './support/slow_link';
+import { cameraPhoto, rowOfRound } from './support/receipts';
+import { barValue, keptPhotoOnSlowLink, SENT_TEXT, waitUntil } from './support/slow_link';
 
 /** How long the slow link takes for the photo: past the 15 s that an answer may take to begin. */
 const SEND_SECONDS = 24;
 /** How long the app waits for an answer to begin, the upload's allowances aside. */
 const RECEIVE_SECONDS = 15;
+
+/** A receipt photographed small: a few kilobytes, which the browser takes in one piece. */
+const smallPhoto = (page: Page) => cameraPhoto(page, { width: 600, height: 800 });
 
 describe('a small receipt over a very slow link', () => {
   let browser: Browser;
@@ -32,7 +35,7 @@ describe('a small receipt over a very slow link', () => {
   it('a small photo handed over at once waits for its answer while its bytes still cross the link', async (t) => {
     await withJourney(browser, t.name, quietBody, async (journey) => {
       const { page } = journey;
-      const { row, retry } = await keptPhotoOnSlowLink(journey, plainPhoto, SEND_SECONDS);
+      const { row, retry } = await keptPhotoOnSlowLink(journey, smallPhoto, SEND_SECONDS);
       await retry.click();
       // All of it goes to the system at once: the bar is full long before the bytes have crossed.
       const at = barValue(row);

@@ -31,28 +31,6 @@ export async function noisyPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-/** A small plain receipt, one colour and an amount: a few kilobytes. */
-export async function plainPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    [canvas.width, canvas.height] = [600, 800];
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('no 2d canvas');
-    context.fillStyle = '#f5f0e6';
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.fillStyle = '#1b1b1b';
-    context.font = 'bold 40px sans-serif';
-    context.fillText('$249.50', 220, 400);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
-    if (blob === null) throw new Error('no JPEG from the canvas');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 /** The size of the photo kept from the failed send, as the app holds it in IndexedDB. */
 async function keptPhotoBytes(page: Page): Promise<number> {
   // A script of its own: the test runner's transform would name the page's functions.
