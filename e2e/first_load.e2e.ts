@@ -38,9 +38,16 @@ function scriptsAsked(context: BrowserContext): string[] {
  */
 async function scriptsOfPage(page: Page): Promise<string[]> {
   const html = await (await page.request.get(page.url())).text();
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(([, src = '']) =>
-    src.slice(src.lastIndexOf('/') + 1),
-  );
+  // Named as scripts, or as scripts preloaded (started by a script of the page's own).
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map(([tag]) => tag);
+  return tags.flatMap((tag) => {
+    const address = tag.startsWith('<script')
+      ? /\bsrc="([^"]+)"/.exec(tag)?.[1]
+      : /\bas="script"/.test(tag)
+        ? /\bhref="([^"]+)"/.exec(tag)?.[1]
+        : undefined;
+    return address === undefined ? [] : [address.slice(address.lastIndexOf('/') + 1)];
+  });
 }
 
 async function signInAndOpenPayments(page: Page, open: (location: string) => Promise<void>): Promise<void> {

@@ -151,6 +151,28 @@ describe('launch', () => {
     });
   });
 
+  it("the page draws a frame of its splash before the app's scripts are put to run", async (t) => {
+    await withJourney(browser, t.name, {}, async ({ page, context, open }) => {
+      // The frames drawn when each of the app's scripts joined the page (the parser's or another's).
+      await context.addInitScript({
+        content: `window.__tolmiFrames = 0;
+        window.__tolmiScriptsAdded = [];
+        const count = () => { window.__tolmiFrames += 1; if (window.__tolmiFrames < 600) requestAnimationFrame(count); };
+        requestAnimationFrame(count);
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (node.tagName === 'SCRIPT' && /\\/entry-[0-9a-f]+\\.js$/.test(node.src)) window.__tolmiScriptsAdded.push(window.__tolmiFrames);
+        }).observe(document, { childList: true, subtree: true });`,
+      });
+      await open('/');
+      await page.getByTestId('splash-screen').waitFor();
+      const added = await page.evaluate(() => (window as { __tolmiScriptsAdded?: number[] }).__tolmiScriptsAdded);
+      assert.equal(added?.length, 1, 'the entry joined the page once');
+      assert.ok((added?.[0] ?? 0) >= 1, `the entry joined the page after ${added?.[0]} frames`);
+    });
+  });
+
   it("before the app has run the page's splash reads as the app's does; from the hand-over only the app's is read", async (t) => {
     // A returning member, whose check is held: the app's splash stays however late the bundle ran.
     const token = (service: Service) => apiSignIn(service, DEMO_PHONE);

@@ -119,7 +119,10 @@ async function measureCondition(
     const timing = await page.evaluate(() => {
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       return {
-        scriptRun: navigation ? navigation.domContentLoadedEventEnd : null,
+        // The scripts started after the first frame mark their run; earlier builds ran them deferred.
+        scriptRun:
+          performance.getEntriesByName('tolmi-scripts-run')[0]?.startTime ??
+          (navigation ? navigation.domContentLoadedEventEnd : null),
         splashFrame: (window as { __tolmiSplashFrame?: number }).__tolmiSplashFrame ?? null,
         pageSplashFrame: (window as { __tolmiPageSplashFrame?: number }).__tolmiPageSplashFrame ?? null,
       };

@@ -98,7 +98,10 @@ export async function measureRun(
       return {
         start: last ? last.startTime : null,
         bytes: last ? last.decodedBodySize : 0,
-        scriptRun: navigation ? navigation.domContentLoadedEventEnd : null,
+        // The scripts started after the first frame mark their run; earlier builds ran them deferred.
+        scriptRun:
+          performance.getEntriesByName('tolmi-scripts-run')[0]?.startTime ??
+          (navigation ? navigation.domContentLoadedEventEnd : null),
         introStart: (window as { __tolmiIntroStart?: number }).__tolmiIntroStart ?? null,
         appBytes: files.reduce((total, entry) => total + entry.encodedBodySize, navigation?.encodedBodySize ?? 0),
       };

@@ -1,11 +1,13 @@
 // Builds the browser app with the service's address fixed into the bundle.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { writeAppIcons, writeServiceWorker } from './offline_shell';
+import { TOKEN_KEY } from '../src/core/token_key';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -76,12 +78,74 @@ export function buildWeb({
   });
 }
 
-/** After the export: the offline shell over its files, then the compressed copies. */
+/** After the export: the scripts started after the first frame, the offline shell over its files, then the compressed copies. */
 async function finish(out: string): Promise<string> {
   await writeAppIcons(out);
+  await startAfterFirstFrame(out);
   await writeServiceWorker(out);
   await precompress(out);
   return out;
+}
+
+const SCRIPT_DIR = path.join('_expo', 'static', 'js', 'web');
+/** Marked once the app's scripts have run (the page's load event no longer waits for them). */
+const SCRIPTS_RUN_MARK = 'tolmi-scripts-run';
+const MEMBER_CHUNK = /^signed_in_screens-[0-9a-f]+\.js$/;
+
+// Runs in the page: starts the scripts it preloads, in order, once its first frame is drawn.
+// A page opened hidden draws no frame: it starts them at once; the timer is only a backstop.
+const STARTER = `(function () {
+  // A returning member (a token stored) needs the signed-in chunk next: fetched beside the entry.
+  var member = document.querySelector('meta[name="app-member-script"]');
+  try {
+    if (member && localStorage.getItem('${TOKEN_KEY}') !== null) {
+      var ahead = document.createElement('link');
+      ahead.rel = 'preload';
+      ahead.as = 'script';
+      ahead.href = member.getAttribute('content');
+      document.head.appendChild(ahead);
+    }
+  } catch (e) {
+    // No storage to read: the app fetches the chunk itself.
+  }
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var links = document.querySelectorAll('link[data-app-script]');
+    links.forEach(function (link, i) {
+      var script = document.createElement('script');
+      script.src = link.getAttribute('href');
+      script.async = false;
+      if (i === links.length - 1) script.onload = function () { performance.mark('${SCRIPTS_RUN_MARK}'); };
+      document.body.appendChild(script);
+    });
+  }
+  if (document.visibilityState === 'hidden') start();
+  else requestAnimationFrame(function () { setTimeout(start, 0); });
+  setTimeout(start, 1000);
+})();
+`;
+
+/**
+ * The page draws its splash before the app's scripts run: a deferred script runs before the
+ * first paint, so on a slow phone its compile and run held back the splash the page draws
+ * itself. The page preloads them instead (fetched and parsed as before, in parallel) and a small
+ * script of its own (the page admits no inline script) starts them after the first frame.
+ */
+async function startAfterFirstFrame(out: string): Promise<void> {
+  const page = path.join(out, 'index.html');
+  const html = await fs.readFile(page, 'utf8');
+  const tags = /<script src="([^"]+)" defer><\/script>/g;
+  if (!tags.test(html)) throw new Error(`The page names no deferred script: ${page}`);
+  const name = `start-${crypto.createHash('sha256').update(STARTER).digest('hex').slice(0, 32)}.js`;
+  await fs.writeFile(path.join(out, SCRIPT_DIR, name), STARTER);
+  const preloads = html.replace(tags, '<link rel="preload" href="$1" as="script" data-app-script />');
+  const scripts = `/${SCRIPT_DIR.split(path.sep).join('/')}`;
+  const chunk = (await fs.readdir(path.join(out, SCRIPT_DIR))).find((file) => MEMBER_CHUNK.test(file));
+  const named = chunk === undefined ? '' : `<meta name="app-member-script" content="${scripts}/${chunk}" />`;
+  const starter = `<script src="${scripts}/${name}" defer></script>`;
+  await fs.writeFile(page, preloads.replace('</head>', `${named}${starter}</head>`));
 }
 
 /** What a host compresses: the scripts and the fonts (images are compressed already). */

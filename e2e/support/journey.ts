@@ -9,6 +9,7 @@ import { e2eBuild } from './build_info';
 import { phoneContext } from './chromium';
 import { largeTextContext } from './layout';
 import { JOURNEY_NOW, JOURNEY_ZONE, startService, type Service } from './service';
+import type { ServiceLimits } from '../../server/limits';
 import type { SeedChoice } from '../../server/seed_data';
 
 export const TOKEN_KEY = 'sanctum_token';
@@ -67,6 +68,8 @@ export interface JourneyOptions {
   webDir?: string;
   /** Let the build's service worker run (other journeys block it: what they route must reach the page). */
   serviceWorker?: boolean;
+  /** The service's limits where a journey needs others than its own. */
+  limits?: Partial<ServiceLimits>;
 }
 
 /** "GET /me" and the like, for comparing what was asked. */
@@ -122,6 +125,7 @@ export async function withJourney(
     webDir: options.webDir ?? build.webDir,
     seed: options.seed ?? 'demo',
     signInCodes: options.signInCodes,
+    limits: options.limits,
   });
   let context: BrowserContext | undefined;
   let page: Page | undefined;

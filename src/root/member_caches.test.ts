@@ -100,6 +100,29 @@ test.each([
   expect(later.queryClient.getQueryData(LIST) !== undefined).toBe(shown);
 });
 
+// In the browser the caches come with a chunk of their own, after the launch has read the name.
+test.each([
+  ['a member', 'tok-1', [cacheKeyOf('copia-1')], [{ id: 10, name: 'Tanda de Ana' }]],
+  ['nobody', null, [], undefined],
+])('caches made once the launch knows %s keep only that copy and open it', async (_who, token, kept, shown) => {
+  const first = await launchWith('copia-1');
+  first.queryClient.setQueryData(LIST, [{ id: 10, name: 'Tanda de Ana' }]);
+  await until(() => stored('copia-1', 'Tanda de Ana'));
+  await first.caches.end();
+  await AsyncStorage.setItem(cacheKeyOf('copia-de-otro'), '{}');
+  tokenStore.reset();
+  if (token !== null) tokenStore.set(token);
+  tokenStore.setCacheId('copia-1');
+  const auth = createAuthStore();
+  await auth.getState().resumeHeld();
+  const caches = new MemberCaches(auth, createQueryClient);
+  const client = await caches.ready();
+  await caches.left();
+  expect(Object.keys(await copies())).toEqual(kept);
+  expect(client.getQueryData(LIST)).toEqual(shown);
+  await caches.end();
+});
+
 test('only data is persisted: a value whose refresh got no answer stays, as a plain value; a failure or a run on its way never', async () => {
   const scope = await launchWith('copia-1');
   const client = scope.queryClient;

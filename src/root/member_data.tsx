@@ -4,11 +4,13 @@ import { onlineManager, QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import { isNoAnswer } from '@/core/http/failures';
+import type { Received } from '@/core/records';
 import { SecureStorageService } from '@/core/secure_storage';
 import type { AuthStore } from '@/features/auth/auth_store';
 import { ReceiptUploadContext } from '@/features/payments/receipt_upload_context';
 import { createReceiptUploads, type ReceiptUploads } from '@/features/payments/receipt_uploads';
 import { tandasQuery } from '@/shared/queries/tandas';
+import type { TandaRecord } from '@contract';
 
 import { MemberCaches } from './member_caches';
 import { MemberQueryProvider } from './member_query_provider';
@@ -71,10 +73,10 @@ export type MemberData = {
   /** The kept photos and the upload's progress; sign-out resets them. */
   receiptUploads: ReceiptUploads;
   /**
-   * The tandas list into the member's own client once their copy is in it; tried once: the
-   * list's screen tries again itself.
+   * The tandas list's `answer`, asked for ahead, into the member's own client once their copy
+   * is in it; tried once: the list's screen tries again itself.
    */
-  prefetchList: () => Promise<void>;
+  prefetchList: (answer: Promise<Received<TandaRecord>[]>) => Promise<void>;
 };
 
 export function createMemberData(auth: AuthStore): MemberData {
@@ -84,11 +86,11 @@ export function createMemberData(auth: AuthStore): MemberData {
   const followMember = () => void receiptUploads.kept.getState().attach(caches.current.heldName);
   caches.store.subscribe(followMember);
   followMember();
-  const prefetchList = async () => {
+  const prefetchList = async (answer: Promise<Received<TandaRecord>[]>) => {
     const client = await caches.ready();
     // A refusal that came first took the token with it: there is nobody to fetch for.
     if ((await SecureStorageService.getToken().catch(() => null)) === null) return;
-    await client.prefetchQuery({ ...tandasQuery, retry: false });
+    await client.prefetchQuery({ ...tandasQuery, queryFn: () => answer, retry: false });
   };
   return { caches, receiptUploads, prefetchList };
 }

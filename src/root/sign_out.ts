@@ -1,3 +1,4 @@
+import { getTandas } from '@/core/server_api';
 import type { AuthStore } from '@/features/auth/auth_store';
 import { cancelReminders } from '@/shared/reminders/reminder_scheduler';
 import type { Session } from '@/shared/session';
@@ -61,7 +62,13 @@ export function createSession(scope: MemberScope): Session {
   return {
     member: () => auth.getState().user,
     serverData: () => scope.caches.client,
-    prefetchList: () => scope.memberData().then((data) => data.prefetchList()),
+    prefetchList: () => {
+      // The request leaves with the launch's check; its answer goes into the member's client
+      // once that is here (in the browser the query library comes with the signed-in chunk).
+      const answer = getTandas();
+      answer.catch(() => undefined);
+      return scope.memberData().then((data) => data.prefetchList(answer));
+    },
     refused: (token) => endRefusedSignIn(scope, token),
     subscribe: (onChange) =>
       auth.subscribe((next, previous) => {

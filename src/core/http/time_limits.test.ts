@@ -128,14 +128,22 @@ describe('time limits', () => {
     expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');
   });
 
-  test('an upload sent after a sent body waits for the answer at most the receive limit', async () => {
+  test('an upload whose body is handed over waits for its answer as long as a send may stand still', async () => {
     behaviour = (req) => req.resume();
     const started = Date.now();
-    const error = await client()
+    const error = await ownConnections({
+      baseURL: base,
+      connectTimeoutMs: 300,
+      receiveTimeoutMs: 300,
+      uploadStallMs: 900,
+      readToken: async () => null,
+    })
       .post('/payments/1/comprobante', Buffer.alloc(1024))
       .catch((e: unknown) => e);
     expect(failureKind(error as HttpFailure)).toBe('receiveTimeout');
-    expect(Date.now() - started).toBeLessThan(2000);
+    // Past the receive limit (its bytes might still be on their way), within the stall limit and slack.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(850);
+    expect(Date.now() - started).toBeLessThan(3000);
   });
 
   test('a slow upload is not cut: sending has no limit', async () => {

@@ -11,10 +11,12 @@ import type { Progress, Transport, TransportRequest } from './transport';
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
 // Silence alone is not enough: a server that trickles a byte a second would hold a request
-// for ever. Once the request is sent, the whole answer must arrive within this.
+// for ever. The whole answer must arrive within this: from the request for one without a body,
+// from the answer's head for one with a body (whose bytes may still be on their way before it).
 export const ANSWER_DEADLINE_MS = 30_000;
 // Sending has no overall limit (a photo over a poor link takes long), but an upload whose
 // progress stops for this long is going nowhere: a black-holed link or a peer that stopped reading.
+// Also the wait for the answer to begin once the whole body is handed over (see below).
 export const UPLOAD_STALL_MS = 60_000;
 // Far above any real list; a bigger answer is a broken or hostile server, not data to hold.
 export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
@@ -26,11 +28,6 @@ function linkSignal(outer: AbortSignal | undefined, controller: AbortController)
   else outer.addEventListener('abort', onAbort);
   return () => outer.removeEventListener('abort', onAbort);
 }
-
-// Upload progress counts bytes handed to the system, not bytes that left the phone: a
-// photo can sit in the socket buffer for many seconds on a poor link. The wait for the
-// answer starts only once the body could have crossed even such a link.
-const SLOW_LINK_BYTES_PER_SECOND = 16 * 1024;
 
 export type Limits = { connectMs: number; receiveMs: number; deadlineMs: number; maxBytes: number; stallMs: number };
 
@@ -53,9 +50,9 @@ function limitFailure(error: unknown, expired: Expiry | null, limits: Limits): u
 /**
  * No single time limit for the whole exchange, which would also cut a slow upload. Limits
  * instead: until the connection shows life (upload progress or the answer's head); for an
- * upload whose progress stops; for silence while waiting for or receiving the answer; for the
- * whole answer once the request is sent; and for the answer's size. A slow upload that moves
- * has no limit.
+ * upload whose progress stops, and for the answer to begin once its whole body is handed over;
+ * for silence while waiting for or receiving the answer; for the whole answer; and for the
+ * answer's size. A slow upload that moves has no limit.
  */
 export function withTimeLimits(base: Transport, limits: Limits): Transport {
   const { connectMs, receiveMs, deadlineMs, maxBytes, stallMs } = limits;
@@ -75,12 +72,12 @@ export function withTimeLimits(base: Transport, limits: Limits): Transport {
       controller.abort();
     };
     const connectTimer = setTimeout(() => expire('connect'), connectMs);
-    const startDeadline = (extraMs = 0) => {
-      deadlineTimer ??= setTimeout(() => expire('deadline'), deadlineMs + extraMs);
+    const startDeadline = () => {
+      deadlineTimer ??= setTimeout(() => expire('deadline'), deadlineMs);
     };
-    const waitForAnswer = (drainMs = 0) => {
+    const waitForAnswer = (ms = receiveMs) => {
       clearTimeout(receiveTimer);
-      receiveTimer = setTimeout(() => expire('receive'), receiveMs + drainMs);
+      receiveTimer = setTimeout(() => expire('receive'), ms);
     };
     // Without a body the request is sent at once; with one, once the upload is through.
     if (request.body === undefined) startDeadline();
@@ -94,11 +91,12 @@ export function withTimeLimits(base: Transport, limits: Limits): Transport {
         // With an unknown total every chunk restarts the wait; otherwise it starts once sent.
         if (event.total === undefined) waitForAnswer();
         else if (event.loaded < event.total) stallTimer = setTimeout(() => expire('stall'), stallMs);
-        else {
-          const drainMs = (event.total / SLOW_LINK_BYTES_PER_SECOND) * 1000;
-          waitForAnswer(drainMs);
-          startDeadline(drainMs);
-        }
+        // Progress counts bytes handed to the system, not bytes that have crossed: a small
+        // photo goes to the socket's buffer whole at once, and on a poor link its bytes take many
+        // seconds more to arrive, unseen. From here the app cannot tell a body still crossing
+        // from a service at work, so the answer may take to begin as long as a send may stand
+        // still; its deadline counts from its head.
+        else waitForAnswer(Math.max(receiveMs, stallMs));
         request.onUploadProgress?.(event);
       },
       onDownloadProgress: (event: Progress) => {

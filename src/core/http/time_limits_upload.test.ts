@@ -73,8 +73,8 @@ describe('an upload that moves slowly but steadily', () => {
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
   /**
-   * Sends the body in 16 KB writes and reports each one the socket has taken, as a phone's
-   * stack reports upload progress.
+   * Sends the body in 64 KB writes, one every 50 ms, and reports each one the socket has taken,
+   * as a phone's stack reports upload progress.
    */
   const steadyTransport: Transport = (config) =>
     new Promise((resolve, reject) => {
@@ -106,10 +106,11 @@ describe('an upload that moves slowly but steadily', () => {
           request.end();
           return;
         }
-        const next = Math.min(body.length, at + 16 * 1024);
+        const next = Math.min(body.length, at + 64 * 1024);
         request.write(body.subarray(at, next), () => {
           config.onUploadProgress?.({ loaded: next, total: body.length });
-          writeFrom(next);
+          // Loopback's buffers would take the whole body at once: a slow link takes a piece at a time.
+          setTimeout(() => writeFrom(next), 50);
         });
       };
       writeFrom(0);
@@ -127,9 +128,14 @@ describe('an upload that moves slowly but steadily', () => {
     plantTransport(usual);
     const body = Buffer.alloc(2 * 1024 * 1024, 1);
     const started = Date.now();
-    const { data } = await client.post('/payments/1/comprobante', body);
+    let lastProgress = started;
+    const { data } = await client.post('/payments/1/comprobante', body, {
+      onUploadProgress: () => {
+        lastProgress = Date.now();
+      },
+    });
     expect(data).toEqual({ size: body.length });
-    // Many times the stall limit: a timer set once and never restarted would have cut it.
-    expect(Date.now() - started).toBeGreaterThan(1000);
+    // Progress for many times the stall limit: a timer set once and never restarted would have cut it.
+    expect(lastProgress - started).toBeGreaterThan(1000);
   });
 });

@@ -68,8 +68,9 @@ export function RecordList<R extends WithId>({
 }: Props<R>) {
   const { listRef, onFocusLayout } = useFocusRow<R>(focusIndex);
   const { gap, rowGap, ...container } = StyleSheet.flatten(contentContainerStyle) ?? {};
+  const between = lengthOr(rowGap, lengthOr(gap));
   const rows = useRowPlaces(records.length, initialNumToRender, rowHeightGuess, {
-    gap: lengthOr(rowGap, lengthOr(gap)),
+    gap: between,
     paddingTop: lengthOr(container.paddingTop, lengthOr(container.paddingVertical, lengthOr(container.padding))),
   });
   // Keyed by the record: a row that failed shows again once a refresh brings a readable one.
@@ -92,7 +93,8 @@ export function RecordList<R extends WithId>({
       getItemLayout={rows.getItemLayout}
       CellRendererComponent={rows.Cell}
       ListHeaderComponent={
-        <View onLayout={rows.onHeaderLayout}>
+        // With no rows, the gap under the header is its own, as above a first row.
+        <View onLayout={rows.onHeaderLayout} style={records.length === 0 ? { paddingBottom: between } : undefined}>
           <RefreshButton onRefresh={onRefresh} />
           {header}
         </View>
