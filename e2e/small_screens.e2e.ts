@@ -185,6 +185,7 @@ describe('a 320 px phone at twice the text size (160 px)', () => {
     await withJourney(browser, t.name, { ...signedIn, viewport }, async ({ page, open }) => {
       await open('/tandas');
       await page.getByTestId('payments-summary-body').filter({ visible: true }).waitFor();
+      await checkScreen(page, 'the tandas list');
       await openPayments(page, 'Tanda Familia López');
       await checkScreen(page, 'the payments of Tanda Familia López');
       await back(page);

@@ -25,9 +25,10 @@ async function bytesOf(body: Body | undefined): Promise<{ bytes: Buffer; type?: 
 /**
  * What carries the app's requests in jest, where the platform's carriers have no network: Node's
  * own http, following no redirect, its connections kept alive (Node's own agent) as the
- * platforms keep theirs. It reports the body's progress at each piece the socket takes and the
- * answer's at its head and each chunk, as the phone's and the browser's carriers do, and leaves
- * the answer's size to the client.
+ * platforms keep theirs. It reports the answer's progress at its head and each chunk, and a
+ * body's at each piece the socket takes, as the upload's XMLHttpRequest does; a text body (the
+ * app's JSON, which fetch carries) reports none, as fetch reports none. The answer's size is
+ * left to the client.
  */
 export const nodeTransport: Transport = (request) => carry(request, undefined);
 
@@ -57,12 +58,13 @@ function carry(request: TransportRequest, agent: false | undefined): Promise<Tra
         reject(new HttpFailure(error.message, error.code ?? NETWORK_CODE));
       });
       outgoing.on('response', (incoming) => answer(request, incoming, resolve, reject));
+      const reports = typeof request.body !== 'string';
       const writeFrom = (at: number) => {
         if (at >= bytes.length || outgoing.destroyed) return void outgoing.end();
         const next = Math.min(bytes.length, at + PIECE_BYTES);
         outgoing.write(bytes.subarray(at, next), () => {
           if (outgoing.destroyed) return;
-          request.onUploadProgress?.({ loaded: next, total: bytes.length });
+          if (reports) request.onUploadProgress?.({ loaded: next, total: bytes.length });
           writeFrom(next);
         });
       };

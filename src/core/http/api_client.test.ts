@@ -177,6 +177,17 @@ describe('redirects do not carry the token', () => {
   });
 });
 
+/** Every text reachable from a value through its own properties (an Error's are not enumerable). */
+function textsIn(value: unknown, seen = new Set<unknown>()): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value !== 'object' || value === null || seen.has(value)) return [];
+  seen.add(value);
+  return Object.getOwnPropertyNames(value).flatMap((key) => [
+    key,
+    ...textsIn((value as Record<string, unknown>)[key], seen),
+  ]);
+}
+
 describe('a refused token is told only for a 401', () => {
   let server: TestServer;
   const refused: string[] = [];
@@ -208,5 +219,7 @@ describe('a refused token is told only for a 401', () => {
     const error = await ApiClient.instance.get('/tandas/7').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpFailure);
     expect(refused).toEqual(told);
+    // The failure goes to screens and logs: it holds nothing of the token.
+    expect(textsIn(error).filter((t) => t.includes('tok-a'))).toEqual([]);
   });
 });

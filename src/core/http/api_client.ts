@@ -1,6 +1,6 @@
 import { SecureStorageService } from '../secure_storage';
 import { BAD_REQUEST_CODE, BAD_RESPONSE_CODE, failureKind, failureMessage, OUTSIDE_SERVICE_CODE } from './failures';
-import { HttpFailure, type SentRequest } from './http_failure';
+import { HttpFailure } from './http_failure';
 import { platformTransport } from './http_transport';
 import { API_BASE_URL, isServiceAddress } from './service_address';
 import {
@@ -40,6 +40,13 @@ export type RequestOptions = {
   onDownloadProgress?: (progress: Progress) => void;
   /** How the answer's text becomes its data; JSON where it is JSON, else the text, unless told. */
   readAnswer?: (text: string) => unknown;
+};
+
+/** What a request carried when it left: its method, address and headers. */
+type SentRequest = {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
 };
 
 type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'data'>;
@@ -115,9 +122,9 @@ function readJsonOrText(text: string): unknown {
 }
 
 // The token a 401 refused: the one its request carried, or null when it carried none.
-function refusedToken(error: HttpFailure): string | null {
+function refusedToken(error: HttpFailure, sent: SentRequest): string | null {
   if (error.answer?.status !== 401) return null;
-  const header = error.sent?.headers.Authorization;
+  const header = sent.headers.Authorization;
   return header !== undefined && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
 }
 
@@ -132,9 +139,10 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
   });
   const request = async (call: RequestOptions): Promise<ServiceAnswer> => {
     const url = addressOf(options.baseURL, call.url);
-    const sent = await sentRequest(options, call, url);
+    const { body } = bodyOf(call.data);
+    const sent = await sentRequest(options, call, url, body);
     try {
-      return await exchange(transport, options, call, sent);
+      return await exchange(transport, options, call, { ...sent, body });
     } catch (error) {
       throw told(error, sent, options);
     }
@@ -147,8 +155,12 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
 }
 
 /** The request as it leaves: the token only to the service, read anew for every request. */
-async function sentRequest(options: ClientOptions, call: RequestOptions, url: string): Promise<SentRequest> {
-  const { body } = bodyOf(call.data);
+async function sentRequest(
+  options: ClientOptions,
+  call: RequestOptions,
+  url: string,
+  body: Body | undefined,
+): Promise<SentRequest> {
   // A caller's type (a form's, raw bytes') stands over the JSON one; a request without a body has none.
   const base = { Accept: 'application/json', 'Content-Type': body === undefined ? null : 'application/json' };
   let authorization: string | null = null;
@@ -165,12 +177,12 @@ async function exchange(
   transport: Transport,
   options: ClientOptions,
   call: RequestOptions,
-  sent: SentRequest,
+  { body, ...sent }: SentRequest & { body: Body | undefined },
 ): Promise<ServiceAnswer> {
   const signal = call.signal ?? new AbortController().signal;
   const arrived = await transport({
     ...sent,
-    body: bodyOf(call.data).body,
+    body,
     signal,
     onUploadProgress: call.onUploadProgress,
     onDownloadProgress: call.onDownloadProgress,
@@ -190,12 +202,11 @@ async function exchange(
   return { data, status, headers, sent };
 }
 
-/** A failure with its request and our own text; a refused token is told. */
+/** A failure with our own text; a refused token is told (and kept out of the failure). */
 function told(error: unknown, sent: SentRequest, options: ClientOptions): unknown {
   if (!(error instanceof HttpFailure)) return error;
-  error.sent = sent;
   error.message = failureMessage(failureKind(error), error);
-  const token = refusedToken(error);
+  const token = refusedToken(error, sent);
   if (token !== null) options.onRefused?.(token);
   return error;
 }

@@ -5,27 +5,19 @@ export type Answer = {
   readonly data: unknown;
 };
 
-/** What a request carried when it left: its method, address and headers. */
-export type SentRequest = {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-};
-
 /**
  * A failure of the HTTP client: `code` says what happened (a time limit, no answer, a
  * cancellation...), `answer` is the answer that came with it, if one came, with its body read.
+ * It holds nothing of the request: no token in a failure.
  */
 export class HttpFailure extends Error {
   readonly code: string | undefined;
   readonly answer: Answer | undefined;
-  sent: SentRequest | undefined;
 
-  constructor(message: string, code?: string, answer?: Answer, sent?: SentRequest) {
+  constructor(message: string, code?: string, answer?: Answer) {
     super(message);
     this.name = 'HttpFailure';
     this.code = code;
     this.answer = answer;
-    this.sent = sent;
   }
 }

@@ -93,7 +93,12 @@ describe('AuthStore', () => {
   });
 
   test('a service that does not answer in time is a connection failure', async () => {
-    const config = jest.requireMock<{ RECEIVE_TIMEOUT_MS: number }>('@/core/http/time_limits');
+    const config = jest.requireMock<{ CONNECT_TIMEOUT_MS: number; RECEIVE_TIMEOUT_MS: number }>(
+      '@/core/http/time_limits',
+    );
+    // Short both ways: until the answer's head the connect limit holds (fetch tells nothing of a
+    // body's way out), after it the receive limit.
+    const shortConnect = jest.replaceProperty(config, 'CONNECT_TIMEOUT_MS', 200);
     const shortLimit = jest.replaceProperty(config, 'RECEIVE_TIMEOUT_MS', 200);
     server().route('POST /login', { delayMs: 1000, body: { token: 'tarde', user: ANA } });
     const auth = createAuthStore();
@@ -101,6 +106,7 @@ describe('AuthStore', () => {
       await expect(auth.getState().login(ANA.phone)).resolves.toBe(false);
     } finally {
       shortLimit.restore();
+      shortConnect.restore();
     }
     expect(signInOf(auth.getState())).toEqual({ isLoading: false, error: NO_CONNECTION_MESSAGE, user: null });
     expect(tokenStore.get()).toBeNull();

@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
   },
   slot: { minHeight: 48, justifyContent: 'center' },
   countRow: { flexDirection: 'row' },
-  count: { flexDirection: 'row', alignItems: 'center', minHeight: 48, minWidth: 48, gap: Spacing.xs },
+  count: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minHeight: 48, minWidth: 48, gap: Spacing.xs },
   countText: { flexShrink: 1 },
   payout: { gap: Spacing.xs, paddingTop: Spacing.sm },
   payoutRow: { minHeight: 48, justifyContent: 'center', paddingVertical: Spacing.xs },
