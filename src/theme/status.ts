@@ -31,6 +31,18 @@ export function paymentLook(status: string, tandaCancelled: boolean): string | S
   return tandaCancelled && (status === 'pending' || status === 'late') ? CANCELLED_PAYMENT : status;
 }
 
+/** A round still to come or running when its tanda was cancelled: it will never happen. */
+export const CANCELLED_ROUND: StatusLook = { label: 'Cancelada', color: Palette.muted };
+
+/**
+ * What a round's badge shows: its status code, but one not yet closed (pending, open or late) in
+ * a tanda that was cancelled will never happen, so it reads as cancelled; a closed round keeps
+ * its status. The rounds list and the round detail read it alike.
+ */
+export function roundLook(status: string, tandaCancelled: boolean): string | StatusLook {
+  return tandaCancelled && (status === 'pending' || status === 'open' || status === 'late') ? CANCELLED_ROUND : status;
+}
+
 /** The label a badge of `look` shows, for the spoken name beside it. */
 export function lookLabel(look: string | StatusLook): string {
   return typeof look === 'string' ? statusLabel(look) : look.label;

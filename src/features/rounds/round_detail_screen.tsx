@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -18,12 +17,12 @@ import { ScreenAppBar } from '@/shared/components/screen_app_bar';
 import { StatusBadge } from '@/shared/components/status_badge';
 import { ROUND_NOT_FOUND_TEXT } from '@/shared/not_found_texts';
 import { roundDetailQuery, type RoundKey } from '@/shared/queries/rounds';
-import { tandaDetailQuery } from '@/shared/queries/tandas';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 import type { RoundDetailRecord } from '@contract';
 
 import { PayoutPanel } from './payout_panel';
 import { paymentTileModel, roundDetailModel } from './round_models';
+import { useTandaCancelled } from './tanda_cancelled';
 
 export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; roundId: number }) {
   return (
@@ -47,23 +46,13 @@ export function RoundDetailScreen({ tandaId, roundId }: { tandaId: number; round
 
 type ContentProps = { round: Received<RoundDetailRecord>; roundKey: RoundKey; onRefresh: () => void };
 
-/**
- * Whether the round's tanda was cancelled: then what its members left open is owed no more. The
- * tanda is usually held already (the member came through its detail); until it is known its
- * payments read as they were sent, as on the payments screen.
- */
-function useTandaCancelled(tandaId: number): boolean {
-  const { data } = useQuery(tandaDetailQuery(tandaId, useQueryClient()));
-  return data?.status === 'cancelled';
-}
-
 function RoundDetailContent({ round, roundKey, onRefresh }: ContentProps) {
   const tandaCancelled = useTandaCancelled(roundKey.tandaId);
   return (
     <ScrollView contentContainerStyle={styles.list} testID="round-detail">
       <RefreshButton onRefresh={onRefresh} />
       <Contained resetKey={round}>
-        <RoundMainCard record={round} />
+        <RoundMainCard record={round} tandaCancelled={tandaCancelled} />
       </Contained>
       {round.is_my_turn === true ? <MyRoundBanner /> : null}
       <Contained resetKey={round}>
@@ -79,8 +68,8 @@ function RoundDetailContent({ round, roundKey, onRefresh }: ContentProps) {
   );
 }
 
-function RoundMainCard({ record }: { record: Received<RoundDetailRecord> }) {
-  const round = roundDetailModel(record);
+function RoundMainCard({ record, tandaCancelled }: { record: Received<RoundDetailRecord>; tandaCancelled: boolean }) {
+  const round = roundDetailModel(record, tandaCancelled);
   return (
     <Card style={styles.card} testID="round-main-card" accessible role="group" aria-label={round.spokenName}>
       <CardTitle title={round.title} status={round.status} />

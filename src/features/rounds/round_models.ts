@@ -3,7 +3,7 @@ import type { Href } from 'expo-router';
 import { formatPesos } from '@/core/number_format';
 import { asItemRecord, flag, isJsonObject, itemList, num, text, type Received } from '@/core/records';
 import { MISSING_TEXT, textForm } from '@/core/text_form';
-import { lookLabel, paymentLook, statusLabel, type StatusLook } from '@/theme/status';
+import { lookLabel, paymentLook, roundLook, type StatusLook } from '@/theme/status';
 import type { RoundDetailRecord, RoundPaymentRecord, RoundRecord } from '@contract';
 
 /** The round's number in its text form; the service always sends one, a dash stands in otherwise. */
@@ -19,17 +19,18 @@ export type RoundTileModel = {
   number: string;
   beneficiary: string;
   dueDate: string;
-  status: string;
+  /** The badge: the status, or a round that its tanda's cancellation left never to happen. */
+  status: string | StatusLook;
   mine: boolean;
   spokenName: string;
 };
 
 /** One tile of the rounds list; a missing status reads "pending" here. */
-export function roundTileModel(record: Received<RoundRecord>, tandaId: number): RoundTileModel {
+export function roundTileModel(record: Received<RoundRecord>, tandaId: number, tandaCancelled = false): RoundTileModel {
   const number = roundNumber(record);
   const beneficiary = text(record, 'beneficiary_name') ?? MISSING_TEXT;
   const dueDate = text(record, 'due_date') ?? '';
-  const status = text(record, 'status') ?? 'pending';
+  const status = roundLook(text(record, 'status') ?? 'pending', tandaCancelled);
   const mine = flag(record, 'is_my_turn');
   return {
     location: `/tandas/${tandaId}/rounds/${textForm(record.id)}`,
@@ -38,7 +39,7 @@ export function roundTileModel(record: Received<RoundRecord>, tandaId: number): 
     dueDate,
     status,
     mine,
-    spokenName: spoken([`Ronda ${number}`, beneficiary, dueDate, statusLabel(status), mine ? 'tu turno' : '']),
+    spokenName: spoken([`Ronda ${number}`, beneficiary, dueDate, lookLabel(status), mine ? 'tu turno' : '']),
   };
 }
 
@@ -54,7 +55,7 @@ export function paidCount(payments: readonly unknown[]): string {
 
 export type RoundDetailModel = {
   title: string;
-  status: string;
+  status: string | StatusLook;
   mine: boolean;
   beneficiary: string;
   dueDate: string;
@@ -63,9 +64,9 @@ export type RoundDetailModel = {
 };
 
 /** The main card of one round; a missing status is the empty one here. */
-export function roundDetailModel(record: Received<RoundDetailRecord>): RoundDetailModel {
+export function roundDetailModel(record: Received<RoundDetailRecord>, tandaCancelled = false): RoundDetailModel {
   const title = `Ronda #${roundNumber(record)}`;
-  const status = text(record, 'status') ?? '';
+  const status = roundLook(text(record, 'status') ?? '', tandaCancelled);
   const beneficiary = text(record, 'beneficiary_name') ?? MISSING_TEXT;
   const dueDate = text(record, 'due_date') ?? MISSING_TEXT;
   const received = paidCount(itemList(record, 'payments'));
@@ -78,7 +79,7 @@ export function roundDetailModel(record: Received<RoundDetailRecord>): RoundDeta
     received,
     spokenName: spoken([
       title,
-      statusLabel(status),
+      lookLabel(status),
       `Beneficiario ${beneficiary}`,
       `Fecha límite ${dueDate}`,
       `Pagos recibidos ${received}`,

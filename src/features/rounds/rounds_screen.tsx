@@ -15,6 +15,7 @@ import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 import type { RoundRecord } from '@contract';
 
 import { roundTileModel } from './round_models';
+import { useTandaCancelled } from './tanda_cancelled';
 
 export function RoundsScreen({ tandaId }: { tandaId: number }) {
   return (
@@ -30,9 +31,10 @@ export function RoundsScreen({ tandaId }: { tandaId: number }) {
 type ListProps = { tandaId: number; rounds: Received<RoundRecord>[]; onRefresh: () => void };
 
 function RoundList({ tandaId, rounds, onRefresh }: ListProps) {
+  const tandaCancelled = useTandaCancelled(tandaId);
   const renderTile = useCallback(
-    (record: Received<RoundRecord>) => <RoundTile record={record} tandaId={tandaId} />,
-    [tandaId],
+    (record: Received<RoundRecord>) => <RoundTile record={record} tandaId={tandaId} tandaCancelled={tandaCancelled} />,
+    [tandaId, tandaCancelled],
   );
   return (
     <RecordList
@@ -60,8 +62,10 @@ function NoRounds() {
 
 const NO_ROUNDS_TEXT = 'Esta tanda aún no tiene rondas.';
 
-const RoundTile = memo(function RoundTile({ record, tandaId }: { record: Received<RoundRecord>; tandaId: number }) {
-  const round = roundTileModel(record, tandaId);
+type TileProps = { record: Received<RoundRecord>; tandaId: number; tandaCancelled: boolean };
+
+const RoundTile = memo(function RoundTile({ record, tandaId, tandaCancelled }: TileProps) {
+  const round = roundTileModel(record, tandaId, tandaCancelled);
   const texts = useListRowTexts();
   const open = useCallback(() => push(round.location), [round.location]);
   return (

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
+import type { StatusLook } from '@/theme/status';
 import { AppTheme, Colors, Spacing, withOpacity } from '@/theme/theme';
 
 import { Tappable } from './app_button';
@@ -56,7 +57,7 @@ export function useListRowTexts(): ViewStyle {
  * shows a run of that name, never its first words beside its last. The detail's line is at
  * least as tall as the badge's text, so the badge shows only where the detail does.
  */
-export function ListRowDetail({ text, status }: { text: string; status: string }) {
+export function ListRowDetail({ text, status }: { text: string; status: string | StatusLook }) {
   return (
     <View style={styles.detail}>
       <AppText variant="bodySmall" style={styles.detailText}>

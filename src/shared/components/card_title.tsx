@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { StatusLook } from '@/theme/status';
 import { Spacing } from '@/theme/theme';
 
 import { AppText } from './app_text';
 import { StatusBadge } from './status_badge';
 
 /** The head of a detail card: its title and status badge; the badge goes below when both do not fit. */
-export function CardTitle({ title, status }: { title: string; status: string }) {
+export function CardTitle({ title, status }: { title: string; status: string | StatusLook }) {
   return (
     <View style={styles.header}>
       <AppText variant="titleLarge" style={styles.title}>
