@@ -32,7 +32,7 @@ export function paymentLook(status: string, tandaCancelled: boolean): string | S
 }
 
 /** A round still to come or running when its tanda was cancelled: it will never happen. */
-export const CANCELLED_ROUND: StatusLook = { label: 'Cancelada', color: Palette.muted };
+const CANCELLED_ROUND: StatusLook = { label: 'Cancelada', color: Palette.muted };
 
 /**
  * What a round's badge shows: its status code, but one not yet closed (pending, open or late) in
