@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { loginExtras } from '@/features/auth/login_extras_loader';
 import { LoginScreen } from '@/features/auth/login_screen';
 
 import { preloadSignedIn } from './signed_in_chunk';
@@ -14,8 +15,18 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-/** The login; once it is drawn and the page is idle, the signed-in screens are fetched ahead of the tap. */
+/**
+ * The login; once it is drawn and the page is idle, its code step and the signed-in screens are
+ * fetched ahead of the tap.
+ */
 export function LoginRoute() {
-  useEffect(() => whenIdle(preloadSignedIn), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        loginExtras.prefetch();
+        preloadSignedIn();
+      }),
+    [],
+  );
   return <LoginScreen />;
 }

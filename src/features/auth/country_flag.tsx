@@ -3,17 +3,16 @@ import { SvgXml } from 'react-native-svg';
 
 import { AppText } from '@/shared/components/app_text';
 
-import { flagCode, flagSvg } from './flag_svgs';
+import { flagCode, type DrawnFlag } from './flag_code';
 
 /** `height` at the normal text size: the flag grows with the system's text like the words beside it. */
-type Props = { emoji: string; height: number };
+type Props = { flag: DrawnFlag; height: number };
 
 /**
  * A country's flag drawn, not typed: a phone without an emoji font would show an empty box.
  * Decorative: the country's name or code is said beside it.
  */
-export function CountryFlag({ emoji, height }: Props) {
-  const svg = flagSvg(emoji);
+export function CountryFlag({ flag: { emoji, svg }, height }: Props) {
   const scaled = height * useWindowDimensions().fontScale;
   if (svg === null) return <AppText variant="flag">{emoji}</AppText>;
   return (

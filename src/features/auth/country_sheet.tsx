@@ -8,18 +8,21 @@ import { Colors, Spacing } from '@/theme/theme';
 
 import type { Country } from './countries';
 import { CountryFlag } from './country_flag';
+import type { DrawnFlag } from './flag_code';
 
 type SheetProps = {
   countries: readonly Country[];
   selectedCode: string;
-  onSelect: (flag: string, dialCode: string) => void;
+  onSelect: (flag: DrawnFlag, dialCode: string) => void;
+  /** The flags' drawings come with the login's later parts, out of the first load. */
+  drawnFlag: (emoji: string) => DrawnFlag;
 };
 
 /**
  * The sheet's rows, one per country, under its title. The selected row is found by its dial
  * code alone.
  */
-function CountrySheet({ countries, selectedCode, onSelect }: SheetProps) {
+function CountrySheet({ countries, selectedCode, onSelect, drawnFlag }: SheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <>
@@ -30,14 +33,14 @@ function CountrySheet({ countries, selectedCode, onSelect }: SheetProps) {
           return (
             <Tappable
               key={`${country.dialCode}-${country.name}`}
-              onPress={() => onSelect(country.flag, country.dialCode)}
+              onPress={() => onSelect(drawnFlag(country.flag), country.dialCode)}
               accessibilityRole="button"
               accessibilityLabel={`${country.name} ${country.dialCode}`}
               accessibilityState={{ selected }}
               style={styles.row}
               testID={`country-${country.dialCode}`}
             >
-              <CountryFlag emoji={country.flag} height={20} />
+              <CountryFlag flag={drawnFlag(country.flag)} height={20} />
               <AppText
                 variant="bodyLarge"
                 color={selected ? 'accent' : 'secondaryText'}

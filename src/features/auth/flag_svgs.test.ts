@@ -1,5 +1,6 @@
 import { COUNTRIES } from './countries';
-import { flagCode, flagSvg } from './flag_svgs';
+import { FIRST_COUNTRY, FIRST_FLAG, flagCode } from './flag_code';
+import { flagSvg } from './flag_svgs';
 
 describe('the drawn flags', () => {
   test.each(COUNTRIES.map((country) => [country.name, country.flag] as const))(

@@ -9,17 +9,18 @@ import PE from 'country-flag-icons/string/3x2/PE';
 import US from 'country-flag-icons/string/3x2/US';
 import VE from 'country-flag-icons/string/3x2/VE';
 
-// One module per flag, so that only the login's ten countries ship (a few kB in all).
+import { flagCode, type DrawnFlag } from './flag_code';
+
+// One module per flag, so that only the login's ten countries ship (a few kB in all, loaded with
+// the country sheet).
 const SVGS: Readonly<Record<string, string>> = { AR, CL, CO, EC, ES, GT, MX, PE, US, VE };
-
-const REGIONAL_A = 0x1f1e6;
-
-/** The ISO code that a flag emoji spells in regional indicator letters: 🇲🇽 is "MX". */
-export function flagCode(emoji: string): string {
-  return [...emoji].map((letter) => String.fromCharCode(65 + (letter.codePointAt(0) ?? 0) - REGIONAL_A)).join('');
-}
 
 /** The flag drawn as SVG (3:2), for a flag emoji of the login's countries; null for another. */
 export function flagSvg(emoji: string): string | null {
   return SVGS[flagCode(emoji)] ?? null;
+}
+
+/** The flag emoji with its drawing, if it has one. */
+export function drawnFlag(emoji: string): DrawnFlag {
+  return { emoji, svg: flagSvg(emoji) };
 }

@@ -1,5 +1,4 @@
-import * as Haptics from 'expo-haptics';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { go } from '@/navigation/navigation';
@@ -8,17 +7,17 @@ import { useIsMounted } from '@/shared/use_is_mounted';
 import { Spacing } from '@/theme/theme';
 
 import { useAuth, useAuthStore } from './auth_context';
-import { CodeEntry } from './code_entry';
 import { COUNTRIES } from './countries';
 import { CountrySheetModal } from './country_sheet';
+import { FIRST_COUNTRY, FIRST_FLAG, type DrawnFlag } from './flag_code';
 import { ContinueButton, usePressScale } from './login_continue_button';
 import { LoginError } from './login_error';
+import { loginExtras, type LoginExtras } from './login_extras_loader';
 import { PhoneField, type PhoneFieldState } from './login_phone_field';
 import { digitsOf, phoneFormatter, type FieldValue } from './phone_formatter';
 
 const MIN_PHONE_DIGITS = 7;
 
-const INITIAL_COUNTRY = COUNTRIES[0] as (typeof COUNTRIES)[number];
 const EMPTY_FIELD: FieldValue = { text: '', selection: { start: 0, end: 0 } };
 
 /**
@@ -36,6 +35,8 @@ export function LoginForm() {
   const country = useCountryPicker();
   const { dialCode } = country;
   const press = usePressScale();
+  const codeKey = codeStep === null ? null : `${codeStep.verificationId} ${codeStep.resendAt}`;
+  const extras = useLoginExtras(codeKey ?? (country.sheetOpen ? 'sheet' : null));
 
   const isMounted = useIsMounted();
 
@@ -75,8 +76,9 @@ export function LoginForm() {
       });
   };
 
-  if (codeStep !== null) {
-    return <CodeEntry key={`${codeStep.verificationId} ${codeStep.resendAt}`} step={codeStep} onSignedIn={toTandas} />;
+  // Until the code step's chunk is here (it is fetched ahead, so rarely), the number stays shown.
+  if (codeStep !== null && extras !== null) {
+    return <extras.CodeEntry key={codeKey} step={codeStep} onSignedIn={toTandas} />;
   }
 
   return (
@@ -102,29 +104,35 @@ export function LoginForm() {
 
       <ContinueButton isValid={isValid} isLoading={isLoading} scale={press.scale} onPress={submit} />
 
-      <CountrySheetModal
-        visible={country.sheetOpen}
-        onDismiss={country.close}
-        countries={COUNTRIES}
-        selectedCode={dialCode}
-        onSelect={country.select}
-      />
+      {extras !== null ? (
+        <CountrySheetModal
+          visible={country.sheetOpen}
+          onDismiss={country.close}
+          countries={COUNTRIES}
+          selectedCode={dialCode}
+          onSelect={country.select}
+          drawnFlag={extras.drawnFlag}
+        />
+      ) : null}
     </>
   );
 }
 
 /** The chosen country and its sheet: the first country of the list until another row is chosen. */
 function useCountryPicker() {
-  const [dialCode, setDialCode] = useState(INITIAL_COUNTRY.dialCode);
-  const [flag, setFlag] = useState(INITIAL_COUNTRY.flag);
+  const [dialCode, setDialCode] = useState(FIRST_COUNTRY.dialCode);
+  const [flag, setFlag] = useState(FIRST_FLAG);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const open = useCallback(() => {
-    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+    loginExtras.load().then(
+      (arrived) => arrived.tapFeedback(),
+      () => undefined,
+    );
     setSheetOpen(true);
   }, []);
 
-  const select = useCallback((nextFlag: string, nextCode: string) => {
+  const select = useCallback((nextFlag: DrawnFlag, nextCode: string) => {
     setFlag(nextFlag);
     setDialCode(nextCode);
     setSheetOpen(false);
@@ -133,6 +141,29 @@ function useCountryPicker() {
   const close = useCallback(() => setSheetOpen(false), []);
   const name = COUNTRIES.find((c) => c.dialCode === dialCode)?.name ?? dialCode;
   return { dialCode, flag, name, sheetOpen, open, select, close };
+}
+
+/**
+ * The login's later parts once they are here, fetched while `wanted` is set (a new value tries
+ * again after a failed fetch). Read at render, so that parts fetched ahead show at once.
+ */
+function useLoginExtras(wanted: string | null): LoginExtras | null {
+  const [arrived, setArrived] = useState<LoginExtras | null>(null);
+  const extras = arrived ?? loginExtras.loaded();
+  useEffect(() => {
+    if (wanted === null || extras !== null) return;
+    let live = true;
+    loginExtras.load().then(
+      (chunk) => {
+        if (live) setArrived(chunk);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, extras]);
+  return extras;
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,7 @@ import { useEasedFlag } from '@/theme/eased_flag';
 import { Colors, Radius, Spacing, withOpacity } from '@/theme/theme';
 
 import { CountryFlag } from './country_flag';
+import type { DrawnFlag } from './flag_code';
 import { FOCUS_LOOK_MS } from './login_motion';
 import { PHONE_AUTOFILL } from './phone_autofill';
 import type { FieldValue } from './phone_formatter';
@@ -29,7 +30,7 @@ function placeCaret(input: TextInput | null, start: number, end: number): void {
 
 type Props = {
   field: PhoneFieldState;
-  flag: string;
+  flag: DrawnFlag;
   dialCode: string;
   countryName: string;
   onChangeText: (proposed: string) => void;
@@ -179,7 +180,7 @@ function useFocusLook(focused: boolean) {
 }
 
 type CountryButtonProps = {
-  flag: string;
+  flag: DrawnFlag;
   dialCode: string;
   countryName: string;
   onPress: () => void;
@@ -196,7 +197,7 @@ function CountryButton({ flag, dialCode, countryName, onPress, onLayout }: Count
       style={styles.country}
       testID="country-selector"
     >
-      <CountryFlag emoji={flag} height={16} />
+      <CountryFlag flag={flag} height={16} />
       <AppText variant="bodyLarge" color="accent" weight="bold">
         {dialCode}
       </AppText>
