@@ -10,6 +10,8 @@ import type { AuthStore } from '@/features/auth/auth_store';
 import { ReceiptUploadContext } from '@/features/payments/receipt_upload_context';
 import { createReceiptUploads, type ReceiptUploads } from '@/features/payments/receipt_uploads';
 import { tandasQuery } from '@/shared/queries/tandas';
+import { RemindersContext } from '@/shared/reminders/reminders_context';
+import { createReminderSettings, type ReminderSettings } from '@/shared/reminders/reminder_settings';
 import type { TandaRecord } from '@contract';
 
 import { MemberCaches } from './member_caches';
@@ -72,6 +74,8 @@ export type MemberData = {
   caches: MemberCaches;
   /** The kept photos and the upload's progress; sign-out resets them. */
   receiptUploads: ReceiptUploads;
+  /** The member's reminder choice, read from the device once (out of the login's first load). */
+  reminders: ReminderSettings;
   /**
    * The tandas list's `answer`, asked for ahead, into the member's own client once their copy
    * is in it; tried once: the list's screen tries again itself.
@@ -92,14 +96,18 @@ export function createMemberData(auth: AuthStore): MemberData {
     if ((await SecureStorageService.getToken().catch(() => null)) === null) return;
     await client.prefetchQuery({ ...tandasQuery, queryFn: () => answer, retry: false });
   };
-  return { caches, receiptUploads, prefetchList };
+  const reminders = createReminderSettings();
+  void reminders.getState().load();
+  return { caches, receiptUploads, reminders, prefetchList };
 }
 
-/** The member's query client and upload state, for the screens below. */
+/** The member's query client, upload state and reminder choice, for the screens below. */
 export function MemberProviders({ data, children }: { data: MemberData; children: ReactNode }) {
   return (
     <MemberQueryProvider caches={data.caches}>
-      <ReceiptUploadContext value={data.receiptUploads}>{children}</ReceiptUploadContext>
+      <ReceiptUploadContext value={data.receiptUploads}>
+        <RemindersContext value={data.reminders}>{children}</RemindersContext>
+      </ReceiptUploadContext>
     </MemberQueryProvider>
   );
 }

@@ -1,5 +1,6 @@
 import { hashKey, useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
+import { AppState } from 'react-native';
 import { useStore } from 'zustand';
 
 import { LocalNotifications } from '@/core/local_notifications';
@@ -85,6 +86,18 @@ export function ReminderSync() {
       if ((fetched || restored || event.type === 'removed') && feedsReminders(event.query)) rebuild();
     });
   }, [client, settings, on, loaded]);
+
+  // Back from the system settings: the permission may have been given or taken away.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active')
+        void settings
+          .getState()
+          .refreshPermission()
+          .catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [settings]);
 
   // The reminders carry app paths of their own making; any other path shows the not-found page.
   useEffect(() => LocalNotifications.onTap((url) => go(url as HrefString)), []);

@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useNavigationBinding } from '@/navigation/navigation';
-import { RemindersProvider } from '@/shared/reminders/reminders_context';
 import { AppTheme, Colors } from '@/theme/theme';
 
 import { AppScopeRoot, type AppScope } from './app_scope';
@@ -32,22 +31,20 @@ export function TandaApp({ scope }: { scope?: AppScope }) {
   useNavigationBinding();
   return (
     <AppScopeRoot scope={scope}>
-      <RemindersProvider>
-        {/* Inside the query client's provider: the reminders follow whichever client is current. */}
-        <ReminderSync />
-        <SafeAreaProvider>
-          <ThemeProvider value={theme.navigation}>
-            <StatusBar style="light" />
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                animation: 'default',
-                contentStyle: { backgroundColor: Colors.background },
-              }}
-            />
-          </ThemeProvider>
-        </SafeAreaProvider>
-      </RemindersProvider>
+      {/* Inside the query client's provider: the reminders follow whichever client is current. */}
+      <ReminderSync />
+      <SafeAreaProvider>
+        <ThemeProvider value={theme.navigation}>
+          <StatusBar style="light" />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              animation: 'default',
+              contentStyle: { backgroundColor: Colors.background },
+            }}
+          />
+        </ThemeProvider>
+      </SafeAreaProvider>
     </AppScopeRoot>
   );
 }
