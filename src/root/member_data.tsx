@@ -10,8 +10,8 @@ import type { AuthStore } from '@/features/auth/auth_store';
 import { ReceiptUploadContext } from '@/features/payments/receipt_upload_context';
 import { createReceiptUploads, type ReceiptUploads } from '@/features/payments/receipt_uploads';
 import { tandasQuery } from '@/shared/queries/tandas';
-import { RemindersContext } from '@/shared/reminders/reminders_context';
 import { createReminderSettings, type ReminderSettings } from '@/shared/reminders/reminder_settings';
+import { RemindersContext } from '@/shared/reminders/reminders_context';
 import type { TandaRecord } from '@contract';
 
 import { MemberCaches } from './member_caches';

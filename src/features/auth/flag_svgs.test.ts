@@ -22,6 +22,11 @@ describe('the drawn flags', () => {
     expect(new Set(COUNTRIES.map((country) => flagSvg(country.flag))).size).toBe(COUNTRIES.length);
   });
 
+  test('the login’s first country is drawn at the first frame with its own flag', () => {
+    expect(FIRST_COUNTRY).toBe(COUNTRIES[0]);
+    expect(FIRST_FLAG).toEqual({ emoji: FIRST_COUNTRY.flag, svg: flagSvg(FIRST_COUNTRY.flag) });
+  });
+
   test('a flag outside the login’s countries is not drawn', () => {
     expect(flagSvg('🇫🇷')).toBeNull();
   });

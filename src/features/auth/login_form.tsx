@@ -104,17 +104,24 @@ export function LoginForm() {
 
       <ContinueButton isValid={isValid} isLoading={isLoading} scale={press.scale} onPress={submit} />
 
-      {extras !== null ? (
-        <CountrySheetModal
-          visible={country.sheetOpen}
-          onDismiss={country.close}
-          countries={COUNTRIES}
-          selectedCode={dialCode}
-          onSelect={country.select}
-          drawnFlag={extras.drawnFlag}
-        />
-      ) : null}
+      {extras !== null ? <CountrySheet picker={country} drawnFlag={extras.drawnFlag} /> : null}
     </>
+  );
+}
+
+type Picker = ReturnType<typeof useCountryPicker>;
+
+/** The sheet, once the flags it draws are here. */
+function CountrySheet({ picker, drawnFlag }: { picker: Picker; drawnFlag: LoginExtras['drawnFlag'] }) {
+  return (
+    <CountrySheetModal
+      visible={picker.sheetOpen}
+      onDismiss={picker.close}
+      countries={COUNTRIES}
+      selectedCode={picker.dialCode}
+      onSelect={picker.select}
+      drawnFlag={drawnFlag}
+    />
   );
 }
 
@@ -125,10 +132,14 @@ function useCountryPicker() {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const open = useCallback(() => {
-    loginExtras.load().then(
-      (arrived) => arrived.tapFeedback(),
-      () => undefined,
-    );
+    // At the tap when the feedback is here (fetched ahead, and always on the phone).
+    const here = loginExtras.loaded();
+    if (here !== null) here.tapFeedback();
+    else
+      loginExtras.load().then(
+        (arrived) => arrived.tapFeedback(),
+        () => undefined,
+      );
     setSheetOpen(true);
   }, []);
 
