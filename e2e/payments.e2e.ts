@@ -30,10 +30,10 @@ function imageSize(page: Page, url: string): Promise<{ width: number; height: nu
 
 /** Waits until the locator matches exactly `count` elements. */
 async function waitForCount(locator: Locator, count: number, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
+  const end = performance.now() + timeoutMs;
   let seen = await locator.count();
   while (seen !== count) {
-    if (Date.now() > end) assert.fail(`expected ${count} of ${locator}, found ${seen}`);
+    if (performance.now() > end) assert.fail(`expected ${count} of ${locator}, found ${seen}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
     seen = await locator.count();
   }
@@ -45,9 +45,9 @@ async function backgroundOf(locator: Locator): Promise<string> {
 
 /** Waits until the scale read off the page satisfies `done` (at most 5 s). */
 async function waitForScale(scaleOf: () => Promise<number>, done: (scale: number) => boolean): Promise<void> {
-  const end = Date.now() + 5000;
+  const end = performance.now() + 5000;
   while (!done(await scaleOf())) {
-    if (Date.now() > end) throw new Error(`the view's scale stayed ${await scaleOf()}`);
+    if (performance.now() > end) throw new Error(`the view's scale stayed ${await scaleOf()}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -177,8 +177,9 @@ describe('my payments', () => {
       const scaleOf = () => zoomed.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
       assert.equal(await scaleOf(), 1);
       await viewer.getByTestId('receipt-viewer-image').dblclick();
-      const end = Date.now() + 5000;
-      while ((await scaleOf()) < 2.5 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 50));
+      const end = performance.now() + 5000;
+      while ((await scaleOf()) < 2.5 && performance.now() < end)
+        await new Promise((resolve) => setTimeout(resolve, 50));
       assert.equal(await scaleOf(), 2.5);
       // A second double tap zooms out; two fingers drawn apart zoom in again.
       await viewer.getByTestId('receipt-viewer-image').dblclick();

@@ -213,8 +213,8 @@ describe('a relaunch in the middle of things', () => {
         .filter({ hasText: /Tanda larga \d{3,}/ })
         .filter({ visible: true });
       const list = page.getByTestId('tandas-list').filter({ visible: true });
-      const until = Date.now() + 45_000;
-      while ((await deep.count()) === 0 && Date.now() < until) {
+      const until = performance.now() + 45_000;
+      while ((await deep.count()) === 0 && performance.now() < until) {
         await list.hover();
         await page.mouse.wheel(0, 4000);
         await page.waitForTimeout(50);

@@ -23,7 +23,7 @@ function journeyFiles(args: string[]): string[] {
 }
 
 async function main(): Promise<number> {
-  const started = Date.now();
+  const started = performance.now();
   const files = journeyFiles(process.argv.slice(2));
   if (files.length === 0) throw new Error('No journeys (e2e/*.e2e.ts) to run.');
   fs.rmSync(path.join(TMP, 'failures'), { recursive: true, force: true });
@@ -42,7 +42,7 @@ async function main(): Promise<number> {
     console.log(`e2e: building the web app against ${apiBaseUrl} ...`);
     await buildWeb({ apiBaseUrl, outDir: WEB_DIR });
     fs.writeFileSync(BUILT_FOR, String(port));
-    console.log(`e2e: built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(`e2e: built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
   console.log(`e2e: running ${files.length} file(s)`);
 
@@ -71,7 +71,7 @@ async function main(): Promise<number> {
   const code = await new Promise<number>((resolve) => {
     child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
   });
-  console.log(`e2e: finished in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`e2e: finished in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   if (code !== 0 && fs.existsSync(path.join(TMP, 'failures'))) {
     console.log(`e2e: screenshots of failed journeys in ${path.join(TMP, 'failures')}`);
   }

@@ -155,10 +155,10 @@ describe('many members behind one address are served', () => {
     );
     const statuses: number[] = [];
     let uploadStatus = 0;
-    const until = Date.now() + 3000;
+    const until = performance.now() + 3000;
     try {
       const clients = agents.map(async (agent) => {
-        while (Date.now() < until) {
+        while (performance.now() < until) {
           statuses.push(await agentRequest(target, agent, { path: '/api/v1/me', headers: bearer(token) }));
         }
       });

@@ -57,11 +57,11 @@ interface RawExchange {
 function rawConnection(target: TestServer): RawExchange {
   const url = new URL(target.baseUrl);
   const socket = net.connect(Number(url.port), url.hostname);
-  const started = Date.now();
+  const started = performance.now();
   let text = '';
   socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
   socket.on('error', () => {});
-  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - started)));
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(performance.now() - started)));
   return { socket, answer: () => text, closed };
 }
 
@@ -240,8 +240,8 @@ describe('without codes, sign-in attempts are limited per client address and per
     exchange.socket.write(
       'POST /api/v1/login HTTP/1.1\r\nHost: tolmi\r\nContent-Type: application/json\r\nContent-Length: 8000\r\n\r\n',
     );
-    const until = Date.now() + 5000;
-    while (!exchange.answer().includes('\r\n\r\n') && Date.now() < until) {
+    const until = performance.now() + 5000;
+    while (!exchange.answer().includes('\r\n\r\n') && performance.now() < until) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     exchange.socket.destroy();
@@ -434,12 +434,12 @@ describe('a write lock held elsewhere', () => {
     const code = await server.codes!.lastCode(DEMO_PHONE);
     const lock = await holdWriteLock(server.databaseFile);
     try {
-      const started = Date.now();
+      const started = performance.now();
       const signInReply = await verifyCode(server, verificationId, code);
       const uploadReply = await uploadReceipt(server, token, payment ?? 0, [{ field: 'imagen', value: JPEG_BYTES }]);
       const read = await server.request({ path: '/api/v1/tandas', headers: bearer(token) });
       // SQLite's own default would hold each write (and every other request) for 5 s.
-      expect(Date.now() - started).toBeLessThan(4000);
+      expect(performance.now() - started).toBeLessThan(4000);
       for (const [which, reply] of [
         ['sign-in', signInReply],
         ['upload', uploadReply],

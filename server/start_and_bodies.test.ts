@@ -114,9 +114,9 @@ describe('a write lock held by another process', () => {
         }),
       );
       await new Promise((resolve) => setTimeout(resolve, 50));
-      const started = Date.now();
+      const started = performance.now();
       const read = await target.request({ path: '/api/v1/tandas', headers: bearer(token) });
-      const readMs = Date.now() - started;
+      const readMs = performance.now() - started;
       const statuses = (await Promise.all(writes)).map((reply) => reply.status);
       expect(read.status).toBe(200);
       expect(readMs).toBeLessThan(1000);

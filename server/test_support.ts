@@ -414,9 +414,9 @@ export const GIF_BYTES = Uint8Array.from(Buffer.from('GIF89a\x01\x00\x01\x00\x00
 
 /** Polls until `check` holds; a busy machine is given time, a state that never comes fails. */
 export async function eventually(check: () => boolean | Promise<boolean>, withinMs = 10_000): Promise<void> {
-  const until = Date.now() + withinMs;
+  const until = performance.now() + withinMs;
   while (!(await check())) {
-    if (Date.now() > until) throw new Error('the awaited state never came');
+    if (performance.now() > until) throw new Error('the awaited state never came');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }

@@ -44,11 +44,11 @@ export async function persistedCopy(page: Page): Promise<string> {
 
 /** Waits until the persisted copy holds every one of `texts`. */
 export async function waitForCopyWith(page: Page, texts: readonly string[], timeoutMs = 10_000): Promise<void> {
-  const started = Date.now();
+  const started = performance.now();
   for (;;) {
     const copy = await persistedCopy(page);
     if (texts.every((text) => copy.includes(text))) return;
-    if (Date.now() - started > timeoutMs) throw new Error(`the held copy lacks ${texts.join(', ')}`);
+    if (performance.now() - started > timeoutMs) throw new Error(`the held copy lacks ${texts.join(', ')}`);
     await page.waitForTimeout(100);
   }
 }

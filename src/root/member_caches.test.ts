@@ -6,13 +6,18 @@ import { HttpFailure } from '@/core/http/http_failure';
 import { text } from '@/core/records';
 import { createAuthStore } from '@/features/auth/auth_store';
 import { tandaKeys } from '@/shared/queries/tandas';
+import { standClockAt, stoodNow } from '@/test/fixed_clock';
 import { tokenStore } from '@/test/memory_secure_storage';
+import { monotonicMs } from '@/test/monotonic_clock';
 import { useTestServer } from '@/test/test_server';
 
 import { createAppScope, type AppScope } from './app_scope';
 import { CACHE_KEY_PREFIX, cacheKeyOf, MemberCaches } from './member_caches';
 import { createQueryClient } from './member_data';
 import { createSession } from './sign_out';
+
+// The copies' ages are counted on a stood clock, never the wall clock.
+standClockAt();
 
 // Member records as the contract has them: no id anywhere.
 const ANA = { name: 'Ana López', email: 'ana@example.com', phone: '+525512345678', tenant: { name: 'Caja' } };
@@ -26,9 +31,9 @@ async function copies(): Promise<Record<string, string>> {
 }
 
 async function until(check: () => Promise<boolean> | boolean, timeoutMs = 4000): Promise<void> {
-  const started = Date.now();
+  const started = monotonicMs();
   while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error('not reached in time');
+    if (monotonicMs() - started > timeoutMs) throw new Error('not reached in time');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -94,7 +99,7 @@ test.each([
   await until(() => stored('copia-1', 'Tanda de Ana'));
   first.caches.current.client.unmount();
   const raw = JSON.parse((await AsyncStorage.getItem(cacheKeyOf('copia-1'))) ?? '{}') as { timestamp: number };
-  raw.timestamp = Date.now() - days * DAY_MS;
+  raw.timestamp = stoodNow() - days * DAY_MS;
   await AsyncStorage.setItem(cacheKeyOf('copia-1'), JSON.stringify(raw));
   const later = await launchWith('copia-1');
   expect(later.queryClient.getQueryData(LIST) !== undefined).toBe(shown);
@@ -154,13 +159,13 @@ test('a copy that holds a failure or a run of an earlier launch gives back only 
   const query = (key: readonly unknown[], state: object, extra: object = {}) => ({
     queryKey: key,
     queryHash: JSON.stringify(key),
-    state: { dataUpdateCount: 1, dataUpdatedAt: Date.now(), errorUpdateCount: 0, fetchFailureCount: 0, ...state },
+    state: { dataUpdateCount: 1, dataUpdatedAt: stoodNow(), errorUpdateCount: 0, fetchFailureCount: 0, ...state },
     ...extra,
   });
   await AsyncStorage.setItem(
     cacheKeyOf('copia-1'),
     JSON.stringify({
-      timestamp: Date.now(),
+      timestamp: stoodNow(),
       buster: 'tolmi-records-2',
       clientState: {
         mutations: [],

@@ -5,7 +5,7 @@ import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { LocalNotifications } from '@/core/local_notifications';
 import { go, pop, push } from '@/navigation/navigation';
-import { isoDay, standClockAt } from '@/test/fixed_clock';
+import { isoDay, standClockAt, stoodNow } from '@/test/fixed_clock';
 import { notificationsBoundary as phone } from '@/test/notifications_boundary';
 import { pullToRefresh } from '@/test/pull_to_refresh';
 import { renderApp } from '@/test/render_app';
@@ -128,7 +128,7 @@ describe('payment reminders', () => {
       ['pago-54-eve', 'Recordatorio de pago', '/tandas/7/payments', 10, 0],
       ['pago-54-day', 'Recordatorio de pago', '/tandas/7/payments', 10, 0],
     ]);
-    expect(scheduled.every((r) => r.date.getTime() > Date.now())).toBe(true);
+    expect(scheduled.every((r) => r.date.getTime() > stoodNow())).toBe(true);
 
     await openProfile();
     expect(switchOn()).toBe(true);
@@ -262,7 +262,7 @@ describe('the sign-out clean-up', () => {
 
   test('cancels the reminders on the phone even when no held query is left to drop', async () => {
     phone.reset();
-    const at = new Date(Date.now() + 86_400_000);
+    const at = new Date(stoodNow() + 86_400_000);
     await LocalNotifications.replaceAll([
       { id: 'pago-1-day', at, title: 'Recordatorio de pago', body: 'x', url: '/tandas/1/payments' },
     ]);

@@ -10,6 +10,7 @@ import * as serverApi from '@/core/server_api';
 import { pop, push } from '@/navigation/navigation';
 import { paymentKeys } from '@/shared/queries/payments';
 import { tandaKeys } from '@/shared/queries/tandas';
+import { standClockAt, stoodNow } from '@/test/fixed_clock';
 import { tokenStore } from '@/test/memory_secure_storage';
 import { photoBoundary } from '@/test/photo_boundary';
 import { renderApp } from '@/test/render_app';
@@ -27,6 +28,9 @@ jest.mock('expo-image-manipulator', () =>
 jest.mock('expo-file-system', () =>
   jest.requireActual<typeof import('@/test/photo_boundary')>('@/test/photo_boundary').keptFilesMock(),
 );
+
+// The held copy's age is counted on a stood clock, never the wall clock.
+standClockAt();
 
 const TANDA = { id: 4, name: 'Tanda Familiar', amount: 500, frequency: 'weekly', status: 'active' };
 const PENDING = { id: 57, round_number: 4, status: 'pending', due_date: '2026-10-26', amount: 249.5 };
@@ -54,7 +58,7 @@ const rowOf = (round: number) => {
 
 /** The copy an earlier run left of what the member saw `ageMs` ago: the tanda and its payments. */
 async function heldCopy(ageMs: number) {
-  const at = Date.now() - ageMs;
+  const at = stoodNow() - ageMs;
   const query = (key: readonly unknown[], data: unknown) => ({
     queryKey: key,
     queryHash: JSON.stringify(key),

@@ -22,12 +22,21 @@ const REAL_TIMERS = [
   'clearTimeout',
 ] as const;
 
+let stood = false;
+
 /**
  * Stands the clock of `Date` at `at`, from where it runs on with real time; `jest.setSystemTime`
  * moves it. Called at a test file's top, before the dates it builds from it.
  */
 export function standClockAt(at: Date = FIXED_NOON): void {
   jest.useFakeTimers({ now: at, advanceTimers: true, doNotFake: [...REAL_TIMERS] });
+  stood = true;
+}
+
+/** The stood clock's time, what the app reads as now; never the wall clock's. */
+export function stoodNow(): number {
+  if (!stood) throw new Error('the clock is not stood: call standClockAt first');
+  return jest.now();
 }
 
 /** The local day `offset` days from the stood clock's day, as the service writes a due date. */

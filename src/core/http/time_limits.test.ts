@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { monotonicMs } from '@/test/monotonic_clock';
 import { nodeTransportOwnConnections } from '@/test/node_transport';
 
 import { createServiceClient } from './api_client';
@@ -110,9 +111,9 @@ describe('time limits', () => {
       receiveTimeoutMs: 300,
       readToken: () => new Promise<string | null>(() => {}),
     });
-    const started = Date.now();
+    const started = monotonicMs();
     await expect(stuck.get('/me')).rejects.toThrow();
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(monotonicMs() - started).toBeLessThan(2000);
     expect(reached).toBe(false);
   });
 
@@ -130,7 +131,7 @@ describe('time limits', () => {
 
   test('an upload whose body is handed over waits for its answer while its bytes may cross, at most the stall limit', async () => {
     behaviour = (req) => req.resume();
-    const started = Date.now();
+    const started = monotonicMs();
     const error = await ownConnections({
       baseURL: base,
       connectTimeoutMs: 300,
@@ -142,8 +143,8 @@ describe('time limits', () => {
       .catch((e: unknown) => e);
     expect(failureKind(error as HttpFailure)).toBe('receiveTimeout');
     // Past the receive limit (its bytes might still be on their way), within the stall limit and slack.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(850);
-    expect(Date.now() - started).toBeLessThan(3000);
+    expect(monotonicMs() - started).toBeGreaterThanOrEqual(850);
+    expect(monotonicMs() - started).toBeLessThan(3000);
   });
 
   test('a slow upload is not cut: sending has no limit', async () => {
@@ -166,7 +167,7 @@ describe('time limits', () => {
       });
     };
     const body = Buffer.alloc(32 * 1024 * 1024, 1);
-    const started = Date.now();
+    const started = monotonicMs();
     const slowClient = createServiceClient({
       baseURL: base,
       connectTimeoutMs: 300,
@@ -177,7 +178,7 @@ describe('time limits', () => {
       headers: { 'Content-Type': 'application/octet-stream' },
     });
     expect(data).toEqual({ size: body.length });
-    expect(Date.now() - started).toBeGreaterThan(900);
+    expect(monotonicMs() - started).toBeGreaterThan(900);
   });
 
   test('an answer that trickles a byte at a time meets the overall deadline', async () => {
@@ -196,9 +197,9 @@ describe('time limits', () => {
       answerDeadlineMs: 1500,
       readToken: async () => null,
     });
-    const started = Date.now();
+    const started = monotonicMs();
     const error = await trickled.get('/tandas').catch((e: unknown) => e);
-    const elapsed = Date.now() - started;
+    const elapsed = monotonicMs() - started;
     clearInterval(timer);
     expect(failureKind(error as HttpFailure)).toBe('receiveTimeout');
     expect(parseApiError(error)).toBe('Sin conexión con el servidor. Verifica tu red.');

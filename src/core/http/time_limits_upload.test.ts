@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { monotonicMs } from '@/test/monotonic_clock';
+
 import { createServiceClient } from './api_client';
 import { CANCELLED_CODE, failureKind, parseApiError } from './failures';
 import { HttpFailure } from './http_failure';
@@ -32,7 +34,7 @@ describe('an upload that stops moving', () => {
       uploadStallMs: 1000,
       readToken: async () => null,
     });
-    const started = Date.now();
+    const started = monotonicMs();
     // Cleared once the race is decided: left running, it would hold the worker for 15 s.
     let guard: ReturnType<typeof setTimeout> | undefined;
     const outcome = await Promise.race([
@@ -45,7 +47,7 @@ describe('an upload that stops moving', () => {
     expect(failureKind(outcome as HttpFailure)).toBe('sendTimeout');
     expect(parseApiError(outcome)).toBe('Error de red: Se agotó el tiempo para enviar los datos al servidor.');
     // The stall limit and some slack for a loaded machine, far below the 15 s guard.
-    expect(Date.now() - started).toBeLessThan(6000);
+    expect(monotonicMs() - started).toBeLessThan(6000);
   });
 });
 
@@ -127,11 +129,11 @@ describe('an upload that moves slowly but steadily', () => {
     });
     plantTransport(usual);
     const body = Buffer.alloc(2 * 1024 * 1024, 1);
-    const started = Date.now();
+    const started = monotonicMs();
     let lastProgress = started;
     const { data } = await client.post('/payments/1/comprobante', body, {
       onUploadProgress: () => {
-        lastProgress = Date.now();
+        lastProgress = monotonicMs();
       },
     });
     expect(data).toEqual({ size: body.length });

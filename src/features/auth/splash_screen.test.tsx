@@ -11,6 +11,7 @@ import { createAuthStore, type AuthStore } from '@/features/auth/auth_store';
 import * as navigation from '@/navigation/navigation';
 import { go } from '@/navigation/navigation';
 import { tokenStore } from '@/test/memory_secure_storage';
+import { monotonicMs } from '@/test/monotonic_clock';
 import { renderApp } from '@/test/render_app';
 import { testBaseUrl } from '@/test/test_base_url';
 import { useTestServer, type Reply } from '@/test/test_server';
@@ -158,13 +159,13 @@ describe('splash', () => {
     (jest.mocked(createAuthStore).mock.results.at(-1)?.value as AuthStore | undefined)?.getState().user;
 
   test('shows the intro, and without a token opens the login after the delay, with no request', async () => {
-    const started = Date.now();
+    const started = monotonicMs();
     const view = await renderApp('/splash');
     // The subdued caption colour, lightened for text to read at 4.5:1 on the background.
     expect(screen.getByText('Tu ahorro colectivo, digitalizado')).toHaveStyle({ color: '#787881' });
     expect(screen.queryByRole('tab')).toBeNull();
     await waitFor(() => expect(view.getPathname()).toBe('/login'), DECIDED);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(SPLASH_CHECK_DELAY_MS);
+    expect(monotonicMs() - started).toBeGreaterThanOrEqual(SPLASH_CHECK_DELAY_MS);
     expect(server().seen).toHaveLength(0);
     expect(signedInUser()).toBeNull();
   });
@@ -189,10 +190,10 @@ describe('splash', () => {
 
   test('with a token, /me and /tandas go out together at once, long before the navigation', async () => {
     tokenStore.set('tok-9');
-    const started = Date.now();
+    const started = monotonicMs();
     const sentAt: Record<string, number> = {};
     const stamp = (key: string, reply: Reply) => () => {
-      sentAt[key] = Date.now() - started;
+      sentAt[key] = monotonicMs() - started;
       return reply;
     };
     server().route('GET /me', stamp('me', { body: ANA }));
@@ -203,7 +204,7 @@ describe('splash', () => {
     expect(Math.abs((sentAt.me ?? NaN) - (sentAt.tandas ?? NaN))).toBeLessThan(150);
     expect(Math.max(sentAt.me ?? NaN, sentAt.tandas ?? NaN)).toBeLessThan(600);
     await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(SPLASH_CHECK_DELAY_MS);
+    expect(monotonicMs() - started).toBeGreaterThanOrEqual(SPLASH_CHECK_DELAY_MS);
   });
 
   test.each([
@@ -213,14 +214,14 @@ describe('splash', () => {
   ])('%s', async (_label, since, afterFirstFrame) => {
     let firstFrame = 0;
     launchClock.mockImplementation(() => {
-      firstFrame = Date.now();
+      firstFrame = monotonicMs();
       return since;
     });
     // The moment the splash navigates, not when the login has finished rendering.
     const realGo = navigation.go;
     const went: { location: Href; at: number }[] = [];
     const goSpy = jest.spyOn(navigation, 'go').mockImplementation((location) => {
-      went.push({ location, at: Date.now() });
+      went.push({ location, at: monotonicMs() });
       realGo(location);
     });
     try {
@@ -338,11 +339,11 @@ describe('splash', () => {
       tokenStore.set('tok-9');
       tokenStore.setMember(ANA);
       server().route('GET /me', reply);
-      const started = Date.now();
+      const started = monotonicMs();
       const view = await renderApp('/splash');
       await waitFor(() => expect(view.getPathname()).toBe('/tandas'), DECIDED);
       // Moved on while the check was still under way, with the member kept from the last run.
-      expect(Date.now() - started).toBeLessThan(2500);
+      expect(monotonicMs() - started).toBeLessThan(2500);
       expect(signedInUser()).toEqual(ANA);
       await waitFor(() => expect(view.getPathname()).toBe(after), { timeout: 5000 });
       await waitFor(() => expect(tokenStore.get()).toBe(tokenAfter));

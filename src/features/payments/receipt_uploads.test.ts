@@ -9,6 +9,7 @@ import type { ReceiptFile } from '@/core/server_api';
 import { paymentKeys } from '@/shared/queries/payments';
 import { roundKeys } from '@/shared/queries/rounds';
 import { tokenStore } from '@/test/memory_secure_storage';
+import { monotonicMs } from '@/test/monotonic_clock';
 import { nodeTransport } from '@/test/node_transport';
 import { testBaseUrl } from '@/test/test_base_url';
 
@@ -250,10 +251,10 @@ describe('the receipt upload', () => {
     const size = 3 * 1024 * 1024;
     service.answer({ raw: '{"message":"ok"}', readDelayMs: 25 });
     const { upload, progress } = scope();
-    const started = Date.now();
+    const started = monotonicMs();
     await expect(outcome(upload(photo(new Uint8Array(size).fill(7)), 4))).resolves.toEqual({ message: 'ok' });
 
-    expect(Date.now() - started).toBeGreaterThan(3 * LIMIT_MS);
+    expect(monotonicMs() - started).toBeGreaterThan(3 * LIMIT_MS);
     expect(service.received[0]?.body.length).toBeGreaterThan(size);
     const sending = progress.flatMap((p) => (p ? [p] : []));
     const sent = sending.map((p) => p.sent);

@@ -1,10 +1,13 @@
+import { standClockAt, stoodNow } from '@/test/fixed_clock';
 import { notificationsBoundary as phone } from '@/test/notifications_boundary';
 
 import { cancelReminders, rebuildReminders } from './reminder_scheduler';
 
+standClockAt();
+
 const reminder = (id: string) => ({
   id,
-  at: new Date(Date.now() + 86_400_000),
+  at: new Date(stoodNow() + 86_400_000),
   title: 'Recordatorio de pago',
   body: id,
   url: '/tandas/1/payments',
