@@ -1,6 +1,7 @@
 // What the launch fetches: the first-load scripts alone (the page's own script tags); the
-// signed-in screens' chunk comes once the login is drawn and idle, or at once for a stored
-// token; the receipt viewer's chunk comes once a receipt is on screen. A viewer whose chunk is late opens when it arrives; one whose chunk
+// signed-in screens' chunk and the login's later parts (its code step, the flags) come once the
+// login is drawn and idle, or, for a stored token, the signed-in chunk at once and the login's
+// parts never; the receipt viewer's chunk comes once a receipt is on screen. A viewer whose chunk is late opens when it arrives; one whose chunk
 // cannot be fetched says so, closes, and opens on the next tap.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -17,6 +18,9 @@ const TANDA = 'Tanda Semanal del Mercado';
 const SCRIPTS = '/_expo/static/js/';
 const VIEWER_CHUNK = /\/receipt_viewer-[0-9a-f]+\.js$/;
 const SIGNED_IN_CHUNK = /\/signed_in_screens-[0-9a-f]+\.js$/;
+const LOGIN_CHUNK = /\/login_extras-[0-9a-f]+\.js$/;
+/** Fetched by the login once it is idle, not by the launch. */
+const AFTER_LOGIN_IDLE = [SIGNED_IN_CHUNK, LOGIN_CHUNK];
 const ENTRY = /^entry-[0-9a-f]+\.js$/;
 const VIEWER_UNAVAILABLE = 'No se pudo abrir el comprobante. Revisa tu conexión e inténtalo de nuevo.';
 const SCREEN_UNAVAILABLE = 'No se pudo cargar la pantalla. Revisa tu conexión e inténtalo de nuevo.';
@@ -85,7 +89,7 @@ describe('first load', () => {
 
       await open('/');
       await page.getByTestId('phone-input').waitFor();
-      const launch = asked.filter((file) => !SIGNED_IN_CHUNK.test(`/${file}`));
+      const launch = asked.filter((file) => !AFTER_LOGIN_IDLE.some((chunk) => chunk.test(`/${file}`)));
       const named = await scriptsOfPage(page);
       assert.ok(
         named.some((file) => ENTRY.test(file)),
@@ -94,6 +98,7 @@ describe('first load', () => {
       assert.deepEqual(launch, named, `the launch fetched ${asked.join(', ')}`);
       // No tap yet: the login, drawn and idle, fetches the signed-in screens itself.
       await waitUntil(() => asked.some((file) => SIGNED_IN_CHUNK.test(`/${file}`)), 'the signed-in chunk request');
+      await waitUntil(() => asked.some((file) => LOGIN_CHUNK.test(`/${file}`)), 'the login chunk request');
 
       await signInWithDigits(page, DEMO_DIGITS);
       await waitForPath(page, '/tandas');
@@ -128,6 +133,7 @@ describe('first load', () => {
       assert.equal(asked.filter((file) => VIEWER_CHUNK.test(`/${file}`)).length, 1, asked.join(', '));
       assert.equal(asked.filter((file) => /^entry-/.test(file)).length, 1, asked.join(', '));
       assert.equal(asked.filter((file) => SIGNED_IN_CHUNK.test(`/${file}`)).length, 1, asked.join(', '));
+      assert.equal(asked.filter((file) => LOGIN_CHUNK.test(`/${file}`)).length, 1, asked.join(', '));
     });
   });
 
@@ -147,6 +153,12 @@ describe('first load', () => {
       assert.equal(splashGone, false, 'the chunk was asked for only after the splash had left');
       await page.getByTestId('tanda-card').first().waitFor();
       assert.equal(asked.filter((file) => SIGNED_IN_CHUNK.test(`/${file}`)).length, 1, asked.join(', '));
+      // A returning member never sees the login: its later parts are not fetched.
+      assert.deepEqual(
+        asked.filter((file) => LOGIN_CHUNK.test(`/${file}`)),
+        [],
+        asked.join(', '),
+      );
     });
   });
 
