@@ -9,11 +9,11 @@ import { useStoredMember } from '@/features/auth/member_refresh';
 import { go, goThenPush, push } from '@/navigation/navigation';
 import { Tappable } from '@/shared/components/app_button';
 import { AppText } from '@/shared/components/app_text';
-import { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
 import { AppTheme, Colors, Spacing, withOpacity } from '@/theme/theme';
 
 import { useAppScope } from './app_scope';
 import { hasSignedOut } from './sign_out';
+import { TabPiggyBank } from './tab_piggy_bank';
 
 const BAR = AppTheme.dark.bottomBar;
 
@@ -23,7 +23,7 @@ type Tab = { label: string; icon: TabIcon; location: string };
 const TABS: readonly Tab[] = [
   {
     label: 'Tandas',
-    icon: ({ selected, color }) => <PiggyBankIcon size={24} color={color} outlined={!selected} />,
+    icon: ({ selected, color }) => <TabPiggyBank size={24} color={color} outlined={!selected} />,
     location: '/tandas',
   },
   {

@@ -11,6 +11,9 @@ export { TandasScreen } from '@/features/tandas/tandas_screen';
 // The image view, for the sign-out's cache clearing: the browser loads it with these screens only.
 export { Image as CachedImage } from 'expo-image';
 
+// The tab bar's piggy bank, drawn once these screens are here.
+export { PiggyBankIcon } from '@/shared/components/piggy_bank_icon';
+
 // What only a signed-in member needs: the query library, the held copies and the upload state.
 export { createMemberData, MemberProviders } from './member_data';
 export { watchConnection } from './online_source';
