@@ -2,35 +2,24 @@
 // chunk, out of the first load: fetched at once when a member's token is stored, else once the
 // login is drawn and idle, so that no tap waits.
 import { SecureStorageService } from '@/core/secure_storage';
+import { chunkLoader } from '@/shared/chunk_loader';
 
 export type SignedInChunk = typeof import('./signed_in_screens');
 
-let loading: Promise<SignedInChunk> | null = null;
-// Once here, what needs it renders at once: no suspended first render, whose fallback React
-// would keep up for its minimum time.
-let loaded: SignedInChunk | null = null;
+const chunk = chunkLoader<SignedInChunk>(() => import('./signed_in_screens'));
 const waiting = new Set<(arrived: SignedInChunk) => void>();
 
-/** The chunk if it is here, else null (nothing is fetched). */
-export function loadedSignedIn(): SignedInChunk | null {
-  return loaded;
-}
+/** The chunk if it is here, else null (nothing is fetched). Once here, what needs it renders at
+ * once: no suspended first render, whose fallback React would keep up for its minimum time. */
+export const loadedSignedIn = chunk.loaded;
 
 /** One fetch at a time; a failed one is forgotten, so that the next use fetches again. */
 export function loadSignedIn(): Promise<SignedInChunk> {
-  loading ??= import('./signed_in_screens').then(
-    (arrived) => {
-      loaded = arrived;
-      for (const take of [...waiting]) take(arrived);
-      waiting.clear();
-      return arrived;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return chunk.load().then((arrived) => {
+    for (const take of [...waiting]) take(arrived);
+    waiting.clear();
+    return arrived;
+  });
 }
 
 /**
@@ -38,6 +27,7 @@ export function loadSignedIn(): Promise<SignedInChunk> {
  * it, or stops the wait.
  */
 export function whenSignedIn(take: (arrived: SignedInChunk) => (() => void) | void): () => void {
+  const loaded = chunk.loaded();
   if (loaded !== null) return take(loaded) ?? (() => undefined);
   let undo: (() => void) | void;
   let live = true;

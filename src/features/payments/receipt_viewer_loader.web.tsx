@@ -2,6 +2,7 @@
 // of its own, fetched when a receipt is first on screen rather than at launch.
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 
+import { chunkLoader } from '@/shared/chunk_loader';
 import { useMessageBar } from '@/shared/components/message_bar';
 
 export const VIEWER_UNAVAILABLE_TEXT = 'No se pudo abrir el comprobante. Revisa tu conexión e inténtalo de nuevo.';
@@ -9,19 +10,10 @@ export const VIEWER_UNAVAILABLE_TEXT = 'No se pudo abrir el comprobante. Revisa 
 type ViewerModule = typeof import('./receipt_viewer');
 type Props = Parameters<ViewerModule['ReceiptViewer']>[0];
 
-let loading: Promise<ViewerModule> | null = null;
-
-/** One fetch at a time; a failed one is forgotten, so that the next use fetches again. */
-function loadViewer(): Promise<ViewerModule> {
-  loading ??= import('./receipt_viewer').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+const viewer = chunkLoader<ViewerModule>(() => import('./receipt_viewer'));
 
 function lazyViewer() {
-  return lazy(() => loadViewer().then((module) => ({ default: module.ReceiptViewer })));
+  return lazy(() => viewer.load().then((module) => ({ default: module.ReceiptViewer })));
 }
 
 // React keeps a lazy component's failure for good: a failed one is replaced by a fresh one.
@@ -29,7 +21,7 @@ let LazyViewer = lazyViewer();
 
 /** Starts fetching the viewer, once a receipt is on screen; a failure waits for the tap. */
 export function prefetchReceiptViewer(): void {
-  loadViewer().catch(() => undefined);
+  viewer.prefetch();
 }
 
 class ChunkBoundary extends Component<{ children: ReactNode; onFailed: () => void }, { failed: boolean }> {
