@@ -3,6 +3,28 @@ import type { Received } from '@/core/records';
 import type { TandaRecord } from '@contract';
 
 /** Tandas whose payments are asked one by one at a launch; the rest when the member asks. */
+/**
+ * The tandas that `keep` picks, in the list's order, each once; a tanda whose id is no integer
+ * has nothing to ask for.
+ */
+export function tandasToAsk(
+  tandas: readonly Received<TandaRecord>[],
+  keep: (tanda: Received<TandaRecord>) => boolean,
+): Received<TandaRecord>[] {
+  const seen = new Set<number>();
+  const picked: Received<TandaRecord>[] = [];
+  for (const tanda of tandas) {
+    const tandaId = tanda.id;
+    if (!keep(tanda) || typeof tandaId !== 'number' || !Number.isSafeInteger(tandaId) || seen.has(tandaId)) continue;
+    seen.add(tandaId);
+    picked.push(tanda);
+  }
+  return picked;
+}
+
+/** The ids of tandas that `tandasToAsk` picked. */
+export const idsOf = (tandas: readonly Received<TandaRecord>[]) => tandas.map((tanda) => tanda.id as number);
+
 export const PAYMENTS_AT_LAUNCH = 50;
 /** Tandas whose payout is looked for at a launch: two requests each (the rounds, then the round). */
 export const PAYOUTS_AT_LAUNCH = 10;

@@ -5,7 +5,7 @@ import type { Received } from '@/core/records';
 import type { MyPaymentRecord, OpenPaymentRecord, TandaRecord } from '@contract';
 
 import { backgroundFetchesOf, useBackgroundQueries, type BackgroundOutcome } from './background_fetches';
-import { askedAtLaunch, PAYMENTS_AT_LAUNCH } from './launch_order';
+import { askedAtLaunch, idsOf, PAYMENTS_AT_LAUNCH, tandasToAsk } from './launch_order';
 import { lacksOpenPayments, myPaymentsQuery, openPaymentsQuery, paymentKeys } from './payments';
 import { useQueriesInChunks } from './queries_in_chunks';
 
@@ -15,21 +15,7 @@ export function owesPayments(tanda: Received<TandaRecord>): boolean {
 }
 
 /** The tandas whose payments count, in the list's order, each once. */
-function tandasOwing(tandas: readonly Received<TandaRecord>[]): Received<TandaRecord>[] {
-  const seen = new Set<number>();
-  const owing: Received<TandaRecord>[] = [];
-  for (const tanda of tandas) {
-    // A tanda whose id is no integer has no payments to ask for.
-    const tandaId = tanda.id;
-    if (!owesPayments(tanda) || typeof tandaId !== 'number' || !Number.isSafeInteger(tandaId) || seen.has(tandaId))
-      continue;
-    seen.add(tandaId);
-    owing.push(tanda);
-  }
-  return owing;
-}
-
-const idsOf = (tandas: readonly Received<TandaRecord>[]) => tandas.map((tanda) => tanda.id as number);
+const tandasOwing = (tandas: readonly Received<TandaRecord>[]) => tandasToAsk(tandas, owesPayments);
 
 /** What is known of one tanda's payments: the list, or that it could not be read. */
 export type PaymentsOutcome = BackgroundOutcome<Received<MyPaymentRecord>[]>;

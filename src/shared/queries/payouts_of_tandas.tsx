@@ -6,7 +6,7 @@ import type { RoundDetailRecord, RoundRecord, TandaRecord } from '@contract';
 
 import { myRound, needsContributions, turnAhead } from '../my_round';
 import { backgroundFetchesOf, useBackgroundQueries, type BackgroundOutcome } from './background_fetches';
-import { askedAtLaunch, PAYOUTS_AT_LAUNCH } from './launch_order';
+import { askedAtLaunch, idsOf, PAYOUTS_AT_LAUNCH, tandasToAsk } from './launch_order';
 import { useQueriesInChunks } from './queries_in_chunks';
 import { roundDetailQuery, roundKeys, roundsQuery, type RoundKey } from './rounds';
 
@@ -14,20 +14,7 @@ export type RoundsOutcome = BackgroundOutcome<Received<RoundRecord>[]>;
 export type RoundDetailOutcome = BackgroundOutcome<Received<RoundDetailRecord>>;
 
 /** The tandas whose member's turn is still ahead, in the list's order, each once. */
-function tandasAhead(tandas: readonly Received<TandaRecord>[]): Received<TandaRecord>[] {
-  const ids = new Set<number>();
-  const ahead: Received<TandaRecord>[] = [];
-  for (const tanda of tandas) {
-    const tandaId = tanda.id;
-    if (!turnAhead(tanda) || typeof tandaId !== 'number' || !Number.isSafeInteger(tandaId) || ids.has(tandaId))
-      continue;
-    ids.add(tandaId);
-    ahead.push(tanda);
-  }
-  return ahead;
-}
-
-const idsOf = (tandas: readonly Received<TandaRecord>[]) => tandas.map((tanda) => tanda.id as number);
+const tandasAhead = (tandas: readonly Received<TandaRecord>[]) => tandasToAsk(tandas, turnAhead);
 
 const sameId = (tandaId: number) => tandaId;
 const tandaOf = (key: RoundKey) => key.tandaId;
