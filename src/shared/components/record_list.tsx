@@ -115,6 +115,9 @@ export function RecordList<R extends WithId>({
   );
 }
 
+/** The list's reading of the table, made anew whenever a row's place moves. */
+const layoutFrom = (table: RowHeights) => (_: unknown, index: number) => table.layout(index);
+
 /**
  * The rows' places for the list: every row's top is known before it is drawn (so the list's
  * height is the whole list's, not the drawn rows'), and each drawn row tells its height. The
@@ -133,10 +136,8 @@ function useRowPlaces(
   table.setCount(count);
   table.setLayoutKey(layoutKey);
   // A new function makes the list draw its spacers again from the rows' new places.
-  const [version, setVersion] = useState(0);
-  const moved = useCallback((changed: boolean) => changed && setVersion((v) => v + 1), []);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` is what asks for a new function
-  const getItemLayout = useCallback((_: unknown, index: number) => table.layout(index), [table, version]);
+  const [getItemLayout, setGetItemLayout] = useState(() => layoutFrom(table));
+  const moved = useCallback((changed: boolean) => changed && setGetItemLayout(() => layoutFrom(table)), [table]);
   const onHeaderLayout = useCallback(
     (event: LayoutChangeEvent) => moved(table.setStart(paddingTop + event.nativeEvent.layout.height)),
     [table, moved, paddingTop],
